@@ -1,0 +1,35 @@
+import { readFileSync } from "node:fs";
+import react from "@vitejs/plugin-react";
+import { defineConfig } from "vitest/config";
+
+const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
+process.env.VITE_APP_VERSION ||= pkg.version;
+process.env.VITE_VOICE_CLIENT ||= "twilio";
+
+// The published folder must work from any path and inside the Android shell, hence relative asset addresses.
+export default defineConfig({
+  base: "./",
+  plugins: [react()],
+  build: { outDir: "dist", sourcemap: false },
+  server: {
+    proxy: { "/api": { target: process.env.TRUNE_DEV_SERVER ?? "http://localhost:8080", changeOrigin: false } },
+  },
+  test: {
+    globals: true,
+    projects: [
+      {
+        extends: true,
+        test: {
+          name: "app",
+          environment: "jsdom",
+          include: ["src/**/*.test.{ts,tsx}"],
+          setupFiles: ["src/test-setup.ts"],
+        },
+      },
+      {
+        extends: true,
+        test: { name: "server", environment: "node", include: ["server/**/*.test.ts", "scripts/**/*.test.ts"] },
+      },
+    ],
+  },
+});
