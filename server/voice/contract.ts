@@ -1,0 +1,40 @@
+// What the line (live calls, call history) and the simulated voice service offer each other.
+import type { Hono } from "hono";
+
+export interface LiveCallStart {
+  /** The CallSid to use; the line makes one when none is given. */
+  callSid?: string;
+  /** The signed-in user whose line carries the call. */
+  userId: string;
+  direction: "inbound" | "outbound";
+  from: string;
+  to: string;
+  status: string;
+}
+
+export interface LineCalls {
+  /** Shows a call in the line's live calls; returns its CallSid. */
+  startLiveCall(call: LiveCallStart): string;
+  updateLiveCall(callSid: string, change: { status?: string; answeredBy?: string; to?: string }): void;
+  /** Removes the call from the live calls and leaves a record in the call history. */
+  finishLiveCall(callSid: string, outcome: { status: string; durationSec: number }): void;
+}
+
+export interface VoiceService {
+  /** Routes of the simulated voice service, mounted under "/api/voice". */
+  routes: Hono;
+  /** The `token` of a calling token for this user, for the simulated service. */
+  issueToken(userId: string): string;
+  /** The line asks first: true when the CallSid is an in-app call that the service hung up. */
+  hangup(callSid: string): boolean;
+  /** The line asks first: true when the CallSid is an in-app call that the service transferred. */
+  transfer(callSid: string, to: string): boolean;
+  /** Ends every simulated call and timer. */
+  close(): void;
+}
+
+export interface VoiceServiceDeps {
+  line: LineCalls;
+  /** Development hooks (ring a client, far-end hang-up, error injection) are served only when true. */
+  dev: boolean;
+}
