@@ -1,0 +1,196 @@
+import { fireEvent, render, screen, waitFor } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { StrictMode, useState } from "react";
+import { Modal } from "./Modal";
+
+// jsdom has <dialog> but not its modal API; this stand-in keeps the order in which dialogs were raised.
+const raised: HTMLDialogElement[] = [];
+const proto = HTMLDialogElement.prototype as Partial<HTMLDialogElement>;
+const nativeShowModal = proto.showModal;
+const nativeClose = proto.close;
+
+function installDialogApi() {
+  proto.showModal = function (this: HTMLDialogElement) {
+    if (this.open) throw new DOMException("already open", "InvalidStateError");
+    this.setAttribute("open", "");
+    raised.push(this);
+  };
+  proto.close = function (this: HTMLDialogElement) {
+    if (!this.open) return;
+    this.removeAttribute("open");
+    raised.splice(raised.indexOf(this), 1);
+    // Browsers fire "close" a task later.
+    setTimeout(() => this.dispatchEvent(new Event("close")));
+  };
+}
+
+beforeEach(() => {
+  raised.length = 0;
+  installDialogApi();
+});
+
+afterAll(() => {
+  proto.showModal = nativeShowModal;
+  proto.close = nativeClose;
+});
+
+function renderModal(close = vi.fn()) {
+  const view = render(
+    <Modal title="Call Sales Desk" close={close}>
+      <p>Calls go out from the company number.</p>
+      <label>
+        Note <input />
+      </label>
+      <button type="button">Call now</button>
+    </Modal>,
+  );
+  return { ...view, close, dialog: screen.getByRole("dialog", { name: "Call Sales Desk" }) as HTMLDialogElement };
+}
+
+describe("Modal", () => {
+  it("opens as a modal dialog labelled by its title, with a head and the content", () => {
+    const { dialog } = renderModal();
+    expect(raised).toEqual([dialog]);
+    expect(screen.getByRole("heading", { name: "Call Sales Desk" })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Close dialog" })).toBeInTheDocument();
+    expect(dialog).toHaveTextContent("Calls go out from the company number.");
+  });
+
+  it("closes when its owner removes it, and only then", () => {
+    const { dialog, unmount, close } = renderModal();
+    expect(dialog.open).toBe(true);
+    unmount();
+    expect(dialog.open).toBe(false);
+    expect(raised).toEqual([]);
+    expect(close).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    [
+      "the close button",
+      async () => {
+        await userEvent.click(screen.getByRole("button", { name: "Close dialog" }));
+      },
+    ],
+    [
+      "a tap on the frame or backdrop",
+      async (dialog: HTMLDialogElement) => {
+        await userEvent.click(dialog);
+      },
+    ],
+    [
+      "a cancel request (the cancel key, or the shell's back handling)",
+      async (dialog: HTMLDialogElement) => {
+        const cancel = new Event("cancel", { cancelable: true });
+        dialog.dispatchEvent(cancel);
+        expect(cancel.defaultPrevented).toBe(true);
+      },
+    ],
+  ])("%s asks the owner once and stays open when the owner ignores it", async (_way, act) => {
+    const { dialog, close } = renderModal();
+    await act(dialog);
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(dialog.open).toBe(true);
+  });
+
+  it("never asks to close for a tap inside", async () => {
+    const { dialog, close } = renderModal();
+    const user = userEvent.setup();
+    await user.click(screen.getByText("Calls go out from the company number."));
+    await user.click(screen.getByRole("heading", { name: "Call Sales Desk" }));
+    await user.type(screen.getByRole("textbox", { name: "Note" }), "hello");
+    screen.getByRole("button", { name: "Call now" }).focus();
+    await user.keyboard("{Enter}");
+    // A text selection dragged out of the field ends with the frame as the click target.
+    fireEvent.pointerDown(screen.getByRole("textbox", { name: "Note" }));
+    fireEvent.click(dialog);
+    expect(close).not.toHaveBeenCalled();
+    expect(dialog.open).toBe(true);
+  });
+
+  it("reopens when the platform closes it regardless, and asks the owner", async () => {
+    const { dialog, close } = renderModal();
+    dialog.dispatchEvent(new Event("cancel", { cancelable: false }));
+    dialog.close();
+    await waitFor(() => expect(close).toHaveBeenCalled());
+    expect(close).toHaveBeenCalledTimes(1);
+    expect(dialog.open).toBe(true);
+    expect(raised).toEqual([dialog]);
+  });
+
+  it("is not asked to close by a remount in development mode", async () => {
+    const close = vi.fn();
+    render(
+      <StrictMode>
+        <Modal title="Call Sales Desk" close={close}>
+          content
+        </Modal>
+      </StrictMode>,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(close).not.toHaveBeenCalled();
+    expect(screen.getByRole("dialog", { name: "Call Sales Desk" })).toHaveAttribute("open");
+  });
+
+  it("calls the owner's latest close", async () => {
+    const first = vi.fn();
+    const second = vi.fn();
+    const { rerender, dialog } = renderModal(first);
+    rerender(
+      <Modal title="Call Sales Desk" close={second}>
+        <p>Calls go out from the company number.</p>
+      </Modal>,
+    );
+    await userEvent.click(dialog);
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledTimes(1);
+  });
+
+  it("opened over another lies above it, and the one below stays open when it goes", () => {
+    function Stack({ second }: { second: boolean }) {
+      return (
+        <>
+          <Modal title="Call details" close={() => {}}>
+            details
+          </Modal>
+          {second && (
+            <Modal title="Save to speed dial" close={() => {}}>
+              form
+            </Modal>
+          )}
+        </>
+      );
+    }
+    const { rerender } = render(<Stack second={false} />);
+    rerender(<Stack second />);
+    const below = screen.getByRole("dialog", { name: "Call details" });
+    const above = screen.getByRole("dialog", { name: "Save to speed dial" });
+    expect(raised).toEqual([below, above]);
+    rerender(<Stack second={false} />);
+    expect(raised).toEqual([below]);
+  });
+
+  it("goes when an owner that honours close removes it", async () => {
+    function Owner() {
+      const [shown, setShown] = useState(true);
+      return shown ? (
+        <Modal title="Sign out" close={() => setShown(false)}>
+          Sign out of Trune?
+        </Modal>
+      ) : null;
+    }
+    render(<Owner />);
+    await userEvent.click(screen.getByRole("button", { name: "Close dialog" }));
+    expect(screen.queryByRole("dialog")).toBeNull();
+    expect(raised).toEqual([]);
+  });
+
+  it("still shows its content where the platform has no modal API", () => {
+    delete proto.showModal;
+    delete proto.close;
+    const { dialog, unmount } = renderModal();
+    expect(dialog).toHaveAttribute("open");
+    unmount();
+    expect(dialog).not.toHaveAttribute("open");
+  });
+});
