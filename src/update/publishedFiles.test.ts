@@ -136,7 +136,7 @@ describe("brand images and fonts", () => {
   });
 
   it("declares every weight the style sheet names with published files", () => {
-    const css = readFileSync(join(import.meta.dirname, "..", "theme", "theme.css"), "utf8");
+    const css = readFileSync(join(import.meta.dirname, "..", "theme", "fonts.css"), "utf8");
     const weights = [...css.matchAll(/font-weight:\s*(\d+)/g)].map((match) => Number(match[1]));
     expect(weights).toEqual([400, 500, 600, 700, 800]);
     const urls = [...css.matchAll(/url\("\/([^"]+)"\)/g)].map((match) => match[1] ?? "");
