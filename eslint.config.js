@@ -5,7 +5,7 @@ import globals from "globals";
 import tseslint from "typescript-eslint";
 
 export default tseslint.config(
-  { ignores: ["dist", "node_modules", "android", "data", "test-results", "playwright-report"] },
+  { ignores: ["dist", "dist-e2e", "dist-local", "node_modules", "android", "data", "test-results", "playwright-report"] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

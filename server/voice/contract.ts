@@ -18,6 +18,8 @@ export interface LineCalls {
   updateLiveCall(callSid: string, change: { status?: string; answeredBy?: string; to?: string }): void;
   /** Removes the call from the live calls and leaves a record in the call history. */
   finishLiveCall(callSid: string, outcome: { status: string; durationSec: number }): void;
+  /** The company number of the user's line, shown as the other side of in-app calls; optional. */
+  companyNumber?(userId: string): string | null;
 }
 
 export interface VoiceService {
@@ -37,4 +39,6 @@ export interface VoiceServiceDeps {
   line: LineCalls;
   /** Development hooks (ring a client, far-end hang-up, error injection) are served only when true. */
   dev: boolean;
+  /** The signed-in user's id for a bearer session token (the text after "Bearer "), or null when it is not valid. */
+  authenticate?(token: string): string | null;
 }

@@ -1,14 +1,20 @@
-// Placeholder until the simulated voice service lands: it issues opaque tokens and carries no calls.
-import { randomBytes } from "node:crypto";
-import { Hono } from "hono";
+// The simulated voice service: stands in for the real voice network on one machine and in tests.
 import type { VoiceService, VoiceServiceDeps } from "./contract.js";
+import { voiceRoutes } from "./routes.js";
+import { createSimulation, type SimulationSettings } from "./simulation.js";
+import { createVoiceTokens } from "./tokens.js";
 
-export function createVoiceService(_deps: VoiceServiceDeps): VoiceService {
+export function createVoiceService(
+  deps: VoiceServiceDeps,
+  initial: Partial<SimulationSettings> = {},
+): VoiceService {
+  const simulation = createSimulation(deps.line, initial);
+  const tokens = createVoiceTokens();
   return {
-    routes: new Hono(),
-    issueToken: () => randomBytes(24).toString("base64url"),
-    hangup: () => false,
-    transfer: () => false,
-    close: () => {},
+    routes: voiceRoutes({ simulation, tokens, dev: deps.dev, authenticate: deps.authenticate }),
+    issueToken: (userId) => tokens.issue(userId, simulation.settings.tokenLifetimeMs),
+    hangup: (callSid) => simulation.lineHangup(callSid),
+    transfer: (callSid, to) => simulation.lineTransfer(callSid, to),
+    close: () => simulation.closeAll(),
   };
 }

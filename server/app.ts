@@ -1,0 +1,92 @@
+// Builds the whole reference server over a database; tests make one per test on a fresh database.
+import { Hono } from "hono";
+import { bodyLimit } from "hono/body-limit";
+import type { AppEnv, Deps } from "./context.js";
+import type { Db } from "./db.js";
+import type { Settings } from "./settings.js";
+import { HttpError } from "./http.js";
+import { createLine, type Line } from "./line/line.js";
+import { createThrottle } from "./auth/throttle.js";
+import { userForToken } from "./auth/sessions.js";
+import { createVoiceService } from "./voice/service.js";
+import type { VoiceService } from "./voice/contract.js";
+import { allowedOrigins, securityHeaders } from "./security.js";
+import { authRoutes } from "./routes/auth.js";
+import { phoneRoutes } from "./routes/phone.js";
+import { chatRoutes } from "./routes/chat.js";
+import { userRoutes } from "./routes/users.js";
+import { pageRoutes } from "./pages.js";
+import { serveApp } from "./static.js";
+
+const MAX_BODY_BYTES = 64 * 1024;
+const SIGN_IN_WINDOW_MS = 15 * 60_000;
+
+export interface TruneServer {
+  app: Hono<AppEnv>;
+  line: Line;
+  voice: VoiceService;
+  /** Stops every timer; the database stays open for its owner to close. */
+  close(): void;
+}
+
+export function createApp(db: Db, settings: Settings): TruneServer {
+  const line = createLine(db);
+  const voice = createVoiceService({
+    line,
+    dev: settings.dev,
+    authenticate: (token) => userForToken(db, token)?.user.id ?? null,
+  });
+  const deps: Deps = {
+    db,
+    settings,
+    voice,
+    line,
+    throttles: {
+      account: createThrottle(5, SIGN_IN_WINDOW_MS),
+      address: createThrottle(30, SIGN_IN_WINDOW_MS),
+    },
+  };
+
+  const app = new Hono<AppEnv>();
+  app.use("*", securityHeaders());
+  app.use("/api/*", allowedOrigins(settings.allowedOrigins));
+  app.use("/api/*", async (c, next) => {
+    await next();
+    c.header("Cache-Control", c.res.headers.get("Cache-Control") ?? "no-store");
+  });
+  app.use(
+    "*",
+    bodyLimit({
+      maxSize: MAX_BODY_BYTES,
+      onError: (c) => c.json({ message: "The request is too large." }, 413),
+    }),
+  );
+
+  app.route("/api/auth", authRoutes(deps));
+  app.route("/api/phone", phoneRoutes(deps));
+  app.route("/api/chat", chatRoutes(deps));
+  app.route("/api/users", userRoutes(deps));
+  app.route("/api/voice", voice.routes);
+  app.route("/", pageRoutes(deps));
+  app.all("/api/*", (c) => c.json({ message: "There is no such request on the company line." }, 404));
+  if (settings.appDir) app.use("*", serveApp(settings.appDir));
+  app.notFound((c) => c.json({ message: "Not found." }, 404));
+
+  app.onError((error, c) => {
+    if (error instanceof HttpError) return c.json({ message: error.message }, error.status);
+    console.error("Request failed:", c.req.method, new URL(c.req.url).pathname, error);
+    return c.json({ message: "The company line hit a problem. Please try again." }, 500);
+  });
+
+  if (settings.liveTraffic) line.startTraffic();
+
+  return {
+    app,
+    line,
+    voice,
+    close() {
+      voice.close();
+      line.close();
+    },
+  };
+}

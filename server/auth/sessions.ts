@@ -1,0 +1,49 @@
+// Bearer sessions: random tokens, stored as a digest, ending after the configured time or at sign-out.
+import type { MiddlewareHandler } from "hono";
+import type { AppEnv, UserRow } from "../context.js";
+import type { Db } from "../db.js";
+import { digest, newSecretToken } from "../ids.js";
+import { errorReply } from "../http.js";
+
+export function startSession(db: Db, userId: string, ttlMs: number, now = Date.now()): string {
+  const token = newSecretToken();
+  db.prepare("DELETE FROM sessions WHERE expires_at <= ?").run(now);
+  db.prepare("INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)").run(
+    digest(token),
+    userId,
+    now,
+    now + ttlMs,
+  );
+  return token;
+}
+
+export function userForToken(db: Db, token: string, now = Date.now()): { user: UserRow; sessionHash: string } | null {
+  if (!token) return null;
+  const sessionHash = digest(token);
+  const user = db
+    .prepare(
+      `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
+       WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
+    )
+    .get(sessionHash, now) as UserRow | undefined;
+  return user ? { user, sessionHash } : null;
+}
+
+export function bearerToken(header: string | undefined): string {
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header ?? "");
+  return match?.[1] ?? "";
+}
+
+export function endSession(db: Db, token: string): void {
+  db.prepare("DELETE FROM sessions WHERE token_hash = ?").run(digest(token));
+}
+
+export function requireSession(db: Db): MiddlewareHandler<AppEnv> {
+  return async (c, next) => {
+    const found = userForToken(db, bearerToken(c.req.header("Authorization")));
+    if (!found) return errorReply(c, 401, "Your session has ended. Sign in again.");
+    c.set("user", found.user);
+    c.set("sessionHash", found.sessionHash);
+    await next();
+  };
+}

@@ -1,0 +1,158 @@
+// The SQLite file and its schema. Migrations run in order and are recorded in user_version.
+import { mkdirSync } from "node:fs";
+import { dirname, join } from "node:path";
+import Database from "better-sqlite3";
+
+export type Db = Database.Database;
+
+const migrations: string[] = [
+  `
+  CREATE TABLE lines (
+    id TEXT PRIMARY KEY,
+    company_number TEXT NOT NULL,
+    name TEXT NOT NULL
+  );
+  CREATE TABLE users (
+    id TEXT PRIMARY KEY,
+    email TEXT NOT NULL UNIQUE COLLATE NOCASE,
+    name TEXT NOT NULL,
+    role TEXT NOT NULL DEFAULT '',
+    password_hash TEXT,
+    line_id TEXT REFERENCES lines(id),
+    mobile TEXT,
+    softphone INTEGER NOT NULL DEFAULT 0,
+    mfa_required INTEGER NOT NULL DEFAULT 0,
+    totp_secret TEXT,
+    totp_last_step INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE recovery_codes (
+    code_hash TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    used_at INTEGER
+  );
+  CREATE TABLE sessions (
+    token_hash TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    created_at INTEGER NOT NULL,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE INDEX sessions_by_user ON sessions(user_id);
+  CREATE TABLE mfa_tickets (
+    ticket_hash TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL,
+    pending_secret TEXT,
+    failures INTEGER NOT NULL DEFAULT 0
+  );
+  CREATE TABLE password_resets (
+    token_hash TEXT PRIMARY KEY,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    expires_at INTEGER NOT NULL
+  );
+  CREATE TABLE outbox (
+    id TEXT PRIMARY KEY,
+    created_at INTEGER NOT NULL,
+    recipient TEXT NOT NULL,
+    subject TEXT NOT NULL,
+    body TEXT NOT NULL
+  );
+  CREATE TABLE contacts (
+    id TEXT PRIMARY KEY,
+    line_id TEXT NOT NULL REFERENCES lines(id),
+    list TEXT NOT NULL CHECK (list IN ('hunt', 'directory')),
+    position INTEGER NOT NULL,
+    name TEXT NOT NULL,
+    number TEXT,
+    subtitle TEXT,
+    kind TEXT
+  );
+  CREATE INDEX contacts_by_line ON contacts(line_id, list, position);
+  CREATE TABLE favorites (
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    number TEXT NOT NULL,
+    name TEXT NOT NULL,
+    created_at INTEGER NOT NULL,
+    PRIMARY KEY (user_id, number)
+  );
+  CREATE TABLE calls (
+    id TEXT PRIMARY KEY,
+    line_id TEXT NOT NULL REFERENCES lines(id),
+    direction TEXT NOT NULL,
+    from_number TEXT NOT NULL,
+    to_number TEXT NOT NULL,
+    status TEXT NOT NULL,
+    duration_sec INTEGER NOT NULL DEFAULT 0,
+    created_at INTEGER NOT NULL,
+    is_voicemail INTEGER NOT NULL DEFAULT 0,
+    heard INTEGER NOT NULL DEFAULT 0,
+    answered_by TEXT,
+    transcript TEXT
+  );
+  CREATE INDEX calls_by_line_time ON calls(line_id, created_at DESC);
+  CREATE TABLE recordings (
+    call_id TEXT PRIMARY KEY REFERENCES calls(id) ON DELETE CASCADE,
+    media_type TEXT NOT NULL,
+    audio BLOB NOT NULL
+  );
+  CREATE TABLE live_calls (
+    call_sid TEXT PRIMARY KEY,
+    line_id TEXT NOT NULL REFERENCES lines(id),
+    user_id TEXT REFERENCES users(id),
+    direction TEXT NOT NULL,
+    from_number TEXT NOT NULL,
+    to_number TEXT NOT NULL,
+    status TEXT NOT NULL,
+    answered_by TEXT,
+    started_at INTEGER NOT NULL,
+    answered_at INTEGER
+  );
+  CREATE INDEX live_calls_by_line ON live_calls(line_id, started_at);
+  CREATE TABLE conversations (
+    id TEXT PRIMARY KEY,
+    kind TEXT NOT NULL,
+    title TEXT NOT NULL DEFAULT '',
+    created_at INTEGER NOT NULL
+  );
+  CREATE TABLE conversation_members (
+    conversation_id TEXT NOT NULL REFERENCES conversations(id) ON DELETE CASCADE,
+    user_id TEXT NOT NULL REFERENCES users(id) ON DELETE CASCADE,
+    last_read_seq INTEGER NOT NULL DEFAULT 0,
+    PRIMARY KEY (conversation_id, user_id)
+  );
+  CREATE INDEX members_by_user ON conversation_members(user_id);
+  CREATE TABLE messages (
+    seq INTEGER PRIMARY KEY AUTOINCREMENT,
+    id TEXT NOT NULL UNIQUE,
+    conversation_id TEXT NOT NULL REFERENCES conversations(id) ON DELETE CASCADE,
+    sender_id TEXT NOT NULL REFERENCES users(id),
+    body TEXT NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX messages_by_conversation ON messages(conversation_id, seq);
+  `,
+];
+
+export function migrate(db: Db): void {
+  const current = db.pragma("user_version", { simple: true }) as number;
+  for (let version = current; version < migrations.length; version++) {
+    db.transaction(() => {
+      db.exec(migrations[version] as string);
+      db.pragma(`user_version = ${version + 1}`);
+    })();
+  }
+}
+
+/** Opens (creating when missing) and migrates a database; ":memory:" gives a private one for tests. */
+export function openDatabase(file: string): Db {
+  if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
+  const db = new Database(file);
+  if (file !== ":memory:") db.pragma("journal_mode = WAL");
+  db.pragma("foreign_keys = ON");
+  db.pragma("busy_timeout = 5000");
+  migrate(db);
+  return db;
+}
+
+export function databaseFile(dataDir: string): string {
+  return join(dataDir, "trune.sqlite");
+}

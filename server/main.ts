@@ -1,0 +1,47 @@
+// Runs the reference server: opens (and on first start seeds) the data folder, then serves the API and the app.
+import { existsSync } from "node:fs";
+import { join, resolve } from "node:path";
+import { pathToFileURL } from "node:url";
+import { createApp } from "./app.js";
+import { databaseFile, openDatabase } from "./db.js";
+import { listen } from "./listen.js";
+import { DEMO_ACCOUNTS, isSeeded, seedDemo } from "./seed.js";
+import { readSettings, type Settings } from "./settings.js";
+
+export async function runServer(settings: Settings): Promise<void> {
+  const db = openDatabase(databaseFile(settings.dataDir));
+  if (!isSeeded(db)) {
+    seedDemo(db, { demoPassword: settings.demoPassword });
+    console.log(`Seeded the demo workspace in ${settings.dataDir}`);
+  }
+  const server = createApp(db, settings);
+  const listening = await listen(server, settings.port, "0.0.0.0");
+
+  const appNote = existsSync(join(settings.appDir, "index.html")) ? "" : ` (no built app in ${settings.appDir}: API only)`;
+  console.log(`\nTrune reference server: ${listening.url}${appNote}`);
+  console.log("Demo accounts (their password is the TRUNE_DEMO_PASSWORD setting; see the README for its default):");
+  console.log(`  ${DEMO_ACCOUNTS.line}   signs in with the password alone`);
+  console.log(`  ${DEMO_ACCOUNTS.mfa}    authenticator enrolled: npm run totp -- ${DEMO_ACCOUNTS.mfa}`);
+  console.log(`  ${DEMO_ACCOUNTS.enrol}    enrols an authenticator at first sign-in`);
+  if (settings.dev) console.log(`Development outbox: ${listening.url}/dev/outbox`);
+  console.log("Press Ctrl-C to stop.\n");
+
+  let stopping = false;
+  const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    await listening.stop();
+    db.close();
+    console.log("Stopped.");
+    process.exit(0);
+  };
+  process.once("SIGINT", () => void stop());
+  process.once("SIGTERM", () => void stop());
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(resolve(process.argv[1])).href) {
+  runServer(readSettings()).catch((error: unknown) => {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
+  });
+}

@@ -1,0 +1,34 @@
+// The development outbox: mail the server would send is kept in the database and as a file under the data folder.
+import { mkdirSync, writeFileSync } from "node:fs";
+import { join } from "node:path";
+import type { Db } from "./db.js";
+import { newId, isoTime } from "./ids.js";
+
+export interface Mail {
+  recipient: string;
+  subject: string;
+  body: string;
+}
+
+export function deliver(db: Db, dataDir: string, mail: Mail, now = Date.now()): void {
+  const id = newId("mail");
+  db.prepare("INSERT INTO outbox (id, created_at, recipient, subject, body) VALUES (?, ?, ?, ?, ?)").run(
+    id,
+    now,
+    mail.recipient,
+    mail.subject,
+    mail.body,
+  );
+  if (!dataDir) return;
+  const folder = join(dataDir, "outbox");
+  mkdirSync(folder, { recursive: true });
+  const text = `To: ${mail.recipient}\nSubject: ${mail.subject}\nDate: ${isoTime(now)}\n\n${mail.body}`;
+  writeFileSync(join(folder, `${isoTime(now).replace(/[:]/g, "-")}-${id}.txt`), text, { mode: 0o600 });
+}
+
+export function outboxMessages(db: Db, limit = 50): (Mail & { id: string; created_at: number })[] {
+  return db.prepare("SELECT * FROM outbox ORDER BY created_at DESC, rowid DESC LIMIT ?").all(limit) as (Mail & {
+    id: string;
+    created_at: number;
+  })[];
+}

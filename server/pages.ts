@@ -1,0 +1,82 @@
+// The server's own small pages: the password-reset form and, in development, the outbox.
+import { Hono } from "hono";
+import type { AppEnv, Deps } from "./context.js";
+import { digest, isoTime } from "./ids.js";
+import { MIN_PASSWORD_LENGTH, hashPassword } from "./auth/passwords.js";
+import { outboxMessages } from "./outbox.js";
+
+const STYLE = `body{font:16px/1.5 system-ui,sans-serif;max-width:36rem;margin:3rem auto;padding:0 1rem;color:#1d1b16}
+input{display:block;width:100%;padding:.5rem;margin:.25rem 0 1rem;font:inherit;box-sizing:border-box}
+button{padding:.6rem 1.2rem;font:inherit;background:#b8862b;color:#fff;border:0;border-radius:.4rem}
+pre{white-space:pre-wrap;background:#f4f1ea;padding:1rem;border-radius:.4rem}.error{color:#a3261b}`;
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (ch) => `&#${ch.charCodeAt(0)};`);
+}
+
+function page(title: string, body: string): string {
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width,initial-scale=1">
+<title>${escapeHtml(title)}</title><link rel="stylesheet" href="/dev/page.css"></head><body><h1>${escapeHtml(title)}</h1>${body}</body></html>`;
+}
+
+function resetForm(token: string, error = ""): string {
+  return page(
+    "Choose a new password",
+    `${error ? `<p class="error" role="alert">${escapeHtml(error)}</p>` : ""}
+<form method="post" action="/reset-password"><input type="hidden" name="token" value="${escapeHtml(token)}">
+<label>New password<input type="password" name="password" autocomplete="new-password" minlength="${MIN_PASSWORD_LENGTH}" required></label>
+<label>Repeat the new password<input type="password" name="confirm" autocomplete="new-password" required></label>
+<button type="submit">Save new password</button></form>`,
+  );
+}
+
+const expiredPage = page("This link has expired", "<p>Ask for a new password reset link from the Trune sign-in screen.</p>");
+
+export function pageRoutes({ db, settings }: Deps) {
+  const routes = new Hono<AppEnv>();
+  const validReset = (token: string) =>
+    token
+      ? (db.prepare("SELECT user_id FROM password_resets WHERE token_hash = ? AND expires_at > ?").get(digest(token), Date.now()) as
+          | { user_id: string }
+          | undefined)
+      : undefined;
+
+  routes.get("/dev/page.css", (c) => c.body(STYLE, 200, { "Content-Type": "text/css; charset=utf-8" }));
+
+  routes.get("/reset-password", (c) => {
+    const token = c.req.query("token") ?? "";
+    return validReset(token) ? c.html(resetForm(token)) : c.html(expiredPage, 404);
+  });
+
+  routes.post("/reset-password", async (c) => {
+    const form = await c.req.parseBody();
+    const token = typeof form.token === "string" ? form.token : "";
+    const password = typeof form.password === "string" ? form.password : "";
+    const reset = validReset(token);
+    if (!reset) return c.html(expiredPage, 404);
+    if (password.length < MIN_PASSWORD_LENGTH || password.length > 1024)
+      return c.html(resetForm(token, `Choose a password of at least ${MIN_PASSWORD_LENGTH} characters.`), 422);
+    if (password !== form.confirm) return c.html(resetForm(token, "The two passwords are not the same."), 422);
+    db.transaction(() => {
+      db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(hashPassword(password), reset.user_id);
+      db.prepare("DELETE FROM password_resets WHERE user_id = ?").run(reset.user_id);
+      db.prepare("DELETE FROM sessions WHERE user_id = ?").run(reset.user_id);
+    })();
+    return c.html(page("Password changed", "<p>Your new password is set. Sign in to Trune with it.</p>"));
+  });
+
+  if (settings.dev) {
+    routes.get("/dev/outbox", (c) => {
+      const mails = outboxMessages(db);
+      const items = mails
+        .map(
+          (mail) =>
+            `<article><h2>${escapeHtml(mail.subject)}</h2><p>To ${escapeHtml(mail.recipient)} · ${isoTime(mail.created_at)}</p>` +
+            `<pre>${escapeHtml(mail.body).replace(/(https?:\/\/[^\s<]+)/g, '<a href="$1">$1</a>')}</pre></article>`,
+        )
+        .join("");
+      return c.html(page("Development outbox", items || "<p>No messages yet.</p>"));
+    });
+  }
+  return routes;
+}

@@ -1,0 +1,172 @@
+// Sign-in with password and authenticator, sign-out, the signed-in user, and password-reset requests.
+import { Hono, type Context } from "hono";
+import { z } from "zod";
+import type { AppEnv, Deps, UserRow } from "../context.js";
+import { digest, newSecretToken } from "../ids.js";
+import { deliver } from "../outbox.js";
+import { HttpError, readBody } from "../http.js";
+import { verifyPassword } from "../auth/passwords.js";
+import { bearerToken, endSession, requireSession, startSession } from "../auth/sessions.js";
+import { acceptTotp, enrollmentFor, newRecoveryCode, newTotpSecret, recoveryCodeDigest } from "../auth/totp.js";
+import { clientAddress } from "../clientAddress.js";
+import type { Db } from "../db.js";
+
+const TICKET_TTL_MS = 5 * 60_000;
+const TICKET_ATTEMPTS = 5;
+const RESET_TTL_MS = 30 * 60_000;
+const RECOVERY_CODE_COUNT = 10;
+
+const loginBody = z.object({
+  email: z.string({ error: "Enter your work e-mail." }).trim().min(1, "Enter your work e-mail.").max(320, "That e-mail is too long."),
+  password: z.string({ error: "Enter your password." }).min(1, "Enter your password.").max(1024, "That password is too long."),
+});
+const mfaBody = z.object({
+  mfaTicket: z.string({ error: "Sign in again to continue." }).min(1, "Sign in again to continue.").max(200),
+  code: z.string({ error: "Enter your authenticator or recovery code." }).trim().min(1, "Enter your authenticator or recovery code.").max(20, "That code is too long."),
+});
+const resetBody = z.object({
+  email: z.string({ error: "Enter your work e-mail." }).trim().min(1, "Enter your work e-mail.").max(320, "That e-mail is too long."),
+});
+
+export function publicUser(user: UserRow) {
+  return { id: user.id, name: user.name, email: user.email, role: user.role };
+}
+
+/** Replaces every recovery code of the user with fresh ones and returns them in clear, once. */
+export function issueRecoveryCodes(db: Db, userId: string): string[] {
+  const codes = Array.from({ length: RECOVERY_CODE_COUNT }, newRecoveryCode);
+  db.transaction(() => {
+    db.prepare("DELETE FROM recovery_codes WHERE user_id = ?").run(userId);
+    const insert = db.prepare("INSERT INTO recovery_codes (code_hash, user_id) VALUES (?, ?)");
+    for (const code of codes) insert.run(recoveryCodeDigest(userId, code), userId);
+  })();
+  return codes;
+}
+
+function minutes(ms: number): string {
+  const count = Math.max(1, Math.ceil(ms / 60_000));
+  return count === 1 ? "1 minute" : `${count} minutes`;
+}
+
+export function authRoutes({ db, settings, throttles }: Deps) {
+  const routes = new Hono<AppEnv>();
+
+  const signedIn = (c: Context, user: UserRow, extra: Record<string, unknown> = {}) =>
+    c.json({ token: startSession(db, user.id, settings.sessionTtlMs), user: publicUser(user), ...extra });
+
+  routes.post("/login", async (c) => {
+    const { email, password } = await readBody(c, loginBody);
+    const now = Date.now();
+    const accountKey = email.toLowerCase();
+    const addressKey = clientAddress(c);
+    const wait = Math.max(throttles.account.retryAfter(accountKey, now), throttles.address.retryAfter(addressKey, now));
+    if (wait > 0) {
+      c.header("Retry-After", String(Math.ceil(wait / 1000)));
+      throw new HttpError(429, `Too many sign-in attempts. Try again in ${minutes(wait)}.`);
+    }
+    const user = db.prepare("SELECT * FROM users WHERE email = ?").get(email) as UserRow | undefined;
+    if (!verifyPassword(password, user?.password_hash ?? null) || !user) {
+      throttles.account.fail(accountKey, now);
+      throttles.address.fail(addressKey, now);
+      throw new HttpError(401, "That e-mail and password do not match a Benchloop account.");
+    }
+    if (!user.totp_secret && !user.mfa_required) {
+      throttles.account.clear(accountKey);
+      return signedIn(c, user);
+    }
+
+    const ticket = newSecretToken();
+    const pendingSecret = user.totp_secret ? null : newTotpSecret();
+    db.prepare("DELETE FROM mfa_tickets WHERE expires_at <= ?").run(now);
+    db.prepare("INSERT INTO mfa_tickets (ticket_hash, user_id, expires_at, pending_secret) VALUES (?, ?, ?, ?)").run(
+      digest(ticket),
+      user.id,
+      now + TICKET_TTL_MS,
+      pendingSecret,
+    );
+    return c.json({
+      mfaRequired: true,
+      mfaTicket: ticket,
+      ...(pendingSecret ? { enrollment: await enrollmentFor(pendingSecret, user.email) } : {}),
+    });
+  });
+
+  routes.post("/mfa", async (c) => {
+    const { mfaTicket, code } = await readBody(c, mfaBody);
+    const now = Date.now();
+    const ticketHash = digest(mfaTicket);
+    const ticket = db.prepare("SELECT * FROM mfa_tickets WHERE ticket_hash = ? AND expires_at > ?").get(ticketHash, now) as
+      | { user_id: string; pending_secret: string | null; failures: number }
+      | undefined;
+    if (!ticket) throw new HttpError(401, "This sign-in step has expired. Sign in again.");
+    const user = db.prepare("SELECT * FROM users WHERE id = ?").get(ticket.user_id) as UserRow;
+
+    const secret = ticket.pending_secret ?? user.totp_secret;
+    const step = secret ? acceptTotp(secret, code.replace(/\s/g, ""), user.totp_last_step, now) : null;
+    let recoveryUsed = false;
+    if (step === null && !ticket.pending_secret) {
+      const used = db
+        .prepare("UPDATE recovery_codes SET used_at = ? WHERE code_hash = ? AND user_id = ? AND used_at IS NULL")
+        .run(now, recoveryCodeDigest(user.id, code), user.id);
+      recoveryUsed = used.changes === 1;
+    }
+    if (step === null && !recoveryUsed) {
+      // Wrong codes count against the account too, so fresh tickets do not buy unlimited guesses.
+      throttles.account.fail(user.email.toLowerCase(), now);
+      throttles.address.fail(clientAddress(c), now);
+      const failures = ticket.failures + 1;
+      if (failures >= TICKET_ATTEMPTS) db.prepare("DELETE FROM mfa_tickets WHERE ticket_hash = ?").run(ticketHash);
+      else db.prepare("UPDATE mfa_tickets SET failures = ? WHERE ticket_hash = ?").run(failures, ticketHash);
+      throw new HttpError(401, failures >= TICKET_ATTEMPTS ? "Too many wrong codes. Sign in again." : "That code is not valid. Check it and try again.");
+    }
+
+    // The ticket is spent in the same statement that checks it, so two requests racing with it cannot both succeed.
+    const spent = db.prepare("DELETE FROM mfa_tickets WHERE ticket_hash = ?").run(ticketHash);
+    if (spent.changes !== 1) throw new HttpError(401, "This sign-in step has expired. Sign in again.");
+    throttles.account.clear(user.email.toLowerCase());
+    if (step !== null) {
+      db.prepare("UPDATE users SET totp_last_step = ?, totp_secret = ? WHERE id = ?").run(step, secret, user.id);
+    }
+    if (ticket.pending_secret) return signedIn(c, user, { recoveryCodes: issueRecoveryCodes(db, user.id) });
+    return signedIn(c, user);
+  });
+
+  routes.post("/logout", (c) => {
+    const token = bearerToken(c.req.header("Authorization"));
+    if (token) endSession(db, token);
+    return c.body(null, 204);
+  });
+
+  routes.get("/me", requireSession(db), (c) => c.json({ user: publicUser(c.get("user")) }));
+
+  routes.post("/forgot-password", async (c) => {
+    const { email } = await readBody(c, resetBody);
+    const user = db.prepare("SELECT * FROM users WHERE email = ? AND password_hash IS NOT NULL").get(email) as
+      | UserRow
+      | undefined;
+    if (user) {
+      const token = newSecretToken();
+      const now = Date.now();
+      const link = `${settings.publicUrl}/reset-password?token=${token}`;
+      db.transaction(() => {
+        db.prepare("DELETE FROM password_resets WHERE user_id = ? OR expires_at <= ?").run(user.id, now);
+        db.prepare("INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)").run(
+          digest(token),
+          user.id,
+          now + RESET_TTL_MS,
+        );
+        deliver(db, settings.dataDir, {
+          recipient: user.email,
+          subject: "Reset your Benchloop password",
+          body:
+            `Hello ${user.name},\n\nSomeone asked to reset the password of your Benchloop account, which also signs you in to Trune.\n` +
+            `Open this link within 30 minutes to choose a new password:\n\n${link}\n\n` +
+            "If you did not ask for this, ignore this message; your password stays as it is.\n",
+        }, now);
+      })();
+    }
+    return c.body(null, 204);
+  });
+
+  return routes;
+}

@@ -1,0 +1,207 @@
+// The user's company line: desk, call history and recordings, speed dial, live calls, callbacks and calling tokens.
+import { Hono } from "hono";
+import twilio from "twilio";
+import { z } from "zod";
+import type { AppEnv, Deps, UserRow } from "../context.js";
+import { isoTime } from "../ids.js";
+import { HttpError, notFound, readBody } from "../http.js";
+import { requireSession } from "../auth/sessions.js";
+import { e164, writtenNumber } from "../numbers.js";
+import type { LiveCallRow } from "../line/line.js";
+
+const MAX_CALLS = 100;
+
+const favoriteBody = z.object({
+  name: z.string({ error: "Enter a name." }).trim().min(1, "Enter a name.").max(100, "Use at most 100 characters for the name."),
+  number: writtenNumber,
+});
+const heardBody = z.object({ heard: z.boolean({ error: "Say whether the voicemail was heard." }) });
+const callbackBody = z.object({ to: e164("the number to call"), from: e164("your mobile number").optional() });
+const transferBody = z.object({ to: e164("the number to transfer to") });
+
+interface CallRow {
+  id: string;
+  direction: string;
+  from_number: string;
+  to_number: string;
+  status: string;
+  duration_sec: number;
+  created_at: number;
+  is_voicemail: number;
+  heard: number;
+  answered_by: string | null;
+  transcript: string | null;
+  has_recording: number;
+}
+
+interface ContactRow {
+  name: string;
+  number: string | null;
+  subtitle: string | null;
+  kind: string | null;
+}
+
+function callRecord(row: CallRow) {
+  return {
+    id: row.id,
+    direction: row.direction,
+    from: row.from_number,
+    to: row.to_number,
+    status: row.status,
+    durationSec: row.duration_sec,
+    createdAt: isoTime(row.created_at),
+    isVoicemail: row.is_voicemail === 1,
+    heard: row.heard === 1,
+    ...(row.answered_by ? { answeredBy: row.answered_by } : {}),
+    ...(row.has_recording ? { recordingUrl: `/api/phone/calls/${row.id}/recording` } : {}),
+    ...(row.transcript ? { transcript: row.transcript } : {}),
+  };
+}
+
+function contact(row: ContactRow) {
+  return {
+    name: row.name,
+    ...(row.number ? { number: row.number } : {}),
+    ...(row.subtitle ? { subtitle: row.subtitle } : {}),
+    ...(row.kind ? { kind: row.kind } : {}),
+  };
+}
+
+function liveCall(row: LiveCallRow) {
+  return {
+    callSid: row.call_sid,
+    status: row.status,
+    direction: row.direction,
+    from: row.from_number,
+    to: row.to_number,
+    ...(row.answered_by ? { answeredBy: row.answered_by } : {}),
+  };
+}
+
+function lineOf(user: UserRow): string {
+  if (!user.line_id) throw new HttpError(403, "Your Benchloop role does not include the company line.");
+  return user.line_id;
+}
+
+export function phoneRoutes({ db, settings, voice, line }: Deps) {
+  const routes = new Hono<AppEnv>();
+  routes.use("*", requireSession(db));
+
+  routes.get("/desk", (c) => {
+    const user = c.get("user");
+    const lineId = lineOf(user);
+    const company = db.prepare("SELECT company_number FROM lines WHERE id = ?").get(lineId) as { company_number: string };
+    const list = (which: string) =>
+      (db.prepare("SELECT * FROM contacts WHERE line_id = ? AND list = ? ORDER BY position").all(lineId, which) as ContactRow[]).map(contact);
+    return c.json({
+      from: company.company_number,
+      ...(user.mobile ? { phone: user.mobile } : {}),
+      name: user.name,
+      softphone: user.softphone === 1,
+      hunt: list("hunt"),
+      directory: list("directory"),
+    });
+  });
+
+  routes.get("/token", (c) => {
+    const user = c.get("user");
+    lineOf(user);
+    if (!user.softphone) throw new HttpError(403, "In-app calling is not enabled for your account.");
+    const account = settings.twilio;
+    if (!account) return c.json({ token: voice.issueToken(user.id), identity: user.id });
+    const { AccessToken } = twilio.jwt;
+    const token = new AccessToken(account.accountSid, account.apiKeySid, account.apiKeySecret, { identity: user.id, ttl: 3600 });
+    token.addGrant(new AccessToken.VoiceGrant({ outgoingApplicationSid: account.twimlAppSid, incomingAllow: true }));
+    return c.json({ token: token.toJwt(), identity: user.id });
+  });
+
+  routes.get("/calls", (c) => {
+    const lineId = lineOf(c.get("user"));
+    const raw = c.req.query("limit");
+    const limit = raw === undefined ? MAX_CALLS : Number(raw);
+    if (!Number.isInteger(limit) || limit < 1) throw new HttpError(400, "The limit must be a whole number of at least 1.");
+    const rows = db
+      .prepare(
+        `SELECT calls.*, EXISTS (SELECT 1 FROM recordings WHERE recordings.call_id = calls.id) AS has_recording
+         FROM calls WHERE line_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?`,
+      )
+      .all(lineId, Math.min(limit, MAX_CALLS)) as CallRow[];
+    return c.json(rows.map(callRecord));
+  });
+
+  routes.post("/calls/:id/heard", async (c) => {
+    const lineId = lineOf(c.get("user"));
+    const { heard } = await readBody(c, heardBody);
+    const changed = db.prepare("UPDATE calls SET heard = ? WHERE id = ? AND line_id = ?").run(heard ? 1 : 0, c.req.param("id"), lineId);
+    if (changed.changes === 0) throw notFound("That call");
+    return c.body(null, 204);
+  });
+
+  routes.get("/calls/:id/recording", (c) => {
+    const lineId = lineOf(c.get("user"));
+    const recording = db
+      .prepare(
+        `SELECT recordings.media_type, recordings.audio FROM recordings JOIN calls ON calls.id = recordings.call_id
+         WHERE calls.id = ? AND calls.line_id = ?`,
+      )
+      .get(c.req.param("id"), lineId) as { media_type: string; audio: Buffer } | undefined;
+    if (!recording) throw notFound("That recording");
+    return c.body(new Uint8Array(recording.audio), 200, {
+      "Content-Type": recording.media_type,
+      "Content-Length": String(recording.audio.length),
+      "Cache-Control": "private, no-store",
+    });
+  });
+
+  routes.get("/favorites", (c) => {
+    const rows = db.prepare("SELECT name, number FROM favorites WHERE user_id = ? ORDER BY created_at, rowid").all(c.get("user").id);
+    return c.json(rows);
+  });
+
+  routes.post("/favorites", async (c) => {
+    const { name, number } = await readBody(c, favoriteBody);
+    db.prepare(
+      `INSERT INTO favorites (user_id, number, name, created_at) VALUES (?, ?, ?, ?)
+       ON CONFLICT (user_id, number) DO UPDATE SET name = excluded.name`,
+    ).run(c.get("user").id, number, name, Date.now());
+    return c.json({ name, number }, 201);
+  });
+
+  // The number arrives percent-encoded and is matched exactly as it was stored.
+  routes.delete("/favorites/:number", (c) => {
+    const removed = db.prepare("DELETE FROM favorites WHERE user_id = ? AND number = ?").run(c.get("user").id, c.req.param("number"));
+    if (removed.changes === 0) throw notFound("That speed-dial entry");
+    return c.body(null, 204);
+  });
+
+  routes.post("/call", async (c) => {
+    const user = c.get("user");
+    lineOf(user);
+    const { to, from } = await readBody(c, callbackBody);
+    const mobile = from ?? user.mobile;
+    if (!mobile) throw new HttpError(422, "Add the mobile number to ring first in Settings.");
+    const callSid = line.callback(user.id, to, mobile);
+    return c.json({ callSid }, 202);
+  });
+
+  routes.get("/live", (c) => c.json(line.liveCalls(lineOf(c.get("user"))).map(liveCall)));
+
+  routes.post("/live/:callSid/hangup", (c) => {
+    const lineId = lineOf(c.get("user"));
+    const callSid = c.req.param("callSid");
+    if (!line.find(lineId, callSid)) throw notFound("That live call");
+    if (!voice.hangup(callSid)) line.hangup(callSid);
+    return c.body(null, 204);
+  });
+
+  routes.post("/live/:callSid/transfer", async (c) => {
+    const lineId = lineOf(c.get("user"));
+    const callSid = c.req.param("callSid");
+    const { to } = await readBody(c, transferBody);
+    if (!line.find(lineId, callSid)) throw notFound("That live call");
+    if (!voice.transfer(callSid, to)) line.transfer(callSid, to);
+    return c.body(null, 204);
+  });
+
+  return routes;
+}

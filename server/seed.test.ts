@@ -1,0 +1,47 @@
+import { describe, expect, it } from "vitest";
+import { openDatabase } from "./db.js";
+import { isSeeded, seedDemo } from "./seed.js";
+
+const digits = (number: string) => {
+  const d = number.replace(/\D/g, "");
+  return d.length === 11 && d.startsWith("1") ? d.slice(1) : d;
+};
+
+describe("the demo workspace", () => {
+  it("is the same on every seeding, relative to the moment it is made", () => {
+    const snapshot = (now: number) => {
+      const db = openDatabase(":memory:");
+      expect(isSeeded(db)).toBe(false);
+      seedDemo(db, { demoPassword: "pw-for-seed", now });
+      expect(isSeeded(db)).toBe(true);
+      const calls = db.prepare("SELECT id, status, created_at FROM calls ORDER BY created_at").all() as { created_at: number }[];
+      const users = db.prepare("SELECT id, email FROM users ORDER BY id").all();
+      db.close();
+      return { users, calls: calls.map((call) => ({ ...call, created_at: now - call.created_at })) };
+    };
+    const now = Date.now();
+    expect(snapshot(now)).toEqual(snapshot(now - 86_400_000));
+  });
+
+  it("holds what the screens need to show", () => {
+    const db = openDatabase(":memory:");
+    const now = Date.now();
+    seedDemo(db, { demoPassword: "pw-for-seed", now });
+    const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
+    expect(count("SELECT count(*) AS n FROM calls")).toBeGreaterThanOrEqual(60);
+    expect(count("SELECT count(*) AS n FROM calls WHERE created_at > " + (now - 7 * 86_400_000))).toBe(count("SELECT count(*) AS n FROM calls"));
+    expect(count("SELECT count(*) AS n FROM calls WHERE is_voicemail = 1 AND heard = 0")).toBeGreaterThan(0);
+    expect(count("SELECT count(*) AS n FROM calls WHERE is_voicemail = 1 AND heard = 1")).toBeGreaterThan(0);
+    expect(count("SELECT count(*) AS n FROM contacts WHERE list = 'directory'")).toBeGreaterThanOrEqual(28);
+    expect(count("SELECT count(*) AS n FROM contacts WHERE number IS NULL")).toBeGreaterThan(0);
+    expect(count("SELECT max(n) AS n FROM (SELECT count(*) AS n FROM messages GROUP BY conversation_id)")).toBeGreaterThan(120);
+    expect(count("SELECT count(*) AS n FROM live_calls")).toBeGreaterThan(0);
+
+    // One directory entry is a favorite written another way.
+    const favorites = db.prepare("SELECT number FROM favorites").all() as { number: string }[];
+    const directory = db.prepare("SELECT number FROM contacts WHERE number IS NOT NULL").all() as { number: string }[];
+    const twin = directory.find((entry) => favorites.some((favorite) => digits(favorite.number) === digits(entry.number) && favorite.number !== entry.number));
+    expect(twin).toBeDefined();
+    db.close();
+  });
+});

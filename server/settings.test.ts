@@ -1,0 +1,30 @@
+import { describe, expect, it } from "vitest";
+import { readSettings } from "./settings.js";
+
+describe("readSettings", () => {
+  it("has working defaults", () => {
+    const settings = readSettings({});
+    expect(settings).toMatchObject({ port: 8080, allowedOrigins: [], sessionTtlMs: 12 * 3_600_000, dev: true, twilio: null });
+    expect(settings.dataDir).toMatch(/[/\\]data$/);
+    expect(settings.publicUrl).toBe("http://localhost:8080");
+  });
+
+  it.each([
+    [{ TRUNE_ALLOWED_ORIGINS: " http://localhost:5173/ , https://a.example," }, { allowedOrigins: ["http://localhost:5173", "https://a.example"] }],
+    [{ NODE_ENV: "production" }, { dev: false }],
+    [{ NODE_ENV: "production", TRUNE_DEV_HOOKS: "1" }, { dev: true }],
+    [{ TRUNE_SESSION_HOURS: "0.5" }, { sessionTtlMs: 1_800_000 }],
+    [{ PORT: "9000" }, { port: 9000, publicUrl: "http://localhost:9000" }],
+    [{ TWILIO_ACCOUNT_SID: "AC1", TWILIO_API_KEY_SID: "SK1", TWILIO_API_KEY_SECRET: "x" }, { twilio: null }],
+    [
+      { TWILIO_ACCOUNT_SID: "AC1", TWILIO_API_KEY_SID: "SK1", TWILIO_API_KEY_SECRET: "x", TWILIO_TWIML_APP_SID: "AP1" },
+      { twilio: { accountSid: "AC1", apiKeySid: "SK1", apiKeySecret: "x", twimlAppSid: "AP1" } },
+    ],
+  ])("reads %j", (env, expected) => {
+    expect(readSettings(env)).toMatchObject(expected);
+  });
+
+  it.each([{ PORT: "http" }, { PORT: "70000" }, { TRUNE_SESSION_HOURS: "-1" }])("refuses %j", (env) => {
+    expect(() => readSettings(env)).toThrow();
+  });
+});

@@ -1,0 +1,182 @@
+import { useEffect, useRef, useState } from "react";
+import { Icon } from "../ui/Icon";
+import { Modal } from "../ui/Modal";
+import { Notice } from "../ui/Notice";
+import { formatDuration, formatPhone, initials } from "../ui/format";
+import type { AppCall, VoiceError } from "./callingService";
+import "./calling.css";
+
+export interface ActiveCallDialogProps {
+  call: AppCall;
+  /** The call rang in (it may have been answered since). */
+  ringing: boolean;
+  name: string;
+  partyNumber: string;
+  close: () => void;
+  transfer: (callSid: string) => void;
+}
+
+const TONE_KEYS = Array.from("123456789*0#");
+
+// The dialog's own state starts afresh for every showing and for every new call.
+const callKeys = new WeakMap<AppCall, number>();
+let lastCallKey = 0;
+function keyOf(call: AppCall): number {
+  let key = callKeys.get(call);
+  if (key === undefined) {
+    key = ++lastCallKey;
+    callKeys.set(call, key);
+  }
+  return key;
+}
+
+export function ActiveCallDialog(props: ActiveCallDialogProps) {
+  return <ActiveCallView key={keyOf(props.call)} {...props} />;
+}
+
+function ActiveCallView({ call, ringing, name, partyNumber, close, transfer }: ActiveCallDialogProps) {
+  const [connected, setConnected] = useState(() => call.status() === "open");
+  const [micMuted, setMicMuted] = useState(false);
+  const [keypadOpen, setKeypadOpen] = useState(false);
+  const [elapsedSeconds, setElapsedSeconds] = useState(0);
+  const [callError, setCallError] = useState("");
+  const closeRef = useRef(close);
+
+  useEffect(() => {
+    closeRef.current = close;
+  }, [close]);
+
+  useEffect(() => {
+    const onAccepted = () => setConnected(true);
+    const onEnd = () => closeRef.current();
+    const onError = (error: VoiceError) => setCallError(error.message);
+    call.on("accepted", onAccepted);
+    call.on("ended", onEnd);
+    call.on("cancelled", onEnd);
+    call.on("rejected", onEnd);
+    call.on("error", onError);
+    return () => {
+      call.off("accepted", onAccepted);
+      call.off("ended", onEnd);
+      call.off("cancelled", onEnd);
+      call.off("rejected", onEnd);
+      call.off("error", onError);
+    };
+  }, [call]);
+
+  useEffect(() => {
+    if (!connected) return undefined;
+    const since = Date.now();
+    const timer = window.setInterval(() => {
+      if (call.status() === "closed") {
+        window.clearInterval(timer);
+        return;
+      }
+      setElapsedSeconds(Math.floor((Date.now() - since) / 1000));
+    }, 1000);
+    return () => window.clearInterval(timer);
+  }, [connected, call]);
+
+  const isRinging = ringing && !connected;
+  const title = isRinging ? "Incoming company call" : connected ? "Connected" : "Connecting your call";
+  const statusLine = isRinging ? "Incoming call" : connected ? formatDuration(elapsedSeconds) : "Connecting…";
+  const callSid = call.parameters["CallSid"] ?? "";
+
+  const requestClose = () => {
+    if (!isRinging && connected) close();
+  };
+
+  return (
+    <Modal title={title} close={requestClose}>
+      <div className="active-call">
+        <div className="call-avatar call-avatar-large" aria-hidden="true">
+          {initials(name || "Caller")}
+        </div>
+        <p className="call-eyebrow">TRUNE · COMPANY LINE</p>
+        <h3 className="active-call-name">{name || formatPhone(partyNumber)}</h3>
+        {name && <p className="active-call-number">{formatPhone(partyNumber)}</p>}
+        <p className={connected && !isRinging ? "active-call-status active-call-timer" : "active-call-status"}>
+          {statusLine}
+        </p>
+        {callError && <Notice error>{callError}</Notice>}
+
+        {isRinging ? (
+          <div className="ring-actions">
+            <button
+              type="button"
+              className="ring-button ring-decline"
+              onClick={() => {
+                call.decline();
+                close();
+              }}
+            >
+              <Icon name="phone" size={24} />
+              Decline
+            </button>
+            <button type="button" className="ring-button ring-answer" onClick={() => call.answer()}>
+              <Icon name="phone" size={24} />
+              Answer
+            </button>
+          </div>
+        ) : (
+          <>
+            <div className="call-controls">
+              <button
+                type="button"
+                className="call-control"
+                aria-pressed={micMuted}
+                disabled={!connected}
+                onClick={() => {
+                  call.mute(!micMuted);
+                  setMicMuted(!micMuted);
+                }}
+              >
+                <Icon name={micMuted ? "micOff" : "mic"} />
+                <span>{micMuted ? "Unmute" : "Mute"}</span>
+              </button>
+              <button
+                type="button"
+                className="call-control"
+                aria-pressed={keypadOpen}
+                disabled={!connected}
+                onClick={() => setKeypadOpen(!keypadOpen)}
+              >
+                <Icon name="keypad" />
+                <span>Keypad</span>
+              </button>
+              <button
+                type="button"
+                className="call-control"
+                disabled={!connected || callSid === ""}
+                onClick={() => transfer(callSid)}
+              >
+                <Icon name="transfer" />
+                <span>Transfer</span>
+              </button>
+            </div>
+            {keypadOpen && (
+              <div className="tone-keys" role="group" aria-label="Tone keys">
+                {TONE_KEYS.map((key) => (
+                  <button key={key} type="button" className="tone-key" onClick={() => call.sendTones(key)}>
+                    {key}
+                  </button>
+                ))}
+              </div>
+            )}
+            <button
+              type="button"
+              className="danger-button end-call-button"
+              onClick={() => {
+                call.hangUp();
+                close();
+              }}
+            >
+              <Icon name="phone" />
+              End call
+            </button>
+          </>
+        )}
+      </div>
+    </Modal>
+  );
+}

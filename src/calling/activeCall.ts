@@ -1,0 +1,75 @@
+// How the shell holds the in-app call: its end listener, the dialog's close request and the dialog's inputs.
+import { useEffect, useRef } from "react";
+import type { AppCall } from "./callingService";
+import { callPartyNumber } from "./liveCallControl";
+
+/** Replaces the held call; given a function, it is applied to the call held at that moment. */
+export type CallSetter = (update: (held: AppCall | null) => AppCall | null) => void;
+
+const END_NOTICES = ["ended", "cancelled", "rejected"] as const;
+
+/** Listens for the end of a call; returns the unsubscribe. Errors alone do not end a call. */
+export function watchCallEnd(call: AppCall, onEnd: () => void): () => void {
+  let done = false;
+  const listener = () => {
+    if (done) return;
+    done = true;
+    onEnd();
+  };
+  for (const notice of END_NOTICES) call.on(notice, listener);
+  // A call can end between being handed over and the listener being attached (the shell attaches it after the
+  // redraw); its notice has then gone by, and the handle would stay held for good.
+  if (call.status() === "closed") listener();
+  return () => {
+    for (const notice of END_NOTICES) call.off(notice, listener);
+  };
+}
+
+export interface HeldCallTargets {
+  setCurrentCall: CallSetter;
+  setCallDialogShown: (shown: boolean) => void;
+}
+
+/** Drops the handle only while it is still the one held: a newer call that rang in meanwhile stays. */
+function drop(call: AppCall, setCurrentCall: CallSetter): void {
+  setCurrentCall((held) => (held === call ? null : held));
+}
+
+export function callEnded(call: AppCall, targets: HeldCallTargets & { refreshAll: () => Promise<unknown> }): void {
+  drop(call, targets.setCurrentCall);
+  targets.setCallDialogShown(true);
+  void targets.refreshAll().catch(() => undefined);
+}
+
+/** The dialog's close request: a finished call is dropped, a live one is put aside behind the banner. */
+export function closeActiveCall(call: AppCall, targets: HeldCallTargets): void {
+  if (call.status() === "closed") drop(call, targets.setCurrentCall);
+  else targets.setCallDialogShown(false);
+}
+
+/** The shell's end listener for the held call, moved to each new handle and removed from the old one. */
+export function useCallEnd(call: AppCall | null, onEnd: (call: AppCall) => void): void {
+  const onEndRef = useRef(onEnd);
+  useEffect(() => {
+    onEndRef.current = onEnd;
+  }, [onEnd]);
+  useEffect(() => {
+    if (!call) return undefined;
+    return watchCallEnd(call, () => onEndRef.current(call));
+  }, [call]);
+}
+
+export interface ActiveCallInputs {
+  ringing: boolean;
+  partyNumber: string;
+  name: string;
+}
+
+export function activeCallInputs(
+  call: AppCall,
+  dialNumber: string,
+  nameFor: (number: string) => string,
+): ActiveCallInputs {
+  const partyNumber = callPartyNumber(call, dialNumber);
+  return { ringing: call.direction === "incoming", partyNumber, name: nameFor(partyNumber) };
+}

@@ -1,0 +1,228 @@
+// The one voice client of the app, its pending setup, its access token and the screen wake lock. Everything runs on
+// the UI thread; a teardown may come between any two waits, so every wait is followed by a look at the generation.
+import type { AppCall, CallNotice, LoadVoiceClientFactory, VoiceClient } from "../platform/voiceClient";
+import type { HeldWakeLock, ScreenWakeLock } from "../platform/wakeLock";
+
+export const SETUP_CANCELED_TEXT = "Calling setup was canceled. Try again.";
+export const CALL_IN_PROGRESS_TEXT = "End your current Trune call before starting another.";
+export const ACCESS_EXPIRED_TEXT = "Calling access expired. Reconnect your line.";
+export const CLIENT_LOAD_TEXT = "Trune could not load in-app calling. Check your connection and try again.";
+
+export type IncomingHandler = (call: AppCall) => void;
+export type StatusHandler = (registered: boolean, text?: string) => void;
+
+export interface CallingDeps {
+  fetchCallingToken: () => Promise<{ token: string }>;
+  loadVoiceClients: LoadVoiceClientFactory;
+  ensureMicrophone: () => Promise<void>;
+  wakeLock: ScreenWakeLock;
+}
+
+export interface CallingService {
+  getVoiceClient(onIncoming: IncomingHandler, onStatus: StatusHandler): Promise<VoiceClient>;
+  startAppCall(to: string, onIncoming: IncomingHandler, onStatus: StatusHandler): Promise<AppCall>;
+  registerForIncoming(onIncoming: IncomingHandler, onStatus: StatusHandler): Promise<void>;
+  acquireWakeLock(): Promise<void>;
+  releaseWakeLock(): void;
+  teardownCalling(): Promise<void>;
+}
+
+function failure(text: string): Error {
+  return new Error(text);
+}
+
+function textOf(error: unknown, fallback: string): string {
+  if (error instanceof Error && error.message) return error.message;
+  if (typeof error === "string" && error) return error;
+  return fallback;
+}
+
+const CALL_END_NOTICES: readonly CallNotice[] = ["ended", "cancelled", "rejected", "error"];
+
+export function createCallingService(deps: CallingDeps): CallingService {
+  let currentClient: VoiceClient | null = null;
+  let pendingSetup: Promise<VoiceClient> | null = null;
+  let setupGeneration = 0;
+  let wakeLock: HeldWakeLock | null = null;
+  let wakeLockRequest: { generation: number; settled: boolean; done: Promise<void> } | null = null;
+  // Callers waiting on the client (a registration, a call being placed) give up at once on a teardown.
+  const waitingCallers = new Set<() => void>();
+
+  function untilTeardown<T>(work: Promise<T>): Promise<T> {
+    return new Promise<T>((resolve, reject) => {
+      const cancel = () => reject(failure(SETUP_CANCELED_TEXT));
+      waitingCallers.add(cancel);
+      work.then(
+        (value) => {
+          waitingCallers.delete(cancel);
+          resolve(value);
+        },
+        (error: unknown) => {
+          waitingCallers.delete(cancel);
+          reject(error instanceof Error ? error : failure(textOf(error, "")));
+        },
+      );
+    });
+  }
+
+  function ensureSameGeneration(noted: number): void {
+    if (setupGeneration !== noted) throw failure(SETUP_CANCELED_TEXT);
+  }
+
+  function subscribe(client: VoiceClient, onIncoming: IncomingHandler, onStatus: StatusHandler): void {
+    client.on("incoming", (call) => onIncoming(call));
+    client.on("registered", () => onStatus(true));
+    client.on("unregistered", () => {
+      onStatus(false);
+      if (!client.isBusy) releaseWakeLock();
+    });
+    client.on("error", (error) => onStatus(false, error.message));
+    client.on("tokenWillExpire", () => {
+      void renewToken(client, onStatus);
+    });
+  }
+
+  async function renewToken(client: VoiceClient, onStatus: StatusHandler): Promise<void> {
+    try {
+      const reply = await deps.fetchCallingToken();
+      if (client !== currentClient) return;
+      client.updateToken(reply.token);
+    } catch {
+      // After a teardown the status handler hears nothing more of this client.
+      if (client === currentClient) onStatus(false, ACCESS_EXPIRED_TEXT);
+    }
+  }
+
+  async function runSetup(noted: number, onIncoming: IncomingHandler, onStatus: StatusHandler): Promise<VoiceClient> {
+    // The adapter loads alongside the token request; only the token's failure matters if both fail.
+    const factory = deps.loadVoiceClients();
+    factory.catch(() => {});
+    const reply = await deps.fetchCallingToken();
+    let clients;
+    try {
+      clients = await factory;
+    } catch {
+      ensureSameGeneration(noted);
+      throw failure(CLIENT_LOAD_TEXT);
+    }
+    ensureSameGeneration(noted);
+    let client: VoiceClient;
+    try {
+      client = clients.create(reply.token);
+    } catch (error) {
+      throw failure(textOf(error, CLIENT_LOAD_TEXT));
+    }
+    currentClient = client;
+    subscribe(client, onIncoming, onStatus);
+    return client;
+  }
+
+  async function getVoiceClient(onIncoming: IncomingHandler, onStatus: StatusHandler): Promise<VoiceClient> {
+    if (currentClient) return currentClient;
+    if (pendingSetup) return pendingSetup;
+    const setup = runSetup(setupGeneration, onIncoming, onStatus);
+    pendingSetup = setup;
+    try {
+      return await setup;
+    } finally {
+      if (pendingSetup === setup) pendingSetup = null;
+    }
+  }
+
+  async function acquireWakeLock(): Promise<void> {
+    if (wakeLock && !wakeLock.released) return;
+    // Callers arriving while a grant is on its way share it, so at most one lock is ever held.
+    if (wakeLockRequest && !wakeLockRequest.settled && wakeLockRequest.generation === setupGeneration) {
+      return wakeLockRequest.done;
+    }
+    const attempt = { generation: setupGeneration, settled: false, done: Promise.resolve() };
+    attempt.done = (async () => {
+      try {
+        const granted = await deps.wakeLock.request();
+        if (attempt.generation !== setupGeneration) {
+          // A teardown came while the grant was on its way: nothing is in use any more.
+          void granted?.release().catch(() => {});
+          return;
+        }
+        wakeLock = granted;
+      } catch {
+        // A refused or failed request leaves the lock as it was.
+      } finally {
+        attempt.settled = true;
+      }
+    })();
+    wakeLockRequest = attempt;
+    return attempt.done;
+  }
+
+  function releaseWakeLock(): void {
+    const lock = wakeLock;
+    wakeLock = null;
+    if (!lock) return;
+    try {
+      void lock.release().catch(() => {});
+    } catch {
+      // Ignored: the lock is gone from the app's view either way.
+    }
+  }
+
+  async function startAppCall(to: string, onIncoming: IncomingHandler, onStatus: StatusHandler): Promise<AppCall> {
+    const noted = setupGeneration;
+    await deps.ensureMicrophone();
+    ensureSameGeneration(noted);
+    const client = await untilTeardown(getVoiceClient(onIncoming, onStatus));
+    ensureSameGeneration(noted);
+    if (client.isBusy) throw failure(CALL_IN_PROGRESS_TEXT);
+    const call = await untilTeardown(client.connect(to));
+    await acquireWakeLock();
+    ensureSameGeneration(noted);
+    const releaseUnlessRegistered = () => {
+      if (client.state !== "registered") releaseWakeLock();
+    };
+    for (const notice of CALL_END_NOTICES) {
+      const once = () => {
+        call.off(notice, once);
+        releaseUnlessRegistered();
+      };
+      call.on(notice, once);
+    }
+    // A call that ended while the lock was being granted sent its notices before anyone listened.
+    if (call.status() === "closed") releaseUnlessRegistered();
+    return call;
+  }
+
+  async function registerForIncoming(onIncoming: IncomingHandler, onStatus: StatusHandler): Promise<void> {
+    const noted = setupGeneration;
+    await deps.ensureMicrophone();
+    ensureSameGeneration(noted);
+    const client = await untilTeardown(getVoiceClient(onIncoming, onStatus));
+    ensureSameGeneration(noted);
+    if (client.state !== "registered") await untilTeardown(client.register());
+    await acquireWakeLock();
+    ensureSameGeneration(noted);
+  }
+
+  async function teardownCalling(): Promise<void> {
+    setupGeneration += 1;
+    const client = currentClient;
+    currentClient = null;
+    pendingSetup = null;
+    const waiting = [...waitingCallers];
+    waitingCallers.clear();
+    for (const cancel of waiting) cancel();
+    releaseWakeLock();
+    if (!client) return;
+    try {
+      client.removeAllListeners();
+    } catch {
+      // Nothing of this client may reach the app any more, whatever it says now.
+    }
+    try {
+      client.destroy();
+    } catch {
+      // A client that fails to destroy itself is forgotten all the same.
+    }
+  }
+
+  return { getVoiceClient, startAppCall, registerForIncoming, acquireWakeLock, releaseWakeLock, teardownCalling };
+}

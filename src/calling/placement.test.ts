@@ -1,0 +1,277 @@
+import { describe, expect, it, vi } from "vitest";
+import type { AppCall } from "../platform/voiceClient";
+import {
+  INCOMING_FALLBACK_TEXT,
+  INVALID_NUMBER_TEXT,
+  NO_CALLBACK_NUMBER_TEXT,
+  beginCall,
+  callbackNumberFor,
+  createCallHandlers,
+  disconnectIncoming,
+  enableIncoming,
+  mobileLabel,
+  placeCall,
+  type CallingDesk,
+  type CallingPreferences,
+  type PlaceCallDeps,
+} from "./placement";
+
+const fakeCall = { direction: "outgoing" } as unknown as AppCall;
+
+function deferred<T>() {
+  let resolve!: (value: T) => void;
+  let reject!: (error: unknown) => void;
+  const promise = new Promise<T>((res, rej) => {
+    resolve = res;
+    reject = rej;
+  });
+  return { promise, resolve, reject };
+}
+
+/** A slice of shell state and the operations that placement writes it through. */
+function shell(preferences: Partial<CallingPreferences> = {}, desk: CallingDesk | null = { from: "+15550001111" }) {
+  const state = {
+    pendingNumber: "+15551234567",
+    mainError: "old error",
+    infoNotice: "",
+    busy: false,
+    busyLog: [] as boolean[],
+    tab: "keypad",
+    currentCall: null as AppCall | null,
+    callDialogShown: false,
+    incomingConnected: false,
+    incomingError: "",
+  };
+  const refreshAll = vi.fn(() => Promise.resolve());
+  const startAppCall = vi.fn((_to: string) => Promise.resolve(fakeCall));
+  const requestCallback = vi.fn((_to: string, _from: string) => Promise.resolve({}));
+  const busyGuard = { current: false };
+  const handlers = createCallHandlers({
+    setCurrentCall: (call) => (state.currentCall = call),
+    setCallDialogShown: (shown) => (state.callDialogShown = shown),
+    setIncomingConnected: (flag) => (state.incomingConnected = flag),
+    setIncomingError: (text) => (state.incomingError = text),
+  });
+  const deps = (): PlaceCallDeps => ({
+    snapshot: {
+      pendingNumber: state.pendingNumber,
+      preferences: { callMethod: "app", callbackNumber: "", ...preferences },
+      desk,
+    },
+    busyGuard,
+    setBusy: (busy) => {
+      state.busy = busy;
+      state.busyLog.push(busy);
+    },
+    setMainError: (text) => (state.mainError = text),
+    setInfoNotice: (text) => (state.infoNotice = text),
+    setPendingNumber: (number) => (state.pendingNumber = number),
+    openSettings: () => (state.tab = "settings"),
+    setCurrentCall: (call) => (state.currentCall = call),
+    setCallDialogShown: (shown) => (state.callDialogShown = shown),
+    refreshAll,
+    nameFor: (number) => (number === "+15551234567" ? "Sales Desk" : number),
+    startAppCall,
+    requestCallback,
+    handlers,
+  });
+  return { state, deps, busyGuard, refreshAll, startAppCall, requestCallback, handlers };
+}
+
+describe("callback number", () => {
+  it.each([
+    ["saved number wins", "+1 555 222 3333", "5554445555", "+15552223333", "(555) 222-3333"],
+    ["desk phone when none saved", "", "555-444-5555", "+15554445555", "(555) 444-5555"],
+    ["saved text that does not normalise is not replaced", "12345", "5554445555", null, "12345"],
+    ["neither held", "", undefined, null, "Not set"],
+  ])("%s", (_case, saved, phone, expected, shown) => {
+    const prefs: CallingPreferences = { callMethod: "callback", callbackNumber: saved };
+    expect(callbackNumberFor(prefs, { phone })).toBe(expected);
+    expect(mobileLabel(prefs, { phone })).toBe(shown);
+  });
+
+  it("has none without a desk or saved number", () => {
+    expect(callbackNumberFor({ callMethod: "callback", callbackNumber: "" }, null)).toBeNull();
+  });
+});
+
+describe("beginCall", () => {
+  function targets() {
+    const seen = { mainError: "x", infoNotice: "y", dialNumber: "", pendingNumber: "", selectedCleared: false };
+    return {
+      seen,
+      targets: {
+        setMainError: (t: string) => (seen.mainError = t),
+        setInfoNotice: (t: string) => (seen.infoNotice = t),
+        clearSelectedCall: () => (seen.selectedCleared = true),
+        setDialNumber: (n: string) => (seen.dialNumber = n),
+        setPendingNumber: (n: string) => (seen.pendingNumber = n),
+      },
+    };
+  }
+
+  it("normalises the number, closes call details and opens the confirmation", () => {
+    const { seen, targets: t } = targets();
+    beginCall("(555) 123-4567", t);
+    expect(seen).toEqual({
+      mainError: "",
+      infoNotice: "",
+      dialNumber: "+15551234567",
+      pendingNumber: "+15551234567",
+      selectedCleared: true,
+    });
+  });
+
+  it("refuses a local number and opens nothing", () => {
+    const { seen, targets: t } = targets();
+    beginCall("555-1234", t);
+    expect(seen).toEqual({
+      mainError: INVALID_NUMBER_TEXT,
+      infoNotice: "",
+      dialNumber: "",
+      pendingNumber: "",
+      selectedCleared: false,
+    });
+  });
+});
+
+describe("placeCall in the app", () => {
+  it("opens the call, closes the confirmation and refreshes", async () => {
+    const s = shell();
+    await placeCall(s.deps());
+    expect(s.startAppCall).toHaveBeenCalledWith("+15551234567", s.handlers.incoming, s.handlers.status);
+    expect(s.state).toMatchObject({ currentCall: fakeCall, callDialogShown: true, pendingNumber: "", mainError: "" });
+    expect(s.state.busyLog).toEqual([true, false]);
+    expect(s.busyGuard.current).toBe(false);
+    expect(s.refreshAll).toHaveBeenCalledTimes(1);
+  });
+
+  it("keeps the confirmation open with the failure's text", async () => {
+    const s = shell();
+    s.startAppCall.mockRejectedValueOnce(new Error("Allow microphone access"));
+    await placeCall(s.deps());
+    expect(s.state).toMatchObject({ mainError: "Allow microphone access", pendingNumber: "+15551234567" });
+    expect(s.state.currentCall).toBeNull();
+    expect(s.refreshAll).not.toHaveBeenCalled();
+    expect(s.state.busyLog).toEqual([true, false]);
+    expect(s.busyGuard.current).toBe(false);
+  });
+
+  it("ignores a second tap while the first placement runs", async () => {
+    const s = shell();
+    const pending = deferred<AppCall>();
+    s.startAppCall.mockReturnValueOnce(pending.promise);
+    const first = placeCall(s.deps());
+    await placeCall(s.deps());
+    expect(s.startAppCall).toHaveBeenCalledTimes(1);
+    pending.resolve(fakeCall);
+    await first;
+    expect(s.state.busyLog).toEqual([true, false]);
+  });
+
+  it("does nothing without a pending number", async () => {
+    const s = shell();
+    s.state.pendingNumber = "";
+    await placeCall(s.deps());
+    expect(s.startAppCall).not.toHaveBeenCalled();
+    expect(s.state.busyLog).toEqual([]);
+  });
+});
+
+describe("placeCall by callback", () => {
+  it("asks the server to ring the desk phone and confirms", async () => {
+    const s = shell({ callMethod: "callback" }, { from: "+15550001111", phone: "555 444 5555" });
+    await placeCall(s.deps());
+    expect(s.requestCallback).toHaveBeenCalledWith("+15551234567", "+15554445555");
+    expect(s.startAppCall).not.toHaveBeenCalled();
+    expect(s.state.infoNotice).toBe("Calling your mobile at (555) 444-5555. Answer to connect with Sales Desk.");
+    expect(s.state.pendingNumber).toBe("");
+    expect(s.refreshAll).toHaveBeenCalledTimes(1);
+  });
+
+  it("shows the server's refusal inside the open confirmation", async () => {
+    const s = shell({ callMethod: "callback", callbackNumber: "+15552223333" });
+    s.requestCallback.mockRejectedValueOnce(new Error("The line is busy."));
+    await placeCall(s.deps());
+    expect(s.state).toMatchObject({ mainError: "The line is busy.", infoNotice: "", pendingNumber: "+15551234567" });
+    expect(s.refreshAll).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ["no saved number and no desk phone", "", undefined],
+    ["a saved number that does not normalise", "12345", "+15554445555"],
+  ])("sends the user to Settings with %s", async (_case, saved, phone) => {
+    const s = shell({ callMethod: "callback", callbackNumber: saved }, { from: "+15550001111", phone });
+    await placeCall(s.deps());
+    expect(s.state).toMatchObject({ mainError: NO_CALLBACK_NUMBER_TEXT, pendingNumber: "", tab: "settings" });
+    expect(s.requestCallback).not.toHaveBeenCalled();
+    expect(s.state.busyLog).toEqual([]);
+  });
+});
+
+describe("the shared handlers", () => {
+  it("open a ringing call and report registration", () => {
+    const s = shell();
+    s.handlers.incoming(fakeCall);
+    expect(s.state).toMatchObject({ currentCall: fakeCall, callDialogShown: true });
+    s.handlers.status(true);
+    expect(s.state).toMatchObject({ incomingConnected: true, incomingError: "" });
+    s.handlers.status(false, "ConnectionError (31005): lost");
+    expect(s.state).toMatchObject({ incomingConnected: false, incomingError: "ConnectionError (31005): lost" });
+    s.handlers.status(true, "");
+    expect(s.state.incomingError).toBe("ConnectionError (31005): lost");
+  });
+});
+
+describe("enableIncoming", () => {
+  function incoming(probe: () => Promise<void>, register: () => Promise<void>) {
+    const s = shell();
+    s.state.incomingError = "earlier failure";
+    const connecting: boolean[] = [];
+    const run = enableIncoming({
+      setIncomingConnecting: (flag) => connecting.push(flag),
+      setIncomingConnected: (flag) => (s.state.incomingConnected = flag),
+      setIncomingError: (text) => (s.state.incomingError = text),
+      probeMicrophone: probe,
+      registerForIncoming: register,
+      handlers: s.handlers,
+    });
+    return { s, connecting, run };
+  }
+
+  it("registers and leaves the connected flag to the status handler", async () => {
+    const register = vi.fn(() => Promise.resolve());
+    const { s, connecting, run } = incoming(() => Promise.resolve(), register);
+    await run;
+    expect(register).toHaveBeenCalledWith(s.handlers.incoming, s.handlers.status);
+    expect(connecting).toEqual([true, false]);
+    expect(s.state).toMatchObject({ incomingError: "", incomingConnected: false });
+  });
+
+  it.each([
+    ["a refused probe shows the platform's text", new Error("Permission denied"), undefined, "Permission denied"],
+    ["a registration that falls back shows the fallback", undefined, new Error(""), INCOMING_FALLBACK_TEXT],
+    ["a failed token request shows its text", undefined, new Error("Network down."), "Network down."],
+  ])("%s", async (_case, probeError, registerError, shown) => {
+    const register = vi.fn(() => (registerError ? Promise.reject(registerError) : Promise.resolve()));
+    const { s, connecting, run } = incoming(
+      () => (probeError ? Promise.reject(probeError) : Promise.resolve()),
+      register,
+    );
+    s.state.incomingConnected = true;
+    await run;
+    expect(s.state).toMatchObject({ incomingError: shown, incomingConnected: false });
+    expect(connecting).toEqual([true, false]);
+    if (probeError) expect(register).not.toHaveBeenCalled();
+  });
+});
+
+it("disconnect clears the flag at once without waiting for the teardown", () => {
+  const teardown = deferred<void>();
+  const teardownCalling = vi.fn(() => teardown.promise);
+  let connected = true;
+  disconnectIncoming({ teardownCalling, setIncomingConnected: (f) => (connected = f) });
+  expect(teardownCalling).toHaveBeenCalledTimes(1);
+  expect(connected).toBe(false);
+  teardown.resolve();
+});

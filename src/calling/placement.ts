@@ -1,0 +1,185 @@
+// Starting a call, by either calling method, and the pair of handlers that every caller of the calling service
+// hands it. The functions work on the shell's state through the setters they are given.
+import type { AppCall } from "./callingService";
+import { formatPhone, toE164 } from "../ui/format";
+
+export type CallMethod = "app" | "callback";
+
+export interface CallingPreferences {
+  callMethod: CallMethod;
+  callbackNumber: string;
+}
+
+/** What placement reads of the desk: the company number and the user's own phone on file. */
+export interface CallingDesk {
+  from?: string;
+  phone?: string;
+}
+
+export const INVALID_NUMBER_TEXT = "Enter a valid phone number including the country code.";
+export const NO_CALLBACK_NUMBER_TEXT = "Save your mobile callback number in Settings first.";
+
+export interface CallHandlers {
+  incoming: (call: AppCall) => void;
+  status: (registered: boolean, text?: string) => void;
+}
+
+export interface CallHandlerTargets {
+  setCurrentCall: (call: AppCall) => void;
+  setCallDialogShown: (shown: boolean) => void;
+  setIncomingConnected: (connected: boolean) => void;
+  setIncomingError: (text: string) => void;
+}
+
+export function createCallHandlers(targets: CallHandlerTargets): CallHandlers {
+  return {
+    incoming(call) {
+      targets.setCurrentCall(call);
+      targets.setCallDialogShown(true);
+    },
+    status(registered, text) {
+      targets.setIncomingConnected(registered);
+      if (text) targets.setIncomingError(text);
+    },
+  };
+}
+
+function firstNonEmpty(...texts: (string | undefined)[]): string {
+  return texts.find((text) => typeof text === "string" && text !== "") ?? "";
+}
+
+/** The number rung first for a callback; null when none is held or the saved one is not dialable. */
+export function callbackNumberFor(preferences: CallingPreferences, desk: CallingDesk | null): string | null {
+  // A saved number that does not normalise is not silently replaced by the desk's phone.
+  return toE164(firstNonEmpty(preferences.callbackNumber, desk?.phone)) ?? null;
+}
+
+/** The "Your mobile" value: the saved text as typed, formatted. */
+export function mobileLabel(preferences: CallingPreferences, desk: CallingDesk | null): string {
+  return formatPhone(firstNonEmpty(preferences.callbackNumber, desk?.phone, "Not set"));
+}
+
+export function hasCompanyNumber(desk: CallingDesk | null): boolean {
+  return typeof desk?.from === "string" && desk.from !== "";
+}
+
+export function failureText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  if (typeof error === "string") return error;
+  return "";
+}
+
+export interface BeginCallTargets {
+  setMainError: (text: string) => void;
+  setInfoNotice: (text: string) => void;
+  clearSelectedCall: () => void;
+  setDialNumber: (number: string) => void;
+  setPendingNumber: (number: string) => void;
+}
+
+export function beginCall(number: string, targets: BeginCallTargets): void {
+  targets.setMainError("");
+  targets.setInfoNotice("");
+  const normalised = toE164(number);
+  if (!normalised) {
+    targets.setMainError(INVALID_NUMBER_TEXT);
+    return;
+  }
+  targets.clearSelectedCall();
+  targets.setDialNumber(normalised);
+  targets.setPendingNumber(normalised);
+}
+
+export interface PlacementSnapshot {
+  pendingNumber: string;
+  preferences: CallingPreferences;
+  desk: CallingDesk | null;
+}
+
+export interface PlaceCallDeps {
+  /** The shell's state as it stands when the tap is handled. */
+  snapshot: PlacementSnapshot;
+  busyGuard: { current: boolean };
+  setBusy: (busy: boolean) => void;
+  setMainError: (text: string) => void;
+  setInfoNotice: (text: string) => void;
+  setPendingNumber: (number: string) => void;
+  openSettings: () => void;
+  setCurrentCall: (call: AppCall) => void;
+  setCallDialogShown: (shown: boolean) => void;
+  refreshAll: () => Promise<unknown>;
+  nameFor: (number: string) => string;
+  startAppCall: (to: string, incoming: CallHandlers["incoming"], status: CallHandlers["status"]) => Promise<AppCall>;
+  requestCallback: (to: string, from: string) => Promise<unknown>;
+  handlers: CallHandlers;
+}
+
+export async function placeCall(deps: PlaceCallDeps): Promise<void> {
+  const { pendingNumber, preferences, desk } = deps.snapshot;
+  if (deps.busyGuard.current || pendingNumber === "") return;
+
+  const callbackNumber = callbackNumberFor(preferences, desk);
+  const byCallback = preferences.callMethod === "callback";
+  if (byCallback && callbackNumber === null) {
+    deps.setMainError(NO_CALLBACK_NUMBER_TEXT);
+    deps.setPendingNumber("");
+    deps.openSettings();
+    return;
+  }
+
+  deps.busyGuard.current = true;
+  deps.setBusy(true);
+  deps.setMainError("");
+  try {
+    if (byCallback && callbackNumber !== null) {
+      await deps.requestCallback(pendingNumber, callbackNumber);
+      deps.setInfoNotice(
+        `Calling your mobile at ${formatPhone(callbackNumber)}. Answer to connect with ${deps.nameFor(pendingNumber)}.`,
+      );
+    } else {
+      const call = await deps.startAppCall(pendingNumber, deps.handlers.incoming, deps.handlers.status);
+      deps.setCurrentCall(call);
+      deps.setCallDialogShown(true);
+    }
+    deps.setPendingNumber("");
+    void deps.refreshAll().catch(() => undefined);
+  } catch (error) {
+    deps.setMainError(failureText(error) || "The call could not be started. Try again.");
+  } finally {
+    deps.busyGuard.current = false;
+    deps.setBusy(false);
+  }
+}
+
+export interface EnableIncomingDeps {
+  setIncomingConnecting: (connecting: boolean) => void;
+  setIncomingConnected: (connected: boolean) => void;
+  setIncomingError: (text: string) => void;
+  probeMicrophone: () => Promise<void>;
+  registerForIncoming: (incoming: CallHandlers["incoming"], status: CallHandlers["status"]) => Promise<void>;
+  handlers: CallHandlers;
+}
+
+export const INCOMING_FALLBACK_TEXT = "Could not connect. Check microphone permission and try again.";
+
+export async function enableIncoming(deps: EnableIncomingDeps): Promise<void> {
+  deps.setIncomingConnecting(true);
+  deps.setIncomingError("");
+  try {
+    await deps.probeMicrophone();
+    await deps.registerForIncoming(deps.handlers.incoming, deps.handlers.status);
+  } catch (error) {
+    deps.setIncomingError(failureText(error) || INCOMING_FALLBACK_TEXT);
+    deps.setIncomingConnected(false);
+  } finally {
+    deps.setIncomingConnecting(false);
+  }
+}
+
+export function disconnectIncoming(deps: {
+  teardownCalling: () => Promise<void>;
+  setIncomingConnected: (connected: boolean) => void;
+}): void {
+  void deps.teardownCalling().catch(() => undefined);
+  deps.setIncomingConnected(false);
+}

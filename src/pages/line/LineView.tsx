@@ -1,0 +1,69 @@
+import type { DeskInfo, LiveCall, User } from "../../api/records";
+import { Icon } from "../../ui/Icon";
+import { IncomingCallsPanel } from "./IncomingCallsPanel";
+import { LiveCallsSection } from "./LiveCallsSection";
+import "./line.css";
+
+export interface LineViewProps {
+  user: User | null;
+  desk: DeskInfo | null;
+  online: boolean;
+  liveCalls: readonly LiveCall[];
+  liveError: string;
+  hasCurrentCall: boolean;
+  incomingConnected: boolean;
+  incomingConnecting: boolean;
+  incomingError: string;
+  nameFor: (number: string) => string;
+  openKeypad: () => void;
+  enableIncoming: () => void;
+  disconnectIncoming: () => void;
+  openTransfer: (callSid: string) => void;
+  openEndCall: (callSid: string) => void;
+}
+
+export function welcomeLine(user: User | null): string {
+  const name = user?.name ?? "";
+  if (name === "") return "Welcome. Keep your people within reach.";
+  const space = name.indexOf(" ");
+  return `Welcome, ${space === -1 ? name : name.slice(0, space)}. Keep your people within reach.`;
+}
+
+export function LineView(props: LineViewProps) {
+  return (
+    <section className="line-page">
+      <header className="line-heading">
+        <div>
+          <p className="line-eyebrow">GOOD CONNECTIONS START HERE</p>
+          <h1 className="line-title">
+            Your line<span className="line-title-dot">.</span>
+          </h1>
+          <p className="line-subtitle">{welcomeLine(props.user)}</p>
+        </div>
+        <button type="button" className="line-button line-button-primary line-new-call" onClick={props.openKeypad}>
+          <Icon name="plus" size={18} />
+          New call
+        </button>
+      </header>
+
+      <IncomingCallsPanel
+        desk={props.desk}
+        online={props.online}
+        hasCurrentCall={props.hasCurrentCall}
+        incomingConnected={props.incomingConnected}
+        incomingConnecting={props.incomingConnecting}
+        incomingError={props.incomingError}
+        enableIncoming={props.enableIncoming}
+        disconnectIncoming={props.disconnectIncoming}
+      />
+
+      <LiveCallsSection
+        liveCalls={props.liveCalls}
+        liveError={props.liveError}
+        nameFor={props.nameFor}
+        openTransfer={props.openTransfer}
+        openEndCall={props.openEndCall}
+      />
+    </section>
+  );
+}

@@ -1,0 +1,341 @@
+import { useEffect, useId, useRef, useState, type FormEvent, type ReactNode } from "react";
+import { changePassword } from "../../api/endpoints";
+import type { DeskInfo, User } from "../../api/records";
+import type { Preferences } from "../../shell/shellTypes";
+import { appVersion } from "../../platform/config";
+import { ensureMicrophone } from "../../platform/microphone";
+import { browserPageStatus, type PageStatus } from "../../platform/visibility";
+import { Icon, type IconName } from "../../ui/Icon";
+import { Notice } from "../../ui/Notice";
+import { formatPhone, toE164 } from "../../ui/format";
+import { checkForUpdate, isNewerVersion } from "../../update/updateCheck";
+import { useOnline } from "./useOnline";
+import {
+  MICROPHONE_UNCHECKED_TEXT,
+  PASSWORD_MIN_LENGTH,
+  checkMicrophone,
+  initialCallbackText,
+  runUpdateCheck,
+  saveCallbackNumber,
+  submitPasswordChange,
+  withCallMethod,
+  withTheme,
+  type SettingsMessages,
+  type SettingsPatch,
+  type UpdateSource,
+} from "./settingsForms";
+import "./settings.css";
+
+export interface SettingsServices {
+  changePassword: (currentPassword: string, newPassword: string) => Promise<unknown>;
+  probeMicrophone: () => Promise<unknown>;
+  update: UpdateSource;
+  pageStatus: PageStatus;
+}
+
+export interface SettingsPageProps {
+  user: User | null;
+  info: DeskInfo | null;
+  preferences: Preferences;
+  setPreferences: (preferences: Preferences) => void;
+  signOut: () => void;
+  /** The page's outside operations; tests hand in fakes. */
+  services?: SettingsServices;
+}
+
+const defaultServices: SettingsServices = {
+  changePassword,
+  probeMicrophone: ensureMicrophone,
+  update: { checkForUpdate, isNewerVersion, installedVersion: appVersion },
+  pageStatus: browserPageStatus,
+};
+
+const CALLING_HELP =
+  "In-app calls go straight through Trune’s microphone using your company number. Mobile callback is optional and rings your mobile first. Keep Trune open during in-app calls.";
+const CONNECTION_HELP =
+  "If microphone access is blocked, mobile callback still works. Incoming cellular calls continue to follow the company’s routing.";
+
+const CALL_METHODS: ReadonlyArray<{ value: Preferences["callMethod"]; label: string }> = [
+  { value: "app", label: "Call inside Trune" },
+  { value: "callback", label: "Mobile callback (ring my phone first)" },
+];
+
+const THEMES: ReadonlyArray<{ value: Preferences["theme"]; label: string }> = [
+  { value: "dark", label: "Midnight" },
+  { value: "light", label: "Warm paper" },
+];
+
+function text(value: unknown): string {
+  return typeof value === "string" ? value : "";
+}
+
+function Panel({ icon, title, children }: { icon: IconName; title: string; children: ReactNode }) {
+  const headingId = useId();
+  return (
+    <section className="settings-panel" aria-labelledby={headingId}>
+      <h2 className="settings-panel-title" id={headingId}>
+        <Icon name={icon} />
+        <span>{title}</span>
+      </h2>
+      {children}
+    </section>
+  );
+}
+
+export function SettingsPage({
+  user,
+  info,
+  preferences,
+  setPreferences,
+  signOut,
+  services = defaultServices,
+}: SettingsPageProps) {
+  const [messages, setMessages] = useState<SettingsMessages>({ busy: false, error: "", status: "", download: "" });
+  const [callbackText, setCallbackText] = useState(() => initialCallbackText(preferences, info));
+  const [current, setCurrent] = useState("");
+  const [next, setNext] = useState("");
+  const [confirm, setConfirm] = useState("");
+  const [microphone, setMicrophone] = useState(MICROPHONE_UNCHECKED_TEXT);
+  const online = useOnline(services.pageStatus);
+  const guard = useRef(false);
+  // Replies that come back after the user left the tab belong to no page any more.
+  const alive = useRef(false);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+
+  const apply = (patch: SettingsPatch) => {
+    if (alive.current) setMessages((state) => ({ ...state, ...patch }));
+  };
+  const context = { apply, guard };
+
+  const methodName = useId();
+  const callbackId = useId();
+
+  function saveCallback(event: FormEvent<HTMLFormElement>) {
+    event.preventDefault();
+    apply(saveCallbackNumber(callbackText, preferences, toE164, setPreferences));
+  }
+
+  function changePasswordSubmit(event: FormEvent<HTMLFormElement>) {
+    event.preventDefault();
+    void submitPasswordChange({ current, next, confirm }, services.changePassword, {
+      ...context,
+      clearFields: () => {
+        if (!alive.current) return;
+        setCurrent("");
+        setNext("");
+        setConfirm("");
+      },
+    });
+  }
+
+  async function checkMicrophoneClick() {
+    const result = await checkMicrophone(services.probeMicrophone);
+    if (alive.current) setMicrophone(result);
+  }
+
+  const { busy, error, status, download } = messages;
+  const callerId = info && text(info.from) ? formatPhone(text(info.from)) : "Not configured by your administrator";
+  const accountName = text(user?.name) || text(info?.name) || "Your account";
+  const role = text(user?.role) || "VCW team";
+
+  return (
+    <div className="settings-page">
+      <header className="page-head">
+        <p className="eyebrow">MAKE TRUNE YOURS</p>
+        <h1 className="page-title">
+          Settings<span className="accent-dot">.</span>
+        </h1>
+        <p className="page-sub">Your account, calling preferences, and connection.</p>
+      </header>
+
+      {(error || status) && (
+        <div className="settings-notices">
+          {error && <Notice error>{error}</Notice>}
+          {status && <Notice>{status}</Notice>}
+        </div>
+      )}
+
+      <div className="settings-grid">
+        <Panel icon="phone" title="Calling">
+          <fieldset className="settings-methods">
+            <legend className="settings-row-title">Default call method</legend>
+            {CALL_METHODS.map((method) => (
+              <label key={method.value} className="settings-method">
+                <input
+                  type="radio"
+                  name={methodName}
+                  value={method.value}
+                  checked={preferences.callMethod === method.value}
+                  onChange={() => setPreferences(withCallMethod(preferences, method.value))}
+                />
+                <span>{method.label}</span>
+              </label>
+            ))}
+          </fieldset>
+          <p className="settings-help">{CALLING_HELP}</p>
+          <form className="settings-callback" onSubmit={saveCallback}>
+            <label className="settings-label" htmlFor={callbackId}>
+              Ring this mobile number
+            </label>
+            <input
+              id={callbackId}
+              className="settings-input"
+              type="tel"
+              inputMode="tel"
+              autoComplete="tel"
+              placeholder="+1 (555) 000-0000"
+              value={callbackText}
+              onChange={(event) => setCallbackText(event.target.value)}
+            />
+            <button type="submit" className="settings-button">
+              Save calling preference
+            </button>
+          </form>
+          <hr className="settings-rule" />
+          <div className="settings-row">
+            <div>
+              <p className="settings-row-title">Company caller ID</p>
+              <p className="settings-row-value">{callerId}</p>
+            </div>
+            <Icon name="lock" size={18} />
+          </div>
+        </Panel>
+
+        <Panel icon="settings" title="Appearance">
+          <div className="settings-themes" role="radiogroup" aria-label="Appearance">
+            {THEMES.map((theme) => {
+              const selected = preferences.theme === theme.value;
+              return (
+                <button
+                  key={theme.value}
+                  type="button"
+                  role="radio"
+                  aria-checked={selected}
+                  className={`settings-theme${selected ? " is-selected" : ""}`}
+                  onClick={() => setPreferences(withTheme(preferences, theme.value))}
+                >
+                  <span className={`settings-swatch settings-swatch-${theme.value}`} aria-hidden="true">
+                    <span />
+                  </span>
+                  <span className="settings-theme-name">{theme.label}</span>
+                  {selected && <Icon name="check" size={18} />}
+                </button>
+              );
+            })}
+          </div>
+        </Panel>
+
+        <Panel icon="lock" title="Account & security">
+          <div className="settings-row">
+            <div className="settings-account">
+              <p className="settings-account-name">{accountName}</p>
+              {user && <p className="settings-row-value">{text(user.email)}</p>}
+            </div>
+            <span className="settings-tag">{role}</span>
+          </div>
+          <p className="settings-help">
+            Trune uses your Benchloop account and authenticator. Password changes apply to both apps.
+          </p>
+          <details className="settings-password">
+            <summary>Change your password</summary>
+            <form className="settings-password-form" onSubmit={changePasswordSubmit}>
+              <PasswordField label="Current password" value={current} onChange={setCurrent} autoComplete="current-password" />
+              <PasswordField label="New password" value={next} onChange={setNext} autoComplete="new-password" minLength={PASSWORD_MIN_LENGTH} />
+              <PasswordField
+                label="Confirm new password"
+                value={confirm}
+                onChange={setConfirm}
+                autoComplete="new-password"
+                minLength={PASSWORD_MIN_LENGTH}
+              />
+              <button type="submit" className="settings-button" disabled={busy}>
+                {busy ? "Saving…" : "Update password"}
+              </button>
+            </form>
+          </details>
+          <button type="button" className="settings-text-button settings-danger" onClick={signOut}>
+            <Icon name="logout" size={18} />
+            <span>Sign out of Trune</span>
+          </button>
+        </Panel>
+
+        <Panel icon="info" title="Connection & updates">
+          <div className="settings-row">
+            <div>
+              <p className="settings-row-title">Network</p>
+              <p className="settings-row-value">
+                <span className={`settings-dot${online ? " is-online" : ""}`} aria-hidden="true" />
+                {online ? "Connected to the internet" : "Offline"}
+              </p>
+            </div>
+          </div>
+          <div className="settings-row">
+            <div>
+              <p className="settings-row-title">Microphone</p>
+              <p className="settings-row-value">{microphone}</p>
+            </div>
+            <button type="button" className="settings-text-button" onClick={() => void checkMicrophoneClick()}>
+              Check
+            </button>
+          </div>
+          <p className="settings-help">{CONNECTION_HELP}</p>
+          <hr className="settings-rule" />
+          <div className="settings-row">
+            <div>
+              <p className="settings-row-title">Trune</p>
+              <p className="settings-row-value">Version {services.update.installedVersion} · Vellum Crest Works</p>
+            </div>
+            <button
+              type="button"
+              className="settings-text-button"
+              disabled={busy}
+              onClick={() => void runUpdateCheck(services.update, context)}
+            >
+              Check updates
+            </button>
+          </div>
+          {download && (
+            <a className="settings-button settings-download" href={download} target="_blank" rel="noreferrer">
+              <Icon name="download" size={18} />
+              <span>Download update</span>
+            </a>
+          )}
+        </Panel>
+      </div>
+    </div>
+  );
+}
+
+interface PasswordFieldProps {
+  label: string;
+  value: string;
+  onChange: (value: string) => void;
+  autoComplete: "current-password" | "new-password";
+  minLength?: number;
+}
+
+function PasswordField({ label, value, onChange, autoComplete, minLength }: PasswordFieldProps) {
+  const id = useId();
+  return (
+    <div className="settings-field">
+      <label className="settings-label" htmlFor={id}>
+        {label}
+      </label>
+      <input
+        id={id}
+        className="settings-input"
+        type="password"
+        required
+        minLength={minLength}
+        autoComplete={autoComplete}
+        value={value}
+        onChange={(event) => onChange(event.target.value)}
+      />
+    </div>
+  );
+}

@@ -1,0 +1,142 @@
+import type { DeskInfo } from "../../api/records";
+import type { Preferences } from "../../shell/shellTypes";
+
+export interface SettingsMessages {
+  busy: boolean;
+  error: string;
+  status: string;
+  download: string;
+}
+
+export type SettingsPatch = Partial<SettingsMessages>;
+
+export const CALLBACK_REJECTED_TEXT = "Enter a valid mobile number including the country code.";
+export const CALLBACK_SAVED_TEXT = "Your callback number is saved on this device.";
+export const PASSWORDS_DIFFER_TEXT = "Your new passwords do not match.";
+export const PASSWORD_CHANGED_TEXT = "Password changed. Use the new password the next time you sign in.";
+export const LATEST_VERSION_TEXT = "You have the latest available version.";
+export const MICROPHONE_AVAILABLE_TEXT = "Microphone is available";
+export const MICROPHONE_BLOCKED_TEXT = "Microphone access is blocked. Allow it in your device’s app settings.";
+export const MICROPHONE_UNCHECKED_TEXT = "Not checked";
+export const PASSWORD_MIN_LENGTH = 8;
+
+const PASSWORD_FALLBACK_TEXT = "Your password could not be changed. Please try again.";
+const UPDATE_FALLBACK_TEXT = "Update information is unavailable. Try again later.";
+
+function messageOf(failure: unknown, fallback: string): string {
+  if (failure instanceof Error && failure.message) return failure.message;
+  if (typeof failure === "string" && failure) return failure;
+  return fallback;
+}
+
+export function initialCallbackText(preferences: Preferences, info: DeskInfo | null): string {
+  if (preferences.callbackNumber) return preferences.callbackNumber;
+  if (info && typeof info.phone === "string" && info.phone) return info.phone;
+  return "";
+}
+
+export function withCallMethod(preferences: Preferences, callMethod: Preferences["callMethod"]): Preferences {
+  return { ...preferences, callMethod };
+}
+
+export function withTheme(preferences: Preferences, theme: Preferences["theme"]): Preferences {
+  return { ...preferences, theme };
+}
+
+/** The field keeps what the user typed; only the stored preference takes the normalised form. */
+export function saveCallbackNumber(
+  typed: string,
+  preferences: Preferences,
+  normalise: (text: string) => string | null,
+  setPreferences: (preferences: Preferences) => void,
+): SettingsPatch {
+  const number = normalise(typed);
+  if (!number) return { error: CALLBACK_REJECTED_TEXT };
+  setPreferences({ ...preferences, callbackNumber: number });
+  return { error: "", status: CALLBACK_SAVED_TEXT };
+}
+
+export interface PasswordFields {
+  current: string;
+  next: string;
+  confirm: string;
+}
+
+export interface PageContext {
+  apply: (patch: SettingsPatch) => void;
+  /** The one busy flag of the page, read synchronously so that two presses in one frame start one request. */
+  guard: { current: boolean };
+}
+
+/** The form's own rule, repeated here because browsers skip length checks on values they filled in themselves. */
+export function passwordFormComplete(fields: PasswordFields): boolean {
+  return (
+    fields.current !== "" && fields.next.length >= PASSWORD_MIN_LENGTH && fields.confirm.length >= PASSWORD_MIN_LENGTH
+  );
+}
+
+export async function submitPasswordChange(
+  fields: PasswordFields,
+  changePassword: (currentPassword: string, newPassword: string) => Promise<unknown>,
+  context: PageContext & { clearFields: () => void },
+): Promise<void> {
+  const { apply, guard } = context;
+  if (guard.current || !passwordFormComplete(fields)) return;
+  apply({ error: "", status: "" });
+  if (fields.next !== fields.confirm) {
+    apply({ error: PASSWORDS_DIFFER_TEXT });
+    return;
+  }
+  guard.current = true;
+  apply({ busy: true });
+  try {
+    await changePassword(fields.current, fields.next);
+    context.clearFields();
+    apply({ status: PASSWORD_CHANGED_TEXT });
+  } catch (failure) {
+    apply({ error: messageOf(failure, PASSWORD_FALLBACK_TEXT) });
+  } finally {
+    guard.current = false;
+    apply({ busy: false });
+  }
+}
+
+export interface UpdateSource {
+  checkForUpdate: () => Promise<{ version: string; apk: string }>;
+  isNewerVersion: (candidate: string, installed: string) => boolean;
+  installedVersion: string;
+}
+
+export function availableText(version: string): string {
+  return `Trune ${version} is available.`;
+}
+
+/** Failures go to the status notice: a missing update is news, not an error, and an earlier error stays shown. */
+export async function runUpdateCheck(source: UpdateSource, context: PageContext): Promise<void> {
+  const { apply, guard } = context;
+  if (guard.current) return;
+  guard.current = true;
+  apply({ busy: true, download: "" });
+  try {
+    const manifest = await source.checkForUpdate();
+    if (source.isNewerVersion(manifest.version, source.installedVersion)) {
+      apply({ download: manifest.apk, status: availableText(manifest.version) });
+    } else {
+      apply({ status: LATEST_VERSION_TEXT });
+    }
+  } catch (failure) {
+    apply({ status: messageOf(failure, UPDATE_FALLBACK_TEXT) });
+  } finally {
+    guard.current = false;
+    apply({ busy: false });
+  }
+}
+
+export async function checkMicrophone(probe: () => Promise<unknown>): Promise<string> {
+  try {
+    await probe();
+    return MICROPHONE_AVAILABLE_TEXT;
+  } catch {
+    return MICROPHONE_BLOCKED_TEXT;
+  }
+}

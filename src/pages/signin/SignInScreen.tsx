@@ -1,0 +1,268 @@
+import { useEffect, useId, useRef, useState, type FormEvent } from "react";
+import { login, requestPasswordReset, verifyMfa } from "../../api/endpoints";
+import { isSignedIn } from "../../api/session";
+import { appVersion } from "../../platform/config";
+import { BrandMark } from "../../ui/BrandMark";
+import { Icon } from "../../ui/Icon";
+import { Notice } from "../../ui/Notice";
+import {
+  CODE_MAX_LENGTH,
+  backToSignIn,
+  confirmRecoveryCodes,
+  forgotPassword,
+  initialSignInState,
+  limitCode,
+  safeQrSource,
+  submitSignIn,
+  type SignInApi,
+  type SignInMode,
+  type SignInPatch,
+  type SignInState,
+} from "./signInFlow";
+import "./signin.css";
+
+export interface SignInScreenProps {
+  expired?: boolean;
+  onSuccess: () => void;
+  /** The authentication operations; tests hand in a fake. */
+  api?: SignInApi;
+}
+
+const defaultApi: SignInApi = { login, verifyMfa, requestPasswordReset, isSignedIn };
+
+const HEADINGS: Record<SignInMode, string> = {
+  login: "Welcome to Trune.",
+  reset: "Get back in.",
+  mfa: "One more step.",
+  recovery: "Save your recovery codes.",
+};
+
+const BUTTONS: Record<Exclude<SignInMode, "recovery">, string> = {
+  login: "Sign in",
+  reset: "Send reset link",
+  mfa: "Verify and connect",
+};
+
+function subText(state: SignInState): string {
+  switch (state.mode) {
+    case "login":
+      return "Use your Benchloop account. One identity for your team and your company line.";
+    case "reset":
+      return "Reset your shared Benchloop and Trune password.";
+    case "mfa":
+      return state.pending.enrollment
+        ? "Add this account to your authenticator, then enter its six-digit code."
+        : "Enter your authenticator code or a saved recovery code.";
+    case "recovery":
+      return "Keep these somewhere safe. Each code works once if you lose your authenticator.";
+  }
+}
+
+function StoryPanel() {
+  return (
+    <aside className="signin-story">
+      <BrandMark large />
+      <div className="signin-story-body">
+        <p className="eyebrow">THE BUSINESS LINE, REIMAGINED</p>
+        <h2 className="signin-story-title">
+          <span>Every call.</span>
+          <span>A better</span>
+          <span className="signin-story-accent">connection.</span>
+        </h2>
+        <p className="signin-story-text">
+          Your company number, your people, and the conversations that keep work moving. Together in Trune.
+        </p>
+        <hr className="signin-story-rule" />
+        <ul className="signin-features">
+          <li>
+            <Icon name="phone" />
+            <span>Company calling</span>
+          </li>
+          <li>
+            <Icon name="message" />
+            <span>Team conversations</span>
+          </li>
+          <li>
+            <Icon name="voicemail" />
+            <span>{"Voicemail & history"}</span>
+          </li>
+        </ul>
+      </div>
+      <p className="signin-story-foot">VELLUM CREST WORKS · TRUNE {appVersion}</p>
+    </aside>
+  );
+}
+
+function EnrollmentBlock({ enrollment }: { enrollment: NonNullable<SignInState["pending"]["enrollment"]> }) {
+  const qr = safeQrSource(enrollment.qrDataUrl);
+  return (
+    <div className="signin-enrol">
+      {qr && (
+        <div className="signin-qr">
+          <img src={qr} alt="Authenticator setup QR code" />
+        </div>
+      )}
+      <details className="signin-setup-key">
+        <summary>Use a setup key instead</summary>
+        <code className="signin-secret">{typeof enrollment.secret === "string" ? enrollment.secret : ""}</code>
+      </details>
+    </div>
+  );
+}
+
+export function SignInScreen({ expired = false, onSuccess, api = defaultApi }: SignInScreenProps) {
+  const [state, setState] = useState<SignInState>(initialSignInState);
+  const guard = useRef(false);
+  const codeField = useRef<HTMLInputElement>(null);
+  const passwordId = useId();
+
+  const apply = (patch: SignInPatch) => setState((current) => ({ ...current, ...patch }));
+
+  useEffect(() => {
+    if (state.mode === "mfa") codeField.current?.focus();
+  }, [state.mode]);
+
+  function submit(event: FormEvent<HTMLFormElement>) {
+    event.preventDefault();
+    void submitSignIn(state, { api, guard, apply, onSuccess });
+  }
+
+  const { mode, busy } = state;
+  const enrollment = mode === "mfa" ? state.pending.enrollment : undefined;
+
+  return (
+    <div className="signin">
+      <StoryPanel />
+      <main className="signin-column">
+        <div className="signin-form-wrap">
+          <div className="signin-phone-brand">
+            <BrandMark />
+          </div>
+          <p className="eyebrow">YOUR LINE STARTS HERE</p>
+          <h1 className="signin-heading">{HEADINGS[mode]}</h1>
+          <p className="signin-sub">{subText(state)}</p>
+
+          <div className="signin-notices">
+            {expired && mode === "login" && (
+              <Notice error>Your session expired. Sign in to reconnect your line.</Notice>
+            )}
+            {state.error && <Notice error>{state.error}</Notice>}
+            {state.info && <Notice>{state.info}</Notice>}
+          </div>
+
+          {mode === "recovery" ? (
+            <div className="signin-recovery">
+              <ul className="signin-codes" aria-label="Recovery codes">
+                {state.recoveryCodes.map((code, index) => (
+                  <li key={`${index}-${code}`}>
+                    <code>{code}</code>
+                  </li>
+                ))}
+              </ul>
+              <button type="button" className="signin-main" onClick={() => confirmRecoveryCodes({ apply, onSuccess })}>
+                <span>I’ve saved my recovery codes</span>
+                <Icon name="arrow" size={18} />
+              </button>
+            </div>
+          ) : (
+            <form className="signin-form" onSubmit={submit}>
+              {enrollment && <EnrollmentBlock enrollment={enrollment} />}
+              {(mode === "login" || mode === "reset") && (
+                <label className="signin-field">
+                  <span className="signin-label">Work email</span>
+                  <input
+                    type="email"
+                    inputMode="email"
+                    name="email"
+                    required
+                    autoComplete="username"
+                    placeholder="you@vellumcrest.example"
+                    value={state.email}
+                    onChange={(event) => apply({ email: event.target.value })}
+                  />
+                </label>
+              )}
+              {mode === "login" && (
+                <div className="signin-field">
+                  <label className="signin-label" htmlFor={passwordId}>
+                    Password
+                  </label>
+                  <div className="signin-password">
+                    <input
+                      id={passwordId}
+                      type={state.passwordShown ? "text" : "password"}
+                      name="password"
+                      required
+                      aria-label="Password"
+                      autoComplete="current-password"
+                      placeholder="Enter your password"
+                      value={state.password}
+                      onChange={(event) => apply({ password: event.target.value })}
+                    />
+                    <button
+                      type="button"
+                      className="signin-toggle"
+                      aria-label={state.passwordShown ? "Hide password" : "Show password"}
+                      onClick={() => setState((current) => ({ ...current, passwordShown: !current.passwordShown }))}
+                    >
+                      {state.passwordShown ? "Hide" : "Show"}
+                    </button>
+                  </div>
+                </div>
+              )}
+              {mode === "mfa" && (
+                <label className="signin-field">
+                  <span className="signin-label">Authenticator or recovery code</span>
+                  <input
+                    ref={codeField}
+                    type="text"
+                    name="code"
+                    required
+                    maxLength={CODE_MAX_LENGTH}
+                    autoComplete="one-time-code"
+                    autoCapitalize="off"
+                    spellCheck={false}
+                    placeholder="Enter your code"
+                    value={state.code}
+                    onChange={(event) => apply({ code: limitCode(event.target.value) })}
+                  />
+                </label>
+              )}
+              <button type="submit" className="signin-main" disabled={busy}>
+                {busy ? (
+                  <span>Please wait…</span>
+                ) : (
+                  <>
+                    <span>{BUTTONS[mode]}</span>
+                    <Icon name="arrow" size={18} />
+                  </>
+                )}
+              </button>
+            </form>
+          )}
+
+          {mode === "login" && (
+            <button type="button" className="signin-link" onClick={() => apply(forgotPassword())}>
+              Forgot your password?
+            </button>
+          )}
+          {(mode === "reset" || mode === "mfa") && (
+            <button type="button" className="signin-link" onClick={() => apply(backToSignIn())}>
+              <Icon name="back" size={16} />
+              <span>Back to sign in</span>
+            </button>
+          )}
+
+          <p className="signin-trust">
+            <Icon name="lock" size={16} />
+            <span>Access is managed by your VCW administrator. Your existing authenticator protects this app too.</span>
+          </p>
+          <footer className="signin-footer">
+            <span>TRUNE {appVersion}</span>
+            <span>BUILT FOR THE WAY YOU WORK</span>
+          </footer>
+        </div>
+      </main>
+    </div>
+  );
+}

@@ -1,0 +1,71 @@
+import { App } from "@capacitor/app";
+import { Capacitor } from "@capacitor/core";
+import { StatusBar, Style } from "@capacitor/status-bar";
+import { capacitorShell } from "./nativeShell";
+
+vi.mock("@capacitor/core", () => ({ Capacitor: { isNativePlatform: vi.fn(() => false) } }));
+vi.mock("@capacitor/app", () => ({ App: { addListener: vi.fn(), minimizeApp: vi.fn() } }));
+vi.mock("@capacitor/status-bar", () => ({
+  StatusBar: { setStyle: vi.fn() },
+  Style: { Dark: "DARK", Light: "LIGHT", Default: "DEFAULT" },
+}));
+
+const notImplemented = () => Promise.reject(new Error("not implemented on web"));
+const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+describe("capacitorShell", () => {
+  beforeEach(() => vi.clearAllMocks());
+
+  it("tells the native platform from the web", () => {
+    vi.mocked(Capacitor.isNativePlatform).mockReturnValueOnce(true);
+    expect(capacitorShell.isNative()).toBe(true);
+    expect(capacitorShell.isNative()).toBe(false);
+  });
+
+  it.each([
+    ["dark", Style.Dark],
+    ["light", Style.Light],
+  ] as const)("asks for the %s theme's status-bar style", (theme, style) => {
+    vi.mocked(StatusBar.setStyle).mockResolvedValue();
+    capacitorShell.setStatusBarStyle(theme);
+    expect(StatusBar.setStyle).toHaveBeenCalledWith({ style });
+  });
+
+  it("never lets a plugin's refusal surface", async () => {
+    vi.mocked(StatusBar.setStyle).mockImplementation(notImplemented);
+    vi.mocked(App.minimizeApp).mockImplementation(notImplemented);
+    vi.mocked(App.addListener).mockImplementation(notImplemented);
+    expect(() => {
+      capacitorShell.setStatusBarStyle("dark");
+      capacitorShell.minimize();
+      capacitorShell.onBackButton(() => undefined)();
+    }).not.toThrow();
+    // An unhandled rejection here would fail the run.
+    await settle();
+    expect(App.minimizeApp).toHaveBeenCalledTimes(1);
+  });
+
+  it("forwards back presses and removes the listener, also one removed before it was registered", async () => {
+    const removals: string[] = [];
+    const listeners: (() => void)[] = [];
+    vi.mocked(App.addListener).mockImplementation(((_event: string, listener: () => void) => {
+      listeners.push(listener);
+      const id = `listener ${listeners.length}`;
+      return Promise.resolve({ remove: () => Promise.resolve(void removals.push(id)) });
+    }) as unknown as typeof App.addListener);
+
+    const handler = vi.fn();
+    const remove = capacitorShell.onBackButton(handler);
+    await settle();
+    listeners[0]?.();
+    expect(handler).toHaveBeenCalledTimes(1);
+    remove();
+    await settle();
+    expect(removals).toEqual(["listener 1"]);
+
+    // Removed in the same step as it was asked for: the handle that arrives later is removed at once.
+    capacitorShell.onBackButton(handler)();
+    await settle();
+    expect(removals).toEqual(["listener 1", "listener 2"]);
+  });
+});

@@ -1,0 +1,17 @@
+// The simulated voice client as the app uses it: the reference server's voice service, the page's microphone and
+// the shipped call sounds.
+import { apiBase } from "./config";
+import { audioSoundPlayer, createSimulatedVoiceClients } from "./simulatedVoiceClient";
+import type { VoiceClientFactory } from "./voiceClient";
+
+export const simulatedVoiceClients = createSimulatedVoiceClients({
+  base: apiBase,
+  fetch: (input, init) => fetch(input, init),
+  openMicrophone: async () => {
+    const devices = typeof navigator === "undefined" ? undefined : navigator.mediaDevices;
+    if (!devices?.getUserMedia) throw new DOMException("No microphone access on this device.", "NotFoundError");
+    return devices.getUserMedia({ audio: true, video: false });
+  },
+  sounds: audioSoundPlayer(typeof document === "undefined" ? undefined : document.baseURI),
+  window: typeof window === "undefined" ? undefined : window,
+}) satisfies VoiceClientFactory;

@@ -1,0 +1,260 @@
+// The simulated client against the reference server's simulated voice service, over its real routes.
+import type { LineCalls } from "../../server/voice/contract";
+import { createVoiceService } from "../../server/voice/service";
+import { createSimulatedVoiceClients, type SoundPlayer } from "./simulatedVoiceClient";
+import type { AppCall, VoiceClient } from "./voiceClient";
+
+const BASE = "http://line.test";
+
+function setup(microphone: () => Promise<MediaStream | null> = async () => null) {
+  const finished: { callSid: string; status: string }[] = [];
+  const line: LineCalls = {
+    startLiveCall: (call) => call.callSid ?? `CA${Math.random().toString(16).slice(2).padEnd(32, "0")}`,
+    updateLiveCall: () => {},
+    finishLiveCall: (callSid, outcome) => finished.push({ callSid, status: outcome.status }),
+  };
+  const voice = createVoiceService(
+    { line, dev: true },
+    { ringAfterMs: 20, answerAfterMs: 60, ringTimeoutMs: 10_000, reconnectGraceMs: 2_000 },
+  );
+  const played: string[] = [];
+  const sounds: SoundPlayer = {
+    play: (name) => {
+      played.push(name);
+      return { stop() {} };
+    },
+  };
+  const clients = createSimulatedVoiceClients({
+    base: BASE,
+    fetch: (input, init) => Promise.resolve(voice.routes.request(String(input).replace(`${BASE}/api/voice`, ""), init)),
+    openMicrophone: microphone,
+    sounds,
+  });
+  const created: VoiceClient[] = [];
+  const client = (userId = "ann") => {
+    const made = clients.create(voice.issueToken(userId));
+    created.push(made);
+    const log: string[] = [];
+    const incoming: AppCall[] = [];
+    made.on("incoming", (call) => {
+      log.push("incoming");
+      incoming.push(call);
+    });
+    made.on("registered", () => log.push("registered"));
+    made.on("unregistered", () => log.push("unregistered"));
+    made.on("error", (error) => log.push(`error ${error.message}`));
+    made.on("tokenWillExpire", () => log.push("tokenWillExpire"));
+    return { client: made, log, incoming };
+  };
+  const hook = async (path: string, body: unknown = {}) => {
+    const response = await voice.routes.request(`/dev${path}`, {
+      method: "POST",
+      headers: { "Content-Type": "application/json" },
+      body: JSON.stringify(body),
+    });
+    return { status: response.status, body: (await response.json().catch(() => ({}))) as Record<string, unknown> };
+  };
+  const serverState = async () =>
+    (await (await voice.routes.request("/dev/state")).json()) as {
+      clients: { registered: boolean }[];
+      calls: { callSid: string; muted: boolean; digits: string }[];
+    };
+  return { voice, finished, played, client, hook, serverState, created };
+}
+
+type Harness = ReturnType<typeof setup>;
+let current: Harness | null = null;
+afterEach(() => {
+  for (const made of current?.created ?? []) made.destroy();
+  current?.voice.close();
+  current = null;
+});
+function harness(microphone?: () => Promise<MediaStream | null>) {
+  current = setup(microphone);
+  return current;
+}
+
+async function until(check: () => boolean | Promise<boolean>, ms = 3_000) {
+  const end = Date.now() + ms;
+  while (!(await check())) {
+    if (Date.now() > end) throw new Error("condition not met in time");
+    await new Promise((resolve) => setTimeout(resolve, 5));
+  }
+}
+
+function listen(call: AppCall) {
+  const heard: string[] = [];
+  call.on("accepted", () => heard.push("accepted"));
+  call.on("ended", () => heard.push("ended"));
+  call.on("cancelled", () => heard.push("cancelled"));
+  call.on("rejected", () => heard.push("rejected"));
+  call.on("error", (error) => heard.push(`error ${error.message}`));
+  return heard;
+}
+
+async function ring(h: Harness, from = "+15551234567") {
+  const reply = await h.hook("/ring", { from });
+  expect(reply.status).toBe(201);
+  return (reply.body.calls as { callSid: string }[])[0]!.callSid;
+}
+
+describe("the simulated voice client", () => {
+  it("registers, and reports it before the registration completes", async () => {
+    const h = harness();
+    const { client, log } = h.client();
+    expect(client.state).toBe("unregistered");
+    await client.register();
+    expect(log).toEqual(["registered"]);
+    expect(client.state).toBe("registered");
+    await expect(client.register()).rejects.toThrow(/must be unregistered/);
+    expect((await h.serverState()).clients).toMatchObject([{ registered: true }]);
+  });
+
+  it("carries an outgoing call: ringing with its CallSid, answered, tones and mute, hung up", async () => {
+    const h = harness();
+    const { client } = h.client();
+    const call = await client.connect("+15557654321");
+    const heard = listen(call);
+    expect(call.direction).toBe("outgoing");
+    expect(call.status()).toBe("connecting");
+    expect(client.isBusy).toBe(true);
+    await expect(client.connect("+15550000000")).rejects.toThrow("A call is already in progress.");
+
+    await until(() => call.status() === "ringing");
+    const sid = call.parameters.CallSid;
+    expect(sid).toMatch(/^CA/);
+    await until(() => heard.includes("accepted"));
+    expect(call.status()).toBe("open");
+
+    call.sendTones("5");
+    call.sendTones("#");
+    call.mute(true);
+    await until(async () => (await h.serverState()).calls[0]?.digits === "5#");
+    expect((await h.serverState()).calls[0]).toMatchObject({ callSid: sid, muted: true });
+    expect(h.played).toEqual(expect.arrayContaining(["outgoing", "dtmf5", "dtmfh"]));
+
+    call.hangUp();
+    expect(heard).toEqual(["accepted", "ended"]);
+    expect(call.status()).toBe("closed");
+    expect(client.isBusy).toBe(false);
+    await until(() => h.finished.length === 1);
+    expect(h.finished[0]).toEqual({ callSid: sid, status: "completed" });
+  });
+
+  it("rings incoming calls with their parameters, ignores further calls while busy", async () => {
+    const h = harness();
+    const { client, incoming } = h.client();
+    await client.register();
+    const first = await ring(h);
+    const second = await ring(h, "+15559876543");
+    await until(() => incoming.length === 2);
+    expect(incoming[0]?.parameters).toEqual({ From: "+15551234567", To: "client:ann", CallSid: first });
+    expect(incoming[0]?.status()).toBe("pending");
+    expect(incoming[1]?.parameters.CallSid).toBe(second);
+    expect(client.isBusy).toBe(false);
+
+    const heard = listen(incoming[0]!);
+    incoming[0]!.answer();
+    expect(client.isBusy).toBe(true);
+    await until(() => heard.includes("accepted"));
+    expect((await h.hook("/ring")).status).toBe(409);
+
+    await h.hook(`/calls/${first}/hangup`);
+    await until(() => heard.includes("ended"));
+    expect(client.isBusy).toBe(false);
+    expect(incoming).toHaveLength(2);
+  });
+
+  it.each([
+    ["declined here", (call: AppCall) => call.decline(), "rejected", "busy"],
+    ["withdrawn by the caller", (_call: AppCall, h: Harness, sid: string) => void h.hook(`/calls/${sid}/cancel`), "cancelled", "canceled"],
+  ])("ends a ringing call %s", async (_case, end, notice, outcome) => {
+    const h = harness();
+    const { client, incoming } = h.client();
+    await client.register();
+    const sid = await ring(h);
+    await until(() => incoming.length === 1);
+    const heard = listen(incoming[0]!);
+    end(incoming[0]!, h, sid);
+    await until(() => heard.length > 0);
+    expect(heard).toEqual([notice]);
+    expect(incoming[0]?.status()).toBe("closed");
+    await until(() => h.finished.length === 1);
+    expect(h.finished[0]?.status).toBe(outcome);
+  });
+
+  it("ends an answered call when the microphone is refused, then reports the error", async () => {
+    const h = harness(async () => {
+      throw new DOMException("denied", "NotAllowedError");
+    });
+    const { client, incoming } = h.client();
+    await client.register();
+    await ring(h);
+    await until(() => incoming.length === 1);
+    const heard = listen(incoming[0]!);
+    incoming[0]!.answer();
+    await until(() => heard.length === 2);
+    expect(heard).toEqual(["ended", expect.stringMatching(/^error PermissionDeniedError \(31401\): /)]);
+    expect(client.isBusy).toBe(false);
+  });
+
+  it("fails a registration the service refuses with no text, after the error and unregistered notices", async () => {
+    const h = harness();
+    const { client, log } = h.client();
+    await h.hook("/fail-registration", { message: "RegistrationError (31201): Refused for a test" });
+    await expect(client.register()).rejects.toThrow(/^$/);
+    expect(log).toEqual(["error RegistrationError (31201): Refused for a test", "unregistered"]);
+    expect(client.state).toBe("unregistered");
+  });
+
+  it("announces the end of a short-lived token ten seconds ahead and takes a fresh one", async () => {
+    const h = harness();
+    await h.hook("/settings", { tokenLifetimeSec: 11 });
+    const { client, log } = h.client();
+    await client.register();
+    await until(() => log.includes("tokenWillExpire"), 2_500);
+    client.updateToken(h.voice.issueToken("ann"));
+    expect(() => client.updateToken(42 as unknown as string)).toThrow("The access token must be text.");
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(log.filter((entry) => entry.startsWith("error"))).toEqual([]);
+  });
+
+  it("falls back to unregistered when the connection drops and registers again by itself", async () => {
+    const h = harness();
+    const { client, log } = h.client();
+    await client.register();
+    await h.hook("/drop");
+    await until(() => log.includes("unregistered"));
+    expect(client.state).toBe("unregistered");
+    await until(() => log.filter((entry) => entry === "registered").length === 2, 3_000);
+    expect(client.state).toBe("registered");
+  });
+
+  it("rejects ringing calls and ends the active one when destroyed", async () => {
+    const h = harness();
+    const { client, incoming } = h.client();
+    await client.register();
+    await ring(h);
+    await until(() => incoming.length === 1);
+    const ringing = listen(incoming[0]!);
+    const outgoing = await client.connect("+15557654321");
+    // An outgoing call drops the calls that only ring.
+    expect(ringing).toEqual(["cancelled"]);
+    const heard = listen(outgoing);
+    await until(() => outgoing.status() === "ringing");
+    client.destroy();
+    expect(heard).toEqual(["ended"]);
+    expect(client.state).toBe("destroyed");
+    await until(async () => (await h.serverState()).clients.length === 0);
+    expect(() => clientsCreateWith(h, 7)).toThrow("The access token must be text.");
+  });
+});
+
+function clientsCreateWith(h: Harness, token: unknown) {
+  return createSimulatedVoiceClients({
+    base: BASE,
+    fetch: () => Promise.reject(new Error("unused")),
+    openMicrophone: async () => null,
+    sounds: { play: () => ({ stop() {} }) },
+  }).create(token as string);
+}

@@ -1,0 +1,209 @@
+import { existsSync, readFileSync } from "node:fs";
+import { resolve } from "node:path";
+import { CALL_SOUND_NAMES } from "./callSounds";
+
+// A stand-in for the SDK: an event emitter with the members the adapter uses.
+const sdk = vi.hoisted(() => {
+  type Handler = (...args: unknown[]) => void;
+  class Emitter {
+    handlers = new Map<string, Set<Handler>>();
+    on(event: string, handler: Handler) {
+      const set = this.handlers.get(event) ?? new Set();
+      set.add(handler);
+      this.handlers.set(event, set);
+      return this;
+    }
+    removeListener(event: string, handler: Handler) {
+      this.handlers.get(event)?.delete(handler);
+      return this;
+    }
+    removeAllListeners() {
+      this.handlers.clear();
+      return this;
+    }
+    emit(event: string, ...args: unknown[]) {
+      for (const handler of [...(this.handlers.get(event) ?? [])]) handler(...args);
+    }
+    count(event: string) {
+      return this.handlers.get(event)?.size ?? 0;
+    }
+  }
+  class Call extends Emitter {
+    static State = { Pending: "pending" };
+    static CallDirection = { Incoming: "INCOMING", Outgoing: "OUTGOING" };
+    currentStatus = "pending";
+    parameters: Record<string, string> = {};
+    accept = vi.fn();
+    reject = vi.fn();
+    mute = vi.fn();
+    sendDigits = vi.fn();
+    disconnect = vi.fn();
+    constructor(readonly direction: string) {
+      super();
+    }
+    status() {
+      return this.currentStatus;
+    }
+  }
+  class Device extends Emitter {
+    static EventName = {
+      Incoming: "incoming",
+      Registered: "registered",
+      Unregistered: "unregistered",
+      Error: "error",
+      TokenWillExpire: "tokenWillExpire",
+    };
+    static created: Device[] = [];
+    state = "unregistered";
+    isBusy = false;
+    register = vi.fn(async () => {});
+    connect = vi.fn(async (_options: unknown) => new Call("OUTGOING"));
+    updateToken = vi.fn();
+    destroy = vi.fn();
+    constructor(
+      readonly token: unknown,
+      readonly options: { closeProtection?: boolean; sounds?: Record<string, string> },
+    ) {
+      super();
+      if (typeof token !== "string") throw Object.assign(new Error('Parameter "token" must be of type "string".'), { name: "InvalidArgumentError" });
+      Device.created.push(this);
+    }
+  }
+  return { Call, Device };
+});
+
+vi.mock("@twilio/voice-sdk", () => ({ Call: sdk.Call, Device: sdk.Device }));
+
+const { twilioVoiceClients, voiceErrorOf } = await import("./twilioVoice");
+
+function created() {
+  const client = twilioVoiceClients.create("token-1");
+  const device = sdk.Device.created.at(-1)!;
+  return { client, device };
+}
+
+describe("the real voice client adapter", () => {
+  it("creates the device with close protection and the app's own sounds", () => {
+    const { device } = created();
+    expect(device.options.closeProtection).toBe(true);
+    const sounds = device.options.sounds ?? {};
+    expect(Object.keys(sounds).sort()).toEqual([...CALL_SOUND_NAMES].sort());
+    expect(sounds.dtmfh).toMatch(/\/sounds\/dtmfh\.wav$/);
+    expect(sounds.incoming?.startsWith(document.baseURI.replace(/[^/]*$/, ""))).toBe(true);
+  });
+
+  it("fails creation with the SDK's text when the token is not text", () => {
+    expect(() => twilioVoiceClients.create(undefined as unknown as string)).toThrow(
+      'Parameter "token" must be of type "string".',
+    );
+  });
+
+  it("maps the device's events onto the app's notices and keeps one handle per call", () => {
+    const { client, device } = created();
+    const heard: unknown[] = [];
+    client.on("incoming", (call) => heard.push(call));
+    client.on("registered", () => heard.push("registered"));
+    client.on("error", (error) => heard.push(error));
+    const call = new sdk.Call("INCOMING");
+    device.emit("incoming", call);
+    device.emit("registered");
+    // The SDK's message already reads "Name (code): explanation"; String(error) would prefix the class name.
+    device.emit("error", Object.assign(new Error("AccessTokenExpired (20104): Token expired"), { name: "AccessTokenExpired" }));
+    expect(heard[1]).toBe("registered");
+    expect(heard[2]).toEqual({ message: "AccessTokenExpired (20104): Token expired" });
+    const handle = heard[0] as { direction: string };
+    expect(handle.direction).toBe("incoming");
+    client.removeAllListeners();
+    expect(device.count("incoming")).toBe(0);
+  });
+
+  it("maps a call's events, and takes a listener off again", () => {
+    const call = new sdk.Call("INCOMING");
+    const { client, device } = created();
+    let handle: import("./voiceClient").AppCall | null = null;
+    client.on("incoming", (incoming) => {
+      handle = incoming;
+    });
+    device.emit("incoming", call);
+    const heard: string[] = [];
+    const onEnded = () => heard.push("ended");
+    handle!.on("accepted", () => heard.push("accepted"));
+    handle!.on("ended", onEnded);
+    handle!.on("cancelled", () => heard.push("cancelled"));
+    handle!.on("rejected", () => heard.push("rejected"));
+    handle!.on("error", (error) => heard.push(`error ${error.message}`));
+    for (const event of ["accept", "disconnect", "cancel", "reject"]) call.emit(event);
+    call.emit("error", { message: "ConnectionError (31005): Lost" });
+    call.emit("error", {});
+    expect(heard).toEqual([
+      "accepted",
+      "ended",
+      "cancelled",
+      "rejected",
+      "error ConnectionError (31005): Lost",
+      "error The calling service reported a problem. Try again.",
+    ]);
+    handle!.off("ended", onEnded);
+    expect(call.count("disconnect")).toBe(0);
+
+    // One listener for several notices hears each of them.
+    const ends: string[] = [];
+    const onAnyEnd = () => ends.push("end");
+    for (const notice of ["ended", "cancelled", "rejected"] as const) handle!.on(notice, onAnyEnd);
+    for (const event of ["disconnect", "cancel", "reject"]) call.emit(event);
+    expect(ends).toEqual(["end", "end", "end"]);
+  });
+
+  it("answers and declines only a pending call, and places calls with the one parameter To", async () => {
+    const { client, device } = created();
+    const outgoing = await client.connect("+15557654321");
+    expect(device.connect).toHaveBeenCalledWith({ params: { To: "+15557654321" } });
+    expect(outgoing.direction).toBe("outgoing");
+    const call = new sdk.Call("INCOMING");
+    let handle: import("./voiceClient").AppCall | null = null;
+    client.on("incoming", (incoming) => {
+      handle = incoming;
+    });
+    device.emit("incoming", call);
+    call.currentStatus = "open";
+    handle!.answer();
+    handle!.decline();
+    expect(call.accept).not.toHaveBeenCalled();
+    expect(call.reject).not.toHaveBeenCalled();
+    call.currentStatus = "pending";
+    handle!.answer();
+    expect(call.accept).toHaveBeenCalledTimes(1);
+    handle!.sendTones("*");
+    expect(call.sendDigits).toHaveBeenCalledWith("*");
+    // Parameters follow the SDK's object, which gains the CallSid later.
+    call.parameters = { CallSid: "CA1" };
+    expect(handle!.parameters).toEqual({ CallSid: "CA1" });
+  });
+
+  it("fails a registration that fell back to unregistered with no text, and other refusals with theirs", async () => {
+    const { client, device } = created();
+    device.register.mockRejectedValueOnce(undefined);
+    await expect(client.register()).rejects.toThrow(/^$/);
+    device.register.mockRejectedValueOnce(new Error('InvalidStateError (31100): Attempt to register when device is in state "registering".'));
+    await expect(client.register()).rejects.toThrow(/^InvalidStateError/);
+    device.connect.mockRejectedValueOnce(new Error("InvalidStateError (31100): A Call is already active"));
+    await expect(client.connect("+15550000000")).rejects.toThrow("A Call is already active");
+  });
+
+  it("reads the message of anything that carries one", () => {
+    expect(voiceErrorOf("plain")).toEqual({ message: "The calling service reported a problem. Try again." });
+    expect(voiceErrorOf({ message: "X (1): y" })).toEqual({ message: "X (1): y" });
+  });
+});
+
+describe("the shipped call sounds", () => {
+  it("cover every sound the SDK plays, as wave files in the published folder", async () => {
+    const actual = await vi.importActual<typeof import("@twilio/voice-sdk")>("@twilio/voice-sdk");
+    expect([...Object.values(actual.Device.SoundName)].sort()).toEqual([...CALL_SOUND_NAMES].sort());
+    for (const name of CALL_SOUND_NAMES) {
+      const file = resolve("public/sounds", `${name}.wav`);
+      expect(existsSync(file)).toBe(true);
+      expect(readFileSync(file).subarray(0, 4).toString()).toBe("RIFF");
+    }
+  });
+});

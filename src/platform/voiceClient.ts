@@ -1,0 +1,78 @@
+// The voice client as the app sees it: one client per signed-in session, and one handle per call. Both adapters
+// (the real voice service and the reference server's simulation) implement these and map their own events onto
+// the notices below, so nothing above this layer knows which one runs.
+
+export type VoiceClientState = "unregistered" | "registering" | "registered" | "destroyed";
+
+export type CallStatus = "pending" | "connecting" | "ringing" | "open" | "reconnecting" | "closed";
+
+export type CallDirection = "incoming" | "outgoing";
+
+/** A failure the client or a call reports; `message` is fit to show as it is. */
+export interface VoiceError {
+  message: string;
+}
+
+export interface CallNotices {
+  /** Connected for the first time; at most once per call. */
+  accepted: () => void;
+  /** A call that was placed or answered has ended, from either side or by a teardown. */
+  ended: () => void;
+  /** A call that rang in was withdrawn before it was answered. */
+  cancelled: () => void;
+  /** Declined here, or by the client's teardown. */
+  rejected: () => void;
+  /** A failure on the call; it ends the call only when `ended` comes too. */
+  error: (error: VoiceError) => void;
+}
+
+export type CallNotice = keyof CallNotices;
+
+/** The handle of one in-app call. */
+export interface AppCall {
+  status(): CallStatus;
+  readonly direction: CallDirection;
+  /** Incoming: "From", "To", "CallSid". Outgoing: "CallSid" once the far end rings or answers. */
+  readonly parameters: Readonly<Record<string, string>>;
+  answer(): void;
+  decline(): void;
+  mute(muted: boolean): void;
+  sendTones(keys: string): void;
+  hangUp(): void;
+  on<N extends CallNotice>(notice: N, listener: CallNotices[N]): void;
+  off<N extends CallNotice>(notice: N, listener: CallNotices[N]): void;
+}
+
+export interface VoiceClientNotices {
+  incoming: (call: AppCall) => void;
+  registered: () => void;
+  unregistered: () => void;
+  error: (error: VoiceError) => void;
+  tokenWillExpire: () => void;
+}
+
+export type VoiceClientNotice = keyof VoiceClientNotices;
+
+export interface VoiceClient {
+  readonly state: VoiceClientState;
+  /** True while a call is in progress: outgoing from its start, incoming from its answer, until it ends. */
+  readonly isBusy: boolean;
+  /** Resolves once registered; rejects with no text when the client falls back to unregistered first. */
+  register(): Promise<void>;
+  /** Places a call whose one parameter "To" is `to`; resolves with its handle before anybody answers. */
+  connect(to: string): Promise<AppCall>;
+  /** Throws with a text when the client refuses the token. */
+  updateToken(token: string): void;
+  on<N extends VoiceClientNotice>(notice: N, listener: VoiceClientNotices[N]): void;
+  removeAllListeners(): void;
+  /** Rejects ringing calls, hangs up the call in progress and ends the registration. */
+  destroy(): void;
+}
+
+/** Creates clients; creation with close protection on throws with a text when the token is not usable. */
+export interface VoiceClientFactory {
+  create(token: string): VoiceClient;
+}
+
+/** Loads the adapter module on first use, so its code never weighs on start-up. */
+export type LoadVoiceClientFactory = () => Promise<VoiceClientFactory>;

@@ -1,0 +1,279 @@
+import { act, render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { SESSION_EXPIRED_EVENT } from "../api/session";
+import { createMemoryStore } from "../platform/storage";
+import { AppShell } from "./AppShell";
+import { callRecord, createFakeShellServices, type FakeShellServices } from "./fakeShellServices";
+import { PREFERENCES_KEY } from "./preferences";
+import { SignOutDialog } from "./SignOutDialog";
+
+const EXPIRED_TEXT = "Your session expired. Sign in to reconnect your line.";
+const FIVE = ["fetchCalls", "fetchDesk", "fetchFavorites", "fetchLiveCalls", "fetchMe"];
+
+async function settled() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+function signedInServices(options: Parameters<typeof createFakeShellServices>[0] = {}): FakeShellServices {
+  const services = createFakeShellServices({ token: "token-a", ...options });
+  services.signInApi = {
+    login: () => {
+      services.token.value = "token-b";
+      return Promise.resolve({ token: "token-b" });
+    },
+    verifyMfa: () => Promise.reject(new Error("unused")),
+    requestPasswordReset: () => Promise.resolve(),
+    isSignedIn: () => Boolean(services.token.value),
+  };
+  return services;
+}
+
+async function signInThroughForm() {
+  const user = userEvent.setup();
+  await user.type(screen.getByLabelText("Work email"), "avery@example.test");
+  await user.type(screen.getByLabelText("Password"), "secret words");
+  await user.click(screen.getByRole("button", { name: "Sign in" }));
+  await settled();
+}
+
+let scrollTo: ReturnType<typeof vi.spyOn>;
+beforeEach(() => {
+  scrollTo = vi.spyOn(window, "scrollTo").mockImplementation(() => undefined);
+  document.documentElement.removeAttribute("data-theme");
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe("start", () => {
+  it.each([
+    ["web", false, []],
+    ["native", true, ["light"]],
+  ])("without a token on the %s platform: the sign-in form, no request, the stored theme applied", (_p, native, bar) => {
+    const store = createMemoryStore({ [PREFERENCES_KEY]: '{"theme":"light","callingVersion":2}' });
+    const services = createFakeShellServices({ token: null, store, native });
+    render(<AppShell services={services} />);
+    expect(screen.getByRole("heading", { name: "Welcome to Trune." })).toBeInTheDocument();
+    expect(screen.queryByText(EXPIRED_TEXT)).not.toBeInTheDocument();
+    expect(screen.queryByRole("navigation")).not.toBeInTheDocument();
+    expect(services.line.requests).toEqual([]);
+    expect(document.documentElement).toHaveAttribute("data-theme", "light");
+    expect(services.native.statusBar).toEqual(bar);
+  });
+
+  it("with a token, even offline: the frame on the line tab and all five requests at once", async () => {
+    const services = signedInServices({ online: false });
+    services.line.holding = true;
+    render(<AppShell services={services} />);
+    expect([...services.line.requests].sort()).toEqual(FIVE);
+    expect(screen.getByRole("heading", { name: "Your line." })).toBeInTheDocument();
+    expect(screen.getByText("You’re offline. Reconnect to refresh calls, send messages, or place a call.")).toBeInTheDocument();
+    expect(screen.getByText("Offline")).toBeInTheDocument();
+    services.line.settle();
+    await settled();
+    expect(screen.getByText("(555) 000-1111")).toBeInTheDocument();
+  });
+});
+
+describe("the frame", () => {
+  it("reaches every tab from both navigations and settings from the account and settings buttons", async () => {
+    const services = signedInServices();
+    render(<AppShell services={services} />);
+    await settled();
+    const user = userEvent.setup();
+    const main = screen.getByRole("navigation", { name: "Main navigation" });
+    const mobile = screen.getByRole("navigation", { name: "Mobile navigation" });
+    const headings: [string, string][] = [
+      ["Recents", "Recents."],
+      ["Keypad", "Keypad."],
+      ["People", "People."],
+      ["Inbox", "Inbox."],
+      ["Line", "Your line."],
+    ];
+    for (const nav of [main, mobile]) {
+      for (const [label, heading] of headings) {
+        await user.click(within(nav).getByRole("button", { name: label }));
+        expect(screen.getByRole("heading", { level: 1, name: heading })).toBeInTheDocument();
+        expect(within(nav).getByRole("button", { name: label })).toHaveAttribute("aria-current", "page");
+      }
+    }
+    await user.click(screen.getByRole("button", { name: "Open settings" }));
+    expect(screen.getByRole("heading", { level: 1, name: "Settings." })).toBeInTheDocument();
+    expect(screen.getByRole("button", { name: "Open settings" })).toHaveAttribute("aria-current", "page");
+    await user.click(within(main).getByRole("button", { name: "Line" }));
+    await user.click(screen.getByRole("button", { name: "Settings" }));
+    expect(screen.getByRole("heading", { level: 1, name: "Settings." })).toBeInTheDocument();
+    // Each tab change brought the page to its top.
+    expect(scrollTo.mock.calls.length).toBeGreaterThanOrEqual(13);
+  });
+
+  it("names the account and the line from the user, falling back to the desk", async () => {
+    const services = signedInServices();
+    services.line.failures.set("fetchMe", "Request failed (500). Please try again.");
+    render(<AppShell services={services} />);
+    await settled();
+    const account = screen.getByRole("button", { name: "Open settings" });
+    expect(account).toHaveTextContent("FD");
+    expect(account).toHaveTextContent("Front Desk");
+    expect(account).toHaveTextContent("Team member");
+    // A failed user request shows no message anywhere.
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+  });
+
+  it.each([
+    [0, null, false],
+    [3, "3", true],
+  ])("with %s unheard voicemails: badge %s, dot %s", async (count, badge, dot) => {
+    const services = signedInServices();
+    services.line.replies.fetchCalls = [
+      ...Array.from({ length: count }, (_, i) => callRecord({ id: `v${i}`, isVoicemail: true, heard: false })),
+      callRecord({ id: "heard", isVoicemail: true, heard: true }),
+    ];
+    render(<AppShell services={services} />);
+    await settled();
+    const sidebarRecents = within(screen.getByRole("navigation", { name: "Main navigation" })).getByRole("button", {
+      name: "Recents",
+    });
+    const bottomRecents = within(screen.getByRole("navigation", { name: "Mobile navigation" })).getByRole("button", {
+      name: "Recents",
+    });
+    if (badge) expect(sidebarRecents).toHaveTextContent(`Recents${badge}`);
+    else expect(sidebarRecents).toHaveTextContent(/^Recents$/);
+    expect(bottomRecents).toHaveTextContent(/^Recents$/);
+    expect(within(bottomRecents).queryByTestId("recents-dot") !== null).toBe(dot);
+  });
+
+  it("shows a failed desk request with Refresh, which clears it once the desk answers", async () => {
+    const services = signedInServices();
+    services.line.failures.set("fetchDesk", "Cannot reach your company line. Check your internet connection.");
+    render(<AppShell services={services} />);
+    await settled();
+    const alert = screen.getByRole("alert");
+    expect(alert).toHaveTextContent("Cannot reach your company line. Check your internet connection.");
+    services.line.failures.clear();
+    services.line.requests.length = 0;
+    await userEvent.setup().click(within(alert).getByRole("button", { name: "Refresh" }));
+    await settled();
+    expect([...services.line.requests].sort()).toEqual(FIVE);
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+  });
+
+  it("follows the network notices", async () => {
+    const services = signedInServices();
+    render(<AppShell services={services} />);
+    await settled();
+    expect(screen.getByText("Workspace online")).toBeInTheDocument();
+    act(() => services.page.setOnline(false));
+    expect(screen.getByText("Offline")).toBeInTheDocument();
+    expect(screen.getByRole("alert")).toHaveTextContent("You’re offline.");
+    act(() => services.page.setOnline(true));
+    expect(screen.getByText("Workspace online")).toBeInTheDocument();
+    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+  });
+});
+
+describe("session expiry", () => {
+  it("survives a storm of expiry events mid-refresh: sign-in with the notice, calling torn down, results dropped", async () => {
+    const services = signedInServices();
+    services.line.holding = true;
+    render(<AppShell services={services} />);
+    act(() => {
+      services.token.value = null;
+      for (let i = 0; i < 3; i += 1) services.events.emit(SESSION_EXPIRED_EVENT);
+    });
+    expect(screen.getByText(EXPIRED_TEXT)).toBeInTheDocument();
+    expect(services.teardowns).toBe(3);
+    services.line.settle();
+    await settled();
+
+    // Signing in again shows a frame in which nothing of the stale refresh appears until the new one lands.
+    services.line.requests.length = 0;
+    services.line.replies.fetchDesk = { softphone: false, from: "+15559990000" };
+    await signInThroughForm();
+    expect([...services.line.requests].sort()).toEqual(FIVE);
+    expect(screen.getByText("Connecting your workspace")).toBeInTheDocument();
+    services.line.settle();
+    await settled();
+    expect(screen.getByText("(555) 999-0000")).toBeInTheDocument();
+    expect(screen.queryByText("(555) 000-1111")).not.toBeInTheDocument();
+  });
+});
+
+describe("sign-out", () => {
+  it("ends calling before the logout request and lands on the sign-in form without the expiry notice", async () => {
+    const services = signedInServices();
+    const teardownsAtLogout: number[] = [];
+    services.line.onRequest = (endpoint) => {
+      if (endpoint === "logout") teardownsAtLogout.push(services.teardowns);
+    };
+    services.line.failures.set("logout", "Cannot reach your company line. Check your internet connection.");
+    render(<AppShell services={services} />);
+    await settled();
+    const user = userEvent.setup();
+    await user.click(screen.getByRole("button", { name: "Open settings" }));
+    await user.click(screen.getByRole("button", { name: "Sign out of Trune" }));
+    const dialog = screen.getByRole("dialog", { name: "Sign out of Trune?" });
+    expect(dialog).toHaveTextContent(/^Sign out of Trune\?You’ll need your Benchloop password/);
+    await user.click(within(dialog).getByRole("button", { name: "Sign out" }));
+    await settled();
+    expect(teardownsAtLogout).toEqual([1]);
+    expect(screen.getByRole("heading", { name: "Welcome to Trune." })).toBeInTheDocument();
+    expect(screen.queryByText(EXPIRED_TEXT)).not.toBeInTheDocument();
+    expect(services.token.value).toBeNull();
+  });
+});
+
+describe("back button", () => {
+  it("goes back to the line tab, then minimises; the registration follows the tab and goes with the shell", async () => {
+    const services = signedInServices({ native: true });
+    const { unmount } = render(<AppShell services={services} />);
+    await settled();
+    const user = userEvent.setup();
+    await user.click(
+      within(screen.getByRole("navigation", { name: "Main navigation" })).getByRole("button", { name: "People" }),
+    );
+    expect(services.native.backHandlers.size).toBe(1);
+    act(() => services.native.pressBack());
+    expect(screen.getByRole("heading", { level: 1, name: "Your line." })).toBeInTheDocument();
+    expect(services.native.minimized).toBe(0);
+    act(() => services.native.pressBack());
+    expect(services.native.minimized).toBe(1);
+    expect(services.native.registrations).toBeGreaterThanOrEqual(3);
+
+    const teardownsBefore = services.teardowns;
+    unmount();
+    expect(services.native.backHandlers.size).toBe(0);
+    expect(services.teardowns).toBe(teardownsBefore + 1);
+  });
+
+  it("with a dialog open asks that dialog to close and leaves the tab", async () => {
+    const services = signedInServices({ native: true });
+    render(<AppShell services={services} />);
+    await settled();
+    const user = userEvent.setup();
+    await user.click(screen.getByRole("button", { name: "Open settings" }));
+    await user.click(screen.getByRole("button", { name: "Sign out of Trune" }));
+    expect(screen.getByRole("dialog", { name: "Sign out of Trune?" })).toBeInTheDocument();
+    act(() => services.native.pressBack());
+    expect(screen.queryByRole("dialog", { name: "Sign out of Trune?" })).not.toBeInTheDocument();
+    expect(screen.getByRole("heading", { level: 1, name: "Settings." })).toBeInTheDocument();
+  });
+});
+
+describe("SignOutDialog", () => {
+  it.each([
+    [true, false, "Signing out will end your in-app call. You’ll need your Benchloop password and authenticator to reconnect."],
+    [false, true, "You’ll need your Benchloop password and authenticator to reconnect."],
+  ])("with a call %s and busy %s", async (hasCall, busy, text) => {
+    const close = vi.fn();
+    const signOut = vi.fn();
+    render(<SignOutDialog hasCall={hasCall} busy={busy} close={close} signOut={signOut} />);
+    const dialog = screen.getByRole("dialog", { name: "Sign out of Trune?" });
+    expect(within(dialog).getByText(text, { exact: true })).toBeInTheDocument();
+    const button = within(dialog).getByRole("button", { name: "Sign out" });
+    expect(button).toHaveProperty("disabled", busy);
+    // Closing asks the owner at any time, also while signing out runs.
+    await userEvent.setup().click(within(dialog).getByRole("button", { name: "Close dialog" }));
+    expect(close).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,22 @@
+import { Modal } from "../ui/Modal";
+
+export interface SignOutDialogProps {
+  hasCall: boolean;
+  busy: boolean;
+  close: () => void;
+  signOut: () => void;
+}
+
+export function SignOutDialog({ hasCall, busy, close, signOut }: SignOutDialogProps) {
+  return (
+    <Modal title="Sign out of Trune?" close={close}>
+      <p className="signout-text">
+        {hasCall ? "Signing out will end your in-app call. " : ""}
+        You’ll need your Benchloop password and authenticator to reconnect.
+      </p>
+      <button type="button" className="signout-button" disabled={busy} onClick={signOut}>
+        Sign out
+      </button>
+    </Modal>
+  );
+}

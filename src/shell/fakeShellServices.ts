@@ -1,0 +1,189 @@
+// Test doubles of everything the shell reaches outside itself: a fake line server whose replies the tests hold back
+// or fail by hand, a memory storage, a hand-driven page status and a native shell that records what it is asked.
+import type { CallRecord, DeskInfo, Favorite, LiveCall, User } from "../api/records";
+import { createMemoryEvents } from "../platform/events";
+import type { NativeShell, StatusBarTheme } from "../platform/nativeShell";
+import { createMemoryStore, type MemoryStore } from "../platform/storage";
+import { createManualPageStatus, type ManualPageStatus } from "../platform/visibility";
+import type { RefreshSources } from "./refresh";
+import type { ShellServices } from "./shellServices";
+
+export type Endpoint = keyof RefreshSources | "logout";
+
+export interface LineReplies {
+  fetchMe: User;
+  fetchDesk: DeskInfo;
+  fetchCalls: CallRecord[];
+  fetchFavorites: Favorite[];
+  fetchLiveCalls: LiveCall[];
+  logout: undefined;
+}
+
+export const sampleUser: User = { id: "u1", name: "Avery Stone", email: "avery@example.test", role: "Dispatcher" };
+export const sampleDesk: DeskInfo = {
+  from: "+15550001111",
+  name: "Front Desk",
+  softphone: true,
+  directory: [{ name: "Sales Desk", number: "+15551234567" }],
+};
+
+export function callRecord(fields: Partial<CallRecord> = {}): CallRecord {
+  return {
+    id: "c1",
+    direction: "inbound",
+    from: "+15557654321",
+    to: "+15550001111",
+    status: "completed",
+    createdAt: "2026-12-22T10:00:00Z",
+    isVoicemail: false,
+    heard: false,
+    ...fields,
+  };
+}
+
+interface Pending {
+  endpoint: Endpoint;
+  resolve: () => void;
+}
+
+export interface FakeLine {
+  sources: RefreshSources & { logout: () => Promise<void> };
+  /** Every request in the order it was sent. */
+  requests: Endpoint[];
+  replies: LineReplies;
+  /** Endpoints that fail with the given text until removed. */
+  failures: Map<Endpoint, string>;
+  /** While true, replies wait for `settle`. */
+  holding: boolean;
+  /** Lets the held replies go, optionally only those of one endpoint. */
+  settle(endpoint?: Endpoint): void;
+  /** Runs at the moment a request is sent, before its reply (for sign-out order checks). */
+  onRequest?: (endpoint: Endpoint) => void;
+}
+
+export function createFakeLine(replies: Partial<LineReplies> = {}): FakeLine {
+  const pending: Pending[] = [];
+
+  function answer<E extends Endpoint>(endpoint: E): Promise<LineReplies[E]> {
+    line.requests.push(endpoint);
+    line.onRequest?.(endpoint);
+    // The outcome is taken when the reply comes, so a test may change it while the request is held.
+    const outcome = () => {
+      const failure = line.failures.get(endpoint);
+      if (failure !== undefined) throw new Error(failure);
+      return line.replies[endpoint];
+    };
+    if (!line.holding) return Promise.resolve().then(outcome);
+    return new Promise<void>((resolve) => pending.push({ endpoint, resolve })).then(outcome);
+  }
+
+  const line: FakeLine = {
+    requests: [],
+    replies: {
+      fetchMe: sampleUser,
+      fetchDesk: sampleDesk,
+      fetchCalls: [],
+      fetchFavorites: [],
+      fetchLiveCalls: [],
+      logout: undefined,
+      ...replies,
+    },
+    failures: new Map(),
+    holding: false,
+    settle(endpoint) {
+      for (const entry of [...pending]) {
+        if (endpoint && entry.endpoint !== endpoint) continue;
+        pending.splice(pending.indexOf(entry), 1);
+        entry.resolve();
+      }
+    },
+    sources: {
+      fetchMe: () => answer("fetchMe"),
+      fetchDesk: () => answer("fetchDesk"),
+      fetchCalls: () => answer("fetchCalls"),
+      fetchFavorites: () => answer("fetchFavorites"),
+      fetchLiveCalls: () => answer("fetchLiveCalls"),
+      logout: () => answer("logout"),
+    },
+  };
+  return line;
+}
+
+export interface FakeNativeShell extends NativeShell {
+  native: boolean;
+  statusBar: StatusBarTheme[];
+  minimized: number;
+  /** The registered back-button handlers; the last one is the live registration. */
+  backHandlers: Set<() => void>;
+  registrations: number;
+  pressBack(): void;
+}
+
+export function createFakeNativeShell(native = true): FakeNativeShell {
+  const shell: FakeNativeShell = {
+    native,
+    statusBar: [],
+    minimized: 0,
+    backHandlers: new Set(),
+    registrations: 0,
+    isNative: () => shell.native,
+    onBackButton(handler) {
+      shell.registrations += 1;
+      const entry = () => handler();
+      shell.backHandlers.add(entry);
+      return () => {
+        shell.backHandlers.delete(entry);
+      };
+    },
+    minimize() {
+      shell.minimized += 1;
+    },
+    setStatusBarStyle(theme) {
+      shell.statusBar.push(theme);
+    },
+    pressBack() {
+      for (const handler of [...shell.backHandlers]) handler();
+    },
+  };
+  return shell;
+}
+
+export interface FakeShellServices extends ShellServices {
+  line: FakeLine;
+  store: MemoryStore;
+  page: ManualPageStatus;
+  native: FakeNativeShell;
+  events: ReturnType<typeof createMemoryEvents>;
+  token: { value: string | null };
+  teardowns: number;
+}
+
+export function createFakeShellServices(
+  options: { token?: string | null; store?: MemoryStore; native?: boolean; online?: boolean } = {},
+): FakeShellServices {
+  const line = createFakeLine();
+  const token = { value: options.token ?? null };
+  const services: FakeShellServices = {
+    line,
+    token,
+    teardowns: 0,
+    api: {
+      ...line.sources,
+      // Like the real logout: the token goes whatever the server answers.
+      logout: () =>
+        line.sources.logout().finally(() => {
+          token.value = null;
+        }),
+    },
+    readToken: () => token.value,
+    store: options.store ?? createMemoryStore(),
+    events: createMemoryEvents(),
+    page: createManualPageStatus({ online: options.online ?? true }),
+    native: createFakeNativeShell(options.native ?? false),
+    teardownCalling: () => {
+      services.teardowns += 1;
+      return Promise.resolve();
+    },
+  };
+  return services;
+}

@@ -1,0 +1,43 @@
+import type { BusyGuard } from "./shellTypes";
+
+export interface LineActionTargets {
+  busyGuard: BusyGuard;
+  setBusy: (busy: boolean) => void;
+  setMainError: (text: string) => void;
+  setInfoNotice: (text: string) => void;
+  setTransferSid: (sid: string) => void;
+  setEndSid: (sid: string) => void;
+  refreshAll: () => Promise<unknown>;
+}
+
+function messageOf(failure: unknown): string {
+  if (failure instanceof Error && failure.message) return failure.message;
+  return "That did not work. Please try again.";
+}
+
+/**
+ * Runs one guarded action (a transfer, a hang-up, a save to speed dial). A second one started before the first ends
+ * is ignored without a word; a failure leaves its dialog open with the message.
+ */
+export async function runLineAction(
+  action: () => Promise<unknown>,
+  notice: string,
+  targets: LineActionTargets,
+): Promise<void> {
+  if (targets.busyGuard.current) return;
+  targets.busyGuard.current = true;
+  targets.setBusy(true);
+  targets.setMainError("");
+  try {
+    await action();
+    targets.setTransferSid("");
+    targets.setEndSid("");
+    targets.setInfoNotice(notice);
+    void targets.refreshAll().catch(() => undefined);
+  } catch (failure) {
+    targets.setMainError(messageOf(failure));
+  } finally {
+    targets.busyGuard.current = false;
+    targets.setBusy(false);
+  }
+}

@@ -1,0 +1,51 @@
+import type { KeyValueStore } from "../platform/storage";
+import type { Preferences } from "./shellTypes";
+
+export const PREFERENCES_KEY = "trune.preferences";
+// Records written before the callback method was reworked lack this version; their method is not trusted.
+const CALLING_VERSION = 2;
+export const PREFERENCE_NOT_SAVED = "Your preference could not be saved to this device.";
+
+export const defaultPreferences: Preferences = { callbackNumber: "", callMethod: "app", theme: "dark" };
+
+function parse(text: string): unknown {
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    return undefined;
+  }
+}
+
+export function loadPreferences(store: KeyValueStore): Preferences {
+  const entry = store.read(PREFERENCES_KEY);
+  if (!entry.ok) return { ...defaultPreferences };
+  const stored = parse(entry.value ?? "{}");
+  if (typeof stored !== "object" || stored === null || Array.isArray(stored)) return { ...defaultPreferences };
+  const fields = stored as Record<string, unknown>;
+  return {
+    callbackNumber: typeof fields.callbackNumber === "string" ? fields.callbackNumber : "",
+    callMethod: fields.callingVersion === CALLING_VERSION && fields.callMethod === "callback" ? "callback" : "app",
+    theme: fields.theme === "light" ? "light" : "dark",
+  };
+}
+
+/** Writes the stored form, members in a fixed order; false when the storage refuses. */
+export function storePreferences(store: KeyValueStore, preferences: Preferences): boolean {
+  const { callbackNumber, callMethod, theme } = preferences;
+  return store.write(
+    PREFERENCES_KEY,
+    JSON.stringify({ callbackNumber, callMethod, theme, callingVersion: CALLING_VERSION }),
+  );
+}
+
+export interface SavePreferencesTargets {
+  setPreferences: (preferences: Preferences) => void;
+  setMainError: (text: string) => void;
+}
+
+export function savePreferences(store: KeyValueStore, preferences: Preferences, targets: SavePreferencesTargets): void {
+  // The choice takes effect for this run whether or not the device keeps it.
+  const { callbackNumber, callMethod, theme } = preferences;
+  targets.setPreferences({ callbackNumber, callMethod, theme });
+  if (!storePreferences(store, preferences)) targets.setMainError(PREFERENCE_NOT_SAVED);
+}

@@ -1,0 +1,120 @@
+import { act, renderHook } from "@testing-library/react";
+import { SESSION_EXPIRED_EVENT } from "../api/session";
+import type { AppCall } from "../calling/callingService";
+import { callRecord, createFakeShellServices, type FakeShellServices } from "./fakeShellServices";
+import { PREFERENCE_NOT_SAVED } from "./preferences";
+import { useShell } from "./useShell";
+
+async function settled() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+function mount(services: FakeShellServices) {
+  return renderHook(() => useShell(services));
+}
+
+beforeEach(() => {
+  vi.spyOn(window, "scrollTo").mockImplementation(() => undefined);
+});
+afterEach(() => vi.restoreAllMocks());
+
+describe("useShell", () => {
+  it("keeps the filter that openRecents set when recents is reached again from the navigation", async () => {
+    const { result } = mount(createFakeShellServices({ token: "t" }));
+    await settled();
+    act(() => result.current.shell.openRecents("missed"));
+    expect([result.current.shell.tab, result.current.shell.recentsFilter]).toEqual(["recents", "missed"]);
+    act(() => result.current.shell.setTab("line"));
+    act(() => result.current.shell.setTab("recents"));
+    expect(result.current.shell.recentsFilter).toBe("missed");
+  });
+
+  it("applies a preference at once even when storage refuses it, and the next desk answer clears the error", async () => {
+    const services = createFakeShellServices({ token: "t" });
+    services.store.failWrites = true;
+    const { result } = mount(services);
+    await settled();
+    act(() => result.current.shell.savePreferences({ ...result.current.shell.preferences, theme: "light" }));
+    expect(result.current.shell.preferences.theme).toBe("light");
+    expect(document.documentElement).toHaveAttribute("data-theme", "light");
+    expect(result.current.shell.mainError).toBe(PREFERENCE_NOT_SAVED);
+    await act(() => result.current.shell.refreshAll());
+    expect(result.current.shell.mainError).toBe("");
+  });
+
+  it("drops incoming readiness when the device goes offline", async () => {
+    const services = createFakeShellServices({ token: "t" });
+    const { result } = mount(services);
+    await settled();
+    act(() => result.current.shell.setIncomingConnected(true));
+    act(() => services.page.setOnline(false));
+    expect([result.current.shell.online, result.current.shell.incomingConnected]).toEqual([false, false]);
+  });
+
+  it("leaves nothing of the expired account behind, the selected call and open dialogs included", async () => {
+    const services = createFakeShellServices({ token: "t" });
+    services.line.replies.fetchCalls = [callRecord()];
+    const { result } = mount(services);
+    await settled();
+    const call = { direction: "incoming" } as unknown as AppCall;
+    act(() => {
+      const { shell } = result.current;
+      shell.setSelectedCall(callRecord());
+      shell.setCurrentCall(call);
+      shell.setTransferSid("CA1");
+      shell.setPendingNumber("+15551234567");
+    });
+    act(() => services.events.emit(SESSION_EXPIRED_EVENT));
+    const { shell } = result.current;
+    expect({
+      signedIn: shell.signedIn,
+      sessionExpired: shell.sessionExpired,
+      desk: shell.desk,
+      user: shell.user,
+      calls: shell.calls,
+      selectedCall: shell.selectedCall,
+      currentCall: shell.currentCall,
+      transferSid: shell.transferSid,
+      pendingNumber: shell.pendingNumber,
+    }).toEqual({
+      signedIn: false,
+      sessionExpired: true,
+      desk: null,
+      user: null,
+      calls: [],
+      selectedCall: null,
+      currentCall: null,
+      transferSid: "",
+      pendingNumber: "",
+    });
+  });
+
+  it("shares one guard between line actions: a second tap in the same step sends nothing", async () => {
+    const { result } = mount(createFakeShellServices({ token: "t" }));
+    await settled();
+    const transfer = vi.fn(() => Promise.resolve());
+    await act(async () => {
+      const { runLineAction } = result.current.shell;
+      await Promise.all([runLineAction(transfer, "Call transfer requested."), runLineAction(transfer, "again")]);
+    });
+    expect(transfer).toHaveBeenCalledTimes(1);
+    expect(result.current.shell.infoNotice).toBe("Call transfer requested.");
+    expect(result.current.shell.busy).toBe(false);
+  });
+
+  it("derives the merged contacts only when the desk or the favorites change", async () => {
+    const services = createFakeShellServices({ token: "t" });
+    const { result } = mount(services);
+    await settled();
+    const first = result.current.shell.mergedContacts;
+    act(() => result.current.shell.setDialNumber("+1555"));
+    expect(result.current.shell.mergedContacts).toBe(first);
+    expect(result.current.shell.nameFor("5551234567")).toBe("Sales Desk");
+    act(() => result.current.shell.setFavorites([{ name: "Sam", number: "+15551234567" }]));
+    expect(result.current.shell.mergedContacts).not.toBe(first);
+    expect(result.current.shell.nameFor("5551234567")).toBe("Sam");
+    expect(result.current.shell.isFavorite("(555) 123-4567")).toBe(true);
+  });
+});
