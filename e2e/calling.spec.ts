@@ -37,17 +37,15 @@ async function simulatedCall(server: ReferenceServer, callSid: string) {
   return [...state.calls, ...state.recentCalls].find((call) => call.callSid === callSid);
 }
 
-async function chooseCallback(page: Page): Promise<void> {
-  await page.addInitScript(() => {
+async function chooseCallback(page: Page, callbackNumber: string): Promise<void> {
+  await page.addInitScript((mobile) => {
     window.localStorage.setItem(
       "trune.preferences",
-      JSON.stringify({ callbackNumber: "+15550101001", callMethod: "callback", theme: "dark", callingVersion: 2 }),
+      JSON.stringify({ callbackNumber: mobile, callMethod: "callback", theme: "dark", callingVersion: 2 }),
     );
-  });
+  }, callbackNumber);
 }
 
-// Waits for the signed-in frame to carry the calling screens.
-test.describe.fixme("calling journeys", () => {
 test("places an in-app call from the keypad and ends it", async ({ page }) => {
   await signIn(page);
   await openTab(page, "Keypad");
@@ -64,7 +62,7 @@ test("places an in-app call from the keypad and ends it", async ({ page }) => {
   await expect(page.getByRole("dialog", { name: "Connecting your call" })).toBeVisible();
   const call = page.getByRole("dialog", { name: "Connected" });
   await expect(call).toContainText("Rowan Freight");
-  await expect(call).toContainText(/\b0:0[1-9]\b/, { timeout: 5_000 });
+  await expect(call.getByText(/^0:0[1-9]$/)).toBeVisible({ timeout: 5_000 });
   await call.getByRole("button", { name: "End call" }).click();
 
   await expect(page.getByRole("dialog")).toHaveCount(0);
@@ -72,7 +70,7 @@ test("places an in-app call from the keypad and ends it", async ({ page }) => {
 });
 
 test("asks for a mobile callback and confirms it", async ({ page }) => {
-  await chooseCallback(page);
+  await chooseCallback(page, "+15550101001");
   await signIn(page);
   await openTab(page, "Keypad");
   await expect(page.getByText(/^Trune rings \(555\) 010-1001 first\./)).toBeVisible();
@@ -91,19 +89,24 @@ test("asks for a mobile callback and confirms it", async ({ page }) => {
 });
 
 test("ends a live company call from the list", async ({ page }) => {
-  await chooseCallback(page);
+  // Numbers of this journey alone, so the row is found whichever other calls the line carries meanwhile; the row
+  // names the mobile first and the destination once the mobile has answered.
+  await chooseCallback(page, "+15550101099");
   await signIn(page);
   await openTab(page, "Keypad");
-  await page.getByLabel("Phone number").fill("5550102005");
+  await page.getByLabel("Phone number").fill("5550107777");
   await page.getByRole("button", { name: "Place call" }).click();
   await page.getByRole("dialog", { name: "Place your call" }).getByRole("button", { name: "Call now" }).click();
+  await expect(page.getByRole("status").filter({ hasText: "Calling your mobile" })).toBeVisible();
   await openTab(page, "Line");
 
-  const row = page.getByRole("listitem").filter({ hasText: /ringing · outbound · / });
+  const party = /\(555\) 010-(1099|7777)/;
+  const row = page.getByRole("listitem").filter({ hasText: party });
   await expect(row).toHaveCount(1);
+  await expect(row).toContainText(/ringing · outbound · /);
   await row.getByRole("button", { name: /^End call with / }).click();
   const confirm = page.getByRole("dialog", { name: "End this company call?" });
-  await expect(confirm).toContainText("This ends the selected call with");
+  await expect(confirm).toContainText(party);
   await confirm.getByRole("button", { name: "End selected call" }).click();
 
   await expect(confirm).toHaveCount(0);
@@ -162,5 +165,4 @@ test("declines a ringing call", async ({ page, referenceServer }) => {
   await expect(page.getByRole("button", { name: "Return to your active call" })).toHaveCount(0);
   await expect.poll(async () => (await simulatedCall(referenceServer, callSid))?.state).toBe("ended");
   await expect(page.getByRole("button", { name: "Disconnect" })).toBeEnabled();
-});
 });

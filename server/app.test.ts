@@ -1,3 +1,4 @@
+import { createHash } from "node:crypto";
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -11,6 +12,7 @@ beforeAll(() => {
   mkdirSync(join(appDir, "assets"));
   writeFileSync(join(appDir, "index.html"), "<!doctype html><title>Trune</title>");
   writeFileSync(join(appDir, "assets", "index-abc.js"), "console.log(1)");
+  writeFileSync(join(appDir, "download.html"), "<!doctype html><style>\n  body { color: red }\n</style><p>Get it</p>");
   writeFileSync(join(appDir, "..", "trune-outside.txt"), "outside");
 });
 afterAll(() => {
@@ -33,6 +35,16 @@ describe("what the server serves", () => {
     const asset = await t.server.app.request("/assets/index-abc.js");
     expect(asset.headers.get("Content-Type")).toBe("text/javascript; charset=utf-8");
     expect(asset.headers.get("Cache-Control")).toContain("immutable");
+  });
+
+  it("allows a static page's inline styles by their hash and nothing else inline", async () => {
+    t = testServer({ appDir });
+    const policy = (await t.server.app.request("/download.html")).headers.get("Content-Security-Policy") ?? "";
+    const hash = createHash("sha256").update("\n  body { color: red }\n").digest("base64");
+    expect(policy).toContain(`style-src 'self' 'sha256-${hash}';`);
+    expect(policy).toContain("script-src 'self';");
+    const api = (await t.call("GET", "/api/auth/me")).headers.get("Content-Security-Policy");
+    expect(api).toContain("style-src 'self';");
   });
 
   it.each(["/../trune-outside.txt", "/%2e%2e/trune-outside.txt", "/assets/..%2F..%2Ftrune-outside.txt", "/missing.js"])(

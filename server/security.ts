@@ -3,27 +3,39 @@ import type { MiddlewareHandler } from "hono";
 import { cors } from "hono/cors";
 import { secureHeaders } from "hono/secure-headers";
 
+/**
+ * The app's own scripts and styles, data: images (the authenticator QR code), blob: media (recordings), and
+ * connections to this server and to Twilio's voice service. A static page may add the hashes of its inline styles.
+ */
+export function contentSecurityPolicy(inlineStyleHashes: string[] = []): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    `style-src ${["'self'", ...inlineStyleHashes.map((hash) => `'${hash}'`)].join(" ")}`,
+    "img-src 'self' data:",
+    "media-src 'self' blob:",
+    "font-src 'self'",
+    "connect-src 'self' https://*.twilio.com wss://*.twilio.com",
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join("; ");
+}
+
 export function securityHeaders(): MiddlewareHandler {
-  return secureHeaders({
-    contentSecurityPolicy: {
-      defaultSrc: ["'self'"],
-      scriptSrc: ["'self'"],
-      styleSrc: ["'self'"],
-      imgSrc: ["'self'", "data:"],
-      mediaSrc: ["'self'", "blob:"],
-      fontSrc: ["'self'"],
-      connectSrc: ["'self'", "https://*.twilio.com", "wss://*.twilio.com"],
-      objectSrc: ["'none'"],
-      baseUri: ["'self'"],
-      formAction: ["'self'"],
-      frameAncestors: ["'none'"],
-    },
+  const others = secureHeaders({
     crossOriginEmbedderPolicy: false,
     crossOriginResourcePolicy: "same-origin",
     referrerPolicy: "no-referrer",
     strictTransportSecurity: false,
     permissionsPolicy: { microphone: ["self"], camera: [], geolocation: [] },
   });
+  const policy = contentSecurityPolicy();
+  return async (c, next) => {
+    await others(c, next);
+    if (!c.res.headers.has("Content-Security-Policy")) c.res.headers.set("Content-Security-Policy", policy);
+  };
 }
 
 export function allowedOrigins(origins: string[]): MiddlewareHandler {

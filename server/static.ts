@@ -1,7 +1,9 @@
 // Serves the built app from its folder. Paths are resolved inside the folder only.
 import { readFile, stat } from "node:fs/promises";
 import { extname, join, normalize, sep } from "node:path";
+import { createHash } from "node:crypto";
 import type { MiddlewareHandler } from "hono";
+import { contentSecurityPolicy } from "./security.js";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -42,12 +44,22 @@ export function serveApp(folder: string): MiddlewareHandler {
       if (!(await stat(file)).isFile()) return next();
       const content = await readFile(file);
       const hashed = /[/\\]assets[/\\]/.test(file.slice(root.length - 1));
-      return c.body(new Uint8Array(content), 200, {
-        "Content-Type": TYPES[extname(file).toLowerCase()] ?? "application/octet-stream",
+      const type = TYPES[extname(file).toLowerCase()] ?? "application/octet-stream";
+      const headers: Record<string, string> = {
+        "Content-Type": type,
         "Cache-Control": hashed ? "public, max-age=31536000, immutable" : "no-cache",
-      });
+      };
+      if (type.startsWith("text/html")) headers["Content-Security-Policy"] = contentSecurityPolicy(inlineStyleHashes(content.toString("utf8")));
+      return c.body(new Uint8Array(content), 200, headers);
     } catch {
       return next();
     }
   };
+}
+
+// A static page (such as the download page) may carry its styles inline; they are allowed by their hash only.
+function inlineStyleHashes(html: string): string[] {
+  return [...html.matchAll(/<style(?:\s[^>]*)?>([\s\S]*?)<\/style>/gi)].map(
+    (match) => `sha256-${createHash("sha256").update(match[1] ?? "").digest("base64")}`,
+  );
 }

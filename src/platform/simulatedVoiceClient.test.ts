@@ -230,6 +230,20 @@ describe("the simulated voice client", () => {
     expect(client.state).toBe("registered");
   });
 
+  it("keeps a connected call through a dropped connection, reconnecting meanwhile", async () => {
+    const h = harness();
+    const { client } = h.client();
+    const call = await client.connect("+15557654321");
+    const heard = listen(call);
+    await until(() => heard.includes("accepted"));
+    await h.hook("/drop");
+    await until(() => call.status() === "reconnecting");
+    await until(() => call.status() === "open", 3_000);
+    expect(heard).toEqual(["accepted"]);
+    call.sendTones("7");
+    await until(async () => (await h.serverState()).calls[0]?.digits === "7");
+  });
+
   it("rejects ringing calls and ends the active one when destroyed", async () => {
     const h = harness();
     const { client, incoming } = h.client();

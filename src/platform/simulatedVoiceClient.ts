@@ -109,8 +109,9 @@ class SimulatedCall implements AppCall {
     this.currentStatus = direction === "incoming" ? "pending" : "connecting";
   }
 
+  // Replaced, never changed in place, so a reader may keep the object it got.
   get parameters(): Readonly<Record<string, string>> {
-    return { ...this.params };
+    return this.params;
   }
 
   status() {
@@ -213,6 +214,12 @@ class SimulatedCall implements AppCall {
 
   fail(message: string) {
     this.notices.emit("error", { message });
+  }
+
+  /** The connection to the service dropped under a connected call, or came back. */
+  linkLost(lost: boolean) {
+    if (lost && this.currentStatus === "open") this.currentStatus = "reconnecting";
+    else if (!lost && this.currentStatus === "reconnecting") this.currentStatus = "open";
   }
 
   /** Closes the call once; every way of ending passes here. */
@@ -530,6 +537,7 @@ class SimulatedClient implements VoiceClient {
     }
     this.clientId = clientId;
     this.reconnectAttempt = 0;
+    this.activeCall?.linkLost(false);
     this.scheduleTokenWarning(data.expiresInMs);
   }
 
@@ -609,6 +617,7 @@ class SimulatedClient implements VoiceClient {
       this.currentState = "unregistered";
       this.notices.emit("unregistered");
     }
+    this.activeCall?.linkLost(true);
     if (this.shouldReRegister || this.activeCall) this.scheduleReconnect();
   }
 
