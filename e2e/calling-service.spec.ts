@@ -94,8 +94,7 @@ test.describe("the in-app voice client", () => {
   });
 });
 
-// Waits for the signed-in frame to carry the call dialogs.
-test.describe.fixme("in-app calls on the call screen", () => {
+test.describe("in-app calls on the call screen", () => {
   test("closes the call when the caller withdraws it, and when the far end hangs up", async ({ page, referenceServer }) => {
     await signIn(page);
     await enableIncoming(page);
@@ -141,7 +140,8 @@ test.describe.fixme("in-app calls on the call screen", () => {
     // Put aside, the call shows among the line's live calls.
     await page.keyboard.press("Escape");
     await page.getByRole("navigation", { name: "Main navigation" }).getByRole("button", { name: "Line", exact: true }).click();
-    await expect(page.getByRole("listitem").filter({ hasText: "in-progress · outbound" })).toHaveCount(1);
+    // The list catches up at the next 15-second refresh.
+    await expect(page.getByRole("listitem").filter({ hasText: "in-progress · outbound" })).toHaveCount(1, { timeout: 20_000 });
     await page.getByRole("button", { name: "Return to your active call" }).click();
     await call.getByRole("button", { name: "End call" }).click();
     await expect(call).toHaveCount(0);

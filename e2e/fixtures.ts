@@ -11,7 +11,7 @@ import { DEMO_ACCOUNTS, seedDemo } from "../server/seed.js";
 import { testSettings } from "../server/settings.js";
 import { currentTotp } from "../server/auth/totp.js";
 import { issueRecoveryCodes } from "../server/routes/auth.js";
-import { E2E_APP_DIR_VARIABLE } from "./global-setup.js";
+import { E2E_APP_DIR_VARIABLE, E2E_RELEASE_HOST } from "./global-setup.js";
 
 export const DEMO_PASSWORD = "journey-password-1";
 export { DEMO_ACCOUNTS, expect };
@@ -50,7 +50,7 @@ export const test = base.extend<object, { referenceServer: ReferenceServer }>({
       seedDemo(db, { demoPassword: DEMO_PASSWORD });
       const port = await freePort();
       const url = `http://127.0.0.1:${port}`;
-      const server = createApp(db, testSettings({ dataDir, appDir, publicUrl: url, port }));
+      const server = createApp(db, testSettings({ dataDir, appDir, publicUrl: url, port, releaseHost: E2E_RELEASE_HOST }));
       const listening = await listen(server, port);
       const userSecret = (email: string) => {
         const row = db.prepare("SELECT totp_secret FROM users WHERE email = ?").get(email) as { totp_secret: string | null } | undefined;

@@ -105,9 +105,6 @@ const updateCases: Array<{ title: string; status: number; body: string; shown: s
 ];
 
 test.describe("update check", () => {
-  // The reference server's content policy names no release host, so the routed host would be refused before routing.
-  test.use({ bypassCSP: true });
-
   for (const { title, status, body, shown, offers } of updateCases) {
     test(`answers ${title}`, async ({ page }) => {
       const requests: Array<Record<string, string>> = [];

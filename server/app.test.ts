@@ -28,7 +28,7 @@ describe("what the server serves", () => {
     expect(page.status).toBe(200);
     expect(page.headers.get("Content-Type")).toBe("text/html; charset=utf-8");
     const policy = page.headers.get("Content-Security-Policy") ?? "";
-    for (const directive of ["script-src 'self'", "img-src 'self' data:", "media-src 'self' blob:", "connect-src 'self' https://*.twilio.com wss://*.twilio.com", "frame-ancestors 'none'"]) {
+    for (const directive of ["script-src 'self'", "img-src 'self' data:", "media-src 'self' blob:", "connect-src 'self' https://downloads.vellumcrestworks.com https://*.twilio.com wss://*.twilio.com", "frame-ancestors 'none'"]) {
       expect(policy).toContain(directive);
     }
     expect(page.headers.get("X-Content-Type-Options")).toBe("nosniff");

@@ -48,7 +48,7 @@ export function createApp(db: Db, settings: Settings): TruneServer {
   };
 
   const app = new Hono<AppEnv>();
-  app.use("*", securityHeaders());
+  app.use("*", securityHeaders(settings.releaseHost));
   app.use("/api/*", allowedOrigins(settings.allowedOrigins));
   app.use("/api/*", async (c, next) => {
     await next();
@@ -69,7 +69,7 @@ export function createApp(db: Db, settings: Settings): TruneServer {
   app.route("/api/voice", voice.routes);
   app.route("/", pageRoutes(deps));
   app.all("/api/*", (c) => c.json({ message: "There is no such request on the company line." }, 404));
-  if (settings.appDir) app.use("*", serveApp(settings.appDir));
+  if (settings.appDir) app.use("*", serveApp(settings.appDir, settings.releaseHost));
   app.notFound((c) => c.json({ message: "Not found." }, 404));
 
   app.onError((error, c) => {

@@ -7,7 +7,7 @@ import { secureHeaders } from "hono/secure-headers";
  * The app's own scripts and styles, data: images (the authenticator QR code), blob: media (recordings), and
  * connections to this server and to Twilio's voice service. A static page may add the hashes of its inline styles.
  */
-export function contentSecurityPolicy(inlineStyleHashes: string[] = []): string {
+export function contentSecurityPolicy(releaseHost: string, inlineStyleHashes: string[] = []): string {
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -15,7 +15,7 @@ export function contentSecurityPolicy(inlineStyleHashes: string[] = []): string 
     "img-src 'self' data:",
     "media-src 'self' blob:",
     "font-src 'self'",
-    "connect-src 'self' https://*.twilio.com wss://*.twilio.com",
+    `connect-src 'self' https://${releaseHost} https://*.twilio.com wss://*.twilio.com`,
     "object-src 'none'",
     "base-uri 'self'",
     "form-action 'self'",
@@ -23,7 +23,7 @@ export function contentSecurityPolicy(inlineStyleHashes: string[] = []): string 
   ].join("; ");
 }
 
-export function securityHeaders(): MiddlewareHandler {
+export function securityHeaders(releaseHost: string): MiddlewareHandler {
   const others = secureHeaders({
     crossOriginEmbedderPolicy: false,
     crossOriginResourcePolicy: "same-origin",
@@ -31,7 +31,7 @@ export function securityHeaders(): MiddlewareHandler {
     strictTransportSecurity: false,
     permissionsPolicy: { microphone: ["self"], camera: [], geolocation: [] },
   });
-  const policy = contentSecurityPolicy();
+  const policy = contentSecurityPolicy(releaseHost);
   return async (c, next) => {
     await others(c, next);
     if (!c.res.headers.has("Content-Security-Policy")) c.res.headers.set("Content-Security-Policy", policy);

@@ -15,6 +15,8 @@ describe("readSettings", () => {
     [{ NODE_ENV: "production", TRUNE_DEV_HOOKS: "1" }, { dev: true }],
     [{ TRUNE_SESSION_HOURS: "0.5" }, { sessionTtlMs: 1_800_000 }],
     [{ PORT: "9000" }, { port: 9000, publicUrl: "http://localhost:9000" }],
+    [{}, { releaseHost: "downloads.vellumcrestworks.com" }],
+    [{ TRUNE_RELEASE_HOST: " Releases.Example:8443 " }, { releaseHost: "releases.example:8443" }],
     [{ TWILIO_ACCOUNT_SID: "AC1", TWILIO_API_KEY_SID: "SK1", TWILIO_API_KEY_SECRET: "x" }, { twilio: null }],
     [
       { TWILIO_ACCOUNT_SID: "AC1", TWILIO_API_KEY_SID: "SK1", TWILIO_API_KEY_SECRET: "x", TWILIO_TWIML_APP_SID: "AP1" },
@@ -24,7 +26,13 @@ describe("readSettings", () => {
     expect(readSettings(env)).toMatchObject(expected);
   });
 
-  it.each([{ PORT: "http" }, { PORT: "70000" }, { TRUNE_SESSION_HOURS: "-1" }])("refuses %j", (env) => {
+  it.each([
+    { PORT: "http" },
+    { PORT: "70000" },
+    { TRUNE_SESSION_HOURS: "-1" },
+    { TRUNE_RELEASE_HOST: "https://releases.example" },
+    { TRUNE_RELEASE_HOST: "releases.example; script-src *" },
+  ])("refuses %j", (env) => {
     expect(() => readSettings(env)).toThrow();
   });
 });

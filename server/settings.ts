@@ -23,9 +23,21 @@ export interface Settings {
   /** Live calls that start and end by themselves on the demo line. */
   liveTraffic: boolean;
   twilio: TwilioSettings | null;
+  /** The release download host the app asks for its update manifest; the content policy lets the app reach it. */
+  releaseHost: string;
 }
 
 const DEFAULT_DEMO_PASSWORD = "crest-works-demo";
+const DEFAULT_RELEASE_HOST = "downloads.vellumcrestworks.com";
+
+function hostName(raw: string | undefined, fallback: string, name: string): string {
+  const value = raw?.trim().toLowerCase() || fallback;
+  // Goes into a response header: a host name and nothing else.
+  if (!/^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*(:\d{1,5})?$/.test(value)) {
+    throw new Error(`${name} must be a host name`);
+  }
+  return value;
+}
 
 function positiveNumber(raw: string | undefined, fallback: number, name: string): number {
   if (raw === undefined || raw.trim() === "") return fallback;
@@ -59,6 +71,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       sid && keySid && keySecret && appSid
         ? { accountSid: sid, apiKeySid: keySid, apiKeySecret: keySecret, twimlAppSid: appSid }
         : null,
+    releaseHost: hostName(env.TRUNE_RELEASE_HOST, DEFAULT_RELEASE_HOST, "TRUNE_RELEASE_HOST"),
   };
 }
 
@@ -75,6 +88,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     dev: true,
     liveTraffic: false,
     twilio: null,
+    releaseHost: DEFAULT_RELEASE_HOST,
     ...overrides,
   };
 }

@@ -26,7 +26,7 @@ const TYPES: Record<string, string> = {
   ".apk": "application/vnd.android.package-archive",
 };
 
-export function serveApp(folder: string): MiddlewareHandler {
+export function serveApp(folder: string, releaseHost: string): MiddlewareHandler {
   const root = normalize(folder + sep);
   return async (c, next) => {
     if (c.req.method !== "GET" && c.req.method !== "HEAD") return next();
@@ -49,7 +49,7 @@ export function serveApp(folder: string): MiddlewareHandler {
         "Content-Type": type,
         "Cache-Control": hashed ? "public, max-age=31536000, immutable" : "no-cache",
       };
-      if (type.startsWith("text/html")) headers["Content-Security-Policy"] = contentSecurityPolicy(inlineStyleHashes(content.toString("utf8")));
+      if (type.startsWith("text/html")) headers["Content-Security-Policy"] = contentSecurityPolicy(releaseHost, inlineStyleHashes(content.toString("utf8")));
       return c.body(new Uint8Array(content), 200, headers);
     } catch {
       return next();
