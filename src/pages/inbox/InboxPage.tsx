@@ -1,12 +1,10 @@
 import type { User } from "../../api/records";
+import { PageHeading } from "../../ui/PageHeading";
 
 export function InboxPage(_props: { user: User | null }) {
   return (
     <section className="page-placeholder">
-      <p className="eyebrow">KEEP THE CONVERSATION MOVING</p>
-      <h1 className="page-title">
-        Inbox<span className="accent-dot">.</span>
-      </h1>
+      <PageHeading eyebrow="KEEP THE CONVERSATION MOVING" title="Inbox" />
     </section>
   );
 }

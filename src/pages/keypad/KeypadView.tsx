@@ -1,5 +1,6 @@
 import type { DeskInfo } from "../../api/records";
 import { Icon } from "../../ui/Icon";
+import { PageHeading } from "../../ui/PageHeading";
 import { formatPhone } from "../../ui/format";
 import { DIAL_KEYS, canPlaceCall, nameHint, withCountryPrefix, withoutLastCharacter } from "./keypadRules";
 import "./keypad.css";
@@ -37,13 +38,7 @@ export function KeypadView({
 
   return (
     <section className="keypad-page">
-      <header className="keypad-heading">
-        <p className="keypad-eyebrow">MAKE THE NEXT CONNECTION</p>
-        <h1 className="keypad-title">
-          Keypad<span className="keypad-title-dot">.</span>
-        </h1>
-        <p className="keypad-subtitle">Call from your company number with confidence.</p>
-      </header>
+      <PageHeading eyebrow="MAKE THE NEXT CONNECTION" title="Keypad" sub="Call from your company number with confidence." />
 
       <div className="keypad-columns">
         <div className="keypad-panel dial-panel">
@@ -116,7 +111,7 @@ export function KeypadView({
         </div>
 
         <aside className="keypad-panel keypad-context">
-          <p className="keypad-eyebrow">ONE NUMBER. YOUR BUSINESS.</p>
+          <p className="page-eyebrow">ONE NUMBER. YOUR BUSINESS.</p>
           <h2 className="keypad-context-title">
             Look professional.
             <br />

@@ -1,5 +1,6 @@
 import type { DeskInfo, LiveCall, User } from "../../api/records";
 import { Icon } from "../../ui/Icon";
+import { PageHeading } from "../../ui/PageHeading";
 import { IncomingCallsPanel } from "./IncomingCallsPanel";
 import { LiveCallsSection } from "./LiveCallsSection";
 import "./line.css";
@@ -32,19 +33,12 @@ export function welcomeLine(user: User | null): string {
 export function LineView(props: LineViewProps) {
   return (
     <section className="line-page">
-      <header className="line-heading">
-        <div>
-          <p className="line-eyebrow">GOOD CONNECTIONS START HERE</p>
-          <h1 className="line-title">
-            Your line<span className="line-title-dot">.</span>
-          </h1>
-          <p className="line-subtitle">{welcomeLine(props.user)}</p>
-        </div>
+      <PageHeading eyebrow="GOOD CONNECTIONS START HERE" title="Your line" sub={welcomeLine(props.user)}>
         <button type="button" className="line-button line-button-primary line-new-call" onClick={props.openKeypad}>
           <Icon name="plus" size={18} />
           New call
         </button>
-      </header>
+      </PageHeading>
 
       <IncomingCallsPanel
         desk={props.desk}

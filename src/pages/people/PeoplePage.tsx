@@ -1,12 +1,10 @@
 import type { Shell } from "../../shell/shellTypes";
+import { PageHeading } from "../../ui/PageHeading";
 
 export function PeoplePage(_props: { shell: Shell }) {
   return (
     <section className="page-placeholder">
-      <p className="eyebrow">THE PEOPLE BEHIND THE WORK</p>
-      <h1 className="page-title">
-        People<span className="accent-dot">.</span>
-      </h1>
+      <PageHeading eyebrow="THE PEOPLE BEHIND THE WORK" title="People" />
     </section>
   );
 }

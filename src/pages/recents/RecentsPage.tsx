@@ -1,5 +1,6 @@
 import type { CallRecord } from "../../api/records";
 import type { RecentsFilter } from "../../shell/shellTypes";
+import { PageHeading } from "../../ui/PageHeading";
 
 export interface RecentsPageProps {
   calls: CallRecord[];
@@ -14,10 +15,7 @@ export interface RecentsPageProps {
 export function RecentsPage(_props: RecentsPageProps) {
   return (
     <section className="page-placeholder">
-      <p className="eyebrow">EVERY CONNECTION, IN CONTEXT</p>
-      <h1 className="page-title">
-        Recents<span className="accent-dot">.</span>
-      </h1>
+      <PageHeading eyebrow="EVERY CONNECTION, IN CONTEXT" title="Recents" />
     </section>
   );
 }

@@ -7,6 +7,7 @@ import { ensureMicrophone } from "../../platform/microphone";
 import { browserPageStatus, type PageStatus } from "../../platform/visibility";
 import { Icon, type IconName } from "../../ui/Icon";
 import { Notice } from "../../ui/Notice";
+import { PageHeading } from "../../ui/PageHeading";
 import { formatPhone, toE164 } from "../../ui/format";
 import { checkForUpdate, isNewerVersion } from "../../update/updateCheck";
 import { useOnline } from "./useOnline";
@@ -145,13 +146,7 @@ export function SettingsPage({
 
   return (
     <div className="settings-page">
-      <header className="page-head">
-        <p className="eyebrow">MAKE TRUNE YOURS</p>
-        <h1 className="page-title">
-          Settings<span className="accent-dot">.</span>
-        </h1>
-        <p className="page-sub">Your account, calling preferences, and connection.</p>
-      </header>
+      <PageHeading eyebrow="MAKE TRUNE YOURS" title="Settings" sub="Your account, calling preferences, and connection." />
 
       {(error || status) && (
         <div className="settings-notices">
