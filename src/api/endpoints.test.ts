@@ -1,7 +1,7 @@
 import { appEvents } from "../platform/events";
 import { createMemoryStore, localStore, type MemoryStore } from "../platform/storage";
 import * as api from "./endpoints";
-import { installFakeFetch, reply, stalledBody, type Answer } from "./fakeFetch";
+import { failureOf, installFakeFetch, reply, stalledBody, type Answer } from "./fakeFetch";
 import { readSessionToken, SESSION_EXPIRED_EVENT, setSessionStorage, writeSessionToken } from "./session";
 
 vi.mock("../platform/config", () => ({ apiBase: "https://line.example" }));
@@ -22,15 +22,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 afterAll(() => setSessionStorage(localStore));
-
-async function failureOf(promise: Promise<unknown>): Promise<Error> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof Error) return error;
-  }
-  throw new Error("expected the operation to fail");
-}
 
 describe("the endpoint catalogue", () => {
   const entry = { kind: "staff", number: "+15551234567", name: "Ann", subtitle: "Desk" };

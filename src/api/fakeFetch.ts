@@ -45,3 +45,13 @@ export function stalledBody(status = 200): Response {
   const never = (): Promise<never> => new Promise(() => undefined);
   return { status, ok: status >= 200 && status < 300, text: never, blob: never, json: never } as unknown as Response;
 }
+
+/** The failure an operation ends in; the test fails when it succeeds instead. */
+export async function failureOf(promise: Promise<unknown>): Promise<Error> {
+  try {
+    await promise;
+  } catch (error) {
+    if (error instanceof Error) return error;
+  }
+  throw new Error("expected the operation to fail");
+}

@@ -1,7 +1,7 @@
 import type { Mock } from "vitest";
 import { appEvents } from "../platform/events";
 import { createMemoryStore, localStore, type MemoryStore } from "../platform/storage";
-import { installFakeFetch, reply, stalledBody } from "./fakeFetch";
+import { failureOf, installFakeFetch, reply, stalledBody } from "./fakeFetch";
 import { ApiError, apiPost, apiRequest } from "./http";
 import { readSessionToken, SESSION_EXPIRED_EVENT, setSessionStorage, writeSessionToken } from "./session";
 
@@ -26,15 +26,6 @@ afterEach(() => {
   vi.useRealTimers();
 });
 afterAll(() => setSessionStorage(localStore));
-
-async function failureOf(promise: Promise<unknown>): Promise<Error> {
-  try {
-    await promise;
-  } catch (error) {
-    if (error instanceof Error) return error;
-  }
-  throw new Error("expected the request to fail");
-}
 
 describe("apiRequest headers and transport", () => {
   it("sends the content type on every request, the bearer token when stored, and cookies", async () => {
