@@ -201,10 +201,16 @@ describe("openDirectConversation", () => {
   });
 
   it.each([
-    ["the fresh list lacks it", { id: "c7" }, "Conversation created. Refresh your inbox to open it."],
-    ["the reply names no conversation", {}, UNREADABLE],
-  ])("fails when %s", async (_, created, message) => {
-    installFakeFetch((request) => reply(200, request.method === "POST" ? created : overview));
-    expect((await failureOf(api.openDirectConversation("m2"))).message).toBe(message);
+    ["the fresh list lacks it", { id: "c7" }],
+    ["the reply names no conversation", {}],
+    ["the reply's id is empty", { id: "" }],
+    ["the reply's id is of the wrong type", { id: { c: 9 } }],
+    ["the reply is not an object", [{ id: "9" }]],
+  ])("asks for a refresh, after listing afresh, when %s", async (_, created) => {
+    // An entry without an id must not pass for the created conversation.
+    const listed = { ...overview, conversations: [...overview.conversations, { kind: "direct", lastMessageAt: "", unread: 0 }] };
+    const sent = installFakeFetch((request) => reply(200, request.method === "POST" ? created : listed));
+    expect((await failureOf(api.openDirectConversation("m2"))).message).toBe("Conversation created. Refresh your inbox to open it.");
+    expect(sent.map((each) => each.method)).toEqual(["POST", "GET"]);
   });
 });

@@ -166,10 +166,12 @@ export async function markConversationRead(id: string): Promise<void> {
 }
 
 export async function openDirectConversation(memberId: string): Promise<Conversation> {
-  const created = readId(objectReply(await apiPost("/api/chat/conversations", { kind: "direct", participantId: memberId })).id);
-  if (created === undefined) throw new Error(UNREADABLE_REPLY);
+  const reply = await apiPost("/api/chat/conversations", { kind: "direct", participantId: memberId });
+  // The server has created it once it answers with success; a reply that names no conversation still leaves the
+  // user a fresh inbox to find it in, so it ends like a conversation missing from the list.
+  const created = isRecord(reply) ? readId(reply.id) : undefined;
   const { conversations } = await fetchChatOverview();
-  const conversation = conversations.find((each) => each.id === created);
+  const conversation = created ? conversations.find((each) => each.id === created) : undefined;
   if (!conversation) throw new Error(CONVERSATION_NOT_LISTED);
   return conversation;
 }
