@@ -43,3 +43,50 @@ test("signs in, shows the company line, reaches every tab and signs out", async 
   await expect(page.getByLabel("Work email")).toBeVisible();
   expect(problems).toEqual([]);
 });
+
+test("offline: the notice shows, the 15 s refresh skips its ticks, and back online the next tick refreshes", async ({
+  page,
+  context,
+}) => {
+  const problems = collectProblems(page);
+  let deskRequests = 0;
+  page.on("request", (request) => {
+    if (new URL(request.url()).pathname === "/api/phone/desk") deskRequests += 1;
+  });
+  await page.clock.install();
+  await signIn(page, DEMO_ACCOUNTS.line);
+  await expect(page.getByText("(555) 010-0100").first()).toBeVisible();
+  await expect(page.getByText("Workspace online")).toBeVisible();
+  const before = deskRequests;
+
+  await context.setOffline(true);
+  await expect(page.getByRole("alert")).toHaveText(
+    "You’re offline. Reconnect to refresh calls, send messages, or place a call.",
+  );
+  await expect(page.getByText("Offline", { exact: true })).toBeVisible();
+  await page.clock.runFor(45_000);
+  expect(deskRequests).toBe(before);
+
+  await context.setOffline(false);
+  await expect(page.getByText("Workspace online")).toBeVisible();
+  await expect(page.getByRole("alert")).toHaveCount(0);
+  expect(deskRequests).toBe(before);
+  await page.clock.runFor(15_000);
+  await expect.poll(() => deskRequests).toBe(before + 1);
+  expect(problems).toEqual([]);
+});
+
+test("the frame keeps free the safe-area insets that the host shell provides", async ({ page }) => {
+  await signIn(page, DEMO_ACCOUNTS.line);
+  await expect(page.getByRole("navigation", { name: "Main navigation" })).toBeVisible();
+  await page.evaluate(() => {
+    document.documentElement.style.setProperty("--inset-top", "30px");
+    document.documentElement.style.setProperty("--inset-bottom", "20px");
+  });
+  const sidebar = page.locator("aside");
+  await expect(sidebar).toHaveCSS("top", "30px");
+  await expect(sidebar).toHaveCSS("bottom", "20px");
+
+  await page.setViewportSize({ width: 390, height: 800 });
+  await expect(page.getByRole("navigation", { name: "Mobile navigation" })).toHaveCSS("padding-bottom", "29px");
+});

@@ -49,7 +49,8 @@ export function pageRoutes({ db, settings }: Deps) {
   });
 
   routes.post("/reset-password", async (c) => {
-    const form = await c.req.parseBody();
+    // A body that is not a form reads as an empty one: no token, so the expired page.
+    const form = await c.req.parseBody().catch(() => ({}) as Record<string, unknown>);
     const token = typeof form.token === "string" ? form.token : "";
     const password = typeof form.password === "string" ? form.password : "";
     const reset = validReset(token);

@@ -41,6 +41,8 @@ function sid(): string {
 
 export function createLine(db: Db): Line {
   const timers = new Map<string, Set<NodeJS.Timeout>>();
+  // Calls started by this run, by the line itself or by the voice service (whose calls have no timers here).
+  const started = new Set<string>();
   let traffic: NodeJS.Timeout | undefined;
 
   const later = (callSid: string, ms: number, run: () => void) => {
@@ -71,6 +73,7 @@ export function createLine(db: Db): Line {
         `INSERT INTO live_calls (call_sid, line_id, user_id, direction, from_number, to_number, status, started_at)
          VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
       ).run(callSid, user.line_id, call.userId, call.direction, call.from, call.to, call.status, Date.now());
+      started.add(callSid);
       return callSid;
     },
     updateLiveCall(callSid, change) {
@@ -89,6 +92,7 @@ export function createLine(db: Db): Line {
     },
     finishLiveCall(callSid, outcome) {
       forget(callSid);
+      started.delete(callSid);
       const current = row(callSid);
       if (!current) return;
       db.transaction(() => {
@@ -174,7 +178,10 @@ export function createLine(db: Db): Line {
     const lines = db.prepare("SELECT id, company_number FROM lines").all() as { id: string; company_number: string }[];
     for (const { id, company_number } of lines) {
       const live = line.liveCalls(id);
-      for (const call of live) if (!timers.has(call.call_sid) && now - call.started_at > STALE_AFTER) line.hangup(call.call_sid);
+      for (const call of live) {
+        const leftOver = !timers.has(call.call_sid) && !started.has(call.call_sid);
+        if (leftOver && now - call.started_at > STALE_AFTER) line.hangup(call.call_sid);
+      }
       if (live.length >= 2 || Math.random() < 0.4) continue;
       const user = db.prepare("SELECT id FROM users WHERE line_id = ? ORDER BY id LIMIT 1").get(id) as { id: string } | undefined;
       const hunt = db

@@ -155,6 +155,22 @@ describe("second step", () => {
     expect((await login(DEMO_ACCOUNTS.mfa)).status).toBe(429);
   });
 
+  it("gives tickets gathered before the lock no more guesses, not even the right code, until the window passes", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    const first = await ticketFor(DEMO_ACCOUNTS.mfa);
+    const spare = await ticketFor(DEMO_ACCOUNTS.mfa);
+    for (let i = 0; i < 5; i++) await verify(first.mfaTicket, "000000");
+    const locked = await verify(spare.mfaTicket, t.codeFor(DEMO_ACCOUNTS.mfa));
+    expect(locked.status).toBe(429);
+    expect(((await locked.json()) as { token?: string; message: string }).message).toMatch(/^Too many sign-in attempts\./);
+    expect(Number(locked.headers.get("Retry-After"))).toBeGreaterThan(0);
+    // The refused attempt did not spend the ticket's own tries.
+    expect(t.db.prepare("SELECT failures FROM mfa_tickets").all()).toEqual([{ failures: 0 }]);
+    vi.setSystemTime(Date.now() + 16 * 60_000);
+    const fresh = await ticketFor(DEMO_ACCOUNTS.mfa);
+    expect((await verify(fresh.mfaTicket, t.codeFor(DEMO_ACCOUNTS.mfa))).status).toBe(200);
+  });
+
   it("binds a ticket to its user", async () => {
     const { mfaTicket } = await ticketFor(DEMO_ACCOUNTS.enrol);
     const reply = await verify(mfaTicket, t.codeFor(DEMO_ACCOUNTS.mfa));
@@ -181,6 +197,22 @@ describe("second step", () => {
     const reuse = await ticketFor(DEMO_ACCOUNTS.enrol);
     expect((await verify(reuse.mfaTicket, recoveryCodes[3]!)).status).toBe(401);
     expect((await verify(reuse.mfaTicket, recoveryCodes[4]!)).status).toBe(200);
+  });
+
+  it("keeps the first finished enrolment when an older set-up from another sign-in is finished later", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    const { currentTotp } = await import("../auth/totp.js");
+    const first = await ticketFor(DEMO_ACCOUNTS.enrol);
+    const second = await ticketFor(DEMO_ACCOUNTS.enrol);
+    const done = await verify(first.mfaTicket, currentTotp(first.enrollment!.secret, Date.now()));
+    const { recoveryCodes } = (await done.json()) as { recoveryCodes: string[] };
+    vi.setSystemTime(Date.now() + 60_000);
+    const late = await verify(second.mfaTicket, currentTotp(second.enrollment!.secret, Date.now()));
+    expect(late.status).toBe(401);
+    expect(await late.json()).toEqual({ message: "This sign-in step has expired. Sign in again." });
+    expect(t.totpSecret(DEMO_ACCOUNTS.enrol)).toBe(first.enrollment!.secret);
+    const next = await ticketFor(DEMO_ACCOUNTS.enrol);
+    expect((await verify(next.mfaTicket, recoveryCodes[0]!)).status).toBe(200);
   });
 
   it("does not finish an enrolment with a recovery code or a wrong code", async () => {
@@ -237,6 +269,15 @@ describe("password reset", () => {
     expect((await login(DEMO_ACCOUNTS.line, "brand-new-secret")).status).toBe(200);
     expect((await login(DEMO_ACCOUNTS.line)).status).toBe(401);
     expect((await submit("another-password")).status).toBe(404);
+  });
+
+  it.each([
+    ["multipart/form-data; boundary=x", "not a multipart body"],
+    ["application/json", "{"],
+  ])("answers a reset form sent as %s with a broken body with the expired page", async (type, body) => {
+    const reply = await t.server.app.request("/reset-password", { method: "POST", headers: { "Content-Type": type }, body });
+    expect(reply.status).toBe(404);
+    expect(await reply.text()).toContain("This link has expired");
   });
 
   it("shows the outbox page only with development hooks on", async () => {

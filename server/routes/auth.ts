@@ -51,6 +51,14 @@ function minutes(ms: number): string {
 export function authRoutes({ db, settings, throttles }: Deps) {
   const routes = new Hono<AppEnv>();
 
+  const refuseWhileLocked = (c: Context, accountKey: string, addressKey: string, now: number) => {
+    const wait = Math.max(throttles.account.retryAfter(accountKey, now), throttles.address.retryAfter(addressKey, now));
+    if (wait > 0) {
+      c.header("Retry-After", String(Math.ceil(wait / 1000)));
+      throw new HttpError(429, `Too many sign-in attempts. Try again in ${minutes(wait)}.`);
+    }
+  };
+
   const signedIn = (c: Context, user: UserRow, extra: Record<string, unknown> = {}) =>
     c.json({ token: startSession(db, user.id, settings.sessionTtlMs), user: publicUser(user), ...extra });
 
@@ -59,11 +67,7 @@ export function authRoutes({ db, settings, throttles }: Deps) {
     const now = Date.now();
     const accountKey = email.toLowerCase();
     const addressKey = clientAddress(c);
-    const wait = Math.max(throttles.account.retryAfter(accountKey, now), throttles.address.retryAfter(addressKey, now));
-    if (wait > 0) {
-      c.header("Retry-After", String(Math.ceil(wait / 1000)));
-      throw new HttpError(429, `Too many sign-in attempts. Try again in ${minutes(wait)}.`);
-    }
+    refuseWhileLocked(c, accountKey, addressKey, now);
     const user = db.prepare("SELECT * FROM users WHERE email = ?").get(email) as UserRow | undefined;
     if (!verifyPassword(password, user?.password_hash ?? null) || !user) {
       throttles.account.fail(accountKey, now);
@@ -100,6 +104,13 @@ export function authRoutes({ db, settings, throttles }: Deps) {
       | undefined;
     if (!ticket) throw new HttpError(401, "This sign-in step has expired. Sign in again.");
     const user = db.prepare("SELECT * FROM users WHERE id = ?").get(ticket.user_id) as UserRow;
+    // Tickets gathered before a lock give no further guesses once the account or the address is locked.
+    refuseWhileLocked(c, user.email.toLowerCase(), clientAddress(c), now);
+    if (ticket.pending_secret && user.totp_secret) {
+      // Another sign-in enrolled an authenticator meanwhile; this older set-up must not replace it.
+      db.prepare("DELETE FROM mfa_tickets WHERE ticket_hash = ?").run(ticketHash);
+      throw new HttpError(401, "This sign-in step has expired. Sign in again.");
+    }
 
     const secret = ticket.pending_secret ?? user.totp_secret;
     const step = secret ? acceptTotp(secret, code.replace(/\s/g, ""), user.totp_last_step, now) : null;

@@ -9,6 +9,7 @@ beforeEach(async () => {
   token = await t.signIn();
 });
 afterEach(() => {
+  vi.restoreAllMocks();
   vi.useRealTimers();
   t.close();
 });
@@ -96,6 +97,44 @@ describe("call history", () => {
     const voicemailWithout = calls.find((call) => call.isVoicemail && !call.recordingUrl)!;
     expect((await t.call("GET", `/api/phone/calls/${voicemailWithout.id}/recording`, { token })).status).toBe(404);
     expect((await t.call("GET", withAudio.recordingUrl!)).status).toBe(401);
+  });
+});
+
+describe("another company line", () => {
+  beforeEach(() => {
+    t.db.prepare("INSERT INTO lines (id, company_number, name) VALUES ('line_other', '+15550200200', 'Other works')").run();
+    t.db
+      .prepare(
+        `INSERT INTO calls (id, line_id, direction, from_number, to_number, status, created_at, is_voicemail)
+         VALUES ('call_other', 'line_other', 'inbound', '+15550209999', '+15550200200', 'completed', ?, 1)`,
+      )
+      .run(Date.now());
+    t.db.prepare("INSERT INTO recordings (call_id, media_type, audio) VALUES ('call_other', 'audio/wav', x'00')").run();
+    t.db
+      .prepare(
+        `INSERT INTO live_calls (call_sid, line_id, direction, from_number, to_number, status, started_at)
+         VALUES ('CAother', 'line_other', 'inbound', '+15550209999', '+15550200200', 'ringing', ?)`,
+      )
+      .run(Date.now());
+  });
+
+  it("stays out of this line's history and live calls", async () => {
+    expect((await get<CallJson[]>("/api/phone/calls")).map((call) => call.id)).not.toContain("call_other");
+    expect((await get<LiveJson[]>("/api/phone/live")).map((call) => call.callSid)).not.toContain("CAother");
+  });
+
+  it.each([
+    ["POST", "/api/phone/calls/call_other/heard", { heard: true }],
+    ["GET", "/api/phone/calls/call_other/recording", undefined],
+    ["POST", "/api/phone/live/CAother/hangup", {}],
+    ["POST", "/api/phone/live/CAother/transfer", { to: "+15550101011" }],
+  ])("answers 404 to %s %s and leaves the other line's call as it was", async (method, path, body) => {
+    expect((await t.call(method, path, { token, body })).status).toBe(404);
+    expect(t.db.prepare("SELECT heard FROM calls WHERE id = 'call_other'").get()).toEqual({ heard: 0 });
+    expect(t.db.prepare("SELECT status, to_number FROM live_calls WHERE call_sid = 'CAother'").get()).toEqual({
+      status: "ringing",
+      to_number: "+15550200200",
+    });
   });
 });
 
@@ -191,6 +230,37 @@ describe("live calls and callbacks", () => {
       calls.filter((call) => call.from === first!.from && call.answeredBy === first!.answeredBy && call.status === "completed"),
     );
     expect(record?.durationSec).toBeGreaterThan(100);
+  });
+
+  it("keeps a long in-app call among the live calls while the line's traffic ends stale ones", async () => {
+    t.close();
+    vi.useFakeTimers({ toFake: ["Date", "setTimeout", "clearTimeout", "setInterval", "clearInterval"] });
+    vi.spyOn(Math, "random").mockReturnValue(0.1); // the traffic starts no calls of its own
+    t = testServer({ liveTraffic: true });
+    token = await t.signIn();
+    const { token: voiceToken } = await get<{ token: string }>("/api/phone/token");
+    const stream = await t.server.app.request("/api/voice/stream", { headers: { Authorization: `Bearer ${voiceToken}` } });
+    const reader = stream.body!.getReader();
+    const clientId = /"clientId":"(\w+)"/.exec(new TextDecoder().decode((await reader.read()).value))?.[1];
+    const client = `/api/voice/clients/${clientId}`;
+    expect((await t.call("POST", `${client}/register`, { token: voiceToken, body: {} })).status).toBe(200);
+    const placed = await t.call("POST", `${client}/calls`, { token: voiceToken, body: { to: "+15550102000" } });
+    const { callSid } = (await placed.json()) as { callSid: string };
+    await vi.advanceTimersByTimeAsync(5_000);
+    expect((await get<LiveJson[]>("/api/phone/live")).map((call) => [call.callSid, call.status])).toEqual([
+      ["CAseedlive0000000000000000000001", "in-progress"],
+      ["CAseedlive0000000000000000000002", "ringing"],
+      [callSid, "in-progress"],
+    ]);
+
+    await vi.advanceTimersByTimeAsync(6 * 60_000);
+    expect((await get<LiveJson[]>("/api/phone/live")).map((call) => call.callSid)).toEqual([callSid]);
+    expect((await t.call("POST", `${client}/calls/${callSid}/hangup`, { token: voiceToken, body: {} })).status).toBe(204);
+    expect(await get<LiveJson[]>("/api/phone/live")).toEqual([]);
+    const [newest] = await get<CallJson[]>("/api/phone/calls?limit=1");
+    expect(newest).toMatchObject({ to: "+15550102000", status: "completed" });
+    expect(newest!.durationSec).toBeGreaterThanOrEqual(360);
+    await reader.cancel();
   });
 
   it.each(["hangup", "transfer"])("answers 404 to %s of an unknown call and 422 to a bad destination", async (action) => {

@@ -103,8 +103,24 @@ describe("the frame", () => {
     await user.click(within(main).getByRole("button", { name: "Line" }));
     await user.click(screen.getByRole("button", { name: "Settings" }));
     expect(screen.getByRole("heading", { level: 1, name: "Settings." })).toBeInTheDocument();
-    // Each tab change brought the page to its top.
-    expect(scrollTo.mock.calls.length).toBeGreaterThanOrEqual(13);
+    // The start and each of the 13 tab changes brought the page to its top, and nothing else did.
+    expect(scrollTo).toHaveBeenCalledTimes(14);
+    expect(scrollTo).toHaveBeenLastCalledWith(expect.objectContaining({ top: 0 }));
+  });
+
+  it("draws the frame's fixed words, the product words emphasised", async () => {
+    render(<AppShell services={signedInServices()} />);
+    await settled();
+    expect(screen.getByText("YOUR COMMUNICATIONS")).toBeInTheDocument();
+    expect(screen.getByText("VCW company line")).toBeInTheDocument();
+    expect(screen.getByText("(555) 000-1111", { selector: ".sidebar-line-number" })).toBeInTheDocument();
+    const maker = document.querySelector(".shell-topbar .desktop-only");
+    expect(maker?.textContent).toBe("VELLUM CREST WORKS / TRUNE");
+    expect(maker?.querySelector("strong")?.textContent).toBe("TRUNE");
+    const footer = screen.getByRole("contentinfo");
+    expect(footer.textContent).toBe("TRUNE BY VCWGOOD WORK STARTS WITH A CONNECTION.");
+    expect(footer.querySelector("strong")?.textContent).toBe("BY VCW");
+    expect(screen.getByRole("main")).toHaveAttribute("id", "main-content");
   });
 
   it("names the account and the line from the user, falling back to the desk", async () => {
@@ -223,6 +239,32 @@ describe("sign-out", () => {
   });
 });
 
+describe("sign-out while the logout request runs", () => {
+  it("disables the button, sends one logout for a double tap, and lets the dialog close meanwhile", async () => {
+    const services = signedInServices();
+    render(<AppShell services={services} />);
+    await settled();
+    services.line.holding = true;
+    const user = userEvent.setup();
+    await user.click(screen.getByRole("button", { name: "Open settings" }));
+    await user.click(screen.getByRole("button", { name: "Sign out of Trune" }));
+    const dialog = screen.getByRole("dialog", { name: "Sign out of Trune?" });
+    const button = within(dialog).getByRole("button", { name: "Sign out" });
+    await user.dblClick(button);
+    await settled();
+    expect(button).toBeDisabled();
+    expect(services.line.requests.filter((name) => name === "logout")).toHaveLength(1);
+
+    await user.click(within(dialog).getByRole("button", { name: "Close dialog" }));
+    expect(screen.queryByRole("dialog", { name: "Sign out of Trune?" })).not.toBeInTheDocument();
+    expect(screen.getByRole("heading", { level: 1, name: "Settings." })).toBeInTheDocument();
+
+    services.line.settle("logout");
+    await settled();
+    expect(screen.getByRole("heading", { name: "Welcome to Trune." })).toBeInTheDocument();
+  });
+});
+
 describe("back button", () => {
   it("goes back to the line tab, then minimises; the registration follows the tab and goes with the shell", async () => {
     const services = signedInServices({ native: true });
@@ -244,6 +286,14 @@ describe("back button", () => {
     unmount();
     expect(services.native.backHandlers.size).toBe(0);
     expect(services.teardowns).toBe(teardownsBefore + 1);
+  });
+
+  it("while signed out on the line tab minimises the app", () => {
+    const services = createFakeShellServices({ token: null, native: true });
+    render(<AppShell services={services} />);
+    act(() => services.native.pressBack());
+    expect(services.native.minimized).toBe(1);
+    expect(screen.getByRole("heading", { name: "Welcome to Trune." })).toBeInTheDocument();
   });
 
   it("with a dialog open asks that dialog to close and leaves the tab", async () => {

@@ -21,6 +21,8 @@ function accountTargets(log: string[]): AccountTargets {
     setFavoriteName: record("favoriteName"),
     setFavoriteNumber: record("favoriteNumber"),
     setSignOutOpen: record("signOutOpen"),
+    setInfoNotice: record("infoNotice"),
+    setDialNumber: record("dialNumber"),
   };
 }
 
@@ -38,6 +40,8 @@ const cleared = [
   'endSid ""',
   "saveFavoriteOpen false",
   "signOutOpen false",
+  'infoNotice ""',
+  'dialNumber ""',
 ];
 
 describe("expireSession", () => {

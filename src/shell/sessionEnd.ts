@@ -21,6 +21,8 @@ export interface AccountTargets {
   setFavoriteName: (name: string) => void;
   setFavoriteNumber: (number: string) => void;
   setSignOutOpen: (open: boolean) => void;
+  setInfoNotice: (notice: string) => void;
+  setDialNumber: (number: string) => void;
 }
 
 function clearAccount(targets: AccountTargets, expired: boolean): void {
@@ -44,6 +46,9 @@ function clearAccount(targets: AccountTargets, expired: boolean): void {
   targets.setFavoriteName("");
   targets.setFavoriteNumber("");
   targets.setSignOutOpen(false);
+  // A callback notice names this account's mobile and contact; the keypad may hold a number it was about to call.
+  targets.setInfoNotice("");
+  targets.setDialNumber("");
 }
 
 /** The server refused the session; the event may come several times in a row and each brings the same state. */

@@ -118,3 +118,63 @@ describe("useShell", () => {
     expect(result.current.shell.isFavorite("(555) 123-4567")).toBe(true);
   });
 });
+
+describe("the refresh cycle", () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] }));
+  afterEach(() => vi.useRealTimers());
+
+  const desks = (services: FakeShellServices) => services.line.requests.filter((name) => name === "fetchDesk").length;
+  // A tick's replies land before the next step, inside act.
+  const wait = async (ms: number) => {
+    act(() => vi.advanceTimersByTime(ms));
+    await settled();
+  };
+
+  it("ticks every 15 s while visible and online, stops when signed out and starts anew at sign-in", async () => {
+    const services = createFakeShellServices({ token: "t" });
+    const { result } = mount(services);
+    await settled();
+    expect(desks(services)).toBe(1);
+    await wait(15_000);
+    expect(desks(services)).toBe(2);
+
+    act(() => services.page.setHidden(true));
+    await wait(45_000);
+    act(() => services.page.setHidden(false));
+    act(() => services.page.setOnline(false));
+    await wait(30_000);
+    act(() => services.page.setOnline(true));
+    expect(desks(services)).toBe(2);
+    await wait(15_000);
+    expect(desks(services)).toBe(3);
+
+    act(() => {
+      services.token.value = null;
+      services.events.emit(SESSION_EXPIRED_EVENT);
+    });
+    await wait(60_000);
+    expect(desks(services)).toBe(3);
+
+    services.token.value = "t2";
+    act(() => result.current.signInSucceeded());
+    expect(desks(services)).toBe(4);
+    expect([result.current.shell.tab, result.current.shell.loading]).toEqual(["line", true]);
+    await settled();
+    expect(result.current.shell.loading).toBe(false);
+    await wait(15_000);
+    expect(desks(services)).toBe(5);
+  });
+});
+
+describe("the theme", () => {
+  it("sets the page's theme and, on the native platform, the status bar at start and at each change", async () => {
+    const services = createFakeShellServices({ token: null, native: true });
+    const { result } = mount(services);
+    expect(document.documentElement).toHaveAttribute("data-theme", "dark");
+    act(() => result.current.shell.savePreferences({ ...result.current.shell.preferences, theme: "light" }));
+    expect(document.documentElement).toHaveAttribute("data-theme", "light");
+    act(() => result.current.shell.savePreferences({ ...result.current.shell.preferences, callMethod: "callback" }));
+    expect(services.native.statusBar).toEqual(["dark", "light"]);
+    await settled();
+  });
+});

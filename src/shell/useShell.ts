@@ -80,6 +80,8 @@ export function useShell(services: ShellServices): ShellControl {
       setFavoriteName,
       setFavoriteNumber,
       setSignOutOpen,
+      setInfoNotice,
+      setDialNumber,
     }),
     [],
   );

@@ -125,8 +125,9 @@ function versionPieces(version: string): (bigint | null)[] {
     .split(/[.-]/)
     .slice(0, 3)
     .map((piece) => {
+      // Only a truly empty piece reads as 0; blanks alone hold no digits, so they are not a number.
+      if (piece === "") return 0n;
       const digits = piece.trim();
-      if (digits === "") return 0n;
       return /^[0-9]+$/.test(digits) ? BigInt(digits) : null;
     });
 }

@@ -1,0 +1,43 @@
+import { act, render, screen, within } from "@testing-library/react";
+import userEvent from "@testing-library/user-event";
+import { AppShell } from "./AppShell";
+import { createFakeShellServices } from "./fakeShellServices";
+import type { Shell } from "./shellTypes";
+
+// A page that starts the shell's guarded line action, as the speed-dial save does.
+vi.mock("../pages/people/PeoplePage", () => ({
+  PeoplePage: ({ shell }: { shell: Shell }) => (
+    <button type="button" onClick={() => void shell.runLineAction(() => Promise.resolve(), "Number saved to speed dial.")}>
+      Save now
+    </button>
+  ),
+}));
+
+async function settled() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+beforeEach(() => {
+  vi.spyOn(window, "scrollTo").mockImplementation(() => undefined);
+});
+afterEach(() => vi.restoreAllMocks());
+
+it("shows a line action's notice as a status message until it is dismissed", async () => {
+  const services = createFakeShellServices({ token: "t" });
+  render(<AppShell services={services} />);
+  await settled();
+  const user = userEvent.setup();
+  await user.click(within(screen.getByRole("navigation", { name: "Main navigation" })).getByRole("button", { name: "People" }));
+  services.line.requests.length = 0;
+  await user.click(screen.getByRole("button", { name: "Save now" }));
+  await settled();
+
+  const notice = screen.getByRole("status");
+  expect(notice).toHaveTextContent("Number saved to speed dial.");
+  // The action's success started a refresh of its own.
+  expect(services.line.requests).toContain("fetchDesk");
+  await user.click(within(notice).getByRole("button", { name: "Dismiss notice" }));
+  expect(screen.queryByText("Number saved to speed dial.")).not.toBeInTheDocument();
+});
