@@ -15,7 +15,7 @@ export async function runServer(settings: Settings): Promise<void> {
     console.log(`Seeded the demo workspace in ${settings.dataDir}`);
   }
   const server = createApp(db, settings);
-  const listening = await listen(server, settings.port, "0.0.0.0");
+  const listening = await listen(server, settings.port, settings.host);
 
   const appNote = existsSync(join(settings.appDir, "index.html")) ? "" : ` (no built app in ${settings.appDir}: API only)`;
   console.log(`\nTrune reference server: ${listening.url}${appNote}`);

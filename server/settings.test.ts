@@ -15,7 +15,9 @@ describe("readSettings", () => {
     [{ NODE_ENV: "production", TRUNE_DEV_HOOKS: "1" }, { dev: true }],
     [{ TRUNE_SESSION_HOURS: "0.5" }, { sessionTtlMs: 1_800_000 }],
     [{ PORT: "9000" }, { port: 9000, publicUrl: "http://localhost:9000" }],
-    [{}, { releaseHost: "downloads.vellumcrestworks.com" }],
+    [{}, { releaseHost: "downloads.vellumcrestworks.com", host: "127.0.0.1" }],
+    [{ NODE_ENV: "production" }, { host: "0.0.0.0" }],
+    [{ TRUNE_HOST: "0.0.0.0" }, { host: "0.0.0.0", dev: true }],
     [{ TRUNE_RELEASE_HOST: " Releases.Example:8443 " }, { releaseHost: "releases.example:8443" }],
     [{ TWILIO_ACCOUNT_SID: "AC1", TWILIO_API_KEY_SID: "SK1", TWILIO_API_KEY_SECRET: "x" }, { twilio: null }],
     [

@@ -25,6 +25,8 @@ export interface Settings {
   twilio: TwilioSettings | null;
   /** The release download host the app asks for its update manifest; the content policy lets the app reach it. */
   releaseHost: string;
+  /** The interface the server listens on. */
+  host: string;
 }
 
 const DEFAULT_DEMO_PASSWORD = "crest-works-demo";
@@ -54,6 +56,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const keySecret = env.TWILIO_API_KEY_SECRET?.trim();
   const appSid = env.TWILIO_TWIML_APP_SID?.trim();
   const production = env.NODE_ENV === "production";
+  const dev = env.TRUNE_DEV_HOOKS ? env.TRUNE_DEV_HOOKS === "1" || env.TRUNE_DEV_HOOKS === "true" : !production;
   return {
     port,
     dataDir: resolve(env.TRUNE_DATA_DIR?.trim() || "./data"),
@@ -65,13 +68,15 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .filter(Boolean),
     publicUrl: (env.TRUNE_PUBLIC_URL?.trim() || `http://localhost:${port}`).replace(/\/+$/, ""),
     sessionTtlMs: positiveNumber(env.TRUNE_SESSION_HOURS, 12, "TRUNE_SESSION_HOURS") * 3_600_000,
-    dev: env.TRUNE_DEV_HOOKS ? env.TRUNE_DEV_HOOKS === "1" || env.TRUNE_DEV_HOOKS === "true" : !production,
+    dev,
     liveTraffic: env.TRUNE_LIVE_TRAFFIC ? env.TRUNE_LIVE_TRAFFIC !== "0" && env.TRUNE_LIVE_TRAFFIC !== "false" : true,
     twilio:
       sid && keySid && keySecret && appSid
         ? { accountSid: sid, apiKeySid: keySid, apiKeySecret: keySecret, twimlAppSid: appSid }
         : null,
     releaseHost: hostName(env.TRUNE_RELEASE_HOST, DEFAULT_RELEASE_HOST, "TRUNE_RELEASE_HOST"),
+    // The development hooks and outbox (reset links) are for this machine only, so they stay off the network.
+    host: env.TRUNE_HOST?.trim() || (dev ? "127.0.0.1" : "0.0.0.0"),
   };
 }
 
@@ -89,6 +94,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     liveTraffic: false,
     twilio: null,
     releaseHost: DEFAULT_RELEASE_HOST,
+    host: "127.0.0.1",
     ...overrides,
   };
 }
