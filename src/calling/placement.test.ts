@@ -250,6 +250,12 @@ describe("enableIncoming", () => {
 
   it.each([
     ["a refused probe shows the platform's text", new Error("Permission denied"), undefined, "Permission denied"],
+    [
+      "a probe failed with a plain error object shows its text",
+      { name: "PermissionDeniedError", message: "Permission denied by the system" },
+      undefined,
+      "Permission denied by the system",
+    ],
     ["a registration that falls back shows the fallback", undefined, new Error(""), INCOMING_FALLBACK_TEXT],
     ["a failed token request shows its text", undefined, new Error("Network down."), "Network down."],
   ])("%s", async (_case, probeError, registerError, shown) => {

@@ -64,8 +64,11 @@ export function hasCompanyNumber(desk: CallingDesk | null): boolean {
 }
 
 export function failureText(error: unknown): string {
-  if (error instanceof Error) return error.message;
   if (typeof error === "string") return error;
+  // Some platforms fail the microphone probe with a plain error object rather than an Error: its text still shows.
+  if (error && typeof error === "object" && "message" in error && typeof error.message === "string") {
+    return error.message;
+  }
   return "";
 }
 

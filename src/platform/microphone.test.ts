@@ -37,6 +37,14 @@ describe("the microphone probe", () => {
   });
 
   it.each([
+    ["PermissionDeniedError", MICROPHONE_REFUSED_TEXT],
+    ["NotReadableError", MICROPHONE_UNAVAILABLE_TEXT],
+  ])("tells a %s apart when the platform rejects with a plain error object", async (name, text) => {
+    const { devices } = fakeDevices({ fail: { name, message: "platform says no", constraintName: "" } });
+    expect(await failureOf(createMicrophone(() => devices).ensure())).toBe(text);
+  });
+
+  it.each([
     ["no media devices", () => undefined],
     ["no capture call", () => ({}) as MediaDevices],
   ])("fails as unavailable with %s", async (_case, source) => {

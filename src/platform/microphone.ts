@@ -17,7 +17,8 @@ export interface Microphone {
 }
 
 function isRefusal(error: unknown): boolean {
-  const name = error instanceof Error || error instanceof DOMException ? error.name : "";
+  // Older web views reject with a plain error object rather than a DOMException: its name is what counts.
+  const name = error && typeof error === "object" && "name" in error ? error.name : "";
   return name === "NotAllowedError" || name === "PermissionDeniedError";
 }
 

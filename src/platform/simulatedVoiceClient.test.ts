@@ -244,6 +244,20 @@ describe("the simulated voice client", () => {
     await until(async () => (await h.serverState()).calls[0]?.digits === "7");
   });
 
+  it("rejects a call that only rings when destroyed", async () => {
+    const h = harness();
+    const { client, incoming } = h.client();
+    await client.register();
+    const sid = await ring(h);
+    await until(() => incoming.length === 1);
+    const heard = listen(incoming[0]!);
+    client.destroy();
+    expect(heard).toEqual(["rejected"]);
+    expect(incoming[0]?.status()).toBe("closed");
+    await until(() => h.finished.length === 1);
+    expect(h.finished[0]).toEqual({ callSid: sid, status: "busy" });
+  });
+
   it("rejects ringing calls and ends the active one when destroyed", async () => {
     const h = harness();
     const { client, incoming } = h.client();

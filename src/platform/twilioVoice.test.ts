@@ -74,7 +74,7 @@ const sdk = vi.hoisted(() => {
 
 vi.mock("@twilio/voice-sdk", () => ({ Call: sdk.Call, Device: sdk.Device }));
 
-const { twilioVoiceClients, voiceErrorOf } = await import("./twilioVoice");
+const { SIGNALLING_WAIT_MS, UNREACHABLE_TEXT, twilioVoiceClients, voiceErrorOf } = await import("./twilioVoice");
 
 function created() {
   const client = twilioVoiceClients.create("token-1");
@@ -188,6 +188,37 @@ describe("the real voice client adapter", () => {
     await expect(client.register()).rejects.toThrow(/^InvalidStateError/);
     device.connect.mockRejectedValueOnce(new Error("InvalidStateError (31100): A Call is already active"));
     await expect(client.connect("+15550000000")).rejects.toThrow("A Call is already active");
+  });
+
+  it("gives up registering and placing a call when the voice service stays out of reach", async () => {
+    vi.useFakeTimers();
+    try {
+      const { client, device } = created();
+      let connected: (call: InstanceType<typeof sdk.Call>) => void = () => {};
+      device.register.mockReturnValueOnce(new Promise<void>(() => {}));
+      device.connect.mockReturnValueOnce(new Promise((resolve) => (connected = resolve)));
+      const registering = client.register();
+      const placing = client.connect("+15557654321");
+      const outcomes = Promise.allSettled([registering, placing]);
+      await vi.advanceTimersByTimeAsync(SIGNALLING_WAIT_MS - 1);
+      let settled = false;
+      void outcomes.then(() => (settled = true));
+      await vi.advanceTimersByTimeAsync(0);
+      expect(settled).toBe(false);
+
+      await vi.advanceTimersByTimeAsync(1);
+      const [registered, placed] = await outcomes;
+      expect(registered).toMatchObject({ status: "rejected", reason: { message: UNREACHABLE_TEXT } });
+      expect(placed).toMatchObject({ status: "rejected", reason: { message: UNREACHABLE_TEXT } });
+
+      // The call that gets through afterwards has nobody to show it: it is hung up.
+      const late = new sdk.Call("OUTGOING");
+      connected(late);
+      await vi.advanceTimersByTimeAsync(0);
+      expect(late.disconnect).toHaveBeenCalledTimes(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("reads the message of anything that carries one", () => {

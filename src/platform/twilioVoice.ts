@@ -34,6 +34,33 @@ function failureOf(error: unknown): Error {
   return new Error(voiceErrorOf(error).message);
 }
 
+// The SDK waits for its signalling connection without end while the voice service cannot be reached (it only retries
+// and reports errors), yet every wait of the app on the client must end. Registering and placing a call give up here.
+export const SIGNALLING_WAIT_MS = 30_000;
+export const UNREACHABLE_TEXT = "Trune could not reach the calling service. Check your connection and try again.";
+
+/** `work` within the signalling wait; what it gives after the wait has run out goes to `onLate`. */
+function withinSignallingWait<T>(work: Promise<T>, onLate: (value: T) => void): Promise<T> {
+  return new Promise<T>((resolve, reject) => {
+    let givenUp = false;
+    const timer = setTimeout(() => {
+      givenUp = true;
+      reject(new Error(UNREACHABLE_TEXT));
+    }, SIGNALLING_WAIT_MS);
+    work.then(
+      (value) => {
+        clearTimeout(timer);
+        if (givenUp) onLate(value);
+        else resolve(value);
+      },
+      (error: unknown) => {
+        clearTimeout(timer);
+        if (!givenUp) reject(error);
+      },
+    );
+  });
+}
+
 const CALL_EVENTS: Record<CallNotice, string> = {
   accepted: "accept",
   ended: "disconnect",
@@ -110,7 +137,8 @@ function adaptDevice(device: Device): VoiceClient {
     },
     async register() {
       try {
-        await device.register();
+        // A registration that completes after the wait is still reported by the registered notice.
+        await withinSignallingWait(device.register(), () => {});
       } catch (error) {
         // A registration that falls back to unregistered rejects with nothing: the caller shows its own text.
         throw error === undefined ? new Error("") : failureOf(error);
@@ -118,7 +146,9 @@ function adaptDevice(device: Device): VoiceClient {
     },
     async connect(to) {
       try {
-        return handleFor(await device.connect({ params: { To: to } }));
+        // A call that gets through after the app has given up on it is hung up at once: nobody holds its handle.
+        const call = await withinSignallingWait(device.connect({ params: { To: to } }), (late) => late.disconnect());
+        return handleFor(call);
       } catch (error) {
         throw failureOf(error);
       }
