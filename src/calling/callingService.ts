@@ -5,9 +5,7 @@ import { loadVoiceClients } from "../platform/loadVoiceClients";
 import { browserWakeLock } from "../platform/wakeLock";
 import { createCallingService } from "./callingCore";
 
-export type { AppCall, CallNotice, CallNotices, CallStatus, VoiceError } from "../platform/voiceClient";
-export type { IncomingHandler, StatusHandler } from "./callingCore";
-export { CALL_IN_PROGRESS_TEXT, SETUP_CANCELED_TEXT, ACCESS_EXPIRED_TEXT } from "./callingCore";
+export type { AppCall, VoiceError } from "../platform/voiceClient";
 
 const service = createCallingService({
   fetchCallingToken,
@@ -16,7 +14,4 @@ const service = createCallingService({
   wakeLock: browserWakeLock,
 });
 
-export const { getVoiceClient, startAppCall, registerForIncoming, acquireWakeLock, releaseWakeLock, teardownCalling } =
-  service;
-
-export { ensureMicrophone, probeMicrophone } from "../platform/microphone";
+export const { startAppCall, registerForIncoming, teardownCalling } = service;
