@@ -6,7 +6,7 @@ import { formatPhone } from "../ui/format";
 import { ActiveCallBanner } from "./ActiveCallBanner";
 import { ActiveCallDialog } from "./ActiveCallDialog";
 import { activeCallInputs, callEnded, closeActiveCall, useCallEnd } from "./activeCall";
-import type { AppCall } from "./callingService";
+import type { AppCall } from "../platform/voiceClient";
 import { spyCall, type SpyCall } from "../test/spyCall";
 
 const contacts: Record<string, string> = { "5551234567": "Sales Desk" };

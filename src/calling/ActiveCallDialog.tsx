@@ -3,7 +3,7 @@ import { Icon } from "../ui/Icon";
 import { Modal } from "../ui/Modal";
 import { Notice } from "../ui/Notice";
 import { formatDuration, formatPhone, initials } from "../ui/format";
-import type { AppCall, VoiceError } from "./callingService";
+import type { AppCall, VoiceError } from "../platform/voiceClient";
 import "./calling.css";
 
 export interface ActiveCallDialogProps {

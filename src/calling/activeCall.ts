@@ -1,6 +1,6 @@
 // How the shell holds the in-app call: its end listener, the dialog's close request and the dialog's inputs.
 import { useEffect, useRef } from "react";
-import type { AppCall } from "./callingService";
+import type { AppCall } from "../platform/voiceClient";
 import { callPartyNumber } from "./liveCallControl";
 
 /** Replaces the held call; given a function, it is applied to the call held at that moment. */

@@ -1,5 +1,5 @@
 // Moving and ending the company's calls in progress, and naming the other party of the call chosen for it.
-import type { AppCall } from "./callingService";
+import type { AppCall } from "../platform/voiceClient";
 import { counterpartyNumber } from "../ui/format";
 
 export const TRANSFER_NOTICE = "Call transfer requested.";
