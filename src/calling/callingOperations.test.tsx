@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
@@ -102,7 +102,14 @@ function MiniShell({ services, refreshAll, liveCalls = [] }: {
       <button type="button" onClick={() => void calling.enableIncoming()}>
         Enable
       </button>
-      {currentCall && !callDialogShown && <p>Banner</p>}
+      <button type="button" onClick={() => setDialNumber("+15559990000")}>
+        Type on the keypad
+      </button>
+      {currentCall && !callDialogShown && (
+        <button type="button" onClick={() => setCallDialogShown(true)}>
+          Banner
+        </button>
+      )}
       <CallingDialogs shell={shell} services={services} />
     </main>
   );
@@ -114,18 +121,39 @@ describe("calling wired into the shell's state", () => {
     const refreshAll = vi.fn(() => Promise.resolve());
     render(<MiniShell services={services} refreshAll={refreshAll} />);
     await userEvent.click(screen.getByRole("button", { name: "Dial" }));
-    expect(screen.getByRole("dialog", { name: "Place your call" })).toHaveTextContent("(555) 123-4567");
+    expect(await screen.findByRole("dialog", { name: "Place your call" })).toHaveTextContent("(555) 123-4567");
     await userEvent.click(screen.getByRole("button", { name: "Call now" }));
     expect(services.startAppCall.mock.calls[0]?.[0]).toBe("+15551234567");
+    // The call's dialog comes once the placement's wait has settled, which a busy machine may delay.
+    expect(await screen.findByRole("dialog", { name: "Connecting your call" })).toHaveTextContent("(555) 123-4567");
     expect(screen.queryByRole("dialog", { name: "Place your call" })).toBeNull();
-    expect(screen.getByRole("dialog", { name: "Connecting your call" })).toHaveTextContent("(555) 123-4567");
 
     const call = (await services.startAppCall.mock.results[0]?.value) as ReturnType<typeof spyCall>;
     call.hangUp.mockImplementation(() => call.emit("ended"));
     refreshAll.mockClear();
     await userEvent.click(screen.getByRole("button", { name: "End call" }));
-    expect(screen.queryByRole("dialog")).toBeNull();
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(refreshAll).toHaveBeenCalledTimes(1);
+  });
+
+  it("keeps naming the party on the line after the keypad is edited during the call", async () => {
+    const { services } = fakeServices();
+    const placed = spyCall("outgoing", "open", { CallSid: "CA9" });
+    services.startAppCall.mockResolvedValueOnce(placed);
+    render(<MiniShell services={services} refreshAll={() => Promise.resolve()} />);
+    await userEvent.click(screen.getByRole("button", { name: "Dial" }));
+    await userEvent.click(await screen.findByRole("button", { name: "Call now" }));
+    const call = await screen.findByRole("dialog", { name: "Connected" });
+    await userEvent.click(within(call).getByRole("button", { name: "Close dialog" }));
+
+    await userEvent.click(screen.getByRole("button", { name: "Type on the keypad" }));
+    await userEvent.click(screen.getByRole("button", { name: "Banner" }));
+    const back = await screen.findByRole("dialog", { name: "Connected" });
+    expect(within(back).getByRole("heading", { level: 3 })).toHaveTextContent("(555) 123-4567");
+    await userEvent.click(within(back).getByRole("button", { name: "Transfer" }));
+    expect(await screen.findByRole("dialog", { name: "Transfer this call" })).toHaveTextContent(
+      "Transfer the selected call with (555) 123-4567.",
+    );
   });
 
   it("enables incoming calls, rings, answers and opens the transfer above the call", async () => {
@@ -158,9 +186,9 @@ describe("calling wired into the shell's state", () => {
     const call = spyCall("incoming", "open", { From: "+15550101010", CallSid: "CA43" });
     act(() => registered.handlers?.incoming(call));
     await userEvent.click(screen.getByRole("button", { name: "Close dialog" }));
-    expect(screen.getByText("Banner")).toBeInTheDocument();
+    expect(await screen.findByRole("button", { name: "Banner" })).toBeInTheDocument();
     act(() => call.emit("ended"));
-    expect(screen.queryByText("Banner")).toBeNull();
+    expect(screen.queryByRole("button", { name: "Banner" })).toBeNull();
     expect(refreshAll).toHaveBeenCalledTimes(1);
   });
 });

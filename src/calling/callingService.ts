@@ -2,6 +2,7 @@
 import { fetchCallingToken } from "../api/endpoints";
 import { ensureMicrophone } from "../platform/microphone";
 import { loadVoiceClients } from "../platform/loadVoiceClients";
+import { browserPageStatus } from "../platform/visibility";
 import { browserWakeLock } from "../platform/wakeLock";
 import { createCallingService } from "./callingCore";
 
@@ -14,6 +15,7 @@ const service = createCallingService({
   loadVoiceClients,
   ensureMicrophone,
   wakeLock: browserWakeLock,
+  onOnline: browserPageStatus.onOnline,
 });
 
 export const { getVoiceClient, startAppCall, registerForIncoming, acquireWakeLock, releaseWakeLock, teardownCalling } =
