@@ -32,7 +32,13 @@ import type { AppServices } from "./shell/shellServices";
 import { checkForUpdate, isNewerVersion } from "./update/updateCheck";
 
 // The app's one calling service lives as long as the page, outside the screens.
-const voice = createCallingService({ fetchCallingToken, loadVoiceClients, ensureMicrophone, wakeLock: browserWakeLock });
+const voice = createCallingService({
+  fetchCallingToken,
+  loadVoiceClients,
+  ensureMicrophone,
+  wakeLock: browserWakeLock,
+  onOnline: browserPageStatus.onOnline,
+});
 
 // The real implementations, chosen here and nowhere else.
 const services: AppServices = {

@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { CallingDialogs } from "./CallingDialogs";
@@ -42,7 +42,14 @@ function Host({ services, calling }: { services: FakeShellServices; calling: Cal
       <button type="button" onClick={() => void shell.enableIncoming()}>
         Enable
       </button>
-      {shell.currentCall && !shell.callDialogShown && <p>Banner</p>}
+      <button type="button" onClick={() => shell.setDialNumber("+15559990000")}>
+        Type on the keypad
+      </button>
+      {shell.currentCall && !shell.callDialogShown && (
+        <button type="button" onClick={() => shell.setCallDialogShown(true)}>
+          Banner
+        </button>
+      )}
       <CallingDialogs shell={shell} services={calling} />
     </main>
   );
@@ -68,18 +75,39 @@ describe("calling wired into the shell's state", () => {
     const { services } = fakeServices();
     const { refreshes } = await renderHost(services);
     await userEvent.click(screen.getByRole("button", { name: "Dial" }));
-    expect(screen.getByRole("dialog", { name: "Place your call" })).toHaveTextContent("(555) 123-4567");
+    expect(await screen.findByRole("dialog", { name: "Place your call" })).toHaveTextContent("(555) 123-4567");
     await userEvent.click(screen.getByRole("button", { name: "Call now" }));
     expect(services.startAppCall.mock.calls[0]?.[0]).toBe("+15551234567");
+    // The call's dialog comes once the placement's wait has settled, which a busy machine may delay.
+    expect(await screen.findByRole("dialog", { name: "Connecting your call" })).toHaveTextContent("(555) 123-4567");
     expect(screen.queryByRole("dialog", { name: "Place your call" })).toBeNull();
-    expect(screen.getByRole("dialog", { name: "Connecting your call" })).toHaveTextContent("(555) 123-4567");
 
     const call = (await services.startAppCall.mock.results[0]?.value) as ReturnType<typeof spyCall>;
     call.hangUp.mockImplementation(() => call.emit("ended"));
     const before = refreshes();
     await userEvent.click(screen.getByRole("button", { name: "End call" }));
-    expect(screen.queryByRole("dialog")).toBeNull();
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
     expect(refreshes()).toBe(before + 1);
+  });
+
+  it("keeps naming the party on the line after the keypad is edited during the call", async () => {
+    const { services } = fakeServices();
+    const placed = spyCall("outgoing", "open", { CallSid: "CA9" });
+    services.startAppCall.mockResolvedValueOnce(placed);
+    await renderHost(services);
+    await userEvent.click(screen.getByRole("button", { name: "Dial" }));
+    await userEvent.click(await screen.findByRole("button", { name: "Call now" }));
+    const call = await screen.findByRole("dialog", { name: "Connected" });
+    await userEvent.click(within(call).getByRole("button", { name: "Close dialog" }));
+
+    await userEvent.click(screen.getByRole("button", { name: "Type on the keypad" }));
+    await userEvent.click(screen.getByRole("button", { name: "Banner" }));
+    const back = await screen.findByRole("dialog", { name: "Connected" });
+    expect(within(back).getByRole("heading", { level: 3 })).toHaveTextContent("(555) 123-4567");
+    await userEvent.click(within(back).getByRole("button", { name: "Transfer" }));
+    expect(await screen.findByRole("dialog", { name: "Transfer this call" })).toHaveTextContent(
+      "Transfer the selected call with (555) 123-4567.",
+    );
   });
 
   it("enables incoming calls, rings, answers and opens the transfer above the call", async () => {
@@ -111,10 +139,10 @@ describe("calling wired into the shell's state", () => {
     const call = spyCall("incoming", "open", { From: "+15550101010", CallSid: "CA43" });
     act(() => registered.handlers?.incoming(call));
     await userEvent.click(screen.getByRole("button", { name: "Close dialog" }));
-    expect(screen.getByText("Banner")).toBeInTheDocument();
+    expect(await screen.findByRole("button", { name: "Banner" })).toBeInTheDocument();
     const before = refreshes();
     act(() => call.emit("ended"));
-    expect(screen.queryByText("Banner")).toBeNull();
+    expect(screen.queryByRole("button", { name: "Banner" })).toBeNull();
     expect(refreshes()).toBe(before + 1);
     await settled();
   });

@@ -41,7 +41,7 @@ export interface CallingShell {
   setCallDialogShown: (shown: boolean) => void;
   setIncomingConnected: (connected: boolean) => void;
   setIncomingConnecting: (connecting: boolean) => void;
-  setIncomingError: (text: string) => void;
+  setIncomingError: (text: string | ((shown: string) => string)) => void;
   setTransferSid: (sid: string) => void;
   setTransferTo: (text: string) => void;
   setEndSid: (sid: string) => void;
