@@ -2,6 +2,7 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import "./theme/theme.css";
 import {
+  addFavorite,
   changePassword,
   fetchCallingToken,
   fetchCalls,
@@ -10,10 +11,14 @@ import {
   fetchLiveCalls,
   fetchMe,
   hangupLiveCall,
+  loadRecording,
   login,
   logout,
+  releaseRecording,
+  removeFavorite,
   requestCallback,
   requestPasswordReset,
+  setCallHeard,
   transferLiveCall,
   verifyMfa,
 } from "./api/endpoints";
@@ -50,6 +55,7 @@ const services: AppServices = {
     page: browserPageStatus,
     native: capacitorShell,
     teardownCalling: voice.teardownCalling,
+    speedDial: { addFavorite, removeFavorite, fetchFavorites },
   },
   calling: {
     startAppCall: voice.startAppCall,
@@ -66,6 +72,7 @@ const services: AppServices = {
     update: { checkForUpdate, isNewerVersion, installedVersion: appVersion },
     pageStatus: browserPageStatus,
   },
+  callDetails: { loadRecording, releaseRecording, setCallHeard },
   signIn: { login, verifyMfa, requestPasswordReset, isSignedIn },
 };
 

@@ -77,7 +77,7 @@ describe("start", () => {
     expect(screen.getByText("Offline")).toBeInTheDocument();
     services.line.settle();
     await settled();
-    expect(screen.getByText("(555) 000-1111")).toBeInTheDocument();
+    expect(screen.getByText("(555) 000-1111", { selector: ".sidebar-line-number" })).toBeInTheDocument();
   });
 });
 
@@ -216,7 +216,7 @@ describe("session expiry", () => {
     expect(screen.getByText("Connecting your workspace")).toBeInTheDocument();
     services.line.settle();
     await settled();
-    expect(screen.getByText("(555) 999-0000")).toBeInTheDocument();
+    expect(screen.getByText("(555) 999-0000", { selector: ".sidebar-line-number" })).toBeInTheDocument();
     expect(screen.queryByText("(555) 000-1111")).not.toBeInTheDocument();
   });
 });

@@ -1,4 +1,6 @@
 import type { CallingServices } from "../calling/callingOperations";
+import type { SpeedDialApi } from "../pages/people/speedDial";
+import type { CallDetailsServices } from "../pages/recents/CallDetailsDialog";
 import type { SettingsServices } from "../pages/settings/SettingsPage";
 import type { SignInApi } from "../pages/signin/signInFlow";
 import type { EventChannel } from "../platform/events";
@@ -16,6 +18,8 @@ export interface ShellServices {
   page: PageStatus;
   native: NativeShell;
   teardownCalling: () => Promise<void>;
+  /** Starring people and saving numbers, the shell's own operations. */
+  speedDial: SpeedDialApi;
 }
 
 /** Every outside service of the app, chosen once at start-up (main.tsx) and handed down; tests hand in fakes. */
@@ -23,5 +27,6 @@ export interface AppServices {
   shell: ShellServices;
   calling: CallingServices;
   settings: SettingsServices;
+  callDetails: CallDetailsServices;
   signIn: SignInApi;
 }
