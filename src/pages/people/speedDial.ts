@@ -1,6 +1,6 @@
 // Starring people and saving typed numbers to the speed dial. Both take the shell's one action guard.
+// The shell's types import these, so the shapes of the shell used here are spelt out rather than imported.
 import type { Favorite } from "../../api/records";
-import type { BusyGuard } from "../../shell/shellTypes";
 import { toE164 } from "../../ui/format";
 
 export const INVALID_FAVORITE_NUMBER = "Enter a valid phone number.";
@@ -18,7 +18,7 @@ function messageOf(failure: unknown): string {
 
 export interface ToggleFavoriteTargets {
   api: SpeedDialApi;
-  busyGuard: BusyGuard;
+  busyGuard: { current: boolean };
   setBusy: (busy: boolean) => void;
   isFavorite: (number: string) => boolean;
   setFavorites: (favorites: Favorite[]) => void;
@@ -80,7 +80,7 @@ export async function saveFavorite(targets: SaveFavoriteTargets): Promise<void> 
 
 /** The shell's state and operations that the speed dial reads and writes. */
 export interface SpeedDialShell {
-  busyGuard: BusyGuard;
+  busyGuard: { current: boolean };
   favoriteName: string;
   favoriteNumber: string;
   setBusy: (busy: boolean) => void;
