@@ -1,10 +1,11 @@
 // Speed of the list pages with a large workspace: the time from an input to the next paint for typing one character
 // into the People search, switching a Recents segment and opening a call's details, in headless Chromium with the
-// CPU slowed four times through the DevTools protocol. Run with `npm run bench:pages` (options: --runs N, --width PX).
+// CPU slowed four times through the DevTools protocol. Run with `npm run bench:pages` (options: --runs N, --width PX,
+// --app DIR to measure an app already built for the reference server instead of building one).
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { createServer } from "node:net";
-import { tmpdir } from "node:os";
+import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import { chromium, type Page } from "@playwright/test";
@@ -20,7 +21,11 @@ const CPU_SLOWDOWN = 4;
 const PASSWORD = "bench-password-1";
 
 const { values: options } = parseArgs({
-  options: { runs: { type: "string", default: "15" }, width: { type: "string", default: "1280" } },
+  options: {
+    runs: { type: "string", default: "15" },
+    width: { type: "string", default: "1280" },
+    app: { type: "string" },
+  },
 });
 const runs = Math.max(9, Number(options.runs) || 15);
 const width = Number(options.width) || 1280;
@@ -72,6 +77,44 @@ function readNextPaint(page: Page): Promise<number> {
   return page.evaluate(() => (window as unknown as { benchResult: Promise<number> }).benchResult);
 }
 
+// Installed in the page with the next input: resolves with the time from that input to the paint that follows the
+// last change it made to the page, once the page has been still for a while. Where a list follows its control in a
+// render of its own, this is when the list shows the result. Sent as source text: the script runner would otherwise
+// wrap the named inner functions in a helper that the page does not have.
+const SETTLED_PAINT = `(eventType) => {
+  window.benchSettled = new Promise((done) => {
+    window.addEventListener(eventType, (event) => {
+      const start = event.timeStamp;
+      let painted = 0;
+      let quiet;
+      let observer;
+      const finish = () => { observer.disconnect(); clearTimeout(quiet); clearTimeout(limit); done(painted); };
+      const paintAfterChange = () => {
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => { painted = performance.now() - start; };
+          channel.port2.postMessage(undefined);
+        });
+        clearTimeout(quiet);
+        quiet = setTimeout(finish, 600);
+      };
+      observer = new MutationObserver(paintAfterChange);
+      observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+      paintAfterChange();
+      // Whatever still changes after three seconds is not this input's doing.
+      const limit = setTimeout(finish, 3000);
+    }, { capture: true, once: true });
+  });
+}`;
+
+async function armSettledPaint(page: Page, type: "keydown" | "click"): Promise<void> {
+  await page.evaluate(`(${SETTLED_PAINT})(${JSON.stringify(type)})`);
+}
+
+function readSettledPaint(page: Page): Promise<number> {
+  return page.evaluate("window.benchSettled") as Promise<number>;
+}
+
 // Waits until the page has had a quiet moment, so that work left from one run does not count against the next.
 function settle(page: Page): Promise<void> {
   return page.evaluate(
@@ -94,9 +137,49 @@ interface Scenario {
 const SEARCH_LETTERS = ["a", "e", "r", "n", "o", "l", "i", "s", "t", "m", "d", "h", "u", "k", "b"];
 const SEGMENTS = ["Missed", "Voicemail", "All calls"];
 
+async function closeDialog(page: Page): Promise<void> {
+  if (await page.getByRole("dialog").isVisible().catch(() => false)) {
+    await page.getByRole("dialog").getByRole("button", { name: "Close dialog" }).click();
+    await page.getByRole("dialog").waitFor({ state: "detached" });
+  }
+}
+
 async function openTab(page: Page, label: string): Promise<void> {
+  await closeDialog(page);
   await page.getByRole("navigation", { name: "Main navigation" }).getByRole("button", { name: label, exact: true }).click();
 }
+
+// Two inputs that change nothing of these pages, measured the same way: what any keystroke and any click costs in
+// this frame and browser, so that the figures above can be read against them.
+const references: Scenario[] = [
+  {
+    name: "Reference: keystroke in the Keypad",
+    event: "keydown",
+    async prepare(page, run) {
+      const field = page.getByLabel("Phone number");
+      if (!(await field.isVisible().catch(() => false))) await openTab(page, "Keypad");
+      if (run % 8 === 0) await field.fill("");
+      await field.focus();
+    },
+    async act(page) {
+      await page.keyboard.press("5");
+    },
+  },
+  {
+    name: "Reference: click on the chosen segment",
+    event: "click",
+    async prepare(page) {
+      await closeDialog(page);
+      if (!(await page.getByRole("searchbox", { name: "Search calls" }).isVisible().catch(() => false))) {
+        await openTab(page, "Recents");
+      }
+      await page.getByRole("group", { name: "Show" }).getByRole("button", { name: "All calls", exact: true }).click();
+    },
+    async act(page) {
+      await page.getByRole("group", { name: "Show" }).getByRole("button", { name: "All calls", exact: true }).click();
+    },
+  },
+];
 
 const scenarios: Scenario[] = [
   {
@@ -128,10 +211,7 @@ const scenarios: Scenario[] = [
     name: "Open call details",
     event: "click",
     async prepare(page) {
-      if (await page.getByRole("dialog").isVisible().catch(() => false)) {
-        await page.getByRole("dialog").getByRole("button", { name: "Close dialog" }).click();
-        await page.getByRole("dialog").waitFor({ state: "detached" });
-      }
+      await closeDialog(page);
       await page.getByRole("group", { name: "Show" }).getByRole("button", { name: "All calls", exact: true }).click();
     },
     async act(page, run) {
@@ -148,9 +228,11 @@ function median(values: readonly number[]): number {
 
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), "trune-bench-"));
-  const appDir = join(work, "app");
-  console.log("Building the app…");
-  buildApp(appDir);
+  const appDir = options.app ? resolve(options.app) : join(work, "app");
+  if (!options.app) {
+    console.log("Building the app…");
+    buildApp(appDir);
+  }
 
   const db = openDatabase(databaseFile(work));
   seedDemo(db, { demoPassword: PASSWORD, large: true });
@@ -158,7 +240,7 @@ async function main(): Promise<void> {
   const server = createApp(db, testSettings({ dataDir: work, appDir, port, publicUrl: `http://127.0.0.1:${port}` }));
   const listening = await listen(server, port);
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
-  const results: { name: string; times: number[] }[] = [];
+  const results: { name: string; times: number[]; settledTimes: number[]; budgeted: boolean }[] = [];
   try {
     const page = await browser.newPage({ viewport: { width, height: 900 } });
     // A refresh of the line's data that lands inside a timed run is not what the run measures: the run is repeated.
@@ -177,19 +259,26 @@ async function main(): Promise<void> {
     const cdp = await page.context().newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
 
-    for (const scenario of scenarios) {
+    for (const scenario of [...scenarios, ...references]) {
       const times: number[] = [];
+      const settledTimes: number[] = [];
       for (let run = 0; times.length < runs; run++) {
         await scenario.prepare(page, run);
         await settle(page);
         const before = refreshes;
         await armNextPaint(page, scenario.event);
+        await armSettledPaint(page, scenario.event);
         await scenario.act(page, run);
         const time = await readNextPaint(page);
+        const settledTime = await readSettledPaint(page);
         await settle(page);
-        if (refreshes === before) times.push(time);
+        if (refreshes === before) {
+          times.push(time);
+          settledTimes.push(settledTime);
+        }
       }
-      results.push({ name: scenario.name, times });
+      results.push({ name: scenario.name, times, settledTimes, budgeted: scenarios.includes(scenario) });
+      console.log(`  measured: ${scenario.name}`);
     }
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
   } finally {
@@ -200,14 +289,20 @@ async function main(): Promise<void> {
   }
 
   const sizes = `${LARGE_SIZES.directory.toLocaleString("en-US")} directory entries, ${LARGE_SIZES.calls} calls, ${LARGE_SIZES.favorites} favorites`;
+  const load = loadavg()[0]!.toFixed(1);
   console.log(`\nInput to next paint · headless Chromium, CPU ${CPU_SLOWDOWN}× slower · ${width} px wide · ${sizes}`);
+  console.log(`  (machine load ${load} on ${availableParallelism()} cores while measuring)`);
   let over = false;
-  for (const { name, times } of results) {
+  for (const { name, times, settledTimes, budgeted } of results) {
     const figure = median(times);
-    over ||= figure > BUDGET_MS;
     const spread = `min ${Math.min(...times).toFixed(1)}, max ${Math.max(...times).toFixed(1)}`;
-    const verdict = figure <= BUDGET_MS ? "within" : "OVER";
-    console.log(`  ${name.padEnd(32)} median ${figure.toFixed(1).padStart(5)} ms  (${times.length} runs, ${spread})  ${verdict} the ${BUDGET_MS} ms budget`);
+    let verdict = "";
+    if (budgeted) {
+      over ||= figure > BUDGET_MS;
+      verdict = figure <= BUDGET_MS ? `within the ${BUDGET_MS} ms budget` : `OVER the ${BUDGET_MS} ms budget`;
+    }
+    console.log(`  ${name.padEnd(40)} median ${figure.toFixed(1).padStart(5)} ms  (${times.length} runs, ${spread})  ${verdict}`);
+    console.log(`  ${"  until the last change is painted".padEnd(40)} median ${median(settledTimes).toFixed(1).padStart(5)} ms`);
   }
   process.exitCode = over ? 1 : 0;
 }

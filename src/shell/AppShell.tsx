@@ -1,3 +1,4 @@
+import { useCallback } from "react";
 import { ActiveCallBanner } from "../calling/ActiveCallBanner";
 import { CallingDialogs } from "../calling/CallingDialogs";
 import { InboxPage } from "../pages/inbox/InboxPage";
@@ -62,12 +63,14 @@ function CurrentPage({ shell, services }: { shell: Shell; services: AppServices 
 
 export function AppShell({ services }: { services: AppServices }) {
   const { shell, signOut, signInSucceeded } = useShell(services.shell, services.calling);
+  const { setTab } = shell;
+  // The frame's parts redraw only when what they show changes, not at every keystroke in a page.
+  const openSettings = useCallback(() => setTab("settings"), [setTab]);
 
   if (!shell.signedIn) {
     return <SignInScreen expired={shell.sessionExpired} onSuccess={signInSucceeded} api={services.signIn} />;
   }
 
-  const openSettings = () => shell.setTab("settings");
   return (
     <div className="shell">
       <Sidebar

@@ -1,10 +1,11 @@
+import { memo } from "react";
 import { NavButtons } from "./NavButtons";
 import type { TabId } from "./shellTypes";
 
-export function BottomNav(props: { tab: TabId; setTab: (tab: TabId) => void; unheardVoicemailCount: number }) {
+export const BottomNav = memo(function BottomNav(props: { tab: TabId; setTab: (tab: TabId) => void; unheardVoicemailCount: number }) {
   return (
     <nav className="shell-bottomnav" aria-label="Mobile navigation">
       <NavButtons {...props} marker="dot" className="bottomnav-tab" />
     </nav>
   );
-}
+});

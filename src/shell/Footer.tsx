@@ -1,4 +1,6 @@
-export function Footer() {
+import { memo } from "react";
+
+export const Footer = memo(function Footer() {
   return (
     <footer className="shell-footer">
       <p className="footer-mark">
@@ -7,4 +9,4 @@ export function Footer() {
       <p className="footer-line">GOOD WORK STARTS WITH A CONNECTION.</p>
     </footer>
   );
-}
+});

@@ -1,3 +1,4 @@
+import { memo } from "react";
 import type { DeskInfo, User } from "../api/records";
 import { BrandMark } from "../ui/BrandMark";
 import { Icon } from "../ui/Icon";
@@ -18,7 +19,7 @@ function firstNonEmpty(...texts: (string | undefined)[]): string {
   return texts.find((text) => typeof text === "string" && text !== "") ?? "";
 }
 
-export function Sidebar({ tab, setTab, unheardVoicemailCount, online, desk, user }: SidebarProps) {
+export const Sidebar = memo(function Sidebar({ tab, setTab, unheardVoicemailCount, online, desk, user }: SidebarProps) {
   const lineNumber = desk?.from ? formatPhone(desk.from) : "Connecting your workspace";
   const settingsActive = tab === "settings";
   return (
@@ -63,4 +64,4 @@ export function Sidebar({ tab, setTab, unheardVoicemailCount, online, desk, user
       </div>
     </aside>
   );
-}
+});

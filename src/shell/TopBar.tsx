@@ -1,7 +1,8 @@
+import { memo } from "react";
 import { BrandMark } from "../ui/BrandMark";
 import { Icon } from "../ui/Icon";
 
-export function TopBar({ online, openSettings }: { online: boolean; openSettings: () => void }) {
+export const TopBar = memo(function TopBar({ online, openSettings }: { online: boolean; openSettings: () => void }) {
   return (
     <header className="shell-topbar">
       <p className="topbar-maker desktop-only">
@@ -21,4 +22,4 @@ export function TopBar({ online, openSettings }: { online: boolean; openSettings
       </div>
     </header>
   );
-}
+});

@@ -35,7 +35,7 @@ describe("CallRow", () => {
   ])("shows %s", (_case, fields, detail, icon, red) => {
     const { button, avatar } = row(fields);
     expect(button).toHaveTextContent(detail);
-    expect(avatar.querySelector("svg")!.innerHTML).toBe(drawing(icon));
+    expect(avatar.innerHTML).toBe(drawing(icon));
     expect(avatar.classList.contains("call-row-avatar-missed")).toBe(red);
   });
 

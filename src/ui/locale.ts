@@ -15,8 +15,29 @@ export function compareText(a: string, b: string, locale?: string): number {
   return collator.compare(a, b);
 }
 
+// Building a formatter costs far more than using one, and a call list formats hundreds of times; formatters are
+// kept for a minute, so that a device that changes its time zone or language is followed soon after.
+const FORMATTER_LIFETIME_MS = 60_000;
+const formatters = new Map<string, Intl.DateTimeFormat>();
+let formattersSince = 0;
+
+function formatter(locale: string | undefined, parts: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const now = Date.now();
+  if (now - formattersSince > FORMATTER_LIFETIME_MS || now < formattersSince) {
+    formatters.clear();
+    formattersSince = now;
+  }
+  const key = `${locale ?? ""}|${JSON.stringify(parts)}`;
+  let made = formatters.get(key);
+  if (!made) {
+    made = new Intl.DateTimeFormat(locale, parts);
+    formatters.set(key, made);
+  }
+  return made;
+}
+
 function format(date: Date, options: LocaleOptions, parts: Intl.DateTimeFormatOptions): string {
-  return new Intl.DateTimeFormat(options.locale, { ...parts, timeZone: options.timeZone }).format(date);
+  return formatter(options.locale, { ...parts, timeZone: options.timeZone }).format(date);
 }
 
 /** Time of day: the hour in numeric form and two-digit minutes ("9:05 AM" in US English). */
@@ -37,7 +58,7 @@ export function formatDateTime(date: Date, options: LocaleOptions = {}): string 
 // The calendar date in the given zone as year-month-day numbers; the locale is fixed so that the
 // comparison never depends on the device's calendar or digits.
 function calendarDate(date: Date, timeZone: string | undefined): string {
-  return new Intl.DateTimeFormat("en-US", {
+  return formatter("en-US", {
     year: "numeric",
     month: "2-digit",
     day: "2-digit",

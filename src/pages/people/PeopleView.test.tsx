@@ -93,7 +93,8 @@ describe("PeopleView", () => {
   });
 
   it("draws a long list in batches, drawing the next before keyboard focus reaches the end", async () => {
-    const many: Person[] = Array.from({ length: CARD_BATCH * 2 + 5 }, (_, index) => ({
+    expect(CARD_BATCH * 2).toBeLessThan(80);
+    const many: Person[] = Array.from({ length: 90 }, (_, index) => ({
       name: `Person ${String(index).padStart(3, "0")}`,
       number: `+1555${String(2_000_000 + index)}`,
     }));
@@ -108,9 +109,9 @@ describe("PeopleView", () => {
     expect(document.activeElement).toHaveAccessibleName(`Favorite Person ${String(CARD_BATCH).padStart(3, "0")}`);
 
     // A new search starts from the top and finds people beyond the drawn cards.
-    await user.type(screen.getByRole("searchbox"), "person 12");
+    await user.type(screen.getByRole("searchbox"), "person 08");
     expect(cards().map((card) => within(card).getAllByRole("button")[0]!.getAttribute("aria-label"))).toEqual(
-      ["120", "121", "122", "123", "124"].map((n) => `Favorite Person ${n}`),
+      Array.from({ length: 10 }, (_, n) => `Favorite Person 08${n}`),
     );
   });
 });

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useRef, useState, type FocusEvent } from "react";
+import { useDeferredValue, useEffect, useMemo, useRef, useState, type FocusEvent } from "react";
 import type { PeopleFilter } from "../../shell/shellTypes";
 import { EmptyState } from "../../ui/EmptyState";
 import { Icon } from "../../ui/Icon";
@@ -29,11 +29,13 @@ const FILTERS: readonly Segment<PeopleFilter>[] = [
   { value: "favorites", label: "Favorites" },
 ];
 
-/** Cards drawn at first and added each time the end of the drawn ones comes near. */
-export const CARD_BATCH = 60;
+/** Cards drawn at first and added each time the end of the drawn ones comes near: a few screens' worth. */
+export const CARD_BATCH = 18;
+// A new search draws no more than this many again, however far the last one was scrolled.
+const CARDS_AFTER_NEW_SEARCH = CARD_BATCH * 2;
 // How close to the end of the drawn cards (by scrolling, or by keyboard focus) more are drawn.
-const NEAR_END_PX = 900;
-const NEAR_END_CARDS = 9;
+const NEAR_END_PX = 300;
+const NEAR_END_CARDS = 6;
 
 function cardKey(person: Person, index: number): string {
   const digits = normalizeDigits(person.number);
@@ -43,22 +45,27 @@ function cardKey(person: Person, index: number): string {
 
 export function PeopleView(props: PeopleViewProps) {
   const { people, isFavorite, peopleFilter, peopleQuery } = props;
+  // The field and the choice follow each keystroke and tap at once; the cards follow in a render of their own that
+  // React may set aside for the next keystroke, so typing never waits for the directory.
+  const query = useDeferredValue(peopleQuery);
+  const filter = useDeferredValue(peopleFilter);
   const keys = useMemo(() => people.map(searchKeyOf), [people]);
   const favorite = useMemo(() => people.map((person) => isFavorite(person.number ?? "")), [people, isFavorite]);
   const shown = useMemo(
-    () => visiblePeople(people, keys, favorite, peopleFilter, peopleQuery),
-    [people, keys, favorite, peopleFilter, peopleQuery],
+    () => visiblePeople(people, keys, favorite, filter, query),
+    [people, keys, favorite, filter, query],
   );
 
   // Thousands of cards are drawn in batches from the top: every drawn card stays in the page in list order, so
   // keyboard focus and screen readers move through them as usual, and the next batch comes before they reach the end.
   const [limit, setLimit] = useState(CARD_BATCH);
-  // A new search or filter starts again from the top; a refresh of the list keeps what was drawn.
-  const view = `${peopleFilter}\u0000${peopleQuery}`;
+  // A new search or filter starts again near the top; a refresh of the list keeps what was drawn. A screen tall
+  // enough to have asked for more than one batch keeps them, so that each keystroke does not draw them anew.
+  const view = `${filter}\u0000${query}`;
   const [limitFor, setLimitFor] = useState(view);
   if (limitFor !== view) {
     setLimitFor(view);
-    setLimit(CARD_BATCH);
+    setLimit(Math.min(limit, CARDS_AFTER_NEW_SEARCH));
   }
   const drawn = shown.length > limit ? shown.slice(0, limit) : shown;
   const more = drawn.length < shown.length;
@@ -79,9 +86,10 @@ export function PeopleView(props: PeopleViewProps) {
   }, [more, limit]);
 
   const growNearFocus = (event: FocusEvent<HTMLUListElement>) => {
-    const card = (event.target as Element).closest("[data-index]");
-    const index = Number(card?.getAttribute("data-index"));
-    if (more && Number.isInteger(index) && index >= limit - NEAR_END_CARDS) setLimit(limit + CARD_BATCH);
+    if (!more) return;
+    const card = (event.target as Element).closest(".person-card");
+    const index = card ? Array.prototype.indexOf.call(event.currentTarget.children, card) : -1;
+    if (index >= limit - NEAR_END_CARDS) setLimit(limit + CARD_BATCH);
   };
 
   return (
@@ -115,7 +123,6 @@ export function PeopleView(props: PeopleViewProps) {
             <PersonCard
               key={cardKey(person, index)}
               person={person}
-              index={index}
               favorite={isFavorite(person.number ?? "")}
               busy={props.busy}
               toggleFavorite={props.toggleFavorite}

@@ -1,4 +1,4 @@
-import { memo, useMemo, useState } from "react";
+import { memo, useDeferredValue, useMemo, useState } from "react";
 import type { CallRecord } from "../../api/records";
 import type { RecentsFilter } from "../../shell/shellTypes";
 import { CallListItem } from "../../ui/CallRow";
@@ -40,11 +40,17 @@ export const RecentsPage = memo(function RecentsPage({
     setFilter(initialFilter);
   }
 
+  // The segments and the field follow each tap and keystroke at once; the rows follow in a render of their own.
+  const listFilter = useDeferredValue(filter);
+  const listSearch = useDeferredValue(search);
   const keys = useMemo(() => rowKeys(calls), [calls]);
   const searchTexts = useMemo(() => calls.map((call) => searchTextOf(call, nameFor)), [calls, nameFor]);
-  const shown = useMemo(() => visibleCalls(calls, searchTexts, filter, search), [calls, searchTexts, filter, search]);
+  const shown = useMemo(
+    () => new Set(visibleCalls(calls, searchTexts, listFilter, listSearch)),
+    [calls, searchTexts, listFilter, listSearch],
+  );
   const voicemailWaiting = useMemo(() => hasUnheardVoicemail(calls), [calls]);
-  const empty = emptyStateFor(filter, search);
+  const empty = emptyStateFor(listFilter, listSearch);
   const segments = useMemo<Segment<RecentsFilter>[]>(
     () => [
       { value: "all", label: "All calls" },
@@ -83,19 +89,25 @@ export const RecentsPage = memo(function RecentsPage({
       <div className="recents-panel">
         {loading ? (
           <p className="recents-loading">Loading your call history…</p>
-        ) : shown.length > 0 ? (
-          <ul className="call-list" aria-label="Calls">
-            {shown.map((call) => (
-              <CallListItem
-                key={keys.get(call)}
-                call={call}
-                name={nameFor(counterpartyNumber(call))}
-                select={open}
-              />
-            ))}
-          </ul>
         ) : (
-          error === "" && <EmptyState icon={empty.icon} title={empty.title} text={empty.text} />
+          <>
+            {/* Every call stays in the list and the filter hides the others, so a segment or a keystroke only shows
+                and hides rows that are already drawn. */}
+            {calls.length > 0 && (
+              <ul className="call-list" aria-label="Calls" hidden={shown.size === 0}>
+                {calls.map((call) => (
+                  <CallListItem
+                    key={keys.get(call)}
+                    call={call}
+                    name={nameFor(counterpartyNumber(call))}
+                    select={open}
+                    hidden={!shown.has(call)}
+                  />
+                ))}
+              </ul>
+            )}
+            {shown.size === 0 && error === "" && <EmptyState icon={empty.icon} title={empty.title} text={empty.text} />}
+          </>
         )}
       </div>
     </section>
