@@ -71,8 +71,9 @@ test("the missed and voicemail counters lead to their filters", async ({ page })
   expect(missed).toBeGreaterThan(0);
   await missedCard.click();
   await expect(segment(page, "Missed")).toHaveAttribute("aria-pressed", "true");
-  await expect(page.getByRole("list", { name: "Calls" }).getByRole("listitem")).toHaveCount(missed);
-  await expect(page.getByRole("list", { name: "Calls" })).not.toContainText(/Incoming ·|Outgoing ·/);
+  const missedRows = page.getByRole("list", { name: "Calls" }).getByRole("listitem");
+  await expect(missedRows).toHaveCount(missed);
+  await expect(missedRows.filter({ hasText: /Incoming ·|Outgoing ·/ })).toHaveCount(0);
 
   await openTab(page, "Line");
   const voicemailCard = page.getByRole("button", { name: /New voicemail/ });
