@@ -68,7 +68,7 @@ export function authRoutes({ db, settings, throttles }: Deps) {
     const accountKey = email.toLowerCase();
     const addressKey = clientAddress(c);
     refuseWhileLocked(c, accountKey, addressKey, now);
-    const user = db.prepare("SELECT * FROM users WHERE email = ?").get(email) as UserRow | undefined;
+    const user = db.prepare<[string], UserRow>("SELECT * FROM users WHERE email = ?").get(email);
     if (!verifyPassword(password, user?.password_hash ?? null) || !user) {
       throttles.account.fail(accountKey, now);
       throttles.address.fail(addressKey, now);
@@ -99,11 +99,14 @@ export function authRoutes({ db, settings, throttles }: Deps) {
     const { mfaTicket, code } = await readBody(c, mfaBody);
     const now = Date.now();
     const ticketHash = digest(mfaTicket);
-    const ticket = db.prepare("SELECT * FROM mfa_tickets WHERE ticket_hash = ? AND expires_at > ?").get(ticketHash, now) as
-      | { user_id: string; pending_secret: string | null; failures: number }
-      | undefined;
+    const ticket = db
+      .prepare<[string, number], { user_id: string; pending_secret: string | null; failures: number }>(
+        "SELECT * FROM mfa_tickets WHERE ticket_hash = ? AND expires_at > ?",
+      )
+      .get(ticketHash, now);
     if (!ticket) throw new HttpError(401, "This sign-in step has expired. Sign in again.");
-    const user = db.prepare("SELECT * FROM users WHERE id = ?").get(ticket.user_id) as UserRow;
+    const user = db.prepare<[string], UserRow>("SELECT * FROM users WHERE id = ?").get(ticket.user_id);
+    if (!user) throw new HttpError(401, "This sign-in step has expired. Sign in again.");
     // Tickets gathered before a lock give no further guesses once the account or the address is locked.
     refuseWhileLocked(c, user.email.toLowerCase(), clientAddress(c), now);
     if (ticket.pending_secret && user.totp_secret) {
