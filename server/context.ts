@@ -3,6 +3,7 @@ import type { Settings } from "./settings.js";
 import type { VoiceService } from "./voice/contract.js";
 import type { Line } from "./line/line.js";
 import type { Throttle } from "./auth/throttle.js";
+import type { ReplyCache } from "./replies.js";
 
 export interface UserRow {
   id: string;
@@ -28,4 +29,5 @@ export interface Deps {
   voice: VoiceService;
   line: Line;
   throttles: { account: Throttle; address: Throttle };
+  replies: ReplyCache;
 }

@@ -40,11 +40,14 @@ export function securityHeaders(releaseHost: string): MiddlewareHandler {
 
 export function allowedOrigins(origins: string[]): MiddlewareHandler {
   const allowed = new Set(origins);
-  return cors({
+  const checked = cors({
     origin: (origin) => (allowed.has(origin) ? origin : null),
     credentials: true,
     allowMethods: ["GET", "POST", "PATCH", "DELETE", "OPTIONS"],
     allowHeaders: ["Content-Type", "Authorization"],
     maxAge: 600,
   });
+  // A request without an Origin is not a cross-origin one, and there is nothing to grant it. Passing it by also
+  // keeps its reply from being made before the route's own, which would cost every reply a copy.
+  return (c, next) => (c.req.header("Origin") === undefined ? next() : checked(c, next));
 }

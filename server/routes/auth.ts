@@ -48,7 +48,7 @@ function minutes(ms: number): string {
   return count === 1 ? "1 minute" : `${count} minutes`;
 }
 
-export function authRoutes({ db, settings, throttles }: Deps) {
+export function authRoutes({ db, settings, throttles, replies }: Deps) {
   const routes = new Hono<AppEnv>();
 
   const refuseWhileLocked = (c: Context, accountKey: string, addressKey: string, now: number) => {
@@ -151,7 +151,10 @@ export function authRoutes({ db, settings, throttles }: Deps) {
     return c.body(null, 204);
   });
 
-  routes.get("/me", requireSession(db), (c) => c.json({ user: publicUser(c.get("user")) }));
+  routes.get("/me", requireSession(db), (c) => {
+    const user = c.get("user");
+    return replies.json(c, `me:${user.id}`, () => ({ user: publicUser(user) }));
+  });
 
   routes.post("/forgot-password", async (c) => {
     const { email } = await readBody(c, resetBody);
