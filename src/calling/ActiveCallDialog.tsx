@@ -201,7 +201,7 @@ function ActiveCallView({ call, ringing, name, partyNumber, close, transfer }: A
             )}
             <button
               type="button"
-              className="danger-button end-call-button"
+              className="button button-danger button-wide end-call-button"
               onClick={() => {
                 call.hangUp();
                 close();

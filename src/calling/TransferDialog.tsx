@@ -62,9 +62,10 @@ export function TransferDialog(props: TransferDialogProps) {
         <p className="line-action-text">
           Transfer the selected call with {party}. The other company calls stay connected.
         </p>
-        <label className="call-field">
-          <span className="call-field-label">Destination number</span>
+        <label className="field">
+          <span className="field-label">Destination number</span>
           <input
+            className="field-input"
             type="tel"
             inputMode="tel"
             autoComplete="off"
@@ -100,7 +101,7 @@ export function TransferDialog(props: TransferDialogProps) {
           </div>
         )}
         {mainError && <Notice error>{mainError}</Notice>}
-        <button type="button" className="call-primary-button" disabled={busy || destination === null} onClick={send}>
+        <button type="button" className="button button-primary button-wide" disabled={busy || destination === null} onClick={send}>
           <Icon name="transfer" />
           {busy ? "Transferring…" : "Transfer call"}
         </button>

@@ -82,7 +82,7 @@ export function AppShell({ services }: { services: AppServices }) {
           {shell.mainError !== "" && (
             <Notice error>
               <span className="notice-text">{shell.mainError}</span>
-              <button type="button" className="shell-text-button" onClick={() => void shell.refreshAll()}>
+              <button type="button" className="text-button" onClick={() => void shell.refreshAll()}>
                 Refresh
               </button>
             </Notice>

@@ -38,7 +38,7 @@ export function LiveCallsSection({ liveCalls, liveError, nameFor, openTransfer, 
                 </span>
                 <button
                   type="button"
-                  className="line-button line-button-secondary live-call-transfer"
+                  className="button button-secondary live-call-transfer"
                   onClick={() => openTransfer(call.callSid)}
                 >
                   <Icon name="transfer" size={17} />
