@@ -55,6 +55,7 @@ function MiniShell({ services, refreshAll, liveCalls = [] }: {
     pendingNumber,
     preferences: { callMethod: "app", callbackNumber: "" },
     desk: { from: "+15550100100", softphone: true },
+    user: { id: "usr_ann", name: "Ann Lee" },
     online: true,
     mainError,
     busy,

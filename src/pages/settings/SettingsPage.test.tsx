@@ -135,6 +135,9 @@ describe("SettingsPage", () => {
     await user.click(screen.getByRole("button", { name: "Update password" }));
     expect(changePassword).not.toHaveBeenCalled();
     expect(screen.getByLabelText("New password")).toHaveAttribute("minlength", "8");
+    // Where the browser does not hold the form back itself (it skips the length rule on values it filled in), the
+    // page says why nothing happened.
+    expect(await screen.findByRole("alert")).toHaveTextContent("Choose a new password of at least 8 characters.");
   });
 
   it("changes the password and empties the form", async () => {
