@@ -1,7 +1,8 @@
 import { Icon } from "../ui/Icon";
 import { Modal } from "../ui/Modal";
 import { Notice } from "../ui/Notice";
-import { formatPhone, initials, normalizeDigits, toE164 } from "../ui/format";
+import { Avatar } from "../ui/Avatar";
+import { formatPhone, normalizeDigits, toE164 } from "../ui/format";
 import type { AppCall } from "../platform/voiceClient";
 import {
   TRANSFER_NOTICE,
@@ -87,9 +88,7 @@ export function TransferDialog(props: TransferDialogProps) {
                   aria-pressed={picked}
                   onClick={() => setTransferTo(number)}
                 >
-                  <span className="call-avatar" aria-hidden="true">
-                    {initials(contact.name)}
-                  </span>
+                  <Avatar className="call-avatar" name={contact.name} />
                   <span className="transfer-pick-words">
                     <span className="transfer-pick-name">{contact.name}</span>
                     <span className="transfer-pick-number">{formatPhone(number)}</span>

@@ -54,6 +54,7 @@ export function LineView(props: LineViewProps) {
       <LiveCallsSection
         liveCalls={props.liveCalls}
         liveError={props.liveError}
+        me={props.user}
         nameFor={props.nameFor}
         openTransfer={props.openTransfer}
         openEndCall={props.openEndCall}
