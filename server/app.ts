@@ -6,11 +6,12 @@ import type { Db } from "./db.js";
 import type { Settings } from "./settings.js";
 import { HttpError } from "./http.js";
 import { createLine, type Line } from "./line/line.js";
-import { createThrottle } from "./auth/throttle.js";
+import { createPasswordGuard } from "./auth/passwordGuard.js";
+import { clientAddressReader } from "./clientAddress.js";
 import { userForToken } from "./auth/sessions.js";
 import { createVoiceService } from "./voice/service.js";
 import type { VoiceService } from "./voice/contract.js";
-import { allowedOrigins, securityHeaders } from "./security.js";
+import { allowedOrigins, hostNameCheck, jsonBodiesOnly, sameOriginWrites, securityHeaders } from "./security.js";
 import { authRoutes } from "./routes/auth.js";
 import { phoneRoutes } from "./routes/phone.js";
 import { chatRoutes } from "./routes/chat.js";
@@ -19,7 +20,6 @@ import { pageRoutes } from "./pages.js";
 import { serveApp } from "./static.js";
 
 const MAX_BODY_BYTES = 64 * 1024;
-const SIGN_IN_WINDOW_MS = 15 * 60_000;
 
 export interface TruneServer {
   app: Hono<AppEnv>;
@@ -41,15 +41,15 @@ export function createApp(db: Db, settings: Settings): TruneServer {
     settings,
     voice,
     line,
-    throttles: {
-      account: createThrottle(5, SIGN_IN_WINDOW_MS),
-      address: createThrottle(30, SIGN_IN_WINDOW_MS),
-    },
+    guard: createPasswordGuard(),
+    clientAddress: clientAddressReader(settings.trustedProxies),
   };
 
   const app = new Hono<AppEnv>();
   app.use("*", securityHeaders(settings.releaseHost));
+  app.use("*", hostNameCheck(settings.hostNames));
   app.use("/api/*", allowedOrigins(settings.allowedOrigins));
+  app.use("*", sameOriginWrites(settings.allowedOrigins, settings.publicUrl));
   app.use("/api/*", async (c, next) => {
     await next();
     c.header("Cache-Control", c.res.headers.get("Cache-Control") ?? "no-store");
@@ -61,6 +61,7 @@ export function createApp(db: Db, settings: Settings): TruneServer {
       onError: (c) => c.json({ message: "The request is too large." }, 413),
     }),
   );
+  app.use("/api/*", jsonBodiesOnly());
 
   app.route("/api/auth", authRoutes(deps));
   app.route("/api/phone", phoneRoutes(deps));
