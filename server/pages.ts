@@ -36,9 +36,9 @@ export function pageRoutes({ db, settings }: Deps) {
   const routes = new Hono<AppEnv>();
   const validReset = (token: string) =>
     token
-      ? (db.prepare("SELECT user_id FROM password_resets WHERE token_hash = ? AND expires_at > ?").get(digest(token), Date.now()) as
-          | { user_id: string }
-          | undefined)
+      ? db
+          .prepare<[string, number], { user_id: string }>("SELECT user_id FROM password_resets WHERE token_hash = ? AND expires_at > ?")
+          .get(digest(token), Date.now())
       : undefined;
 
   routes.get("/dev/page.css", (c) => c.body(STYLE, 200, { "Content-Type": "text/css; charset=utf-8" }));

@@ -21,11 +21,11 @@ export function userForToken(db: Db, token: string, now = Date.now()): { user: U
   if (!token) return null;
   const sessionHash = digest(token);
   const user = db
-    .prepare(
+    .prepare<[string, number], UserRow>(
       `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
        WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
     )
-    .get(sessionHash, now) as UserRow | undefined;
+    .get(sessionHash, now);
   return user ? { user, sessionHash } : null;
 }
 

@@ -69,7 +69,7 @@ export function authRoutes({ db, settings, guard, clientAddress }: Deps) {
     const now = Date.now();
     const attempt = startCheck(c, email.toLowerCase(), now);
     try {
-      const user = db.prepare("SELECT * FROM users WHERE email = ?").get(email) as UserRow | undefined;
+      const user = db.prepare<[string], UserRow>("SELECT * FROM users WHERE email = ?").get(email);
       if (!(await verifyPassword(password, user?.password_hash ?? null)) || !user) {
         attempt.failed(Date.now());
         throw new HttpError(401, "That e-mail and password do not match a Benchloop account.");
@@ -102,11 +102,14 @@ export function authRoutes({ db, settings, guard, clientAddress }: Deps) {
     const { mfaTicket, code } = await readBody(c, mfaBody);
     const now = Date.now();
     const ticketHash = digest(mfaTicket);
-    const ticket = db.prepare("SELECT * FROM mfa_tickets WHERE ticket_hash = ? AND expires_at > ?").get(ticketHash, now) as
-      | { user_id: string; pending_secret: string | null; failures: number }
-      | undefined;
+    const ticket = db
+      .prepare<[string, number], { user_id: string; pending_secret: string | null; failures: number }>(
+        "SELECT * FROM mfa_tickets WHERE ticket_hash = ? AND expires_at > ?",
+      )
+      .get(ticketHash, now);
     if (!ticket) throw new HttpError(401, "This sign-in step has expired. Sign in again.");
-    const user = db.prepare("SELECT * FROM users WHERE id = ?").get(ticket.user_id) as UserRow;
+    const user = db.prepare<[string], UserRow>("SELECT * FROM users WHERE id = ?").get(ticket.user_id);
+    if (!user) throw new HttpError(401, "This sign-in step has expired. Sign in again.");
     // Tickets gathered before a lock give no further guesses once the account is locked for this address.
     const attempt = startCheck(c, user.email.toLowerCase(), now);
     try {

@@ -1,6 +1,5 @@
 // The user's company line: desk, call history and recordings, speed dial, live calls, callbacks and calling tokens.
 import { Hono } from "hono";
-import twilio from "twilio";
 import { z } from "zod";
 import type { AppEnv, Deps, UserRow } from "../context.js";
 import { isoTime } from "../ids.js";
@@ -8,6 +7,7 @@ import { HttpError, notFound, readBody } from "../http.js";
 import { requireSession } from "../auth/sessions.js";
 import { e164, writtenNumber } from "../numbers.js";
 import type { LiveCallRow } from "../line/line.js";
+import { twilioToken } from "../voice/tokens.js";
 
 const MAX_CALLS = 100;
 
@@ -90,9 +90,13 @@ export function phoneRoutes({ db, settings, voice, line }: Deps) {
   routes.get("/desk", (c) => {
     const user = c.get("user");
     const lineId = lineOf(user);
-    const company = db.prepare("SELECT company_number FROM lines WHERE id = ?").get(lineId) as { company_number: string };
+    const company = db.prepare<[string], { company_number: string }>("SELECT company_number FROM lines WHERE id = ?").get(lineId);
+    if (!company) throw new Error(`Line ${lineId} is missing`);
     const list = (which: string) =>
-      (db.prepare("SELECT * FROM contacts WHERE line_id = ? AND list = ? ORDER BY position").all(lineId, which) as ContactRow[]).map(contact);
+      db
+        .prepare<[string, string], ContactRow>("SELECT * FROM contacts WHERE line_id = ? AND list = ? ORDER BY position")
+        .all(lineId, which)
+        .map(contact);
     return c.json({
       from: company.company_number,
       ...(user.mobile ? { phone: user.mobile } : {}),
@@ -109,10 +113,7 @@ export function phoneRoutes({ db, settings, voice, line }: Deps) {
     if (!user.softphone) throw new HttpError(403, "In-app calling is not enabled for your account.");
     const account = settings.twilio;
     if (!account) return c.json({ token: voice.issueToken(user.id), identity: user.id });
-    const { AccessToken } = twilio.jwt;
-    const token = new AccessToken(account.accountSid, account.apiKeySid, account.apiKeySecret, { identity: user.id, ttl: 3600 });
-    token.addGrant(new AccessToken.VoiceGrant({ outgoingApplicationSid: account.twimlAppSid, incomingAllow: true }));
-    return c.json({ token: token.toJwt(), identity: user.id });
+    return c.json({ token: twilioToken(account, user.id), identity: user.id });
   });
 
   routes.get("/calls", (c) => {
@@ -121,11 +122,11 @@ export function phoneRoutes({ db, settings, voice, line }: Deps) {
     const limit = raw === undefined ? MAX_CALLS : Number(raw);
     if (!Number.isInteger(limit) || limit < 1) throw new HttpError(400, "The limit must be a whole number of at least 1.");
     const rows = db
-      .prepare(
+      .prepare<[string, number], CallRow>(
         `SELECT calls.*, EXISTS (SELECT 1 FROM recordings WHERE recordings.call_id = calls.id) AS has_recording
          FROM calls WHERE line_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?`,
       )
-      .all(lineId, Math.min(limit, MAX_CALLS)) as CallRow[];
+      .all(lineId, Math.min(limit, MAX_CALLS));
     return c.json(rows.map(callRecord));
   });
 
@@ -140,11 +141,11 @@ export function phoneRoutes({ db, settings, voice, line }: Deps) {
   routes.get("/calls/:id/recording", (c) => {
     const lineId = lineOf(c.get("user"));
     const recording = db
-      .prepare(
+      .prepare<[string, string], { media_type: string; audio: Buffer }>(
         `SELECT recordings.media_type, recordings.audio FROM recordings JOIN calls ON calls.id = recordings.call_id
          WHERE calls.id = ? AND calls.line_id = ?`,
       )
-      .get(c.req.param("id"), lineId) as { media_type: string; audio: Buffer } | undefined;
+      .get(c.req.param("id"), lineId);
     if (!recording) throw notFound("That recording");
     return c.body(new Uint8Array(recording.audio), 200, {
       "Content-Type": recording.media_type,
@@ -154,7 +155,9 @@ export function phoneRoutes({ db, settings, voice, line }: Deps) {
   });
 
   routes.get("/favorites", (c) => {
-    const rows = db.prepare("SELECT name, number FROM favorites WHERE user_id = ? ORDER BY created_at, rowid").all(c.get("user").id);
+    const rows = db
+      .prepare<[string], { name: string; number: string }>("SELECT name, number FROM favorites WHERE user_id = ? ORDER BY created_at, rowid")
+      .all(c.get("user").id);
     return c.json(rows);
   });
 

@@ -3,8 +3,8 @@
 import { Hono, type Context } from "hono";
 import { streamSSE } from "hono/streaming";
 import { z } from "zod";
-import { E164, FAULTS, VoiceFault, type ClientSink, type Simulation } from "./simulation.js";
-import type { VoiceGrant, VoiceTokens } from "./tokens.js";
+import { E164, FAULTS, VoiceFault, type ClientSink, type Simulation } from "../voice/simulation.js";
+import type { VoiceGrant, VoiceTokens } from "../voice/tokens.js";
 
 const KEEPALIVE_MS = 15_000;
 
