@@ -75,6 +75,8 @@ export function createApp(db: Db, settings: Settings): TruneServer {
 
   app.onError((error, c) => {
     if (error instanceof HttpError) return c.json({ message: error.message }, error.status);
+    // A client that went away (or was cut off for sending too slowly) is not a fault of the server's.
+    if (c.req.raw.signal.aborted) return c.json({ message: "The request did not arrive in full." }, 400);
     console.error("Request failed:", c.req.method, new URL(c.req.url).pathname, error);
     return c.json({ message: "The company line hit a problem. Please try again." }, 500);
   });

@@ -38,7 +38,13 @@ export function securityHeaders(releaseHost: string): MiddlewareHandler {
   });
   const policy = contentSecurityPolicy(releaseHost);
   return async (c, next) => {
-    await others(c, next);
+    // A page may set its own referrer policy (the reset form does); the server-wide one covers the rest.
+    let ownReferrerPolicy: string | null = null;
+    await others(c, async () => {
+      await next();
+      ownReferrerPolicy = c.res.headers.get("Referrer-Policy");
+    });
+    if (ownReferrerPolicy) c.res.headers.set("Referrer-Policy", ownReferrerPolicy);
     if (!c.res.headers.has("Content-Security-Policy")) c.res.headers.set("Content-Security-Policy", policy);
   };
 }
