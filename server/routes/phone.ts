@@ -9,8 +9,17 @@ import { requireSession } from "../auth/sessions.js";
 import { e164, writtenNumber } from "../numbers.js";
 import type { LiveCallRow } from "../line/line.js";
 import { twilioToken } from "../voice/tokens.js";
+import { waitText } from "../auth/passwordGuard.js";
+import { createThrottle } from "../auth/throttle.js";
 
 const MAX_CALLS = 100;
+/** Speed-dial entries one user may keep. */
+export const MAX_FAVORITES = 500;
+/** Callback calls one user may have under way at once: a person answers one mobile at a time, with room for a retry. */
+export const MAX_LIVE_CALLBACKS = 3;
+/** Callback calls one user may start within the window. */
+export const CALLBACKS_PER_WINDOW = 10;
+export const CALLBACK_WINDOW_MS = 10 * 60_000;
 
 const favoriteBody = z.object({
   name: z.string({ error: "Enter a name." }).trim().min(1, "Enter a name.").max(100, "Use at most 100 characters for the name."),
@@ -168,10 +177,19 @@ export function phoneRoutes({ db, settings, voice, line, replies }: Deps) {
 
   routes.post("/favorites", async (c) => {
     const { name, number } = await readBody(c, favoriteBody);
+    const userId = c.get("user").id;
+    // Renaming an entry is always allowed; a new one only while there is room.
+    const known = db.prepare<[string, string], { n: number }>("SELECT 1 AS n FROM favorites WHERE user_id = ? AND number = ?").get(userId, number);
+    if (!known) {
+      const { n } = db.prepare<[string], { n: number }>("SELECT count(*) AS n FROM favorites WHERE user_id = ?").get(userId) ?? { n: 0 };
+      if (n >= MAX_FAVORITES) {
+        throw new HttpError(409, `Your speed dial is full: it holds at most ${MAX_FAVORITES} entries. Remove one to add another.`);
+      }
+    }
     db.prepare(
       `INSERT INTO favorites (user_id, number, name, created_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (user_id, number) DO UPDATE SET name = excluded.name`,
-    ).run(c.get("user").id, number, name, Date.now());
+    ).run(userId, number, name, Date.now());
     return c.json({ name, number }, 201);
   });
 
@@ -182,13 +200,37 @@ export function phoneRoutes({ db, settings, voice, line, replies }: Deps) {
     return c.body(null, 204);
   });
 
+  // A callback rings any number it is given with the company's caller ID, so each user gets a few at a time.
+  const callbackStarts = createThrottle(CALLBACKS_PER_WINDOW, CALLBACK_WINDOW_MS);
+  const callbacksUnderWay = new Map<string, Set<string>>();
+  const liveCallbacks = (userId: string, lineId: string) => {
+    const sids = callbacksUnderWay.get(userId) ?? new Set<string>();
+    for (const callSid of sids) if (!line.find(lineId, callSid)) sids.delete(callSid);
+    if (sids.size) callbacksUnderWay.set(userId, sids);
+    else callbacksUnderWay.delete(userId);
+    return sids;
+  };
+
   routes.post("/call", async (c) => {
     const user = c.get("user");
-    lineOf(user);
+    const lineId = lineOf(user);
     const { to, from } = await readBody(c, callbackBody);
     const mobile = from ?? user.mobile;
     if (!mobile) throw new HttpError(422, "Add the mobile number to ring first in Settings.");
+    const now = Date.now();
+    const underWay = liveCallbacks(user.id, lineId);
+    if (underWay.size >= MAX_LIVE_CALLBACKS) {
+      throw new HttpError(429, `You already have ${MAX_LIVE_CALLBACKS} callback calls under way. Wait for one to end before starting another.`);
+    }
+    const wait = callbackStarts.retryAfter(user.id, now);
+    if (wait > 0) {
+      c.header("Retry-After", String(Math.ceil(wait / 1000)));
+      throw new HttpError(429, `You have started ${CALLBACKS_PER_WINDOW} callback calls in the last ${CALLBACK_WINDOW_MS / 60_000} minutes. Try again in ${waitText(wait)}.`);
+    }
     const callSid = line.callback(user.id, to, mobile);
+    callbackStarts.record(user.id, now);
+    underWay.add(callSid);
+    callbacksUnderWay.set(user.id, underWay);
     return c.json({ callSid }, 202);
   });
 
