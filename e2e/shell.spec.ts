@@ -15,6 +15,9 @@ test("the app starts under the server's security headers without errors", async 
   const reply = await page.goto("/");
   expect(reply?.headers()["content-security-policy"]).toContain("script-src 'self'");
   await expect(page.locator("#root")).not.toBeEmpty();
+  // The native shell's plugins are present in the build and know they run in a browser.
+  const platform = await page.evaluate(() => (window as { Capacitor?: { getPlatform(): string } }).Capacitor?.getPlatform());
+  expect(platform).toBe("web");
   expect(problems).toEqual([]);
 });
 
