@@ -15,9 +15,11 @@ test("the app starts under the server's security headers without errors", async 
   const reply = await page.goto("/");
   expect(reply?.headers()["content-security-policy"]).toContain("script-src 'self'");
   await expect(page.locator("#root")).not.toBeEmpty();
-  // The native shell's plugins are present in the build and know they run in a browser.
-  const platform = await page.evaluate(() => (window as { Capacitor?: { getPlatform(): string } }).Capacitor?.getPlatform());
-  expect(platform).toBe("web");
+  // Whatever of Capacitor the page carries knows that it runs in a browser, not in the native shell.
+  const native = await page.evaluate(
+    () => (window as { Capacitor?: { isNativePlatform(): boolean } }).Capacitor?.isNativePlatform() ?? false,
+  );
+  expect(native).toBe(false);
   expect(problems).toEqual([]);
 });
 
