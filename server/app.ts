@@ -12,6 +12,8 @@ import { userForToken } from "./auth/sessions.js";
 import { createVoiceService } from "./voice/service.js";
 import type { VoiceService } from "./voice/contract.js";
 import { allowedOrigins, hostNameCheck, jsonBodiesOnly, sameOriginWrites, securityHeaders } from "./security.js";
+import { compressJson } from "./compression.js";
+import { createReplyCache } from "./replies.js";
 import { authRoutes } from "./routes/auth.js";
 import { phoneRoutes } from "./routes/phone.js";
 import { chatRoutes } from "./routes/chat.js";
@@ -43,6 +45,7 @@ export function createApp(db: Db, settings: Settings): TruneServer {
     line,
     guard: createPasswordGuard(),
     clientAddress: clientAddressReader(settings.trustedProxies),
+    replies: createReplyCache(db),
   };
 
   const app = new Hono<AppEnv>();
@@ -52,15 +55,16 @@ export function createApp(db: Db, settings: Settings): TruneServer {
   app.use("*", sameOriginWrites(settings.allowedOrigins, settings.publicUrl));
   app.use("/api/*", async (c, next) => {
     await next();
-    c.header("Cache-Control", c.res.headers.get("Cache-Control") ?? "no-store");
+    // Set on the reply's own headers: c.header() on a finished reply would copy it whole.
+    if (!c.res.headers.has("Cache-Control")) c.res.headers.set("Cache-Control", "no-store");
   });
-  app.use(
-    "*",
-    bodyLimit({
-      maxSize: MAX_BODY_BYTES,
-      onError: (c) => c.json({ message: "The request is too large." }, 413),
-    }),
-  );
+  app.use("/api/*", compressJson());
+  const limitBody = bodyLimit({
+    maxSize: MAX_BODY_BYTES,
+    onError: (c) => c.json({ message: "The request is too large." }, 413),
+  });
+  // GET and HEAD requests carry no body; looking for one would cost every read its request object.
+  app.use("*", (c, next) => (c.req.method === "GET" || c.req.method === "HEAD" ? next() : limitBody(c, next)));
   app.use("/api/*", jsonBodiesOnly());
 
   app.route("/api/auth", authRoutes(deps));

@@ -4,6 +4,7 @@ import type { VoiceService } from "./voice/contract.js";
 import type { Line } from "./line/line.js";
 import type { PasswordGuard } from "./auth/passwordGuard.js";
 import type { ClientAddress } from "./clientAddress.js";
+import type { ReplyCache } from "./replies.js";
 
 export interface UserRow {
   id: string;
@@ -32,4 +33,6 @@ export interface Deps {
   guard: PasswordGuard;
   /** The address that limits count a request against. */
   clientAddress: ClientAddress;
+  /** The refresh lists, built once per change of the database. */
+  replies: ReplyCache;
 }

@@ -1,6 +1,6 @@
 // The simulated telephony of the company line: live calls that move through their statuses and, when they end,
 // leave a record in the call history. Timers live here; close() stops them all.
-import type { Db } from "../db.js";
+import { preparedOnce, type Db } from "../db.js";
 import { newId } from "../ids.js";
 import type { LineCalls, LiveCallStart } from "../voice/contract.js";
 
@@ -34,6 +34,8 @@ export interface Line extends LineCalls {
 export const CALLBACK_TIMING = { mobileAnswers: 6_000, destinationAnswers: 5_000, talk: 45_000 };
 const TRANSFER_ANSWERS = 4_000;
 const STALE_AFTER = 5 * 60_000;
+
+const lineLiveCalls = preparedOnce<[string], LiveCallRow>("SELECT * FROM live_calls WHERE line_id = ? ORDER BY started_at, call_sid");
 
 function sid(): string {
   return `CA${newId("x").slice(2).replace(/[^A-Za-z0-9]/g, "0")}`;
@@ -120,7 +122,7 @@ export function createLine(db: Db): Line {
       return found?.n ?? null;
     },
     liveCalls(lineId) {
-      return db.prepare<[string], LiveCallRow>("SELECT * FROM live_calls WHERE line_id = ? ORDER BY started_at, call_sid").all(lineId);
+      return lineLiveCalls(db).all(lineId);
     },
     find(lineId, callSid) {
       const found = row(callSid);

@@ -47,7 +47,7 @@ export function issueRecoveryCodes(db: Db, userId: string): string[] {
   return codes;
 }
 
-export function authRoutes({ db, settings, guard, clientAddress }: Deps) {
+export function authRoutes({ db, settings, guard, clientAddress, replies }: Deps) {
   const routes = new Hono<AppEnv>();
   // Reset mail is limited per address asked for and per client, and the reply is the same whether or not a limit
   // held the mail back, so the limits tell nothing about the account.
@@ -157,7 +157,10 @@ export function authRoutes({ db, settings, guard, clientAddress }: Deps) {
     return c.body(null, 204);
   });
 
-  routes.get("/me", requireSession(db), (c) => c.json({ user: publicUser(c.get("user")) }));
+  routes.get("/me", requireSession(db), (c) => {
+    const user = c.get("user");
+    return replies.json(c, `me:${user.id}`, () => ({ user: publicUser(user) }));
+  });
 
   routes.post("/forgot-password", async (c) => {
     const { email } = await readBody(c, resetBody);

@@ -2,6 +2,7 @@
 import { Hono } from "hono";
 import { z } from "zod";
 import type { AppEnv, Deps, UserRow } from "../context.js";
+import { preparedOnce } from "../db.js";
 import { isoTime } from "../ids.js";
 import { HttpError, notFound, readBody } from "../http.js";
 import { requireSession } from "../auth/sessions.js";
@@ -87,32 +88,43 @@ function liveCall(row: LiveCallRow) {
   };
 }
 
+const deskLine = preparedOnce<[string], { company_number: string }>("SELECT company_number FROM lines WHERE id = ?");
+const lineContacts = preparedOnce<[string, string], ContactRow>(
+  "SELECT name, number, subtitle, kind FROM contacts WHERE line_id = ? AND list = ? ORDER BY position",
+);
+const lineCalls = preparedOnce<[string, number], CallRow>(
+  `SELECT calls.*, EXISTS (SELECT 1 FROM recordings WHERE recordings.call_id = calls.id) AS has_recording
+   FROM calls WHERE line_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?`,
+);
+const userFavorites = preparedOnce<[string], { name: string; number: string }>(
+  "SELECT name, number FROM favorites WHERE user_id = ? ORDER BY created_at, rowid",
+);
+
 function lineOf(user: UserRow): string {
   if (!user.line_id) throw new HttpError(403, "Your Benchloop role does not include the company line.");
   return user.line_id;
 }
 
-export function phoneRoutes({ db, settings, voice, line }: Deps) {
+export function phoneRoutes({ db, settings, voice, line, replies }: Deps) {
   const routes = new Hono<AppEnv>();
   routes.use("*", requireSession(db));
 
+  // The refresh lists come from the reply cache: keyed by what they depend on besides the database.
   routes.get("/desk", (c) => {
     const user = c.get("user");
     const lineId = lineOf(user);
-    const company = db.prepare<[string], { company_number: string }>("SELECT company_number FROM lines WHERE id = ?").get(lineId);
-    if (!company) throw new Error(`Line ${lineId} is missing`);
-    const list = (which: string) =>
-      db
-        .prepare<[string, string], ContactRow>("SELECT * FROM contacts WHERE line_id = ? AND list = ? ORDER BY position")
-        .all(lineId, which)
-        .map(contact);
-    return c.json({
-      from: company.company_number,
-      ...(user.mobile ? { phone: user.mobile } : {}),
-      name: user.name,
-      softphone: user.softphone === 1,
-      hunt: list("hunt"),
-      directory: list("directory"),
+    return replies.json(c, `desk:${user.id}`, () => {
+      const company = deskLine(db).get(lineId);
+      if (!company) throw new Error(`Line ${lineId} is missing`);
+      const list = (which: string) => lineContacts(db).all(lineId, which).map(contact);
+      return {
+        from: company.company_number,
+        ...(user.mobile ? { phone: user.mobile } : {}),
+        name: user.name,
+        softphone: user.softphone === 1,
+        hunt: list("hunt"),
+        directory: list("directory"),
+      };
     });
   });
 
@@ -130,13 +142,8 @@ export function phoneRoutes({ db, settings, voice, line }: Deps) {
     const raw = c.req.query("limit");
     const limit = raw === undefined ? MAX_CALLS : Number(raw);
     if (!Number.isInteger(limit) || limit < 1) throw new HttpError(400, "The limit must be a whole number of at least 1.");
-    const rows = db
-      .prepare<[string, number], CallRow>(
-        `SELECT calls.*, EXISTS (SELECT 1 FROM recordings WHERE recordings.call_id = calls.id) AS has_recording
-         FROM calls WHERE line_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?`,
-      )
-      .all(lineId, Math.min(limit, MAX_CALLS));
-    return c.json(rows.map(callRecord));
+    const count = Math.min(limit, MAX_CALLS);
+    return replies.json(c, `calls:${lineId}:${count}`, () => lineCalls(db).all(lineId, count).map(callRecord));
   });
 
   routes.post("/calls/:id/heard", async (c) => {
@@ -164,10 +171,8 @@ export function phoneRoutes({ db, settings, voice, line }: Deps) {
   });
 
   routes.get("/favorites", (c) => {
-    const rows = db
-      .prepare<[string], { name: string; number: string }>("SELECT name, number FROM favorites WHERE user_id = ? ORDER BY created_at, rowid")
-      .all(c.get("user").id);
-    return c.json(rows);
+    const userId = c.get("user").id;
+    return replies.json(c, `favorites:${userId}`, () => userFavorites(db).all(userId));
   });
 
   routes.post("/favorites", async (c) => {
@@ -229,7 +234,10 @@ export function phoneRoutes({ db, settings, voice, line }: Deps) {
     return c.json({ callSid }, 202);
   });
 
-  routes.get("/live", (c) => c.json(line.liveCalls(lineOf(c.get("user"))).map(liveCall)));
+  routes.get("/live", (c) => {
+    const lineId = lineOf(c.get("user"));
+    return replies.json(c, `live:${lineId}`, () => line.liveCalls(lineId).map(liveCall));
+  });
 
   routes.post("/live/:callSid/hangup", (c) => {
     const lineId = lineOf(c.get("user"));
