@@ -7,7 +7,7 @@ import { ActiveCallBanner } from "./ActiveCallBanner";
 import { ActiveCallDialog } from "./ActiveCallDialog";
 import { activeCallInputs, callEnded, closeActiveCall, useCallEnd } from "./activeCall";
 import type { AppCall } from "./callingService";
-import { spyCall, type SpyCall } from "./spyCall";
+import { spyCall, type SpyCall } from "../test/spyCall";
 
 const contacts: Record<string, string> = { "5551234567": "Sales Desk" };
 const nameFor = (n: string) => contacts[n.replace(/\D/g, "").replace(/^1(?=\d{10}$)/, "")] ?? formatPhone(n);

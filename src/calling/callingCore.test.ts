@@ -6,7 +6,7 @@ import {
   createCallingService,
   type StatusHandler,
 } from "./callingCore";
-import { FakeCall, FakeVoiceClient, FakeWakeLock, deferred, flush, type Deferred } from "./fakeVoice";
+import { FakeCall, FakeVoiceClient, FakeWakeLock, deferred, flush, type Deferred } from "../test/fakeVoice";
 
 const REFUSED = "Allow microphone access for Trune in your phone’s app settings, then try again. No callback was placed.";
 

@@ -7,7 +7,7 @@ import { formatPhone } from "../ui/format";
 import { CallingDialogs } from "./CallingDialogs";
 import type { AppCall } from "./callingService";
 import type { CallHandlers } from "./placement";
-import { spyCall } from "./spyCall";
+import { spyCall } from "../test/spyCall";
 import { callingOperations, type CallingServices, type CallingShell } from "./callingOperations";
 
 function fakeServices() {

@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { SESSION_EXPIRED_EVENT } from "../api/session";
 import { createMemoryStore } from "../platform/storage";
 import { AppShell } from "./AppShell";
-import { callRecord, createFakeShellServices, type FakeShellServices } from "./fakeShellServices";
+import { callRecord, createFakeShellServices, type FakeShellServices } from "../test/fakeShellServices";
 import { PREFERENCES_KEY } from "./preferences";
 import { SignOutDialog } from "./SignOutDialog";
 

@@ -1,7 +1,7 @@
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { AppShell } from "./AppShell";
-import { createFakeShellServices } from "./fakeShellServices";
+import { createFakeShellServices } from "../test/fakeShellServices";
 import type { Shell } from "./shellTypes";
 
 // A page that starts the shell's guarded line action, as the speed-dial save does.

@@ -1,7 +1,7 @@
 import { act, renderHook } from "@testing-library/react";
 import { SESSION_EXPIRED_EVENT } from "../api/session";
 import type { AppCall } from "../calling/callingService";
-import { callRecord, createFakeShellServices, type FakeShellServices } from "./fakeShellServices";
+import { callRecord, createFakeShellServices, type FakeShellServices } from "../test/fakeShellServices";
 import { PREFERENCE_NOT_SAVED } from "./preferences";
 import { useShell } from "./useShell";
 

@@ -4,13 +4,13 @@ import type { DeskInfo, User } from "../../api/records";
 import type { Preferences } from "../../shell/shellTypes";
 import { appVersion } from "../../platform/config";
 import { ensureMicrophone } from "../../platform/microphone";
+import { usePageStatus } from "../../platform/usePageStatus";
 import { browserPageStatus, type PageStatus } from "../../platform/visibility";
 import { Icon, type IconName } from "../../ui/Icon";
 import { Notice } from "../../ui/Notice";
 import { PageHeading } from "../../ui/PageHeading";
 import { formatPhone, toE164 } from "../../ui/format";
 import { checkForUpdate, isNewerVersion } from "../../update/updateCheck";
-import { useOnline } from "./useOnline";
 import {
   MICROPHONE_UNCHECKED_TEXT,
   PASSWORD_MIN_LENGTH,
@@ -97,7 +97,7 @@ export function SettingsPage({
   const [next, setNext] = useState("");
   const [confirm, setConfirm] = useState("");
   const [microphone, setMicrophone] = useState(MICROPHONE_UNCHECKED_TEXT);
-  const online = useOnline(services.pageStatus);
+  const { online } = usePageStatus(services.pageStatus);
   const guard = useRef(false);
   // Replies that come back after the user left the tab belong to no page any more.
   const alive = useRef(false);
