@@ -21,7 +21,7 @@ import "./shell.css";
 
 const OFFLINE_TEXT = "You’re offline. Reconnect to refresh calls, send messages, or place a call.";
 
-function CurrentPage({ shell }: { shell: Shell }) {
+function CurrentPage({ shell, services }: { shell: Shell; services: ShellServices }) {
   switch (shell.tab) {
     case "line":
       return <LinePage shell={shell} />;
@@ -42,7 +42,7 @@ function CurrentPage({ shell }: { shell: Shell }) {
     case "people":
       return <PeoplePage shell={shell} />;
     case "inbox":
-      return <InboxPage user={shell.user} />;
+      return <InboxPage user={shell.user} services={services.inbox} />;
     case "settings":
       return (
         <SettingsPage
@@ -103,7 +103,7 @@ export function AppShell({ services = browserShellServices }: { services?: Shell
             <ActiveCallBanner open={() => shell.setCallDialogShown(true)} />
           )}
           <div className="shell-page">
-            <CurrentPage shell={shell} />
+            <CurrentPage shell={shell} services={services} />
           </div>
           <Footer />
         </main>

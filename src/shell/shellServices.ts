@@ -1,6 +1,19 @@
-import { fetchCalls, fetchDesk, fetchFavorites, fetchLiveCalls, fetchMe, logout } from "../api/endpoints";
+import {
+  fetchCalls,
+  fetchChatOverview,
+  fetchDesk,
+  fetchFavorites,
+  fetchLiveCalls,
+  fetchMe,
+  fetchMessages,
+  logout,
+  markConversationRead,
+  openDirectConversation,
+  sendMessage,
+} from "../api/endpoints";
 import { readSessionToken } from "../api/session";
 import { teardownCalling } from "../calling/callingService";
+import type { InboxServices } from "../pages/inbox/InboxPage";
 import type { SignInApi } from "../pages/signin/signInFlow";
 import { appEvents, type EventChannel } from "../platform/events";
 import { capacitorShell, type NativeShell } from "../platform/nativeShell";
@@ -17,6 +30,7 @@ export interface ShellServices {
   page: PageStatus;
   native: NativeShell;
   teardownCalling: () => Promise<void>;
+  inbox: InboxServices;
   /** The sign-in screen's own operations; left out, it uses the real ones. */
   signInApi?: SignInApi;
 }
@@ -29,4 +43,8 @@ export const browserShellServices: ShellServices = {
   page: browserPageStatus,
   native: capacitorShell,
   teardownCalling,
+  inbox: {
+    chat: { fetchChatOverview, fetchMessages, sendMessage, markConversationRead, openDirectConversation },
+    page: browserPageStatus,
+  },
 };

@@ -7,6 +7,7 @@ import { createMemoryStore, type MemoryStore } from "../platform/storage";
 import { createManualPageStatus, type ManualPageStatus } from "../platform/visibility";
 import type { RefreshSources } from "../shell/refresh";
 import type { ShellServices } from "../shell/shellServices";
+import { createFakeChat } from "./fakeChat";
 
 export type Endpoint = keyof RefreshSources | "logout";
 
@@ -163,6 +164,7 @@ export function createFakeShellServices(
 ): FakeShellServices {
   const line = createFakeLine();
   const token = { value: options.token ?? null };
+  const page = createManualPageStatus({ online: options.online ?? true });
   const services: FakeShellServices = {
     line,
     token,
@@ -178,12 +180,13 @@ export function createFakeShellServices(
     readToken: () => token.value,
     store: options.store ?? createMemoryStore(),
     events: createMemoryEvents(),
-    page: createManualPageStatus({ online: options.online ?? true }),
+    page,
     native: createFakeNativeShell(options.native ?? false),
     teardownCalling: () => {
       services.teardowns += 1;
       return Promise.resolve();
     },
+    inbox: { chat: createFakeChat().api, page },
   };
   return services;
 }

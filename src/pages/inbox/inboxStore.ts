@@ -63,6 +63,8 @@ export interface InboxStore {
   leaveThread: () => void;
   loadEarlier: () => Promise<void>;
   send: () => Promise<void>;
+  /** Follows the page's visibility: poll ticks that fall while it is hidden send nothing. */
+  setHidden: (hidden: boolean) => void;
   setComposer: (text: string) => void;
   setSearch: (text: string) => void;
   openPicker: () => void;
@@ -70,11 +72,6 @@ export interface InboxStore {
   startDirect: (member: TeamMember) => Promise<void>;
 }
 
-export interface InboxDeps {
-  chat: ChatApi;
-  /** Read at each poll tick: ticks that fall while the page is hidden send nothing. */
-  isHidden: () => boolean;
-}
 
 function messageOf(failure: unknown): string {
   if (failure instanceof Error && failure.message) return failure.message;
@@ -88,8 +85,9 @@ interface Opening {
   poll: ReturnType<typeof setInterval>;
 }
 
-export function createInboxStore({ chat, isHidden }: InboxDeps): InboxStore {
+export function createInboxStore(chat: ChatApi): InboxStore {
   let state = initialInboxState;
+  let hidden = false;
   const listeners = new Set<() => void>();
   // A run lasts from `start` to `stop`; replies that come back to an ended run are dropped.
   let run: object | null = null;
@@ -139,7 +137,7 @@ export function createInboxStore({ chat, isHidden }: InboxDeps): InboxStore {
       id,
       firstPageApplied: false,
       poll: setInterval(() => {
-        if (!isHidden()) void requestNewestPage(next);
+        if (!hidden) void requestNewestPage(next);
       }, THREAD_POLL_MS),
     };
     opening = next;
@@ -229,7 +227,7 @@ export function createInboxStore({ chat, isHidden }: InboxDeps): InboxStore {
       run = {};
       void reloadOverview();
       overviewPoll = setInterval(() => {
-        if (!isHidden()) void reloadOverview();
+        if (!hidden) void reloadOverview();
       }, OVERVIEW_POLL_MS);
     },
     stop() {
@@ -248,6 +246,9 @@ export function createInboxStore({ chat, isHidden }: InboxDeps): InboxStore {
     },
     loadEarlier,
     send,
+    setHidden(next) {
+      hidden = next;
+    },
     setComposer: (composer) => set({ composer }),
     setSearch: (search) => set({ search }),
     openPicker: () => set({ pickerOpen: true, pickerError: "" }),
