@@ -1,8 +1,8 @@
-import { memo } from "react";
+import { memo, useMemo, useState } from "react";
 import type { ChatMessage } from "../../api/records";
 import { EmptyState } from "../../ui/EmptyState";
 import { formatWhen } from "../../ui/format";
-import { attachmentsNote, isOwnMessage } from "./chatRules";
+import { attachmentsNote, isOwnMessage, messageGroups } from "./chatRules";
 
 interface MessageRowProps {
   message: ChatMessage;
@@ -10,41 +10,69 @@ interface MessageRowProps {
 }
 
 // A poll brings fresh copies of messages already shown; a row redraws only when what it shows has changed.
-function showsTheSame(before: MessageRowProps, after: MessageRowProps): boolean {
-  const a = before.message;
-  const b = after.message;
+function showsTheSame(a: ChatMessage, b: ChatMessage): boolean {
   return (
-    before.own === after.own &&
-    (a === b ||
-      (a.senderName === b.senderName &&
-        a.createdAt === b.createdAt &&
-        a.body === b.body &&
-        (a.attachments?.length ?? 0) === (b.attachments?.length ?? 0)))
+    a === b ||
+    (a.senderName === b.senderName &&
+      a.createdAt === b.createdAt &&
+      a.body === b.body &&
+      (a.attachments?.length ?? 0) === (b.attachments?.length ?? 0))
   );
 }
 
-const MessageRow = memo(function MessageRow({ message, own }: MessageRowProps) {
-  const attachments = message.attachments?.length ?? 0;
-  return (
-    <li className={own ? "inbox-message is-own" : "inbox-message"}>
-      <p className="inbox-message-meta">{`${message.senderName} · ${formatWhen(message.createdAt)}`}</p>
-      <div className="inbox-bubble">
-        <p className="inbox-message-body">{message.body || "Attachment"}</p>
-        {attachments > 0 && <p className="inbox-attachments">{attachmentsNote(attachments)}</p>}
+const MessageRow = memo(
+  function MessageRow({ message, own }: MessageRowProps) {
+    const attachments = message.attachments?.length ?? 0;
+    return (
+      <div role="listitem" className={own ? "inbox-message is-own" : "inbox-message"}>
+        <p className="inbox-message-meta">{`${message.senderName} · ${formatWhen(message.createdAt)}`}</p>
+        <div className="inbox-bubble">
+          <p className="inbox-message-body">{message.body || "Attachment"}</p>
+          {attachments > 0 && <p className="inbox-attachments">{attachmentsNote(attachments)}</p>}
+        </div>
       </div>
-    </li>
-  );
-}, showsTheSame);
+    );
+  },
+  (before, after) => before.own === after.own && showsTheSame(before.message, after.message),
+);
 
-const MessageList = memo(function MessageList({ messages, userId }: { messages: ChatMessage[]; userId: string | undefined }) {
+interface MessageGroupProps {
+  messages: ChatMessage[];
+  userId: string | undefined;
+}
+
+// Threads hold thousands of messages. Drawn in groups, a poll or an older page redraws and lays out only the groups
+// it changed, not every message held.
+const MessageGroupView = memo(
+  function MessageGroupView({ messages, userId }: MessageGroupProps) {
+    return (
+      <div role="none" className="inbox-message-group">
+        {messages.map((message) => (
+          <MessageRow key={message.id} message={message} own={isOwnMessage(message, userId)} />
+        ))}
+      </div>
+    );
+  },
+  (before, after) =>
+    before.userId === after.userId &&
+    before.messages.length === after.messages.length &&
+    before.messages.every((message, index) => showsTheSame(message, after.messages[index] as ChatMessage) && message.id === after.messages[index]?.id),
+);
+
+function MessageList({ messages, userId }: { messages: ChatMessage[]; userId: string | undefined }) {
+  // The first message shown stays the groups' anchor for as long as the thread holds it.
+  const [anchorId, setAnchorId] = useState(messages[0]?.id);
+  const anchorHeld = anchorId !== undefined && messages.some((message) => message.id === anchorId);
+  if (!anchorHeld && messages[0] && messages[0].id !== anchorId) setAnchorId(messages[0].id);
+  const groups = useMemo(() => messageGroups(messages, anchorHeld ? anchorId : undefined), [messages, anchorId, anchorHeld]);
   return (
-    <ol className="inbox-message-list">
-      {messages.map((message) => (
-        <MessageRow key={message.id} message={message} own={isOwnMessage(message, userId)} />
+    <div role="list" className="inbox-message-list">
+      {groups.map((group) => (
+        <MessageGroupView key={group.key} messages={group.messages} userId={userId} />
       ))}
-    </ol>
+    </div>
   );
-});
+}
 
 interface MessageAreaProps {
   messages: ChatMessage[];

@@ -5,6 +5,7 @@ import {
   conversationTitle,
   indexDirectory,
   isOwnMessage,
+  messageGroups,
   mergeNewerPage,
   mergeOlderPage,
 } from "./chatRules";
@@ -95,6 +96,29 @@ describe("merging pages", () => {
     const merged = mergeNewerPage(held, [message("b"), message("c")]);
     expect(merged[0]).toBe(held[0]);
     expect(held.map((each) => each.id)).toEqual(["a", "b"]);
+  });
+});
+
+describe("messageGroups", () => {
+  const thread = (ids: string) => ids.split("").map((id) => message(id));
+  const groups = (messages: ChatMessage[], anchor: string | undefined) =>
+    messageGroups(messages, anchor, 3).map((group) => `${group.key}:${group.messages.map((each) => each.id).join("")}`);
+
+  it.each<[string, string, string | undefined, string[]]>([
+    ["counted from the start without an anchor", "abcdefg", undefined, ["0:abc", "1:def", "2:g"]],
+    ["counted from the start when the anchor is not held", "abcdefg", "z", ["0:abc", "1:def", "2:g"]],
+    ["older messages before the anchor form groups of their own", "xyabcdefg", "a", ["-1:xy", "0:abc", "1:def", "2:g"]],
+    ["nothing held", "", "a", []],
+  ])("%s", (_case, ids, anchor, expected) => {
+    expect(groups(thread(ids), anchor)).toEqual(expected);
+  });
+
+  it("keeps the groups between the ends as they were when pages join at either end", () => {
+    const before = messageGroups(thread("abcdefg"), "a", 3);
+    const after = messageGroups(mergeNewerPage(mergeOlderPage(thread("abcdefg"), thread("uvwxyz")), thread("gh")), "a", 3);
+    expect(after.map((group) => group.key)).toEqual([-2, -1, 0, 1, 2]);
+    expect(after[2]?.messages.map((each) => each.id)).toEqual(before[0]?.messages.map((each) => each.id));
+    expect(after[4]?.messages.map((each) => each.id)).toEqual(["g", "h"]);
   });
 });
 

@@ -44,6 +44,38 @@ export function mergeOlderPage(held: readonly ChatMessage[], page: readonly Chat
   return [...page, ...withoutIds(held, page)];
 }
 
+export const MESSAGE_GROUP_SIZE = 50;
+
+export interface MessageGroup {
+  /** The group's place counted from the anchor's group; stable while pages join at either end. */
+  key: number;
+  messages: ChatMessage[];
+}
+
+/**
+ * Cuts a thread into runs of a fixed size, counted from an anchor message (the thread's start when the anchor is not
+ * held). Older pages join before the anchor and newer ones after it, so every run in between keeps its messages and a
+ * view can leave it untouched.
+ */
+export function messageGroups(
+  messages: readonly ChatMessage[],
+  anchorId: string | undefined,
+  size: number = MESSAGE_GROUP_SIZE,
+): MessageGroup[] {
+  const anchor = Math.max(0, messages.findIndex((message) => message.id === anchorId));
+  const groups: MessageGroup[] = [];
+  let group: MessageGroup | undefined;
+  messages.forEach((message, index) => {
+    const key = Math.floor((index - anchor) / size);
+    if (group?.key !== key) {
+      group = { key, messages: [] };
+      groups.push(group);
+    }
+    group.messages.push(message);
+  });
+  return groups;
+}
+
 /** Only a loaded user can own messages; an id the server left empty belongs to nobody. */
 export function isOwnMessage(message: ChatMessage, userId: string | undefined): boolean {
   return userId !== undefined && userId !== "" && message.senderId === userId;
