@@ -4,8 +4,9 @@ import { PlaceCallDialog } from "./PlaceCallDialog";
 import { TransferDialog } from "./TransferDialog";
 import { useCallback } from "react";
 import { activeCallInputs, callEnded, closeActiveCall, useCallEnd } from "./activeCall";
-import type { AppCall } from "./callingService";
-import { appCallingServices, callingOperations, type CallingServices, type CallingShell } from "./callingOperations";
+import { readablePartyName } from "./liveCallControl";
+import type { AppCall } from "../platform/voiceClient";
+import type { CallingOperations, CallingServices, CallingShell } from "./callingOperations";
 
 /**
  * The calling dialogs in their page order (confirmation, the in-app call, transfer, hang-up), and the shell's end
@@ -13,12 +14,11 @@ import { appCallingServices, callingOperations, type CallingServices, type Calli
  */
 export function CallingDialogs({
   shell,
-  services = appCallingServices,
+  services,
 }: {
-  shell: CallingShell;
-  services?: CallingServices;
+  shell: CallingShell & Pick<CallingOperations, "placeCall" | "openTransfer">;
+  services: Pick<CallingServices, "transferLiveCall" | "hangupLiveCall">;
 }) {
-  const calling = callingOperations(shell, services);
   const { setCurrentCall, setCallDialogShown, refreshAll } = shell;
   const onCallEnd = useCallback(
     (ended: AppCall) => callEnded(ended, { setCurrentCall, setCallDialogShown, refreshAll }),
@@ -27,6 +27,7 @@ export function CallingDialogs({
   useCallEnd(shell.currentCall, onCallEnd);
 
   const call = shell.currentCall;
+  const partyName = (party: string) => readablePartyName(party, shell.user, shell.nameFor);
   return (
     <>
       {shell.pendingNumber !== "" && (
@@ -39,7 +40,7 @@ export function CallingDialogs({
           busy={shell.busy}
           online={shell.online}
           hasCurrentCall={call !== null}
-          placeCall={() => void calling.placeCall()}
+          placeCall={() => void shell.placeCall()}
           dismiss={() => shell.setPendingNumber("")}
         />
       )}
@@ -48,7 +49,7 @@ export function CallingDialogs({
           call={call}
           {...activeCallInputs(call, shell.dialNumber, shell.nameFor)}
           close={() => closeActiveCall(call, shell)}
-          transfer={calling.openTransfer}
+          transfer={shell.openTransfer}
         />
       )}
       {shell.transferSid !== "" && (
@@ -59,12 +60,12 @@ export function CallingDialogs({
           liveCalls={shell.liveCalls}
           currentCall={call}
           dialNumber={shell.dialNumber}
-          nameFor={shell.nameFor}
+          nameFor={partyName}
           contacts={shell.mergedContacts}
           mainError={shell.mainError}
           busy={shell.busy}
           runLineAction={shell.runLineAction}
-          transferLiveCall={calling.services.transferLiveCall}
+          transferLiveCall={services.transferLiveCall}
           dismiss={() => shell.setTransferSid("")}
         />
       )}
@@ -72,11 +73,11 @@ export function CallingDialogs({
         <EndCallDialog
           endSid={shell.endSid}
           liveCalls={shell.liveCalls}
-          nameFor={shell.nameFor}
+          nameFor={partyName}
           mainError={shell.mainError}
           busy={shell.busy}
           runLineAction={shell.runLineAction}
-          hangupLiveCall={calling.services.hangupLiveCall}
+          hangupLiveCall={services.hangupLiveCall}
           dismiss={() => shell.setEndSid("")}
         />
       )}

@@ -1,5 +1,6 @@
 // Moving and ending the company's calls in progress, and naming the other party of the call chosen for it.
-import type { AppCall } from "./callingService";
+import type { AppCall } from "../platform/voiceClient";
+import { dialledNumberOf } from "./callFacts";
 import { counterpartyNumber } from "../ui/format";
 
 export const TRANSFER_NOTICE = "Call transfer requested.";
@@ -13,9 +14,12 @@ export interface LiveCallParty {
   to: string;
 }
 
-/** The other party of an in-app call: the caller of a call that rang in, else the number that was dialled. */
+/**
+ * The other party of an in-app call: the caller of a call that rang in, else the number that was dialled for it.
+ * The keypad's entry serves only for a call that was not placed through this app's placement.
+ */
 export function callPartyNumber(call: AppCall, dialNumber: string): string {
-  return call.parameters["From"] || call.parameters["To"] || dialNumber;
+  return call.parameters["From"] || call.parameters["To"] || dialledNumberOf(call) || dialNumber;
 }
 
 /**
@@ -31,6 +35,23 @@ export function selectedPartyNumber(
   if (listed) return counterpartyNumber(listed);
   if (inAppFallback?.call) return callPartyNumber(inAppFallback.call, inAppFallback.dialNumber);
   return "";
+}
+
+const CLIENT_PREFIX = "client:";
+
+/**
+ * A party as a person reads it. The voice service names an in-app leg by its client identity ("client:usr_…"):
+ * the signed-in user's own leg reads as their name, another's as the identity alone. Numbers go through `nameFor`.
+ */
+export function readablePartyName(
+  party: string,
+  me: { id: string; name?: string } | null,
+  nameFor: (number: string) => string,
+): string {
+  if (!party.startsWith(CLIENT_PREFIX)) return nameFor(party);
+  const identity = party.slice(CLIENT_PREFIX.length);
+  if (me && identity !== "" && identity === me.id) return me.name?.trim() || identity;
+  return identity || nameFor("");
 }
 
 export type RunLineAction = (action: () => Promise<unknown>, notice: string) => unknown;

@@ -1,8 +1,10 @@
-import { act, render, screen, within } from "@testing-library/react";
+import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { SESSION_EXPIRED_EVENT } from "../api/session";
 import { createMemoryStore } from "../platform/storage";
 import { AppShell } from "./AppShell";
+import type { SignInApi } from "../pages/signin/signInFlow";
+import { fakeAppServices } from "../test/fakeAppServices";
 import { callRecord, createFakeShellServices, type FakeShellServices } from "../test/fakeShellServices";
 import { PREFERENCES_KEY } from "./preferences";
 import { SignOutDialog } from "./SignOutDialog";
@@ -16,9 +18,17 @@ async function settled() {
   });
 }
 
-function signedInServices(options: Parameters<typeof createFakeShellServices>[0] = {}): FakeShellServices {
-  const services = createFakeShellServices({ token: "token-a", ...options });
-  services.signInApi = {
+/** Waits until the first refresh has landed: the sidebar names the desk's number. */
+async function loaded(number = "(555) 000-1111") {
+  await settled();
+  await screen.findByText(number, { selector: ".sidebar-line-number" });
+}
+
+type ShellFakes = FakeShellServices & { signIn?: SignInApi };
+
+function signedInServices(options: Parameters<typeof createFakeShellServices>[0] = {}): ShellFakes {
+  const services: ShellFakes = createFakeShellServices({ token: "token-a", ...options });
+  services.signIn = {
     login: () => {
       services.token.value = "token-b";
       return Promise.resolve({ token: "token-b" });
@@ -29,6 +39,8 @@ function signedInServices(options: Parameters<typeof createFakeShellServices>[0]
   };
   return services;
 }
+
+const app = (services: ShellFakes) => fakeAppServices(services, services.signIn ? { signIn: services.signIn } : {});
 
 async function signInThroughForm() {
   const user = userEvent.setup();
@@ -52,7 +64,7 @@ describe("start", () => {
   ])("without a token on the %s platform: the sign-in form, no request, the stored theme applied", (_p, native, bar) => {
     const store = createMemoryStore({ [PREFERENCES_KEY]: '{"theme":"light","callingVersion":2}' });
     const services = createFakeShellServices({ token: null, store, native });
-    render(<AppShell services={services} />);
+    render(<AppShell services={app(services)} />);
     expect(screen.getByRole("heading", { name: "Welcome to Trune." })).toBeInTheDocument();
     expect(screen.queryByText(EXPIRED_TEXT)).not.toBeInTheDocument();
     expect(screen.queryByRole("navigation")).not.toBeInTheDocument();
@@ -64,22 +76,22 @@ describe("start", () => {
   it("with a token, even offline: the frame on the line tab and all five requests at once", async () => {
     const services = signedInServices({ online: false });
     services.line.holding = true;
-    render(<AppShell services={services} />);
+    render(<AppShell services={app(services)} />);
     expect([...services.line.requests].sort()).toEqual(FIVE);
     expect(screen.getByRole("heading", { name: "Your line." })).toBeInTheDocument();
     expect(screen.getByText("You’re offline. Reconnect to refresh calls, send messages, or place a call.")).toBeInTheDocument();
     expect(screen.getByText("Offline")).toBeInTheDocument();
     services.line.settle();
     await settled();
-    expect(screen.getByText("(555) 000-1111")).toBeInTheDocument();
+    expect(await screen.findByText("(555) 000-1111", { selector: ".sidebar-line-number" })).toBeInTheDocument();
   });
 });
 
 describe("the frame", () => {
   it("reaches every tab from both navigations and settings from the account and settings buttons", async () => {
     const services = signedInServices();
-    render(<AppShell services={services} />);
-    await settled();
+    render(<AppShell services={app(services)} />);
+    await loaded();
     const user = userEvent.setup();
     const main = screen.getByRole("navigation", { name: "Main navigation" });
     const mobile = screen.getByRole("navigation", { name: "Mobile navigation" });
@@ -109,11 +121,10 @@ describe("the frame", () => {
   });
 
   it("draws the frame's fixed words, the product words emphasised", async () => {
-    render(<AppShell services={signedInServices()} />);
-    await settled();
+    render(<AppShell services={app(signedInServices())} />);
+    await loaded();
     expect(screen.getByText("YOUR COMMUNICATIONS")).toBeInTheDocument();
     expect(screen.getByText("VCW company line")).toBeInTheDocument();
-    expect(screen.getByText("(555) 000-1111", { selector: ".sidebar-line-number" })).toBeInTheDocument();
     const maker = document.querySelector(".shell-topbar .desktop-only");
     expect(maker?.textContent).toBe("VELLUM CREST WORKS / TRUNE");
     expect(maker?.querySelector("strong")?.textContent).toBe("TRUNE");
@@ -126,8 +137,8 @@ describe("the frame", () => {
   it("names the account and the line from the user, falling back to the desk", async () => {
     const services = signedInServices();
     services.line.failures.set("fetchMe", "Request failed (500). Please try again.");
-    render(<AppShell services={services} />);
-    await settled();
+    render(<AppShell services={app(services)} />);
+    await loaded();
     const account = screen.getByRole("button", { name: "Open settings" });
     expect(account).toHaveTextContent("FD");
     expect(account).toHaveTextContent("Front Desk");
@@ -145,8 +156,8 @@ describe("the frame", () => {
       ...Array.from({ length: count }, (_, i) => callRecord({ id: `v${i}`, isVoicemail: true, heard: false })),
       callRecord({ id: "heard", isVoicemail: true, heard: true }),
     ];
-    render(<AppShell services={services} />);
-    await settled();
+    render(<AppShell services={app(services)} />);
+    await loaded();
     const sidebarRecents = within(screen.getByRole("navigation", { name: "Main navigation" })).getByRole("button", {
       name: "Recents",
     });
@@ -162,22 +173,22 @@ describe("the frame", () => {
   it("shows a failed desk request with Refresh, which clears it once the desk answers", async () => {
     const services = signedInServices();
     services.line.failures.set("fetchDesk", "Cannot reach your company line. Check your internet connection.");
-    render(<AppShell services={services} />);
+    render(<AppShell services={app(services)} />);
     await settled();
-    const alert = screen.getByRole("alert");
+    const alert = await screen.findByRole("alert");
     expect(alert).toHaveTextContent("Cannot reach your company line. Check your internet connection.");
     services.line.failures.clear();
     services.line.requests.length = 0;
     await userEvent.setup().click(within(alert).getByRole("button", { name: "Refresh" }));
     await settled();
     expect([...services.line.requests].sort()).toEqual(FIVE);
-    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByRole("alert")).not.toBeInTheDocument());
   });
 
   it("follows the network notices", async () => {
     const services = signedInServices();
-    render(<AppShell services={services} />);
-    await settled();
+    render(<AppShell services={app(services)} />);
+    await loaded();
     expect(screen.getByText("Workspace online")).toBeInTheDocument();
     act(() => services.page.setOnline(false));
     expect(screen.getByText("Offline")).toBeInTheDocument();
@@ -192,7 +203,7 @@ describe("session expiry", () => {
   it("survives a storm of expiry events mid-refresh: sign-in with the notice, calling torn down, results dropped", async () => {
     const services = signedInServices();
     services.line.holding = true;
-    render(<AppShell services={services} />);
+    render(<AppShell services={app(services)} />);
     act(() => {
       services.token.value = null;
       for (let i = 0; i < 3; i += 1) services.events.emit(SESSION_EXPIRED_EVENT);
@@ -206,11 +217,11 @@ describe("session expiry", () => {
     services.line.requests.length = 0;
     services.line.replies.fetchDesk = { softphone: false, from: "+15559990000" };
     await signInThroughForm();
+    expect(await screen.findByText("Connecting your workspace")).toBeInTheDocument();
     expect([...services.line.requests].sort()).toEqual(FIVE);
-    expect(screen.getByText("Connecting your workspace")).toBeInTheDocument();
     services.line.settle();
     await settled();
-    expect(screen.getByText("(555) 999-0000")).toBeInTheDocument();
+    expect(await screen.findByText("(555) 999-0000", { selector: ".sidebar-line-number" })).toBeInTheDocument();
     expect(screen.queryByText("(555) 000-1111")).not.toBeInTheDocument();
   });
 });
@@ -223,8 +234,8 @@ describe("sign-out", () => {
       if (endpoint === "logout") teardownsAtLogout.push(services.teardowns);
     };
     services.line.failures.set("logout", "Cannot reach your company line. Check your internet connection.");
-    render(<AppShell services={services} />);
-    await settled();
+    render(<AppShell services={app(services)} />);
+    await loaded();
     const user = userEvent.setup();
     await user.click(screen.getByRole("button", { name: "Open settings" }));
     await user.click(screen.getByRole("button", { name: "Sign out of Trune" }));
@@ -232,8 +243,8 @@ describe("sign-out", () => {
     expect(dialog).toHaveTextContent(/^Sign out of Trune\?You’ll need your Benchloop password/);
     await user.click(within(dialog).getByRole("button", { name: "Sign out" }));
     await settled();
+    expect(await screen.findByRole("heading", { name: "Welcome to Trune." })).toBeInTheDocument();
     expect(teardownsAtLogout).toEqual([1]);
-    expect(screen.getByRole("heading", { name: "Welcome to Trune." })).toBeInTheDocument();
     expect(screen.queryByText(EXPIRED_TEXT)).not.toBeInTheDocument();
     expect(services.token.value).toBeNull();
   });
@@ -242,8 +253,8 @@ describe("sign-out", () => {
 describe("sign-out while the logout request runs", () => {
   it("disables the button, sends one logout for a double tap, and lets the dialog close meanwhile", async () => {
     const services = signedInServices();
-    render(<AppShell services={services} />);
-    await settled();
+    render(<AppShell services={app(services)} />);
+    await loaded();
     services.line.holding = true;
     const user = userEvent.setup();
     await user.click(screen.getByRole("button", { name: "Open settings" }));
@@ -253,6 +264,7 @@ describe("sign-out while the logout request runs", () => {
     await user.dblClick(button);
     await settled();
     expect(button).toBeDisabled();
+    await waitFor(() => expect(services.line.requests).toContain("logout"));
     expect(services.line.requests.filter((name) => name === "logout")).toHaveLength(1);
 
     await user.click(within(dialog).getByRole("button", { name: "Close dialog" }));
@@ -261,14 +273,14 @@ describe("sign-out while the logout request runs", () => {
 
     services.line.settle("logout");
     await settled();
-    expect(screen.getByRole("heading", { name: "Welcome to Trune." })).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { name: "Welcome to Trune." })).toBeInTheDocument();
   });
 });
 
 describe("back button", () => {
   it("goes back to the line tab, then minimises; the registration follows the tab and goes with the shell", async () => {
     const services = signedInServices({ native: true });
-    const { unmount } = render(<AppShell services={services} />);
+    const { unmount } = render(<AppShell services={app(services)} />);
     await settled();
     const user = userEvent.setup();
     await user.click(
@@ -290,7 +302,7 @@ describe("back button", () => {
 
   it("while signed out on the line tab minimises the app", () => {
     const services = createFakeShellServices({ token: null, native: true });
-    render(<AppShell services={services} />);
+    render(<AppShell services={app(services)} />);
     act(() => services.native.pressBack());
     expect(services.native.minimized).toBe(1);
     expect(screen.getByRole("heading", { name: "Welcome to Trune." })).toBeInTheDocument();
@@ -298,7 +310,7 @@ describe("back button", () => {
 
   it("with a dialog open asks that dialog to close and leaves the tab", async () => {
     const services = signedInServices({ native: true });
-    render(<AppShell services={services} />);
+    render(<AppShell services={app(services)} />);
     await settled();
     const user = userEvent.setup();
     await user.click(screen.getByRole("button", { name: "Open settings" }));

@@ -1,6 +1,7 @@
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { AppShell } from "./AppShell";
+import { fakeAppServices } from "../test/fakeAppServices";
 import { createFakeShellServices } from "../test/fakeShellServices";
 import type { Shell } from "./shellTypes";
 
@@ -26,7 +27,7 @@ afterEach(() => vi.restoreAllMocks());
 
 it("shows a line action's notice as a status message until it is dismissed", async () => {
   const services = createFakeShellServices({ token: "t" });
-  render(<AppShell services={services} />);
+  render(<AppShell services={fakeAppServices(services)} />);
   await settled();
   const user = userEvent.setup();
   await user.click(within(screen.getByRole("navigation", { name: "Main navigation" })).getByRole("button", { name: "People" }));
@@ -34,7 +35,7 @@ it("shows a line action's notice as a status message until it is dismissed", asy
   await user.click(screen.getByRole("button", { name: "Save now" }));
   await settled();
 
-  const notice = screen.getByRole("status");
+  const notice = await screen.findByRole("status");
   expect(notice).toHaveTextContent("Number saved to speed dial.");
   // The action's success started a refresh of its own.
   expect(services.line.requests).toContain("fetchDesk");

@@ -7,7 +7,6 @@ import { createMemoryStore, type MemoryStore } from "../platform/storage";
 import { createManualPageStatus, type ManualPageStatus } from "../platform/visibility";
 import type { RefreshSources } from "../shell/refresh";
 import type { ShellServices } from "../shell/shellServices";
-import { createFakeChat } from "./fakeChat";
 
 export type Endpoint = keyof RefreshSources | "logout";
 
@@ -164,7 +163,6 @@ export function createFakeShellServices(
 ): FakeShellServices {
   const line = createFakeLine();
   const token = { value: options.token ?? null };
-  const page = createManualPageStatus({ online: options.online ?? true });
   const services: FakeShellServices = {
     line,
     token,
@@ -180,13 +178,12 @@ export function createFakeShellServices(
     readToken: () => token.value,
     store: options.store ?? createMemoryStore(),
     events: createMemoryEvents(),
-    page,
+    page: createManualPageStatus({ online: options.online ?? true }),
     native: createFakeNativeShell(options.native ?? false),
     teardownCalling: () => {
       services.teardowns += 1;
       return Promise.resolve();
     },
-    inbox: { chat: createFakeChat().api, page },
   };
   return services;
 }

@@ -2,7 +2,8 @@ import { memo, useMemo } from "react";
 import type { Conversation } from "../../api/records";
 import { EmptyState } from "../../ui/EmptyState";
 import { Icon } from "../../ui/Icon";
-import { formatWhen, initials } from "../../ui/format";
+import { Avatar } from "../../ui/Avatar";
+import { formatWhen } from "../../ui/format";
 import { conversationMatches } from "./chatRules";
 
 interface ConversationListProps {
@@ -34,9 +35,7 @@ const ConversationRow = memo(function ConversationRow({
       aria-current={selected ? "true" : undefined}
       onClick={() => open(conversation)}
     >
-      <span className="inbox-avatar" aria-hidden="true">
-        {initials(title)}
-      </span>
+      <Avatar name={title} className="inbox-avatar" />
       <span className="inbox-row-words">
         <strong className="inbox-row-title">{title}</strong>
         <span className="inbox-row-preview">{conversation.lastMessagePreview || "Start a conversation"}</span>

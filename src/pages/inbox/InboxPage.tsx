@@ -49,7 +49,7 @@ export function InboxPage({ user, services }: InboxPageProps) {
         title="Inbox"
         sub="Your Benchloop conversations, right alongside your company line."
       >
-        <button type="button" className="inbox-button inbox-new" onClick={store.openPicker}>
+        <button type="button" className="button button-primary inbox-new" onClick={store.openPicker}>
           <Icon name="plus" size={18} />
           <span className="inbox-button-label">New message</span>
         </button>
@@ -57,7 +57,7 @@ export function InboxPage({ user, services }: InboxPageProps) {
       {state.error !== "" && (
         <Notice error>
           <span className="inbox-notice-text">{state.error}</span>
-          <button type="button" className="inbox-text-button" onClick={() => void store.reloadOverview()}>
+          <button type="button" className="text-button" onClick={() => void store.reloadOverview()}>
             Retry
           </button>
         </Notice>

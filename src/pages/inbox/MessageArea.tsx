@@ -101,7 +101,7 @@ export const MessageArea = memo(function MessageArea({
     <section className="inbox-messages" aria-label="Messages" tabIndex={0}>
       <div className="inbox-messages-content">
         {hasEarlier && (
-          <button type="button" className="inbox-text-button inbox-earlier" disabled={earlierLoading} onClick={loadEarlier}>
+          <button type="button" className="text-button inbox-earlier" disabled={earlierLoading} onClick={loadEarlier}>
             {earlierLoading ? "Loading…" : "Load earlier messages"}
           </button>
         )}

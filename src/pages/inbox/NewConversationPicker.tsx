@@ -1,8 +1,8 @@
 import type { TeamMember } from "../../api/records";
+import { Avatar } from "../../ui/Avatar";
 import { Icon } from "../../ui/Icon";
 import { Modal } from "../../ui/Modal";
 import { Notice } from "../../ui/Notice";
-import { initials } from "../../ui/format";
 
 interface NewConversationPickerProps {
   directory: TeamMember[];
@@ -21,9 +21,7 @@ export function NewConversationPicker({ directory, error, choose, close }: NewCo
         {teammates.map((member) => (
           <li key={member.id}>
             <button type="button" className="inbox-picker-entry" onClick={() => choose(member)}>
-              <span className="inbox-avatar" aria-hidden="true">
-                {initials(member.name)}
-              </span>
+              <Avatar name={member.name} className="inbox-avatar" />
               <span className="inbox-row-words">
                 <strong className="inbox-row-title">{member.name}</strong>
                 <span className="inbox-row-preview">{member.role}</span>

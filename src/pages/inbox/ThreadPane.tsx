@@ -1,8 +1,8 @@
 import type { FormEvent } from "react";
 import type { Conversation } from "../../api/records";
+import { Avatar } from "../../ui/Avatar";
 import { EmptyState } from "../../ui/EmptyState";
 import { Icon } from "../../ui/Icon";
-import { initials } from "../../ui/format";
 import { MESSAGE_MAX_LENGTH, type InboxState, type InboxStore } from "./inboxStore";
 import { MessageArea } from "./MessageArea";
 
@@ -30,7 +30,7 @@ function Composer({ text, sending, store }: { text: string; sending: boolean; st
         value={text}
         onChange={(event) => store.setComposer(event.target.value)}
       />
-      <button type="submit" className="inbox-button inbox-send" aria-label="Send message" disabled={sending || text.trim() === ""}>
+      <button type="submit" className="button button-primary inbox-send" aria-label="Send message" disabled={sending || text.trim() === ""}>
         <Icon name="send" size={18} />
         <span className="inbox-button-label">{sending ? "Sending…" : "Send"}</span>
       </button>
@@ -56,9 +56,7 @@ export function ThreadPane({ state, store, open, title, userId }: ThreadPaneProp
         <button type="button" className="icon-button mobile-only" aria-label="Back to conversations" onClick={store.leaveThread}>
           <Icon name="back" size={19} />
         </button>
-        <span className="inbox-avatar" aria-hidden="true">
-          {initials(title)}
-        </span>
+        <Avatar name={title} className="inbox-avatar" />
         <div className="inbox-thread-words">
           <h2 className="inbox-thread-title">{title}</h2>
           <p className="inbox-thread-kind">

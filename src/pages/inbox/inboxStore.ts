@@ -2,6 +2,7 @@
 // with its own poll, paging back, sending and starting a direct conversation. Replies are checked where they land:
 // a page belongs to the opening of the thread that asked for it, and nothing lands once the page has gone.
 import type { ChatMessage, ChatOverview, Conversation, MessagePage, TeamMember } from "../../api/records";
+import { failureText } from "../../ui/failureText";
 import { mergeNewerPage, mergeOlderPage } from "./chatRules";
 
 export const OVERVIEW_POLL_MS = 15_000;
@@ -73,10 +74,7 @@ export interface InboxStore {
 }
 
 
-function messageOf(failure: unknown): string {
-  if (failure instanceof Error && failure.message) return failure.message;
-  return "Request failed. Please try again.";
-}
+const messageOf = (failure: unknown) => failureText(failure, "Request failed. Please try again.");
 
 /** One opening of a thread. Leaving it, or opening any thread (the same one included), makes a new one. */
 interface Opening {

@@ -1,16 +1,12 @@
 import { useEffect, useId, useRef, useState, type FormEvent, type ReactNode } from "react";
-import { changePassword } from "../../api/endpoints";
 import type { DeskInfo, User } from "../../api/records";
 import type { Preferences } from "../../shell/shellTypes";
-import { appVersion } from "../../platform/config";
-import { ensureMicrophone } from "../../platform/microphone";
 import { usePageStatus } from "../../platform/usePageStatus";
-import { browserPageStatus, type PageStatus } from "../../platform/visibility";
+import type { PageStatus } from "../../platform/visibility";
 import { Icon, type IconName } from "../../ui/Icon";
 import { Notice } from "../../ui/Notice";
 import { PageHeading } from "../../ui/PageHeading";
 import { formatPhone, toE164 } from "../../ui/format";
-import { checkForUpdate, isNewerVersion } from "../../update/updateCheck";
 import {
   MICROPHONE_UNCHECKED_TEXT,
   PASSWORD_MIN_LENGTH,
@@ -40,16 +36,8 @@ export interface SettingsPageProps {
   preferences: Preferences;
   setPreferences: (preferences: Preferences) => void;
   signOut: () => void;
-  /** The page's outside operations; tests hand in fakes. */
-  services?: SettingsServices;
+  services: SettingsServices;
 }
-
-const defaultServices: SettingsServices = {
-  changePassword,
-  probeMicrophone: ensureMicrophone,
-  update: { checkForUpdate, isNewerVersion, installedVersion: appVersion },
-  pageStatus: browserPageStatus,
-};
 
 const CALLING_HELP =
   "In-app calls go straight through Trune’s microphone using your company number. Mobile callback is optional and rings your mobile first. Keep Trune open during in-app calls.";
@@ -89,7 +77,7 @@ export function SettingsPage({
   preferences,
   setPreferences,
   signOut,
-  services = defaultServices,
+  services,
 }: SettingsPageProps) {
   const [messages, setMessages] = useState<SettingsMessages>({ busy: false, error: "", status: "", download: "" });
   const [callbackText, setCallbackText] = useState(() => initialCallbackText(preferences, info));
@@ -174,12 +162,12 @@ export function SettingsPage({
           </fieldset>
           <p className="settings-help">{CALLING_HELP}</p>
           <form className="settings-callback" onSubmit={saveCallback}>
-            <label className="settings-label" htmlFor={callbackId}>
+            <label className="field-label" htmlFor={callbackId}>
               Ring this mobile number
             </label>
             <input
               id={callbackId}
-              className="settings-input"
+              className="field-input"
               type="tel"
               inputMode="tel"
               autoComplete="tel"
@@ -187,7 +175,7 @@ export function SettingsPage({
               value={callbackText}
               onChange={(event) => setCallbackText(event.target.value)}
             />
-            <button type="submit" className="settings-button">
+            <button type="submit" className="button button-primary settings-button">
               Save calling preference
             </button>
           </form>
@@ -248,12 +236,12 @@ export function SettingsPage({
                 autoComplete="new-password"
                 minLength={PASSWORD_MIN_LENGTH}
               />
-              <button type="submit" className="settings-button" disabled={busy}>
+              <button type="submit" className="button button-primary settings-button" disabled={busy}>
                 {busy ? "Saving…" : "Update password"}
               </button>
             </form>
           </details>
-          <button type="button" className="settings-text-button settings-danger" onClick={signOut}>
+          <button type="button" className="text-button settings-text-button settings-danger" onClick={signOut}>
             <Icon name="logout" size={18} />
             <span>Sign out of Trune</span>
           </button>
@@ -274,7 +262,7 @@ export function SettingsPage({
               <p className="settings-row-title">Microphone</p>
               <p className="settings-row-value">{microphone}</p>
             </div>
-            <button type="button" className="settings-text-button" onClick={() => void checkMicrophoneClick()}>
+            <button type="button" className="text-button settings-text-button" onClick={() => void checkMicrophoneClick()}>
               Check
             </button>
           </div>
@@ -287,7 +275,7 @@ export function SettingsPage({
             </div>
             <button
               type="button"
-              className="settings-text-button"
+              className="text-button settings-text-button"
               disabled={busy}
               onClick={() => void runUpdateCheck(services.update, context)}
             >
@@ -295,7 +283,7 @@ export function SettingsPage({
             </button>
           </div>
           {download && (
-            <a className="settings-button settings-download" href={download} target="_blank" rel="noreferrer">
+            <a className="button button-primary settings-button settings-download" href={download} target="_blank" rel="noreferrer">
               <Icon name="download" size={18} />
               <span>Download update</span>
             </a>
@@ -317,13 +305,13 @@ interface PasswordFieldProps {
 function PasswordField({ label, value, onChange, autoComplete, minLength }: PasswordFieldProps) {
   const id = useId();
   return (
-    <div className="settings-field">
-      <label className="settings-label" htmlFor={id}>
+    <div className="field">
+      <label className="field-label" htmlFor={id}>
         {label}
       </label>
       <input
         id={id}
-        className="settings-input"
+        className="field-input"
         type="password"
         required
         minLength={minLength}

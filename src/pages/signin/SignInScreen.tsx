@@ -1,6 +1,4 @@
 import { useEffect, useId, useRef, useState, type FormEvent } from "react";
-import { login, requestPasswordReset, verifyMfa } from "../../api/endpoints";
-import { isSignedIn } from "../../api/session";
 import { appVersion } from "../../platform/config";
 import { BrandMark } from "../../ui/BrandMark";
 import { Icon } from "../../ui/Icon";
@@ -24,11 +22,9 @@ import "./signin.css";
 export interface SignInScreenProps {
   expired?: boolean;
   onSuccess: () => void;
-  /** The authentication operations; tests hand in a fake. */
-  api?: SignInApi;
+  /** The authentication operations. */
+  api: SignInApi;
 }
-
-const defaultApi: SignInApi = { login, verifyMfa, requestPasswordReset, isSignedIn };
 
 const HEADINGS: Record<SignInMode, string> = {
   login: "Welcome to Trune.",
@@ -110,7 +106,7 @@ function EnrollmentBlock({ enrollment }: { enrollment: NonNullable<SignInState["
   );
 }
 
-export function SignInScreen({ expired = false, onSuccess, api = defaultApi }: SignInScreenProps) {
+export function SignInScreen({ expired = false, onSuccess, api }: SignInScreenProps) {
   const [state, setState] = useState<SignInState>(initialSignInState);
   const guard = useRef(false);
   const codeField = useRef<HTMLInputElement>(null);
@@ -159,7 +155,7 @@ export function SignInScreen({ expired = false, onSuccess, api = defaultApi }: S
                   </li>
                 ))}
               </ul>
-              <button type="button" className="signin-main" onClick={() => confirmRecoveryCodes({ apply, onSuccess })}>
+              <button type="button" className="button button-primary button-wide signin-main" onClick={() => confirmRecoveryCodes({ apply, onSuccess })}>
                 <span>I’ve saved my recovery codes</span>
                 <Icon name="arrow" size={18} />
               </button>
@@ -168,9 +164,10 @@ export function SignInScreen({ expired = false, onSuccess, api = defaultApi }: S
             <form className="signin-form" onSubmit={submit}>
               {enrollment && <EnrollmentBlock enrollment={enrollment} />}
               {(mode === "login" || mode === "reset") && (
-                <label className="signin-field">
-                  <span className="signin-label">Work email</span>
+                <label className="field">
+                  <span className="field-label">Work email</span>
                   <input
+                    className="field-input"
                     type="email"
                     inputMode="email"
                     name="email"
@@ -183,13 +180,14 @@ export function SignInScreen({ expired = false, onSuccess, api = defaultApi }: S
                 </label>
               )}
               {mode === "login" && (
-                <div className="signin-field">
-                  <label className="signin-label" htmlFor={passwordId}>
+                <div className="field">
+                  <label className="field-label" htmlFor={passwordId}>
                     Password
                   </label>
                   <div className="signin-password">
                     <input
                       id={passwordId}
+                      className="field-input"
                       type={state.passwordShown ? "text" : "password"}
                       name="password"
                       required
@@ -211,10 +209,11 @@ export function SignInScreen({ expired = false, onSuccess, api = defaultApi }: S
                 </div>
               )}
               {mode === "mfa" && (
-                <label className="signin-field">
-                  <span className="signin-label">Authenticator or recovery code</span>
+                <label className="field">
+                  <span className="field-label">Authenticator or recovery code</span>
                   <input
                     ref={codeField}
+                    className="field-input"
                     type="text"
                     name="code"
                     required
@@ -228,7 +227,7 @@ export function SignInScreen({ expired = false, onSuccess, api = defaultApi }: S
                   />
                 </label>
               )}
-              <button type="submit" className="signin-main" disabled={busy}>
+              <button type="submit" className="button button-primary button-wide signin-main" disabled={busy}>
                 {busy ? (
                   <span>Please wait…</span>
                 ) : (
@@ -242,12 +241,12 @@ export function SignInScreen({ expired = false, onSuccess, api = defaultApi }: S
           )}
 
           {mode === "login" && (
-            <button type="button" className="signin-link" onClick={() => apply(forgotPassword())}>
+            <button type="button" className="text-button signin-link" onClick={() => apply(forgotPassword())}>
               Forgot your password?
             </button>
           )}
           {(mode === "reset" || mode === "mfa") && (
-            <button type="button" className="signin-link" onClick={() => apply(backToSignIn())}>
+            <button type="button" className="text-button signin-link" onClick={() => apply(backToSignIn())}>
               <Icon name="back" size={16} />
               <span>Back to sign in</span>
             </button>
