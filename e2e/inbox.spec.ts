@@ -111,3 +111,37 @@ test("on a wide screen list and thread show side by side, without a back button"
   await expect(conversations(page)).toBeVisible();
   await expect(page.getByRole("button", { name: "Back to conversations" })).toBeHidden();
 });
+
+test("a teammate's message arrives with the thread's 10-second poll", async ({ page, referenceServer }) => {
+  await page.clock.install();
+  await openInbox(page);
+  await conversations(page).getByRole("button", { name: /^Dario Quint/ }).click();
+  const area = messages(page);
+  await expect(area.getByRole("listitem").first()).toBeVisible();
+  const held = await area.getByRole("listitem").count();
+
+  const { db } = referenceServer;
+  const dario = db.prepare("SELECT id FROM users WHERE email = ?").get("dario.quint@vellumcrest.example") as { id: string };
+  const jordan = db.prepare("SELECT id FROM users WHERE email = ?").get("line.user@vellumcrest.example") as { id: string };
+  const conversation = db
+    .prepare(
+      `SELECT conversation_id AS id FROM conversation_members WHERE user_id = ? AND conversation_id IN
+         (SELECT conversation_id FROM conversation_members WHERE user_id = ?)
+       AND conversation_id IN (SELECT id FROM conversations WHERE kind = 'direct')`,
+    )
+    .get(dario.id, jordan.id) as { id: string };
+  db.prepare("INSERT INTO messages (id, conversation_id, sender_id, body, created_at) VALUES (?, ?, ?, ?, ?)").run(
+    "msg-journey-poll",
+    conversation.id,
+    dario.id,
+    "Panels are cut, <b>collect</b> after four.",
+    Date.now(),
+  );
+
+  await page.clock.runFor(9_000);
+  await expect(area.getByRole("listitem")).toHaveCount(held);
+  await page.clock.runFor(1_000);
+  await expect(area.getByRole("listitem")).toHaveCount(held + 1);
+  await expect(area.getByRole("listitem").last()).toContainText("Panels are cut, <b>collect</b> after four.");
+  await expect(area.getByRole("listitem").last()).not.toHaveClass(/is-own/);
+});
