@@ -56,14 +56,17 @@ const MessageGroupView = memo(
   (before, after) =>
     before.userId === after.userId &&
     before.messages.length === after.messages.length &&
-    before.messages.every((message, index) => showsTheSame(message, after.messages[index] as ChatMessage) && message.id === after.messages[index]?.id),
+    before.messages.every((message, index) => {
+      const next = after.messages[index];
+      return next !== undefined && message.id === next.id && showsTheSame(message, next);
+    }),
 );
 
 function MessageList({ messages, userId }: { messages: ChatMessage[]; userId: string | undefined }) {
   // The first message shown stays the groups' anchor for as long as the thread holds it.
   const [anchorId, setAnchorId] = useState(messages[0]?.id);
   const anchorHeld = anchorId !== undefined && messages.some((message) => message.id === anchorId);
-  if (!anchorHeld && messages[0] && messages[0].id !== anchorId) setAnchorId(messages[0].id);
+  if (!anchorHeld && messages[0]) setAnchorId(messages[0].id);
   const groups = useMemo(() => messageGroups(messages, anchorHeld ? anchorId : undefined), [messages, anchorId, anchorHeld]);
   return (
     <div role="list" className="inbox-message-list">
