@@ -50,6 +50,8 @@ describe("the Android shell", () => {
       (match) => match[1],
     );
     expect(permissions.sort()).toEqual(["ACCESS_NETWORK_STATE", "INTERNET", "MODIFY_AUDIO_SETTINGS", "RECORD_AUDIO", "WAKE_LOCK"]);
+    // The web view's storage holds the session token: it stays out of the device's cloud backups.
+    expect(androidManifest).toContain('android:allowBackup="false"');
 
     // The committed icons and launch screens are the ones drawn from the current brand images.
     const assets = await renderAndroidAssets(root);
