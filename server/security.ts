@@ -51,6 +51,22 @@ export function securityHeaders(releaseHost: string): MiddlewareHandler {
 
 const isLoopbackName = (host: string) => host === "localhost" || host.endsWith(".localhost");
 
+/** The host name of an absolute address, lower case, without parsing the whole address on every request. */
+function hostNameOf(url: string): string {
+  const start = url.indexOf("//") + 2;
+  const slash = url.indexOf("/", start);
+  const authority = url.slice(start, slash === -1 ? undefined : slash);
+  const name = authority.startsWith("[") ? authority.slice(0, authority.indexOf("]") + 1) : authority.replace(/:\d*$/, "");
+  return name.toLowerCase();
+}
+
+/** The host and port of an absolute address, as URL.host gives them. */
+function hostOf(url: string): string {
+  const start = url.indexOf("//") + 2;
+  const slash = url.indexOf("/", start);
+  return url.slice(start, slash === -1 ? undefined : slash).toLowerCase();
+}
+
 /**
  * Answers only to the configured host names, loopback names and IP addresses. A page whose own domain has been
  * pointed at this machine (DNS rebinding) sends its domain as the Host, so it is refused; an IP address cannot be
@@ -60,8 +76,8 @@ export function hostNameCheck(hostNames: readonly string[]): MiddlewareHandler {
   const names = new Set(hostNames.map((name) => name.toLowerCase()));
   const anyName = names.has("*");
   return async (c, next) => {
-    const host = new URL(c.req.url).hostname.toLowerCase();
-    const bare = host.replace(/^\[(.*)\]$/, "$1");
+    const host = hostNameOf(c.req.url);
+    const bare = host.startsWith("[") ? host.slice(1, -1) : host;
     if (anyName || names.has(host) || isLoopbackName(host) || isIP(bare) !== 0) return next();
     return c.json({ message: "This server does not answer to that host name." }, 421);
   };
@@ -96,8 +112,9 @@ export function sameOriginWrites(origins: readonly string[], publicUrl: string):
   const allowed = new Set(origins);
   allowed.add(new URL(publicUrl).origin);
   return async (c, next) => {
+    if (SAFE_METHODS.has(c.req.method)) return next();
     const origin = c.req.header("Origin");
-    if (SAFE_METHODS.has(c.req.method) || origin === undefined || allowed.has(origin)) return next();
+    if (origin === undefined || allowed.has(origin)) return next();
     let host: string | null = null;
     try {
       host = new URL(origin).host;
@@ -105,7 +122,7 @@ export function sameOriginWrites(origins: readonly string[], publicUrl: string):
       // "null" and other opaque origins name no host.
     }
     // The host alone is compared: behind a proxy that ends TLS the server itself sees plain HTTP.
-    if (host !== null && host === new URL(c.req.url).host) return next();
+    if (host !== null && host === hostOf(c.req.url)) return next();
     return c.json({ message: "This request came from a page that may not use the company line." }, 403);
   };
 }
