@@ -1,23 +1,29 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import "./theme/theme.css";
+import "./ui/ui.css";
 import {
   addFavorite,
   changePassword,
   fetchCallingToken,
   fetchCalls,
+  fetchChatOverview,
   fetchDesk,
   fetchFavorites,
   fetchLiveCalls,
   fetchMe,
+  fetchMessages,
   hangupLiveCall,
   loadRecording,
   login,
   logout,
+  markConversationRead,
+  openDirectConversation,
   releaseRecording,
   removeFavorite,
   requestCallback,
   requestPasswordReset,
+  sendMessage,
   setCallHeard,
   transferLiveCall,
   verifyMfa,
@@ -34,6 +40,7 @@ import { browserPageStatus } from "./platform/visibility";
 import { browserWakeLock } from "./platform/wakeLock";
 import { AppShell } from "./shell/AppShell";
 import type { AppServices } from "./shell/shellServices";
+import { ErrorBoundary } from "./ui/ErrorBoundary";
 import { checkForUpdate, isNewerVersion } from "./update/updateCheck";
 
 // The app's one calling service lives as long as the page, outside the screens.
@@ -72,6 +79,10 @@ const services: AppServices = {
     update: { checkForUpdate, isNewerVersion, installedVersion: appVersion },
     pageStatus: browserPageStatus,
   },
+  inbox: {
+    chat: { fetchChatOverview, fetchMessages, sendMessage, markConversationRead, openDirectConversation },
+    page: browserPageStatus,
+  },
   callDetails: { loadRecording, releaseRecording, setCallHeard },
   signIn: { login, verifyMfa, requestPasswordReset, isSignedIn },
 };
@@ -80,7 +91,9 @@ const root = document.getElementById("root");
 if (root) {
   createRoot(root).render(
     <StrictMode>
-      <AppShell services={services} />
+      <ErrorBoundary reload={() => window.location.reload()}>
+        <AppShell services={services} />
+      </ErrorBoundary>
     </StrictMode>,
   );
 }

@@ -2,6 +2,7 @@
 // the UI thread; a teardown may come between any two waits, so every wait is followed by a look at the generation.
 import type { AppCall, CallNotice, LoadVoiceClientFactory, VoiceClient } from "../platform/voiceClient";
 import type { HeldWakeLock, ScreenWakeLock } from "../platform/wakeLock";
+import { failureText } from "../ui/failureText";
 
 export const SETUP_CANCELED_TEXT = "Calling setup was canceled. Try again.";
 export const CALL_IN_PROGRESS_TEXT = "End your current Trune call before starting another.";
@@ -33,11 +34,6 @@ function failure(text: string): Error {
   return new Error(text);
 }
 
-function textOf(error: unknown, fallback: string): string {
-  if (error instanceof Error && error.message) return error.message;
-  if (typeof error === "string" && error) return error;
-  return fallback;
-}
 
 const CALL_END_NOTICES: readonly CallNotice[] = ["ended", "cancelled", "rejected", "error"];
 
@@ -81,7 +77,7 @@ export function createCallingService(deps: CallingDeps): CallingService {
         },
         (error: unknown) => {
           waitingCallers.delete(cancel);
-          reject(error instanceof Error ? error : failure(textOf(error, "")));
+          reject(error instanceof Error ? error : failure(failureText(error, "")));
         },
       );
     });
@@ -144,7 +140,7 @@ export function createCallingService(deps: CallingDeps): CallingService {
     try {
       client = clients.create(reply.token);
     } catch (error) {
-      throw failure(textOf(error, CLIENT_LOAD_TEXT));
+      throw failure(failureText(error, CLIENT_LOAD_TEXT));
     }
     currentClient = client;
     subscribe(client, onIncoming, onStatus);

@@ -2,7 +2,8 @@ import { memo } from "react";
 import type { DeskInfo, User } from "../api/records";
 import { BrandMark } from "../ui/BrandMark";
 import { Icon } from "../ui/Icon";
-import { formatPhone, initials } from "../ui/format";
+import { Avatar } from "../ui/Avatar";
+import { formatPhone } from "../ui/format";
 import { NavButtons } from "./NavButtons";
 import type { TabId } from "./shellTypes";
 
@@ -52,9 +53,7 @@ export const Sidebar = memo(function Sidebar({ tab, setTab, unheardVoicemailCoun
           aria-current={settingsActive ? "page" : undefined}
           onClick={() => setTab("settings")}
         >
-          <span className="sidebar-avatar" aria-hidden="true">
-            {initials(firstNonEmpty(user?.name, desk?.name, "VCW"))}
-          </span>
+          <Avatar className="sidebar-avatar" name={firstNonEmpty(user?.name, desk?.name, "VCW")} />
           <span className="sidebar-account-words">
             <span className="sidebar-account-name">{firstNonEmpty(user?.name, desk?.name, "Your account")}</span>
             <span className="sidebar-account-role">{user?.role || "Team member"}</span>

@@ -1,4 +1,5 @@
 import type { CallingServices } from "../calling/callingOperations";
+import type { InboxServices } from "../pages/inbox/InboxPage";
 import type { SpeedDialApi } from "../pages/people/speedDial";
 import type { CallDetailsServices } from "../pages/recents/CallDetailsDialog";
 import type { SettingsServices } from "../pages/settings/SettingsPage";
@@ -27,6 +28,7 @@ export interface AppServices {
   shell: ShellServices;
   calling: CallingServices;
   settings: SettingsServices;
+  inbox: InboxServices;
   callDetails: CallDetailsServices;
   signIn: SignInApi;
 }
