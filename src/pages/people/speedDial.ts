@@ -1,6 +1,7 @@
 // Starring people and saving typed numbers to the speed dial. Both take the shell's one action guard.
 // The shell's types import these, so the shapes of the shell used here are spelt out rather than imported.
 import type { Favorite } from "../../api/records";
+import { failureText } from "../../ui/failureText";
 import { toE164 } from "../../ui/format";
 
 export const INVALID_FAVORITE_NUMBER = "Enter a valid phone number.";
@@ -12,9 +13,7 @@ export interface SpeedDialApi {
   fetchFavorites: () => Promise<Favorite[]>;
 }
 
-function messageOf(failure: unknown): string {
-  return failure instanceof Error && failure.message ? failure.message : "The speed dial could not be changed. Please try again.";
-}
+const SPEED_DIAL_FAILED = "The speed dial could not be changed. Please try again.";
 
 export interface ToggleFavoriteTargets {
   api: SpeedDialApi;
@@ -40,7 +39,7 @@ export async function toggleFavorite(contact: { name: string; number?: string },
     targets.setFavorites(await targets.api.fetchFavorites());
     targets.setFavoritesError("");
   } catch (failure) {
-    targets.setFavoritesError(messageOf(failure));
+    targets.setFavoritesError(failureText(failure, SPEED_DIAL_FAILED));
   } finally {
     targets.busyGuard.current = false;
     targets.setBusy(false);

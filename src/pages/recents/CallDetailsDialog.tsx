@@ -5,6 +5,7 @@ import { Icon } from "../../ui/Icon";
 import { Modal } from "../../ui/Modal";
 import { Notice } from "../../ui/Notice";
 import { statusText } from "../../ui/callKind";
+import { failureText } from "../../ui/failureText";
 import { counterpartyNumber, formatDuration, formatPhone, initials } from "../../ui/format";
 import "./recents.css";
 
@@ -29,10 +30,6 @@ export interface CallDetailsDialogProps {
 
 const RECORDING_FALLBACK = "The recording could not be loaded. Please try again.";
 const HEARD_FALLBACK = "The voicemail could not be updated. Please try again.";
-
-function messageOf(failure: unknown, fallback: string): string {
-  return failure instanceof Error && failure.message ? failure.message : fallback;
-}
 
 function whenText(createdAt: string): string {
   const when = new Date(createdAt);
@@ -80,7 +77,7 @@ export function CallDetailsDialog({ call, name, close, dial, changed, services }
       held.current.address = loaded;
       setAddress(loaded);
     } catch (failure) {
-      if (shown.current) setError(messageOf(failure, RECORDING_FALLBACK));
+      if (shown.current) setError(failureText(failure, RECORDING_FALLBACK));
     } finally {
       busyGuard.current = false;
       if (shown.current) {
@@ -98,7 +95,7 @@ export function CallDetailsDialog({ call, name, close, dial, changed, services }
         changed();
       },
       (failure: unknown) => {
-        if (shown.current) setError(messageOf(failure, HEARD_FALLBACK));
+        if (shown.current) setError(failureText(failure, HEARD_FALLBACK));
       },
     );
   };
@@ -113,7 +110,7 @@ export function CallDetailsDialog({ call, name, close, dial, changed, services }
       if (shown.current) setHeard(next);
       changed();
     } catch (failure) {
-      if (shown.current) setError(messageOf(failure, HEARD_FALLBACK));
+      if (shown.current) setError(failureText(failure, HEARD_FALLBACK));
     } finally {
       busyGuard.current = false;
       if (shown.current) setBusy(false);
