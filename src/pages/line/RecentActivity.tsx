@@ -50,7 +50,7 @@ export function RecentActivity({ calls, callsError, loading, nameFor, selectCall
         <h2 className="line-panel-title" id="recent-activity-title">
           Recent activity
         </h2>
-        <button type="button" className="line-text-button" onClick={() => openRecents("all")}>
+        <button type="button" className="text-button" onClick={() => openRecents("all")}>
           View all
           <Icon name="arrow" size={15} />
         </button>

@@ -99,7 +99,7 @@ export function PeopleView(props: PeopleViewProps) {
         title="People"
         sub="Your company directory and personal speed dial."
       >
-        <button type="button" className="people-save" onClick={props.openSaveFavorite}>
+        <button type="button" className="button button-primary" onClick={props.openSaveFavorite}>
           <Icon name="plus" size={18} />
           Save a number
         </button>

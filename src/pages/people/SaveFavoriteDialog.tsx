@@ -27,9 +27,10 @@ export function SaveFavoriteDialog(props: SaveFavoriteDialogProps) {
   return (
     <Modal title="Save to speed dial" close={props.close}>
       <form className="save-favorite" onSubmit={submit}>
-        <label className="save-favorite-field">
-          <span className="save-favorite-label">Name</span>
+        <label className="field">
+          <span className="field-label">Name</span>
           <input
+            className="field-input"
             required
             maxLength={100}
             autoComplete="off"
@@ -38,9 +39,10 @@ export function SaveFavoriteDialog(props: SaveFavoriteDialogProps) {
             onChange={(event) => props.setFavoriteName(event.target.value)}
           />
         </label>
-        <label className="save-favorite-field">
-          <span className="save-favorite-label">Phone number</span>
+        <label className="field">
+          <span className="field-label">Phone number</span>
           <input
+            className="field-input"
             required
             type="tel"
             inputMode="tel"
@@ -51,7 +53,7 @@ export function SaveFavoriteDialog(props: SaveFavoriteDialogProps) {
           />
         </label>
         {error !== "" && <Notice error>{error}</Notice>}
-        <button type="submit" className="save-favorite-submit" disabled={props.busy}>
+        <button type="submit" className="button button-primary button-wide" disabled={props.busy}>
           {props.busy ? "Saving…" : "Save favorite"}
         </button>
       </form>

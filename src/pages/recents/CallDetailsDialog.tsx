@@ -168,7 +168,7 @@ export function CallDetailsDialog({ call, name, close, dial, changed, services }
             ) : (
               <button
                 type="button"
-                className="call-details-secondary"
+                className="button button-secondary button-wide"
                 disabled={busy}
                 onClick={() => void loadRecording()}
               >
@@ -181,7 +181,7 @@ export function CallDetailsDialog({ call, name, close, dial, changed, services }
         {call.isVoicemail && (
           <button
             type="button"
-            className="call-details-text-button"
+            className="text-button call-details-heard"
             disabled={busy}
             onClick={() => void toggleHeard()}
           >
@@ -198,7 +198,7 @@ export function CallDetailsDialog({ call, name, close, dial, changed, services }
           </section>
         )}
 
-        <button type="button" className="call-details-primary" onClick={() => dial(number)}>
+        <button type="button" className="button button-primary button-wide" onClick={() => dial(number)}>
           <Icon name="phone" />
           {`Call ${name}`}
         </button>

@@ -80,7 +80,7 @@ export const RecentsPage = memo(function RecentsPage({
       {error !== "" && (
         <Notice error>
           <span className="notice-text">{error}</span>
-          <button type="button" className="recents-text-button" onClick={retry}>
+          <button type="button" className="text-button" onClick={retry}>
             Retry
           </button>
         </Notice>
