@@ -240,9 +240,19 @@ async function main(): Promise<void> {
   const server = createApp(db, testSettings({ dataDir: work, appDir, port, publicUrl: `http://127.0.0.1:${port}` }));
   const listening = await listen(server, port);
   const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
-  const results: { name: string; times: number[]; settledTimes: number[]; budgeted: boolean }[] = [];
+  const results: { name: string; times: number[]; settledTimes: number[]; raised: number[]; budgeted: boolean }[] = [];
   try {
     const page = await browser.newPage({ viewport: { width, height: 900 } });
+    // How long the browser itself takes to raise a modal dialog over the page: the larger part of opening the details.
+    await page.addInitScript(`{
+      const raise = HTMLDialogElement.prototype.showModal;
+      window.benchShowModal = [];
+      HTMLDialogElement.prototype.showModal = function () {
+        const start = performance.now();
+        raise.call(this);
+        window.benchShowModal.push(performance.now() - start);
+      };
+    }`);
     // A refresh of the line's data that lands inside a timed run is not what the run measures: the run is repeated.
     let refreshes = 0;
     page.on("request", (request) => {
@@ -277,7 +287,8 @@ async function main(): Promise<void> {
           settledTimes.push(settledTime);
         }
       }
-      results.push({ name: scenario.name, times, settledTimes, budgeted: scenarios.includes(scenario) });
+      const raised = (await page.evaluate("window.benchShowModal.splice(0)")) as number[];
+      results.push({ name: scenario.name, times, settledTimes, raised, budgeted: scenarios.includes(scenario) });
       console.log(`  measured: ${scenario.name}`);
     }
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
@@ -293,7 +304,7 @@ async function main(): Promise<void> {
   console.log(`\nInput to next paint · headless Chromium, CPU ${CPU_SLOWDOWN}× slower · ${width} px wide · ${sizes}`);
   console.log(`  (machine load ${load} on ${availableParallelism()} cores while measuring)`);
   let over = false;
-  for (const { name, times, settledTimes, budgeted } of results) {
+  for (const { name, times, settledTimes, raised, budgeted } of results) {
     const figure = median(times);
     const spread = `min ${Math.min(...times).toFixed(1)}, max ${Math.max(...times).toFixed(1)}`;
     let verdict = "";
@@ -303,6 +314,9 @@ async function main(): Promise<void> {
     }
     console.log(`  ${name.padEnd(40)} median ${figure.toFixed(1).padStart(5)} ms  (${times.length} runs, ${spread})  ${verdict}`);
     console.log(`  ${"  until the last change is painted".padEnd(40)} median ${median(settledTimes).toFixed(1).padStart(5)} ms`);
+    if (raised.length > 0) {
+      console.log(`  ${"  of which the browser raising the dialog".padEnd(40)} median ${median(raised).toFixed(1).padStart(5)} ms`);
+    }
   }
   process.exitCode = over ? 1 : 0;
 }
