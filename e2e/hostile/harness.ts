@@ -33,13 +33,16 @@ export class ReplyRouter {
   private readonly holds = new Map<RequestKey, Array<(held: HeldRequest) => void>>();
   private readonly counts = new Map<RequestKey, number>();
 
-  constructor(private readonly page: Page) {}
+  constructor(
+    private readonly page: Page,
+    /** Which requests pass through the router; the app's API by default. */
+    private readonly matches: (url: URL) => boolean = (url) => url.pathname.startsWith("/api/"),
+    /** Headers added to every reply, such as the release host's CORS header. */
+    private readonly headers: Record<string, string> = {},
+  ) {}
 
   async install(): Promise<this> {
-    await this.page.route(
-      (url) => url.pathname.startsWith("/api/"),
-      (route) => this.handle(route),
-    );
+    await this.page.route(this.matches, (route) => this.handle(route));
     return this;
   }
 
@@ -69,13 +72,13 @@ export class ReplyRouter {
     this.counts.set(matched, this.count(matched) + 1);
     const held = this.holds.get(matched)?.shift();
     if (held) {
-      held({ route, answer: (reply) => fulfil(route, reply) });
+      held({ route, answer: (reply) => fulfil(route, reply, this.headers) });
       return;
     }
     const answer = this.answers.get(matched);
     if (!answer) return route.fallback();
     if (typeof answer === "function") return answer(route);
-    return fulfil(route, answer);
+    return fulfil(route, answer, this.headers);
   }
 
   // A key may name a path pattern with "*" for one segment: "POST /api/phone/live/*/hangup".

@@ -14,8 +14,13 @@ export type ReplyShape = "record" | "list" | "none";
 /** The app's reading of a reply: a failure with the text it shows, or a reply taken as an empty record or list. */
 export type Outcome = { fails: string } | { empty: true };
 
+/** What a body is once parsed: no JSON at all, a scalar, a list or a record. */
+export type BodyKind = "none" | "scalar" | "list" | "record";
+
 export interface HostileReply extends Reply {
   name: string;
+  /** What the body parses to, for callers that read replies by rules of their own (the release manifest). */
+  parses: BodyKind;
   outcome: Record<ReplyShape, Outcome>;
 }
 
@@ -51,30 +56,31 @@ function nested(depth: number): string {
 }
 
 export const TRANSPORT_REPLIES: HostileReply[] = [
-  { name: "an HTML error page (500)", status: 500, contentType: "text/html", body: errorPage(500, "Internal Server Error"), outcome: failsAlways(statusText(500)) },
-  { name: "a proxy's HTML page (502)", status: 502, contentType: "text/html", body: errorPage(502, "Bad Gateway"), outcome: failsAlways(statusText(502)) },
-  { name: "a plain-text failure (503)", status: 503, contentType: "text/plain", body: "Service Unavailable", outcome: failsAlways(statusText(503)) },
-  { name: "an empty 403", status: 403, body: "", outcome: failsAlways(FORBIDDEN) },
-  { name: "a failure whose message is markup", status: 400, contentType: "application/json", body: json({ message: MARKUP }), outcome: failsAlways(MARKUP) },
-  { name: "a failure whose error is 100,000 characters", status: 422, contentType: "application/json", body: json({ error: LONG_TEXT }), outcome: failsAlways(LONG_TEXT) },
-  { name: "a failure with a blank message and an error", status: 409, contentType: "application/json", body: json({ message: "   ", error: "Already <b>taken</b>" }), outcome: failsAlways("Already <b>taken</b>") },
-  { name: "a failure whose message is a number", status: 500, contentType: "application/json", body: json({ message: 42, error: { text: "nested" } }), outcome: failsAlways(statusText(500)) },
-  { name: "a failure whose body is a list", status: 429, contentType: "application/json", body: json([{ message: "slow down" }]), outcome: failsAlways(statusText(429)) },
-  { name: "a failure whose body is null", status: 404, contentType: "application/json", body: "null", outcome: failsAlways(statusText(404)) },
-  { name: "an HTML page with status 200", status: 200, contentType: "text/html", body: errorPage(200, "Sign in to the Wi-Fi"), outcome: readsAsEmptyRecord },
-  { name: "plain text with status 200", status: 200, contentType: "text/plain", body: "OK", outcome: readsAsEmptyRecord },
-  { name: "an empty body with status 200", status: 200, contentType: "application/json", body: "", outcome: readsAsEmptyRecord },
-  { name: "JSON cut off mid-record", status: 200, contentType: "application/json", body: '{"id":"u1","name":"Jor', outcome: readsAsEmptyRecord },
-  { name: "no content (204)", status: 204, body: "", outcome: readsAsEmptyRecord },
-  { name: "JSON null", status: 200, contentType: "application/json", body: "null", outcome: readsAsScalar },
-  { name: "a JSON number", status: 200, contentType: "application/json", body: "42", outcome: readsAsScalar },
-  { name: "a JSON text", status: 200, contentType: "application/json", body: json("ok"), outcome: readsAsScalar },
-  { name: "an object where a list belongs", status: 200, contentType: "application/json", body: json({ data: [], items: [{ id: "x" }] }), outcome: readsAsEmptyRecord },
-  { name: "an empty list", status: 200, contentType: "application/json", body: "[]", outcome: readsAsEmptyList },
-  { name: "a list of things that are not records", status: 200, contentType: "application/json", body: json([1, "two", null, [], true]), outcome: readsAsEmptyList },
-  { name: "lists nested 10,000 deep", status: 200, contentType: "application/json", body: nested(10_000), outcome: readsAsEmptyList },
+  { name: "an HTML error page (500)", parses: "none", status: 500, contentType: "text/html", body: errorPage(500, "Internal Server Error"), outcome: failsAlways(statusText(500)) },
+  { name: "a proxy's HTML page (502)", parses: "none", status: 502, contentType: "text/html", body: errorPage(502, "Bad Gateway"), outcome: failsAlways(statusText(502)) },
+  { name: "a plain-text failure (503)", parses: "none", status: 503, contentType: "text/plain", body: "Service Unavailable", outcome: failsAlways(statusText(503)) },
+  { name: "an empty 403", parses: "none", status: 403, body: "", outcome: failsAlways(FORBIDDEN) },
+  { name: "a failure whose message is markup", parses: "record", status: 400, contentType: "application/json", body: json({ message: MARKUP }), outcome: failsAlways(MARKUP) },
+  { name: "a failure whose error is 100,000 characters", parses: "record", status: 422, contentType: "application/json", body: json({ error: LONG_TEXT }), outcome: failsAlways(LONG_TEXT) },
+  { name: "a failure with a blank message and an error", parses: "record", status: 409, contentType: "application/json", body: json({ message: "   ", error: "Already <b>taken</b>" }), outcome: failsAlways("Already <b>taken</b>") },
+  { name: "a failure whose message is a number", parses: "record", status: 500, contentType: "application/json", body: json({ message: 42, error: { text: "nested" } }), outcome: failsAlways(statusText(500)) },
+  { name: "a failure whose body is a list", parses: "list", status: 429, contentType: "application/json", body: json([{ message: "slow down" }]), outcome: failsAlways(statusText(429)) },
+  { name: "a failure whose body is null", parses: "scalar", status: 404, contentType: "application/json", body: "null", outcome: failsAlways(statusText(404)) },
+  { name: "an HTML page with status 200", parses: "none", status: 200, contentType: "text/html", body: errorPage(200, "Sign in to the Wi-Fi"), outcome: readsAsEmptyRecord },
+  { name: "plain text with status 200", parses: "none", status: 200, contentType: "text/plain", body: "OK", outcome: readsAsEmptyRecord },
+  { name: "an empty body with status 200", parses: "none", status: 200, contentType: "application/json", body: "", outcome: readsAsEmptyRecord },
+  { name: "JSON cut off mid-record", parses: "none", status: 200, contentType: "application/json", body: '{"id":"u1","name":"Jor', outcome: readsAsEmptyRecord },
+  { name: "no content (204)", parses: "none", status: 204, body: "", outcome: readsAsEmptyRecord },
+  { name: "JSON null", parses: "scalar", status: 200, contentType: "application/json", body: "null", outcome: readsAsScalar },
+  { name: "a JSON number", parses: "scalar", status: 200, contentType: "application/json", body: "42", outcome: readsAsScalar },
+  { name: "a JSON text", parses: "scalar", status: 200, contentType: "application/json", body: json("ok"), outcome: readsAsScalar },
+  { name: "an object where a list belongs", parses: "record", status: 200, contentType: "application/json", body: json({ data: [], items: [{ id: "x" }] }), outcome: readsAsEmptyRecord },
+  { name: "an empty list", parses: "list", status: 200, contentType: "application/json", body: "[]", outcome: readsAsEmptyList },
+  { name: "a list of things that are not records", parses: "list", status: 200, contentType: "application/json", body: json([1, "two", null, [], true]), outcome: readsAsEmptyList },
+  { name: "lists nested 10,000 deep", parses: "list", status: 200, contentType: "application/json", body: nested(10_000), outcome: readsAsEmptyList },
   {
     name: "members that try to reach the object prototype",
+    parses: "record",
     status: 200,
     contentType: "application/json",
     body: '{"__proto__":{"polluted":"yes"},"constructor":{"prototype":{"polluted":"yes"}}}',
