@@ -60,6 +60,7 @@ const services: AppServices = {
     requestCallback,
     transferLiveCall,
     hangupLiveCall,
+    readToken: readSessionToken,
   },
   settings: {
     changePassword,

@@ -25,6 +25,8 @@ function fakeServices() {
     requestCallback: vi.fn(() => Promise.resolve()),
     transferLiveCall: vi.fn(() => Promise.resolve()),
     hangupLiveCall: vi.fn(() => Promise.resolve()),
+    // The session of the shell that renderHost draws.
+    readToken: () => "t",
   } satisfies CallingServices;
   return { services, registered };
 }

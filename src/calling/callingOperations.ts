@@ -60,6 +60,8 @@ export interface CallingServices {
   requestCallback: (to: string, from: string) => Promise<unknown>;
   transferLiveCall: (callSid: string, to: string) => Promise<unknown>;
   hangupLiveCall: (callSid: string) => Promise<unknown>;
+  /** The stored session token: a placement's outcome is shown only to the session that placed it. */
+  readToken: () => string | null;
 }
 
 export interface CallingOperations {
@@ -122,6 +124,7 @@ export function createCallingOperations(services: CallingServices): BoundCalling
         startAppCall: services.startAppCall,
         requestCallback: services.requestCallback,
         handlers,
+        readToken: services.readToken,
       });
     },
     enableIncoming: () => {

@@ -135,8 +135,9 @@ export function useShell(services: ShellServices, callingServices: CallingServic
         setTransferSid,
         setEndSid,
         refreshAll,
+        readToken: services.readToken,
       }),
-    [busyGuard, setBusy, setMainError, setInfoNotice, setTransferSid, setEndSid, refreshAll],
+    [busyGuard, setBusy, setMainError, setInfoNotice, setTransferSid, setEndSid, refreshAll, services.readToken],
   );
 
   // The calling operations are built once and read the shell of the last commit when they run, so every page and
