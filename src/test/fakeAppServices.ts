@@ -4,6 +4,7 @@ import type { CallingServices } from "../calling/callingOperations";
 import type { SettingsServices } from "../pages/settings/SettingsPage";
 import type { SignInApi } from "../pages/signin/signInFlow";
 import type { AppServices } from "../shell/shellServices";
+import { createFakeChat } from "./fakeChat";
 import type { FakeShellServices } from "./fakeShellServices";
 
 const unavailable = (what: string) => () => Promise.reject(new Error(`${what} is not available in this test.`));
@@ -47,6 +48,8 @@ export function fakeAppServices(shell: FakeShellServices, parts: Partial<Omit<Ap
     shell,
     calling: parts.calling ?? fakeCallingServices(shell),
     settings: parts.settings ?? fakeSettingsServices(shell),
+    // A chat server that never answers: the inbox stays on its loading lines.
+    inbox: parts.inbox ?? { chat: createFakeChat().api, page: shell.page },
     signIn: parts.signIn ?? refusingSignIn,
   };
 }
