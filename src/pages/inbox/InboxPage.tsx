@@ -38,7 +38,7 @@ export function InboxPage({ user, services }: InboxPageProps) {
   const { overview, open } = state;
   const directory = useMemo(() => indexDirectory(overview.directory), [overview.directory]);
   const titles = useMemo(
-    () => new Map(overview.conversations.map((conversation) => [conversation.id, conversationTitle(conversation, directory)])),
+    () => new Map(overview.conversations.map((conversation) => [conversation, conversationTitle(conversation, directory)])),
     [overview.conversations, directory],
   );
 
