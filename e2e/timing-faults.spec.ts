@@ -4,7 +4,17 @@
 import type { Page } from "@playwright/test";
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, expect, test, type ReferenceServer } from "./fixtures";
 import { E2E_RELEASE_HOST } from "./global-setup";
-import { ACCOUNT_A, ACCOUNT_B, expectNothingOf, liveCallsOf, serveAccounts, signInAs, signOut } from "./hostile/accounts";
+import {
+  ACCOUNT_A,
+  ACCOUNT_B,
+  conversationsOf,
+  expectNothingOf,
+  liveCallsOf,
+  messagesOf,
+  serveAccounts,
+  signInAs,
+  signOut,
+} from "./hostile/accounts";
 import {
   ReplyRouter,
   expectAppStanding,
@@ -292,6 +302,39 @@ test.describe("replies that arrive after their session", () => {
     await expect(liveSection(page)).toContainText(`mark-${mark}`);
     await expect(page.getByRole("alert")).toHaveCount(0);
     await expectNothingOf(page, ACCOUNT_B);
+    await expectAppStanding(page, errors, "frame");
+  });
+
+  test("an inbox's overview and thread answered after another account signed in show nothing of the first", async ({ page }) => {
+    const errors = watchPageErrors(page);
+    const router = await new ReplyRouter(page).install();
+    serveAccounts(router, () => 1);
+    await storeSession(page, ACCOUNT_A.token);
+    await page.clock.install();
+    await page.goto("/");
+    await openTab(page, "Inbox");
+    const rows = page.getByRole("region", { name: "Conversations" }).getByRole("listitem");
+    await expect(rows).toHaveText([/Conversation of A/]);
+
+    // A's thread opens, and its next poll and the overview's are out when A signs out and B signs in.
+    await rows.getByRole("button").click();
+    await expect(page.getByRole("region", { name: "Messages" })).toContainText("Message of A");
+    const heldOverview = router.hold("GET /api/chat/conversations");
+    const heldPage = router.hold("GET /api/chat/conversations/*/messages");
+    await page.clock.runFor(15_000);
+    const late = await Promise.all([heldOverview, heldPage]);
+    await signOut(page);
+    await signInAs(page, ACCOUNT_B);
+    await openTab(page, "Inbox");
+    await expect(rows).toHaveText([/Conversation of B/]);
+
+    await answerLate(late[0], replyOf(conversationsOf(ACCOUNT_A)));
+    await answerLate(late[1], replyOf(messagesOf(ACCOUNT_A)));
+    await rows.getByRole("button").click();
+    await expect(page.getByRole("region", { name: "Messages" })).toContainText("Message of B");
+    await page.clock.runFor(15_000);
+    await expect(rows).toHaveText([/Conversation of B/]);
+    await expectNothingOf(page, ACCOUNT_A);
     await expectAppStanding(page, errors, "frame");
   });
 

@@ -48,8 +48,34 @@ export function liveCallsOf(account: Account, mark: number) {
   return [{ callSid: `CA_${account.user.id}_${mark}`, status: `mark-${mark}`, direction: "inbound", from: party.number, to: account.desk.from }];
 }
 
+/** The account's one conversation, with a teammate named after the account. */
+export function conversationsOf(account: Account) {
+  const teammate = { id: `${account.user.id}_mate`, name: `Teammate ${account.trace}`, role: "Crew", isMe: false };
+  return {
+    conversations: [
+      {
+        id: `${account.user.id}_chat`,
+        title: `Conversation ${account.trace}`,
+        participantIds: [account.user.id, teammate.id],
+        lastMessagePreview: `Preview ${account.trace}`,
+        lastMessageAt: "2026-12-20T10:00:00Z",
+        unread: 1,
+        kind: "team",
+      },
+    ],
+    directory: [{ id: account.user.id, name: account.user.name, role: account.user.role, isMe: true }, teammate],
+  };
+}
+
+export function messagesOf(account: Account) {
+  return {
+    messages: [{ id: `${account.user.id}_m1`, senderId: `${account.user.id}_mate`, senderName: `Teammate ${account.trace}`, createdAt: "2026-12-20T10:00:00Z", body: `Message ${account.trace}` }],
+    nextCursor: "",
+  };
+}
+
 /**
- * Serves the five refresh requests, sign-in and sign-out for both accounts: each request gets the data of the account
+ * Serves the five refresh requests, the inbox, sign-in and sign-out for both accounts: each request gets the data of the account
  * whose token it carries, and a request with any other token is refused as an expired session.
  */
 export function serveAccounts(router: ReplyRouter, mark: () => number): void {
@@ -62,6 +88,9 @@ export function serveAccounts(router: ReplyRouter, mark: () => number): void {
   router.answer(REFRESH_KEYS.calls, byAccount(() => []));
   router.answer(REFRESH_KEYS.favorites, byAccount(() => []));
   router.answer(REFRESH_KEYS.live, byAccount((account) => liveCallsOf(account, mark())));
+  router.answer("GET /api/chat/conversations", byAccount(conversationsOf));
+  router.answer("GET /api/chat/conversations/*/messages", byAccount(messagesOf));
+  router.answer("POST /api/chat/conversations/*/read", byAccount(() => ({})));
   router.answer("POST /api/auth/logout", replyOf({}));
   router.answer("POST /api/auth/login", async (route) => {
     const { email } = route.request().postDataJSON() as { email: string };
