@@ -8,6 +8,7 @@ import {
   expectAppStanding,
   expectShownText,
   sessionToken,
+  stopClock,
   storeSession,
   watchPageErrors,
   withoutContentPolicy,
@@ -55,6 +56,7 @@ async function openLine(page: Page, serverUrl: string): Promise<{ router: ReplyR
   const router = await new ReplyRouter(page).install();
   await withoutContentPolicy(page);
   await storeSession(page, await sessionToken(serverUrl));
+  await stopClock(page);
   serveGoodLine(router, 1);
   await page.goto("/");
   await expect(page.getByRole("region", { name: /^Live company calls/ })).toContainText(LIVE_PARTY.name);

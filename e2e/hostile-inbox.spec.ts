@@ -1,5 +1,5 @@
 // The inbox against malformed replies: the conversation overview, a thread's page of messages, sending, the read
-// mark and starting a direct conversation. The app's clock is held, so no poll runs unless a case asks for one.
+// mark and starting a direct conversation. The app's clock is stopped, so no poll runs unless a case runs it on.
 import type { Page, Route } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import {
@@ -9,6 +9,7 @@ import {
   expectShownText,
   fulfil,
   sessionToken,
+  stopClock,
   storeSession,
   watchPageErrors,
   withoutContentPolicy,
@@ -85,7 +86,7 @@ async function openInbox(page: Page, serverUrl: string): Promise<{ router: Reply
   router.answer(OVERVIEW, replyOf(overview(1)));
   router.answer(MESSAGES, replyOf(messagePage(1)));
   router.answer(READ, replyOf({}));
-  await page.clock.install();
+  await stopClock(page);
   await page.goto("/");
   await page.getByRole("navigation", { name: "Main navigation" }).getByRole("button", { name: "Inbox" }).click();
   await expect(conversationRows(page)).toHaveCount(2);

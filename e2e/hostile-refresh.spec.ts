@@ -9,13 +9,16 @@ import {
   expectAppStanding,
   expectShownText,
   sessionToken,
+  stopClock,
   storeSession,
   watchPageErrors,
   withoutContentPolicy,
 } from "./hostile/harness";
 import {
+  CALL_FIELDS,
   CONTACT_FIELDS,
   DESK_FIELDS,
+  FAVORITE_FIELDS,
   DESK_NAME,
   LIVE_FIELDS,
   LIVE_PARTY,
@@ -25,12 +28,15 @@ import {
   USER_FIELDS,
   accountButton,
   expectMarkApplied,
+  lineCardNumber,
   liveRows,
   liveSection,
   markedNumber,
+  recentActivity,
   serveGoodLine,
   shellErrorNotice,
   sidebarLine,
+  speedDial,
   type RefreshRequest,
 } from "./hostile/lineData";
 import {
@@ -105,6 +111,7 @@ const desk: RefreshEndpoint = {
     await expectShownText(shellErrorNotice(page), text);
     // The company number of the last good desk stays.
     await expect(sidebarLine(page)).toHaveText(/^\(555\) 1\d\d-\d{4}$/);
+    await expect(lineCardNumber(page)).toHaveText(/^\(555\) 1\d\d-\d{4}$/);
   },
   async expectReading(page, reading) {
     await expect(shellErrorNotice(page)).toHaveCount(0);
@@ -113,10 +120,12 @@ const desk: RefreshEndpoint = {
       case "empty":
       case "blank":
         await expect(sidebarLine(page)).toHaveText("Connecting your workspace");
+        await expect(lineCardNumber(page)).toHaveText("Line unavailable");
         await expect(notEnabled).toBeVisible();
         return;
       case "markup":
         await expect(sidebarLine(page)).toHaveText(MARKUP);
+        await expect(lineCardNumber(page)).toHaveText(MARKUP);
         // A flag sent as text is no flag.
         await expect(notEnabled).toBeVisible();
         return;
@@ -222,7 +231,121 @@ const live: RefreshEndpoint = {
   },
 };
 
-const endpoints: RefreshEndpoint[] = [desk, me, live];
+const figures = (page: Page) => [
+  page.getByRole("button", { name: /Missed calls/ }).locator(".stat-card-figure"),
+  page.getByRole("button", { name: /New voicemail/ }).locator(".stat-card-figure"),
+];
+const callRows = (page: Page) => recentActivity(page).getByRole("listitem");
+
+const calls: RefreshEndpoint = {
+  request: "calls",
+  shape: "list",
+  records: [
+    variant("markup", [hostileRecord(CALL_FIELDS, "markup")], "markup"),
+    variant("numbers", [hostileRecord(CALL_FIELDS, "numbers")], "blank"),
+    variant("nulls", [hostileRecord(CALL_FIELDS, "nulls")], "blank"),
+    variant("missing", [{}], "blank"),
+    variant("long", [hostileRecord(CALL_FIELDS, "long")], "long"),
+    variant(
+      "many",
+      many((index) => ({
+        id: `CA${index}`,
+        direction: "inbound",
+        from: `+1555060${String(index).padStart(4, "0")}`,
+        to: "+15550100100",
+        status: index % 4 === 0 ? "no-answer" : "completed",
+        isVoicemail: index % 5 === 0,
+        heard: false,
+        durationSec: 30,
+        createdAt: "2026-12-20T10:00:00Z",
+      })),
+      "many",
+    ),
+  ],
+  async expectFailure(page, text) {
+    await expectShownText(recentActivity(page).getByRole("alert"), text);
+    // Without a call history the counts would be a guess.
+    for (const figure of figures(page)) await expect(figure).toHaveText("—");
+    await expect(callRows(page)).toHaveCount(0);
+  },
+  async expectReading(page, reading) {
+    await expect(recentActivity(page).getByRole("alert")).toHaveCount(0);
+    switch (reading) {
+      case "empty":
+        await expect(recentActivity(page)).toContainText("Ready for your next connection");
+        for (const figure of figures(page)) await expect(figure).toHaveText("0");
+        return;
+      case "blank":
+        await expect(callRows(page)).toHaveText(["Unknown callerOutgoing · "]);
+        return;
+      case "markup":
+        await expect(callRows(page)).toHaveCount(1);
+        await expect(callRows(page).first()).toContainText(`${MARKUP}Outgoing · ${MARKUP}`);
+        // A flag sent as text is no flag: no voicemail, nothing to hear.
+        for (const figure of figures(page)) await expect(figure).toHaveText("0");
+        return;
+      case "long":
+        // The status shows with its hyphens as blanks.
+        await expectShownText(callRows(page).first(), `Outgoing · ${LONG_TEXT.replaceAll("-", " ")}`);
+        return;
+      case "many":
+        await expect(callRows(page)).toHaveCount(5);
+        await expect(figures(page)[0]!).toHaveText(String(MANY_RECORDS / 4));
+        await expect(figures(page)[1]!).toHaveText(String(MANY_RECORDS / 5));
+        await expect(page.getByRole("navigation", { name: "Main navigation" }).getByRole("button", { name: "Recents" })).toContainText(
+          String(MANY_RECORDS / 5),
+        );
+        return;
+    }
+  },
+};
+
+const speedDialEntries = (page: Page) => speedDial(page).getByRole("listitem");
+
+const favorites: RefreshEndpoint = {
+  request: "favorites",
+  shape: "list",
+  records: [
+    variant("markup", [hostileRecord(FAVORITE_FIELDS, "markup")], "markup"),
+    variant("numbers", [hostileRecord(FAVORITE_FIELDS, "numbers")], "blank"),
+    variant("nulls", [hostileRecord(FAVORITE_FIELDS, "nulls")], "blank"),
+    variant("missing", [{}], "blank"),
+    variant("long", [hostileRecord(FAVORITE_FIELDS, "long")], "long"),
+    variant(
+      "many",
+      many((index) => ({ name: `Favorite ${index}`, number: `+1555070${String(index).padStart(4, "0")}` })),
+      "many",
+    ),
+  ],
+  async expectFailure(page, text) {
+    await expectShownText(speedDial(page).getByRole("alert"), text);
+    await expect(speedDialEntries(page)).toHaveCount(0);
+  },
+  async expectReading(page, reading) {
+    await expect(speedDial(page).getByRole("alert")).toHaveCount(0);
+    switch (reading) {
+      case "empty":
+        await expect(speedDial(page)).toContainText("Your go-to people");
+        return;
+      case "blank":
+        await expect(speedDialEntries(page)).toHaveText(["TUnknown caller"]);
+        return;
+      case "markup":
+        await expect(speedDialEntries(page)).toHaveCount(1);
+        await expect(speedDialEntries(page).first()).toContainText(`${MARKUP}${MARKUP}`);
+        return;
+      case "long":
+        await expectShownText(speedDialEntries(page).first(), `${LONG_TEXT}${LONG_TEXT}`);
+        return;
+      case "many":
+        await expect(speedDialEntries(page)).toHaveCount(6);
+        await expect(speedDialEntries(page).first()).toContainText("Favorite 0");
+        return;
+    }
+  },
+};
+
+const endpoints: RefreshEndpoint[] = [desk, me, calls, favorites, live];
 
 function casesOf(endpoint: RefreshEndpoint): RecordCase[] {
   const transport = TRANSPORT_REPLIES.map<RecordCase>((reply) => {
@@ -241,7 +364,7 @@ for (const endpoint of endpoints) {
       const router = await new ReplyRouter(page).install();
       await withoutContentPolicy(page);
       await storeSession(page, await sessionToken(referenceServer.url));
-      await page.clock.install();
+      await stopClock(page);
       let mark = 1;
       serveGoodLine(router, mark);
       await page.goto("/");

@@ -10,6 +10,7 @@ import {
   expectAppStanding,
   expectShownText,
   sessionToken,
+  stopClock,
   storeSession,
   watchPageErrors,
   withoutContentPolicy,
@@ -94,6 +95,7 @@ async function openSettings(page: Page, referenceServerUrl: string): Promise<{ r
   const router = await new ReplyRouter(page).install();
   await withoutContentPolicy(page);
   await storeSession(page, await sessionToken(referenceServerUrl));
+  await stopClock(page);
   serveGoodLine(router, 1);
   await page.goto("/");
   await page.getByRole("button", { name: "Open settings" }).click();

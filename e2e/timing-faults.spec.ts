@@ -20,6 +20,7 @@ import {
   expectAppStanding,
   fulfil,
   sessionToken,
+  stopClock,
   storeSession,
   watchPageErrors,
   type HeldRequest,
@@ -65,7 +66,7 @@ test.describe("401 storms", () => {
     const errors = watchPageErrors(page);
     const router = await new ReplyRouter(page).install();
     await storeSession(page, await sessionToken(referenceServer.url));
-    await page.clock.install();
+    await stopClock(page);
     serveGoodLine(router, 1);
     await page.goto("/");
     await expect(page.getByRole("button", { name: "Open settings" })).toContainText(USER.name);
@@ -109,7 +110,7 @@ test.describe("401 storms", () => {
     let mark = 1;
     serveAccounts(router, () => mark);
     await storeSession(page, ACCOUNT_A.token);
-    await page.clock.install();
+    await stopClock(page);
     await page.goto("/");
     await expect(page.getByRole("button", { name: "Open settings" })).toContainText(ACCOUNT_A.user.name);
 
@@ -143,7 +144,7 @@ test.describe("a server that never answers", () => {
       ),
     );
     await storeSession(page, await sessionToken(referenceServer.url));
-    await page.clock.install();
+    await stopClock(page);
     serveGoodLine(router, 1);
     await page.goto("/");
     await expect(page.getByRole("button", { name: "Open settings" })).toContainText(USER.name);
@@ -184,7 +185,7 @@ test.describe("a server that never answers", () => {
     const errors = watchPageErrors(page);
     const router = await new ReplyRouter(page).install();
     const releaseHost = await new ReplyRouter(page, (url) => url.hostname === E2E_RELEASE_HOST).install();
-    await page.clock.install();
+    await stopClock(page);
     await page.goto("/");
     await page.getByLabel("Work email").fill(DEMO_ACCOUNTS.line);
     await page.getByLabel("Password", { exact: true }).fill(DEMO_PASSWORD);
@@ -221,7 +222,7 @@ test.describe("replies that arrive after their session", () => {
     let mark = 1;
     serveAccounts(router, () => mark);
     await storeSession(page, ACCOUNT_A.token);
-    await page.clock.install();
+    await stopClock(page);
     await page.goto("/");
     await expect(page.locator("aside")).toContainText(ACCOUNT_A.shownNumber);
 
@@ -255,7 +256,7 @@ test.describe("replies that arrive after their session", () => {
         JSON.stringify({ callbackNumber: "", callMethod: "callback", theme: "dark", callingVersion: 2 }),
       ),
     );
-    await page.clock.install();
+    await stopClock(page);
     await page.goto("/");
     await expect(page.locator("aside")).toContainText(ACCOUNT_A.shownNumber);
 
@@ -305,12 +306,41 @@ test.describe("replies that arrive after their session", () => {
     await expectAppStanding(page, errors, "frame");
   });
 
+  test("a star's reload answered after another account signed in leaves that account's speed dial alone", async ({ page }) => {
+    const errors = watchPageErrors(page);
+    const router = await new ReplyRouter(page).install();
+    serveAccounts(router, () => 1);
+    router.answer("POST /api/phone/favorites", replyOf({}));
+    await storeSession(page, ACCOUNT_A.token);
+    await stopClock(page);
+    await page.goto("/");
+    await openTab(page, "People");
+    const reload = router.hold(REFRESH_KEYS.favorites);
+    await page.getByRole("button", { name: "Favorite Contact of A" }).click();
+    const lateReload = await reload;
+
+    router.answer(REFRESH_KEYS.desk, replyOf({ error: "Session expired" }, 401));
+    await page.clock.runFor(REFRESH_PERIOD_MS);
+    await expect(page.getByText(EXPIRED_NOTICE)).toBeVisible();
+    serveAccounts(router, () => 1);
+    await signInAs(page, ACCOUNT_B);
+    await answerLate(lateReload, replyOf([{ name: "Favorite of A", number: "+15550107009" }]));
+
+    // A's star ends once its reload is in: the stars, which share the one action guard, come back.
+    await openTab(page, "People");
+    await expect(page.getByRole("button", { name: "Favorite Contact of B" })).toBeEnabled();
+    await expectNothingOf(page, ACCOUNT_A);
+    await openTab(page, "Line");
+    await expect(page.getByRole("region", { name: "On speed dial" })).toContainText("Your go-to people");
+    await expectAppStanding(page, errors, "frame");
+  });
+
   test("an inbox's overview and thread answered after another account signed in show nothing of the first", async ({ page }) => {
     const errors = watchPageErrors(page);
     const router = await new ReplyRouter(page).install();
     serveAccounts(router, () => 1);
     await storeSession(page, ACCOUNT_A.token);
-    await page.clock.install();
+    await stopClock(page);
     await page.goto("/");
     await openTab(page, "Inbox");
     const rows = page.getByRole("region", { name: "Conversations" }).getByRole("listitem");
@@ -348,7 +378,7 @@ test.describe("replies that arrive after their session", () => {
     page.on("request", (request) => {
       if (new URL(request.url()).pathname.startsWith("/api/voice/")) streams.push(request.headers().authorization ?? "");
     });
-    await page.clock.install();
+    await stopClock(page);
     await page.goto("/");
     await expect(page.locator("aside")).toContainText(ACCOUNT_A.shownNumber);
 
@@ -379,7 +409,7 @@ test.describe("the network coming and going during a placement", () => {
   async function openConfirmation(page: Page, referenceServer: ReferenceServer): Promise<void> {
     await storeSession(page, await sessionToken(referenceServer.url));
     // No refresh may clear a failure while the test looks at it.
-    await page.clock.install();
+    await stopClock(page);
     await page.goto("/");
     await openTab(page, "Keypad");
     await page.getByLabel("Phone number").fill("5550102005");
@@ -484,7 +514,7 @@ test.describe("a storage that fails", () => {
       Storage.prototype.setItem = refuse;
       Storage.prototype.removeItem = refuse;
     });
-    await page.clock.install();
+    await stopClock(page);
     serveGoodLine(router, 1);
     await page.goto("/");
     await page.getByRole("button", { name: "Open settings" }).click();

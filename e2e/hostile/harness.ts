@@ -132,6 +132,16 @@ export async function withoutContentPolicy(page: Page): Promise<void> {
   );
 }
 
+/**
+ * Installs the app's clock stopped: its timers (the refresh cycle, the inbox's polls, the time-outs) fire only when
+ * the test runs the clock on, so no tick comes between a case's reply and its check. An installed clock alone would
+ * go on in real time.
+ */
+export async function stopClock(page: Page): Promise<void> {
+  await page.clock.install();
+  await page.clock.pauseAt(Date.now() + 1_000);
+}
+
 /** Collects uncaught page errors for the whole test. */
 export function watchPageErrors(page: Page): string[] {
   const errors: string[] = [];
@@ -202,7 +212,12 @@ export async function expectShownText(locator: Locator, text: string): Promise<v
     await expect(locator).toContainText(text);
     return;
   }
-  await expect(locator).toContainText(text.slice(0, 200));
-  const shown = await locator.evaluate((element) => element.textContent ?? "");
-  expect(shown).toContain(text);
+  // Compared in the page, so that a mismatch reports its place rather than two texts of 100,000 characters.
+  const mismatch = async () => {
+    const shown = (await locator.first().textContent().catch(() => null)) ?? "";
+    if (shown.includes(text)) return "";
+    const start = [...text].findIndex((character, index) => shown[index] !== character);
+    return `${text.length} characters expected, ${shown.length} shown, first difference at ${start}: ${JSON.stringify(shown.slice(0, 80))}`;
+  };
+  await expect.poll(mismatch).toBe("");
 }

@@ -25,6 +25,21 @@ export const LIVE_PARTY = { name: "Maren Holt", number: "+15550101010" };
 export const USER_FIELDS: RecordFields = { id: "text", name: "text", email: "text", role: "text" };
 export const DESK_FIELDS: RecordFields = { from: "text", phone: "text", name: "text", softphone: "flag", hunt: "list", directory: "list" };
 export const CONTACT_FIELDS: RecordFields = { name: "text", number: "text", subtitle: "text", kind: "text" };
+export const CALL_FIELDS: RecordFields = {
+  id: "text",
+  direction: "text",
+  from: "text",
+  to: "text",
+  status: "text",
+  isVoicemail: "flag",
+  heard: "flag",
+  durationSec: "count",
+  createdAt: "text",
+  answeredBy: "text",
+  recordingUrl: "address",
+  transcript: "text",
+};
+export const FAVORITE_FIELDS: RecordFields = { name: "text", number: "text" };
 export const LIVE_FIELDS: RecordFields = { callSid: "text", status: "text", direction: "text", from: "text", to: "text", answeredBy: "text" };
 
 /** The company number of the refresh with this mark, and how the sidebar shows it. */
@@ -61,6 +76,9 @@ export const sidebarLine = (page: Page) => page.locator("aside .sidebar-line-num
 export const accountButton = (page: Page) => page.getByRole("button", { name: "Open settings" });
 export const liveSection = (page: Page) => page.getByRole("region", { name: /^Live company calls/ });
 export const liveRows = (page: Page) => liveSection(page).getByRole("listitem");
+export const recentActivity = (page: Page) => page.getByRole("region", { name: "Recent activity" });
+export const speedDial = (page: Page) => page.getByRole("region", { name: "On speed dial" });
+export const lineCardNumber = (page: Page) => page.getByRole("region", { name: "Company line" }).locator(".line-card-number");
 /** The shell's error notice: the alert that offers "Refresh". */
 export const shellErrorNotice = (page: Page) =>
   page.locator("#main-content").getByRole("alert").filter({ has: page.getByRole("button", { name: "Refresh" }) });

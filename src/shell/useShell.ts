@@ -144,7 +144,10 @@ export function useShell(services: ShellServices, callingServices: CallingServic
   // The calling operations are built once and read the shell of the last commit when they run, so every page and
   // row gets the same functions for the life of the shell.
   const calling = useMemo(() => createCallingOperations(callingServices), [callingServices]);
-  const speedDial = useMemo(() => createSpeedDialOperations(services.speedDial), [services.speedDial]);
+  const speedDial = useMemo(
+    () => createSpeedDialOperations(services.speedDial, services.readToken),
+    [services.speedDial, services.readToken],
+  );
 
   const startSignOut = useCallback(() => {
     // Not the action guard: signing out must stay possible while nothing else can start.
