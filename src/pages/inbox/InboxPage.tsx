@@ -56,7 +56,7 @@ export function InboxPage({ user, services }: InboxPageProps) {
       </PageHeading>
       {state.error !== "" && (
         <Notice error>
-          <span className="inbox-notice-text">{state.error}</span>
+          <span className="notice-text inbox-notice-text">{state.error}</span>
           <button type="button" className="text-button" onClick={() => void store.reloadOverview()}>
             Retry
           </button>
