@@ -151,6 +151,8 @@ describe("the real voice client adapter", () => {
       handle = incoming;
     });
     device.emit("incoming", call);
+    // The adapter's own listeners (it releases a chosen microphone after a call) stay; the app's come and go.
+    const ownDisconnectListeners = call.count("disconnect");
     const heard: string[] = [];
     const onEnded = () => heard.push("ended");
     handle!.on("accepted", () => heard.push("accepted"));
@@ -170,7 +172,7 @@ describe("the real voice client adapter", () => {
       "error The calling service reported a problem. Try again.",
     ]);
     handle!.off("ended", onEnded);
-    expect(call.count("disconnect")).toBe(0);
+    expect(call.count("disconnect")).toBe(ownDisconnectListeners);
 
     // One listener for several notices hears each of them.
     const ends: string[] = [];

@@ -4,7 +4,9 @@ import type { CallingServices } from "../calling/callingOperations";
 import type { SettingsServices } from "../pages/settings/SettingsPage";
 import type { SignInApi } from "../pages/signin/signInFlow";
 import type { AppServices } from "../shell/shellServices";
+import { createIncomingMemory } from "../calling/incomingMemory";
 import type { FakeShellServices } from "./fakeShellServices";
+import { createFakeRingNotices } from "./fakeRingNotices";
 
 const unavailable = (what: string) => () => Promise.reject(new Error(`${what} is not available in this test.`));
 
@@ -18,6 +20,10 @@ export function fakeCallingServices(shell: FakeShellServices): CallingServices {
     requestCallback: unavailable("Mobile callback"),
     transferLiveCall: unavailable("Transfer"),
     hangupLiveCall: unavailable("Hang-up"),
+    // The same device storage as the shell's, as in the app.
+    incomingMemory: createIncomingMemory(shell.store),
+    microphonePermission: () => Promise.resolve("prompt"),
+    ringNotices: createFakeRingNotices(),
   };
 }
 
@@ -31,6 +37,8 @@ export function fakeSettingsServices(shell: FakeShellServices): SettingsServices
       installedVersion: "1.0.0",
     },
     pageStatus: shell.page,
+    noticePermission: () => Promise.resolve("default"),
+    native: false,
   };
 }
 

@@ -25,7 +25,7 @@ function setup(microphone: () => Promise<MediaStream | null> = async () => null)
   const sounds: SoundPlayer = {
     play: (name) => {
       played.push(name);
-      return { stop() {} };
+      return { stop() {}, route() {} };
     },
   };
   const clients = createSimulatedVoiceClients({
@@ -273,6 +273,7 @@ describe("the simulated voice client", () => {
           ring.stopped = true;
           sound.stop();
         },
+        route: sound.route,
       };
     };
     await client.register();
@@ -295,7 +296,7 @@ describe("the simulated voice client", () => {
           return new Promise<Response>(() => {});
         },
         openMicrophone: async () => null,
-        sounds: { play: () => ({ stop() {} }) },
+        sounds: { play: () => ({ stop() {}, route() {} }) },
       }).create("token");
       const registering = client.register().then(
         () => "registered",
@@ -354,6 +355,6 @@ function clientsCreateWith(h: Harness, token: unknown) {
     base: BASE,
     fetch: () => Promise.reject(new Error("unused")),
     openMicrophone: async () => null,
-    sounds: { play: () => ({ stop() {} }) },
+    sounds: { play: () => ({ stop() {}, route() {} }) },
   }).create(token as string);
 }
