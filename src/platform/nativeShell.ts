@@ -74,7 +74,7 @@ function permissionOf(state: string | undefined): NoticePermission {
   return state ? "default" : "unsupported";
 }
 
-function createCapacitorRingNotices(): RingNotices {
+export function createCapacitorRingNotices(): RingNotices {
   let plugin: Promise<LocalNotificationsPlugin | null> | null = null;
   let appActive = true;
   const opens = new Map<number, () => void>();
