@@ -6,15 +6,20 @@ import {
   changePassword,
   fetchCallingToken,
   fetchCalls,
+  fetchChatOverview,
   fetchDesk,
   fetchFavorites,
   fetchLiveCalls,
   fetchMe,
+  fetchMessages,
   hangupLiveCall,
   login,
   logout,
+  markConversationRead,
+  openDirectConversation,
   requestCallback,
   requestPasswordReset,
+  sendMessage,
   transferLiveCall,
   verifyMfa,
 } from "./api/endpoints";
@@ -33,6 +38,7 @@ import { browserPageStatus } from "./platform/visibility";
 import { browserWakeLock } from "./platform/wakeLock";
 import { AppShell } from "./shell/AppShell";
 import type { AppServices } from "./shell/shellServices";
+import { ErrorBoundary } from "./ui/ErrorBoundary";
 import { checkForUpdate, isNewerVersion } from "./update/updateCheck";
 
 // The app's one calling service lives as long as the page, outside the screens.
@@ -80,6 +86,10 @@ const services: AppServices = {
     noticePermission: () => ringNotices.permission(),
     native: capacitorShell.isNative(),
   },
+  inbox: {
+    chat: { fetchChatOverview, fetchMessages, sendMessage, markConversationRead, openDirectConversation },
+    page: browserPageStatus,
+  },
   signIn: { login, verifyMfa, requestPasswordReset, isSignedIn },
 };
 
@@ -87,7 +97,9 @@ const root = document.getElementById("root");
 if (root) {
   createRoot(root).render(
     <StrictMode>
-      <AppShell services={services} />
+      <ErrorBoundary reload={() => window.location.reload()}>
+        <AppShell services={services} />
+      </ErrorBoundary>
     </StrictMode>,
   );
 }

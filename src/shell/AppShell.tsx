@@ -42,7 +42,7 @@ function CurrentPage({ shell, services }: { shell: Shell; services: AppServices 
     case "people":
       return <PeoplePage shell={shell} />;
     case "inbox":
-      return <InboxPage user={shell.user} />;
+      return <InboxPage user={shell.user} services={services.inbox} />;
     case "settings":
       return (
         <SettingsPage

@@ -1,4 +1,5 @@
 import type { CallingServices } from "../calling/callingOperations";
+import type { InboxServices } from "../pages/inbox/InboxPage";
 import type { SettingsServices } from "../pages/settings/SettingsPage";
 import type { SignInApi } from "../pages/signin/signInFlow";
 import type { AudioDevices, AudioRouting } from "../platform/audioDevices";
@@ -31,5 +32,6 @@ export interface AppServices {
   shell: ShellServices;
   calling: CallingServices;
   settings: SettingsServices;
+  inbox: InboxServices;
   signIn: SignInApi;
 }

@@ -5,6 +5,7 @@ import type { SettingsServices } from "../pages/settings/SettingsPage";
 import type { SignInApi } from "../pages/signin/signInFlow";
 import type { AppServices } from "../shell/shellServices";
 import { createIncomingMemory } from "../calling/incomingMemory";
+import { createFakeChat } from "./fakeChat";
 import type { FakeShellServices } from "./fakeShellServices";
 import { createFakeRingNotices } from "./fakeRingNotices";
 
@@ -54,6 +55,8 @@ export function fakeAppServices(shell: FakeShellServices, parts: Partial<Omit<Ap
     shell,
     calling: parts.calling ?? fakeCallingServices(shell),
     settings: parts.settings ?? fakeSettingsServices(shell),
+    // A chat server that never answers: the inbox stays on its loading lines.
+    inbox: parts.inbox ?? { chat: createFakeChat().api, page: shell.page },
     signIn: parts.signIn ?? refusingSignIn,
   };
 }
