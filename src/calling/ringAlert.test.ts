@@ -32,6 +32,23 @@ describe("a ringing call the user cannot see", () => {
     expect(opened).toEqual(["open"]);
   });
 
+  it("shows the notice when the app goes out of sight while the call still rings, once", () => {
+    const { notices, deps } = setup({ unseen: false });
+    const call = ringingCall();
+    alertRinging(call, caller, deps);
+    expect(notices.shown).toEqual([]);
+    notices.setUnseen(true);
+    notices.setUnseen(false);
+    notices.setUnseen(true);
+    expect(notices.open().map((notice) => notice.tag)).toEqual(["CA100"]);
+    call.emit("cancelled");
+    expect(notices.open()).toEqual([]);
+    // Nothing is shown for a call that no longer rings.
+    notices.setUnseen(false);
+    notices.setUnseen(true);
+    expect(notices.shown).toHaveLength(1);
+  });
+
   it.each([
     ["the page is in view", false, "granted"],
     ["notices are refused", true, "denied"],

@@ -20,7 +20,7 @@ export function ringNoticeBody(name: string, partyNumber: string): string {
 }
 
 export interface RingAlertDeps {
-  notices: Pick<RingNotices, "isAppUnseen" | "show">;
+  notices: Pick<RingNotices, "isAppUnseen" | "onSightChange" | "show">;
   /** The page whose title names the caller. */
   page: { title: string };
   /** The notice was tapped: the app is in front now, and the ringing dialog is to show. */
@@ -38,21 +38,26 @@ export function alertRinging(call: AppCall, caller: { name: string; partyNumber:
   const appTitle = deps.page.title;
   const title = ringingTitle(caller.name || formatPhone(caller.partyNumber));
   deps.page.title = title;
-  let closeNotice: () => void = () => undefined;
-  if (deps.notices.isAppUnseen()) {
+  let closeNotice: (() => void) | null = null;
+  // Shown when the call starts to ring out of sight, or when the app goes out of sight while it still rings.
+  const showIfUnseen = () => {
+    if (closeNotice || !deps.notices.isAppUnseen()) return;
     const tag = call.parameters["CallSid"] || `call-${Date.now()}`;
     closeNotice = deps.notices.show(
       { tag, title: RING_NOTICE_TITLE, body: ringNoticeBody(caller.name, caller.partyNumber) },
       deps.openCall,
     );
-  }
+  };
+  showIfUnseen();
+  const stopWatching = deps.notices.onSightChange(showIfUnseen);
   let stopped = false;
   const stop = () => {
     if (stopped) return;
     stopped = true;
+    stopWatching();
     for (const notice of STOP_NOTICES) call.off(notice, stop);
     try {
-      closeNotice();
+      closeNotice?.();
     } catch {
       // The notice is gone from the app's view either way.
     }

@@ -92,19 +92,22 @@ describe("the Android shell's notice of a ringing call", () => {
     expect(await notices.permission()).toBe("unsupported");
   });
 
-  it("counts the app as unseen while it is in the background", async () => {
+  it("counts the app as unseen while it is in the background, and tells when that changes", async () => {
     let onState: (state: { isActive: boolean }) => void = () => undefined;
     vi.mocked(App.addListener).mockImplementation(((_event: string, listener: typeof onState) => {
       onState = listener;
       return Promise.resolve({ remove: async () => undefined });
     }) as unknown as typeof App.addListener);
     const notices = createCapacitorRingNotices();
+    const heard: boolean[] = [];
+    notices.onSightChange(() => heard.push(notices.isAppUnseen()));
     expect(notices.isAppUnseen()).toBe(false);
     await settle();
     onState({ isActive: false });
     expect(notices.isAppUnseen()).toBe(true);
     onState({ isActive: true });
     expect(notices.isAppUnseen()).toBe(false);
+    expect(heard).toEqual([true, false]);
   });
 
   it("schedules one notice per call on its own channel, opens the call when tapped, and cancels it", async () => {

@@ -78,6 +78,7 @@ export function createCapacitorRingNotices(): RingNotices {
   let plugin: Promise<LocalNotificationsPlugin | null> | null = null;
   let appActive = true;
   const opens = new Map<number, () => void>();
+  const sightHandlers = new Set<() => void>();
   const load = () => {
     plugin ??= (async () => {
       try {
@@ -111,6 +112,7 @@ export function createCapacitorRingNotices(): RingNotices {
     quietly(() =>
       App.addListener("appStateChange", (state) => {
         appActive = state.isActive;
+        for (const handler of [...sightHandlers]) handler();
       }),
     );
   };
@@ -136,6 +138,11 @@ export function createCapacitorRingNotices(): RingNotices {
     isAppUnseen() {
       watchAppState();
       return !appActive || (typeof document !== "undefined" && document.visibilityState === "hidden");
+    },
+    onSightChange(handler) {
+      watchAppState();
+      sightHandlers.add(handler);
+      return () => sightHandlers.delete(handler);
     },
     show(notice, open) {
       const id = noticeIdOf(notice.tag);

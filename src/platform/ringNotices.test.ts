@@ -31,6 +31,7 @@ function notificationClass(initial: NotificationPermission = "default", answer: 
 function notices(options: { permission?: NotificationPermission; answer?: NotificationPermission; hidden?: boolean; focused?: boolean } = {}) {
   const { FakeNotification, made } = notificationClass(options.permission, options.answer);
   const focused: string[] = [];
+  const page = new EventTarget();
   const sources: BrowserNoticeSources = {
     notification: () => FakeNotification as unknown as typeof Notification,
     document: () => ({
@@ -39,8 +40,12 @@ function notices(options: { permission?: NotificationPermission; answer?: Notifi
       baseURI: "https://app.example/trune/index.html",
     }),
     focusWindow: () => focused.push("focus"),
+    sightEvents: () => [
+      { target: page, name: "visibilitychange" },
+      { target: page, name: "blur" },
+    ],
   };
-  return { ringNotices: createBrowserRingNotices(sources), FakeNotification, made, focused };
+  return { ringNotices: createBrowserRingNotices(sources), FakeNotification, made, focused, page };
 }
 
 describe("the browser's notice of a ringing call", () => {
@@ -50,6 +55,17 @@ describe("the browser's notice of a ringing call", () => {
     ["in a window without focus", false, false, true],
   ])("counts a page %s as unseen: %s", (_case, hidden, focused, unseen) => {
     expect(notices({ hidden, focused }).ringNotices.isAppUnseen()).toBe(unseen);
+  });
+
+  it("tells of visibility and focus changes until the listener is removed", () => {
+    const t = notices();
+    const heard: string[] = [];
+    const stop = t.ringNotices.onSightChange(() => heard.push("change"));
+    t.page.dispatchEvent(new Event("visibilitychange"));
+    t.page.dispatchEvent(new Event("blur"));
+    stop();
+    t.page.dispatchEvent(new Event("blur"));
+    expect(heard).toEqual(["change", "change"]);
   });
 
   it("asks only while the user has not answered, and reports the answer", async () => {
@@ -111,6 +127,7 @@ describe("the browser's notice of a ringing call", () => {
       notification: () => undefined,
       document: () => undefined,
       focusWindow: () => undefined,
+      sightEvents: () => [],
     });
     expect([await ringNotices.permission(), await ringNotices.requestPermission(), ringNotices.isAppUnseen()]).toEqual([
       "unsupported",

@@ -17,6 +17,8 @@ export interface RingNotices {
   requestPermission(): Promise<NoticePermission>;
   /** True while the user cannot see the app: the page hidden, its window without focus, the app in the background. */
   isAppUnseen(): boolean;
+  /** Tells when the app may have gone out of sight or come back; returns the removal. */
+  onSightChange(handler: () => void): () => void;
   /**
    * Shows the notice until it is closed or the user acts on it; a tap brings the app to the front and calls `open`.
    * Returns the close. Shows nothing where notices are not allowed.
@@ -30,6 +32,8 @@ export interface BrowserNoticeSources {
   notification: () => NotificationSource;
   document: () => Pick<Document, "visibilityState" | "hasFocus" | "baseURI"> | undefined;
   focusWindow: () => void;
+  /** Where the page's visibility and focus changes are heard. */
+  sightEvents: () => { target: EventTarget; name: string }[];
 }
 
 const ICON_PATH = "brand/trune-mark.png";
@@ -62,6 +66,14 @@ export function createBrowserRingNotices(sources: BrowserNoticeSources): RingNot
       const page = sources.document();
       if (!page) return false;
       return page.visibilityState === "hidden" || !page.hasFocus();
+    },
+    onSightChange(handler) {
+      const listener = () => handler();
+      const events = sources.sightEvents();
+      for (const { target, name } of events) target.addEventListener(name, listener);
+      return () => {
+        for (const { target, name } of events) target.removeEventListener(name, listener);
+      };
     },
     show(notice, open) {
       const source = sources.notification();
@@ -100,4 +112,12 @@ export const browserRingNotices = createBrowserRingNotices({
       // The notice still opens the call in the page.
     }
   },
+  sightEvents: () =>
+    typeof window === "undefined"
+      ? []
+      : [
+          { target: document, name: "visibilitychange" },
+          { target: window, name: "blur" },
+          { target: window, name: "focus" },
+        ],
 }) satisfies RingNotices;

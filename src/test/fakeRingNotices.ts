@@ -16,9 +16,12 @@ export interface FakeRingNotices extends RingNotices {
   shown: ShownNotice[];
   /** The notices shown and not closed. */
   open(): ShownNotice[];
+  /** The app goes out of sight, or comes back, as a hidden page or a lost focus does. */
+  setUnseen(unseen: boolean): void;
 }
 
 export function createFakeRingNotices(initial: Partial<Pick<FakeRingNotices, "current" | "answer" | "unseen">> = {}): FakeRingNotices {
+  const sight = new Set<() => void>();
   const notices: FakeRingNotices = {
     current: initial.current ?? "default",
     answer: initial.answer ?? "granted",
@@ -33,6 +36,14 @@ export function createFakeRingNotices(initial: Partial<Pick<FakeRingNotices, "cu
       return Promise.resolve(notices.current);
     },
     isAppUnseen: () => notices.unseen,
+    onSightChange(handler) {
+      sight.add(handler);
+      return () => sight.delete(handler);
+    },
+    setUnseen(unseen) {
+      notices.unseen = unseen;
+      for (const handler of [...sight]) handler();
+    },
     show(notice, open) {
       if (notices.current !== "granted") return () => undefined;
       const shown: ShownNotice = { ...notice, open, closed: false };
