@@ -429,6 +429,17 @@ describe("audio devices", () => {
     await vi.waitFor(() => expect(audio.log).toEqual(["set input mic-headset", "set input default"]));
   });
 
+  it("lets a chosen microphone go when the call is withdrawn while it opens", async () => {
+    const { client, device, audio } = listed();
+    client.setAudioDevices(headset);
+    const { call, handle } = ringIn(client, device);
+    handle.answer();
+    call.currentStatus = "closed";
+    call.emit("cancel");
+    await vi.waitFor(() => expect(audio.log).toEqual(["set input mic-headset", "unset input"]));
+    expect(call.accept).not.toHaveBeenCalled();
+  });
+
   it("answers at once with the system default, and keeps the call when a chosen microphone cannot be opened", async () => {
     const { client, device, audio } = listed();
     const first = ringIn(client, device);

@@ -61,10 +61,14 @@ interface AdaptedCall {
   fail: (error: VoiceError) => void;
 }
 
-/** How the adapter readies a call's microphone before the call opens it; resolves at once for the system default. */
-type PrepareInput = () => Promise<void> | null;
+/** How the adapter readies a call's chosen microphone before the call opens it, and lets it go when it is not used. */
+interface CallInput {
+  /** Null when the call takes the system default, which the SDK opens by itself. */
+  prepare(): Promise<void> | null;
+  release(): void;
+}
 
-function adaptCall(call: Call, prepareInput: PrepareInput): AdaptedCall {
+function adaptCall(call: Call, input: CallInput): AdaptedCall {
   // One listener may serve several notices (an end listener often does), so the SDK's listeners are kept per notice.
   const bound = new Map<CallNotice, Map<CallNotices[CallNotice], SdkListener>>();
   const fail = (error: VoiceError) => {
@@ -90,14 +94,16 @@ function adaptCall(call: Call, prepareInput: PrepareInput): AdaptedCall {
     },
     answer: () => {
       if (call.status() !== Call.State.Pending) return;
-      const preparing = prepareInput();
+      const preparing = input.prepare();
       if (!preparing) {
         call.accept();
         return;
       }
-      // A chosen microphone is opened first, so the call takes it rather than the system default.
+      // A chosen microphone is opened first, so the call takes it rather than the system default. A call declined or
+      // withdrawn meanwhile lets it go again.
       void preparing.then(() => {
         if (call.status() === Call.State.Pending) call.accept();
+        else input.release();
       });
     },
     decline: () => {
@@ -242,7 +248,7 @@ function adaptDevice(device: Device): VoiceClient {
   const adapted = (call: Call) => {
     let entry = calls.get(call);
     if (!entry) {
-      entry = adaptCall(call, () => audioRouting.prepareInput());
+      entry = adaptCall(call, { prepare: () => audioRouting.prepareInput(), release: () => audioRouting.callFinished() });
       calls.set(call, entry);
       for (const end of ["disconnect", "cancel", "reject"]) call.on(end, () => audioRouting.callFinished());
     }

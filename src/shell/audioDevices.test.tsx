@@ -1,6 +1,6 @@
 // The audio devices through the whole shell: the Settings section, the stored choice, devices that come and go, and
 // a chosen device that goes away during a call, with the real calling service on a fake voice client.
-import { act, render, screen, within } from "@testing-library/react";
+import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { AUDIO_DEVICES_KEY } from "../calling/audioChoice";
 import { createCallingService } from "../calling/callingCore";
@@ -143,7 +143,9 @@ describe("the audio devices section", () => {
 describe("a chosen device that goes away", () => {
   it("falls back to the system default with one line, and the call in progress goes on", async () => {
     const t = setup({ stored: JSON.stringify({ input: headsetMic, speaker: headsetOut, ringtone: { id: "", label: "" } }) });
-    await userEvent.click(await screen.findByRole("button", { name: "Enable incoming calls" }));
+    // Enabled once the desk has loaded.
+    await waitFor(() => expect(screen.getByRole("button", { name: "Enable incoming calls" })).toBeEnabled());
+    await userEvent.click(screen.getByRole("button", { name: "Enable incoming calls" }));
     await screen.findByRole("heading", { name: "In-app calling is connected" });
     const client = t.clients[0]!;
     expect(client.routings.at(-1)).toEqual({ input: "mic-headset", speaker: "out-headset", ringtone: "" });

@@ -1,6 +1,6 @@
 // Incoming calls through the whole shell with the real calling service on a fake voice client: the notice of a call
 // that rings unseen and its permission, and incoming calls that come back on at start.
-import { act, render, screen, within } from "@testing-library/react";
+import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { SESSION_EXPIRED_EVENT } from "../api/session";
 import { createCallingService } from "../calling/callingCore";
@@ -83,8 +83,12 @@ function setup(options: { notices?: FakeRingNotices; microphone?: MicrophonePerm
 }
 
 const connected = () => screen.findByRole("heading", { name: "In-app calling is connected" });
+/** The switch is enabled once the desk has loaded and says in-app calling is allowed. */
+const switchReady = () =>
+  waitFor(() => expect(screen.getByRole("button", { name: "Enable incoming calls" })).toBeEnabled());
 const enable = async () => {
-  await userEvent.click(await screen.findByRole("button", { name: "Enable incoming calls" }));
+  await switchReady();
+  await userEvent.click(screen.getByRole("button", { name: "Enable incoming calls" }));
   await connected();
 };
 
@@ -165,7 +169,7 @@ describe("incoming calls at start", () => {
     "wait for the tap when the microphone permission is %s",
     async (microphone) => {
       const t = setup({ remembered: true, microphone });
-      expect(await screen.findByRole("button", { name: "Enable incoming calls" })).toBeEnabled();
+      await switchReady();
       await settled();
       expect(t.clients).toEqual([]);
       expect(screen.queryByRole("heading", { name: "In-app calling is connected" })).not.toBeInTheDocument();
@@ -174,7 +178,7 @@ describe("incoming calls at start", () => {
 
   it("wait for the tap when they were not on", async () => {
     const t = setup({ microphone: "granted" });
-    expect(await screen.findByRole("button", { name: "Enable incoming calls" })).toBeEnabled();
+    await switchReady();
     await settled();
     expect(t.clients).toEqual([]);
   });
