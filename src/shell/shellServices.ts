@@ -1,5 +1,7 @@
 import type { CallingServices } from "../calling/callingOperations";
 import type { InboxServices } from "../pages/inbox/InboxPage";
+import type { SpeedDialApi } from "../pages/people/speedDial";
+import type { CallDetailsServices } from "../pages/recents/CallDetailsDialog";
 import type { SettingsServices } from "../pages/settings/SettingsPage";
 import type { SignInApi } from "../pages/signin/signInFlow";
 import type { AudioDevices, AudioRouting } from "../platform/audioDevices";
@@ -25,6 +27,8 @@ export interface ShellServices {
   native: NativeShell;
   teardownCalling: () => Promise<void>;
   audio: AudioServices;
+  /** Starring people and saving numbers, the shell's own operations. */
+  speedDial: SpeedDialApi;
 }
 
 /** Every outside service of the app, chosen once at start-up (main.tsx) and handed down; tests hand in fakes. */
@@ -33,5 +37,6 @@ export interface AppServices {
   calling: CallingServices;
   settings: SettingsServices;
   inbox: InboxServices;
+  callDetails: CallDetailsServices;
   signIn: SignInApi;
 }

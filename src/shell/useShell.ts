@@ -3,6 +3,7 @@ import { SESSION_EXPIRED_EVENT } from "../api/session";
 import { activeCallInputs } from "../calling/activeCall";
 import { createCallingOperations, type CallingServices } from "../calling/callingOperations";
 import { useRingAlert } from "../calling/ringAlert";
+import { createSpeedDialOperations } from "../pages/people/speedDial";
 import { runLineAction } from "./lineActions";
 import { openDialogsOf, pressBack } from "./navigation";
 import { loadPreferences, savePreferences } from "./preferences";
@@ -150,6 +151,7 @@ export function useShell(services: ShellServices, callingServices: CallingServic
   // The calling operations are built once and read the shell of the last commit when they run, so every page and
   // row gets the same functions for the life of the shell.
   const calling = useMemo(() => createCallingOperations(callingServices), [callingServices]);
+  const speedDial = useMemo(() => createSpeedDialOperations(services.speedDial), [services.speedDial]);
 
   const audio = useAudioDevices(services.audio, services.store, setMainError);
 
@@ -211,8 +213,12 @@ export function useShell(services: ShellServices, callingServices: CallingServic
     audio,
     runLineAction: lineAction,
     ...calling.operations,
+    ...speedDial.operations,
   };
-  useLayoutEffect(() => calling.follow(shell));
+  useLayoutEffect(() => {
+    calling.follow(shell);
+    speedDial.follow(shell);
+  });
 
   return { shell, signOut: startSignOut, signInSucceeded };
 }
