@@ -38,7 +38,7 @@ export function useShell(services: ShellServices, callingServices: CallingServic
 
   const { setMainError, setInfoNotice, refreshAll } = line.slice;
   const { setCurrentCall, setIncomingConnected, setPendingNumber, setBusy, busyGuard } = call;
-  const { setDialNumber } = memory;
+  const { setDialNumber, setPeopleQuery } = memory;
   const {
     setSelectedCall,
     setTransferSid,
@@ -68,6 +68,7 @@ export function useShell(services: ShellServices, callingServices: CallingServic
       setFavoriteNumber,
       setSignOutOpen,
       setDialNumber,
+      setPeopleQuery,
     }),
     [
       line.accountTargets,
@@ -83,6 +84,7 @@ export function useShell(services: ShellServices, callingServices: CallingServic
       setFavoriteNumber,
       setSignOutOpen,
       setDialNumber,
+      setPeopleQuery,
     ],
   );
 
