@@ -24,6 +24,7 @@ function accountTargets(log: string[]): AccountTargets {
     setInfoNotice: record("infoNotice"),
     setDialNumber: record("dialNumber"),
     setPeopleQuery: record("peopleQuery"),
+    forgetIncoming: () => log.push("forgetIncoming"),
   };
 }
 
@@ -44,6 +45,7 @@ const cleared = [
   'infoNotice ""',
   'dialNumber ""',
   'peopleQuery ""',
+  "forgetIncoming",
 ];
 
 describe("expireSession", () => {

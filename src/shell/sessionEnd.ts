@@ -24,6 +24,8 @@ export interface AccountTargets {
   setInfoNotice: (notice: string) => void;
   setDialNumber: (number: string) => void;
   setPeopleQuery: (query: string) => void;
+  /** Incoming calls do not come back on by themselves for whoever signs in next. */
+  forgetIncoming: () => void;
 }
 
 function clearAccount(targets: AccountTargets, expired: boolean): void {
@@ -52,6 +54,7 @@ function clearAccount(targets: AccountTargets, expired: boolean): void {
   targets.setInfoNotice("");
   targets.setDialNumber("");
   targets.setPeopleQuery("");
+  targets.forgetIncoming();
 }
 
 /** The server refused the session; the event may come several times in a row and each brings the same state. */
