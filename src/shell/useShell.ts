@@ -146,14 +146,18 @@ export function useShell(services: ShellServices, callingServices: CallingServic
         setTransferSid,
         setEndSid,
         refreshAll,
+        readToken: services.readToken,
       }),
-    [busyGuard, setBusy, setMainError, setInfoNotice, setTransferSid, setEndSid, refreshAll],
+    [busyGuard, setBusy, setMainError, setInfoNotice, setTransferSid, setEndSid, refreshAll, services.readToken],
   );
 
   // The calling operations are built once and read the shell of the last commit when they run, so every page and
   // row gets the same functions for the life of the shell.
   const calling = useMemo(() => createCallingOperations(callingServices), [callingServices]);
-  const speedDial = useMemo(() => createSpeedDialOperations(services.speedDial), [services.speedDial]);
+  const speedDial = useMemo(
+    () => createSpeedDialOperations(services.speedDial, services.readToken),
+    [services.speedDial, services.readToken],
+  );
 
   const audio = useAudioDevices(services.audio, services.store, setMainError);
 
