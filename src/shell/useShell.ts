@@ -41,7 +41,7 @@ export function useShell(services: ShellServices, callingServices: CallingServic
 
   const { setMainError, setInfoNotice, refreshAll } = line.slice;
   const { setCurrentCall, setIncomingConnected, setPendingNumber, setBusy, busyGuard, setCallDialogShown } = call;
-  const { setDialNumber } = memory;
+  const { setDialNumber, setPeopleQuery } = memory;
   const {
     setSelectedCall,
     setTransferSid,
@@ -74,6 +74,7 @@ export function useShell(services: ShellServices, callingServices: CallingServic
       setFavoriteNumber,
       setSignOutOpen,
       setDialNumber,
+      setPeopleQuery,
       forgetIncoming,
     }),
     [
@@ -91,6 +92,7 @@ export function useShell(services: ShellServices, callingServices: CallingServic
       setFavoriteNumber,
       setSignOutOpen,
       setDialNumber,
+      setPeopleQuery,
     ],
   );
 
