@@ -26,7 +26,7 @@ import {
   type HeldRequest,
   type RequestKey,
 } from "./hostile/harness";
-import { REFRESH_KEYS, REFRESH_PERIOD_MS, liveSection, serveGoodLine, shellErrorNotice, USER } from "./hostile/lineData";
+import { REFRESH_KEYS, REFRESH_PERIOD_MS, liveSection, serveGoodLine, signedInLine, shellErrorNotice, USER } from "./hostile/lineData";
 import { replyOf } from "./hostile/replies";
 
 const EXPIRED_NOTICE = "Your session expired. Sign in to reconnect your line.";
@@ -63,11 +63,7 @@ test.describe("401 storms", () => {
     page,
     referenceServer,
   }) => {
-    const errors = watchPageErrors(page);
-    const router = await new ReplyRouter(page).install();
-    await storeSession(page, await sessionToken(referenceServer.url));
-    await stopClock(page);
-    serveGoodLine(router, 1);
+    const { router, errors } = await signedInLine(page, referenceServer.url, { withPolicy: true });
     await page.goto("/");
     await expect(page.getByRole("button", { name: "Open settings" })).toContainText(USER.name);
     // In-app calling is on when the first storm comes: it is torn down with the session.
@@ -135,17 +131,13 @@ test.describe("a server that never answers", () => {
     page,
     referenceServer,
   }) => {
-    const errors = watchPageErrors(page);
-    const router = await new ReplyRouter(page).install();
+    const { router, errors } = await signedInLine(page, referenceServer.url, { withPolicy: true });
     await page.addInitScript(() =>
       window.localStorage.setItem(
         "trune.preferences",
         JSON.stringify({ callbackNumber: "+15550101001", callMethod: "callback", theme: "dark", callingVersion: 2 }),
       ),
     );
-    await storeSession(page, await sessionToken(referenceServer.url));
-    await stopClock(page);
-    serveGoodLine(router, 1);
     await page.goto("/");
     await expect(page.getByRole("button", { name: "Open settings" })).toContainText(USER.name);
 
