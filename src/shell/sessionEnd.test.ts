@@ -23,6 +23,8 @@ function accountTargets(log: string[]): AccountTargets {
     setSignOutOpen: record("signOutOpen"),
     setInfoNotice: record("infoNotice"),
     setDialNumber: record("dialNumber"),
+    setPeopleQuery: record("peopleQuery"),
+    forgetIncoming: () => log.push("forgetIncoming"),
   };
 }
 
@@ -42,6 +44,8 @@ const cleared = [
   "signOutOpen false",
   'infoNotice ""',
   'dialNumber ""',
+  'peopleQuery ""',
+  "forgetIncoming",
 ];
 
 describe("expireSession", () => {

@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { SESSION_EXPIRED_EVENT } from "../api/session";
+import { activeCallInputs } from "../calling/activeCall";
 import { createCallingOperations, type CallingServices } from "../calling/callingOperations";
+import { useRingAlert } from "../calling/ringAlert";
 import { createSpeedDialOperations } from "../pages/people/speedDial";
 import { runLineAction } from "./lineActions";
 import { openDialogsOf, pressBack } from "./navigation";
@@ -8,6 +10,7 @@ import { loadPreferences, savePreferences } from "./preferences";
 import { expireSession, signOut, type AccountTargets } from "./sessionEnd";
 import type { ShellServices } from "./shellServices";
 import type { Preferences, Shell, TabId } from "./shellTypes";
+import { useAudioDevices } from "./useAudioDevices";
 import { useCallState } from "./useCallState";
 import { useDialogs } from "./useDialogs";
 import { useLineData } from "./useLineData";
@@ -37,8 +40,8 @@ export function useShell(services: ShellServices, callingServices: CallingServic
   const signingOut = useRef(false);
 
   const { setMainError, setInfoNotice, refreshAll } = line.slice;
-  const { setCurrentCall, setIncomingConnected, setPendingNumber, setBusy, busyGuard } = call;
-  const { setDialNumber } = memory;
+  const { setCurrentCall, setIncomingConnected, setPendingNumber, setBusy, busyGuard, setCallDialogShown } = call;
+  const { setDialNumber, setPeopleQuery } = memory;
   const {
     setSelectedCall,
     setTransferSid,
@@ -49,6 +52,9 @@ export function useShell(services: ShellServices, callingServices: CallingServic
     setFavoriteNumber,
     setSignOutOpen,
   } = dialogs;
+
+  const { incomingMemory } = callingServices;
+  const forgetIncoming = useCallback(() => incomingMemory.remember(false), [incomingMemory]);
 
   // Every setter is stable, so the targets are built once.
   const accountTargets = useMemo<AccountTargets>(
@@ -68,8 +74,11 @@ export function useShell(services: ShellServices, callingServices: CallingServic
       setFavoriteNumber,
       setSignOutOpen,
       setDialNumber,
+      setPeopleQuery,
+      forgetIncoming,
     }),
     [
+      forgetIncoming,
       line.accountTargets,
       setCurrentCall,
       setIncomingConnected,
@@ -83,6 +92,7 @@ export function useShell(services: ShellServices, callingServices: CallingServic
       setFavoriteNumber,
       setSignOutOpen,
       setDialNumber,
+      setPeopleQuery,
     ],
   );
 
@@ -136,14 +146,41 @@ export function useShell(services: ShellServices, callingServices: CallingServic
         setTransferSid,
         setEndSid,
         refreshAll,
+        readToken: services.readToken,
       }),
-    [busyGuard, setBusy, setMainError, setInfoNotice, setTransferSid, setEndSid, refreshAll],
+    [busyGuard, setBusy, setMainError, setInfoNotice, setTransferSid, setEndSid, refreshAll, services.readToken],
   );
 
   // The calling operations are built once and read the shell of the last commit when they run, so every page and
   // row gets the same functions for the life of the shell.
   const calling = useMemo(() => createCallingOperations(callingServices), [callingServices]);
-  const speedDial = useMemo(() => createSpeedDialOperations(services.speedDial), [services.speedDial]);
+  const speedDial = useMemo(
+    () => createSpeedDialOperations(services.speedDial, services.readToken),
+    [services.speedDial, services.readToken],
+  );
+
+  const audio = useAudioDevices(services.audio, services.store, setMainError);
+
+  // The caller of a call that rings is named in the tab's title, and in a system notice while the app is unseen.
+  const ringCaller = call.currentCall
+    ? activeCallInputs(call.currentCall, memory.dialNumber, line.slice.nameFor)
+    : { name: "", partyNumber: "" };
+  useRingAlert(call.currentCall, ringCaller, {
+    notices: callingServices.ringNotices,
+    page: document,
+    openCall: () => setCallDialogShown(true),
+  });
+
+  // Incoming calls that were on come back on after a reload, once the line shows that in-app calling is allowed.
+  const resumeTried = useRef(false);
+  const { desk } = line.slice;
+  const { incomingConnected, incomingConnecting } = call;
+  useEffect(() => {
+    if (resumeTried.current || !signedIn || !desk) return;
+    resumeTried.current = true;
+    if (desk.softphone !== true || !online || call.currentCall || incomingConnected || incomingConnecting) return;
+    void calling.operations.resumeIncoming();
+  }, [signedIn, desk, online, call.currentCall, incomingConnected, incomingConnecting, calling]);
 
   const startSignOut = useCallback(() => {
     // Not the action guard: signing out must stay possible while nothing else can start.
@@ -179,6 +216,7 @@ export function useShell(services: ShellServices, callingServices: CallingServic
     ...call,
     ...dialogs,
     ...memory,
+    audio,
     runLineAction: lineAction,
     ...calling.operations,
     ...speedDial.operations,
