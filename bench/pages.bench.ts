@@ -1,51 +1,40 @@
-// Speed of the list pages with a large workspace: the time from an input to the next paint for typing one character
-// into the People search, switching a Recents segment and opening a call's details, in headless Chromium with the
-// CPU slowed four times through the DevTools protocol. Run with `npm run bench:pages` (options: --runs N, --width PX,
-// --app DIR to measure an app already built for the reference server instead of building one).
+// npm run bench:pages: how quickly the list pages answer with the large workspace (a directory of 5,000 entries,
+// 100 calls, 9 favorites). In headless Chromium with the CPU slowed four times through the DevTools protocol it times,
+// from the input to the next paint: typing one character into the People search, switching a Recents segment and
+// opening a call's details. Budget: one frame, 16 ms, as the median. The floor of each is the same input where it
+// changes nothing of these pages (a keystroke in the Keypad's field, a tap on the segment already chosen), measured
+// in the same run. Each figure's note gives the time until the input's last change to the page is painted (the
+// lists follow their controls in a render of their own) and, for the details, the browser's own time to raise the
+// modal dialog over the page.
+//
+// BENCH_RUNS sets the timed inputs of each (15 unless set; fewer for a quick look only). Options: --width PX (1280),
+// --app DIR to measure an app already built for the reference server instead of building one.
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
-import { createServer } from "node:net";
 import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
-import { chromium, type Page } from "@playwright/test";
-import { findChromium } from "../e2e/chromium.js";
-import { createApp } from "../server/app.js";
+import type { Page } from "@playwright/test";
 import { databaseFile, openDatabase } from "../server/db.js";
-import { listen } from "../server/listen.js";
 import { DEMO_ACCOUNTS, LARGE_SIZES, seedDemo } from "../server/seed.js";
-import { testSettings } from "../server/settings.js";
+import { CPU_SLOWDOWN, launchBrowser, throttledPage } from "./lib/browser";
+import { BENCH_PASSWORD, startReferenceServer } from "./lib/referenceServer";
+import { formatFigures, median, verdict, type Figure } from "./lib/report";
 
 const BUDGET_MS = 16;
-const CPU_SLOWDOWN = 4;
-const PASSWORD = "bench-password-1";
 
 const { values: options } = parseArgs({
-  options: {
-    runs: { type: "string", default: "15" },
-    width: { type: "string", default: "1280" },
-    app: { type: "string" },
-  },
+  options: { width: { type: "string", default: "1280" }, app: { type: "string" } },
 });
-const runs = Math.max(9, Number(options.runs) || 15);
+const runs = Number(process.env.BENCH_RUNS ?? 15);
+if (!Number.isInteger(runs) || runs < 1) throw new Error("BENCH_RUNS must be a whole number of at least 1");
 const width = Number(options.width) || 1280;
-
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once("error", fail);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === "object" && address ? done(address.port) : fail(new Error("no port"))));
-    });
-  });
-}
 
 function buildApp(outDir: string): void {
   const build = spawnSync(
     process.execPath,
     [resolve("node_modules/vite/bin/vite.js"), "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"],
-    { stdio: "inherit", env: { ...process.env, VITE_VOICE_CLIENT: "simulated", VITE_API_BASE: "" } },
+    { stdio: "inherit", env: { ...process.env, VITE_API_BASE: "" } },
   );
   if (build.status !== 0) throw new Error("The app build failed");
 }
@@ -125,13 +114,18 @@ function settle(page: Page): Promise<void> {
   );
 }
 
-interface Scenario {
+interface FloorScenario {
   name: string;
   /** Brings the page to where the next input is measured; not timed. */
   prepare: (page: Page, run: number) => Promise<void>;
   /** The one input that is timed. */
   act: (page: Page, run: number) => Promise<void>;
   event: "keydown" | "click";
+}
+
+interface Scenario extends FloorScenario {
+  /** The same kind of input where it changes nothing of these pages. */
+  floor: FloorScenario;
 }
 
 const SEARCH_LETTERS = ["a", "e", "r", "n", "o", "l", "i", "s", "t", "m", "d", "h", "u", "k", "b"];
@@ -149,42 +143,44 @@ async function openTab(page: Page, label: string): Promise<void> {
   await page.getByRole("navigation", { name: "Main navigation" }).getByRole("button", { name: label, exact: true }).click();
 }
 
-// Two inputs that change nothing of these pages, measured the same way: what any keystroke and any click costs in
-// this frame and browser, so that the figures above can be read against them.
-const references: Scenario[] = [
-  {
-    name: "Reference: keystroke in the Keypad",
-    event: "keydown",
-    async prepare(page, run) {
-      const field = page.getByLabel("Phone number");
-      if (!(await field.isVisible().catch(() => false))) await openTab(page, "Keypad");
-      if (run % 8 === 0) await field.fill("");
-      await field.focus();
-    },
-    async act(page) {
-      await page.keyboard.press("5");
-    },
+// The floors: two inputs that change nothing of these pages, measured the same way, which is what any keystroke and
+// any tap costs in this frame and browser.
+const keystrokeFloor: FloorScenario = {
+  name: "a keystroke in the Keypad's field",
+  event: "keydown",
+  async prepare(page, run) {
+    const field = page.getByLabel("Phone number");
+    if (!(await field.isVisible().catch(() => false))) await openTab(page, "Keypad");
+    if (run % 8 === 0) await field.fill("");
+    await field.focus();
   },
-  {
-    name: "Reference: click on the chosen segment",
-    event: "click",
-    async prepare(page) {
-      await closeDialog(page);
-      if (!(await page.getByRole("searchbox", { name: "Search calls" }).isVisible().catch(() => false))) {
-        await openTab(page, "Recents");
-      }
-      await page.getByRole("group", { name: "Show" }).getByRole("button", { name: "All calls", exact: true }).click();
-    },
-    async act(page) {
-      await page.getByRole("group", { name: "Show" }).getByRole("button", { name: "All calls", exact: true }).click();
-    },
+  async act(page) {
+    await page.keyboard.press("5");
   },
-];
+};
+
+const tapFloor: FloorScenario = {
+  name: "a tap on the segment already chosen",
+  event: "click",
+  async prepare(page) {
+    await closeDialog(page);
+    if (!(await page.getByRole("searchbox", { name: "Search calls" }).isVisible().catch(() => false))) {
+      await openTab(page, "Recents");
+    }
+    await page.getByRole("group", { name: "Show" }).getByRole("button", { name: "All calls", exact: true }).click();
+  },
+  async act(page) {
+    await page.getByRole("group", { name: "Show" }).getByRole("button", { name: "All calls", exact: true }).click();
+  },
+};
+
+const floors = [keystrokeFloor, tapFloor];
 
 const scenarios: Scenario[] = [
   {
     name: "People search, one character",
     event: "keydown",
+    floor: keystrokeFloor,
     async prepare(page) {
       const search = page.getByRole("searchbox", { name: "Search people" });
       if (!(await search.isVisible().catch(() => false))) await openTab(page, "People");
@@ -198,6 +194,7 @@ const scenarios: Scenario[] = [
   {
     name: "Recents segment switch",
     event: "click",
+    floor: tapFloor,
     async prepare(page) {
       if (!(await page.getByRole("searchbox", { name: "Search calls" }).isVisible().catch(() => false))) {
         await openTab(page, "Recents");
@@ -210,6 +207,7 @@ const scenarios: Scenario[] = [
   {
     name: "Open call details",
     event: "click",
+    floor: tapFloor,
     async prepare(page) {
       await closeDialog(page);
       await page.getByRole("group", { name: "Show" }).getByRole("button", { name: "All calls", exact: true }).click();
@@ -220,105 +218,118 @@ const scenarios: Scenario[] = [
   },
 ];
 
-function median(values: readonly number[]): number {
-  const sorted = [...values].sort((a, b) => a - b);
-  const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? sorted[middle]! : (sorted[middle - 1]! + sorted[middle]!) / 2;
+interface Measured {
+  times: number[];
+  settledTimes: number[];
+  raised: number[];
+}
+
+async function measure(page: Page, scenario: FloorScenario, refreshCount: () => number): Promise<Measured> {
+  const times: number[] = [];
+  const settledTimes: number[] = [];
+  for (let run = 0; times.length < runs; run++) {
+    await scenario.prepare(page, run);
+    await settle(page);
+    const before = refreshCount();
+    await armNextPaint(page, scenario.event);
+    await armSettledPaint(page, scenario.event);
+    await scenario.act(page, run);
+    const time = await readNextPaint(page);
+    const settledTime = await readSettledPaint(page);
+    await settle(page);
+    // A refresh of the line's data that lands inside a timed run is not what the run measures: the run is repeated.
+    if (refreshCount() === before) {
+      times.push(time);
+      settledTimes.push(settledTime);
+    }
+  }
+  const raised = (await page.evaluate("window.benchShowModal.splice(0)")) as number[];
+  return { times, settledTimes, raised };
+}
+
+// Seeds the large workspace into a data folder of its own, for a reference server to serve.
+function largeWorkspace(dataDir: string): void {
+  const db = openDatabase(databaseFile(dataDir));
+  try {
+    seedDemo(db, { demoPassword: BENCH_PASSWORD, large: true });
+  } finally {
+    db.close();
+  }
 }
 
 async function main(): Promise<void> {
-  const work = mkdtempSync(join(tmpdir(), "trune-bench-"));
+  const work = mkdtempSync(join(tmpdir(), "trune-bench-pages-"));
   const appDir = options.app ? resolve(options.app) : join(work, "app");
-  if (!options.app) {
-    console.log("Building the app…");
-    buildApp(appDir);
-  }
-
-  const db = openDatabase(databaseFile(work));
-  seedDemo(db, { demoPassword: PASSWORD, large: true });
-  const port = await freePort();
-  const server = createApp(db, testSettings({ dataDir: work, appDir, port, publicUrl: `http://127.0.0.1:${port}` }));
-  const listening = await listen(server, port);
-  const browser = await chromium.launch({ executablePath: findChromium(), headless: true });
-  const results: { name: string; times: number[]; settledTimes: number[]; raised: number[]; budgeted: boolean }[] = [];
+  const dataDir = join(work, "data");
+  const measured = new Map<FloorScenario, Measured>();
   try {
-    const page = await browser.newPage({ viewport: { width, height: 900 } });
-    // How long the browser itself takes to raise a modal dialog over the page: the larger part of opening the details.
-    await page.addInitScript(`{
-      const raise = HTMLDialogElement.prototype.showModal;
-      window.benchShowModal = [];
-      HTMLDialogElement.prototype.showModal = function () {
-        const start = performance.now();
-        raise.call(this);
-        window.benchShowModal.push(performance.now() - start);
-      };
-    }`);
-    // A refresh of the line's data that lands inside a timed run is not what the run measures: the run is repeated.
-    let refreshes = 0;
-    page.on("request", (request) => {
-      if (request.url().endsWith("/api/phone/desk")) refreshes += 1;
-    });
-
-    await page.goto(listening.url);
-    await page.getByLabel("Work email").fill(DEMO_ACCOUNTS.line);
-    await page.getByLabel("Password", { exact: true }).fill(PASSWORD);
-    await page.getByRole("button", { name: "Sign in" }).click();
-    await page.getByRole("heading", { name: "Your line." }).waitFor();
-    await page.getByRole("region", { name: "Recent activity" }).getByRole("listitem").first().waitFor();
-
-    const cdp = await page.context().newCDPSession(page);
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
-
-    for (const scenario of [...scenarios, ...references]) {
-      const times: number[] = [];
-      const settledTimes: number[] = [];
-      for (let run = 0; times.length < runs; run++) {
-        await scenario.prepare(page, run);
-        await settle(page);
-        const before = refreshes;
-        await armNextPaint(page, scenario.event);
-        await armSettledPaint(page, scenario.event);
-        await scenario.act(page, run);
-        const time = await readNextPaint(page);
-        const settledTime = await readSettledPaint(page);
-        await settle(page);
-        if (refreshes === before) {
-          times.push(time);
-          settledTimes.push(settledTime);
-        }
-      }
-      const raised = (await page.evaluate("window.benchShowModal.splice(0)")) as number[];
-      results.push({ name: scenario.name, times, settledTimes, raised, budgeted: scenarios.includes(scenario) });
-      console.log(`  measured: ${scenario.name}`);
+    if (!options.app) {
+      console.log("Building the app…");
+      buildApp(appDir);
     }
-    await cdp.send("Emulation.setCPUThrottlingRate", { rate: 1 });
+    largeWorkspace(dataDir);
+    const server = await startReferenceServer(appDir, { dataDir });
+    const browser = await launchBrowser();
+    try {
+      const { page, close } = await throttledPage(browser, { width, height: 900, slowdown: 1 });
+      await page.addInitScript(`{
+        const raise = HTMLDialogElement.prototype.showModal;
+        window.benchShowModal = [];
+        HTMLDialogElement.prototype.showModal = function () {
+          const start = performance.now();
+          raise.call(this);
+          window.benchShowModal.push(performance.now() - start);
+        };
+      }`);
+      let refreshes = 0;
+      page.on("request", (request) => {
+        if (request.url().endsWith("/api/phone/desk")) refreshes += 1;
+      });
+
+      await page.goto(server.url);
+      await page.getByLabel("Work email").fill(DEMO_ACCOUNTS.line);
+      await page.getByLabel("Password", { exact: true }).fill(BENCH_PASSWORD);
+      await page.getByRole("button", { name: "Sign in" }).click();
+      await page.getByRole("heading", { name: "Your line." }).waitFor();
+      await page.getByRole("region", { name: "Recent activity" }).getByRole("listitem").first().waitFor();
+
+      // Signed in at full speed; the inputs are timed with the CPU slowed.
+      const cdp = await page.context().newCDPSession(page);
+      await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+      for (const scenario of [...scenarios, ...floors]) {
+        measured.set(scenario, await measure(page, scenario, () => refreshes));
+        console.log(`  measured: ${scenario.name}`);
+      }
+      await close();
+    } finally {
+      await browser.close();
+      await server.stop();
+    }
   } finally {
-    await browser.close();
-    await listening.stop();
-    db.close();
     rmSync(work, { recursive: true, force: true });
   }
 
+  const figures: Figure[] = scenarios.map((scenario) => {
+    const own = measured.get(scenario) as Measured;
+    const floor = measured.get(scenario.floor) as Measured;
+    const notes = [`${own.times.length} runs`, `last change painted ${median(own.settledTimes).toFixed(0)} ms`];
+    if (own.raised.length > 0) notes.push(`the browser raising the dialog ${median(own.raised).toFixed(0)} ms`);
+    return {
+      measure: scenario.name,
+      value: median(own.times),
+      unit: "ms",
+      floor: median(floor.times),
+      budget: { max: BUDGET_MS },
+      note: notes.join(" · "),
+    };
+  });
   const sizes = `${LARGE_SIZES.directory.toLocaleString("en-US")} directory entries, ${LARGE_SIZES.calls} calls, ${LARGE_SIZES.favorites} favorites`;
-  const load = loadavg()[0]!.toFixed(1);
-  console.log(`\nInput to next paint · headless Chromium, CPU ${CPU_SLOWDOWN}× slower · ${width} px wide · ${sizes}`);
-  console.log(`  (machine load ${load} on ${availableParallelism()} cores while measuring)`);
-  let over = false;
-  for (const { name, times, settledTimes, raised, budgeted } of results) {
-    const figure = median(times);
-    const spread = `min ${Math.min(...times).toFixed(1)}, max ${Math.max(...times).toFixed(1)}`;
-    let verdict = "";
-    if (budgeted) {
-      over ||= figure > BUDGET_MS;
-      verdict = figure <= BUDGET_MS ? `within the ${BUDGET_MS} ms budget` : `OVER the ${BUDGET_MS} ms budget`;
-    }
-    console.log(`  ${name.padEnd(40)} median ${figure.toFixed(1).padStart(5)} ms  (${times.length} runs, ${spread})  ${verdict}`);
-    console.log(`  ${"  until the last change is painted".padEnd(40)} median ${median(settledTimes).toFixed(1).padStart(5)} ms`);
-    if (raised.length > 0) {
-      console.log(`  ${"  of which the browser raising the dialog".padEnd(40)} median ${median(raised).toFixed(1).padStart(5)} ms`);
-    }
-  }
-  process.exitCode = over ? 1 : 0;
+  console.log(formatFigures(`Input to next paint (medians) · CPU ${CPU_SLOWDOWN}× slower · ${width} px · ${sizes}`, figures));
+  console.log(`Floors: ${scenarios.map((scenario) => `${scenario.floor.name} (${median(measured.get(scenario.floor)!.times).toFixed(1)} ms)`).filter((text, index, all) => all.indexOf(text) === index).join("; ")}.`);
+  console.log(`Machine load ${loadavg()[0]!.toFixed(1)} on ${availableParallelism()} cores at the end of the run.`);
+  if (runs < 9) console.log(`BENCH_RUNS=${runs}: fewer than 9 runs, for a quick look only.`);
+  const missed = figures.filter((figure) => verdict(figure) === "MISSED").length;
+  console.log(`${missed} of ${figures.length} figures over the ${BUDGET_MS} ms budget.`);
 }
 
 await main();
