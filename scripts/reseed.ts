@@ -1,4 +1,5 @@
 // npm run reseed: replaces the data folder's database with a freshly seeded demo workspace.
+// `npm run reseed -- --large` seeds the workspace the speed measurements use.
 import { rmSync } from "node:fs";
 import { join } from "node:path";
 import { databaseFile, openDatabase } from "../server/db.js";
@@ -10,6 +11,7 @@ const file = databaseFile(settings.dataDir);
 for (const suffix of ["", "-wal", "-shm"]) rmSync(file + suffix, { force: true });
 rmSync(join(settings.dataDir, "outbox"), { recursive: true, force: true });
 const db = openDatabase(file);
-seedDemo(db, { demoPassword: settings.demoPassword });
+const large = process.argv.slice(2).includes("--large");
+seedDemo(db, { demoPassword: settings.demoPassword, large });
 db.close();
-console.log(`Seeded a fresh demo workspace in ${settings.dataDir}. Stop a running server first, then start it again.`);
+console.log(`Seeded a fresh ${large ? "large " : ""}demo workspace in ${settings.dataDir}. Stop a running server first, then start it again.`);

@@ -1,6 +1,6 @@
 import { describe, expect, it } from "vitest";
 import { openDatabase } from "./db.js";
-import { isSeeded, seedDemo } from "./seed.js";
+import { DEMO_ACCOUNTS, isSeeded, LARGE_SIZES, seedDemo } from "./seed.js";
 
 const digits = (number: string) => {
   const d = number.replace(/\D/g, "");
@@ -42,6 +42,20 @@ describe("the demo workspace", () => {
     const directory = db.prepare("SELECT number FROM contacts WHERE number IS NOT NULL").all() as { number: string }[];
     const twin = directory.find((entry) => favorites.some((favorite) => digits(favorite.number) === digits(entry.number) && favorite.number !== entry.number));
     expect(twin).toBeDefined();
+    db.close();
+  });
+
+  it("grows to the sizes of the speed measurements when asked", () => {
+    const db = openDatabase(":memory:");
+    seedDemo(db, { demoPassword: "pw-for-seed", large: true });
+    const count = (sql: string, ...params: string[]) => (db.prepare(sql).get(...params) as { n: number }).n;
+    const lineUser = `(SELECT id FROM users WHERE email = ?)`;
+    expect(count("SELECT count(*) AS n FROM contacts WHERE list = 'directory'")).toBe(LARGE_SIZES.directory);
+    expect(count("SELECT count(*) AS n FROM calls")).toBe(LARGE_SIZES.calls);
+    expect(count(`SELECT count(*) AS n FROM favorites WHERE user_id = ${lineUser}`, DEMO_ACCOUNTS.line)).toBe(LARGE_SIZES.favorites);
+    expect(count("SELECT max(n) AS n FROM (SELECT count(*) AS n FROM messages GROUP BY conversation_id)")).toBe(LARGE_SIZES.longThread);
+    // Each user's favorites stay distinct numbers, as the server keys them.
+    expect(count("SELECT count(*) AS n FROM (SELECT DISTINCT user_id, number FROM favorites)")).toBe(count("SELECT count(*) AS n FROM favorites"));
     db.close();
   });
 });

@@ -155,7 +155,48 @@ export function isSeeded(db: Db): boolean {
   return db.prepare("SELECT 1 FROM users LIMIT 1").get() !== undefined;
 }
 
-export function seedDemo(db: Db, { demoPassword, now = Date.now() }: { demoPassword: string; now?: number }): void {
+export interface SeedOptions {
+  demoPassword: string;
+  now?: number;
+  /** The workspace for speed measurements: 5,000 directory entries, 100 calls, 9 favorites, a 2,000-message thread. */
+  large?: boolean;
+}
+
+export const LARGE_SIZES = { directory: 5_000, calls: 100, favorites: 9, longThread: 2_000 } as const;
+
+const FIRST_NAMES = ["Ada", "Bram", "Cleo", "Dev", "Elin", "Fenn", "Gwen", "Hugo", "Iris", "Jonas", "Kira", "Luca", "Mina", "Nils", "Orla", "Pavel", "Quinn", "Rosa", "Soren", "Tova"];
+const LAST_NAMES = ["Abbott", "Bexley", "Carrow", "Dunmore", "Eastwood", "Fairley", "Garside", "Hollis", "Ingram", "Jessop", "Kendrick", "Lowther", "Marlow", "Norbury", "Oldham", "Penrose", "Quarry", "Redfern", "Stainton", "Thorne"];
+const ROLES = ["Joiner", "Estimator", "Driver", "Site supervisor", "Accounts", "Apprentice", "Finisher", "Installer", ""];
+
+// Extra directory entries after the demo ones, in the number forms people type.
+function largeDirectory(rand: ReturnType<typeof generator>, count: number) {
+  const forms = [
+    (n: string) => `+1${n}`,
+    (n: string) => `(${n.slice(0, 3)}) ${n.slice(3, 6)}-${n.slice(6)}`,
+    (n: string) => `${n.slice(0, 3)}-${n.slice(3, 6)}-${n.slice(6)}`,
+    (n: string) => n,
+  ];
+  return Array.from({ length: count }, (_, index) => {
+    const digits = `555${String(2_000_000 + index).padStart(7, "0")}`;
+    const role = rand.pick(ROLES);
+    return {
+      name: `${rand.pick(FIRST_NAMES)} ${rand.pick(LAST_NAMES)} ${index + 1}`,
+      number: index % 17 === 0 ? undefined : rand.pick(forms)(digits),
+      subtitle: role === "" ? undefined : role,
+      kind: "Staff",
+    };
+  });
+}
+
+const LARGE_EXTRA_FAVORITES = [
+  { name: "Dario Quint", number: "+15550101011" },
+  { name: "Sofia Brandt", number: "+15550101012" },
+  { name: "Kenji Arlow", number: "+15550101013" },
+  { name: "Lena Ostrova", number: "+15550101014" },
+  { name: "Greywell Fixings", number: "+15550102001" },
+];
+
+export function seedDemo(db: Db, { demoPassword, now = Date.now(), large = false }: SeedOptions): void {
   const rand = generator(20_260_101);
   const minute = 60_000;
   const hour = 60 * minute;
@@ -193,21 +234,23 @@ export function seedDemo(db: Db, { demoPassword, now = Date.now() }: { demoPassw
     HUNT.forEach((entry, index) =>
       addContact.run(rand.id("ct"), LINE_ID, "hunt", index, entry.name, entry.number, entry.subtitle ?? null, entry.kind),
     );
-    DIRECTORY.forEach((entry, index) =>
+    const directory = large ? [...DIRECTORY, ...largeDirectory(rand, LARGE_SIZES.directory - DIRECTORY.length)] : DIRECTORY;
+    directory.forEach((entry, index) =>
       addContact.run(rand.id("ct"), LINE_ID, "directory", index, entry.name, entry.number ?? null, entry.subtitle ?? null, entry.kind ?? null),
     );
 
     const addFavorite = db.prepare("INSERT INTO favorites (user_id, number, name, created_at) VALUES (?, ?, ?, ?)");
-    for (const [key, favorites] of Object.entries(FAVORITES)) {
+    const favoriteLists = large ? { ...FAVORITES, line: [...(FAVORITES.line ?? []), ...LARGE_EXTRA_FAVORITES] } : FAVORITES;
+    for (const [key, favorites] of Object.entries(favoriteLists)) {
       favorites.forEach((favorite, index) => addFavorite.run(user(key), favorite.number, favorite.name, now - (10 - index) * hour));
     }
 
-    seedCalls(db, rand, now, user);
-    seedChat(db, rand, now, user);
+    seedCalls(db, rand, now, user, large ? LARGE_SIZES.calls : 66);
+    seedChat(db, rand, now, user, large ? LARGE_SIZES.longThread : 132);
   })();
 }
 
-function seedCalls(db: Db, rand: ReturnType<typeof generator>, now: number, user: (key: string) => string): void {
+function seedCalls(db: Db, rand: ReturnType<typeof generator>, now: number, user: (key: string) => string, count: number): void {
   const addCall = db.prepare(
     `INSERT INTO calls (id, line_id, direction, from_number, to_number, status, duration_sec, created_at, is_voicemail, heard, answered_by, transcript)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -218,7 +261,7 @@ function seedCalls(db: Db, rand: ReturnType<typeof generator>, now: number, user
   let at = now - 25 * 60_000;
   let voicemails = 0;
   let plain = 0;
-  for (let index = 0; index < 66; index++) {
+  for (let index = 0; index < count; index++) {
     at -= (20 + rand.int(140)) * 60_000;
     const outside = rand.pick(OUTSIDE_NUMBERS);
     const id = rand.id("call");
@@ -257,7 +300,7 @@ function seedCalls(db: Db, rand: ReturnType<typeof generator>, now: number, user
   addLive.run("CAseedlive0000000000000000000002", LINE_ID, user("line"), "outbound-api", COMPANY_NUMBER, "+15550102000", "ringing", null, now - 20_000, null);
 }
 
-function seedChat(db: Db, rand: ReturnType<typeof generator>, now: number, user: (key: string) => string): void {
+function seedChat(db: Db, rand: ReturnType<typeof generator>, now: number, user: (key: string) => string, longThread: number): void {
   const addConversation = db.prepare("INSERT INTO conversations (id, kind, title, created_at) VALUES (?, ?, ?, ?)");
   const addMember = db.prepare("INSERT INTO conversation_members (conversation_id, user_id) VALUES (?, ?)");
   const addMessage = db.prepare("INSERT INTO messages (id, conversation_id, sender_id, body, created_at) VALUES (?, ?, ?, ?, ?)");
@@ -291,7 +334,7 @@ function seedChat(db: Db, rand: ReturnType<typeof generator>, now: number, user:
 
   const everyone = MEMBERS.map((member) => member.key);
   conversation("company", "Vellum Crest Works", everyone, 28, 70, { line: 3, mfa: 5, enrol: 28 }, 12);
-  conversation("direct", "", ["line", "maren"], 132, 120, { line: 2 }, 4);
+  conversation("direct", "", ["line", "maren"], longThread, 120, { line: 2 }, 4);
   conversation("direct", "", ["line", "dario"], 6, 30, {}, 200);
   conversation("team", "Workshop crew", ["line", "sofia", "marcus", "mfa"], 14, 48, { line: 1, mfa: 4 }, 45);
   conversation("direct", "", ["mfa", "line"], 5, 20, { mfa: 1 }, 90);

@@ -1,13 +1,79 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import "./theme/theme.css";
+import {
+  changePassword,
+  fetchCallingToken,
+  fetchCalls,
+  fetchDesk,
+  fetchFavorites,
+  fetchLiveCalls,
+  fetchMe,
+  hangupLiveCall,
+  login,
+  logout,
+  requestCallback,
+  requestPasswordReset,
+  transferLiveCall,
+  verifyMfa,
+} from "./api/endpoints";
+import { isSignedIn, readSessionToken } from "./api/session";
+import { createCallingService } from "./calling/callingCore";
+import { appVersion } from "./platform/config";
+import { appEvents } from "./platform/events";
+import { loadVoiceClients } from "./platform/loadVoiceClients";
+import { ensureMicrophone, probeMicrophone } from "./platform/microphone";
+import { capacitorShell } from "./platform/nativeShell";
+import { localStore } from "./platform/storage";
+import { browserPageStatus } from "./platform/visibility";
+import { browserWakeLock } from "./platform/wakeLock";
 import { AppShell } from "./shell/AppShell";
+import type { AppServices } from "./shell/shellServices";
+import { checkForUpdate, isNewerVersion } from "./update/updateCheck";
+
+// The app's one calling service lives as long as the page, outside the screens.
+const voice = createCallingService({
+  fetchCallingToken,
+  loadVoiceClients,
+  ensureMicrophone,
+  wakeLock: browserWakeLock,
+  onOnline: browserPageStatus.onOnline,
+});
+
+// The real implementations, chosen here and nowhere else.
+const services: AppServices = {
+  shell: {
+    api: { fetchMe, fetchDesk, fetchCalls, fetchFavorites, fetchLiveCalls, logout },
+    readToken: readSessionToken,
+    store: localStore,
+    events: appEvents,
+    page: browserPageStatus,
+    native: capacitorShell,
+    teardownCalling: voice.teardownCalling,
+  },
+  calling: {
+    startAppCall: voice.startAppCall,
+    registerForIncoming: voice.registerForIncoming,
+    teardownCalling: voice.teardownCalling,
+    probeMicrophone,
+    requestCallback,
+    transferLiveCall,
+    hangupLiveCall,
+  },
+  settings: {
+    changePassword,
+    probeMicrophone: ensureMicrophone,
+    update: { checkForUpdate, isNewerVersion, installedVersion: appVersion },
+    pageStatus: browserPageStatus,
+  },
+  signIn: { login, verifyMfa, requestPasswordReset, isSignedIn },
+};
 
 const root = document.getElementById("root");
 if (root) {
   createRoot(root).render(
     <StrictMode>
-      <AppShell />
+      <AppShell services={services} />
     </StrictMode>,
   );
 }

@@ -1,7 +1,7 @@
 import { appEvents } from "../platform/events";
 import { createMemoryStore, localStore, type MemoryStore } from "../platform/storage";
 import * as api from "./endpoints";
-import { failureOf, installFakeFetch, reply, stalledBody, type Answer } from "./fakeFetch";
+import { failureOf, installFakeFetch, reply, stalledBody, type Answer } from "../test/fakeFetch";
 import { readSessionToken, SESSION_EXPIRED_EVENT, setSessionStorage, writeSessionToken } from "./session";
 
 vi.mock("../platform/config", () => ({ apiBase: "https://line.example" }));

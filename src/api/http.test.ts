@@ -1,7 +1,7 @@
 import type { Mock } from "vitest";
 import { appEvents } from "../platform/events";
 import { createMemoryStore, localStore, type MemoryStore } from "../platform/storage";
-import { failureOf, installFakeFetch, reply, stalledBody } from "./fakeFetch";
+import { failureOf, installFakeFetch, reply, stalledBody } from "../test/fakeFetch";
 import { ApiError, apiPost, apiRequest } from "./http";
 import { readSessionToken, SESSION_EXPIRED_EVENT, setSessionStorage, writeSessionToken } from "./session";
 

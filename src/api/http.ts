@@ -1,5 +1,6 @@
 import { apiBase } from "../platform/config";
 import { appEvents } from "../platform/events";
+import { timedExchange } from "../platform/timedExchange";
 import { readSessionToken, SESSION_EXPIRED_EVENT, writeSessionToken } from "./session";
 
 export const REQUEST_TIMEOUT_MS = 20_000;
@@ -22,39 +23,13 @@ export class ApiError extends Error {
 export type HttpMethod = "GET" | "POST" | "PATCH" | "DELETE";
 
 /**
- * Rejects once the signal aborts. Raced against every await of an exchange so the time-out holds even where a
- * fetch or a body stream does not honour the signal itself.
- */
-function whenAborted(signal: AbortSignal): Promise<never> {
-  return new Promise((_, reject) => {
-    const fail = (): void => reject(new DOMException("The exchange was aborted.", "AbortError"));
-    if (signal.aborted) fail();
-    else signal.addEventListener("abort", fail, { once: true });
-  });
-}
-
-/**
  * Runs one exchange under the 20-second time-out, which covers reading the body as well. An `ApiError` passes
  * through; the time-out and every other failure to get a reply become their own texts.
  */
-export async function withTimeout<T>(exchange: (signal: AbortSignal, aborted: Promise<never>) => Promise<T>): Promise<T> {
-  const controller = new AbortController();
-  const aborted = whenAborted(controller.signal);
-  // Keep the race's loser from surfacing as an unhandled rejection.
-  aborted.catch(() => undefined);
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, REQUEST_TIMEOUT_MS);
-  try {
-    return await exchange(controller.signal, aborted);
-  } catch (error) {
-    if (error instanceof ApiError) throw error;
-    throw new Error(timedOut ? TIMED_OUT : UNREACHABLE, { cause: error });
-  } finally {
-    clearTimeout(timer);
-  }
+export function withTimeout<T>(exchange: (signal: AbortSignal, aborted: Promise<never>) => Promise<T>): Promise<T> {
+  return timedExchange(REQUEST_TIMEOUT_MS, exchange, (error, timedOut) =>
+    error instanceof ApiError ? error : new Error(timedOut ? TIMED_OUT : UNREACHABLE, { cause: error }),
+  );
 }
 
 function isRecord(value: unknown): value is Record<string, unknown> {

@@ -6,8 +6,8 @@ import { formatPhone } from "../ui/format";
 import { ActiveCallBanner } from "./ActiveCallBanner";
 import { ActiveCallDialog } from "./ActiveCallDialog";
 import { activeCallInputs, callEnded, closeActiveCall, useCallEnd } from "./activeCall";
-import type { AppCall } from "./callingService";
-import { spyCall, type SpyCall } from "./spyCall";
+import type { AppCall } from "../platform/voiceClient";
+import { spyCall, type SpyCall } from "../test/spyCall";
 
 const contacts: Record<string, string> = { "5551234567": "Sales Desk" };
 const nameFor = (n: string) => contacts[n.replace(/\D/g, "").replace(/^1(?=\d{10}$)/, "")] ?? formatPhone(n);
@@ -64,6 +64,12 @@ const cancel = () => fireEvent(dialog(), new Event("cancel", { cancelable: true 
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
 });
+
+/**
+ * A tap that lets no real time pass: where a test reads the call timer, the clock must move only as the test moves
+ * it, however slowly the machine runs (an awaited user event lets the shared clock run on).
+ */
+const tap = (name: string) => fireEvent.click(button(name));
 afterEach(() => {
   vi.useRealTimers();
 });
@@ -151,20 +157,38 @@ describe("ActiveCallDialog", () => {
     expect(button("Transfer")).toBeDisabled();
   });
 
-  it("puts a connected call aside and brings it back with fresh state", async () => {
-    const call = spyCall("outgoing", "open", { CallSid: "CA3" });
-    show(call, { dialNumber: "+15551234567" });
-    await userEvent.click(button("Mute"));
+  it("takes a muted call back still muted, with the time since it connected, and the tone keys closed", () => {
+    const call = spyCall("incoming", "pending", { From: "+15551234567", CallSid: "CA3" });
+    show(call);
+    tap("Answer");
+    act(() => call.emit("accepted"));
+    tap("Mute");
+    tap("Keypad");
     act(() => vi.advanceTimersByTime(5_000));
     expect(dialog()).toHaveTextContent("0:05");
 
     cancel();
     expect(screen.queryByRole("dialog")).toBeNull();
-    await userEvent.click(button("Return to your active call"));
+    act(() => vi.advanceTimersByTime(60_000));
+    tap("Return to your active call");
     expect(dialog()).toHaveAccessibleName("Connected");
-    expect(dialog()).toHaveTextContent("0:00");
+    expect(dialog()).toHaveTextContent("1:05");
+    expect(button("Unmute")).toHaveAttribute("aria-pressed", "true");
+    expect(screen.queryByRole("group", { name: "Tone keys" })).toBeNull();
+    // One tap is enough to be heard again.
+    tap("Unmute");
+    expect(call.mute).toHaveBeenLastCalledWith(false);
     expect(button("Mute")).toHaveAttribute("aria-pressed", "false");
     expect(call.hangUp).not.toHaveBeenCalled();
+  });
+
+  it("shows the mute state the call holds, not the last tap, when the call refuses it", async () => {
+    const call = spyCall("outgoing", "open", { CallSid: "CA4" });
+    call.mute.mockImplementation(() => {});
+    show(call, { dialNumber: "+15551234567" });
+    await userEvent.click(button("Mute"));
+    expect(call.mute).toHaveBeenCalledWith(true);
+    expect(button("Mute")).toHaveAttribute("aria-pressed", "false");
   });
 
   it("shows the call's error and goes on", () => {
@@ -175,9 +199,36 @@ describe("ActiveCallDialog", () => {
     expect(dialog()).toHaveAccessibleName("Connected");
   });
 
-  it("treats a reconnecting call as not connected when shown", () => {
-    show(spyCall("incoming", "reconnecting", { From: "+15559876543" }));
-    expect(dialog()).toHaveAccessibleName("Incoming company call");
+  it("takes an answered call back while it reconnects as a connected call with End call", () => {
+    const call = spyCall("incoming", "pending", { From: "+15559876543", CallSid: "CA5" });
+    show(call);
+    tap("Answer");
+    act(() => call.emit("accepted"));
+    act(() => vi.advanceTimersByTime(2_000));
+    cancel();
+    act(() => call.emit("reconnecting"));
+    tap("Return to your active call");
+
+    expect(dialog()).toHaveAccessibleName("Connected");
+    expect(dialog()).toHaveTextContent("Reconnecting…");
+    expect(screen.queryByRole("button", { name: "Answer" })).toBeNull();
+    expect(screen.queryByRole("button", { name: "Decline" })).toBeNull();
+    expect(button("End call")).toBeEnabled();
+
+    act(() => call.emit("reconnected"));
+    act(() => vi.advanceTimersByTime(1_000));
+    expect(dialog()).not.toHaveTextContent("Reconnecting…");
+    expect(dialog()).toHaveTextContent("0:03");
+  });
+
+  it("says so while a shown call reconnects", () => {
+    const call = spyCall("outgoing", "open", { CallSid: "CA6" });
+    show(call, { dialNumber: "+15551234567" });
+    act(() => call.emit("reconnecting"));
+    expect(dialog()).toHaveTextContent("Reconnecting…");
+    expect(button("End call")).toBeEnabled();
+    act(() => call.emit("reconnected"));
+    expect(dialog()).toHaveTextContent("0:00");
   });
 
   it("lets a second ringing call replace the first, which the shell no longer follows", () => {

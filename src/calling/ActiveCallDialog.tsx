@@ -3,7 +3,8 @@ import { Icon } from "../ui/Icon";
 import { Modal } from "../ui/Modal";
 import { Notice } from "../ui/Notice";
 import { formatDuration, formatPhone, initials } from "../ui/format";
-import type { AppCall, VoiceError } from "./callingService";
+import type { AppCall, VoiceError } from "../platform/voiceClient";
+import { connectedSinceOf, noteConnected } from "./callFacts";
 import "./calling.css";
 
 export interface ActiveCallDialogProps {
@@ -18,7 +19,21 @@ export interface ActiveCallDialogProps {
 
 const TONE_KEYS = Array.from("123456789*0#");
 
-// The dialog's own state starts afresh for every showing and for every new call.
+/**
+ * Connected: open, or reconnecting after it had connected. A reconnecting call that was answered stays a connected
+ * call, so it never falls back to the ringing layout with Answer and Decline.
+ */
+function isConnected(call: AppCall): boolean {
+  const status = call.status();
+  return status === "open" || (status === "reconnecting" && connectedSinceOf(call) !== undefined);
+}
+
+function secondsSince(since: number | undefined): number {
+  return since === undefined ? 0 : Math.max(0, Math.floor((Date.now() - since) / 1000));
+}
+
+// The dialog's view state starts afresh for every showing and for every new call; what belongs to the call (its mute
+// state, when it connected) is read from the call, so a call taken back shows as it is.
 const callKeys = new WeakMap<AppCall, number>();
 let lastCallKey = 0;
 function keyOf(call: AppCall): number {
@@ -35,10 +50,11 @@ export function ActiveCallDialog(props: ActiveCallDialogProps) {
 }
 
 function ActiveCallView({ call, ringing, name, partyNumber, close, transfer }: ActiveCallDialogProps) {
-  const [connected, setConnected] = useState(() => call.status() === "open");
-  const [micMuted, setMicMuted] = useState(false);
+  const [connected, setConnected] = useState(() => isConnected(call));
+  const [reconnecting, setReconnecting] = useState(() => call.status() === "reconnecting");
+  const [micMuted, setMicMuted] = useState(() => call.isMuted());
   const [keypadOpen, setKeypadOpen] = useState(false);
-  const [elapsedSeconds, setElapsedSeconds] = useState(0);
+  const [elapsedSeconds, setElapsedSeconds] = useState(() => secondsSince(connectedSinceOf(call)));
   const [callError, setCallError] = useState("");
   const closeRef = useRef(close);
 
@@ -47,26 +63,36 @@ function ActiveCallView({ call, ringing, name, partyNumber, close, transfer }: A
   }, [close]);
 
   useEffect(() => {
-    const onAccepted = () => setConnected(true);
+    const onAccepted = () => {
+      noteConnected(call);
+      setConnected(true);
+    };
     const onEnd = () => closeRef.current();
     const onError = (error: VoiceError) => setCallError(error.message);
+    const onReconnecting = () => setReconnecting(true);
+    const onReconnected = () => setReconnecting(false);
     call.on("accepted", onAccepted);
     call.on("ended", onEnd);
     call.on("cancelled", onEnd);
     call.on("rejected", onEnd);
     call.on("error", onError);
+    call.on("reconnecting", onReconnecting);
+    call.on("reconnected", onReconnected);
     return () => {
       call.off("accepted", onAccepted);
       call.off("ended", onEnd);
       call.off("cancelled", onEnd);
       call.off("rejected", onEnd);
       call.off("error", onError);
+      call.off("reconnecting", onReconnecting);
+      call.off("reconnected", onReconnected);
     };
   }, [call]);
 
   useEffect(() => {
     if (!connected) return undefined;
-    const since = Date.now();
+    // The call's own moment of connecting; a call handed over already open connects now as far as the app knows.
+    const since = noteConnected(call);
     const timer = window.setInterval(() => {
       if (call.status() === "closed") {
         window.clearInterval(timer);
@@ -79,7 +105,13 @@ function ActiveCallView({ call, ringing, name, partyNumber, close, transfer }: A
 
   const isRinging = ringing && !connected;
   const title = isRinging ? "Incoming company call" : connected ? "Connected" : "Connecting your call";
-  const statusLine = isRinging ? "Incoming call" : connected ? formatDuration(elapsedSeconds) : "Connecting…";
+  const statusLine = isRinging
+    ? "Incoming call"
+    : connected
+      ? reconnecting
+        ? "Reconnecting…"
+        : formatDuration(elapsedSeconds)
+      : "Connecting…";
   const callSid = call.parameters["CallSid"] ?? "";
 
   const requestClose = () => {
@@ -95,7 +127,11 @@ function ActiveCallView({ call, ringing, name, partyNumber, close, transfer }: A
         <p className="call-eyebrow">TRUNE · COMPANY LINE</p>
         <h3 className="active-call-name">{name || formatPhone(partyNumber)}</h3>
         {name && <p className="active-call-number">{formatPhone(partyNumber)}</p>}
-        <p className={connected && !isRinging ? "active-call-status active-call-timer" : "active-call-status"}>
+        <p
+          className={
+            connected && !isRinging && !reconnecting ? "active-call-status active-call-timer" : "active-call-status"
+          }
+        >
           {statusLine}
         </p>
         {callError && <Notice error>{callError}</Notice>}
@@ -128,7 +164,7 @@ function ActiveCallView({ call, ringing, name, partyNumber, close, transfer }: A
                 disabled={!connected}
                 onClick={() => {
                   call.mute(!micMuted);
-                  setMicMuted(!micMuted);
+                  setMicMuted(call.isMuted());
                 }}
               >
                 <Icon name={micMuted ? "micOff" : "mic"} />

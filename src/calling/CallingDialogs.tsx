@@ -4,8 +4,8 @@ import { PlaceCallDialog } from "./PlaceCallDialog";
 import { TransferDialog } from "./TransferDialog";
 import { useCallback } from "react";
 import { activeCallInputs, callEnded, closeActiveCall, useCallEnd } from "./activeCall";
-import type { AppCall } from "./callingService";
-import { appCallingServices, callingOperations, type CallingServices, type CallingShell } from "./callingOperations";
+import type { AppCall } from "../platform/voiceClient";
+import type { CallingOperations, CallingServices, CallingShell } from "./callingOperations";
 
 /**
  * The calling dialogs in their page order (confirmation, the in-app call, transfer, hang-up), and the shell's end
@@ -13,12 +13,11 @@ import { appCallingServices, callingOperations, type CallingServices, type Calli
  */
 export function CallingDialogs({
   shell,
-  services = appCallingServices,
+  services,
 }: {
-  shell: CallingShell;
-  services?: CallingServices;
+  shell: CallingShell & Pick<CallingOperations, "placeCall" | "openTransfer">;
+  services: Pick<CallingServices, "transferLiveCall" | "hangupLiveCall">;
 }) {
-  const calling = callingOperations(shell, services);
   const { setCurrentCall, setCallDialogShown, refreshAll } = shell;
   const onCallEnd = useCallback(
     (ended: AppCall) => callEnded(ended, { setCurrentCall, setCallDialogShown, refreshAll }),
@@ -39,7 +38,7 @@ export function CallingDialogs({
           busy={shell.busy}
           online={shell.online}
           hasCurrentCall={call !== null}
-          placeCall={() => void calling.placeCall()}
+          placeCall={() => void shell.placeCall()}
           dismiss={() => shell.setPendingNumber("")}
         />
       )}
@@ -48,7 +47,7 @@ export function CallingDialogs({
           call={call}
           {...activeCallInputs(call, shell.dialNumber, shell.nameFor)}
           close={() => closeActiveCall(call, shell)}
-          transfer={calling.openTransfer}
+          transfer={shell.openTransfer}
         />
       )}
       {shell.transferSid !== "" && (
@@ -64,7 +63,7 @@ export function CallingDialogs({
           mainError={shell.mainError}
           busy={shell.busy}
           runLineAction={shell.runLineAction}
-          transferLiveCall={calling.services.transferLiveCall}
+          transferLiveCall={services.transferLiveCall}
           dismiss={() => shell.setTransferSid("")}
         />
       )}
@@ -76,7 +75,7 @@ export function CallingDialogs({
           mainError={shell.mainError}
           busy={shell.busy}
           runLineAction={shell.runLineAction}
-          hangupLiveCall={calling.services.hangupLiveCall}
+          hangupLiveCall={services.hangupLiveCall}
           dismiss={() => shell.setEndSid("")}
         />
       )}

@@ -2,7 +2,7 @@ import { Icon } from "../ui/Icon";
 import { Modal } from "../ui/Modal";
 import { Notice } from "../ui/Notice";
 import { formatPhone, initials, normalizeDigits, toE164 } from "../ui/format";
-import type { AppCall } from "./callingService";
+import type { AppCall } from "../platform/voiceClient";
 import {
   TRANSFER_NOTICE,
   TRANSFER_PICKER_SIZE,

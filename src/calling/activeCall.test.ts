@@ -1,6 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import { watchCallEnd } from "./activeCall";
-import { spyCall } from "./spyCall";
+import { spyCall } from "../test/spyCall";
 
 describe("watchCallEnd", () => {
   it.each(["ended", "cancelled", "rejected"] as const)("reports the %s notice once and ignores errors", (notice) => {

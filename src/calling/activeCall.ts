@@ -1,6 +1,7 @@
 // How the shell holds the in-app call: its end listener, the dialog's close request and the dialog's inputs.
 import { useEffect, useRef } from "react";
-import type { AppCall } from "./callingService";
+import type { AppCall } from "../platform/voiceClient";
+import { noteConnected } from "./callFacts";
 import { callPartyNumber } from "./liveCallControl";
 
 /** Replaces the held call; given a function, it is applied to the call held at that moment. */
@@ -47,7 +48,10 @@ export function closeActiveCall(call: AppCall, targets: HeldCallTargets): void {
   else targets.setCallDialogShown(false);
 }
 
-/** The shell's end listener for the held call, moved to each new handle and removed from the old one. */
+/**
+ * The shell's listeners on the held call, moved to each new handle and removed from the old one: its end, and the
+ * moment it connects, which the call keeps however often its dialog hides and shows.
+ */
 export function useCallEnd(call: AppCall | null, onEnd: (call: AppCall) => void): void {
   const onEndRef = useRef(onEnd);
   useEffect(() => {
@@ -55,7 +59,14 @@ export function useCallEnd(call: AppCall | null, onEnd: (call: AppCall) => void)
   }, [onEnd]);
   useEffect(() => {
     if (!call) return undefined;
-    return watchCallEnd(call, () => onEndRef.current(call));
+    const onAccepted = () => noteConnected(call);
+    call.on("accepted", onAccepted);
+    if (call.status() === "open") noteConnected(call);
+    const stopEnd = watchCallEnd(call, () => onEndRef.current(call));
+    return () => {
+      call.off("accepted", onAccepted);
+      stopEnd();
+    };
   }, [call]);
 }
 

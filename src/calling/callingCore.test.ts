@@ -6,7 +6,7 @@ import {
   createCallingService,
   type StatusHandler,
 } from "./callingCore";
-import { FakeCall, FakeVoiceClient, FakeWakeLock, deferred, flush, type Deferred } from "./fakeVoice";
+import { FakeCall, FakeVoiceClient, FakeWakeLock, deferred, flush, type Deferred } from "../test/fakeVoice";
 
 const REFUSED = "Allow microphone access for Trune in your phone’s app settings, then try again. No callback was placed.";
 
@@ -15,7 +15,12 @@ function setup() {
   const clients: FakeVoiceClient[] = [];
   const wakeLock = new FakeWakeLock();
   const microphone = { refuse: false, probes: 0 };
+  const backOnline = new Set<() => void>();
   const service = createCallingService({
+    onOnline: (listener) => {
+      backOnline.add(listener);
+      return () => backOnline.delete(listener);
+    },
     fetchCallingToken: () => {
       const request = deferred<{ token: string }>();
       tokenRequests.push(request);
@@ -42,7 +47,20 @@ function setup() {
     tokenRequests.at(-1)?.resolve({ token });
     await flush();
   };
-  return { service, tokenRequests, clients, wakeLock, microphone, incoming, status, grantToken };
+  const comeOnline = () => backOnline.forEach((listener) => listener());
+  return { service, tokenRequests, clients, wakeLock, microphone, incoming, status, grantToken, comeOnline };
+}
+
+/** A client registered through `registerForIncoming`, with the status handler's calls so far cleared. */
+async function registeredThroughEnable(t: ReturnType<typeof setup>) {
+  const registering = t.service.registerForIncoming(t.incoming, t.status);
+  await t.grantToken();
+  const client = t.clients.at(-1)!;
+  client.emit("registered");
+  client.registration?.resolve();
+  await registering;
+  t.status.mockClear();
+  return client;
 }
 
 async function failureText(promise: Promise<unknown>): Promise<string> {
@@ -186,6 +204,81 @@ describe("registerForIncoming", () => {
     await t.service.registerForIncoming(t.incoming, t.status);
     expect(client.log).toEqual(["register"]);
     expect(t.wakeLock.requests).toBe(1);
+  });
+
+  it("tells the status handler again that a registered client is registered, after an error said otherwise", async () => {
+    const t = setup();
+    const client = await registeredThroughEnable(t);
+    client.emit("error", { message: "ConnectionError (31005): Error sent from gateway in HANGUP" });
+    expect(t.status).toHaveBeenLastCalledWith(false, "ConnectionError (31005): Error sent from gateway in HANGUP");
+
+    await t.service.registerForIncoming(t.incoming, t.status);
+    expect(t.status).toHaveBeenLastCalledWith(true);
+    expect(client.log).toEqual(["register"]);
+  });
+
+  it("tells the status handler when the device is back online and the client is still registered", async () => {
+    const t = setup();
+    const client = await registeredThroughEnable(t);
+    t.comeOnline();
+    expect(t.status.mock.calls).toEqual([[true]]);
+    client.emit("unregistered");
+    t.status.mockClear();
+    t.comeOnline();
+    expect(t.status).not.toHaveBeenCalled();
+  });
+
+  it("reports an error that repeats while nothing changes only once, and again after a change", async () => {
+    const t = setup();
+    const client = await registeredThroughEnable(t);
+    const lost = { message: "ConnectionError (31005): Error sent from gateway in HANGUP" };
+    client.emit("error", lost);
+    client.emit("error", lost);
+    client.emit("error", { message: "GeneralError (31000): Something else" });
+    client.emit("error", { message: "GeneralError (31000): Something else" });
+    expect(t.status.mock.calls).toEqual([
+      [false, lost.message],
+      [false, "GeneralError (31000): Something else"],
+    ]);
+    client.emit("registered");
+    client.emit("error", { message: "GeneralError (31000): Something else" });
+    expect(t.status).toHaveBeenLastCalledWith(false, "GeneralError (31000): Something else");
+    expect(t.status).toHaveBeenCalledTimes(4);
+  });
+
+  it("builds a fresh client after a registration that gave up, so the retry can register", async () => {
+    const t = setup();
+    const first = t.service.registerForIncoming(t.incoming, t.status);
+    await t.grantToken();
+    const spent = t.clients[0]!;
+    spent.giveUp();
+    expect(await failureText(first)).toBe("Trune could not reach the calling service. Check your connection and try again.");
+
+    const retry = t.service.registerForIncoming(t.incoming, t.status);
+    await t.grantToken();
+    expect(t.clients).toHaveLength(2);
+    const fresh = t.clients[1]!;
+    expect(fresh.log).toEqual(["register"]);
+    fresh.emit("registered");
+    fresh.registration?.resolve();
+    await retry;
+    expect(t.status).toHaveBeenLastCalledWith(true);
+  });
+
+  it("builds a fresh client after placing a call gave up, so the retry is not refused", async () => {
+    const t = setup();
+    const first = t.service.startAppCall("+15551230000", t.incoming, t.status);
+    await t.grantToken();
+    t.clients[0]!.giveUp();
+    expect(await failureText(first)).toMatch(/could not reach the calling service/);
+
+    const retry = t.service.startAppCall("+15551230000", t.incoming, t.status);
+    await t.grantToken();
+    const fresh = t.clients[1]!;
+    expect(fresh.log).toEqual(["connect +15551230000"]);
+    const call = new FakeCall();
+    fresh.nextCall?.resolve(call);
+    expect(await retry).toBe(call);
   });
 
   it("fails with no text when the client falls back to unregistered", async () => {

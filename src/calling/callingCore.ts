@@ -2,6 +2,7 @@
 // the UI thread; a teardown may come between any two waits, so every wait is followed by a look at the generation.
 import type { AppCall, CallNotice, LoadVoiceClientFactory, VoiceClient } from "../platform/voiceClient";
 import type { HeldWakeLock, ScreenWakeLock } from "../platform/wakeLock";
+import { failureText } from "../ui/failureText";
 
 export const SETUP_CANCELED_TEXT = "Calling setup was canceled. Try again.";
 export const CALL_IN_PROGRESS_TEXT = "End your current Trune call before starting another.";
@@ -16,6 +17,8 @@ export interface CallingDeps {
   loadVoiceClients: LoadVoiceClientFactory;
   ensureMicrophone: () => Promise<void>;
   wakeLock: ScreenWakeLock;
+  /** The device's back-online notice; the shell forgets the registration when the device goes offline. */
+  onOnline?: (listener: () => void) => () => void;
 }
 
 export interface CallingService {
@@ -31,13 +34,14 @@ function failure(text: string): Error {
   return new Error(text);
 }
 
-function textOf(error: unknown, fallback: string): string {
-  if (error instanceof Error && error.message) return error.message;
-  if (typeof error === "string" && error) return error;
-  return fallback;
-}
 
 const CALL_END_NOTICES: readonly CallNotice[] = ["ended", "cancelled", "rejected", "error"];
+
+/** What the service keeps with each client: the status handler it reports to, and the error it reported last. */
+interface ClientWatch {
+  onStatus: StatusHandler;
+  lastErrorText: string;
+}
 
 export function createCallingService(deps: CallingDeps): CallingService {
   let currentClient: VoiceClient | null = null;
@@ -47,6 +51,20 @@ export function createCallingService(deps: CallingDeps): CallingService {
   let wakeLockRequest: { generation: number; settled: boolean; done: Promise<void> } | null = null;
   // Callers waiting on the client (a registration, a call being placed) give up at once on a teardown.
   const waitingCallers = new Set<() => void>();
+  const watches = new WeakMap<VoiceClient, ClientWatch>();
+
+  /** Tells the status handler that the client is registered, whatever the app believed meanwhile. */
+  function confirmRegistered(client: VoiceClient): void {
+    const watch = watches.get(client);
+    if (!watch || client.state !== "registered") return;
+    watch.lastErrorText = "";
+    watch.onStatus(true);
+  }
+
+  // Back online with the client still registered: no registered notice will come, so say it here.
+  deps.onOnline?.(() => {
+    if (currentClient) confirmRegistered(currentClient);
+  });
 
   function untilTeardown<T>(work: Promise<T>): Promise<T> {
     return new Promise<T>((resolve, reject) => {
@@ -59,7 +77,7 @@ export function createCallingService(deps: CallingDeps): CallingService {
         },
         (error: unknown) => {
           waitingCallers.delete(cancel);
-          reject(error instanceof Error ? error : failure(textOf(error, "")));
+          reject(error instanceof Error ? error : failure(failureText(error, "")));
         },
       );
     });
@@ -70,13 +88,25 @@ export function createCallingService(deps: CallingDeps): CallingService {
   }
 
   function subscribe(client: VoiceClient, onIncoming: IncomingHandler, onStatus: StatusHandler): void {
+    const watch: ClientWatch = { onStatus, lastErrorText: "" };
+    watches.set(client, watch);
     client.on("incoming", (call) => onIncoming(call));
-    client.on("registered", () => onStatus(true));
+    client.on("registered", () => {
+      watch.lastErrorText = "";
+      onStatus(true);
+    });
     client.on("unregistered", () => {
+      watch.lastErrorText = "";
       onStatus(false);
       if (!client.isBusy) releaseWakeLock();
     });
-    client.on("error", (error) => onStatus(false, error.message));
+    // A client that cannot reach the service repeats the same error every few seconds; while nothing changes, the
+    // user has heard it once.
+    client.on("error", (error) => {
+      if (error.message === watch.lastErrorText) return;
+      watch.lastErrorText = error.message;
+      onStatus(false, error.message);
+    });
     client.on("tokenWillExpire", () => {
       void renewToken(client, onStatus);
     });
@@ -110,14 +140,27 @@ export function createCallingService(deps: CallingDeps): CallingService {
     try {
       client = clients.create(reply.token);
     } catch (error) {
-      throw failure(textOf(error, CLIENT_LOAD_TEXT));
+      throw failure(failureText(error, CLIENT_LOAD_TEXT));
     }
     currentClient = client;
     subscribe(client, onIncoming, onStatus);
     return client;
   }
 
+  /** A client that destroyed itself when a wait gave up is of no further use: the next caller builds a new one. */
+  function dropSpentClient(): void {
+    const spent = currentClient;
+    if (spent?.state !== "destroyed") return;
+    currentClient = null;
+    try {
+      spent.removeAllListeners();
+    } catch {
+      // It is gone either way.
+    }
+  }
+
   async function getVoiceClient(onIncoming: IncomingHandler, onStatus: StatusHandler): Promise<VoiceClient> {
+    dropSpentClient();
     if (currentClient) return currentClient;
     if (pendingSetup) return pendingSetup;
     const setup = runSetup(setupGeneration, onIncoming, onStatus);
@@ -197,7 +240,15 @@ export function createCallingService(deps: CallingDeps): CallingService {
     ensureSameGeneration(noted);
     const client = await untilTeardown(getVoiceClient(onIncoming, onStatus));
     ensureSameGeneration(noted);
-    if (client.state !== "registered") await untilTeardown(client.register());
+    // Already registered: the app may have stopped believing it (an error, an offline moment), so it hears it again.
+    if (client.state === "registered") {
+      confirmRegistered(client);
+    } else {
+      // A fresh attempt: the panel's error line was emptied for it, so even a repeated error is news again.
+      const watch = watches.get(client);
+      if (watch) watch.lastErrorText = "";
+      await untilTeardown(client.register());
+    }
     await acquireWakeLock();
     ensureSameGeneration(noted);
   }

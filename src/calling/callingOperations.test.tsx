@@ -1,14 +1,13 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
-import type { LiveCall } from "../api/records";
-import { formatPhone } from "../ui/format";
 import { CallingDialogs } from "./CallingDialogs";
-import type { AppCall } from "./callingService";
+import type { AppCall } from "../platform/voiceClient";
 import type { CallHandlers } from "./placement";
-import { spyCall } from "./spyCall";
-import { callingOperations, type CallingServices, type CallingShell } from "./callingOperations";
+import { spyCall } from "../test/spyCall";
+import { useShell } from "../shell/useShell";
+import { createFakeShellServices, sampleDesk, type FakeShellServices } from "../test/fakeShellServices";
+import type { CallingServices } from "./callingOperations";
 
 function fakeServices() {
   const registered: { handlers?: CallHandlers } = {};
@@ -30,107 +29,90 @@ function fakeServices() {
   return { services, registered };
 }
 
-/** Just enough of the shell to hold the state calling works on. */
-function MiniShell({ services, refreshAll, liveCalls = [] }: {
-  services: CallingServices;
-  refreshAll: () => Promise<void>;
-  liveCalls?: LiveCall[];
-}) {
-  const [pendingNumber, setPendingNumber] = useState("");
-  const [mainError, setMainError] = useState("");
-  const [infoNotice, setInfoNotice] = useState("");
-  const [busy, setBusy] = useState(false);
-  const [currentCall, setCurrentCall] = useState<AppCall | null>(null);
-  const [callDialogShown, setCallDialogShown] = useState(true);
-  const [dialNumber, setDialNumber] = useState("");
-  const [transferSid, setTransferSid] = useState("");
-  const [transferTo, setTransferTo] = useState("");
-  const [endSid, setEndSid] = useState("");
-  const [incomingConnected, setIncomingConnected] = useState(false);
-  const [incomingConnecting, setIncomingConnecting] = useState(false);
-  const [incomingError, setIncomingError] = useState("");
-  const [tab, setTab] = useState("keypad");
-  const [busyGuard] = useState(() => ({ current: false }));
-  const shell: CallingShell = {
-    pendingNumber,
-    preferences: { callMethod: "app", callbackNumber: "" },
-    desk: { from: "+15550100100", softphone: true },
-    online: true,
-    mainError,
-    busy,
-    currentCall,
-    callDialogShown,
-    dialNumber,
-    transferSid,
-    transferTo,
-    endSid,
-    liveCalls,
-    mergedContacts: [{ name: "Front desk", number: "+15550100101" }],
-    busyGuard,
-    setMainError,
-    setInfoNotice,
-    setSelectedCall: () => {},
-    setDialNumber,
-    setPendingNumber,
-    setTab,
-    setBusy,
-    setCurrentCall,
-    setCallDialogShown,
-    setIncomingConnected,
-    setIncomingConnecting,
-    setIncomingError,
-    setTransferSid,
-    setTransferTo,
-    setEndSid,
-    refreshAll,
-    nameFor: formatPhone,
-    runLineAction: async (action, notice) => {
-      await action();
-      setTransferSid("");
-      setEndSid("");
-      setInfoNotice(notice);
-    },
-  };
-  const calling = callingOperations(shell, services);
+/** The real shell's state with the calling dialogs, and buttons for what the pages start. */
+function Host({ services, calling }: { services: FakeShellServices; calling: CallingServices }) {
+  const { shell } = useShell(services, calling);
   return (
     <main>
-      <p>{`tab ${tab} · connected ${incomingConnected} · connecting ${incomingConnecting} · ${incomingError}`}</p>
-      {infoNotice && <p role="status">{infoNotice}</p>}
-      <button type="button" onClick={() => calling.beginCall("(555) 123-4567")}>
+      <p>{`tab ${shell.tab} · connected ${shell.incomingConnected} · connecting ${shell.incomingConnecting} · ${shell.incomingError}`}</p>
+      {shell.infoNotice && <p role="status">{shell.infoNotice}</p>}
+      <button type="button" onClick={() => shell.beginCall("(555) 123-4567")}>
         Dial
       </button>
-      <button type="button" onClick={() => void calling.enableIncoming()}>
+      <button type="button" onClick={() => void shell.enableIncoming()}>
         Enable
       </button>
-      {currentCall && !callDialogShown && <p>Banner</p>}
-      <CallingDialogs shell={shell} services={services} />
+      <button type="button" onClick={() => shell.setDialNumber("+15559990000")}>
+        Type on the keypad
+      </button>
+      {shell.currentCall && !shell.callDialogShown && (
+        <button type="button" onClick={() => shell.setCallDialogShown(true)}>
+          Banner
+        </button>
+      )}
+      <CallingDialogs shell={shell} services={calling} />
     </main>
   );
+}
+
+// Lets the replies of a refresh land inside act.
+async function settled() {
+  await act(async () => {
+    await new Promise((resolve) => setTimeout(resolve, 0));
+  });
+}
+
+async function renderHost(services: CallingServices) {
+  const shell = createFakeShellServices({ token: "t" });
+  shell.line.replies.fetchDesk = { ...sampleDesk, directory: [{ name: "Front desk", number: "+15550100101" }] };
+  render(<Host services={shell} calling={services} />);
+  await settled();
+  return { refreshes: () => shell.line.requests.filter((name) => name === "fetchDesk").length };
 }
 
 describe("calling wired into the shell's state", () => {
   it("places an in-app call from the confirmation and ends it", async () => {
     const { services } = fakeServices();
-    const refreshAll = vi.fn(() => Promise.resolve());
-    render(<MiniShell services={services} refreshAll={refreshAll} />);
+    const { refreshes } = await renderHost(services);
     await userEvent.click(screen.getByRole("button", { name: "Dial" }));
-    expect(screen.getByRole("dialog", { name: "Place your call" })).toHaveTextContent("(555) 123-4567");
+    expect(await screen.findByRole("dialog", { name: "Place your call" })).toHaveTextContent("(555) 123-4567");
     await userEvent.click(screen.getByRole("button", { name: "Call now" }));
     expect(services.startAppCall.mock.calls[0]?.[0]).toBe("+15551234567");
+    // The call's dialog comes once the placement's wait has settled, which a busy machine may delay.
+    expect(await screen.findByRole("dialog", { name: "Connecting your call" })).toHaveTextContent("(555) 123-4567");
     expect(screen.queryByRole("dialog", { name: "Place your call" })).toBeNull();
-    expect(screen.getByRole("dialog", { name: "Connecting your call" })).toHaveTextContent("(555) 123-4567");
 
     const call = (await services.startAppCall.mock.results[0]?.value) as ReturnType<typeof spyCall>;
     call.hangUp.mockImplementation(() => call.emit("ended"));
-    refreshAll.mockClear();
+    const before = refreshes();
     await userEvent.click(screen.getByRole("button", { name: "End call" }));
-    expect(screen.queryByRole("dialog")).toBeNull();
-    expect(refreshAll).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(screen.queryByRole("dialog")).toBeNull());
+    expect(refreshes()).toBe(before + 1);
+  });
+
+  it("keeps naming the party on the line after the keypad is edited during the call", async () => {
+    const { services } = fakeServices();
+    const placed = spyCall("outgoing", "open", { CallSid: "CA9" });
+    services.startAppCall.mockResolvedValueOnce(placed);
+    await renderHost(services);
+    await userEvent.click(screen.getByRole("button", { name: "Dial" }));
+    await userEvent.click(await screen.findByRole("button", { name: "Call now" }));
+    const call = await screen.findByRole("dialog", { name: "Connected" });
+    await userEvent.click(within(call).getByRole("button", { name: "Close dialog" }));
+
+    await userEvent.click(screen.getByRole("button", { name: "Type on the keypad" }));
+    await userEvent.click(screen.getByRole("button", { name: "Banner" }));
+    const back = await screen.findByRole("dialog", { name: "Connected" });
+    expect(within(back).getByRole("heading", { level: 3 })).toHaveTextContent("(555) 123-4567");
+    await userEvent.click(within(back).getByRole("button", { name: "Transfer" }));
+    expect(await screen.findByRole("dialog", { name: "Transfer this call" })).toHaveTextContent(
+      "Transfer the selected call with (555) 123-4567.",
+    );
   });
 
   it("enables incoming calls, rings, answers and opens the transfer above the call", async () => {
     const { services, registered } = fakeServices();
-    render(<MiniShell services={services} refreshAll={() => Promise.resolve()} />);
+    await renderHost(services);
     await userEvent.click(screen.getByRole("button", { name: "Enable" }));
     expect(services.probeMicrophone).toHaveBeenCalledTimes(1);
     expect(screen.getByText(/connected true · connecting false/)).toBeInTheDocument();
@@ -152,15 +134,16 @@ describe("calling wired into the shell's state", () => {
 
   it("puts the call aside when its dialog is closed and drops it when the far end hangs up", async () => {
     const { services, registered } = fakeServices();
-    const refreshAll = vi.fn(() => Promise.resolve());
-    render(<MiniShell services={services} refreshAll={refreshAll} />);
+    const { refreshes } = await renderHost(services);
     await userEvent.click(screen.getByRole("button", { name: "Enable" }));
     const call = spyCall("incoming", "open", { From: "+15550101010", CallSid: "CA43" });
     act(() => registered.handlers?.incoming(call));
     await userEvent.click(screen.getByRole("button", { name: "Close dialog" }));
-    expect(screen.getByText("Banner")).toBeInTheDocument();
+    expect(await screen.findByRole("button", { name: "Banner" })).toBeInTheDocument();
+    const before = refreshes();
     act(() => call.emit("ended"));
-    expect(screen.queryByText("Banner")).toBeNull();
-    expect(refreshAll).toHaveBeenCalledTimes(1);
+    expect(screen.queryByRole("button", { name: "Banner" })).toBeNull();
+    expect(refreshes()).toBe(before + 1);
+    await settled();
   });
 });

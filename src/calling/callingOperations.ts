@@ -1,10 +1,7 @@
-// The calling operations bound to the shell's state. Pages and the calling dialogs build them from the shell they
-// are given, at each render, so every operation sees the state of that render.
+// The calling operations bound to the shell's state, and the outside services they use.
 import type { DeskInfo, LiveCall } from "../api/records";
-import { hangupLiveCall, requestCallback, transferLiveCall } from "../api/endpoints";
-import { probeMicrophone } from "../platform/microphone";
+import type { AppCall } from "../platform/voiceClient";
 import type { CallSetter } from "./activeCall";
-import { registerForIncoming, startAppCall, teardownCalling, type AppCall } from "./callingService";
 import type { RunLineAction } from "./liveCallControl";
 import {
   beginCall,
@@ -44,7 +41,7 @@ export interface CallingShell {
   setCallDialogShown: (shown: boolean) => void;
   setIncomingConnected: (connected: boolean) => void;
   setIncomingConnecting: (connecting: boolean) => void;
-  setIncomingError: (text: string) => void;
+  setIncomingError: (text: string | ((shown: string) => string)) => void;
   setTransferSid: (sid: string) => void;
   setTransferTo: (text: string) => void;
   setEndSid: (sid: string) => void;
@@ -63,16 +60,6 @@ export interface CallingServices {
   hangupLiveCall: (callSid: string) => Promise<unknown>;
 }
 
-export const appCallingServices: CallingServices = {
-  startAppCall,
-  registerForIncoming,
-  teardownCalling,
-  probeMicrophone,
-  requestCallback,
-  transferLiveCall,
-  hangupLiveCall,
-};
-
 export interface CallingOperations {
   beginCall: (number: string) => void;
   placeCall: () => Promise<void>;
@@ -80,40 +67,45 @@ export interface CallingOperations {
   disconnectIncoming: () => void;
   openTransfer: (callSid: string) => void;
   openEndCall: (callSid: string) => void;
-  services: CallingServices;
 }
 
-// The calling service keeps the first pair it is given for the life of its client, so each shell gets one pair,
-// kept with its (stable) call setter.
-const handlerPairs = new WeakMap<object, CallHandlers>();
-
-export function callHandlersOf(shell: CallingShell): CallHandlers {
-  let pair = handlerPairs.get(shell.setCurrentCall);
-  if (!pair) {
-    pair = createCallHandlers({
-      setCurrentCall: shell.setCurrentCall,
-      setCallDialogShown: shell.setCallDialogShown,
-      setIncomingConnected: shell.setIncomingConnected,
-      setIncomingError: shell.setIncomingError,
-    });
-    handlerPairs.set(shell.setCurrentCall, pair);
-  }
-  return pair;
+export interface BoundCallingOperations {
+  operations: CallingOperations;
+  /** Points the operations at the shell's state of the last commit. */
+  follow(shell: CallingShell): void;
 }
 
-export function callingOperations(shell: CallingShell, services: CallingServices = appCallingServices): CallingOperations {
-  const handlers = callHandlersOf(shell);
-  return {
-    beginCall: (number) =>
+/**
+ * The calling operations over the shell's state, built once per shell. Each one reads the shell as it stood at the
+ * last commit when it runs, so the functions never change and can be handed to memoised rows.
+ */
+export function createCallingOperations(services: CallingServices): BoundCallingOperations {
+  let followed: CallingShell | null = null;
+  const current = (): CallingShell => {
+    if (!followed) throw new Error("Calling was used before the shell was drawn.");
+    return followed;
+  };
+  // The calling service keeps the first pair it is given for the life of its client, so there is one pair.
+  const handlers = createCallHandlers({
+    setCurrentCall: (call) => current().setCurrentCall(call),
+    setCallDialogShown: (shown) => current().setCallDialogShown(shown),
+    setIncomingConnected: (connected) => current().setIncomingConnected(connected),
+    setIncomingError: (text) => current().setIncomingError(text),
+  });
+  const operations: CallingOperations = {
+    beginCall: (number) => {
+      const shell = current();
       beginCall(number, {
         setMainError: shell.setMainError,
         setInfoNotice: shell.setInfoNotice,
         clearSelectedCall: () => shell.setSelectedCall(null),
         setDialNumber: shell.setDialNumber,
         setPendingNumber: shell.setPendingNumber,
-      }),
-    placeCall: () =>
-      placeCall({
+      });
+    },
+    placeCall: () => {
+      const shell = current();
+      return placeCall({
         snapshot: { pendingNumber: shell.pendingNumber, preferences: shell.preferences, desk: shell.desk },
         busyGuard: shell.busyGuard,
         setBusy: shell.setBusy,
@@ -128,26 +120,35 @@ export function callingOperations(shell: CallingShell, services: CallingServices
         startAppCall: services.startAppCall,
         requestCallback: services.requestCallback,
         handlers,
-      }),
-    enableIncoming: () =>
-      enableIncoming({
+      });
+    },
+    enableIncoming: () => {
+      const shell = current();
+      return enableIncoming({
         setIncomingConnecting: shell.setIncomingConnecting,
         setIncomingConnected: shell.setIncomingConnected,
         setIncomingError: shell.setIncomingError,
         probeMicrophone: services.probeMicrophone,
         registerForIncoming: services.registerForIncoming,
         handlers,
-      }),
+      });
+    },
     disconnectIncoming: () =>
       disconnectIncoming({
         teardownCalling: services.teardownCalling,
-        setIncomingConnected: shell.setIncomingConnected,
+        setIncomingConnected: current().setIncomingConnected,
       }),
     openTransfer: (callSid) => {
+      const shell = current();
       shell.setTransferSid(callSid);
       shell.setTransferTo("");
     },
-    openEndCall: (callSid) => shell.setEndSid(callSid),
-    services,
+    openEndCall: (callSid) => current().setEndSid(callSid),
+  };
+  return {
+    operations,
+    follow(shell) {
+      followed = shell;
+    },
   };
 }

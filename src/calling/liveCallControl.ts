@@ -1,5 +1,6 @@
 // Moving and ending the company's calls in progress, and naming the other party of the call chosen for it.
-import type { AppCall } from "./callingService";
+import type { AppCall } from "../platform/voiceClient";
+import { dialledNumberOf } from "./callFacts";
 import { counterpartyNumber } from "../ui/format";
 
 export const TRANSFER_NOTICE = "Call transfer requested.";
@@ -13,9 +14,12 @@ export interface LiveCallParty {
   to: string;
 }
 
-/** The other party of an in-app call: the caller of a call that rang in, else the number that was dialled. */
+/**
+ * The other party of an in-app call: the caller of a call that rang in, else the number that was dialled for it.
+ * The keypad's entry serves only for a call that was not placed through this app's placement.
+ */
 export function callPartyNumber(call: AppCall, dialNumber: string): string {
-  return call.parameters["From"] || call.parameters["To"] || dialNumber;
+  return call.parameters["From"] || call.parameters["To"] || dialledNumberOf(call) || dialNumber;
 }
 
 /**

@@ -5,7 +5,7 @@ import { describe, expect, it, vi } from "vitest";
 import { formatPhone, normalizeDigits } from "../ui/format";
 import { EndCallDialog, type EndCallDialogProps } from "./EndCallDialog";
 import { TransferDialog, type TransferDialogProps } from "./TransferDialog";
-import { spyCall } from "./spyCall";
+import { spyCall } from "../test/spyCall";
 
 const liveCalls = [
   { callSid: "CA1", direction: "inbound", from: "+15551234567", to: "+15550001111", status: "in-progress" },

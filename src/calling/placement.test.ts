@@ -231,7 +231,8 @@ describe("enableIncoming", () => {
     const run = enableIncoming({
       setIncomingConnecting: (flag) => connecting.push(flag),
       setIncomingConnected: (flag) => (s.state.incomingConnected = flag),
-      setIncomingError: (text) => (s.state.incomingError = text),
+      setIncomingError: (text) =>
+        (s.state.incomingError = typeof text === "function" ? text(s.state.incomingError) : text),
       probeMicrophone: probe,
       registerForIncoming: register,
       handlers: s.handlers,
@@ -269,6 +270,21 @@ describe("enableIncoming", () => {
     expect(s.state).toMatchObject({ incomingError: shown, incomingConnected: false });
     expect(connecting).toEqual([true, false]);
     if (probeError) expect(register).not.toHaveBeenCalled();
+  });
+
+  it("keeps the client's own text when the registration falls back after the client said why", async () => {
+    let shell: ReturnType<typeof incoming>["s"] | null = null;
+    const register = vi.fn(async () => {
+      shell?.handlers.status(false, "RegistrationError (31201): Refused for a test");
+      throw new Error("");
+    });
+    const started = incoming(() => Promise.resolve(), register);
+    shell = started.s;
+    await started.run;
+    expect(started.s.state).toMatchObject({
+      incomingError: "RegistrationError (31201): Refused for a test",
+      incomingConnected: false,
+    });
   });
 });
 

@@ -1,6 +1,8 @@
 // Starting a call, by either calling method, and the pair of handlers that every caller of the calling service
 // hands it. The functions work on the shell's state through the setters they are given.
-import type { AppCall } from "./callingService";
+import type { AppCall } from "../platform/voiceClient";
+import { rememberDialledNumber } from "./callFacts";
+import { failureText } from "../ui/failureText";
 import { formatPhone, toE164 } from "../ui/format";
 
 export type CallMethod = "app" | "callback";
@@ -61,15 +63,6 @@ export function mobileLabel(preferences: CallingPreferences, desk: CallingDesk |
 
 export function hasCompanyNumber(desk: CallingDesk | null): boolean {
   return typeof desk?.from === "string" && desk.from !== "";
-}
-
-export function failureText(error: unknown): string {
-  if (typeof error === "string") return error;
-  // Some platforms fail the microphone probe with a plain error object rather than an Error: its text still shows.
-  if (error && typeof error === "object" && "message" in error && typeof error.message === "string") {
-    return error.message;
-  }
-  return "";
 }
 
 export interface BeginCallTargets {
@@ -141,13 +134,14 @@ export async function placeCall(deps: PlaceCallDeps): Promise<void> {
       );
     } else {
       const call = await deps.startAppCall(pendingNumber, deps.handlers.incoming, deps.handlers.status);
+      rememberDialledNumber(call, pendingNumber);
       deps.setCurrentCall(call);
       deps.setCallDialogShown(true);
     }
     deps.setPendingNumber("");
     void deps.refreshAll().catch(() => undefined);
   } catch (error) {
-    deps.setMainError(failureText(error) || "The call could not be started. Try again.");
+    deps.setMainError(failureText(error, "The call could not be started. Try again."));
   } finally {
     deps.busyGuard.current = false;
     deps.setBusy(false);
@@ -157,7 +151,8 @@ export async function placeCall(deps: PlaceCallDeps): Promise<void> {
 export interface EnableIncomingDeps {
   setIncomingConnecting: (connecting: boolean) => void;
   setIncomingConnected: (connected: boolean) => void;
-  setIncomingError: (text: string) => void;
+  /** Takes the text, or a function of the text shown at that moment. */
+  setIncomingError: (text: string | ((shown: string) => string)) => void;
   probeMicrophone: () => Promise<void>;
   registerForIncoming: (incoming: CallHandlers["incoming"], status: CallHandlers["status"]) => Promise<void>;
   handlers: CallHandlers;
@@ -172,7 +167,12 @@ export async function enableIncoming(deps: EnableIncomingDeps): Promise<void> {
     await deps.probeMicrophone();
     await deps.registerForIncoming(deps.handlers.incoming, deps.handlers.status);
   } catch (error) {
-    deps.setIncomingError(failureText(error) || INCOMING_FALLBACK_TEXT);
+    const text = failureText(error, "");
+    // A registration that fell back carries no text of its own, but the client may have said why through the
+    // status handler meanwhile (the line was emptied above, so what it holds now is from this attempt): that text
+    // stays, and the fallback is only for a failure nobody explained.
+    if (text) deps.setIncomingError(text);
+    else deps.setIncomingError((shown) => shown || INCOMING_FALLBACK_TEXT);
     deps.setIncomingConnected(false);
   } finally {
     deps.setIncomingConnecting(false);

@@ -1,8 +1,9 @@
 // The simulated client against the reference server's simulated voice service, over its real routes.
 import type { LineCalls } from "../../server/voice/contract";
 import { createVoiceService } from "../../server/voice/service";
+import { SIGNALLING_GAVE_UP_TEXT } from "./signallingWait";
 import { createSimulatedVoiceClients, type SoundPlayer } from "./simulatedVoiceClient";
-import type { AppCall, VoiceClient } from "./voiceClient";
+import { SIGNALLING_WAIT_MS, type AppCall, type VoiceClient } from "./voiceClient";
 
 const BASE = "http://line.test";
 
@@ -18,6 +19,8 @@ function setup(microphone: () => Promise<MediaStream | null> = async () => null)
     { ringAfterMs: 20, answerAfterMs: 60, ringTimeoutMs: 10_000, reconnectGraceMs: 2_000 },
   );
   const played: string[] = [];
+  /** The service's replies, "status path", in order. */
+  const answered: string[] = [];
   const sounds: SoundPlayer = {
     play: (name) => {
       played.push(name);
@@ -26,7 +29,12 @@ function setup(microphone: () => Promise<MediaStream | null> = async () => null)
   };
   const clients = createSimulatedVoiceClients({
     base: BASE,
-    fetch: (input, init) => Promise.resolve(voice.routes.request(String(input).replace(`${BASE}/api/voice`, ""), init)),
+    fetch: async (input, init) => {
+      const path = String(input).replace(`${BASE}/api/voice`, "");
+      const response = await voice.routes.request(path, init);
+      answered.push(`${response.status} ${path}`);
+      return response;
+    },
     openMicrophone: microphone,
     sounds,
   });
@@ -59,7 +67,7 @@ function setup(microphone: () => Promise<MediaStream | null> = async () => null)
       clients: { registered: boolean }[];
       calls: { callSid: string; muted: boolean; digits: string }[];
     };
-  return { voice, finished, played, client, hook, serverState, created };
+  return { voice, finished, played, answered, sounds, client, hook, serverState, created };
 }
 
 type Harness = ReturnType<typeof setup>;
@@ -74,7 +82,8 @@ function harness(microphone?: () => Promise<MediaStream | null>) {
   return current;
 }
 
-async function until(check: () => boolean | Promise<boolean>, ms = 3_000) {
+// Generous: the service's own delays are real timers, and a busy machine stretches them.
+async function until(check: () => boolean | Promise<boolean>, ms = 15_000) {
   const end = Date.now() + ms;
   while (!(await check())) {
     if (Date.now() > end) throw new Error("condition not met in time");
@@ -85,6 +94,8 @@ async function until(check: () => boolean | Promise<boolean>, ms = 3_000) {
 function listen(call: AppCall) {
   const heard: string[] = [];
   call.on("accepted", () => heard.push("accepted"));
+  call.on("reconnecting", () => heard.push("reconnecting"));
+  call.on("reconnected", () => heard.push("reconnected"));
   call.on("ended", () => heard.push("ended"));
   call.on("cancelled", () => heard.push("cancelled"));
   call.on("rejected", () => heard.push("rejected"));
@@ -128,7 +139,9 @@ describe("the simulated voice client", () => {
 
     call.sendTones("5");
     call.sendTones("#");
+    expect(call.isMuted()).toBe(false);
     call.mute(true);
+    expect(call.isMuted()).toBe(true);
     await until(async () => (await h.serverState()).calls[0]?.digits === "5#");
     expect((await h.serverState()).calls[0]).toMatchObject({ callSid: sid, muted: true });
     expect(h.played).toEqual(expect.arrayContaining(["outgoing", "dtmf5", "dtmfh"]));
@@ -212,10 +225,11 @@ describe("the simulated voice client", () => {
     await h.hook("/settings", { tokenLifetimeSec: 11 });
     const { client, log } = h.client();
     await client.register();
-    await until(() => log.includes("tokenWillExpire"), 2_500);
+    await until(() => log.includes("tokenWillExpire"));
     client.updateToken(h.voice.issueToken("ann"));
     expect(() => client.updateToken(42 as unknown as string)).toThrow("The access token must be text.");
-    await new Promise((resolve) => setTimeout(resolve, 50));
+    await until(() => h.answered.some((reply) => reply.endsWith("/token")));
+    expect(h.answered.filter((reply) => reply.endsWith("/token"))).toEqual([expect.stringMatching(/^200 /)]);
     expect(log.filter((entry) => entry.startsWith("error"))).toEqual([]);
   });
 
@@ -226,7 +240,7 @@ describe("the simulated voice client", () => {
     await h.hook("/drop");
     await until(() => log.includes("unregistered"));
     expect(client.state).toBe("unregistered");
-    await until(() => log.filter((entry) => entry === "registered").length === 2, 3_000);
+    await until(() => log.filter((entry) => entry === "registered").length === 2);
     expect(client.state).toBe("registered");
   });
 
@@ -238,10 +252,65 @@ describe("the simulated voice client", () => {
     await until(() => heard.includes("accepted"));
     await h.hook("/drop");
     await until(() => call.status() === "reconnecting");
-    await until(() => call.status() === "open", 3_000);
-    expect(heard).toEqual(["accepted"]);
+    await until(() => call.status() === "open");
+    expect(heard).toEqual(["accepted", "reconnecting", "reconnected"]);
     call.sendTones("7");
     await until(async () => (await h.serverState()).calls[0]?.digits === "7");
+  });
+
+  it("stops the ring of every call that rings once one of them is answered", async () => {
+    const rings: { name: string; stopped: boolean }[] = [];
+    const h = harness();
+    const { client, incoming } = h.client();
+    const realPlay = h.sounds.play;
+    h.sounds.play = (name, loop) => {
+      const ring = { name, stopped: false };
+      if (loop) rings.push(ring);
+      const sound = realPlay(name, loop);
+      return {
+        stop() {
+          ring.stopped = true;
+          sound.stop();
+        },
+      };
+    };
+    await client.register();
+    await ring(h);
+    await ring(h, "+15559876543");
+    await until(() => incoming.length === 2);
+    expect(rings.map((entry) => entry.stopped)).toEqual([false, false]);
+    incoming[1]!.answer();
+    expect(rings.map((entry) => entry.stopped)).toEqual([true, true]);
+  });
+
+  it("gives up a registration the service never answers, like the real client, and leaves nothing running", async () => {
+    vi.useFakeTimers();
+    try {
+      const requests: string[] = [];
+      const client = createSimulatedVoiceClients({
+        base: BASE,
+        fetch: (input) => {
+          requests.push(String(input));
+          return new Promise<Response>(() => {});
+        },
+        openMicrophone: async () => null,
+        sounds: { play: () => ({ stop() {} }) },
+      }).create("token");
+      const registering = client.register().then(
+        () => "registered",
+        (error: Error) => error.message,
+      );
+      await vi.advanceTimersByTimeAsync(SIGNALLING_WAIT_MS - 1);
+      expect(client.state).toBe("registering");
+      await vi.advanceTimersByTimeAsync(1);
+      expect(await registering).toBe(SIGNALLING_GAVE_UP_TEXT);
+      expect(client.state).toBe("destroyed");
+      // No reconnection or second attempt follows on its own.
+      await vi.advanceTimersByTimeAsync(60_000);
+      expect(requests).toHaveLength(1);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it("rejects a call that only rings when destroyed", async () => {
@@ -266,8 +335,9 @@ describe("the simulated voice client", () => {
     await until(() => incoming.length === 1);
     const ringing = listen(incoming[0]!);
     const outgoing = await client.connect("+15557654321");
-    // An outgoing call drops the calls that only ring.
-    expect(ringing).toEqual(["cancelled"]);
+    // An outgoing call drops the calls that only ring, without a notice, as the real client ignores them.
+    expect(ringing).toEqual([]);
+    expect(incoming[0]?.status()).toBe("closed");
     const heard = listen(outgoing);
     await until(() => outgoing.status() === "ringing");
     client.destroy();

@@ -3,6 +3,7 @@
 // to unregistered, re-registration after a lost connection, busy rules, the token-will-expire notice ten seconds
 // ahead, and call handles with the same notices.
 import { callSoundAddresses, toneSoundOf, type CallSoundName } from "./callSounds";
+import { withinSignallingWait } from "./signallingWait";
 import type {
   AppCall,
   CallDirection,
@@ -95,6 +96,7 @@ class SimulatedCall implements AppCall {
   private params: Record<string, string>;
   private microphone: MediaStream | null = null;
   private sound: { stop(): void } | null = null;
+  private muted = false;
   /** The CallSid, known to the client before it shows in `parameters` for an outgoing call. */
   sid: string | null;
 
@@ -135,12 +137,12 @@ class SimulatedCall implements AppCall {
       return;
     }
     this.microphone = stream;
+    for (const track of stream?.getAudioTracks() ?? []) track.enabled = !this.muted;
   }
 
   answer() {
     if (this.currentStatus !== "pending") return;
     this.currentStatus = "connecting";
-    this.stopSound();
     this.client.takeCall(this);
     void (async () => {
       try {
@@ -172,9 +174,14 @@ class SimulatedCall implements AppCall {
   }
 
   mute(muted: boolean) {
+    this.muted = muted;
     for (const track of this.microphone?.getAudioTracks() ?? []) track.enabled = !muted;
     if (this.currentStatus === "closed" || !this.sid) return;
     void this.client.callAction(this, "mute", { muted }).catch((error: Error) => this.fail(error.message));
+  }
+
+  isMuted() {
+    return this.muted;
   }
 
   sendTones(keys: string) {
@@ -218,8 +225,21 @@ class SimulatedCall implements AppCall {
 
   /** The connection to the service dropped under a connected call, or came back. */
   linkLost(lost: boolean) {
-    if (lost && this.currentStatus === "open") this.currentStatus = "reconnecting";
-    else if (!lost && this.currentStatus === "reconnecting") this.currentStatus = "open";
+    if (lost && this.currentStatus === "open") {
+      this.currentStatus = "reconnecting";
+      this.notices.emit("reconnecting");
+    } else if (!lost && this.currentStatus === "reconnecting") {
+      this.currentStatus = "open";
+      this.notices.emit("reconnected");
+    }
+  }
+
+  /** Dropped by the client without a word, as a call that only rang is once an outgoing call starts. */
+  ignore() {
+    if (this.currentStatus !== "pending") return;
+    this.currentStatus = "closed";
+    this.stopSound();
+    this.client.forgetCall(this);
   }
 
   /** Closes the call once; every way of ending passes here. */
@@ -235,7 +255,7 @@ class SimulatedCall implements AppCall {
     this.notices.emit(notice);
   }
 
-  private stopSound() {
+  stopSound() {
     this.sound?.stop();
     this.sound = null;
   }
@@ -293,7 +313,14 @@ class SimulatedClient implements VoiceClient {
         `InvalidStateError (31100): Attempt to register while the client is ${this.currentState}. It must be unregistered.`,
       );
     }
-    if (!(await this.registerNow())) throw new Error("");
+    // A service that never answers is given up on like the real client does: the client goes, and nothing of the
+    // attempt is left running.
+    const registered = await withinSignallingWait(this.registerNow(), {
+      giveUp: () => {
+        if (!this.isBusy) this.destroy();
+      },
+    });
+    if (!registered) throw new Error("");
   }
 
   /** True once registered; on a failure the client is unregistered again and has said so. */
@@ -320,13 +347,8 @@ class SimulatedClient implements VoiceClient {
   async connect(to: string): Promise<AppCall> {
     if (this.currentState === "destroyed") throw new VoiceFailure(DESTROYED_TEXT);
     if (this.activeCall) throw new VoiceFailure(BUSY_TEXT);
-    // Calls that only ring here are dropped once an outgoing call starts.
-    for (const call of [...this.calls.values()]) {
-      if (call.status() === "pending") {
-        call.finish("cancelled");
-        void this.callAction(call, "reject").catch(() => {});
-      }
-    }
+    // Calls that only ring here are dropped once an outgoing call starts, with no notice on their handles.
+    for (const call of [...this.calls.values()]) call.ignore();
     const call = new SimulatedCall(this, "outgoing", null, {});
     this.activeCall = call;
     void this.placeCall(call, to);
@@ -399,6 +421,8 @@ class SimulatedClient implements VoiceClient {
   // Calls tell the client when they take the line or leave it.
   takeCall(call: SimulatedCall) {
     this.activeCall = call;
+    // One ring for the device: the calls still ringing go quiet once one is answered.
+    for (const other of this.calls.values()) other.stopSound();
   }
 
   forgetCall(call: SimulatedCall) {

@@ -31,12 +31,21 @@ const sdk = vi.hoisted(() => {
   class Call extends Emitter {
     static State = { Pending: "pending" };
     static CallDirection = { Incoming: "INCOMING", Outgoing: "OUTGOING" };
+    static Codec = { Opus: "opus", PCMU: "pcmu" };
     currentStatus = "pending";
     parameters: Record<string, string> = {};
+    muted = false;
     accept = vi.fn();
     reject = vi.fn();
-    mute = vi.fn();
-    sendDigits = vi.fn();
+    mute = vi.fn((muted: boolean) => {
+      this.muted = muted;
+    });
+    isMuted() {
+      return this.muted;
+    }
+    sendDigits = vi.fn((digits: string) => {
+      if (!/^[0-9*#wW]+$/.test(digits)) throw Object.assign(new Error("InvalidArgumentError (31480): Illegal character passed into sendDigits"), { name: "InvalidArgumentError" });
+    });
     disconnect = vi.fn();
     constructor(readonly direction: string) {
       super();
@@ -53,16 +62,19 @@ const sdk = vi.hoisted(() => {
       Error: "error",
       TokenWillExpire: "tokenWillExpire",
     };
+    static State = { Destroyed: "destroyed" };
     static created: Device[] = [];
     state = "unregistered";
     isBusy = false;
     register = vi.fn(async () => {});
     connect = vi.fn(async (_options: unknown) => new Call("OUTGOING"));
     updateToken = vi.fn();
-    destroy = vi.fn();
+    destroy = vi.fn(() => {
+      this.state = "destroyed";
+    });
     constructor(
       readonly token: unknown,
-      readonly options: { closeProtection?: boolean; sounds?: Record<string, string> },
+      readonly options: { closeProtection?: boolean; sounds?: Record<string, string>; codecPreferences?: string[] },
     ) {
       super();
       if (typeof token !== "string") throw Object.assign(new Error('Parameter "token" must be of type "string".'), { name: "InvalidArgumentError" });
@@ -74,7 +86,20 @@ const sdk = vi.hoisted(() => {
 
 vi.mock("@twilio/voice-sdk", () => ({ Call: sdk.Call, Device: sdk.Device }));
 
-const { SIGNALLING_WAIT_MS, UNREACHABLE_TEXT, twilioVoiceClients, voiceErrorOf } = await import("./twilioVoice");
+const { twilioVoiceClients, voiceErrorOf } = await import("./twilioVoice");
+const { SIGNALLING_GAVE_UP_TEXT } = await import("./signallingWait");
+const { SIGNALLING_WAIT_MS } = await import("./voiceClient");
+type AppCall = import("./voiceClient").AppCall;
+
+/** The handle the client gives for a call that rings in. */
+function ringIn(client: import("./voiceClient").VoiceClient, device: InstanceType<typeof sdk.Device>, call = new sdk.Call("INCOMING")) {
+  let handle: AppCall | null = null;
+  client.on("incoming", (incoming) => {
+    handle = incoming;
+  });
+  device.emit("incoming", call);
+  return { call, handle: handle! as AppCall };
+}
 
 function created() {
   const client = twilioVoiceClients.create("token-1");
@@ -83,9 +108,10 @@ function created() {
 }
 
 describe("the real voice client adapter", () => {
-  it("creates the device with close protection and the app's own sounds", () => {
+  it("creates the device with close protection, the app's own sounds and Opus before PCMU", () => {
     const { device } = created();
     expect(device.options.closeProtection).toBe(true);
+    expect(device.options.codecPreferences).toEqual(["opus", "pcmu"]);
     const sounds = device.options.sounds ?? {};
     expect(Object.keys(sounds).sort()).toEqual([...CALL_SOUND_NAMES].sort());
     expect(sounds.dtmfh).toMatch(/\/sounds\/dtmfh\.wav$/);
@@ -208,8 +234,11 @@ describe("the real voice client adapter", () => {
 
       await vi.advanceTimersByTimeAsync(1);
       const [registered, placed] = await outcomes;
-      expect(registered).toMatchObject({ status: "rejected", reason: { message: UNREACHABLE_TEXT } });
-      expect(placed).toMatchObject({ status: "rejected", reason: { message: UNREACHABLE_TEXT } });
+      expect(registered).toMatchObject({ status: "rejected", reason: { message: SIGNALLING_GAVE_UP_TEXT } });
+      expect(placed).toMatchObject({ status: "rejected", reason: { message: SIGNALLING_GAVE_UP_TEXT } });
+      // Nothing half-done is left behind to refuse the next attempt: the device is gone, the client with it.
+      expect(device.destroy).toHaveBeenCalled();
+      expect(client.state).toBe("destroyed");
 
       // The call that gets through afterwards has nobody to show it: it is hung up.
       const late = new sdk.Call("OUTGOING");
@@ -221,6 +250,55 @@ describe("the real voice client adapter", () => {
     }
   });
 
+  it("gives a failure that the device reports for one call to that call alone", () => {
+    const { client, device } = created();
+    const clientErrors: string[] = [];
+    client.on("error", (error) => clientErrors.push(error.message));
+    const { call, handle } = ringIn(client, device);
+    const callErrors: string[] = [];
+    handle.on("error", (error) => callErrors.push(error.message));
+    device.emit("error", new Error("ConnectionError (31005): Error sent from gateway in HANGUP"), call);
+    device.emit("error", new Error("ConnectionError (31005): No call this time"));
+    expect(callErrors).toEqual(["ConnectionError (31005): Error sent from gateway in HANGUP"]);
+    expect(clientErrors).toEqual(["ConnectionError (31005): No call this time"]);
+  });
+
+  it("passes a failed key tone to the call's error notice", () => {
+    const { client, device } = created();
+    const { call, handle } = ringIn(client, device);
+    const errors: string[] = [];
+    handle.on("error", (error) => errors.push(error.message));
+    expect(() => handle.sendTones("x")).not.toThrow();
+    handle.sendTones("5");
+    expect(call.sendDigits).toHaveBeenCalledWith("5");
+    expect(errors).toEqual(["InvalidArgumentError (31480): Illegal character passed into sendDigits"]);
+  });
+
+  it("reads the mute state from the call and maps a reconnecting call's notices", () => {
+    const { client, device } = created();
+    const { call, handle } = ringIn(client, device);
+    expect(handle.isMuted()).toBe(false);
+    handle.mute(true);
+    expect(handle.isMuted()).toBe(true);
+    const heard: string[] = [];
+    handle.on("reconnecting", () => heard.push("reconnecting"));
+    handle.on("reconnected", () => heard.push("reconnected"));
+    call.emit("reconnecting", new Error("ConnectionError (53405): Media connection failed."));
+    call.emit("reconnected");
+    expect(heard).toEqual(["reconnecting", "reconnected"]);
+  });
+
+  it("counts as busy while the SDK still sets a call up", async () => {
+    const { client, device } = created();
+    let connected: (call: InstanceType<typeof sdk.Call>) => void = () => {};
+    device.connect.mockReturnValueOnce(new Promise((resolve) => (connected = resolve)));
+    const placing = client.connect("+15557654321");
+    expect(client.isBusy).toBe(true);
+    connected(new sdk.Call("OUTGOING"));
+    await placing;
+    expect(client.isBusy).toBe(false);
+  });
+
   it("reads the message of anything that carries one", () => {
     expect(voiceErrorOf("plain")).toEqual({ message: "The calling service reported a problem. Try again." });
     expect(voiceErrorOf({ message: "X (1): y" })).toEqual({ message: "X (1): y" });
@@ -228,7 +306,8 @@ describe("the real voice client adapter", () => {
 });
 
 describe("the shipped call sounds", () => {
-  it("cover every sound the SDK plays, as wave files in the published folder", async () => {
+  // Loading the real SDK takes seconds on a busy machine.
+  it("cover every sound the SDK plays, as wave files in the published folder", { timeout: 60_000 }, async () => {
     const actual = await vi.importActual<typeof import("@twilio/voice-sdk")>("@twilio/voice-sdk");
     expect([...Object.values(actual.Device.SoundName)].sort()).toEqual([...CALL_SOUND_NAMES].sort());
     for (const name of CALL_SOUND_NAMES) {

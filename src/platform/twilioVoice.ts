@@ -13,6 +13,7 @@ import type {
   VoiceError,
 } from "./voiceClient";
 import { callSoundAddresses } from "./callSounds";
+import { withinSignallingWait } from "./signallingWait";
 
 const FALLBACK_ERROR_TEXT = "The calling service reported a problem. Try again.";
 
@@ -34,47 +35,31 @@ function failureOf(error: unknown): Error {
   return new Error(voiceErrorOf(error).message);
 }
 
-// The SDK waits for its signalling connection without end while the voice service cannot be reached (it only retries
-// and reports errors), yet every wait of the app on the client must end. Registering and placing a call give up here.
-export const SIGNALLING_WAIT_MS = 30_000;
-export const UNREACHABLE_TEXT = "Trune could not reach the calling service. Check your connection and try again.";
-
-/** `work` within the signalling wait; what it gives after the wait has run out goes to `onLate`. */
-function withinSignallingWait<T>(work: Promise<T>, onLate: (value: T) => void): Promise<T> {
-  return new Promise<T>((resolve, reject) => {
-    let givenUp = false;
-    const timer = setTimeout(() => {
-      givenUp = true;
-      reject(new Error(UNREACHABLE_TEXT));
-    }, SIGNALLING_WAIT_MS);
-    work.then(
-      (value) => {
-        clearTimeout(timer);
-        if (givenUp) onLate(value);
-        else resolve(value);
-      },
-      (error: unknown) => {
-        clearTimeout(timer);
-        if (!givenUp) reject(error);
-      },
-    );
-  });
-}
-
 const CALL_EVENTS: Record<CallNotice, string> = {
   accepted: "accept",
   ended: "disconnect",
   cancelled: "cancel",
   rejected: "reject",
   error: "error",
+  reconnecting: "reconnecting",
+  reconnected: "reconnected",
 };
 
 type SdkListener = (...args: unknown[]) => void;
 
-function adaptCall(call: Call): AppCall {
+interface AdaptedCall {
+  handle: AppCall;
+  /** Hands a failure to the call's own error listeners, as if the call had reported it. */
+  fail: (error: VoiceError) => void;
+}
+
+function adaptCall(call: Call): AdaptedCall {
   // One listener may serve several notices (an end listener often does), so the SDK's listeners are kept per notice.
   const bound = new Map<CallNotice, Map<CallNotices[CallNotice], SdkListener>>();
-  return {
+  const fail = (error: VoiceError) => {
+    for (const listener of [...(bound.get("error")?.keys() ?? [])]) (listener as CallNotices["error"])(error);
+  };
+  const handle: AppCall = {
     status: () => call.status() as CallStatus,
     direction: call.direction === Call.CallDirection.Incoming ? "incoming" : "outgoing",
     get parameters() {
@@ -87,7 +72,15 @@ function adaptCall(call: Call): AppCall {
       if (call.status() === Call.State.Pending) call.reject();
     },
     mute: (muted) => call.mute(muted),
-    sendTones: (keys) => call.sendDigits(keys),
+    isMuted: () => call.isMuted(),
+    sendTones: (keys) => {
+      // The SDK throws on a key it does not know, or on a call it cannot send on: the call's error notice says so.
+      try {
+        call.sendDigits(keys);
+      } catch (error) {
+        fail(voiceErrorOf(error));
+      }
+    },
     hangUp: () => call.disconnect(),
     on(notice, listener) {
       const forNotice = bound.get(notice) ?? new Map<CallNotices[CallNotice], SdkListener>();
@@ -107,25 +100,63 @@ function adaptCall(call: Call): AppCall {
       call.removeListener(CALL_EVENTS[notice], sdkListener);
     },
   };
+  return { handle, fail };
 }
 
-function adaptDevice(device: Device): VoiceClient {
-  const handles = new WeakMap<Call, AppCall>();
-  const handleFor = (call: Call) => {
-    let handle = handles.get(call);
-    if (!handle) {
-      handle = adaptCall(call);
-      handles.set(call, handle);
-    }
-    return handle;
-  };
+type ClientListeners = { [N in VoiceClientNotice]: Set<VoiceClientNotices[N]> };
 
-  const listen: { [N in VoiceClientNotice]: (listener: VoiceClientNotices[N]) => void } = {
-    incoming: (listener) => device.on(Device.EventName.Incoming, (call: Call) => listener(handleFor(call))),
-    registered: (listener) => device.on(Device.EventName.Registered, () => listener()),
-    unregistered: (listener) => device.on(Device.EventName.Unregistered, () => listener()),
-    error: (listener) => device.on(Device.EventName.Error, (error: unknown) => listener(voiceErrorOf(error))),
-    tokenWillExpire: (listener) => device.on(Device.EventName.TokenWillExpire, () => listener()),
+function adaptDevice(device: Device): VoiceClient {
+  const calls = new WeakMap<Call, AdaptedCall>();
+  const adapted = (call: Call) => {
+    let entry = calls.get(call);
+    if (!entry) {
+      entry = adaptCall(call);
+      calls.set(call, entry);
+    }
+    return entry;
+  };
+  // Outgoing calls the SDK is still setting up: it holds them before it names them its active call.
+  let placing = 0;
+
+  const listeners: ClientListeners = {
+    incoming: new Set(),
+    registered: new Set(),
+    unregistered: new Set(),
+    error: new Set(),
+    tokenWillExpire: new Set(),
+  };
+  const tell = <N extends VoiceClientNotice>(notice: N, ...args: Parameters<VoiceClientNotices[N]>) => {
+    for (const listener of [...listeners[notice]]) (listener as (...a: Parameters<VoiceClientNotices[N]>) => void)(...args);
+  };
+  const sdkListeners: { [N in VoiceClientNotice]: SdkListener } = {
+    incoming: (call) => tell("incoming", adapted(call as Call).handle),
+    registered: () => tell("registered"),
+    unregistered: () => tell("unregistered"),
+    // The SDK reports a signalling failure of one call on the device as well, with that call: it is the call's alone,
+    // and says nothing about the registration.
+    error: (error, call) => {
+      if (call instanceof Call) adapted(call).fail(voiceErrorOf(error));
+      else tell("error", voiceErrorOf(error));
+    },
+    tokenWillExpire: () => tell("tokenWillExpire"),
+  };
+  const sdkEvents: Record<VoiceClientNotice, string> = {
+    incoming: Device.EventName.Incoming,
+    registered: Device.EventName.Registered,
+    unregistered: Device.EventName.Unregistered,
+    error: Device.EventName.Error,
+    tokenWillExpire: Device.EventName.TokenWillExpire,
+  };
+  const attach = () => {
+    for (const notice of Object.keys(sdkEvents) as VoiceClientNotice[]) device.on(sdkEvents[notice], sdkListeners[notice]);
+  };
+  attach();
+
+  // A wait that gave up leaves the SDK half-way (still "registering", or holding a call it never set up), which
+  // would refuse the next attempt: the whole device goes, and the next attempt builds a fresh one. A call in
+  // progress is never ended for it.
+  const giveUp = () => {
+    if (!device.isBusy && device.state !== Device.State.Destroyed) device.destroy();
   };
 
   return {
@@ -133,24 +164,29 @@ function adaptDevice(device: Device): VoiceClient {
       return device.state;
     },
     get isBusy() {
-      return device.isBusy;
+      return device.isBusy || placing > 0;
     },
     async register() {
       try {
-        // A registration that completes after the wait is still reported by the registered notice.
-        await withinSignallingWait(device.register(), () => {});
+        await withinSignallingWait(device.register(), { giveUp });
       } catch (error) {
         // A registration that falls back to unregistered rejects with nothing: the caller shows its own text.
         throw error === undefined ? new Error("") : failureOf(error);
       }
     },
     async connect(to) {
+      placing += 1;
       try {
         // A call that gets through after the app has given up on it is hung up at once: nobody holds its handle.
-        const call = await withinSignallingWait(device.connect({ params: { To: to } }), (late) => late.disconnect());
-        return handleFor(call);
+        const call = await withinSignallingWait(device.connect({ params: { To: to } }), {
+          giveUp,
+          late: (late) => late.disconnect(),
+        });
+        return adapted(call).handle;
       } catch (error) {
         throw failureOf(error);
+      } finally {
+        placing -= 1;
       }
     },
     updateToken(token) {
@@ -161,9 +197,10 @@ function adaptDevice(device: Device): VoiceClient {
       }
     },
     on(notice, listener) {
-      listen[notice](listener);
+      (listeners[notice] as Set<typeof listener>).add(listener);
     },
     removeAllListeners() {
+      for (const set of Object.values(listeners)) set.clear();
       device.removeAllListeners();
     },
     destroy() {
@@ -175,7 +212,14 @@ function adaptDevice(device: Device): VoiceClient {
 export const twilioVoiceClients = {
   create(token) {
     try {
-      return adaptDevice(new Device(token, { closeProtection: true, sounds: soundAddresses() }));
+      return adaptDevice(
+        new Device(token, {
+          closeProtection: true,
+          sounds: soundAddresses(),
+          // Opus carries speech best over the variable links of a phone; PCMU is the fallback every gateway speaks.
+          codecPreferences: [Call.Codec.Opus, Call.Codec.PCMU],
+        }),
+      );
     } catch (error) {
       throw failureOf(error);
     }

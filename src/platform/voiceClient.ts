@@ -24,6 +24,10 @@ export interface CallNotices {
   rejected: () => void;
   /** A failure on the call; it ends the call only when `ended` comes too. */
   error: (error: VoiceError) => void;
+  /** The connected call lost its media or signalling path and is trying to get it back. */
+  reconnecting: () => void;
+  /** The connected call has its path back. */
+  reconnected: () => void;
 }
 
 export type CallNotice = keyof CallNotices;
@@ -37,16 +41,23 @@ export interface AppCall {
   answer(): void;
   decline(): void;
   mute(muted: boolean): void;
+  /** Whether the microphone is muted on the call, as the call itself holds it. */
+  isMuted(): boolean;
   sendTones(keys: string): void;
   hangUp(): void;
   on<N extends CallNotice>(notice: N, listener: CallNotices[N]): void;
   off<N extends CallNotice>(notice: N, listener: CallNotices[N]): void;
 }
 
+// The client's own waits for the voice service (registering, placing a call) end here at the latest. The service
+// itself would only keep retrying while it cannot be reached, yet every wait of the app must end.
+export const SIGNALLING_WAIT_MS = 30_000;
+
 export interface VoiceClientNotices {
   incoming: (call: AppCall) => void;
   registered: () => void;
   unregistered: () => void;
+  /** A failure of the client itself; a failure that belongs to one call goes to that call's handle only. */
   error: (error: VoiceError) => void;
   tokenWillExpire: () => void;
 }
@@ -54,12 +65,23 @@ export interface VoiceClientNotices {
 export type VoiceClientNotice = keyof VoiceClientNotices;
 
 export interface VoiceClient {
+  /** "destroyed" also after a wait gave up: such a client has stopped all its work and cannot be used again. */
   readonly state: VoiceClientState;
-  /** True while a call is in progress: outgoing from its start, incoming from its answer, until it ends. */
+  /**
+   * True while a call is in progress: outgoing from the moment it is asked for (also while the client still sets it
+   * up), incoming from its answer, until it ends.
+   */
   readonly isBusy: boolean;
-  /** Resolves once registered; rejects with no text when the client falls back to unregistered first. */
+  /**
+   * Resolves once registered; rejects with no text when the client falls back to unregistered first. When the voice
+   * service gives no answer within the signalling wait, it rejects with a text and the client destroys itself, so no
+   * half-done registration lingers; the next attempt needs a new client.
+   */
   register(): Promise<void>;
-  /** Places a call whose one parameter "To" is `to`; resolves with its handle before anybody answers. */
+  /**
+   * Places a call whose one parameter "To" is `to`; resolves with its handle before anybody answers. A call that is
+   * not under way within the signalling wait fails with a text, and the client destroys itself, as for `register`.
+   */
   connect(to: string): Promise<AppCall>;
   /** Throws with a text when the client refuses the token. */
   updateToken(token: string): void;

@@ -3,7 +3,9 @@ import userEvent from "@testing-library/user-event";
 import { SESSION_EXPIRED_EVENT } from "../api/session";
 import { createMemoryStore } from "../platform/storage";
 import { AppShell } from "./AppShell";
-import { callRecord, createFakeShellServices, type FakeShellServices } from "./fakeShellServices";
+import type { SignInApi } from "../pages/signin/signInFlow";
+import { fakeAppServices } from "../test/fakeAppServices";
+import { callRecord, createFakeShellServices, type FakeShellServices } from "../test/fakeShellServices";
 import { PREFERENCES_KEY } from "./preferences";
 import { SignOutDialog } from "./SignOutDialog";
 
@@ -16,9 +18,11 @@ async function settled() {
   });
 }
 
-function signedInServices(options: Parameters<typeof createFakeShellServices>[0] = {}): FakeShellServices {
-  const services = createFakeShellServices({ token: "token-a", ...options });
-  services.signInApi = {
+type ShellFakes = FakeShellServices & { signIn?: SignInApi };
+
+function signedInServices(options: Parameters<typeof createFakeShellServices>[0] = {}): ShellFakes {
+  const services: ShellFakes = createFakeShellServices({ token: "token-a", ...options });
+  services.signIn = {
     login: () => {
       services.token.value = "token-b";
       return Promise.resolve({ token: "token-b" });
@@ -29,6 +33,8 @@ function signedInServices(options: Parameters<typeof createFakeShellServices>[0]
   };
   return services;
 }
+
+const app = (services: ShellFakes) => fakeAppServices(services, services.signIn ? { signIn: services.signIn } : {});
 
 async function signInThroughForm() {
   const user = userEvent.setup();
@@ -52,7 +58,7 @@ describe("start", () => {
   ])("without a token on the %s platform: the sign-in form, no request, the stored theme applied", (_p, native, bar) => {
     const store = createMemoryStore({ [PREFERENCES_KEY]: '{"theme":"light","callingVersion":2}' });
     const services = createFakeShellServices({ token: null, store, native });
-    render(<AppShell services={services} />);
+    render(<AppShell services={app(services)} />);
     expect(screen.getByRole("heading", { name: "Welcome to Trune." })).toBeInTheDocument();
     expect(screen.queryByText(EXPIRED_TEXT)).not.toBeInTheDocument();
     expect(screen.queryByRole("navigation")).not.toBeInTheDocument();
@@ -64,7 +70,7 @@ describe("start", () => {
   it("with a token, even offline: the frame on the line tab and all five requests at once", async () => {
     const services = signedInServices({ online: false });
     services.line.holding = true;
-    render(<AppShell services={services} />);
+    render(<AppShell services={app(services)} />);
     expect([...services.line.requests].sort()).toEqual(FIVE);
     expect(screen.getByRole("heading", { name: "Your line." })).toBeInTheDocument();
     expect(screen.getByText("You’re offline. Reconnect to refresh calls, send messages, or place a call.")).toBeInTheDocument();
@@ -78,7 +84,7 @@ describe("start", () => {
 describe("the frame", () => {
   it("reaches every tab from both navigations and settings from the account and settings buttons", async () => {
     const services = signedInServices();
-    render(<AppShell services={services} />);
+    render(<AppShell services={app(services)} />);
     await settled();
     const user = userEvent.setup();
     const main = screen.getByRole("navigation", { name: "Main navigation" });
@@ -109,7 +115,7 @@ describe("the frame", () => {
   });
 
   it("draws the frame's fixed words, the product words emphasised", async () => {
-    render(<AppShell services={signedInServices()} />);
+    render(<AppShell services={app(signedInServices())} />);
     await settled();
     expect(screen.getByText("YOUR COMMUNICATIONS")).toBeInTheDocument();
     expect(screen.getByText("VCW company line")).toBeInTheDocument();
@@ -126,7 +132,7 @@ describe("the frame", () => {
   it("names the account and the line from the user, falling back to the desk", async () => {
     const services = signedInServices();
     services.line.failures.set("fetchMe", "Request failed (500). Please try again.");
-    render(<AppShell services={services} />);
+    render(<AppShell services={app(services)} />);
     await settled();
     const account = screen.getByRole("button", { name: "Open settings" });
     expect(account).toHaveTextContent("FD");
@@ -145,7 +151,7 @@ describe("the frame", () => {
       ...Array.from({ length: count }, (_, i) => callRecord({ id: `v${i}`, isVoicemail: true, heard: false })),
       callRecord({ id: "heard", isVoicemail: true, heard: true }),
     ];
-    render(<AppShell services={services} />);
+    render(<AppShell services={app(services)} />);
     await settled();
     const sidebarRecents = within(screen.getByRole("navigation", { name: "Main navigation" })).getByRole("button", {
       name: "Recents",
@@ -162,7 +168,7 @@ describe("the frame", () => {
   it("shows a failed desk request with Refresh, which clears it once the desk answers", async () => {
     const services = signedInServices();
     services.line.failures.set("fetchDesk", "Cannot reach your company line. Check your internet connection.");
-    render(<AppShell services={services} />);
+    render(<AppShell services={app(services)} />);
     await settled();
     const alert = screen.getByRole("alert");
     expect(alert).toHaveTextContent("Cannot reach your company line. Check your internet connection.");
@@ -176,7 +182,7 @@ describe("the frame", () => {
 
   it("follows the network notices", async () => {
     const services = signedInServices();
-    render(<AppShell services={services} />);
+    render(<AppShell services={app(services)} />);
     await settled();
     expect(screen.getByText("Workspace online")).toBeInTheDocument();
     act(() => services.page.setOnline(false));
@@ -192,7 +198,7 @@ describe("session expiry", () => {
   it("survives a storm of expiry events mid-refresh: sign-in with the notice, calling torn down, results dropped", async () => {
     const services = signedInServices();
     services.line.holding = true;
-    render(<AppShell services={services} />);
+    render(<AppShell services={app(services)} />);
     act(() => {
       services.token.value = null;
       for (let i = 0; i < 3; i += 1) services.events.emit(SESSION_EXPIRED_EVENT);
@@ -223,7 +229,7 @@ describe("sign-out", () => {
       if (endpoint === "logout") teardownsAtLogout.push(services.teardowns);
     };
     services.line.failures.set("logout", "Cannot reach your company line. Check your internet connection.");
-    render(<AppShell services={services} />);
+    render(<AppShell services={app(services)} />);
     await settled();
     const user = userEvent.setup();
     await user.click(screen.getByRole("button", { name: "Open settings" }));
@@ -242,7 +248,7 @@ describe("sign-out", () => {
 describe("sign-out while the logout request runs", () => {
   it("disables the button, sends one logout for a double tap, and lets the dialog close meanwhile", async () => {
     const services = signedInServices();
-    render(<AppShell services={services} />);
+    render(<AppShell services={app(services)} />);
     await settled();
     services.line.holding = true;
     const user = userEvent.setup();
@@ -268,7 +274,7 @@ describe("sign-out while the logout request runs", () => {
 describe("back button", () => {
   it("goes back to the line tab, then minimises; the registration follows the tab and goes with the shell", async () => {
     const services = signedInServices({ native: true });
-    const { unmount } = render(<AppShell services={services} />);
+    const { unmount } = render(<AppShell services={app(services)} />);
     await settled();
     const user = userEvent.setup();
     await user.click(
@@ -290,7 +296,7 @@ describe("back button", () => {
 
   it("while signed out on the line tab minimises the app", () => {
     const services = createFakeShellServices({ token: null, native: true });
-    render(<AppShell services={services} />);
+    render(<AppShell services={app(services)} />);
     act(() => services.native.pressBack());
     expect(services.native.minimized).toBe(1);
     expect(screen.getByRole("heading", { name: "Welcome to Trune." })).toBeInTheDocument();
@@ -298,7 +304,7 @@ describe("back button", () => {
 
   it("with a dialog open asks that dialog to close and leaves the tab", async () => {
     const services = signedInServices({ native: true });
-    render(<AppShell services={services} />);
+    render(<AppShell services={app(services)} />);
     await settled();
     const user = userEvent.setup();
     await user.click(screen.getByRole("button", { name: "Open settings" }));

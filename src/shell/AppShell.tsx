@@ -14,14 +14,14 @@ import { Footer } from "./Footer";
 import { Sidebar } from "./Sidebar";
 import { SignOutDialog } from "./SignOutDialog";
 import { TopBar } from "./TopBar";
-import { browserShellServices, type ShellServices } from "./shellServices";
+import type { AppServices } from "./shellServices";
 import type { Shell } from "./shellTypes";
 import { useShell } from "./useShell";
 import "./shell.css";
 
 const OFFLINE_TEXT = "You’re offline. Reconnect to refresh calls, send messages, or place a call.";
 
-function CurrentPage({ shell }: { shell: Shell }) {
+function CurrentPage({ shell, services }: { shell: Shell; services: AppServices }) {
   switch (shell.tab) {
     case "line":
       return <LinePage shell={shell} />;
@@ -51,16 +51,17 @@ function CurrentPage({ shell }: { shell: Shell }) {
           preferences={shell.preferences}
           setPreferences={shell.savePreferences}
           signOut={() => shell.setSignOutOpen(true)}
+          services={services.settings}
         />
       );
   }
 }
 
-export function AppShell({ services = browserShellServices }: { services?: ShellServices }) {
-  const { shell, signOut, signInSucceeded } = useShell(services);
+export function AppShell({ services }: { services: AppServices }) {
+  const { shell, signOut, signInSucceeded } = useShell(services.shell, services.calling);
 
   if (!shell.signedIn) {
-    return <SignInScreen expired={shell.sessionExpired} onSuccess={signInSucceeded} api={services.signInApi} />;
+    return <SignInScreen expired={shell.sessionExpired} onSuccess={signInSucceeded} api={services.signIn} />;
   }
 
   const openSettings = () => shell.setTab("settings");
@@ -103,7 +104,7 @@ export function AppShell({ services = browserShellServices }: { services?: Shell
             <ActiveCallBanner open={() => shell.setCallDialogShown(true)} />
           )}
           <div className="shell-page">
-            <CurrentPage shell={shell} />
+            <CurrentPage shell={shell} services={services} />
           </div>
           <Footer />
         </main>
@@ -113,7 +114,7 @@ export function AppShell({ services = browserShellServices }: { services?: Shell
         Dialogs, in this order (the back button cancels the first open one): CallDetailsDialog, PlaceCallDialog,
         ActiveCallDialog, TransferDialog, EndCallDialog, SaveFavoriteDialog, then SignOutDialog last.
       */}
-      <CallingDialogs shell={shell} />
+      <CallingDialogs shell={shell} services={services.calling} />
       {shell.signOutOpen && (
         <SignOutDialog
           hasCall={shell.currentCall !== null}

@@ -1,7 +1,8 @@
 import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { AppShell } from "./AppShell";
-import { createFakeShellServices } from "./fakeShellServices";
+import { fakeAppServices } from "../test/fakeAppServices";
+import { createFakeShellServices } from "../test/fakeShellServices";
 import type { Shell } from "./shellTypes";
 
 // A page that starts the shell's guarded line action, as the speed-dial save does.
@@ -26,7 +27,7 @@ afterEach(() => vi.restoreAllMocks());
 
 it("shows a line action's notice as a status message until it is dismissed", async () => {
   const services = createFakeShellServices({ token: "t" });
-  render(<AppShell services={services} />);
+  render(<AppShell services={fakeAppServices(services)} />);
   await settled();
   const user = userEvent.setup();
   await user.click(within(screen.getByRole("navigation", { name: "Main navigation" })).getByRole("button", { name: "People" }));

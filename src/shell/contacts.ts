@@ -1,5 +1,5 @@
 import type { Contact, DeskInfo, Favorite } from "../api/records";
-import { compareText } from "../platform/locale";
+import { compareText } from "../ui/locale";
 import { formatPhone, normalizeDigits } from "../ui/format";
 
 export type MergedContact = Contact | Favorite;

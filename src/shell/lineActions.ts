@@ -1,3 +1,4 @@
+import { failureText } from "../ui/failureText";
 import type { BusyGuard } from "./shellTypes";
 
 export interface LineActionTargets {
@@ -10,10 +11,7 @@ export interface LineActionTargets {
   refreshAll: () => Promise<unknown>;
 }
 
-function messageOf(failure: unknown): string {
-  if (failure instanceof Error && failure.message) return failure.message;
-  return "That did not work. Please try again.";
-}
+const LINE_ACTION_FALLBACK_TEXT = "That did not work. Please try again.";
 
 /**
  * Runs one guarded action (a transfer, a hang-up, a save to speed dial). A second one started before the first ends
@@ -35,7 +33,7 @@ export async function runLineAction(
     targets.setInfoNotice(notice);
     void targets.refreshAll().catch(() => undefined);
   } catch (failure) {
-    targets.setMainError(messageOf(failure));
+    targets.setMainError(failureText(failure, LINE_ACTION_FALLBACK_TEXT));
   } finally {
     targets.busyGuard.current = false;
     targets.setBusy(false);

@@ -1,5 +1,5 @@
 import { createManualPageStatus } from "../platform/visibility";
-import { callRecord, createFakeLine, sampleDesk, sampleUser, type Endpoint } from "./fakeShellServices";
+import { callRecord, createFakeLine, sampleDesk, sampleUser, type Endpoint } from "../test/fakeShellServices";
 import { refreshAll, REFRESH_PERIOD_MS, startRefreshCycle, type RefreshTargets } from "./refresh";
 
 function recordingTargets() {

@@ -1,5 +1,6 @@
 import type { CallRecord, DeskInfo, Favorite, LiveCall, User } from "../api/records";
 import type { PageStatus } from "../platform/visibility";
+import { failureText } from "../ui/failureText";
 
 export const REFRESH_PERIOD_MS = 15_000;
 
@@ -24,9 +25,16 @@ export interface RefreshTargets {
   setLoading: (loading: boolean) => void;
 }
 
-function messageOf(failure: unknown): string {
-  if (failure instanceof Error && failure.message) return failure.message;
-  return "Request failed. Please try again.";
+const REFRESH_FALLBACK_TEXT = "Request failed. Please try again.";
+
+/** One request's result: its value and a cleared message, or the failure's message with the earlier value kept. */
+function applyResult<T>(result: PromiseSettledResult<T>, set: (value: T) => void, setError: (text: string) => void): void {
+  if (result.status === "fulfilled") {
+    set(result.value);
+    setError("");
+  } else {
+    setError(failureText(result.reason, REFRESH_FALLBACK_TEXT));
+  }
 }
 
 /**
@@ -51,30 +59,10 @@ export async function refreshAll(
   if (!now || now !== session) return;
 
   if (me.status === "fulfilled") targets.setUser(me.value);
-  if (desk.status === "fulfilled") {
-    targets.setDesk(desk.value);
-    targets.setMainError("");
-  } else {
-    targets.setMainError(messageOf(desk.reason));
-  }
-  if (calls.status === "fulfilled") {
-    targets.setCalls(calls.value);
-    targets.setCallsError("");
-  } else {
-    targets.setCallsError(messageOf(calls.reason));
-  }
-  if (favorites.status === "fulfilled") {
-    targets.setFavorites(favorites.value);
-    targets.setFavoritesError("");
-  } else {
-    targets.setFavoritesError(messageOf(favorites.reason));
-  }
-  if (live.status === "fulfilled") {
-    targets.setLiveCalls(live.value);
-    targets.setLiveError("");
-  } else {
-    targets.setLiveError(messageOf(live.reason));
-  }
+  applyResult(desk, targets.setDesk, targets.setMainError);
+  applyResult(calls, targets.setCalls, targets.setCallsError);
+  applyResult(favorites, targets.setFavorites, targets.setFavoritesError);
+  applyResult(live, targets.setLiveCalls, targets.setLiveError);
   targets.setLoading(false);
 }
 

@@ -1,4 +1,4 @@
-import type { AppCall } from "../calling/callingService";
+import type { AppCall } from "../platform/voiceClient";
 import type { CallRecord, DeskInfo, Favorite, LiveCall, User } from "../api/records";
 
 /** What is dropped whenever a session ends, so that nothing of one account reaches the next. */

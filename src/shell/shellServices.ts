@@ -1,14 +1,13 @@
-import { fetchCalls, fetchDesk, fetchFavorites, fetchLiveCalls, fetchMe, logout } from "../api/endpoints";
-import { readSessionToken } from "../api/session";
-import { teardownCalling } from "../calling/callingService";
+import type { CallingServices } from "../calling/callingOperations";
+import type { SettingsServices } from "../pages/settings/SettingsPage";
 import type { SignInApi } from "../pages/signin/signInFlow";
-import { appEvents, type EventChannel } from "../platform/events";
-import { capacitorShell, type NativeShell } from "../platform/nativeShell";
-import { localStore, type KeyValueStore } from "../platform/storage";
-import { browserPageStatus, type PageStatus } from "../platform/visibility";
+import type { EventChannel } from "../platform/events";
+import type { NativeShell } from "../platform/nativeShell";
+import type { KeyValueStore } from "../platform/storage";
+import type { PageStatus } from "../platform/visibility";
 import type { RefreshSources } from "./refresh";
 
-/** Everything the shell reaches outside itself, chosen once at start; tests hand in fakes. */
+/** Everything the shell itself reaches outside: the line's data, the session, storage and the platform. */
 export interface ShellServices {
   api: RefreshSources & { logout: () => Promise<void> };
   readToken: () => string | null;
@@ -17,16 +16,12 @@ export interface ShellServices {
   page: PageStatus;
   native: NativeShell;
   teardownCalling: () => Promise<void>;
-  /** The sign-in screen's own operations; left out, it uses the real ones. */
-  signInApi?: SignInApi;
 }
 
-export const browserShellServices: ShellServices = {
-  api: { fetchMe, fetchDesk, fetchCalls, fetchFavorites, fetchLiveCalls, logout },
-  readToken: readSessionToken,
-  store: localStore,
-  events: appEvents,
-  page: browserPageStatus,
-  native: capacitorShell,
-  teardownCalling,
-};
+/** Every outside service of the app, chosen once at start-up (main.tsx) and handed down; tests hand in fakes. */
+export interface AppServices {
+  shell: ShellServices;
+  calling: CallingServices;
+  settings: SettingsServices;
+  signIn: SignInApi;
+}

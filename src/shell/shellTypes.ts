@@ -1,6 +1,7 @@
 import type { Dispatch, SetStateAction } from "react";
 import type { CallRecord, Contact, DeskInfo, Favorite, LiveCall, User } from "../api/records";
-import type { AppCall } from "../calling/callingService";
+import type { CallingOperations } from "../calling/callingOperations";
+import type { AppCall } from "../platform/voiceClient";
 
 export interface Preferences {
   callbackNumber: string;
@@ -19,12 +20,22 @@ export interface BusyGuard {
 
 type Setter<T> = Dispatch<SetStateAction<T>>;
 
-/** Everything the shell holds in memory; only `preferences` is ever stored. */
-export interface ShellState {
+// The shell holds all shared state in memory (only `preferences` is ever stored), in the slices below. Pages and
+// dialogs get each slice's state and the setters they write back directly; the rest stays inside the shell.
+
+/** The session, the tab shown, the stored preferences and the network state. */
+export interface SessionSlice {
   signedIn: boolean;
   sessionExpired: boolean;
   tab: TabId;
   preferences: Preferences;
+  online: boolean;
+  setTab: Setter<TabId>;
+  savePreferences: (preferences: Preferences) => void;
+}
+
+/** The line's data as the last refresh left it, its messages and the lookups derived from it. */
+export interface LineDataSlice {
   desk: DeskInfo | null;
   user: User | null;
   calls: CallRecord[];
@@ -36,39 +47,29 @@ export interface ShellState {
   favoritesError: string;
   liveError: string;
   infoNotice: string;
-  online: boolean;
-  dialNumber: string;
-  peopleQuery: string;
-  peopleFilter: PeopleFilter;
-  recentsFilter: RecentsFilter;
-  selectedCall: CallRecord | null;
+  setFavorites: Setter<Favorite[]>;
+  setMainError: Setter<string>;
+  setFavoritesError: Setter<string>;
+  setInfoNotice: Setter<string>;
+  /** Settles once all five requests have settled and their results are applied (or dropped); never rejects. */
+  refreshAll: () => Promise<void>;
+  nameFor: (number: string) => string;
+  isFavorite: (number: string) => boolean;
+  mergedContacts: (Contact | Favorite)[];
+  unheardVoicemailCount: number;
+  missedCount: number;
+}
+
+/** The in-app call, the call being confirmed, incoming readiness and the guard shared by every action. */
+export interface CallStateSlice {
   pendingNumber: string;
   busy: boolean;
+  busyGuard: BusyGuard;
   incomingConnected: boolean;
   incomingConnecting: boolean;
   incomingError: string;
   currentCall: AppCall | null;
   callDialogShown: boolean;
-  transferSid: string;
-  transferTo: string;
-  endSid: string;
-  signOutOpen: boolean;
-  saveFavoriteOpen: boolean;
-  favoriteName: string;
-  favoriteNumber: string;
-}
-
-/** The pieces that pages and dialogs write back directly. */
-export interface ShellSetters {
-  setTab: Setter<TabId>;
-  setFavorites: Setter<Favorite[]>;
-  setMainError: Setter<string>;
-  setFavoritesError: Setter<string>;
-  setInfoNotice: Setter<string>;
-  setDialNumber: Setter<string>;
-  setPeopleQuery: Setter<string>;
-  setPeopleFilter: Setter<PeopleFilter>;
-  setSelectedCall: Setter<CallRecord | null>;
   setPendingNumber: Setter<string>;
   setBusy: Setter<boolean>;
   setIncomingConnected: Setter<boolean>;
@@ -76,6 +77,19 @@ export interface ShellSetters {
   setIncomingError: Setter<string>;
   setCurrentCall: Setter<AppCall | null>;
   setCallDialogShown: Setter<boolean>;
+}
+
+/** What the shell's dialogs show: the chosen call, the live call to move or end, sign-out and the speed-dial save. */
+export interface DialogSlice {
+  selectedCall: CallRecord | null;
+  transferSid: string;
+  transferTo: string;
+  endSid: string;
+  signOutOpen: boolean;
+  saveFavoriteOpen: boolean;
+  favoriteName: string;
+  favoriteNumber: string;
+  setSelectedCall: Setter<CallRecord | null>;
   setTransferSid: Setter<string>;
   setTransferTo: Setter<string>;
   setEndSid: Setter<string>;
@@ -85,23 +99,31 @@ export interface ShellSetters {
   setFavoriteNumber: Setter<string>;
 }
 
-export interface ShellOperations {
-  /** Settles once all five requests have settled and their results are applied (or dropped); never rejects. */
-  refreshAll: () => Promise<void>;
-  savePreferences: (preferences: Preferences) => void;
-  nameFor: (number: string) => string;
-  isFavorite: (number: string) => boolean;
+/** What the pages keep across tab changes: the number being dialled, the people search and the list filters. */
+export interface PageMemorySlice {
+  dialNumber: string;
+  peopleQuery: string;
+  peopleFilter: PeopleFilter;
+  recentsFilter: RecentsFilter;
+  setDialNumber: Setter<string>;
+  setPeopleQuery: Setter<string>;
+  setPeopleFilter: Setter<PeopleFilter>;
   openRecents: (filter: RecentsFilter) => void;
+}
+
+export interface ShellOperations {
   /** Runs a guarded action; a second one started meanwhile is ignored. Never rejects. */
   runLineAction: (action: () => Promise<unknown>, notice: string) => Promise<void>;
-  busyGuard: BusyGuard;
 }
 
-export interface ShellDerived {
-  mergedContacts: (Contact | Favorite)[];
-  unheardVoicemailCount: number;
-  missedCount: number;
-}
-
-/** The shell's state and operations as handed to the pages that take them directly. */
-export type Shell = ShellState & ShellSetters & ShellOperations & ShellDerived;
+/**
+ * The shell's state and operations as handed to the pages that take them directly. The setters and operations keep
+ * their identity across renders; the lookups (`nameFor`, `isFavorite`) change with the data they read.
+ */
+export type Shell = SessionSlice &
+  LineDataSlice &
+  CallStateSlice &
+  DialogSlice &
+  PageMemorySlice &
+  ShellOperations &
+  CallingOperations;

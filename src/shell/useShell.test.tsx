@@ -1,7 +1,10 @@
 import { act, renderHook } from "@testing-library/react";
 import { SESSION_EXPIRED_EVENT } from "../api/session";
-import type { AppCall } from "../calling/callingService";
-import { callRecord, createFakeShellServices, type FakeShellServices } from "./fakeShellServices";
+import type { AppCall } from "../platform/voiceClient";
+import type { CallingServices } from "../calling/callingOperations";
+import { fakeCallingServices } from "../test/fakeAppServices";
+import { callRecord, createFakeShellServices, type FakeShellServices } from "../test/fakeShellServices";
+import { spyCall } from "../test/spyCall";
 import { PREFERENCE_NOT_SAVED } from "./preferences";
 import { useShell } from "./useShell";
 
@@ -11,8 +14,8 @@ async function settled() {
   });
 }
 
-function mount(services: FakeShellServices) {
-  return renderHook(() => useShell(services));
+function mount(services: FakeShellServices, calling: CallingServices = fakeCallingServices(services)) {
+  return renderHook(() => useShell(services, calling));
 }
 
 beforeEach(() => {
@@ -116,6 +119,45 @@ describe("useShell", () => {
     expect(result.current.shell.mergedContacts).not.toBe(first);
     expect(result.current.shell.nameFor("5551234567")).toBe("Sam");
     expect(result.current.shell.isFavorite("(555) 123-4567")).toBe(true);
+  });
+});
+
+describe("the operations handed to pages", () => {
+  const stable = [
+    "beginCall",
+    "placeCall",
+    "enableIncoming",
+    "disconnectIncoming",
+    "openTransfer",
+    "openEndCall",
+    "runLineAction",
+    "refreshAll",
+    "savePreferences",
+    "openRecents",
+    "setTab",
+  ] as const;
+
+  it("keep their identity across renders and data changes, and act on the state of the moment they run", async () => {
+    const services = createFakeShellServices({ token: "t" });
+    const calling = fakeCallingServices(services);
+    const startAppCall = vi.fn((_to: string) => Promise.resolve(spyCall("outgoing", "connecting")));
+    const { result } = mount(services, { ...calling, startAppCall });
+    await settled();
+    const first = result.current.shell;
+
+    act(() => first.setDialNumber("+1555"));
+    act(() => first.setFavorites([{ name: "Sam", number: "+15551234567" }]));
+    act(() => first.beginCall("(555) 123-4567"));
+    const later = result.current.shell;
+    expect(later).not.toBe(first);
+    for (const name of stable) expect(later[name], name).toBe(first[name]);
+    expect(later.pendingNumber).toBe("+15551234567");
+
+    // The function from the first render places the call that was confirmed since.
+    await act(() => first.placeCall());
+    expect(startAppCall.mock.calls.map(([to]) => to)).toEqual(["+15551234567"]);
+    expect(result.current.shell.currentCall).not.toBeNull();
+    expect(result.current.shell.pendingNumber).toBe("");
   });
 });
 

@@ -1,4 +1,4 @@
-import { formatMonthDay, formatTimeOfDay, isSameLocalDate, type LocaleOptions } from "../platform/locale";
+import { formatMonthDay, formatTimeOfDay, isSameLocalDate, type LocaleOptions } from "./locale";
 
 // Server values arrive through defensive readers, but a missing text must still never throw here.
 type MaybeText = string | null | undefined;

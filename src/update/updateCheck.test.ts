@@ -152,6 +152,16 @@ describe("checkForUpdate", () => {
         return response;
       },
     ],
+    // Some web views never settle an aborted fetch or body read: the time-out must hold without them.
+    ["a fetch that ignores the abort", () => new Promise<never>(() => undefined)],
+    [
+      "a body that ignores the abort",
+      () => {
+        const response = new Response("{");
+        vi.spyOn(response, "text").mockImplementation(() => new Promise<never>(() => undefined));
+        return response;
+      },
+    ],
   ] satisfies [string, Route][])("gives up after 15 seconds on %s", async (_case, route) => {
     vi.useFakeTimers();
     serve({ [MANIFEST_URL]: route });

@@ -1,4 +1,5 @@
 import { appVersion, releaseHost } from "../platform/config";
+import { timedExchange } from "../platform/timedExchange";
 
 /**
  * The release manifest as the download host serves it. The app relies on `version` and `apk` only; the other members
@@ -47,33 +48,21 @@ function manifestAddress(host: string): URL | null {
 }
 
 async function fetchManifestText(url: URL): Promise<string> {
-  const controller = new AbortController();
-  let timedOut = false;
-  const timer = setTimeout(() => {
-    timedOut = true;
-    controller.abort();
-  }, UPDATE_TIMEOUT_MS);
-  let status: number;
-  let body = "";
-  try {
-    // "no-store" keeps the reply out of the browser's cache both ways and makes the browser itself send
-    // `Cache-Control: no-cache` to any cache on the way. Adding that header by hand would turn this simple
-    // cross-origin GET into one that needs a preflight the download host may not answer.
-    const response = await fetch(url, {
-      method: "GET",
-      cache: "no-store",
-      credentials: "omit",
-      signal: controller.signal,
-    });
-    status = response.status;
-    if (status >= 200 && status <= 299) body = await response.text();
-  } catch {
-    throw new Error(timedOut ? TIMED_OUT_TEXT : UNREACHABLE_TEXT);
-  } finally {
-    clearTimeout(timer);
-    // Lets go of an unread error body; after a body has been read in full this changes nothing.
-    controller.abort();
-  }
+  const { status, body } = await timedExchange(
+    UPDATE_TIMEOUT_MS,
+    async (signal, aborted) => {
+      // "no-store" keeps the reply out of the browser's cache both ways and makes the browser itself send
+      // `Cache-Control: no-cache` to any cache on the way. Adding that header by hand would turn this simple
+      // cross-origin GET into one that needs a preflight the download host may not answer.
+      const response = await Promise.race([
+        fetch(url, { method: "GET", cache: "no-store", credentials: "omit", signal }),
+        aborted,
+      ]);
+      const ok = response.status >= 200 && response.status <= 299;
+      return { status: response.status, body: ok ? await Promise.race([response.text(), aborted]) : "" };
+    },
+    (_error, timedOut) => new Error(timedOut ? TIMED_OUT_TEXT : UNREACHABLE_TEXT),
+  );
   if (status === 503) throw new Error(PAUSED_TEXT);
   if (status < 200 || status > 299) throw new Error(UNAVAILABLE_TEXT);
   return body;

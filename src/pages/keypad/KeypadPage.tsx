@@ -1,9 +1,7 @@
-import { appCallingServices, callingOperations, type CallingServices } from "../../calling/callingOperations";
 import type { Shell } from "../../shell/shellTypes";
 import { KeypadView } from "./KeypadView";
 
-export function KeypadPage({ shell, services = appCallingServices }: { shell: Shell; services?: CallingServices }) {
-  const { beginCall } = callingOperations(shell, services);
+export function KeypadPage({ shell }: { shell: Shell }) {
   return (
     <KeypadView
       dialNumber={shell.dialNumber}
@@ -13,7 +11,7 @@ export function KeypadPage({ shell, services = appCallingServices }: { shell: Sh
       online={shell.online}
       hasCurrentCall={shell.currentCall !== null}
       nameFor={shell.nameFor}
-      beginCall={beginCall}
+      beginCall={shell.beginCall}
       openTab={shell.setTab}
     />
   );

@@ -1,9 +1,7 @@
-import { appCallingServices, callingOperations, type CallingServices } from "../../calling/callingOperations";
 import type { Shell } from "../../shell/shellTypes";
 import { LineView } from "./LineView";
 
-export function LinePage({ shell, services = appCallingServices }: { shell: Shell; services?: CallingServices }) {
-  const calling = callingOperations(shell, services);
+export function LinePage({ shell }: { shell: Shell }) {
   return (
     <LineView
       user={shell.user}
@@ -17,10 +15,10 @@ export function LinePage({ shell, services = appCallingServices }: { shell: Shel
       incomingError={shell.incomingError}
       nameFor={shell.nameFor}
       openKeypad={() => shell.setTab("keypad")}
-      enableIncoming={() => void calling.enableIncoming()}
-      disconnectIncoming={calling.disconnectIncoming}
-      openTransfer={calling.openTransfer}
-      openEndCall={calling.openEndCall}
+      enableIncoming={() => void shell.enableIncoming()}
+      disconnectIncoming={shell.disconnectIncoming}
+      openTransfer={shell.openTransfer}
+      openEndCall={shell.openEndCall}
     />
   );
 }

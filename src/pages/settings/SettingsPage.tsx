@@ -1,16 +1,12 @@
 import { useEffect, useId, useRef, useState, type FormEvent, type ReactNode } from "react";
-import { changePassword } from "../../api/endpoints";
 import type { DeskInfo, User } from "../../api/records";
 import type { Preferences } from "../../shell/shellTypes";
-import { appVersion } from "../../platform/config";
-import { ensureMicrophone } from "../../platform/microphone";
-import { browserPageStatus, type PageStatus } from "../../platform/visibility";
+import { usePageStatus } from "../../platform/usePageStatus";
+import type { PageStatus } from "../../platform/visibility";
 import { Icon, type IconName } from "../../ui/Icon";
 import { Notice } from "../../ui/Notice";
 import { PageHeading } from "../../ui/PageHeading";
 import { formatPhone, toE164 } from "../../ui/format";
-import { checkForUpdate, isNewerVersion } from "../../update/updateCheck";
-import { useOnline } from "./useOnline";
 import {
   MICROPHONE_UNCHECKED_TEXT,
   PASSWORD_MIN_LENGTH,
@@ -40,16 +36,8 @@ export interface SettingsPageProps {
   preferences: Preferences;
   setPreferences: (preferences: Preferences) => void;
   signOut: () => void;
-  /** The page's outside operations; tests hand in fakes. */
-  services?: SettingsServices;
+  services: SettingsServices;
 }
-
-const defaultServices: SettingsServices = {
-  changePassword,
-  probeMicrophone: ensureMicrophone,
-  update: { checkForUpdate, isNewerVersion, installedVersion: appVersion },
-  pageStatus: browserPageStatus,
-};
 
 const CALLING_HELP =
   "In-app calls go straight through Trune’s microphone using your company number. Mobile callback is optional and rings your mobile first. Keep Trune open during in-app calls.";
@@ -89,7 +77,7 @@ export function SettingsPage({
   preferences,
   setPreferences,
   signOut,
-  services = defaultServices,
+  services,
 }: SettingsPageProps) {
   const [messages, setMessages] = useState<SettingsMessages>({ busy: false, error: "", status: "", download: "" });
   const [callbackText, setCallbackText] = useState(() => initialCallbackText(preferences, info));
@@ -97,7 +85,7 @@ export function SettingsPage({
   const [next, setNext] = useState("");
   const [confirm, setConfirm] = useState("");
   const [microphone, setMicrophone] = useState(MICROPHONE_UNCHECKED_TEXT);
-  const online = useOnline(services.pageStatus);
+  const { online } = usePageStatus(services.pageStatus);
   const guard = useRef(false);
   // Replies that come back after the user left the tab belong to no page any more.
   const alive = useRef(false);

@@ -1,5 +1,6 @@
 import type { DeskInfo } from "../../api/records";
 import type { Preferences } from "../../shell/shellTypes";
+import { failureText } from "../../ui/failureText";
 
 export interface SettingsMessages {
   busy: boolean;
@@ -22,12 +23,6 @@ export const PASSWORD_MIN_LENGTH = 8;
 
 const PASSWORD_FALLBACK_TEXT = "Your password could not be changed. Please try again.";
 const UPDATE_FALLBACK_TEXT = "Update information is unavailable. Try again later.";
-
-function messageOf(failure: unknown, fallback: string): string {
-  if (failure instanceof Error && failure.message) return failure.message;
-  if (typeof failure === "string" && failure) return failure;
-  return fallback;
-}
 
 export function initialCallbackText(preferences: Preferences, info: DeskInfo | null): string {
   if (preferences.callbackNumber) return preferences.callbackNumber;
@@ -94,7 +89,7 @@ export async function submitPasswordChange(
     context.clearFields();
     apply({ status: PASSWORD_CHANGED_TEXT });
   } catch (failure) {
-    apply({ error: messageOf(failure, PASSWORD_FALLBACK_TEXT) });
+    apply({ error: failureText(failure, PASSWORD_FALLBACK_TEXT) });
   } finally {
     guard.current = false;
     apply({ busy: false });
@@ -125,7 +120,7 @@ export async function runUpdateCheck(source: UpdateSource, context: PageContext)
       apply({ status: LATEST_VERSION_TEXT });
     }
   } catch (failure) {
-    apply({ status: messageOf(failure, UPDATE_FALLBACK_TEXT) });
+    apply({ status: failureText(failure, UPDATE_FALLBACK_TEXT) });
   } finally {
     guard.current = false;
     apply({ busy: false });

@@ -1,6 +1,4 @@
 import { useEffect, useId, useRef, useState, type FormEvent } from "react";
-import { login, requestPasswordReset, verifyMfa } from "../../api/endpoints";
-import { isSignedIn } from "../../api/session";
 import { appVersion } from "../../platform/config";
 import { BrandMark } from "../../ui/BrandMark";
 import { Icon } from "../../ui/Icon";
@@ -24,11 +22,9 @@ import "./signin.css";
 export interface SignInScreenProps {
   expired?: boolean;
   onSuccess: () => void;
-  /** The authentication operations; tests hand in a fake. */
-  api?: SignInApi;
+  /** The authentication operations. */
+  api: SignInApi;
 }
-
-const defaultApi: SignInApi = { login, verifyMfa, requestPasswordReset, isSignedIn };
 
 const HEADINGS: Record<SignInMode, string> = {
   login: "Welcome to Trune.",
@@ -110,7 +106,7 @@ function EnrollmentBlock({ enrollment }: { enrollment: NonNullable<SignInState["
   );
 }
 
-export function SignInScreen({ expired = false, onSuccess, api = defaultApi }: SignInScreenProps) {
+export function SignInScreen({ expired = false, onSuccess, api }: SignInScreenProps) {
   const [state, setState] = useState<SignInState>(initialSignInState);
   const guard = useRef(false);
   const codeField = useRef<HTMLInputElement>(null);

@@ -1,4 +1,5 @@
 import type { SignInResult } from "../../api/records";
+import { failureText } from "../../ui/failureText";
 
 export type SignInMode = "login" | "reset" | "mfa" | "recovery";
 
@@ -56,12 +57,6 @@ export interface SubmitContext {
 /** What a submission sends is taken from the fields at the moment of the press. */
 export type SubmitSnapshot = Pick<SignInState, "mode" | "email" | "password" | "code" | "pending">;
 
-function failureText(failure: unknown): string {
-  if (failure instanceof Error && failure.message) return failure.message;
-  if (typeof failure === "string" && failure) return failure;
-  return FALLBACK_FAILURE_TEXT;
-}
-
 function asksForSecondStep(reply: SignInResult): boolean {
   return reply.mfaRequired === true && typeof reply.mfaTicket === "string" && reply.mfaTicket !== "";
 }
@@ -101,7 +96,7 @@ export async function submitSignIn(snapshot: SubmitSnapshot, context: SubmitCont
     apply({ password: "" });
     onSuccess();
   } catch (failure) {
-    apply({ error: failureText(failure) });
+    apply({ error: failureText(failure, FALLBACK_FAILURE_TEXT) });
   } finally {
     guard.current = false;
     apply({ busy: false });

@@ -35,6 +35,7 @@ export class FakeCall implements AppCall {
   private listeners = new Map<CallNotice, Set<(...args: never[]) => void>>();
   currentStatus: CallStatus;
   parameters: Record<string, string> = {};
+  muted = false;
 
   constructor(
     readonly direction: CallDirection = "outgoing",
@@ -48,7 +49,12 @@ export class FakeCall implements AppCall {
   }
   answer() {}
   decline() {}
-  mute() {}
+  mute(muted: boolean) {
+    this.muted = muted;
+  }
+  isMuted() {
+    return this.muted;
+  }
   sendTones() {}
   hangUp() {}
   on<N extends CallNotice>(notice: N, listener: CallNotices[N]) {
@@ -64,6 +70,8 @@ export class FakeCall implements AppCall {
   }
   emit(notice: CallNotice) {
     if (notice === "ended" || notice === "cancelled" || notice === "rejected") this.currentStatus = "closed";
+    if (notice === "reconnecting") this.currentStatus = "reconnecting";
+    if (notice === "accepted" || notice === "reconnected") this.currentStatus = "open";
     for (const listener of [...(this.listeners.get(notice) ?? [])]) {
       (listener as (error: { message: string }) => void)({ message: "Call failed (31000): test" });
     }
@@ -112,6 +120,13 @@ export class FakeVoiceClient implements VoiceClient {
     this.log.push("destroy");
     this.state = "destroyed";
     this.emit("unregistered");
+  }
+  /** The signalling wait ran out: the client destroys itself and the waits fail with their text. */
+  giveUp(text = "Trune could not reach the calling service. Check your connection and try again.") {
+    this.log.push("gave up");
+    this.state = "destroyed";
+    this.registration?.reject(new Error(text));
+    this.nextCall?.reject(new Error(text));
   }
   emit<N extends VoiceClientNotice>(notice: N, ...args: Parameters<VoiceClientNotices[N]>) {
     if (notice === "registered") this.state = "registered";

@@ -1,5 +1,5 @@
-// Locale services: text comparison and local date/time formatting. Everything defaults to the device's
-// locale and time zone; `locale` and `timeZone` exist so that callers (and tests) can pin them.
+// Locale rules: text comparison and local date/time formatting, plain functions over Intl. Everything defaults
+// to the device's locale and time zone; `locale` and `timeZone` exist so that callers (and tests) can pin them.
 
 export interface LocaleOptions {
   locale?: string;

@@ -1,11 +1,12 @@
 // A call handle for tests: every operation is recorded, notices are sent by hand.
 import { vi } from "vitest";
-import type { AppCall, CallNotice, CallNotices, CallStatus } from "./callingService";
+import type { AppCall, CallNotice, CallNotices, CallStatus } from "../platform/voiceClient";
 
 type CallDirection = AppCall["direction"];
 
 export interface SpyCall extends AppCall {
   state: CallStatus;
+  muted: boolean;
   parameters: Record<string, string>;
   answer: ReturnType<typeof vi.fn<() => void>>;
   decline: ReturnType<typeof vi.fn<() => void>>;
@@ -24,12 +25,16 @@ export function spyCall(
   const listeners = new Map<CallNotice, Set<(...args: never[]) => void>>();
   const call: SpyCall = {
     state,
+    muted: false,
     parameters,
     direction,
     status: () => call.state,
     answer: vi.fn(),
     decline: vi.fn(),
-    mute: vi.fn(),
+    mute: vi.fn((muted: boolean) => {
+      call.muted = muted;
+    }),
+    isMuted: () => call.muted,
     sendTones: vi.fn(),
     hangUp: vi.fn(),
     on<N extends CallNotice>(notice: N, listener: CallNotices[N]) {
@@ -41,7 +46,8 @@ export function spyCall(
       listeners.get(notice)?.delete(listener);
     },
     emit(notice, errorText = "") {
-      if (notice === "accepted") call.state = "open";
+      if (notice === "accepted" || notice === "reconnected") call.state = "open";
+      if (notice === "reconnecting") call.state = "reconnecting";
       if (notice === "ended" || notice === "cancelled" || notice === "rejected") call.state = "closed";
       for (const listener of [...(listeners.get(notice) ?? [])]) {
         (listener as (error: { message: string }) => void)({ message: errorText });

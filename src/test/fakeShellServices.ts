@@ -5,8 +5,8 @@ import { createMemoryEvents } from "../platform/events";
 import type { NativeShell, StatusBarTheme } from "../platform/nativeShell";
 import { createMemoryStore, type MemoryStore } from "../platform/storage";
 import { createManualPageStatus, type ManualPageStatus } from "../platform/visibility";
-import type { RefreshSources } from "./refresh";
-import type { ShellServices } from "./shellServices";
+import type { RefreshSources } from "../shell/refresh";
+import type { ShellServices } from "../shell/shellServices";
 
 export type Endpoint = keyof RefreshSources | "logout";
 

@@ -1,0 +1,28 @@
+// What the app learns about an in-app call beyond its handle, kept with the call for as long as it lives: the
+// number that was dialled for it and the moment it connected. A dialog that hides and shows again reads them back,
+// so the screen never restarts a call that went on meanwhile.
+import type { AppCall } from "../platform/voiceClient";
+
+const dialledNumbers = new WeakMap<AppCall, string>();
+const connectedSince = new WeakMap<AppCall, number>();
+
+/** The number the user placed the call to; later edits of the keypad leave the call alone. */
+export function rememberDialledNumber(call: AppCall, number: string): void {
+  if (number !== "") dialledNumbers.set(call, number);
+}
+
+export function dialledNumberOf(call: AppCall): string | undefined {
+  return dialledNumbers.get(call);
+}
+
+/** Notes the moment the call connected, once; later calls give that first moment back. */
+export function noteConnected(call: AppCall, now: number = Date.now()): number {
+  const known = connectedSince.get(call);
+  if (known !== undefined) return known;
+  connectedSince.set(call, now);
+  return now;
+}
+
+export function connectedSinceOf(call: AppCall): number | undefined {
+  return connectedSince.get(call);
+}

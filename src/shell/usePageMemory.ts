@@ -1,0 +1,18 @@
+import { useCallback, useState } from "react";
+import type { PageMemorySlice, PeopleFilter, RecentsFilter, TabId } from "./shellTypes";
+
+/** What the pages keep while the user moves between tabs. */
+export function usePageMemory(setTab: (tab: TabId) => void): PageMemorySlice {
+  const [dialNumber, setDialNumber] = useState("");
+  const [peopleQuery, setPeopleQuery] = useState("");
+  const [peopleFilter, setPeopleFilter] = useState<PeopleFilter>("all");
+  const [recentsFilter, setRecentsFilter] = useState<RecentsFilter>("all");
+  const openRecents = useCallback(
+    (filter: RecentsFilter) => {
+      setRecentsFilter(filter);
+      setTab("recents");
+    },
+    [setTab],
+  );
+  return { dialNumber, peopleQuery, peopleFilter, recentsFilter, setDialNumber, setPeopleQuery, setPeopleFilter, openRecents };
+}

@@ -1,0 +1,51 @@
+// The app's services for tests that draw the whole shell: the shell's own fakes, plus calling, settings and
+// sign-in stand-ins that answer without reaching anything. A test that exercises one of them hands in its own.
+import type { CallingServices } from "../calling/callingOperations";
+import type { SettingsServices } from "../pages/settings/SettingsPage";
+import type { SignInApi } from "../pages/signin/signInFlow";
+import type { AppServices } from "../shell/shellServices";
+import type { FakeShellServices } from "./fakeShellServices";
+
+const unavailable = (what: string) => () => Promise.reject(new Error(`${what} is not available in this test.`));
+
+export function fakeCallingServices(shell: FakeShellServices): CallingServices {
+  return {
+    startAppCall: unavailable("Calling"),
+    registerForIncoming: unavailable("Calling"),
+    // One calling service serves both the shell and the pages, so its teardown is the one the shell counts.
+    teardownCalling: () => shell.teardownCalling(),
+    probeMicrophone: () => Promise.resolve(),
+    requestCallback: unavailable("Mobile callback"),
+    transferLiveCall: unavailable("Transfer"),
+    hangupLiveCall: unavailable("Hang-up"),
+  };
+}
+
+export function fakeSettingsServices(shell: FakeShellServices): SettingsServices {
+  return {
+    changePassword: unavailable("Password change"),
+    probeMicrophone: () => Promise.resolve(),
+    update: {
+      checkForUpdate: unavailable("The update check"),
+      isNewerVersion: (candidate, installed) => candidate !== installed,
+      installedVersion: "1.0.0",
+    },
+    pageStatus: shell.page,
+  };
+}
+
+export const refusingSignIn: SignInApi = {
+  login: unavailable("Sign-in"),
+  verifyMfa: unavailable("Sign-in"),
+  requestPasswordReset: unavailable("Password reset"),
+  isSignedIn: () => false,
+};
+
+export function fakeAppServices(shell: FakeShellServices, parts: Partial<Omit<AppServices, "shell">> = {}): AppServices {
+  return {
+    shell,
+    calling: parts.calling ?? fakeCallingServices(shell),
+    settings: parts.settings ?? fakeSettingsServices(shell),
+    signIn: parts.signIn ?? refusingSignIn,
+  };
+}
