@@ -6,17 +6,30 @@ export interface LocaleOptions {
   timeZone?: string;
 }
 
-let collator: Intl.Collator | undefined;
+// Making an Intl formatter costs tens of milliseconds on a phone the first time and a good part of one after, so
+// each is made once and kept. The collator is made when this module loads, which is with the signed-in frame, in
+// the quiet time after the sign-in screen has painted, rather than while the first list is sorted.
+const collator = new Intl.Collator();
+const formatters = new Map<string, Intl.DateTimeFormat>();
+
+function formatter(locale: string | undefined, parts: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
+  const key = JSON.stringify([locale ?? "", parts]);
+  let made = formatters.get(key);
+  if (!made) {
+    made = new Intl.DateTimeFormat(locale, parts);
+    formatters.set(key, made);
+  }
+  return made;
+}
 
 /** Locale-aware ordering for sorting names: negative, zero or positive as for `Array.prototype.sort`. */
 export function compareText(a: string, b: string, locale?: string): number {
   if (locale !== undefined) return a.localeCompare(b, locale);
-  collator ??= new Intl.Collator();
   return collator.compare(a, b);
 }
 
 function format(date: Date, options: LocaleOptions, parts: Intl.DateTimeFormatOptions): string {
-  return new Intl.DateTimeFormat(options.locale, { ...parts, timeZone: options.timeZone }).format(date);
+  return formatter(options.locale, { ...parts, timeZone: options.timeZone }).format(date);
 }
 
 /** Time of day: the hour in numeric form and two-digit minutes ("9:05 AM" in US English). */
@@ -37,7 +50,7 @@ export function formatDateTime(date: Date, options: LocaleOptions = {}): string 
 // The calendar date in the given zone as year-month-day numbers; the locale is fixed so that the
 // comparison never depends on the device's calendar or digits.
 function calendarDate(date: Date, timeZone: string | undefined): string {
-  return new Intl.DateTimeFormat("en-US", {
+  return formatter("en-US", {
     year: "numeric",
     month: "2-digit",
     day: "2-digit",
