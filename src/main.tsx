@@ -18,29 +18,74 @@ import {
   verifyMfa,
 } from "./api/endpoints";
 import { isSignedIn, readSessionToken } from "./api/session";
-import { createCallingService } from "./calling/callingCore";
 import { appVersion } from "./platform/config";
 import { appEvents } from "./platform/events";
-import { loadVoiceClients } from "./platform/loadVoiceClients";
-import { ensureMicrophone, probeMicrophone } from "./platform/microphone";
 import { capacitorShell } from "./platform/nativeShell";
 import { localStore } from "./platform/storage";
 import { browserPageStatus } from "./platform/visibility";
-import { browserWakeLock } from "./platform/wakeLock";
 import { AppShell } from "./shell/AppShell";
-import type { AppServices } from "./shell/shellServices";
-import { checkForUpdate, isNewerVersion } from "./update/updateCheck";
+import type { AppServices, SignedInParts } from "./shell/shellServices";
 
-// The app's one calling service lives as long as the page, outside the screens.
-const voice = createCallingService({
-  fetchCallingToken,
-  loadVoiceClients,
-  ensureMicrophone,
-  wakeLock: browserWakeLock,
-  onOnline: browserPageStatus.onOnline,
-});
+// The real implementations, chosen here and nowhere else. What only the signed-in frame uses (the frame itself, the
+// calling service, the update check) is loaded with it, once the sign-in screen is on screen or at once when a
+// session is stored, so that the launch page carries only sign-in.
+async function loadSignedInParts(): Promise<SignedInParts> {
+  const [{ SignedInFrame }, { createCallingService }, { loadVoiceClients }, microphone, { browserWakeLock }, update] =
+    await Promise.all([
+      import("./shell/SignedInFrame"),
+      import("./calling/callingCore"),
+      import("./platform/loadVoiceClients"),
+      import("./platform/microphone"),
+      import("./platform/wakeLock"),
+      import("./update/updateCheck"),
+    ]);
+  // The app's one calling service lives as long as the page, outside the screens.
+  const voice = createCallingService({
+    fetchCallingToken,
+    loadVoiceClients,
+    ensureMicrophone: microphone.ensureMicrophone,
+    wakeLock: browserWakeLock,
+    onOnline: browserPageStatus.onOnline,
+  });
+  return {
+    Frame: SignedInFrame,
+    calling: {
+      startAppCall: voice.startAppCall,
+      registerForIncoming: voice.registerForIncoming,
+      teardownCalling: voice.teardownCalling,
+      probeMicrophone: microphone.probeMicrophone,
+      requestCallback,
+      transferLiveCall,
+      hangupLiveCall,
+    },
+    settings: {
+      changePassword,
+      probeMicrophone: microphone.ensureMicrophone,
+      update: { checkForUpdate: update.checkForUpdate, isNewerVersion: update.isNewerVersion, installedVersion: appVersion },
+      pageStatus: browserPageStatus,
+    },
+  };
+}
 
-// The real implementations, chosen here and nowhere else.
+let signedInParts: Promise<SignedInParts> | null = null;
+function loadSignedIn(): Promise<SignedInParts> {
+  signedInParts ??= loadSignedInParts().catch((error: unknown) => {
+    // Asked again later, the load starts again.
+    signedInParts = null;
+    throw error;
+  });
+  return signedInParts;
+}
+
+// Calling exists only once the frame has loaded; before that there is nothing to tear down.
+function teardownCalling(): Promise<void> {
+  if (!signedInParts) return Promise.resolve();
+  return signedInParts.then(
+    (parts) => parts.calling.teardownCalling(),
+    () => undefined,
+  );
+}
+
 const services: AppServices = {
   shell: {
     api: { fetchMe, fetchDesk, fetchCalls, fetchFavorites, fetchLiveCalls, logout },
@@ -49,25 +94,13 @@ const services: AppServices = {
     events: appEvents,
     page: browserPageStatus,
     native: capacitorShell,
-    teardownCalling: voice.teardownCalling,
-  },
-  calling: {
-    startAppCall: voice.startAppCall,
-    registerForIncoming: voice.registerForIncoming,
-    teardownCalling: voice.teardownCalling,
-    probeMicrophone,
-    requestCallback,
-    transferLiveCall,
-    hangupLiveCall,
-  },
-  settings: {
-    changePassword,
-    probeMicrophone: ensureMicrophone,
-    update: { checkForUpdate, isNewerVersion, installedVersion: appVersion },
-    pageStatus: browserPageStatus,
+    teardownCalling,
   },
   signIn: { login, verifyMfa, requestPasswordReset, isSignedIn },
+  loadSignedIn,
 };
+
+if (isSignedIn()) void loadSignedIn().catch(() => undefined);
 
 const root = document.getElementById("root");
 if (root) {

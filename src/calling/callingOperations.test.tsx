@@ -5,6 +5,7 @@ import { CallingDialogs } from "./CallingDialogs";
 import type { AppCall } from "../platform/voiceClient";
 import type { CallHandlers } from "./placement";
 import { spyCall } from "../test/spyCall";
+import { useFrameShell } from "../shell/useFrameShell";
 import { useShell } from "../shell/useShell";
 import { createFakeShellServices, sampleDesk, type FakeShellServices } from "../test/fakeShellServices";
 import type { CallingServices } from "./callingOperations";
@@ -31,7 +32,7 @@ function fakeServices() {
 
 /** The real shell's state with the calling dialogs, and buttons for what the pages start. */
 function Host({ services, calling }: { services: FakeShellServices; calling: CallingServices }) {
-  const { shell } = useShell(services, calling);
+  const shell = useFrameShell(useShell(services).shell, calling);
   return (
     <main>
       <p>{`tab ${shell.tab} · connected ${shell.incomingConnected} · connecting ${shell.incomingConnecting} · ${shell.incomingError}`}</p>

@@ -1,8 +1,7 @@
-// The Android web-view shell. This is the only module that talks to the native plugins; on the web every plugin
-// call rejects with "not implemented", so each call here swallows its failure and the rest of the app never sees it.
-import { Capacitor, type PluginListenerHandle } from "@capacitor/core";
-import { App } from "@capacitor/app";
-import { StatusBar, Style } from "@capacitor/status-bar";
+// The Android web-view shell. This is the only module that talks to the native plugins, and it loads them only where
+// the native shell runs: on the web they could only reject with "not implemented", so the launch page never carries
+// them. Each call here swallows its failure and the rest of the app never sees it.
+import type { PluginListenerHandle } from "@capacitor/core";
 
 export type StatusBarTheme = "dark" | "light";
 
@@ -14,7 +13,20 @@ export interface NativeShell {
   setStatusBarStyle(theme: StatusBarTheme): void;
 }
 
+// The native shell puts its bridge into the page before any script runs; this is the test the plugins make themselves.
+function onNativePlatform(): boolean {
+  const page = globalThis as { androidBridge?: unknown; webkit?: { messageHandlers?: { bridge?: unknown } } };
+  return Boolean(page.androidBridge ?? page.webkit?.messageHandlers?.bridge);
+}
+
+let plugins: Promise<[typeof import("@capacitor/app"), typeof import("@capacitor/status-bar")]> | null = null;
+function loadPlugins() {
+  plugins ??= Promise.all([import("@capacitor/app"), import("@capacitor/status-bar")]);
+  return plugins;
+}
+
 function quietly(run: () => Promise<unknown>): void {
+  if (!onNativePlatform()) return;
   try {
     void run().catch(() => undefined);
   } catch {
@@ -24,16 +36,13 @@ function quietly(run: () => Promise<unknown>): void {
 
 export const capacitorShell = {
   isNative() {
-    try {
-      return Capacitor.isNativePlatform();
-    } catch {
-      return false;
-    }
+    return onNativePlatform();
   },
   onBackButton(handler: () => void) {
     let removed = false;
     let handle: PluginListenerHandle | undefined;
     quietly(async () => {
+      const [{ App }] = await loadPlugins();
       const added = await App.addListener("backButton", () => handler());
       // The removal may come before the registration settles; the late handle is removed at once then.
       if (removed) await added.remove();
@@ -47,10 +56,16 @@ export const capacitorShell = {
     };
   },
   minimize() {
-    quietly(() => App.minimizeApp());
+    quietly(async () => {
+      const [{ App }] = await loadPlugins();
+      await App.minimizeApp();
+    });
   },
   setStatusBarStyle(theme: StatusBarTheme) {
-    // Style.Dark is light text for a dark bar, which is what the dark theme draws behind it.
-    quietly(() => StatusBar.setStyle({ style: theme === "dark" ? Style.Dark : Style.Light }));
+    quietly(async () => {
+      const [, { StatusBar, Style }] = await loadPlugins();
+      // Style.Dark is light text for a dark bar, which is what the dark theme draws behind it.
+      await StatusBar.setStyle({ style: theme === "dark" ? Style.Dark : Style.Light });
+    });
   },
 } satisfies NativeShell;

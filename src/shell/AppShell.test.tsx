@@ -1,9 +1,10 @@
-import { act, render, screen, within } from "@testing-library/react";
+import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { SESSION_EXPIRED_EVENT } from "../api/session";
 import { createMemoryStore } from "../platform/storage";
 import { AppShell } from "./AppShell";
 import type { SignInApi } from "../pages/signin/signInFlow";
+import type { AppServices } from "./shellServices";
 import { fakeAppServices } from "../test/fakeAppServices";
 import { callRecord, createFakeShellServices, type FakeShellServices } from "../test/fakeShellServices";
 import { PREFERENCES_KEY } from "./preferences";
@@ -67,17 +68,66 @@ describe("start", () => {
     expect(services.native.statusBar).toEqual(bar);
   });
 
-  it("with a token, even offline: the frame on the line tab and all five requests at once", async () => {
+  it("with a token, even offline: all five requests at once, then the frame on the line tab", async () => {
     const services = signedInServices({ online: false });
     services.line.holding = true;
     render(<AppShell services={app(services)} />);
+    // The requests do not wait for the frame, which is loaded on its own.
     expect([...services.line.requests].sort()).toEqual(FIVE);
-    expect(screen.getByRole("heading", { name: "Your line." })).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { name: "Your line." })).toBeInTheDocument();
     expect(screen.getByText("You’re offline. Reconnect to refresh calls, send messages, or place a call.")).toBeInTheDocument();
     expect(screen.getByText("Offline")).toBeInTheDocument();
     services.line.settle();
     await settled();
     expect(screen.getByText("(555) 000-1111")).toBeInTheDocument();
+  });
+});
+
+describe("the signed-in frame, loaded on its own", () => {
+  // The frame's parts arrive when the test says so.
+  function heldFrame(services: ShellFakes) {
+    const base = app(services);
+    let release = () => undefined as void;
+    const arrived = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let loads = 0;
+    const loadSignedIn: AppServices["loadSignedIn"] = () => {
+      loads += 1;
+      return arrived.then(() => base.loadSignedIn());
+    };
+    return { services: { ...base, loadSignedIn }, release, loads: () => loads };
+  }
+
+  it("is asked for only after the sign-in screen has painted", async () => {
+    const held = heldFrame(signedInServices({ token: null }));
+    render(<AppShell services={held.services} />);
+    expect(screen.getByRole("heading", { name: "Welcome to Trune." })).toBeInTheDocument();
+    expect(held.loads()).toBe(0);
+    await waitFor(() => expect(held.loads()).toBe(1));
+  });
+
+  it("does not hold up sign-in: the five requests go out while it loads, and only once", async () => {
+    const services = signedInServices({ token: null });
+    const held = heldFrame(services);
+    render(<AppShell services={held.services} />);
+    await signInThroughForm();
+    expect([...services.line.requests].sort()).toEqual(FIVE);
+    expect(screen.queryByRole("heading", { name: "Your line." })).not.toBeInTheDocument();
+    held.release();
+    expect(await screen.findByRole("heading", { name: "Your line." })).toBeInTheDocument();
+    expect(await screen.findByText("(555) 000-1111", { selector: ".sidebar-line-number" })).toBeInTheDocument();
+    expect([...services.line.requests].sort()).toEqual(FIVE);
+  });
+
+  it("that cannot be fetched says so and offers a new start, the session kept", async () => {
+    const services = signedInServices();
+    render(<AppShell services={{ ...app(services), loadSignedIn: () => Promise.reject(new TypeError("Failed to fetch")) }} />);
+    expect(await screen.findByRole("alert")).toHaveTextContent(
+      "Trune could not load your workspace. Check your connection and try again.",
+    );
+    expect(screen.getByRole("button", { name: "Try again" })).toBeInTheDocument();
+    expect(services.token.value).toBe("token-a");
   });
 });
 

@@ -1,3 +1,4 @@
+import type { ComponentType } from "react";
 import type { CallingServices } from "../calling/callingOperations";
 import type { SettingsServices } from "../pages/settings/SettingsPage";
 import type { SignInApi } from "../pages/signin/signInFlow";
@@ -6,6 +7,7 @@ import type { NativeShell } from "../platform/nativeShell";
 import type { KeyValueStore } from "../platform/storage";
 import type { PageStatus } from "../platform/visibility";
 import type { RefreshSources } from "./refresh";
+import type { ShellState } from "./shellTypes";
 
 /** Everything the shell itself reaches outside: the line's data, the session, storage and the platform. */
 export interface ShellServices {
@@ -18,10 +20,28 @@ export interface ShellServices {
   teardownCalling: () => Promise<void>;
 }
 
+/** The services only the signed-in frame uses. */
+export interface SignedInServices {
+  calling: CallingServices;
+  settings: SettingsServices;
+}
+
+export interface SignedInFrameProps {
+  state: ShellState;
+  /** The sign-out sequence behind the dialog's "Sign out" button. */
+  signOut: () => void;
+  services: SignedInServices;
+}
+
+/** The signed-in frame with its services, loaded on their own so that the launch page carries only sign-in. */
+export interface SignedInParts extends SignedInServices {
+  Frame: ComponentType<SignedInFrameProps>;
+}
+
 /** Every outside service of the app, chosen once at start-up (main.tsx) and handed down; tests hand in fakes. */
 export interface AppServices {
   shell: ShellServices;
-  calling: CallingServices;
-  settings: SettingsServices;
   signIn: SignInApi;
+  /** Loads the signed-in frame and its services; the same promise every time it is asked once it succeeded. */
+  loadSignedIn: () => Promise<SignedInParts>;
 }

@@ -1,19 +1,18 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { SESSION_EXPIRED_EVENT } from "../api/session";
-import { createCallingOperations, type CallingServices } from "../calling/callingOperations";
 import { runLineAction } from "./lineActions";
 import { openDialogsOf, pressBack } from "./navigation";
 import { loadPreferences, savePreferences } from "./preferences";
 import { expireSession, signOut, type AccountTargets } from "./sessionEnd";
 import type { ShellServices } from "./shellServices";
-import type { Preferences, Shell, TabId } from "./shellTypes";
+import type { Preferences, ShellState, TabId } from "./shellTypes";
 import { useCallState } from "./useCallState";
 import { useDialogs } from "./useDialogs";
 import { useLineData } from "./useLineData";
 import { usePageMemory } from "./usePageMemory";
 
 export interface ShellControl {
-  shell: Shell;
+  shell: ShellState;
   /** The sign-out sequence behind the dialog's "Sign out" button. */
   signOut: () => void;
   signInSucceeded: () => void;
@@ -21,9 +20,10 @@ export interface ShellControl {
 
 /**
  * The shell's state, its operations over that state, and its subscriptions, for the life of the app. The session,
- * the tab, the preferences and the network state live here; the rest is held by the slice hooks it composes.
+ * the tab, the preferences and the network state live here; the rest is held by the slice hooks it composes. The
+ * calling operations are added by the signed-in frame (useFrameShell), which is loaded after the sign-in screen.
  */
-export function useShell(services: ShellServices, callingServices: CallingServices): ShellControl {
+export function useShell(services: ShellServices): ShellControl {
   const [signedIn, setSignedIn] = useState(() => Boolean(services.readToken()));
   const [sessionExpired, setSessionExpired] = useState(false);
   const [tab, setTab] = useState<TabId>("line");
@@ -139,10 +139,6 @@ export function useShell(services: ShellServices, callingServices: CallingServic
     [busyGuard, setBusy, setMainError, setInfoNotice, setTransferSid, setEndSid, refreshAll],
   );
 
-  // The calling operations are built once and read the shell of the last commit when they run, so every page and
-  // row gets the same functions for the life of the shell.
-  const calling = useMemo(() => createCallingOperations(callingServices), [callingServices]);
-
   const startSignOut = useCallback(() => {
     // Not the action guard: signing out must stay possible while nothing else can start.
     if (signingOut.current) return;
@@ -157,15 +153,15 @@ export function useShell(services: ShellServices, callingServices: CallingServic
     });
   }, [accountTargets, setBusy, services.teardownCalling, services.api.logout]);
 
-  const { startLoading } = line;
+  const { startSession } = line;
   const signInSucceeded = useCallback(() => {
     setSignedIn(true);
     setSessionExpired(false);
-    startLoading();
+    startSession();
     setTab("line");
-  }, [startLoading]);
+  }, [startSession]);
 
-  const shell: Shell = {
+  const shell: ShellState = {
     signedIn,
     sessionExpired,
     tab,
@@ -178,9 +174,7 @@ export function useShell(services: ShellServices, callingServices: CallingServic
     ...dialogs,
     ...memory,
     runLineAction: lineAction,
-    ...calling.operations,
   };
-  useLayoutEffect(() => calling.follow(shell));
 
   return { shell, signOut: startSignOut, signInSucceeded };
 }

@@ -3,7 +3,8 @@
 import type { CallingServices } from "../calling/callingOperations";
 import type { SettingsServices } from "../pages/settings/SettingsPage";
 import type { SignInApi } from "../pages/signin/signInFlow";
-import type { AppServices } from "../shell/shellServices";
+import { SignedInFrame } from "../shell/SignedInFrame";
+import type { AppServices, SignedInServices } from "../shell/shellServices";
 import type { FakeShellServices } from "./fakeShellServices";
 
 const unavailable = (what: string) => () => Promise.reject(new Error(`${what} is not available in this test.`));
@@ -41,11 +42,14 @@ export const refusingSignIn: SignInApi = {
   isSignedIn: () => false,
 };
 
-export function fakeAppServices(shell: FakeShellServices, parts: Partial<Omit<AppServices, "shell">> = {}): AppServices {
+export function fakeAppServices(
+  shell: FakeShellServices,
+  parts: Partial<SignedInServices & Pick<AppServices, "signIn">> = {},
+): AppServices {
+  const signedIn = { calling: parts.calling ?? fakeCallingServices(shell), settings: parts.settings ?? fakeSettingsServices(shell) };
   return {
     shell,
-    calling: parts.calling ?? fakeCallingServices(shell),
-    settings: parts.settings ?? fakeSettingsServices(shell),
     signIn: parts.signIn ?? refusingSignIn,
+    loadSignedIn: () => Promise.resolve({ Frame: SignedInFrame, ...signedIn }),
   };
 }

@@ -1,5 +1,5 @@
 import { Icon, type IconName } from "./Icon";
-import "./ui.css";
+import "./emptyState.css";
 
 export function EmptyState({ icon, title, text }: { icon: IconName; title: string; text: string }) {
   return (

@@ -1,6 +1,7 @@
 import { useEffect, useId, useRef, type ReactNode } from "react";
 import { Icon } from "./Icon";
 import "./ui.css";
+import "./modal.css";
 
 // Older web views lack the modal API; an "open" attribute at least shows the content there.
 function openModal(dialog: HTMLDialogElement) {
