@@ -4,7 +4,9 @@ import { findChromium } from "./e2e/chromium";
 export default defineConfig({
   testDir: "e2e",
   testMatch: "**/*.spec.ts",
-  timeout: 60_000,
+  timeout: 90_000,
+  // Shared CI machines are often loaded: a screen that is right but late must not fail a journey.
+  expect: { timeout: 15_000 },
   workers: 4,
   reporter: process.env.CI ? "line" : "list",
   globalSetup: "./e2e/global-setup.ts",

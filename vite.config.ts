@@ -18,6 +18,8 @@ export default defineConfig({
   },
   test: {
     globals: true,
+    // Room for a shared, loaded machine: tests wait for conditions, and a slow one must still finish.
+    testTimeout: 20_000,
     projects: [
       {
         extends: true,

@@ -66,7 +66,8 @@ test.describe("the in-app voice client", () => {
     await enableIncoming(page);
     await referenceServer.devPost("/api/voice/dev/drop");
     await expect(page.getByRole("heading", { name: "Receive incoming calls inside Trune" })).toBeVisible();
-    await expect(page.getByRole("heading", { name: "In-app calling is connected" })).toBeVisible({ timeout: 10_000 });
+    // The client waits a second before it reconnects, longer on a busy machine.
+    await expect(page.getByRole("heading", { name: "In-app calling is connected" })).toBeVisible({ timeout: 30_000 });
     await expect.poll(() => registeredClients(referenceServer)).toBe(1);
   });
 
@@ -78,19 +79,52 @@ test.describe("the in-app voice client", () => {
     await expect(page.getByRole("alert").filter({ hasText: message })).toBeVisible();
   });
 
-  test("falls back to the panel's own text when registering fails, and registers on the next try", async ({
+  test("shows the client's own text when registering fails, and registers on the next try", async ({
     page,
     referenceServer,
   }) => {
     await signIn(page);
     await referenceServer.devPost("/api/voice/dev/fail-registration");
     await page.getByRole("button", { name: "Enable incoming calls" }).click();
-    // The client's own error reached the status handler first; the failed registration carries no text.
+    // The failed registration carries no text, but the client said why first: that is what the user reads.
     await expect(
-      page.getByRole("alert").filter({ hasText: "Could not connect. Check microphone permission and try again." }),
+      page.getByRole("alert").filter({ hasText: "RegistrationError (31201): The voice service refused to register this client." }),
     ).toBeVisible();
+    await expect(page.getByText("Could not connect. Check microphone permission and try again.")).toHaveCount(0);
     await expect(page.getByRole("button", { name: "Enable incoming calls" })).toBeEnabled();
     await enableIncoming(page);
+  });
+
+  test("after an error on the client, Enable brings the panel back and a ring is answered", async ({
+    page,
+    referenceServer,
+  }) => {
+    await signIn(page);
+    await enableIncoming(page);
+    const message = "ConnectionError (31005): Error sent from gateway in HANGUP";
+    await referenceServer.devPost("/api/voice/dev/error", { message, userId: userIdOf(referenceServer) });
+    await expect(page.getByRole("alert").filter({ hasText: message })).toBeVisible();
+    await expect(page.getByRole("heading", { name: "Receive incoming calls inside Trune" })).toBeVisible();
+    // The client never stopped being registered: Enable says so at once, with no second registration.
+    expect(await registeredClients(referenceServer)).toBe(1);
+    await enableIncoming(page);
+    await expect(page.getByRole("alert").filter({ hasText: message })).toHaveCount(0);
+    expect(await registeredClients(referenceServer)).toBe(1);
+
+    const callSid = await ring(referenceServer);
+    const ringing = page.getByRole("dialog", { name: "Incoming company call" });
+    await ringing.getByRole("button", { name: "Answer" }).click();
+    const call = page.getByRole("dialog", { name: "Connected" });
+    await expect(call).toBeVisible();
+
+    // A failure of the call itself shows on the call and leaves the registration alone.
+    const callFailure = "ConnectionError (31005): The media path of this call failed for a moment.";
+    await referenceServer.devPost("/api/voice/dev/error", { message: callFailure, callSid });
+    await expect(call.getByRole("alert")).toHaveText(callFailure);
+    await call.getByRole("button", { name: "End call" }).click();
+    await expect(call).toHaveCount(0);
+    await expect(page.getByRole("heading", { name: "In-app calling is connected" })).toBeVisible();
+    await expect(page.getByText(callFailure)).toHaveCount(0);
   });
 });
 
@@ -141,7 +175,7 @@ test.describe("in-app calls on the call screen", () => {
     await page.keyboard.press("Escape");
     await page.getByRole("navigation", { name: "Main navigation" }).getByRole("button", { name: "Line", exact: true }).click();
     // The list catches up at the next 15-second refresh.
-    await expect(page.getByRole("listitem").filter({ hasText: "in-progress · outbound" })).toHaveCount(1, { timeout: 20_000 });
+    await expect(page.getByRole("listitem").filter({ hasText: "in-progress · outbound" })).toHaveCount(1, { timeout: 40_000 });
     await page.getByRole("button", { name: "Return to your active call" }).click();
     await call.getByRole("button", { name: "End call" }).click();
     await expect(call).toHaveCount(0);

@@ -4,6 +4,8 @@ import { DEMO_ACCOUNTS, expect, signIn, test, type ReferenceServer } from "./fix
 
 const MAREN = "+15550101010";
 const ROWAN_FREIGHT = "+15550102005";
+/** A call timer that has counted at least two seconds. */
+const TWO_SECONDS_OR_MORE = /^(0:0[2-9]|0:[1-5]\d|[1-9]\d*:\d{2})$/;
 
 function userIdOf(server: ReferenceServer, email: string): string {
   const row = server.db.prepare("SELECT id FROM users WHERE email = ?").get(email) as { id: string };
@@ -37,6 +39,12 @@ async function simulatedCall(server: ReferenceServer, callSid: string) {
   return [...state.calls, ...state.recentCalls].find((call) => call.callSid === callSid);
 }
 
+async function simulatedCallMuted(server: ReferenceServer, callSid: string) {
+  const reply = await fetch(`${server.url}/api/voice/dev/state`);
+  const state = (await reply.json()) as { calls: { callSid: string; muted: boolean }[] };
+  return state.calls.find((call) => call.callSid === callSid)?.muted;
+}
+
 async function chooseCallback(page: Page, callbackNumber: string): Promise<void> {
   await page.addInitScript((mobile) => {
     window.localStorage.setItem(
@@ -62,7 +70,7 @@ test("places an in-app call from the keypad and ends it", async ({ page }) => {
   await expect(page.getByRole("dialog", { name: "Connecting your call" })).toBeVisible();
   const call = page.getByRole("dialog", { name: "Connected" });
   await expect(call).toContainText("Rowan Freight");
-  await expect(call.getByText(/^0:0[1-9]$/)).toBeVisible({ timeout: 5_000 });
+  await expect(call.getByText(/^0:(0[1-9]|[1-5]\d)$/)).toBeVisible();
   await call.getByRole("button", { name: "End call" }).click();
 
   await expect(page.getByRole("dialog")).toHaveCount(0);
@@ -131,12 +139,17 @@ test("rings in, takes tones, goes aside and back, and is transferred", async ({ 
   await call.getByRole("button", { name: "#", exact: true }).click();
   await expect.poll(async () => (await simulatedCall(referenceServer, callSid))?.digits).toBe("*#");
 
+  await call.getByRole("button", { name: "Mute" }).click();
+  await expect(call.getByText(TWO_SECONDS_OR_MORE)).toBeVisible();
+
   await page.keyboard.press("Escape");
   await expect(call).toHaveCount(0);
   const banner = page.getByRole("button", { name: "Return to your active call" });
   await banner.click();
-  await expect(call).toContainText("0:00");
-  await expect(call.getByRole("button", { name: "Mute" })).toHaveAttribute("aria-pressed", "false");
+  // Taken back, the call is as it is: still muted, timed from when it connected.
+  await expect(call.getByRole("button", { name: "Unmute" })).toHaveAttribute("aria-pressed", "true");
+  await expect(call.getByText(TWO_SECONDS_OR_MORE)).toBeVisible();
+  await expect.poll(async () => (await simulatedCallMuted(referenceServer, callSid))).toBe(true);
 
   await call.getByRole("button", { name: "Transfer" }).click();
   const transfer = page.getByRole("dialog", { name: "Transfer this call" });

@@ -1,6 +1,7 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import "./theme/theme.css";
+import "./ui/ui.css";
 import {
   changePassword,
   fetchCallingToken,

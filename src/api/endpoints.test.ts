@@ -72,7 +72,6 @@ describe("reply checks", () => {
     ["fetchChatOverview", () => api.fetchChatOverview(), [1]],
     ["fetchMessages", () => api.fetchMessages("c1"), "7"],
     ["fetchCallingToken", () => api.fetchCallingToken(), { token: "" }],
-    ["login", () => api.login("a@vcw.example", "pw"), [{ token: "x" }]],
   ] as [string, () => Promise<unknown>, unknown][])("%s fails clearly on a reply of the wrong shape", async (_, call, answer) => {
     installFakeFetch(() => reply(200, answer));
     expect((await failureOf(call())).message).toBe(UNREADABLE);
@@ -108,6 +107,17 @@ describe("sign-in and sign-out", () => {
     writeSessionToken(null);
     store.failWrites = true;
     expect((await failureOf(call())).message).toBe(SAVE_FAILED);
+  });
+
+  it.each([
+    ["null", "null"],
+    ["a list", [{ token: "x" }]],
+    ["a number", 7],
+  ])("a sign-in reply of %s is an unfinished sign-in that stores nothing", async (_, answer) => {
+    installFakeFetch(() => reply(200, answer));
+    await expect(api.login("a@vcw.example", "pw")).resolves.toEqual({});
+    await expect(api.verifyMfa("t-1", "123456")).resolves.toEqual({});
+    expect(readSessionToken()).toBeNull();
   });
 
   it("login that asks for the second step stores nothing", async () => {

@@ -46,7 +46,10 @@ function listReply<T>(reply: unknown, read: (fields: Record<string, unknown>) =>
 }
 
 async function signIn(path: string, body: object): Promise<SignInResult> {
-  const result = readSignInResult(objectReply(await apiPost(path, body)));
+  const reply = await apiPost(path, body);
+  // A reply that is no record at all asks for no second step and carries no token: the sign-in screen tells the user
+  // that sign-in did not finish, as for a record without a token.
+  const result = readSignInResult(isRecord(reply) ? reply : {});
   if (result.token) writeSessionToken(result.token);
   return result;
 }

@@ -127,6 +127,23 @@ describe("the 401 rule", () => {
     expect(error.message).toBe("Request failed (401). Please try again.");
     expect(expired).toHaveBeenCalledTimes(1);
   });
+
+  it.each([
+    ["after a sign-out", null],
+    ["after the next sign-in", "tok-next"],
+  ])("leaves the session alone when a request sent before it comes back 401 %s", async (_case, later) => {
+    writeSessionToken("tok-old");
+    let answer: ((response: Response) => void) | null = null;
+    const sent = installFakeFetch(() => new Promise<Response>((resolve) => (answer = resolve)));
+    const pending = failureOf(apiRequest("/api/phone/desk"));
+    await vi.waitFor(() => expect(answer).not.toBeNull());
+    expect(sent[0]?.headers.authorization).toBe("Bearer tok-old");
+    writeSessionToken(later);
+    answer!(reply(401, { error: "Session expired" }));
+    expect((await pending).message).toBe("Session expired");
+    expect(expired).not.toHaveBeenCalled();
+    expect(readSessionToken()).toBe(later);
+  });
 });
 
 describe("the time-out", () => {

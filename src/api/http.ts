@@ -79,7 +79,9 @@ export async function apiRequest(path: string, method: HttpMethod = "GET", body?
     const reply = response.status === 204 ? {} : parseBody(await Promise.race([response.text(), aborted]));
     if (response.ok) return reply;
 
-    if (response.status === 401 && token && endsSessionOn401(path)) {
+    // Only the session the request was sent with can have expired: a reply that comes back after a sign-out (or a
+    // new sign-in) speaks of a session that is no longer the app's.
+    if (response.status === 401 && token && endsSessionOn401(path) && readSessionToken() === token) {
       try {
         writeSessionToken(null);
       } catch {

@@ -2,7 +2,8 @@ import { useEffect, useRef, useState } from "react";
 import { Icon } from "../ui/Icon";
 import { Modal } from "../ui/Modal";
 import { Notice } from "../ui/Notice";
-import { formatDuration, formatPhone, initials } from "../ui/format";
+import { Avatar } from "../ui/Avatar";
+import { formatDuration, formatPhone } from "../ui/format";
 import type { AppCall, VoiceError } from "../platform/voiceClient";
 import { connectedSinceOf, noteConnected } from "./callFacts";
 import "./calling.css";
@@ -121,9 +122,7 @@ function ActiveCallView({ call, ringing, name, partyNumber, close, transfer }: A
   return (
     <Modal title={title} close={requestClose}>
       <div className="active-call">
-        <div className="call-avatar call-avatar-large" aria-hidden="true">
-          {initials(name || "Caller")}
-        </div>
+        <Avatar className="call-avatar call-avatar-large" name={name || "Caller"} />
         <p className="call-eyebrow">TRUNE · COMPANY LINE</p>
         <h3 className="active-call-name">{name || formatPhone(partyNumber)}</h3>
         {name && <p className="active-call-number">{formatPhone(partyNumber)}</p>}
@@ -201,7 +200,7 @@ function ActiveCallView({ call, ringing, name, partyNumber, close, transfer }: A
             )}
             <button
               type="button"
-              className="danger-button end-call-button"
+              className="button button-danger button-wide end-call-button"
               onClick={() => {
                 call.hangUp();
                 close();

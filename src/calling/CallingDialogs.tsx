@@ -4,6 +4,7 @@ import { PlaceCallDialog } from "./PlaceCallDialog";
 import { TransferDialog } from "./TransferDialog";
 import { useCallback } from "react";
 import { activeCallInputs, callEnded, closeActiveCall, useCallEnd } from "./activeCall";
+import { readablePartyName } from "./liveCallControl";
 import type { AppCall } from "../platform/voiceClient";
 import type { CallingOperations, CallingServices, CallingShell } from "./callingOperations";
 
@@ -26,6 +27,7 @@ export function CallingDialogs({
   useCallEnd(shell.currentCall, onCallEnd);
 
   const call = shell.currentCall;
+  const partyName = (party: string) => readablePartyName(party, shell.user, shell.nameFor);
   return (
     <>
       {shell.pendingNumber !== "" && (
@@ -58,7 +60,7 @@ export function CallingDialogs({
           liveCalls={shell.liveCalls}
           currentCall={call}
           dialNumber={shell.dialNumber}
-          nameFor={shell.nameFor}
+          nameFor={partyName}
           contacts={shell.mergedContacts}
           mainError={shell.mainError}
           busy={shell.busy}
@@ -71,7 +73,7 @@ export function CallingDialogs({
         <EndCallDialog
           endSid={shell.endSid}
           liveCalls={shell.liveCalls}
-          nameFor={shell.nameFor}
+          nameFor={partyName}
           mainError={shell.mainError}
           busy={shell.busy}
           runLineAction={shell.runLineAction}

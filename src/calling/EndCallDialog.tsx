@@ -33,7 +33,7 @@ export function EndCallDialog({
         {mainError && <Notice error>{mainError}</Notice>}
         <button
           type="button"
-          className="danger-button"
+          className="button button-danger button-wide"
           disabled={busy}
           onClick={() => {
             const sid = endSid;

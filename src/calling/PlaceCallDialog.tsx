@@ -74,7 +74,7 @@ export function PlaceCallDialog({
             : "Keep Trune open. Your microphone and internet connection carry this call."}
         </p>
 
-        <button type="button" className="call-primary-button" disabled={!canCall} onClick={placeCall}>
+        <button type="button" className="button button-primary button-wide" disabled={!canCall} onClick={placeCall}>
           <Icon name="phone" />
           {busy ? "Starting call…" : "Call now"}
         </button>

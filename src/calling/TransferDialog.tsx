@@ -1,7 +1,8 @@
 import { Icon } from "../ui/Icon";
 import { Modal } from "../ui/Modal";
 import { Notice } from "../ui/Notice";
-import { formatPhone, initials, normalizeDigits, toE164 } from "../ui/format";
+import { Avatar } from "../ui/Avatar";
+import { formatPhone, normalizeDigits, toE164 } from "../ui/format";
 import type { AppCall } from "../platform/voiceClient";
 import {
   TRANSFER_NOTICE,
@@ -62,9 +63,10 @@ export function TransferDialog(props: TransferDialogProps) {
         <p className="line-action-text">
           Transfer the selected call with {party}. The other company calls stay connected.
         </p>
-        <label className="call-field">
-          <span className="call-field-label">Destination number</span>
+        <label className="field">
+          <span className="field-label">Destination number</span>
           <input
+            className="field-input"
             type="tel"
             inputMode="tel"
             autoComplete="off"
@@ -86,9 +88,7 @@ export function TransferDialog(props: TransferDialogProps) {
                   aria-pressed={picked}
                   onClick={() => setTransferTo(number)}
                 >
-                  <span className="call-avatar" aria-hidden="true">
-                    {initials(contact.name)}
-                  </span>
+                  <Avatar className="call-avatar" name={contact.name} />
                   <span className="transfer-pick-words">
                     <span className="transfer-pick-name">{contact.name}</span>
                     <span className="transfer-pick-number">{formatPhone(number)}</span>
@@ -100,7 +100,7 @@ export function TransferDialog(props: TransferDialogProps) {
           </div>
         )}
         {mainError && <Notice error>{mainError}</Notice>}
-        <button type="button" className="call-primary-button" disabled={busy || destination === null} onClick={send}>
+        <button type="button" className="button button-primary button-wide" disabled={busy || destination === null} onClick={send}>
           <Icon name="transfer" />
           {busy ? "Transferring…" : "Transfer call"}
         </button>

@@ -18,6 +18,8 @@ export interface CallingShell {
   pendingNumber: string;
   preferences: CallingPreferences;
   desk: DeskInfo | null;
+  /** The signed-in user, whose own in-app leg among the live calls reads as their name. */
+  user: { id: string; name: string } | null;
   online: boolean;
   mainError: string;
   busy: boolean;

@@ -37,4 +37,21 @@ export function selectedPartyNumber(
   return "";
 }
 
+const CLIENT_PREFIX = "client:";
+
+/**
+ * A party as a person reads it. The voice service names an in-app leg by its client identity ("client:usr_…"):
+ * the signed-in user's own leg reads as their name, another's as the identity alone. Numbers go through `nameFor`.
+ */
+export function readablePartyName(
+  party: string,
+  me: { id: string; name?: string } | null,
+  nameFor: (number: string) => string,
+): string {
+  if (!party.startsWith(CLIENT_PREFIX)) return nameFor(party);
+  const identity = party.slice(CLIENT_PREFIX.length);
+  if (me && identity !== "" && identity === me.id) return me.name?.trim() || identity;
+  return identity || nameFor("");
+}
+
 export type RunLineAction = (action: () => Promise<unknown>, notice: string) => unknown;

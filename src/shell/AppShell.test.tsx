@@ -19,6 +19,12 @@ async function settled() {
   });
 }
 
+/** Waits until the first refresh has landed: the sidebar names the desk's number. */
+async function loaded(number = "(555) 000-1111") {
+  await settled();
+  await screen.findByText(number, { selector: ".sidebar-line-number" });
+}
+
 type ShellFakes = FakeShellServices & { signIn?: SignInApi };
 
 function signedInServices(options: Parameters<typeof createFakeShellServices>[0] = {}): ShellFakes {
@@ -79,7 +85,7 @@ describe("start", () => {
     expect(screen.getByText("Offline")).toBeInTheDocument();
     services.line.settle();
     await settled();
-    expect(screen.getByText("(555) 000-1111")).toBeInTheDocument();
+    expect(await screen.findByText("(555) 000-1111", { selector: ".sidebar-line-number" })).toBeInTheDocument();
   });
 });
 
@@ -135,7 +141,7 @@ describe("the frame", () => {
   it("reaches every tab from both navigations and settings from the account and settings buttons", async () => {
     const services = signedInServices();
     render(<AppShell services={app(services)} />);
-    await settled();
+    await loaded();
     const user = userEvent.setup();
     const main = screen.getByRole("navigation", { name: "Main navigation" });
     const mobile = screen.getByRole("navigation", { name: "Mobile navigation" });
@@ -166,10 +172,9 @@ describe("the frame", () => {
 
   it("draws the frame's fixed words, the product words emphasised", async () => {
     render(<AppShell services={app(signedInServices())} />);
-    await settled();
+    await loaded();
     expect(screen.getByText("YOUR COMMUNICATIONS")).toBeInTheDocument();
     expect(screen.getByText("VCW company line")).toBeInTheDocument();
-    expect(screen.getByText("(555) 000-1111", { selector: ".sidebar-line-number" })).toBeInTheDocument();
     const maker = document.querySelector(".shell-topbar .desktop-only");
     expect(maker?.textContent).toBe("VELLUM CREST WORKS / TRUNE");
     expect(maker?.querySelector("strong")?.textContent).toBe("TRUNE");
@@ -183,7 +188,7 @@ describe("the frame", () => {
     const services = signedInServices();
     services.line.failures.set("fetchMe", "Request failed (500). Please try again.");
     render(<AppShell services={app(services)} />);
-    await settled();
+    await loaded();
     const account = screen.getByRole("button", { name: "Open settings" });
     expect(account).toHaveTextContent("FD");
     expect(account).toHaveTextContent("Front Desk");
@@ -202,7 +207,7 @@ describe("the frame", () => {
       callRecord({ id: "heard", isVoicemail: true, heard: true }),
     ];
     render(<AppShell services={app(services)} />);
-    await settled();
+    await loaded();
     const sidebarRecents = within(screen.getByRole("navigation", { name: "Main navigation" })).getByRole("button", {
       name: "Recents",
     });
@@ -220,20 +225,20 @@ describe("the frame", () => {
     services.line.failures.set("fetchDesk", "Cannot reach your company line. Check your internet connection.");
     render(<AppShell services={app(services)} />);
     await settled();
-    const alert = screen.getByRole("alert");
+    const alert = await screen.findByRole("alert");
     expect(alert).toHaveTextContent("Cannot reach your company line. Check your internet connection.");
     services.line.failures.clear();
     services.line.requests.length = 0;
     await userEvent.setup().click(within(alert).getByRole("button", { name: "Refresh" }));
     await settled();
     expect([...services.line.requests].sort()).toEqual(FIVE);
-    expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+    await waitFor(() => expect(screen.queryByRole("alert")).not.toBeInTheDocument());
   });
 
   it("follows the network notices", async () => {
     const services = signedInServices();
     render(<AppShell services={app(services)} />);
-    await settled();
+    await loaded();
     expect(screen.getByText("Workspace online")).toBeInTheDocument();
     act(() => services.page.setOnline(false));
     expect(screen.getByText("Offline")).toBeInTheDocument();
@@ -262,11 +267,11 @@ describe("session expiry", () => {
     services.line.requests.length = 0;
     services.line.replies.fetchDesk = { softphone: false, from: "+15559990000" };
     await signInThroughForm();
+    expect(await screen.findByText("Connecting your workspace")).toBeInTheDocument();
     expect([...services.line.requests].sort()).toEqual(FIVE);
-    expect(screen.getByText("Connecting your workspace")).toBeInTheDocument();
     services.line.settle();
     await settled();
-    expect(screen.getByText("(555) 999-0000")).toBeInTheDocument();
+    expect(await screen.findByText("(555) 999-0000", { selector: ".sidebar-line-number" })).toBeInTheDocument();
     expect(screen.queryByText("(555) 000-1111")).not.toBeInTheDocument();
   });
 });
@@ -280,7 +285,7 @@ describe("sign-out", () => {
     };
     services.line.failures.set("logout", "Cannot reach your company line. Check your internet connection.");
     render(<AppShell services={app(services)} />);
-    await settled();
+    await loaded();
     const user = userEvent.setup();
     await user.click(screen.getByRole("button", { name: "Open settings" }));
     await user.click(screen.getByRole("button", { name: "Sign out of Trune" }));
@@ -288,8 +293,8 @@ describe("sign-out", () => {
     expect(dialog).toHaveTextContent(/^Sign out of Trune\?You’ll need your Benchloop password/);
     await user.click(within(dialog).getByRole("button", { name: "Sign out" }));
     await settled();
+    expect(await screen.findByRole("heading", { name: "Welcome to Trune." })).toBeInTheDocument();
     expect(teardownsAtLogout).toEqual([1]);
-    expect(screen.getByRole("heading", { name: "Welcome to Trune." })).toBeInTheDocument();
     expect(screen.queryByText(EXPIRED_TEXT)).not.toBeInTheDocument();
     expect(services.token.value).toBeNull();
   });
@@ -299,7 +304,7 @@ describe("sign-out while the logout request runs", () => {
   it("disables the button, sends one logout for a double tap, and lets the dialog close meanwhile", async () => {
     const services = signedInServices();
     render(<AppShell services={app(services)} />);
-    await settled();
+    await loaded();
     services.line.holding = true;
     const user = userEvent.setup();
     await user.click(screen.getByRole("button", { name: "Open settings" }));
@@ -309,6 +314,7 @@ describe("sign-out while the logout request runs", () => {
     await user.dblClick(button);
     await settled();
     expect(button).toBeDisabled();
+    await waitFor(() => expect(services.line.requests).toContain("logout"));
     expect(services.line.requests.filter((name) => name === "logout")).toHaveLength(1);
 
     await user.click(within(dialog).getByRole("button", { name: "Close dialog" }));
@@ -317,7 +323,7 @@ describe("sign-out while the logout request runs", () => {
 
     services.line.settle("logout");
     await settled();
-    expect(screen.getByRole("heading", { name: "Welcome to Trune." })).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { name: "Welcome to Trune." })).toBeInTheDocument();
   });
 });
 

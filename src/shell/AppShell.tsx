@@ -67,7 +67,7 @@ export function AppShell({ services }: { services: AppServices }) {
     <main className="app-load-failed">
       <Notice error>
         <span className="notice-text">{LOAD_FAILED_TEXT}</span>
-        <button type="button" className="app-load-retry" onClick={() => window.location.reload()}>
+        <button type="button" className="text-button" onClick={() => window.location.reload()}>
           Try again
         </button>
       </Notice>

@@ -35,7 +35,7 @@ it("shows a line action's notice as a status message until it is dismissed", asy
   await user.click(screen.getByRole("button", { name: "Save now" }));
   await settled();
 
-  const notice = screen.getByRole("status");
+  const notice = await screen.findByRole("status");
   expect(notice).toHaveTextContent("Number saved to speed dial.");
   // The action's success started a refresh of its own.
   expect(services.line.requests).toContain("fetchDesk");

@@ -1,7 +1,8 @@
 import type { DeskInfo, User } from "../api/records";
 import { BrandMark } from "../ui/BrandMark";
 import { Icon } from "../ui/Icon";
-import { formatPhone, initials } from "../ui/format";
+import { Avatar } from "../ui/Avatar";
+import { formatPhone } from "../ui/format";
 import { NavButtons } from "./NavButtons";
 import type { TabId } from "./shellTypes";
 
@@ -51,9 +52,7 @@ export function Sidebar({ tab, setTab, unheardVoicemailCount, online, desk, user
           aria-current={settingsActive ? "page" : undefined}
           onClick={() => setTab("settings")}
         >
-          <span className="sidebar-avatar" aria-hidden="true">
-            {initials(firstNonEmpty(user?.name, desk?.name, "VCW"))}
-          </span>
+          <Avatar className="sidebar-avatar" name={firstNonEmpty(user?.name, desk?.name, "VCW")} />
           <span className="sidebar-account-words">
             <span className="sidebar-account-name">{firstNonEmpty(user?.name, desk?.name, "Your account")}</span>
             <span className="sidebar-account-role">{user?.role || "Team member"}</span>

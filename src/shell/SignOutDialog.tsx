@@ -14,7 +14,7 @@ export function SignOutDialog({ hasCall, busy, close, signOut }: SignOutDialogPr
         {hasCall ? "Signing out will end your in-app call. " : ""}
         You’ll need your Benchloop password and authenticator to reconnect.
       </p>
-      <button type="button" className="signout-button" disabled={busy} onClick={signOut}>
+      <button type="button" className="button button-danger button-wide" disabled={busy} onClick={signOut}>
         Sign out
       </button>
     </Modal>

@@ -1,4 +1,4 @@
-import { act, renderHook } from "@testing-library/react";
+import { act, renderHook, waitFor } from "@testing-library/react";
 import { SESSION_EXPIRED_EVENT } from "../api/session";
 import type { AppCall } from "../platform/voiceClient";
 import type { CallingServices } from "../calling/callingOperations";
@@ -130,6 +130,7 @@ describe("useShell", () => {
     const services = createFakeShellServices({ token: "t" });
     const { result } = mount(services);
     await settled();
+    await waitFor(() => expect(result.current.shell.desk).not.toBeNull());
     const first = result.current.shell.mergedContacts;
     act(() => result.current.shell.setDialNumber("+1555"));
     expect(result.current.shell.mergedContacts).toBe(first);
@@ -221,7 +222,7 @@ describe("the refresh cycle", () => {
     expect(desks(services)).toBe(4);
     expect([result.current.shell.tab, result.current.shell.loading]).toEqual(["line", true]);
     await settled();
-    expect(result.current.shell.loading).toBe(false);
+    await waitFor(() => expect(result.current.shell.loading).toBe(false));
     await wait(15_000);
     expect(desks(services)).toBe(5);
   });

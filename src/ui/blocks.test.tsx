@@ -1,4 +1,5 @@
 import { render, screen } from "@testing-library/react";
+import { Avatar } from "./Avatar";
 import { BrandMark } from "./BrandMark";
 import { EmptyState } from "./EmptyState";
 import { iconNames } from "./frameIcons";
@@ -52,6 +53,26 @@ describe("Icon", () => {
     expect(svg).toHaveAttribute("width", "16");
     expect(svg).toHaveAttribute("height", "16");
     expect(svg.childElementCount).toBe(0);
+  });
+});
+
+describe("Avatar", () => {
+  it.each([
+    ["Sales Desk", "SD"],
+    ["2nd Shift crew", "2S"],
+    ["", "T"],
+  ])("shows the initials of %j", (name, letters) => {
+    const { container } = render(<Avatar className="badge" name={name} />);
+    expect(container.firstElementChild).toHaveTextContent(letters);
+    expect(container.querySelector("svg")).toBeNull();
+  });
+
+  it.each(["(555) 123-4567", "+442071234567", "+1 (555) 010-9999"])("shows a person, not punctuation, for %j", (name) => {
+    const { container } = render(<Avatar className="badge" name={name} />);
+    const badge = container.firstElementChild;
+    expect(badge).toHaveAttribute("aria-hidden", "true");
+    expect(badge).toHaveTextContent(/^$/);
+    expect(badge?.querySelector("svg")).not.toBeNull();
   });
 });
 

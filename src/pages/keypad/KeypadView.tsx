@@ -104,7 +104,7 @@ export function KeypadView({
             </button>
           </div>
 
-          <button type="button" className="keypad-text-button dial-method" onClick={() => openTab("settings")}>
+          <button type="button" className="text-button dial-method" onClick={() => openTab("settings")}>
             {byCallback ? "Via your mobile" : "Inside Trune"}
             <Icon name="chevron" size={16} />
           </button>
@@ -127,7 +127,7 @@ export function KeypadView({
           <p className="keypad-context-text">
             Check the destination and your calling method on the confirmation screen.
           </p>
-          <button type="button" className="keypad-text-button" onClick={() => openTab("people")}>
+          <button type="button" className="text-button" onClick={() => openTab("people")}>
             Find someone in People
             <Icon name="arrow" size={16} />
           </button>

@@ -45,7 +45,7 @@ export function IncomingCallsPanel({
       </div>
       <button
         type="button"
-        className={incomingConnected ? "line-button line-button-secondary" : "line-button line-button-primary"}
+        className={incomingConnected ? "button button-secondary" : "button button-primary"}
         disabled={disabled}
         onClick={incomingConnected ? disconnectIncoming : enableIncoming}
       >

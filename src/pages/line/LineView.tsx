@@ -34,7 +34,7 @@ export function LineView(props: LineViewProps) {
   return (
     <section className="line-page">
       <PageHeading eyebrow="GOOD CONNECTIONS START HERE" title="Your line" sub={welcomeLine(props.user)}>
-        <button type="button" className="line-button line-button-primary line-new-call" onClick={props.openKeypad}>
+        <button type="button" className="button button-primary line-new-call" onClick={props.openKeypad}>
           <Icon name="plus" size={18} />
           New call
         </button>
@@ -54,6 +54,7 @@ export function LineView(props: LineViewProps) {
       <LiveCallsSection
         liveCalls={props.liveCalls}
         liveError={props.liveError}
+        me={props.user}
         nameFor={props.nameFor}
         openTransfer={props.openTransfer}
         openEndCall={props.openEndCall}

@@ -1,4 +1,5 @@
-import type { LiveCall } from "../../api/records";
+import type { LiveCall, User } from "../../api/records";
+import { readablePartyName } from "../../calling/liveCallControl";
 import { Icon } from "../../ui/Icon";
 import { Notice } from "../../ui/Notice";
 import { counterpartyNumber, formatPhone } from "../../ui/format";
@@ -6,12 +7,21 @@ import { counterpartyNumber, formatPhone } from "../../ui/format";
 export interface LiveCallsSectionProps {
   liveCalls: readonly LiveCall[];
   liveError: string;
+  /** The signed-in user, whose own in-app leg reads as their name. */
+  me: User | null;
   nameFor: (number: string) => string;
   openTransfer: (callSid: string) => void;
   openEndCall: (callSid: string) => void;
 }
 
-export function LiveCallsSection({ liveCalls, liveError, nameFor, openTransfer, openEndCall }: LiveCallsSectionProps) {
+export function LiveCallsSection({
+  liveCalls,
+  liveError,
+  me,
+  nameFor,
+  openTransfer,
+  openEndCall,
+}: LiveCallsSectionProps) {
   return (
     <section className="line-panel live-calls" aria-labelledby="live-calls-title">
       <div className="live-calls-head">
@@ -25,8 +35,8 @@ export function LiveCallsSection({ liveCalls, liveError, nameFor, openTransfer, 
       ) : liveCalls.length > 0 ? (
         <ul className="live-call-list">
           {liveCalls.map((call, index) => {
-            const name = nameFor(counterpartyNumber(call));
-            const answered = call.answeredBy ? formatPhone(call.answeredBy) : "Awaiting connection";
+            const name = readablePartyName(counterpartyNumber(call), me, nameFor);
+            const answered = call.answeredBy ? readablePartyName(call.answeredBy, me, formatPhone) : "Awaiting connection";
             return (
               <li key={`${call.callSid}-${index}`} className="live-call-row">
                 <span className="live-call-avatar" aria-hidden="true">
@@ -38,7 +48,7 @@ export function LiveCallsSection({ liveCalls, liveError, nameFor, openTransfer, 
                 </span>
                 <button
                   type="button"
-                  className="line-button line-button-secondary live-call-transfer"
+                  className="button button-secondary live-call-transfer"
                   onClick={() => openTransfer(call.callSid)}
                 >
                   <Icon name="transfer" size={17} />

@@ -135,6 +135,9 @@ describe("SettingsPage", () => {
     await user.click(screen.getByRole("button", { name: "Update password" }));
     expect(changePassword).not.toHaveBeenCalled();
     expect(screen.getByLabelText("New password")).toHaveAttribute("minlength", "8");
+    // Where the browser does not hold the form back itself (it skips the length rule on values it filled in), the
+    // page says why nothing happened.
+    expect(await screen.findByRole("alert")).toHaveTextContent("Choose a new password of at least 8 characters.");
   });
 
   it("changes the password and empties the form", async () => {
@@ -146,10 +149,10 @@ describe("SettingsPage", () => {
     await user.type(screen.getByLabelText("New password"), "new-password");
     await user.type(screen.getByLabelText("Confirm new password"), "new-password");
     await user.click(screen.getByRole("button", { name: "Update password" }));
-    expect(changePassword).toHaveBeenCalledWith("old-password", "new-password");
     expect(await screen.findByRole("status")).toHaveTextContent(
       "Password changed. Use the new password the next time you sign in.",
     );
+    expect(changePassword).toHaveBeenCalledWith("old-password", "new-password");
     expect(screen.getByLabelText("Current password")).toHaveValue("");
     expect(screen.getByLabelText("Confirm new password")).toHaveValue("");
   });
@@ -166,8 +169,8 @@ describe("SettingsPage", () => {
     expect(screen.getByRole("button", { name: "Saving…", hidden: true })).toBeDisabled();
 
     await act(async () => reply.resolve({ version: "1.2.0", apk: "https://downloads.example/f/trune/trune.apk" }));
-    expect(screen.getByRole("status")).toHaveTextContent("Trune 1.2.0 is available.");
-    const link = screen.getByRole("link", { name: "Download update" });
+    expect(await screen.findByRole("status")).toHaveTextContent("Trune 1.2.0 is available.");
+    const link = await screen.findByRole("link", { name: "Download update" });
     expect(link).toHaveAttribute("href", "https://downloads.example/f/trune/trune.apk");
     expect(link.getAttribute("rel")).toContain("noreferrer");
     expect(screen.getByRole("button", { name: "Check updates" })).toBeEnabled();

@@ -162,12 +162,12 @@ export function SettingsPage({
           </fieldset>
           <p className="settings-help">{CALLING_HELP}</p>
           <form className="settings-callback" onSubmit={saveCallback}>
-            <label className="settings-label" htmlFor={callbackId}>
+            <label className="field-label" htmlFor={callbackId}>
               Ring this mobile number
             </label>
             <input
               id={callbackId}
-              className="settings-input"
+              className="field-input"
               type="tel"
               inputMode="tel"
               autoComplete="tel"
@@ -175,7 +175,7 @@ export function SettingsPage({
               value={callbackText}
               onChange={(event) => setCallbackText(event.target.value)}
             />
-            <button type="submit" className="settings-button">
+            <button type="submit" className="button button-primary settings-button">
               Save calling preference
             </button>
           </form>
@@ -236,12 +236,12 @@ export function SettingsPage({
                 autoComplete="new-password"
                 minLength={PASSWORD_MIN_LENGTH}
               />
-              <button type="submit" className="settings-button" disabled={busy}>
+              <button type="submit" className="button button-primary settings-button" disabled={busy}>
                 {busy ? "Saving…" : "Update password"}
               </button>
             </form>
           </details>
-          <button type="button" className="settings-text-button settings-danger" onClick={signOut}>
+          <button type="button" className="text-button settings-text-button settings-danger" onClick={signOut}>
             <Icon name="logout" size={18} />
             <span>Sign out of Trune</span>
           </button>
@@ -262,7 +262,7 @@ export function SettingsPage({
               <p className="settings-row-title">Microphone</p>
               <p className="settings-row-value">{microphone}</p>
             </div>
-            <button type="button" className="settings-text-button" onClick={() => void checkMicrophoneClick()}>
+            <button type="button" className="text-button settings-text-button" onClick={() => void checkMicrophoneClick()}>
               Check
             </button>
           </div>
@@ -275,7 +275,7 @@ export function SettingsPage({
             </div>
             <button
               type="button"
-              className="settings-text-button"
+              className="text-button settings-text-button"
               disabled={busy}
               onClick={() => void runUpdateCheck(services.update, context)}
             >
@@ -283,7 +283,7 @@ export function SettingsPage({
             </button>
           </div>
           {download && (
-            <a className="settings-button settings-download" href={download} target="_blank" rel="noreferrer">
+            <a className="button button-primary settings-button settings-download" href={download} target="_blank" rel="noreferrer">
               <Icon name="download" size={18} />
               <span>Download update</span>
             </a>
@@ -305,13 +305,13 @@ interface PasswordFieldProps {
 function PasswordField({ label, value, onChange, autoComplete, minLength }: PasswordFieldProps) {
   const id = useId();
   return (
-    <div className="settings-field">
-      <label className="settings-label" htmlFor={id}>
+    <div className="field">
+      <label className="field-label" htmlFor={id}>
         {label}
       </label>
       <input
         id={id}
-        className="settings-input"
+        className="field-input"
         type="password"
         required
         minLength={minLength}

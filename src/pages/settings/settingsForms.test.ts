@@ -12,6 +12,7 @@ import {
   initialCallbackText,
   runUpdateCheck,
   saveCallbackNumber,
+  PASSWORD_TOO_SHORT_TEXT,
   submitPasswordChange,
   withCallMethod,
   withTheme,
@@ -108,14 +109,15 @@ describe("submitPasswordChange", () => {
   });
 
   it.each([
-    ["an empty current password", { ...fields, current: "" }],
-    ["a seven-character new password", { ...fields, next: "seven77", confirm: "seven77" }],
-  ])("sends nothing with %s", async (_label, short) => {
-    const p = page({ status: "kept" });
+    ["an empty current password", { ...fields, current: "" }, "Enter your current password."],
+    ["a seven-character new password", { ...fields, next: "seven77", confirm: "seven77" }, PASSWORD_TOO_SHORT_TEXT],
+    ["a seven-character confirmation", { ...fields, confirm: "seven77" }, "Choose a new password of at least 8 characters."],
+  ])("sends nothing with %s, and says why", async (_label, short, text) => {
+    const p = page({ status: "earlier" });
     const change = vi.fn(async () => undefined);
     await submitPasswordChange(short, change, { ...p.context, clearFields: vi.fn() });
     expect(change).not.toHaveBeenCalled();
-    expect(p.state.status).toBe("kept");
+    expect(p.state).toMatchObject({ error: text, status: "", busy: false });
   });
 
   it("does nothing while the shared busy flag is held", async () => {

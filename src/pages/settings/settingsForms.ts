@@ -20,6 +20,9 @@ export const MICROPHONE_AVAILABLE_TEXT = "Microphone is available";
 export const MICROPHONE_BLOCKED_TEXT = "Microphone access is blocked. Allow it in your device’s app settings.";
 export const MICROPHONE_UNCHECKED_TEXT = "Not checked";
 export const PASSWORD_MIN_LENGTH = 8;
+// The company line's own words for the same rules.
+export const CURRENT_PASSWORD_MISSING_TEXT = "Enter your current password.";
+export const PASSWORD_TOO_SHORT_TEXT = `Choose a new password of at least ${PASSWORD_MIN_LENGTH} characters.`;
 
 const PASSWORD_FALLBACK_TEXT = "Your password could not be changed. Please try again.";
 const UPDATE_FALLBACK_TEXT = "Update information is unavailable. Try again later.";
@@ -63,11 +66,16 @@ export interface PageContext {
   guard: { current: boolean };
 }
 
-/** The form's own rule, repeated here because browsers skip length checks on values they filled in themselves. */
-export function passwordFormComplete(fields: PasswordFields): boolean {
-  return (
-    fields.current !== "" && fields.next.length >= PASSWORD_MIN_LENGTH && fields.confirm.length >= PASSWORD_MIN_LENGTH
-  );
+/**
+ * The form's own rules, repeated here because browsers skip length checks on values they filled in themselves:
+ * the text of the first rule broken, or "" when the form may be sent.
+ */
+export function passwordFormProblem(fields: PasswordFields): string {
+  if (fields.current === "") return CURRENT_PASSWORD_MISSING_TEXT;
+  if (fields.next.length < PASSWORD_MIN_LENGTH || fields.confirm.length < PASSWORD_MIN_LENGTH) {
+    return PASSWORD_TOO_SHORT_TEXT;
+  }
+  return "";
 }
 
 export async function submitPasswordChange(
@@ -76,7 +84,13 @@ export async function submitPasswordChange(
   context: PageContext & { clearFields: () => void },
 ): Promise<void> {
   const { apply, guard } = context;
-  if (guard.current || !passwordFormComplete(fields)) return;
+  if (guard.current) return;
+  const problem = passwordFormProblem(fields);
+  if (problem) {
+    // Where the browser let the form through, the rule still speaks, rather than the button doing nothing.
+    apply({ error: problem, status: "" });
+    return;
+  }
   apply({ error: "", status: "" });
   if (fields.next !== fields.confirm) {
     apply({ error: PASSWORDS_DIFFER_TEXT });

@@ -1,4 +1,4 @@
-import { act, render, screen, within } from "@testing-library/react";
+import { act, render, screen, within, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { SignInResult } from "../../api/records";
 import { SignInScreen } from "./SignInScreen";
@@ -201,7 +201,7 @@ describe("SignInScreen", () => {
     expect(button).toHaveTextContent("Please wait…");
 
     await act(async () => finish({ token: "t" }));
-    expect(onSuccess).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(onSuccess).toHaveBeenCalledTimes(1));
   });
 
   it("confirms a reset request and stays ready to send it again", async () => {

@@ -155,7 +155,7 @@ export function SignInScreen({ expired = false, onSuccess, api }: SignInScreenPr
                   </li>
                 ))}
               </ul>
-              <button type="button" className="signin-main" onClick={() => confirmRecoveryCodes({ apply, onSuccess })}>
+              <button type="button" className="button button-primary button-wide signin-main" onClick={() => confirmRecoveryCodes({ apply, onSuccess })}>
                 <span>I’ve saved my recovery codes</span>
                 <Icon name="arrow" size={18} />
               </button>
@@ -164,9 +164,10 @@ export function SignInScreen({ expired = false, onSuccess, api }: SignInScreenPr
             <form className="signin-form" onSubmit={submit}>
               {enrollment && <EnrollmentBlock enrollment={enrollment} />}
               {(mode === "login" || mode === "reset") && (
-                <label className="signin-field">
-                  <span className="signin-label">Work email</span>
+                <label className="field">
+                  <span className="field-label">Work email</span>
                   <input
+                    className="field-input"
                     type="email"
                     inputMode="email"
                     name="email"
@@ -179,13 +180,14 @@ export function SignInScreen({ expired = false, onSuccess, api }: SignInScreenPr
                 </label>
               )}
               {mode === "login" && (
-                <div className="signin-field">
-                  <label className="signin-label" htmlFor={passwordId}>
+                <div className="field">
+                  <label className="field-label" htmlFor={passwordId}>
                     Password
                   </label>
                   <div className="signin-password">
                     <input
                       id={passwordId}
+                      className="field-input"
                       type={state.passwordShown ? "text" : "password"}
                       name="password"
                       required
@@ -207,10 +209,11 @@ export function SignInScreen({ expired = false, onSuccess, api }: SignInScreenPr
                 </div>
               )}
               {mode === "mfa" && (
-                <label className="signin-field">
-                  <span className="signin-label">Authenticator or recovery code</span>
+                <label className="field">
+                  <span className="field-label">Authenticator or recovery code</span>
                   <input
                     ref={codeField}
+                    className="field-input"
                     type="text"
                     name="code"
                     required
@@ -224,7 +227,7 @@ export function SignInScreen({ expired = false, onSuccess, api }: SignInScreenPr
                   />
                 </label>
               )}
-              <button type="submit" className="signin-main" disabled={busy}>
+              <button type="submit" className="button button-primary button-wide signin-main" disabled={busy}>
                 {busy ? (
                   <span>Please wait…</span>
                 ) : (
@@ -238,12 +241,12 @@ export function SignInScreen({ expired = false, onSuccess, api }: SignInScreenPr
           )}
 
           {mode === "login" && (
-            <button type="button" className="signin-link" onClick={() => apply(forgotPassword())}>
+            <button type="button" className="text-button signin-link" onClick={() => apply(forgotPassword())}>
               Forgot your password?
             </button>
           )}
           {(mode === "reset" || mode === "mfa") && (
-            <button type="button" className="signin-link" onClick={() => apply(backToSignIn())}>
+            <button type="button" className="text-button signin-link" onClick={() => apply(backToSignIn())}>
               <Icon name="back" size={16} />
               <span>Back to sign in</span>
             </button>

@@ -1,8 +1,9 @@
 // The simulated voice client as the app uses it: the reference server's voice service, the page's microphone and
 // the shipped call sounds.
-import { apiBase } from "./config";
-import { audioSoundPlayer, createSimulatedVoiceClients } from "./simulatedVoiceClient";
-import type { VoiceClientFactory } from "./voiceClient";
+import { apiBase } from "../config";
+import type { VoiceClientFactory } from "../voiceClient";
+import { createSimulatedVoiceClients } from "./simulatedClient";
+import { audioSoundPlayer } from "./soundPlayer";
 
 export const simulatedVoiceClients = createSimulatedVoiceClients({
   base: apiBase,

@@ -1,41 +1,35 @@
 // A voice client that talks to the reference server's simulated voice service, so in-app calling runs on one
 // machine and in browser tests. It keeps the operations and notices of the real client: registration that falls back
 // to unregistered, re-registration after a lost connection, busy rules, the token-will-expire notice ten seconds
-// ahead, and call handles with the same notices.
-import { callSoundAddresses, toneSoundOf, type CallSoundName } from "./callSounds";
-import { withinSignallingWait } from "./signallingWait";
+// ahead, and call handles with the same notices (those are the calls' own module).
+import { withinSignallingWait } from "../signallingWait";
 import type {
   AppCall,
-  CallDirection,
-  CallNotice,
-  CallNotices,
-  CallStatus,
   VoiceClient,
   VoiceClientFactory,
   VoiceClientNotice,
   VoiceClientNotices,
   VoiceClientState,
-} from "./voiceClient";
+} from "../voiceClient";
+import { openEventStream, readEvents, type ServerEvent } from "./eventStream";
+import {
+  BAD_TOKEN_TEXT,
+  BUSY_TEXT,
+  DESTROYED_TEXT,
+  UNREACHABLE_TEXT,
+  VoiceFailure,
+  microphoneFailureText,
+} from "./failures";
+import { Notices } from "./notices";
+import { SimulatedCall, type CallHost } from "./simulatedCall";
+import { postToService, textField, type ServiceAddress } from "./serviceRequests";
+import type { SoundPlayer } from "./soundPlayer";
 
 const TOKEN_WARNING_MS = 10_000;
 const RECONNECT_DELAYS_MS = [1_000, 2_000, 4_000, 8_000, 15_000];
-const UNREACHABLE_TEXT = "ConnectionError (31005): The voice service could not be reached.";
-const BUSY_TEXT = "InvalidStateError (31100): A call is already in progress.";
-const DESTROYED_TEXT = "InvalidStateError (31100): This voice client has been shut down.";
-const BAD_TOKEN_TEXT = "InvalidArgumentError (31480): The access token must be text.";
-const BAD_TONES_TEXT = "InvalidArgumentError (31480): Tones can only be 0 to 9, * and #.";
-const MIC_REFUSED_TEXT = "PermissionDeniedError (31401): The user denied permission to use the microphone.";
-const MIC_FAILED_TEXT = "AcquisitionFailedError (31402): The microphone could not be opened.";
 const LEAVE_WARNING = "A Trune call is in progress. Leaving this page will end the call.";
 
-export interface SoundPlayer {
-  play(name: CallSoundName, loop?: boolean): { stop(): void };
-}
-
-export interface SimulatedVoiceOptions {
-  /** The company-line server's base address; "" for the page's own origin. */
-  base: string;
-  fetch: typeof fetch;
+export interface SimulatedVoiceOptions extends ServiceAddress {
   /** Opens the microphone for a call; rejects as the platform does. */
   openMicrophone: () => Promise<MediaStream | null>;
   sounds: SoundPlayer;
@@ -43,226 +37,8 @@ export interface SimulatedVoiceOptions {
   window?: Pick<Window, "addEventListener" | "removeEventListener">;
 }
 
-class VoiceFailure extends Error {
-  constructor(
-    message: string,
-    readonly status = 0,
-  ) {
-    super(message);
-  }
-}
-
-type Listener = (...args: never[]) => void;
-
-class Emitter<Map extends { [K in keyof Map]: Listener }> {
-  private listeners = new globalThis.Map<keyof Map, Set<Listener>>();
-  on<N extends keyof Map>(name: N, listener: Map[N]) {
-    const set = this.listeners.get(name) ?? new Set();
-    set.add(listener);
-    this.listeners.set(name, set);
-  }
-  off<N extends keyof Map>(name: N, listener: Map[N]) {
-    this.listeners.get(name)?.delete(listener);
-  }
-  clear() {
-    this.listeners.clear();
-  }
-  emit<N extends keyof Map>(name: N, ...args: Parameters<Map[N]>) {
-    for (const listener of [...(this.listeners.get(name) ?? [])]) {
-      try {
-        (listener as (...a: Parameters<Map[N]>) => void)(...args);
-      } catch {
-        // A failing listener must not keep the others from hearing the notice.
-      }
-    }
-  }
-}
-
-interface ServerEvent {
-  event: string;
-  data: Record<string, unknown>;
-}
-
-const textField = (data: Record<string, unknown>, key: string) => (typeof data[key] === "string" ? data[key] : "");
-
-function microphoneFailureText(error: unknown): string {
-  const name = error instanceof Error || error instanceof DOMException ? error.name : "";
-  return name === "NotAllowedError" || name === "PermissionDeniedError" ? MIC_REFUSED_TEXT : MIC_FAILED_TEXT;
-}
-
-class SimulatedCall implements AppCall {
-  private notices = new Emitter<CallNotices>();
-  private currentStatus: CallStatus;
-  private params: Record<string, string>;
-  private microphone: MediaStream | null = null;
-  private sound: { stop(): void } | null = null;
-  private muted = false;
-  /** The CallSid, known to the client before it shows in `parameters` for an outgoing call. */
-  sid: string | null;
-
-  constructor(
-    private readonly client: SimulatedClient,
-    readonly direction: CallDirection,
-    sid: string | null,
-    params: Record<string, string>,
-  ) {
-    this.sid = sid;
-    this.params = params;
-    this.currentStatus = direction === "incoming" ? "pending" : "connecting";
-  }
-
-  // Replaced, never changed in place, so a reader may keep the object it got.
-  get parameters(): Readonly<Record<string, string>> {
-    return this.params;
-  }
-
-  status() {
-    return this.currentStatus;
-  }
-
-  on<N extends CallNotice>(notice: N, listener: CallNotices[N]) {
-    this.notices.on(notice, listener);
-  }
-  off<N extends CallNotice>(notice: N, listener: CallNotices[N]) {
-    this.notices.off(notice, listener);
-  }
-
-  ring() {
-    this.sound = this.client.sounds.play(this.direction === "incoming" ? "incoming" : "outgoing", true);
-  }
-
-  attachMicrophone(stream: MediaStream | null) {
-    if (this.currentStatus === "closed") {
-      stream?.getTracks().forEach((track) => track.stop());
-      return;
-    }
-    this.microphone = stream;
-    for (const track of stream?.getAudioTracks() ?? []) track.enabled = !this.muted;
-  }
-
-  answer() {
-    if (this.currentStatus !== "pending") return;
-    this.currentStatus = "connecting";
-    this.client.takeCall(this);
-    void (async () => {
-      try {
-        this.attachMicrophone(await this.client.options.openMicrophone());
-      } catch (error) {
-        // No microphone, no call: it ends first, then the error follows.
-        this.finish("ended");
-        this.notices.emit("error", { message: microphoneFailureText(error) });
-        void this.client.callAction(this, "reject").catch(() => {});
-        return;
-      }
-      if (this.status() !== "connecting") return;
-      try {
-        await this.client.callAction(this, "answer");
-      } catch (error) {
-        if (this.status() === "closed") return;
-        this.finish("ended");
-        this.notices.emit("error", { message: (error as Error).message });
-        return;
-      }
-      this.opened();
-    })();
-  }
-
-  decline() {
-    if (this.currentStatus !== "pending") return;
-    this.finish("rejected");
-    void this.client.callAction(this, "reject").catch(() => {});
-  }
-
-  mute(muted: boolean) {
-    this.muted = muted;
-    for (const track of this.microphone?.getAudioTracks() ?? []) track.enabled = !muted;
-    if (this.currentStatus === "closed" || !this.sid) return;
-    void this.client.callAction(this, "mute", { muted }).catch((error: Error) => this.fail(error.message));
-  }
-
-  isMuted() {
-    return this.muted;
-  }
-
-  sendTones(keys: string) {
-    if (!/^[0-9*#]+$/.test(keys)) {
-      this.fail(BAD_TONES_TEXT);
-      return;
-    }
-    if (this.currentStatus !== "open") return;
-    const tone = toneSoundOf(keys.at(-1) ?? "");
-    if (tone) this.client.sounds.play(tone);
-    void this.client.callAction(this, "digits", { digits: keys }).catch((error: Error) => this.fail(error.message));
-  }
-
-  hangUp() {
-    if (this.currentStatus === "pending" || this.currentStatus === "closed") return;
-    this.finish("ended");
-    if (this.sid) void this.client.callAction(this, "hangup").catch(() => {});
-  }
-
-  // What the service reports about this call.
-  ringing(sid: string) {
-    this.sid = sid;
-    this.params = { ...this.params, CallSid: sid };
-    if (this.currentStatus === "connecting") {
-      this.currentStatus = "ringing";
-      this.ring();
-    }
-  }
-
-  opened() {
-    if (this.currentStatus === "closed" || this.currentStatus === "open") return;
-    if (this.sid) this.params = { ...this.params, CallSid: this.sid };
-    this.stopSound();
-    this.currentStatus = "open";
-    this.notices.emit("accepted");
-  }
-
-  fail(message: string) {
-    this.notices.emit("error", { message });
-  }
-
-  /** The connection to the service dropped under a connected call, or came back. */
-  linkLost(lost: boolean) {
-    if (lost && this.currentStatus === "open") {
-      this.currentStatus = "reconnecting";
-      this.notices.emit("reconnecting");
-    } else if (!lost && this.currentStatus === "reconnecting") {
-      this.currentStatus = "open";
-      this.notices.emit("reconnected");
-    }
-  }
-
-  /** Dropped by the client without a word, as a call that only rang is once an outgoing call starts. */
-  ignore() {
-    if (this.currentStatus !== "pending") return;
-    this.currentStatus = "closed";
-    this.stopSound();
-    this.client.forgetCall(this);
-  }
-
-  /** Closes the call once; every way of ending passes here. */
-  finish(notice: "ended" | "cancelled" | "rejected") {
-    if (this.currentStatus === "closed") return;
-    const wasConnected = this.currentStatus !== "pending";
-    this.currentStatus = "closed";
-    this.stopSound();
-    this.microphone?.getTracks().forEach((track) => track.stop());
-    this.microphone = null;
-    this.client.forgetCall(this);
-    if (notice === "ended" && wasConnected) this.client.sounds.play("disconnect");
-    this.notices.emit(notice);
-  }
-
-  stopSound() {
-    this.sound?.stop();
-    this.sound = null;
-  }
-}
-
-class SimulatedClient implements VoiceClient {
-  private notices = new Emitter<VoiceClientNotices>();
+class SimulatedClient implements VoiceClient, CallHost {
+  private notices = new Notices<VoiceClientNotices>();
   private currentState: VoiceClientState = "unregistered";
   private clientId: string | null = null;
   private stream: AbortController | null = null;
@@ -289,6 +65,10 @@ class SimulatedClient implements VoiceClient {
 
   get sounds() {
     return this.options.sounds;
+  }
+
+  openMicrophone() {
+    return this.options.openMicrophone();
   }
 
   get state() {
@@ -437,34 +217,8 @@ class SimulatedClient implements VoiceClient {
 
   private async post(path: string, body: Record<string, unknown> = {}): Promise<Record<string, unknown>> {
     if (!this.clientId) throw new VoiceFailure(UNREACHABLE_TEXT);
-    return this.request(`/api/voice/clients/${encodeURIComponent(this.clientId)}${path}`, {
-      method: "POST",
-      body: JSON.stringify(body),
-      keepalive: true,
-    });
-  }
-
-  private async request(path: string, init: RequestInit): Promise<Record<string, unknown>> {
-    let response: Response;
-    try {
-      response = await this.options.fetch(`${this.options.base}${path}`, {
-        ...init,
-        cache: "no-store",
-        headers: { Authorization: `Bearer ${this.token}`, "Content-Type": "application/json" },
-      });
-    } catch {
-      throw new VoiceFailure(UNREACHABLE_TEXT);
-    }
-    let reply: unknown = {};
-    try {
-      const text = await response.text();
-      reply = text ? JSON.parse(text) : {};
-    } catch {
-      reply = {};
-    }
-    const data = reply && typeof reply === "object" ? (reply as Record<string, unknown>) : {};
-    if (!response.ok) throw new VoiceFailure(textField(data, "message") || UNREACHABLE_TEXT, response.status);
-    return data;
+    const address = `/api/voice/clients/${encodeURIComponent(this.clientId)}${path}`;
+    return postToService(this.options, this.token, address, body);
   }
 
   // The event stream: opened on first need, and again after a loss while it is still needed.
@@ -481,73 +235,31 @@ class SimulatedClient implements VoiceClient {
   private async openStream(): Promise<void> {
     const controller = new AbortController();
     const resume = this.clientId ? `?resume=${encodeURIComponent(this.clientId)}` : "";
-    let response: Response;
-    try {
-      response = await this.options.fetch(`${this.options.base}/api/voice/stream${resume}`, {
-        headers: { Authorization: `Bearer ${this.token}`, Accept: "text/event-stream" },
-        cache: "no-store",
-        signal: controller.signal,
-      });
-    } catch {
-      throw new VoiceFailure(UNREACHABLE_TEXT);
-    }
-    if (!response.ok || !response.body) {
-      let message = "";
-      try {
-        message = textField((await response.json()) as Record<string, unknown>, "message");
-      } catch {
-        // The status alone has to do.
-      }
-      throw new VoiceFailure(message || UNREACHABLE_TEXT, response.status);
-    }
+    const reader = await openEventStream(this.options, this.token, `/api/voice/stream${resume}`, controller.signal);
     if (this.currentState === "destroyed") {
       controller.abort();
       throw new VoiceFailure(DESTROYED_TEXT);
     }
-    const reader = response.body.getReader();
     let greeted: () => void = () => {};
     let refused: (error: Error) => void = () => {};
     const hello = new Promise<void>((resolve, reject) => {
       greeted = resolve;
       refused = reject;
     });
-    void this.readStream(reader, controller, greeted).then(() => {
+    const onEvent = (event: ServerEvent) => {
+      if (event.event !== "hello") {
+        this.handle(event);
+        return;
+      }
+      this.greet(event.data);
+      greeted();
+    };
+    void readEvents(reader, onEvent, () => controller.signal.aborted).then(() => {
       refused(new VoiceFailure(UNREACHABLE_TEXT));
       this.streamLost(controller);
     });
     this.stream = controller;
     await hello;
-  }
-
-  private async readStream(
-    reader: ReadableStreamDefaultReader<Uint8Array>,
-    controller: AbortController,
-    greeted: () => void,
-  ) {
-    const decoder = new TextDecoder();
-    let buffer = "";
-    try {
-      for (;;) {
-        const { value, done } = await reader.read();
-        if (done) break;
-        buffer += decoder.decode(value, { stream: true }).replace(/\r\n?/g, "\n");
-        let end: number;
-        while ((end = buffer.indexOf("\n\n")) >= 0) {
-          const block = buffer.slice(0, end);
-          buffer = buffer.slice(end + 2);
-          const event = parseEvent(block);
-          if (!event || controller.signal.aborted) continue;
-          if (event.event === "hello") {
-            this.greet(event.data);
-            greeted();
-          } else {
-            this.handle(event);
-          }
-        }
-      }
-    } catch {
-      // A broken stream counts as a lost connection.
-    }
   }
 
   private greet(data: Record<string, unknown>) {
@@ -673,53 +385,11 @@ class SimulatedClient implements VoiceClient {
   }
 }
 
-function parseEvent(block: string): ServerEvent | null {
-  let event = "message";
-  const data: string[] = [];
-  for (const line of block.split("\n")) {
-    if (line.startsWith(":")) continue;
-    const colon = line.indexOf(":");
-    const field = colon < 0 ? line : line.slice(0, colon);
-    const value = colon < 0 ? "" : line.slice(colon + 1).replace(/^ /, "");
-    if (field === "event") event = value;
-    else if (field === "data") data.push(value);
-  }
-  if (data.length === 0) return null;
-  try {
-    const parsed: unknown = JSON.parse(data.join("\n"));
-    return parsed && typeof parsed === "object" ? { event, data: parsed as Record<string, unknown> } : null;
-  } catch {
-    return null;
-  }
-}
-
 export function createSimulatedVoiceClients(options: SimulatedVoiceOptions): VoiceClientFactory {
   return {
     create(token) {
       if (typeof token !== "string" || token === "") throw new VoiceFailure(BAD_TOKEN_TEXT);
       return new SimulatedClient(token, options);
-    },
-  };
-}
-
-/** Plays the shipped call sounds through audio elements; a blocked or missing player stays silent. */
-export function audioSoundPlayer(baseUri: string | undefined): SoundPlayer {
-  const addresses = callSoundAddresses(baseUri);
-  return {
-    play(name, loop = false) {
-      if (typeof Audio === "undefined") return { stop() {} };
-      try {
-        const audio = new Audio(addresses[name]);
-        audio.loop = loop;
-        void audio.play().catch(() => {});
-        return {
-          stop() {
-            audio.pause();
-          },
-        };
-      } catch {
-        return { stop() {} };
-      }
     },
   };
 }
