@@ -84,8 +84,13 @@ export default tseslint.config(
   },
   ...zoneBlocks,
   {
-    files: ["server/**/*.ts", "scripts/**/*.{ts,mjs,js}", "e2e/**/*.ts", "bench/**/*.{ts,mjs}", "*.config.{ts,js}"],
+    files: ["server/**/*.ts", "scripts/**/*.{ts,mjs,js}", "bench/**/*.{ts,mjs,js}", "e2e/**/*.ts", "*.config.{ts,js}"],
     languageOptions: { globals: globals.node },
+  },
+  {
+    files: ["**/*.cjs"],
+    languageOptions: { sourceType: "commonjs", globals: globals.node },
+    rules: { "@typescript-eslint/no-require-imports": "off" },
   },
   {
     rules: {

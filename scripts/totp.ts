@@ -9,7 +9,7 @@ if (!email) {
   process.exit(2);
 }
 const db = openDatabase(databaseFile(readSettings().dataDir));
-const row = db.prepare("SELECT totp_secret FROM users WHERE email = ?").get(email) as { totp_secret: string | null } | undefined;
+const row = db.prepare<[string], { totp_secret: string | null }>("SELECT totp_secret FROM users WHERE email = ?").get(email);
 db.close();
 if (!row) {
   console.error(`No account uses ${email}.`);

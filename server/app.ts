@@ -6,11 +6,14 @@ import type { Db } from "./db.js";
 import type { Settings } from "./settings.js";
 import { HttpError } from "./http.js";
 import { createLine, type Line } from "./line/line.js";
-import { createThrottle } from "./auth/throttle.js";
+import { createPasswordGuard } from "./auth/passwordGuard.js";
+import { clientAddressReader } from "./clientAddress.js";
 import { userForToken } from "./auth/sessions.js";
 import { createVoiceService } from "./voice/service.js";
 import type { VoiceService } from "./voice/contract.js";
-import { allowedOrigins, securityHeaders } from "./security.js";
+import { allowedOrigins, hostNameCheck, jsonBodiesOnly, sameOriginWrites, securityHeaders } from "./security.js";
+import { compressJson } from "./compression.js";
+import { createReplyCache } from "./replies.js";
 import { authRoutes } from "./routes/auth.js";
 import { phoneRoutes } from "./routes/phone.js";
 import { chatRoutes } from "./routes/chat.js";
@@ -19,7 +22,6 @@ import { pageRoutes } from "./pages.js";
 import { serveApp } from "./static.js";
 
 const MAX_BODY_BYTES = 64 * 1024;
-const SIGN_IN_WINDOW_MS = 15 * 60_000;
 
 export interface TruneServer {
   app: Hono<AppEnv>;
@@ -41,26 +43,29 @@ export function createApp(db: Db, settings: Settings): TruneServer {
     settings,
     voice,
     line,
-    throttles: {
-      account: createThrottle(5, SIGN_IN_WINDOW_MS),
-      address: createThrottle(30, SIGN_IN_WINDOW_MS),
-    },
+    guard: createPasswordGuard(),
+    clientAddress: clientAddressReader(settings.trustedProxies),
+    replies: createReplyCache(db),
   };
 
   const app = new Hono<AppEnv>();
   app.use("*", securityHeaders(settings.releaseHost));
+  app.use("*", hostNameCheck(settings.hostNames));
   app.use("/api/*", allowedOrigins(settings.allowedOrigins));
+  app.use("*", sameOriginWrites(settings.allowedOrigins, settings.publicUrl));
   app.use("/api/*", async (c, next) => {
     await next();
-    c.header("Cache-Control", c.res.headers.get("Cache-Control") ?? "no-store");
+    // Set on the reply's own headers: c.header() on a finished reply would copy it whole.
+    if (!c.res.headers.has("Cache-Control")) c.res.headers.set("Cache-Control", "no-store");
   });
-  app.use(
-    "*",
-    bodyLimit({
-      maxSize: MAX_BODY_BYTES,
-      onError: (c) => c.json({ message: "The request is too large." }, 413),
-    }),
-  );
+  app.use("/api/*", compressJson());
+  const limitBody = bodyLimit({
+    maxSize: MAX_BODY_BYTES,
+    onError: (c) => c.json({ message: "The request is too large." }, 413),
+  });
+  // GET and HEAD requests carry no body; looking for one would cost every read its request object.
+  app.use("*", (c, next) => (c.req.method === "GET" || c.req.method === "HEAD" ? next() : limitBody(c, next)));
+  app.use("/api/*", jsonBodiesOnly());
 
   app.route("/api/auth", authRoutes(deps));
   app.route("/api/phone", phoneRoutes(deps));
@@ -74,6 +79,8 @@ export function createApp(db: Db, settings: Settings): TruneServer {
 
   app.onError((error, c) => {
     if (error instanceof HttpError) return c.json({ message: error.message }, error.status);
+    // A client that went away (or was cut off for sending too slowly) is not a fault of the server's.
+    if (c.req.raw.signal.aborted) return c.json({ message: "The request did not arrive in full." }, 400);
     console.error("Request failed:", c.req.method, new URL(c.req.url).pathname, error);
     return c.json({ message: "The company line hit a problem. Please try again." }, 500);
   });

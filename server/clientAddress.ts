@@ -1,11 +1,48 @@
+import { BlockList, isIP } from "node:net";
 import type { Context } from "hono";
 import { getConnInfo } from "@hono/node-server/conninfo";
 
-/** The peer's address as the socket reports it (forwarding headers are not trusted); "local" without a socket. */
-export function clientAddress(c: Context): string {
+export type ClientAddress = (c: Context) => string;
+
+const plain = (address: string) => address.trim().replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, "");
+
+function peerAddress(c: Context): string {
   try {
-    return getConnInfo(c).remote.address ?? "local";
+    return plain(getConnInfo(c).remote.address ?? "local");
   } catch {
     return "local";
   }
+}
+
+/**
+ * The address that the throttles count a request against. Without trusted proxies it is the socket's peer and
+ * forwarding headers are ignored. With them, a request that comes from one of them is counted against the nearest
+ * address in X-Forwarded-For that is not itself a trusted proxy, since only our own proxies' entries can be believed.
+ */
+export function clientAddressReader(trustedProxies: readonly string[]): ClientAddress {
+  if (trustedProxies.length === 0) return peerAddress;
+  const trusted = new BlockList();
+  for (const entry of trustedProxies) {
+    const [address = "", bits] = entry.split("/");
+    const family = isIP(address) === 6 ? "ipv6" : "ipv4";
+    if (bits === undefined) trusted.addAddress(address, family);
+    else trusted.addSubnet(address, Number(bits), family);
+  }
+  const isTrusted = (address: string) => {
+    const family = isIP(address);
+    return family !== 0 && trusted.check(address, family === 6 ? "ipv6" : "ipv4");
+  };
+  return (c) => {
+    const peer = peerAddress(c);
+    if (!isTrusted(peer)) return peer;
+    const hops = (c.req.header("X-Forwarded-For") ?? "").split(",").map(plain).filter(Boolean);
+    let client = peer;
+    for (let i = hops.length - 1; i >= 0; i--) {
+      const hop = hops[i] as string;
+      if (isIP(hop) === 0) break;
+      client = hop;
+      if (!isTrusted(hop)) break;
+    }
+    return client;
+  };
 }

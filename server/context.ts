@@ -2,7 +2,9 @@ import type { Db } from "./db.js";
 import type { Settings } from "./settings.js";
 import type { VoiceService } from "./voice/contract.js";
 import type { Line } from "./line/line.js";
-import type { Throttle } from "./auth/throttle.js";
+import type { PasswordGuard } from "./auth/passwordGuard.js";
+import type { ClientAddress } from "./clientAddress.js";
+import type { ReplyCache } from "./replies.js";
 
 export interface UserRow {
   id: string;
@@ -27,5 +29,10 @@ export interface Deps {
   settings: Settings;
   voice: VoiceService;
   line: Line;
-  throttles: { account: Throttle; address: Throttle };
+  /** Every password and second-step code check goes through it. */
+  guard: PasswordGuard;
+  /** The address that limits count a request against. */
+  clientAddress: ClientAddress;
+  /** The refresh lists, built once per change of the database. */
+  replies: ReplyCache;
 }

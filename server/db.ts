@@ -5,6 +5,22 @@ import Database from "better-sqlite3";
 
 export type Db = Database.Database;
 
+/**
+ * A statement compiled once per database and reused: for the statements every request runs, where compiling the
+ * SQL again each time would cost more than running it.
+ */
+export function preparedOnce<Params extends unknown[], Row>(sql: string): (db: Db) => Database.Statement<Params, Row> {
+  const compiled = new WeakMap<Db, Database.Statement<Params, Row>>();
+  return (db) => {
+    let statement = compiled.get(db);
+    if (!statement) {
+      statement = db.prepare<Params, Row>(sql);
+      compiled.set(db, statement);
+    }
+    return statement;
+  };
+}
+
 const migrations: string[] = [
   `
   CREATE TABLE lines (

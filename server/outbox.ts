@@ -26,9 +26,11 @@ export function deliver(db: Db, dataDir: string, mail: Mail, now = Date.now()): 
   writeFileSync(join(folder, `${isoTime(now).replace(/[:]/g, "-")}-${id}.txt`), text, { mode: 0o600 });
 }
 
-export function outboxMessages(db: Db, limit = 50): (Mail & { id: string; created_at: number })[] {
-  return db.prepare("SELECT * FROM outbox ORDER BY created_at DESC, rowid DESC LIMIT ?").all(limit) as (Mail & {
-    id: string;
-    created_at: number;
-  })[];
+export interface OutboxRow extends Mail {
+  id: string;
+  created_at: number;
+}
+
+export function outboxMessages(db: Db, limit = 50): OutboxRow[] {
+  return db.prepare<[number], OutboxRow>("SELECT * FROM outbox ORDER BY created_at DESC, rowid DESC LIMIT ?").all(limit);
 }

@@ -1,8 +1,8 @@
 // The server's own small pages: the password-reset form and, in development, the outbox.
-import { Hono } from "hono";
+import { Hono, type Context } from "hono";
 import type { AppEnv, Deps } from "./context.js";
 import { digest, isoTime } from "./ids.js";
-import { MIN_PASSWORD_LENGTH, hashPassword } from "./auth/passwords.js";
+import { MIN_PASSWORD_LENGTH, hashPasswordAsync } from "./auth/passwords.js";
 import { outboxMessages } from "./outbox.js";
 
 const STYLE = `body{font:16px/1.5 system-ui,sans-serif;max-width:36rem;margin:3rem auto;padding:0 1rem;color:#1d1b16}
@@ -36,16 +36,21 @@ export function pageRoutes({ db, settings }: Deps) {
   const routes = new Hono<AppEnv>();
   const validReset = (token: string) =>
     token
-      ? (db.prepare("SELECT user_id FROM password_resets WHERE token_hash = ? AND expires_at > ?").get(digest(token), Date.now()) as
-          | { user_id: string }
-          | undefined)
+      ? db
+          .prepare<[string, number], { user_id: string }>("SELECT user_id FROM password_resets WHERE token_hash = ? AND expires_at > ?")
+          .get(digest(token), Date.now())
       : undefined;
 
   routes.get("/dev/page.css", (c) => c.body(STYLE, 200, { "Content-Type": "text/css; charset=utf-8" }));
 
+  // The form's own origin must travel with its submission, which refuses writes from other sites; under the
+  // server-wide "no-referrer" a browser would send the origin "null" instead.
+  const formPage = (c: Context, html: string, status: 200 | 422 = 200) =>
+    c.html(html, status, { "Referrer-Policy": "same-origin" });
+
   routes.get("/reset-password", (c) => {
     const token = c.req.query("token") ?? "";
-    return validReset(token) ? c.html(resetForm(token)) : c.html(expiredPage, 404);
+    return validReset(token) ? formPage(c, resetForm(token)) : c.html(expiredPage, 404);
   });
 
   routes.post("/reset-password", async (c) => {
@@ -56,13 +61,21 @@ export function pageRoutes({ db, settings }: Deps) {
     const reset = validReset(token);
     if (!reset) return c.html(expiredPage, 404);
     if (password.length < MIN_PASSWORD_LENGTH || password.length > 1024)
-      return c.html(resetForm(token, `Choose a password of at least ${MIN_PASSWORD_LENGTH} characters.`), 422);
-    if (password !== form.confirm) return c.html(resetForm(token, "The two passwords are not the same."), 422);
-    db.transaction(() => {
-      db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(hashPassword(password), reset.user_id);
+      return formPage(c, resetForm(token, `Choose a password of at least ${MIN_PASSWORD_LENGTH} characters.`), 422);
+    // Sign-in refuses a NUL in any text, so a password holding one could never be used.
+    if (password.includes("\0")) return formPage(c, resetForm(token, "That password holds a character that is not allowed."), 422);
+    if (password !== form.confirm) return formPage(c, resetForm(token, "The two passwords are not the same."), 422);
+    const hash = await hashPasswordAsync(password);
+    // The link is spent in the same transaction that uses it, so two submissions racing with it set one password.
+    const done = db.transaction(() => {
+      const spent = db.prepare("DELETE FROM password_resets WHERE token_hash = ? AND expires_at > ?").run(digest(token), Date.now());
+      if (spent.changes !== 1) return false;
+      db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(hash, reset.user_id);
       db.prepare("DELETE FROM password_resets WHERE user_id = ?").run(reset.user_id);
       db.prepare("DELETE FROM sessions WHERE user_id = ?").run(reset.user_id);
+      return true;
     })();
+    if (!done) return c.html(expiredPage, 404);
     return c.html(page("Password changed", "<p>Your new password is set. Sign in to Trune with it.</p>"));
   });
 

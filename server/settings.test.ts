@@ -19,6 +19,13 @@ describe("readSettings", () => {
     [{ NODE_ENV: "production" }, { host: "0.0.0.0" }],
     [{ TRUNE_HOST: "0.0.0.0" }, { host: "0.0.0.0", dev: true }],
     [{ TRUNE_RELEASE_HOST: " Releases.Example:8443 " }, { releaseHost: "releases.example:8443" }],
+    [{}, { hostNames: ["localhost"], trustedProxies: [] }],
+    [
+      { TRUNE_PUBLIC_URL: "https://Phone.Example", TRUNE_HOSTNAMES: " trune.internal , PHONE.example," },
+      { hostNames: ["phone.example", "trune.internal"] },
+    ],
+    [{ TRUNE_HOSTNAMES: "*" }, { hostNames: ["localhost", "*"] }],
+    [{ TRUNE_TRUSTED_PROXIES: "127.0.0.1, 10.0.0.0/8,::1, fd00::/8" }, { trustedProxies: ["127.0.0.1", "10.0.0.0/8", "::1", "fd00::/8"] }],
     [{ TWILIO_ACCOUNT_SID: "AC1", TWILIO_API_KEY_SID: "SK1", TWILIO_API_KEY_SECRET: "x" }, { twilio: null }],
     [
       { TWILIO_ACCOUNT_SID: "AC1", TWILIO_API_KEY_SID: "SK1", TWILIO_API_KEY_SECRET: "x", TWILIO_TWIML_APP_SID: "AP1" },
@@ -34,6 +41,11 @@ describe("readSettings", () => {
     { TRUNE_SESSION_HOURS: "-1" },
     { TRUNE_RELEASE_HOST: "https://releases.example" },
     { TRUNE_RELEASE_HOST: "releases.example; script-src *" },
+    { TRUNE_HOSTNAMES: "phone.example:8080" },
+    { TRUNE_HOSTNAMES: "https://phone.example" },
+    { TRUNE_TRUSTED_PROXIES: "proxy.internal" },
+    { TRUNE_TRUSTED_PROXIES: "10.0.0.0/33" },
+    { TRUNE_PUBLIC_URL: "phone.example" },
   ])("refuses %j", (env) => {
     expect(() => readSettings(env)).toThrow();
   });

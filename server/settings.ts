@@ -1,4 +1,5 @@
 // The reference server's settings. This module is the only reader of the environment.
+import { isIP } from "node:net";
 import { resolve } from "node:path";
 
 export interface TwilioSettings {
@@ -27,6 +28,13 @@ export interface Settings {
   releaseHost: string;
   /** The interface the server listens on. */
   host: string;
+  /**
+   * Host names the server answers to besides loopback names and IP addresses, which it always answers to; "*" for
+   * any. Includes the host of `publicUrl`. Other names are refused, so a page on a rebound domain cannot reach it.
+   */
+  hostNames: string[];
+  /** Addresses (or address/bits ranges) of reverse proxies whose X-Forwarded-For is believed; none by default. */
+  trustedProxies: string[];
 }
 
 const DEFAULT_DEMO_PASSWORD = "crest-works-demo";
@@ -48,6 +56,40 @@ function positiveNumber(raw: string | undefined, fallback: number, name: string)
   return value;
 }
 
+function list(raw: string | undefined): string[] {
+  return (raw ?? "")
+    .split(",")
+    .map((entry) => entry.trim())
+    .filter(Boolean);
+}
+
+function proxyAddresses(raw: string | undefined): string[] {
+  return list(raw).map((entry) => {
+    const [address = "", bits, extra] = entry.split("/");
+    const family = isIP(address);
+    const maxBits = family === 6 ? 128 : 32;
+    const valid = family !== 0 && extra === undefined && (bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits));
+    if (!valid) throw new Error("TRUNE_TRUSTED_PROXIES must list IP addresses or address/bits ranges");
+    return entry;
+  });
+}
+
+function hostNames(raw: string | undefined, publicUrl: string): string[] {
+  const names = list(raw).map((name) => name.toLowerCase());
+  for (const name of names) {
+    if (name !== "*" && !/^[a-z0-9]([a-z0-9-]*[a-z0-9])?(\.[a-z0-9]([a-z0-9-]*[a-z0-9])?)*$/.test(name)) {
+      throw new Error("TRUNE_HOSTNAMES must list host names without ports");
+    }
+  }
+  let own: string;
+  try {
+    own = new URL(publicUrl).hostname.toLowerCase();
+  } catch {
+    throw new Error("TRUNE_PUBLIC_URL must be an address such as https://phone.example.com");
+  }
+  return [...new Set([own, ...names])];
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const port = positiveNumber(env.PORT, 8080, "PORT");
   if (!Number.isInteger(port) || port > 65535) throw new Error("PORT must be a whole number up to 65535");
@@ -57,6 +99,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const appSid = env.TWILIO_TWIML_APP_SID?.trim();
   const production = env.NODE_ENV === "production";
   const dev = env.TRUNE_DEV_HOOKS ? env.TRUNE_DEV_HOOKS === "1" || env.TRUNE_DEV_HOOKS === "true" : !production;
+  const publicUrl = (env.TRUNE_PUBLIC_URL?.trim() || `http://localhost:${port}`).replace(/\/+$/, "");
   return {
     port,
     dataDir: resolve(env.TRUNE_DATA_DIR?.trim() || "./data"),
@@ -66,7 +109,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       .split(",")
       .map((origin) => origin.trim().replace(/\/+$/, ""))
       .filter(Boolean),
-    publicUrl: (env.TRUNE_PUBLIC_URL?.trim() || `http://localhost:${port}`).replace(/\/+$/, ""),
+    publicUrl,
     sessionTtlMs: positiveNumber(env.TRUNE_SESSION_HOURS, 12, "TRUNE_SESSION_HOURS") * 3_600_000,
     dev,
     liveTraffic: env.TRUNE_LIVE_TRAFFIC ? env.TRUNE_LIVE_TRAFFIC !== "0" && env.TRUNE_LIVE_TRAFFIC !== "false" : true,
@@ -77,6 +120,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     releaseHost: hostName(env.TRUNE_RELEASE_HOST, DEFAULT_RELEASE_HOST, "TRUNE_RELEASE_HOST"),
     // The development hooks and outbox (reset links) are for this machine only, so they stay off the network.
     host: env.TRUNE_HOST?.trim() || (dev ? "127.0.0.1" : "0.0.0.0"),
+    hostNames: hostNames(env.TRUNE_HOSTNAMES, publicUrl),
+    trustedProxies: proxyAddresses(env.TRUNE_TRUSTED_PROXIES),
   };
 }
 
@@ -95,6 +140,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     twilio: null,
     releaseHost: DEFAULT_RELEASE_HOST,
     host: "127.0.0.1",
+    hostNames: ["localhost"],
+    trustedProxies: [],
     ...overrides,
   };
 }

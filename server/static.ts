@@ -1,9 +1,11 @@
-// Serves the built app from its folder. Paths are resolved inside the folder only.
+// Serves the built app from its folder. Paths are resolved inside the folder only. Text files go out compressed when
+// the request accepts it: from the .br and .gz files the build writes beside them, or compressed here when missing.
 import { readFile, stat } from "node:fs/promises";
 import { extname, join, normalize, sep } from "node:path";
 import { createHash } from "node:crypto";
 import type { MiddlewareHandler } from "hono";
 import { contentSecurityPolicy } from "./security.js";
+import { COMPRESS_ABOVE_BYTES, acceptedEncoding, compress, type Encoding } from "./compression.js";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -26,6 +28,28 @@ const TYPES: Record<string, string> = {
   ".apk": "application/vnd.android.package-archive",
 };
 
+/** The kinds of file worth compressing; images, fonts, audio and packages are compressed already. */
+export const COMPRESSIBLE = new Set([".html", ".js", ".mjs", ".css", ".json", ".svg", ".txt", ".webmanifest", ".ico", ".map"]);
+
+const SUFFIX: Record<Encoding, string> = { br: ".br", gzip: ".gz" };
+
+// The file's compressed form: the one the build wrote beside it when it is at least as new, or made now.
+async function compressedForm(
+  file: string,
+  modified: number,
+  content: Uint8Array,
+  encoding: Encoding,
+): Promise<Uint8Array<ArrayBuffer>> {
+  const sibling = file + SUFFIX[encoding];
+  try {
+    const info = await stat(sibling);
+    if (info.isFile() && info.mtimeMs >= modified) return new Uint8Array(await readFile(sibling));
+  } catch {
+    // None was built: compress it here.
+  }
+  return compress(content, encoding);
+}
+
 export function serveApp(folder: string, releaseHost: string): MiddlewareHandler {
   const root = normalize(folder + sep);
   return async (c, next) => {
@@ -41,13 +65,24 @@ export function serveApp(folder: string, releaseHost: string): MiddlewareHandler
     const file = normalize(join(root, path));
     if (!file.startsWith(root)) return next();
     try {
-      if (!(await stat(file)).isFile()) return next();
+      const info = await stat(file);
+      if (!info.isFile()) return next();
       const content = await readFile(file);
       const hashed = /[/\\]assets[/\\]/.test(file.slice(root.length - 1));
-      const type = TYPES[extname(file).toLowerCase()] ?? "application/octet-stream";
+      const extension = extname(file).toLowerCase();
+      const type = TYPES[extension] ?? "application/octet-stream";
       const headers: Record<string, string> = { "Content-Type": type, "Cache-Control": cacheControl(hashed, type) };
       if (type.startsWith("text/html")) headers["Content-Security-Policy"] = contentSecurityPolicy(releaseHost, inlineStyleHashes(content.toString("utf8")));
-      return c.body(new Uint8Array(content), 200, headers);
+      let body = new Uint8Array(content);
+      if (COMPRESSIBLE.has(extension) && content.length > COMPRESS_ABOVE_BYTES) {
+        headers.Vary = "Accept-Encoding";
+        const encoding = acceptedEncoding(c.req.header("Accept-Encoding"));
+        if (encoding) {
+          body = await compressedForm(file, info.mtimeMs, body, encoding);
+          headers["Content-Encoding"] = encoding;
+        }
+      }
+      return c.body(body, 200, headers);
     } catch {
       return next();
     }

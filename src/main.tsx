@@ -6,15 +6,20 @@ import {
   changePassword,
   fetchCallingToken,
   fetchCalls,
+  fetchChatOverview,
   fetchDesk,
   fetchFavorites,
   fetchLiveCalls,
   fetchMe,
+  fetchMessages,
   hangupLiveCall,
   login,
   logout,
+  markConversationRead,
+  openDirectConversation,
   requestCallback,
   requestPasswordReset,
+  sendMessage,
   transferLiveCall,
   verifyMfa,
 } from "./api/endpoints";
@@ -64,6 +69,10 @@ async function loadSignedInParts(): Promise<SignedInParts> {
       probeMicrophone: microphone.ensureMicrophone,
       update: { checkForUpdate: update.checkForUpdate, isNewerVersion: update.isNewerVersion, installedVersion: appVersion },
       pageStatus: browserPageStatus,
+    },
+    inbox: {
+      chat: { fetchChatOverview, fetchMessages, sendMessage, markConversationRead, openDirectConversation },
+      page: browserPageStatus,
     },
   };
 }

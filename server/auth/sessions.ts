@@ -1,7 +1,7 @@
 // Bearer sessions: random tokens, stored as a digest, ending after the configured time or at sign-out.
 import type { MiddlewareHandler } from "hono";
 import type { AppEnv, UserRow } from "../context.js";
-import type { Db } from "../db.js";
+import { preparedOnce, type Db } from "../db.js";
 import { digest, newSecretToken } from "../ids.js";
 import { errorReply } from "../http.js";
 
@@ -17,15 +17,15 @@ export function startSession(db: Db, userId: string, ttlMs: number, now = Date.n
   return token;
 }
 
+const sessionUser = preparedOnce<[string, number], UserRow>(
+  `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
+   WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
+);
+
 export function userForToken(db: Db, token: string, now = Date.now()): { user: UserRow; sessionHash: string } | null {
   if (!token) return null;
   const sessionHash = digest(token);
-  const user = db
-    .prepare(
-      `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
-       WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
-    )
-    .get(sessionHash, now) as UserRow | undefined;
+  const user = sessionUser(db).get(sessionHash, now);
   return user ? { user, sessionHash } : null;
 }
 

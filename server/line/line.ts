@@ -1,6 +1,6 @@
 // The simulated telephony of the company line: live calls that move through their statuses and, when they end,
 // leave a record in the call history. Timers live here; close() stops them all.
-import type { Db } from "../db.js";
+import { preparedOnce, type Db } from "../db.js";
 import { newId } from "../ids.js";
 import type { LineCalls, LiveCallStart } from "../voice/contract.js";
 
@@ -35,6 +35,8 @@ export const CALLBACK_TIMING = { mobileAnswers: 6_000, destinationAnswers: 5_000
 const TRANSFER_ANSWERS = 4_000;
 const STALE_AFTER = 5 * 60_000;
 
+const lineLiveCalls = preparedOnce<[string], LiveCallRow>("SELECT * FROM live_calls WHERE line_id = ? ORDER BY started_at, call_sid");
+
 function sid(): string {
   return `CA${newId("x").slice(2).replace(/[^A-Za-z0-9]/g, "0")}`;
 }
@@ -60,13 +62,11 @@ export function createLine(db: Db): Line {
     timers.delete(callSid);
   };
   const row = (callSid: string) =>
-    db.prepare("SELECT * FROM live_calls WHERE call_sid = ?").get(callSid) as LiveCallRow | undefined;
+    db.prepare<[string], LiveCallRow>("SELECT * FROM live_calls WHERE call_sid = ?").get(callSid);
 
   const line: Line = {
     startLiveCall(call: LiveCallStart) {
-      const user = db.prepare("SELECT line_id FROM users WHERE id = ?").get(call.userId) as
-        | { line_id: string | null }
-        | undefined;
+      const user = db.prepare<[string], { line_id: string | null }>("SELECT line_id FROM users WHERE id = ?").get(call.userId);
       if (!user?.line_id) throw new Error("This user has no company line");
       const callSid = call.callSid || sid();
       db.prepare(
@@ -115,12 +115,14 @@ export function createLine(db: Db): Line {
     },
     companyNumber(userId) {
       const found = db
-        .prepare("SELECT lines.company_number AS n FROM users JOIN lines ON lines.id = users.line_id WHERE users.id = ?")
-        .get(userId) as { n: string } | undefined;
+        .prepare<[string], { n: string }>(
+          "SELECT lines.company_number AS n FROM users JOIN lines ON lines.id = users.line_id WHERE users.id = ?",
+        )
+        .get(userId);
       return found?.n ?? null;
     },
     liveCalls(lineId) {
-      return db.prepare("SELECT * FROM live_calls WHERE line_id = ? ORDER BY started_at, call_sid").all(lineId) as LiveCallRow[];
+      return lineLiveCalls(db).all(lineId);
     },
     find(lineId, callSid) {
       const found = row(callSid);
@@ -175,7 +177,7 @@ export function createLine(db: Db): Line {
   // inbound calls going, answered by a hunt-group member.
   function trafficTick() {
     const now = Date.now();
-    const lines = db.prepare("SELECT id, company_number FROM lines").all() as { id: string; company_number: string }[];
+    const lines = db.prepare<[], { id: string; company_number: string }>("SELECT id, company_number FROM lines").all();
     for (const { id, company_number } of lines) {
       const live = line.liveCalls(id);
       for (const call of live) {
@@ -183,10 +185,12 @@ export function createLine(db: Db): Line {
         if (leftOver && now - call.started_at > STALE_AFTER) line.hangup(call.call_sid);
       }
       if (live.length >= 2 || Math.random() < 0.4) continue;
-      const user = db.prepare("SELECT id FROM users WHERE line_id = ? ORDER BY id LIMIT 1").get(id) as { id: string } | undefined;
+      const user = db.prepare<[string], { id: string }>("SELECT id FROM users WHERE line_id = ? ORDER BY id LIMIT 1").get(id);
       const hunt = db
-        .prepare("SELECT number FROM contacts WHERE line_id = ? AND list = 'hunt' AND number IS NOT NULL ORDER BY random() LIMIT 1")
-        .get(id) as { number: string } | undefined;
+        .prepare<[string], { number: string }>(
+          "SELECT number FROM contacts WHERE line_id = ? AND list = 'hunt' AND number IS NOT NULL ORDER BY random() LIMIT 1",
+        )
+        .get(id);
       if (!user) continue;
       const caller = `+1555010${String(3000 + Math.floor(Math.random() * 900)).padStart(4, "0")}`.slice(0, 12);
       const callSid = line.startLiveCall({ userId: user.id, direction: "inbound", from: caller, to: company_number, status: "ringing" });

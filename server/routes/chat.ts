@@ -48,15 +48,21 @@ function decodeCursor(cursor: string): number {
 }
 
 function conversationRecord(db: Db, row: ConversationRow, userId: string) {
-  const participantIds = (
-    db.prepare("SELECT user_id FROM conversation_members WHERE conversation_id = ? ORDER BY rowid").all(row.id) as { user_id: string }[]
-  ).map((member) => member.user_id);
+  const participantIds = db
+    .prepare<[string], { user_id: string }>("SELECT user_id FROM conversation_members WHERE conversation_id = ? ORDER BY rowid")
+    .all(row.id)
+    .map((member) => member.user_id);
   const last = db
-    .prepare("SELECT body, created_at FROM messages WHERE conversation_id = ? ORDER BY seq DESC LIMIT 1")
-    .get(row.id) as { body: string; created_at: number } | undefined;
-  const { unread } = db
-    .prepare("SELECT count(*) AS unread FROM messages WHERE conversation_id = ? AND seq > ? AND sender_id <> ?")
-    .get(row.id, row.last_read_seq, userId) as { unread: number };
+    .prepare<[string], { body: string; created_at: number }>(
+      "SELECT body, created_at FROM messages WHERE conversation_id = ? ORDER BY seq DESC LIMIT 1",
+    )
+    .get(row.id);
+  const unread =
+    db
+      .prepare<[string, number, string], { unread: number }>(
+        "SELECT count(*) AS unread FROM messages WHERE conversation_id = ? AND seq > ? AND sender_id <> ?",
+      )
+      .get(row.id, row.last_read_seq, userId)?.unread ?? 0;
   return {
     id: row.id,
     kind: row.kind,
@@ -74,12 +80,12 @@ export function chatRoutes({ db }: Deps) {
 
   const membership = (conversationId: string, userId: string) => {
     const row = db
-      .prepare(
+      .prepare<[string, string], ConversationRow>(
         `SELECT conversations.*, conversation_members.last_read_seq FROM conversations
          JOIN conversation_members ON conversation_members.conversation_id = conversations.id
          WHERE conversations.id = ? AND conversation_members.user_id = ?`,
       )
-      .get(conversationId, userId) as ConversationRow | undefined;
+      .get(conversationId, userId);
     if (!row) throw notFound("That conversation");
     return row;
   };
@@ -87,20 +93,18 @@ export function chatRoutes({ db }: Deps) {
   routes.get("/conversations", (c) => {
     const me = c.get("user");
     const rows = db
-      .prepare(
+      .prepare<[string], ConversationRow>(
         `SELECT conversations.*, conversation_members.last_read_seq FROM conversations
          JOIN conversation_members ON conversation_members.conversation_id = conversations.id
          WHERE conversation_members.user_id = ?`,
       )
-      .all(me.id) as ConversationRow[];
+      .all(me.id);
     const conversations = rows
       .map((row) => conversationRecord(db, row, me.id))
       .sort((a, b) => b.lastMessageAt.localeCompare(a.lastMessageAt) || a.id.localeCompare(b.id));
-    const members = db.prepare("SELECT id, name, role FROM users ORDER BY name COLLATE NOCASE, id").all() as {
-      id: string;
-      name: string;
-      role: string;
-    }[];
+    const members = db
+      .prepare<[], { id: string; name: string; role: string }>("SELECT id, name, role FROM users ORDER BY name COLLATE NOCASE, id")
+      .all();
     return c.json({ conversations, directory: members.map((member) => ({ ...member, isMe: member.id === me.id })) });
   });
 
@@ -110,14 +114,16 @@ export function chatRoutes({ db }: Deps) {
     if (!db.prepare("SELECT 1 FROM users WHERE id = ?").get(participantId)) throw notFound("That teammate");
     const wanted = [...new Set([me.id, participantId])].sort();
     const candidates = db
-      .prepare(
+      .prepare<[string], { id: string }>(
         `SELECT conversations.id FROM conversations
          JOIN conversation_members ON conversation_members.conversation_id = conversations.id
          WHERE conversations.kind = 'direct' AND conversation_members.user_id = ?`,
       )
-      .all(me.id) as { id: string }[];
+      .all(me.id);
     const existing = candidates.find(({ id }) => {
-      const members = (db.prepare("SELECT user_id FROM conversation_members WHERE conversation_id = ?").all(id) as { user_id: string }[])
+      const members = db
+        .prepare<[string], { user_id: string }>("SELECT user_id FROM conversation_members WHERE conversation_id = ?")
+        .all(id)
         .map((member) => member.user_id)
         .sort();
       return members.length === wanted.length && members.every((member, index) => member === wanted[index]);
@@ -144,11 +150,11 @@ export function chatRoutes({ db }: Deps) {
     const before = c.req.query("before");
     const beforeSeq = before ? decodeCursor(before) : Number.MAX_SAFE_INTEGER;
     const newestFirst = db
-      .prepare(
+      .prepare<[string, number, number], MessageRow>(
         `SELECT messages.*, users.name AS sender_name FROM messages JOIN users ON users.id = messages.sender_id
          WHERE conversation_id = ? AND seq < ? ORDER BY seq DESC LIMIT ?`,
       )
-      .all(conversation.id, beforeSeq, Math.min(limit, PAGE_MAX) + 1) as MessageRow[];
+      .all(conversation.id, beforeSeq, Math.min(limit, PAGE_MAX) + 1);
     const hasOlder = newestFirst.length > Math.min(limit, PAGE_MAX);
     const page = newestFirst.slice(0, Math.min(limit, PAGE_MAX)).reverse();
     return c.json({

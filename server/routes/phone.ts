@@ -1,15 +1,25 @@
 // The user's company line: desk, call history and recordings, speed dial, live calls, callbacks and calling tokens.
 import { Hono } from "hono";
-import twilio from "twilio";
 import { z } from "zod";
 import type { AppEnv, Deps, UserRow } from "../context.js";
+import { preparedOnce } from "../db.js";
 import { isoTime } from "../ids.js";
 import { HttpError, notFound, readBody } from "../http.js";
 import { requireSession } from "../auth/sessions.js";
 import { e164, writtenNumber } from "../numbers.js";
 import type { LiveCallRow } from "../line/line.js";
+import { twilioToken } from "../voice/tokens.js";
+import { waitText } from "../auth/passwordGuard.js";
+import { createThrottle } from "../auth/throttle.js";
 
 const MAX_CALLS = 100;
+/** Speed-dial entries one user may keep. */
+export const MAX_FAVORITES = 500;
+/** Callback calls one user may have under way at once: a person answers one mobile at a time, with room for a retry. */
+export const MAX_LIVE_CALLBACKS = 3;
+/** Callback calls one user may start within the window. */
+export const CALLBACKS_PER_WINDOW = 10;
+export const CALLBACK_WINDOW_MS = 10 * 60_000;
 
 const favoriteBody = z.object({
   name: z.string({ error: "Enter a name." }).trim().min(1, "Enter a name.").max(100, "Use at most 100 characters for the name."),
@@ -78,28 +88,43 @@ function liveCall(row: LiveCallRow) {
   };
 }
 
+const deskLine = preparedOnce<[string], { company_number: string }>("SELECT company_number FROM lines WHERE id = ?");
+const lineContacts = preparedOnce<[string, string], ContactRow>(
+  "SELECT name, number, subtitle, kind FROM contacts WHERE line_id = ? AND list = ? ORDER BY position",
+);
+const lineCalls = preparedOnce<[string, number], CallRow>(
+  `SELECT calls.*, EXISTS (SELECT 1 FROM recordings WHERE recordings.call_id = calls.id) AS has_recording
+   FROM calls WHERE line_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?`,
+);
+const userFavorites = preparedOnce<[string], { name: string; number: string }>(
+  "SELECT name, number FROM favorites WHERE user_id = ? ORDER BY created_at, rowid",
+);
+
 function lineOf(user: UserRow): string {
   if (!user.line_id) throw new HttpError(403, "Your Benchloop role does not include the company line.");
   return user.line_id;
 }
 
-export function phoneRoutes({ db, settings, voice, line }: Deps) {
+export function phoneRoutes({ db, settings, voice, line, replies }: Deps) {
   const routes = new Hono<AppEnv>();
   routes.use("*", requireSession(db));
 
+  // The refresh lists come from the reply cache: keyed by what they depend on besides the database.
   routes.get("/desk", (c) => {
     const user = c.get("user");
     const lineId = lineOf(user);
-    const company = db.prepare("SELECT company_number FROM lines WHERE id = ?").get(lineId) as { company_number: string };
-    const list = (which: string) =>
-      (db.prepare("SELECT * FROM contacts WHERE line_id = ? AND list = ? ORDER BY position").all(lineId, which) as ContactRow[]).map(contact);
-    return c.json({
-      from: company.company_number,
-      ...(user.mobile ? { phone: user.mobile } : {}),
-      name: user.name,
-      softphone: user.softphone === 1,
-      hunt: list("hunt"),
-      directory: list("directory"),
+    return replies.json(c, `desk:${user.id}`, () => {
+      const company = deskLine(db).get(lineId);
+      if (!company) throw new Error(`Line ${lineId} is missing`);
+      const list = (which: string) => lineContacts(db).all(lineId, which).map(contact);
+      return {
+        from: company.company_number,
+        ...(user.mobile ? { phone: user.mobile } : {}),
+        name: user.name,
+        softphone: user.softphone === 1,
+        hunt: list("hunt"),
+        directory: list("directory"),
+      };
     });
   });
 
@@ -109,10 +134,7 @@ export function phoneRoutes({ db, settings, voice, line }: Deps) {
     if (!user.softphone) throw new HttpError(403, "In-app calling is not enabled for your account.");
     const account = settings.twilio;
     if (!account) return c.json({ token: voice.issueToken(user.id), identity: user.id });
-    const { AccessToken } = twilio.jwt;
-    const token = new AccessToken(account.accountSid, account.apiKeySid, account.apiKeySecret, { identity: user.id, ttl: 3600 });
-    token.addGrant(new AccessToken.VoiceGrant({ outgoingApplicationSid: account.twimlAppSid, incomingAllow: true }));
-    return c.json({ token: token.toJwt(), identity: user.id });
+    return c.json({ token: twilioToken(account, user.id), identity: user.id });
   });
 
   routes.get("/calls", (c) => {
@@ -120,13 +142,8 @@ export function phoneRoutes({ db, settings, voice, line }: Deps) {
     const raw = c.req.query("limit");
     const limit = raw === undefined ? MAX_CALLS : Number(raw);
     if (!Number.isInteger(limit) || limit < 1) throw new HttpError(400, "The limit must be a whole number of at least 1.");
-    const rows = db
-      .prepare(
-        `SELECT calls.*, EXISTS (SELECT 1 FROM recordings WHERE recordings.call_id = calls.id) AS has_recording
-         FROM calls WHERE line_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?`,
-      )
-      .all(lineId, Math.min(limit, MAX_CALLS)) as CallRow[];
-    return c.json(rows.map(callRecord));
+    const count = Math.min(limit, MAX_CALLS);
+    return replies.json(c, `calls:${lineId}:${count}`, () => lineCalls(db).all(lineId, count).map(callRecord));
   });
 
   routes.post("/calls/:id/heard", async (c) => {
@@ -140,11 +157,11 @@ export function phoneRoutes({ db, settings, voice, line }: Deps) {
   routes.get("/calls/:id/recording", (c) => {
     const lineId = lineOf(c.get("user"));
     const recording = db
-      .prepare(
+      .prepare<[string, string], { media_type: string; audio: Buffer }>(
         `SELECT recordings.media_type, recordings.audio FROM recordings JOIN calls ON calls.id = recordings.call_id
          WHERE calls.id = ? AND calls.line_id = ?`,
       )
-      .get(c.req.param("id"), lineId) as { media_type: string; audio: Buffer } | undefined;
+      .get(c.req.param("id"), lineId);
     if (!recording) throw notFound("That recording");
     return c.body(new Uint8Array(recording.audio), 200, {
       "Content-Type": recording.media_type,
@@ -154,16 +171,25 @@ export function phoneRoutes({ db, settings, voice, line }: Deps) {
   });
 
   routes.get("/favorites", (c) => {
-    const rows = db.prepare("SELECT name, number FROM favorites WHERE user_id = ? ORDER BY created_at, rowid").all(c.get("user").id);
-    return c.json(rows);
+    const userId = c.get("user").id;
+    return replies.json(c, `favorites:${userId}`, () => userFavorites(db).all(userId));
   });
 
   routes.post("/favorites", async (c) => {
     const { name, number } = await readBody(c, favoriteBody);
+    const userId = c.get("user").id;
+    // Renaming an entry is always allowed; a new one only while there is room.
+    const known = db.prepare<[string, string], { n: number }>("SELECT 1 AS n FROM favorites WHERE user_id = ? AND number = ?").get(userId, number);
+    if (!known) {
+      const { n } = db.prepare<[string], { n: number }>("SELECT count(*) AS n FROM favorites WHERE user_id = ?").get(userId) ?? { n: 0 };
+      if (n >= MAX_FAVORITES) {
+        throw new HttpError(409, `Your speed dial is full: it holds at most ${MAX_FAVORITES} entries. Remove one to add another.`);
+      }
+    }
     db.prepare(
       `INSERT INTO favorites (user_id, number, name, created_at) VALUES (?, ?, ?, ?)
        ON CONFLICT (user_id, number) DO UPDATE SET name = excluded.name`,
-    ).run(c.get("user").id, number, name, Date.now());
+    ).run(userId, number, name, Date.now());
     return c.json({ name, number }, 201);
   });
 
@@ -174,17 +200,44 @@ export function phoneRoutes({ db, settings, voice, line }: Deps) {
     return c.body(null, 204);
   });
 
+  // A callback rings any number it is given with the company's caller ID, so each user gets a few at a time.
+  const callbackStarts = createThrottle(CALLBACKS_PER_WINDOW, CALLBACK_WINDOW_MS);
+  const callbacksUnderWay = new Map<string, Set<string>>();
+  const liveCallbacks = (userId: string, lineId: string) => {
+    const sids = callbacksUnderWay.get(userId) ?? new Set<string>();
+    for (const callSid of sids) if (!line.find(lineId, callSid)) sids.delete(callSid);
+    if (sids.size) callbacksUnderWay.set(userId, sids);
+    else callbacksUnderWay.delete(userId);
+    return sids;
+  };
+
   routes.post("/call", async (c) => {
     const user = c.get("user");
-    lineOf(user);
+    const lineId = lineOf(user);
     const { to, from } = await readBody(c, callbackBody);
     const mobile = from ?? user.mobile;
     if (!mobile) throw new HttpError(422, "Add the mobile number to ring first in Settings.");
+    const now = Date.now();
+    const underWay = liveCallbacks(user.id, lineId);
+    if (underWay.size >= MAX_LIVE_CALLBACKS) {
+      throw new HttpError(429, `You already have ${MAX_LIVE_CALLBACKS} callback calls under way. Wait for one to end before starting another.`);
+    }
+    const wait = callbackStarts.retryAfter(user.id, now);
+    if (wait > 0) {
+      c.header("Retry-After", String(Math.ceil(wait / 1000)));
+      throw new HttpError(429, `You have started ${CALLBACKS_PER_WINDOW} callback calls in the last ${CALLBACK_WINDOW_MS / 60_000} minutes. Try again in ${waitText(wait)}.`);
+    }
     const callSid = line.callback(user.id, to, mobile);
+    callbackStarts.record(user.id, now);
+    underWay.add(callSid);
+    callbacksUnderWay.set(user.id, underWay);
     return c.json({ callSid }, 202);
   });
 
-  routes.get("/live", (c) => c.json(line.liveCalls(lineOf(c.get("user"))).map(liveCall)));
+  routes.get("/live", (c) => {
+    const lineId = lineOf(c.get("user"));
+    return replies.json(c, `live:${lineId}`, () => line.liveCalls(lineId).map(liveCall));
+  });
 
   routes.post("/live/:callSid/hangup", (c) => {
     const lineId = lineOf(c.get("user"));

@@ -3,7 +3,8 @@ import { Hono } from "hono";
 import { z } from "zod";
 import type { AppEnv, Deps } from "../context.js";
 import { HttpError, readBody } from "../http.js";
-import { MIN_PASSWORD_LENGTH, hashPassword, verifyPassword } from "../auth/passwords.js";
+import { MIN_PASSWORD_LENGTH, hashPasswordAsync, verifyPassword } from "../auth/passwords.js";
+import { waitText } from "../auth/passwordGuard.js";
 import { requireSession } from "../auth/sessions.js";
 
 const passwordBody = z.object({
@@ -14,20 +15,40 @@ const passwordBody = z.object({
     .max(1024, "That password is too long."),
 });
 
-export function userRoutes({ db }: Deps) {
+export function userRoutes({ db, guard, clientAddress }: Deps) {
   const routes = new Hono<AppEnv>();
   routes.use("*", requireSession(db));
 
   routes.patch("/me/password", async (c) => {
     const user = c.get("user");
     const { currentPassword, newPassword } = await readBody(c, passwordBody);
-    // 400, not 401: a mistyped current password must not end the session in the app.
-    if (!verifyPassword(currentPassword, user.password_hash)) throw new HttpError(400, "Your current password is not correct.");
-    db.transaction(() => {
-      db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(hashPassword(newPassword), user.id);
+    // The same guard as sign-in: a session token alone must not buy unlimited guesses at the password.
+    const answer = guard.begin(user.email.toLowerCase(), clientAddress(c), Date.now());
+    if ("waitMs" in answer) {
+      c.header("Retry-After", String(Math.ceil(answer.waitMs / 1000)));
+      throw new HttpError(429, `Too many password attempts. Try again in ${waitText(answer.waitMs)}.`);
+    }
+    let hash: string;
+    try {
+      // 400, not 401: a mistyped current password must not end the session in the app.
+      if (!(await verifyPassword(currentPassword, user.password_hash))) {
+        answer.attempt.failed(Date.now());
+        throw new HttpError(400, "Your current password is not correct.");
+      }
+      answer.attempt.succeeded(Date.now());
+      hash = await hashPasswordAsync(newPassword);
+    } finally {
+      answer.attempt.done();
+    }
+    // Hashing took a while: a session ended meanwhile (sign-out, a reset, another change) changes nothing.
+    const changed = db.transaction(() => {
+      if (!db.prepare("SELECT 1 FROM sessions WHERE token_hash = ?").get(c.get("sessionHash"))) return false;
+      db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(hash, user.id);
       db.prepare("DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?").run(user.id, c.get("sessionHash"));
       db.prepare("DELETE FROM password_resets WHERE user_id = ?").run(user.id);
+      return true;
     })();
+    if (!changed) throw new HttpError(401, "Your session has ended. Sign in again.");
     return c.body(null, 204);
   });
 

@@ -1,6 +1,6 @@
 // The simulated voice service: stands in for the real voice network on one machine and in tests.
 import type { VoiceService, VoiceServiceDeps } from "./contract.js";
-import { voiceRoutes } from "./routes.js";
+import { voiceRoutes } from "../routes/voice.js";
 import { createSimulation, type SimulationSettings } from "./simulation.js";
 import { createVoiceTokens } from "./tokens.js";
 

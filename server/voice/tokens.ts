@@ -1,5 +1,8 @@
-// Access tokens of the simulated voice service: opaque, short-lived, kept only as digests in memory.
+// Calling tokens. The simulated voice service's are opaque, short-lived and kept only as digests in memory; with a
+// Twilio account configured, the app gets a signed Twilio access token instead.
 import { createHash, randomBytes } from "node:crypto";
+import twilio from "twilio";
+import type { TwilioSettings } from "../settings.js";
 
 export interface VoiceGrant {
   userId: string;
@@ -48,4 +51,17 @@ export function createVoiceTokens(now: () => number = Date.now): VoiceTokens {
       return grant;
     },
   };
+}
+
+const TWILIO_TOKEN_TTL_SEC = 3600;
+
+/** A Twilio access token for in-app calls: outgoing through the account's TwiML app, incoming to this identity. */
+export function twilioToken(account: TwilioSettings, identity: string): string {
+  const { AccessToken } = twilio.jwt;
+  const token = new AccessToken(account.accountSid, account.apiKeySid, account.apiKeySecret, {
+    identity,
+    ttl: TWILIO_TOKEN_TTL_SEC,
+  });
+  token.addGrant(new AccessToken.VoiceGrant({ outgoingApplicationSid: account.twimlAppSid, incomingAllow: true }));
+  return token.toJwt();
 }

@@ -44,7 +44,7 @@ function CurrentPage({ shell, services }: { shell: Shell; services: SignedInServ
     case "people":
       return <PeoplePage shell={shell} />;
     case "inbox":
-      return <InboxPage user={shell.user} />;
+      return <InboxPage user={shell.user} services={services.inbox} />;
     case "settings":
       return (
         <SettingsPage
@@ -79,7 +79,7 @@ export function SignedInFrame({ state, signOut, services }: SignedInFrameProps) 
           {shell.mainError !== "" && (
             <Notice error>
               <span className="notice-text">{shell.mainError}</span>
-              <button type="button" className="shell-text-button" onClick={() => void shell.refreshAll()}>
+              <button type="button" className="text-button" onClick={() => void shell.refreshAll()}>
                 Refresh
               </button>
             </Notice>

@@ -1,5 +1,6 @@
 import type { ComponentType } from "react";
 import type { CallingServices } from "../calling/callingOperations";
+import type { InboxServices } from "../pages/inbox/InboxPage";
 import type { SettingsServices } from "../pages/settings/SettingsPage";
 import type { SignInApi } from "../pages/signin/signInFlow";
 import type { EventChannel } from "../platform/events";
@@ -24,6 +25,7 @@ export interface ShellServices {
 export interface SignedInServices {
   calling: CallingServices;
   settings: SettingsServices;
+  inbox: InboxServices;
 }
 
 export interface SignedInFrameProps {

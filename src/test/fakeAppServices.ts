@@ -5,6 +5,7 @@ import type { SettingsServices } from "../pages/settings/SettingsPage";
 import type { SignInApi } from "../pages/signin/signInFlow";
 import { SignedInFrame } from "../shell/SignedInFrame";
 import type { AppServices, SignedInServices } from "../shell/shellServices";
+import { createFakeChat } from "./fakeChat";
 import type { FakeShellServices } from "./fakeShellServices";
 
 const unavailable = (what: string) => () => Promise.reject(new Error(`${what} is not available in this test.`));
@@ -46,7 +47,12 @@ export function fakeAppServices(
   shell: FakeShellServices,
   parts: Partial<SignedInServices & Pick<AppServices, "signIn">> = {},
 ): AppServices {
-  const signedIn = { calling: parts.calling ?? fakeCallingServices(shell), settings: parts.settings ?? fakeSettingsServices(shell) };
+  const signedIn: SignedInServices = {
+    calling: parts.calling ?? fakeCallingServices(shell),
+    settings: parts.settings ?? fakeSettingsServices(shell),
+    // A chat server that never answers: the inbox stays on its loading lines.
+    inbox: parts.inbox ?? { chat: createFakeChat().api, page: shell.page },
+  };
   return {
     shell,
     signIn: parts.signIn ?? refusingSignIn,

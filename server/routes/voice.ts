@@ -3,14 +3,15 @@
 import { Hono, type Context } from "hono";
 import { streamSSE } from "hono/streaming";
 import { z } from "zod";
-import { E164, FAULTS, VoiceFault, type ClientSink, type Simulation } from "./simulation.js";
-import type { VoiceGrant, VoiceTokens } from "./tokens.js";
+import { E164, FAULTS, VoiceFault, type ClientSink, type Simulation } from "../voice/simulation.js";
+import type { VoiceGrant, VoiceTokens } from "../voice/tokens.js";
+import { UNSUPPORTED_BODY, isJsonRequest } from "../http.js";
 
 const KEEPALIVE_MS = 15_000;
 
 class BadRequest extends Error {
   constructor(
-    readonly status: 400 | 401 | 422,
+    readonly status: 400 | 401 | 415 | 422,
     message: string,
   ) {
     super(message);
@@ -26,6 +27,7 @@ function bearer(c: Context): string | null {
 async function body<T extends z.ZodType>(c: Context, schema: T): Promise<z.infer<T>> {
   const text = await c.req.text();
   let data: unknown = {};
+  if (text.trim() !== "" && !isJsonRequest(c)) throw new BadRequest(415, UNSUPPORTED_BODY);
   if (text.trim() !== "") {
     try {
       data = JSON.parse(text);

@@ -1,0 +1,51 @@
+// A build step: writes a brotli (.br) and a gzip (.gz) copy beside every text file of the built app, compressed as
+// hard as they go, so that the reference server sends them without compressing anything per request.
+import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
+import { extname, join, resolve } from "node:path";
+import { brotliCompressSync, constants, gzipSync } from "node:zlib";
+import type { Plugin, ResolvedConfig } from "vite";
+
+const COMPRESSIBLE = new Set([".html", ".js", ".mjs", ".css", ".json", ".svg", ".txt", ".webmanifest", ".ico"]);
+const SMALLEST = 1025;
+
+function filesIn(folder: string): string[] {
+  return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
+    const path = join(folder, entry.name);
+    return entry.isDirectory() ? filesIn(path) : entry.isFile() ? [path] : [];
+  });
+}
+
+export function precompressFolder(folder: string): number {
+  let written = 0;
+  for (const file of filesIn(folder)) {
+    if (!COMPRESSIBLE.has(extname(file).toLowerCase()) || statSync(file).size < SMALLEST) continue;
+    const content = readFileSync(file);
+    writeFileSync(`${file}.gz`, gzipSync(content, { level: 9 }));
+    writeFileSync(
+      `${file}.br`,
+      brotliCompressSync(content, {
+        params: {
+          [constants.BROTLI_PARAM_QUALITY]: constants.BROTLI_MAX_QUALITY,
+          [constants.BROTLI_PARAM_MODE]: constants.BROTLI_MODE_TEXT,
+          [constants.BROTLI_PARAM_SIZE_HINT]: content.length,
+        },
+      }),
+    );
+    written++;
+  }
+  return written;
+}
+
+export function precompress(): Plugin {
+  let config: ResolvedConfig;
+  return {
+    name: "trune-precompress",
+    apply: "build",
+    configResolved(resolved) {
+      config = resolved;
+    },
+    closeBundle() {
+      precompressFolder(resolve(config.root, config.build.outDir));
+    },
+  };
+}

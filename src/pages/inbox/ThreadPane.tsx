@@ -1,0 +1,80 @@
+import type { FormEvent } from "react";
+import type { Conversation } from "../../api/records";
+import { Avatar } from "../../ui/Avatar";
+import { EmptyState } from "../../ui/EmptyState";
+import { Icon } from "../../ui/Icon";
+import { MESSAGE_MAX_LENGTH, type InboxState, type InboxStore } from "./inboxStore";
+import { MessageArea } from "./MessageArea";
+
+interface ThreadPaneProps {
+  state: InboxState;
+  store: InboxStore;
+  open: Conversation | null;
+  title: string;
+  userId: string | undefined;
+}
+
+function Composer({ text, sending, store }: { text: string; sending: boolean; store: InboxStore }) {
+  const submit = (event: FormEvent<HTMLFormElement>) => {
+    event.preventDefault();
+    void store.send();
+  };
+  return (
+    <form className="inbox-composer" onSubmit={submit}>
+      <textarea
+        className="inbox-composer-input"
+        rows={2}
+        aria-label="Message"
+        placeholder="Write a message…"
+        maxLength={MESSAGE_MAX_LENGTH}
+        value={text}
+        onChange={(event) => store.setComposer(event.target.value)}
+      />
+      <button type="submit" className="button button-primary inbox-send" aria-label="Send message" disabled={sending || text.trim() === ""}>
+        <Icon name="send" size={18} />
+        <span className="inbox-button-label">{sending ? "Sending…" : "Send"}</span>
+      </button>
+    </form>
+  );
+}
+
+export function ThreadPane({ state, store, open, title, userId }: ThreadPaneProps) {
+  if (!open) {
+    return (
+      <section className="inbox-thread is-empty" aria-label="Conversation">
+        <EmptyState
+          icon="message"
+          title="Stay connected to the crew"
+          text="Choose a conversation or start a new one. Messages sync with Benchloop."
+        />
+      </section>
+    );
+  }
+  return (
+    <section className="inbox-thread" aria-label={title}>
+      <header className="inbox-thread-head">
+        <button type="button" className="icon-button mobile-only" aria-label="Back to conversations" onClick={store.leaveThread}>
+          <Icon name="back" size={19} />
+        </button>
+        <Avatar name={title} className="inbox-avatar" />
+        <div className="inbox-thread-words">
+          <h2 className="inbox-thread-title">{title}</h2>
+          <p className="inbox-thread-kind">
+            {open.kind === "company" ? "BENCHLOOP · COMPANY CHANNEL" : "BENCHLOOP · TEAM CONVERSATION"}
+          </p>
+        </div>
+      </header>
+      <MessageArea
+        // A new region for each conversation, so each opens at its newest message.
+        key={open.id}
+        messages={state.messages}
+        userId={userId}
+        hasEarlier={state.cursor !== ""}
+        earlierLoading={state.earlierLoading}
+        threadLoading={state.threadLoading}
+        loadEarlier={store.loadEarlier}
+      />
+      <Composer text={state.composer} sending={state.sending} store={store} />
+    </section>
+  );
+}
