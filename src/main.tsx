@@ -31,6 +31,7 @@ import { localStore } from "./platform/storage";
 import { browserPageStatus } from "./platform/visibility";
 import { AppShell } from "./shell/AppShell";
 import type { AppServices, SignedInParts } from "./shell/shellServices";
+import { ErrorBoundary } from "./ui/ErrorBoundary";
 
 // The real implementations, chosen here and nowhere else. What only the signed-in frame uses (the frame itself, the
 // calling service, the update check) is loaded with it, once the sign-in screen is on screen or at once when a
@@ -116,7 +117,9 @@ const root = document.getElementById("root");
 if (root) {
   createRoot(root).render(
     <StrictMode>
-      <AppShell services={services} />
+      <ErrorBoundary reload={() => window.location.reload()}>
+        <AppShell services={services} />
+      </ErrorBoundary>
     </StrictMode>,
   );
 }
