@@ -3,24 +3,14 @@ import { createRoot } from "react-dom/client";
 import "./theme/theme.css";
 import "./ui/ui.css";
 import {
-  changePassword,
-  fetchCallingToken,
   fetchCalls,
-  fetchChatOverview,
   fetchDesk,
   fetchFavorites,
   fetchLiveCalls,
   fetchMe,
-  fetchMessages,
-  hangupLiveCall,
   login,
   logout,
-  markConversationRead,
-  openDirectConversation,
-  requestCallback,
   requestPasswordReset,
-  sendMessage,
-  transferLiveCall,
   verifyMfa,
 } from "./api/endpoints";
 import { isSignedIn, readSessionToken } from "./api/session";
@@ -37,9 +27,10 @@ import { ErrorBoundary } from "./ui/ErrorBoundary";
 // calling service, the update check) is loaded with it, once the sign-in screen is on screen or at once when a
 // session is stored, so that the launch page carries only sign-in.
 async function loadSignedInParts(): Promise<SignedInParts> {
-  const [{ SignedInFrame }, { createCallingService }, { loadVoiceClients }, microphone, { browserWakeLock }, update] =
+  const [{ SignedInFrame }, endpoints, { createCallingService }, { loadVoiceClients }, microphone, { browserWakeLock }, update] =
     await Promise.all([
       import("./shell/SignedInFrame"),
+      import("./api/signedInEndpoints"),
       import("./calling/callingCore"),
       import("./platform/loadVoiceClients"),
       import("./platform/microphone"),
@@ -47,6 +38,18 @@ async function loadSignedInParts(): Promise<SignedInParts> {
       import("./update/updateCheck"),
     ]);
   // The app's one calling service lives as long as the page, outside the screens.
+  const {
+    changePassword,
+    fetchCallingToken,
+    fetchChatOverview,
+    fetchMessages,
+    hangupLiveCall,
+    markConversationRead,
+    openDirectConversation,
+    requestCallback,
+    sendMessage,
+    transferLiveCall,
+  } = endpoints;
   const voice = createCallingService({
     fetchCallingToken,
     loadVoiceClients,
