@@ -47,7 +47,8 @@ async function firstPaint(setup: StartupSetup, server: RunningServer, text: stri
 }
 
 async function signInToLine(setup: StartupSetup): Promise<{ ms: number; fetched: Fetched[]; clickedAt: number }> {
-  const { page, cdp, close } = await throttledPage(setup.browser);
+  // Wide enough for the sidebar's line label, so the number is on screen whichever page draws it too.
+  const { page, cdp, close } = await throttledPage(setup.browser, { width: 1280, height: 900 });
   try {
     const fetched = await recordFetches(cdp);
     await watchTexts(page, [SIGN_IN_HEADING, COMPANY_NUMBER]);
