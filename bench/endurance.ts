@@ -110,13 +110,44 @@ async function playRecording(page: Page, nth: number): Promise<boolean> {
   return false;
 }
 
-async function measureQuarter(page: Page, cdp: Awaited<ReturnType<typeof throttledPage>>["cdp"]) {
+type Cdp = Awaited<ReturnType<typeof throttledPage>>["cdp"];
+
+interface HeapSnapshot {
+  snapshot: { meta: { node_fields: string[]; node_types: [string[], ...unknown[]] } };
+  nodes: number[];
+}
+
+/**
+ * The bytes held by the page's JavaScript objects, from a heap snapshot: the browser's own objects that share the
+ * heap (among them the DevTools network records that the harness itself makes grow) and compiled code are left out.
+ */
+async function scriptObjectBytes(cdp: Cdp): Promise<number> {
+  const chunks: string[] = [];
+  const collect = ({ chunk }: { chunk: string }) => chunks.push(chunk);
+  cdp.on("HeapProfiler.addHeapSnapshotChunk", collect);
+  await cdp.send("HeapProfiler.takeHeapSnapshot", { reportProgress: false });
+  cdp.off("HeapProfiler.addHeapSnapshotChunk", collect);
+  const { snapshot, nodes } = JSON.parse(chunks.join("")) as HeapSnapshot;
+  const fields = snapshot.meta.node_fields;
+  const kinds = snapshot.meta.node_types[0];
+  const kind = fields.indexOf("type");
+  const size = fields.indexOf("self_size");
+  let bytes = 0;
+  for (let index = 0; index < nodes.length; index += fields.length) {
+    const name = kinds[nodes[index + kind] as number];
+    if (name !== "native" && name !== "code" && name !== "synthetic") bytes += nodes[index + size] as number;
+  }
+  return bytes;
+}
+
+async function measureQuarter(page: Page, cdp: Cdp) {
   await cdp.send("HeapProfiler.collectGarbage");
   await cdp.send("HeapProfiler.collectGarbage");
   const heap = await cdp.send("Runtime.getHeapUsage");
+  const objects = await scriptObjectBytes(cdp);
   const counters = await cdp.send("Memory.getDOMCounters");
   const nodes = await page.evaluate(() => document.getElementsByTagName("*").length);
-  return { heap: heap.usedSize, domNodes: counters.nodes, listeners: counters.jsEventListeners, elements: nodes };
+  return { heap: heap.usedSize, objects, domNodes: counters.nodes, listeners: counters.jsEventListeners, elements: nodes };
 }
 
 export async function enduranceFigures(setup: { browser: Browser; app: RunningServer; log: (line: string) => void }): Promise<Figure[]> {
@@ -149,7 +180,8 @@ export async function enduranceFigures(setup: { browser: Browser; app: RunningSe
       quarters.push(await measureQuarter(page, cdp));
       const last = quarters.at(-1);
       setup.log(
-        `  quarter ${quarter + 1}: heap ${kilobytes(last?.heap ?? 0).toFixed(0)} KB, DOM nodes ${last?.domNodes}, ` +
+        `  quarter ${quarter + 1}: script objects ${kilobytes(last?.objects ?? 0).toFixed(0)} KB ` +
+          `(whole heap ${kilobytes(last?.heap ?? 0).toFixed(0)} KB), DOM nodes ${last?.domNodes}, ` +
           `elements in the document ${last?.elements}, listeners ${last?.listeners}, recordings so far ${recordings}`,
       );
     }
@@ -177,12 +209,19 @@ export async function enduranceFigures(setup: { browser: Browser; app: RunningSe
     if (!first || !last) throw new Error("the hour did not complete");
     return [
       {
-        measure: "heap after collection, last quarter",
-        value: kilobytes(last.heap),
-        floor: kilobytes(first.heap),
+        measure: "JS heap after collection, last quarter",
+        value: kilobytes(last.objects),
+        floor: kilobytes(first.objects),
         unit: "KB",
         budget: { maxRatio: 1.05 },
         note: "floor: the first quarter",
+      },
+      {
+        measure: "whole heap after collection, last quarter",
+        value: kilobytes(last.heap),
+        floor: kilobytes(first.heap),
+        unit: "KB",
+        note: "with the browser's own objects and code",
       },
       {
         measure: "DOM nodes, last quarter",
