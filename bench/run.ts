@@ -4,7 +4,7 @@
 //
 // BENCH_RUNS sets the repetitions of each timing measure (9 unless set; fewer is allowed for a quick look only).
 // BENCH_ONLY=startup, endurance or others runs that part alone.
-import { spawnSync } from "node:child_process";
+import { spawn, spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -63,20 +63,37 @@ async function ownMeasures(): Promise<{ startup: Figure[]; endurance: Figure[] }
   }
 }
 
-function otherBenchmarks(): number {
-  const scripts = Object.keys((JSON.parse(readFileSync("package.json", "utf8")) as { scripts: Record<string, string> }).scripts)
-    .filter((name) => name.startsWith("bench:"))
-    .sort();
-  let failed = 0;
-  for (const name of scripts) {
-    log(`\n== npm run ${name}`);
-    const result = spawnSync("npm", ["run", "--silent", name], {
+// A benchmark that has printed its figures but never exits must not hold up the rest: each gets this long.
+const scriptMinutes = Number(process.env.BENCH_SCRIPT_MINUTES ?? 10);
+
+/** Runs one npm script's command in a process group of its own, ended whole when its time is up. */
+function runScript(command: string): Promise<string | null> {
+  return new Promise((done) => {
+    const child = spawn("sh", ["-c", command], {
       stdio: "inherit",
-      env: { ...process.env, BENCH_RUNS: String(runs) },
+      detached: true,
+      env: { ...process.env, BENCH_RUNS: String(runs), PATH: `${resolve("node_modules/.bin")}:${process.env.PATH ?? ""}` },
     });
-    if (result.status !== 0) {
+    const timer = setTimeout(() => {
+      if (child.pid) process.kill(-child.pid, "SIGTERM");
+      done(`did not finish within ${scriptMinutes} minutes`);
+    }, scriptMinutes * 60_000);
+    child.once("exit", (code, signal) => {
+      clearTimeout(timer);
+      done(code === 0 ? null : `stopped with ${code ?? signal}`);
+    });
+  });
+}
+
+async function otherBenchmarks(): Promise<number> {
+  const { scripts } = JSON.parse(readFileSync("package.json", "utf8")) as { scripts: Record<string, string> };
+  let failed = 0;
+  for (const name of Object.keys(scripts).filter((each) => each.startsWith("bench:")).sort()) {
+    log(`\n== npm run ${name}`);
+    const problem = await runScript(scripts[name] as string);
+    if (problem) {
       failed += 1;
-      log(`${name} stopped with exit code ${result.status ?? result.signal}`);
+      log(`${name} ${problem}`);
     }
   }
   return failed;
@@ -86,7 +103,7 @@ if (runs < 9) log(`BENCH_RUNS=${runs}: fewer than 9 runs, for a quick look only.
 const { startup, endurance } = wanted("startup") || wanted("endurance") ? await ownMeasures() : { startup: [], endurance: [] };
 if (startup.length) log(formatFigures("Start-up (medians)", startup));
 if (endurance.length) log(formatFigures("Endurance (one simulated hour)", endurance));
-const failed = wanted("others") ? otherBenchmarks() : 0;
+const failed = wanted("others") ? await otherBenchmarks() : 0;
 const missed = [...startup, ...endurance].filter((figure) => verdict(figure) === "MISSED").length;
 log(`\n${missed} start-up or endurance figure(s) over budget; ${failed} other benchmark(s) failed to run.`);
 process.exitCode = failed ? 1 : 0;
