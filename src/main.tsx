@@ -14,9 +14,10 @@ import {
   verifyMfa,
 } from "./api/endpoints";
 import { isSignedIn, readSessionToken } from "./api/session";
+import { createIncomingMemory } from "./calling/incomingMemory";
 import { appVersion } from "./platform/config";
 import { appEvents } from "./platform/events";
-import { capacitorShell } from "./platform/nativeShell";
+import { capacitorRingNotices, capacitorShell } from "./platform/nativeShell";
 import { localStore } from "./platform/storage";
 import { browserPageStatus } from "./platform/visibility";
 import { AppShell } from "./shell/AppShell";
@@ -27,27 +28,43 @@ import { ErrorBoundary } from "./ui/ErrorBoundary";
 // calling service, the update check) is loaded with it, once the sign-in screen is on screen or at once when a
 // session is stored, so that the launch page carries only sign-in.
 async function loadSignedInParts(): Promise<SignedInParts> {
-  const [{ SignedInFrame }, endpoints, { createCallingService }, { loadVoiceClients }, microphone, { browserWakeLock }, update] =
-    await Promise.all([
-      import("./shell/SignedInFrame"),
-      import("./api/signedInEndpoints"),
-      import("./calling/callingCore"),
-      import("./platform/loadVoiceClients"),
-      import("./platform/microphone"),
-      import("./platform/wakeLock"),
-      import("./update/updateCheck"),
-    ]);
+  const [
+    { SignedInFrame },
+    endpoints,
+    { createCallingService },
+    { loadVoiceClients },
+    microphone,
+    { browserWakeLock },
+    update,
+    { browserAudioDevices },
+    { browserRingNotices },
+  ] = await Promise.all([
+    import("./shell/SignedInFrame"),
+    import("./api/signedInEndpoints"),
+    import("./calling/callingCore"),
+    import("./platform/loadVoiceClients"),
+    import("./platform/microphone"),
+    import("./platform/wakeLock"),
+    import("./update/updateCheck"),
+    import("./platform/audioDevices"),
+    import("./platform/ringNotices"),
+  ]);
   // The app's one calling service lives as long as the page, outside the screens.
   const {
+    addFavorite,
     changePassword,
     fetchCallingToken,
     fetchChatOverview,
     fetchMessages,
     hangupLiveCall,
+    loadRecording,
     markConversationRead,
     openDirectConversation,
+    releaseRecording,
+    removeFavorite,
     requestCallback,
     sendMessage,
+    setCallHeard,
     transferLiveCall,
   } = endpoints;
   const voice = createCallingService({
@@ -56,7 +73,10 @@ async function loadSignedInParts(): Promise<SignedInParts> {
     ensureMicrophone: microphone.ensureMicrophone,
     wakeLock: browserWakeLock,
     onOnline: browserPageStatus.onOnline,
+    page: browserPageStatus,
   });
+  // Inside the Android shell a ringing call's notice is the system's own; in a browser, the page's notification.
+  const ringNotices = capacitorShell.isNative() ? capacitorRingNotices : browserRingNotices;
   return {
     Frame: SignedInFrame,
     calling: {
@@ -67,19 +87,30 @@ async function loadSignedInParts(): Promise<SignedInParts> {
       requestCallback,
       transferLiveCall,
       hangupLiveCall,
+      incomingMemory,
+      microphonePermission: microphone.microphonePermission,
+      ringNotices,
     },
     settings: {
       changePassword,
       probeMicrophone: microphone.ensureMicrophone,
       update: { checkForUpdate: update.checkForUpdate, isNewerVersion: update.isNewerVersion, installedVersion: appVersion },
       pageStatus: browserPageStatus,
+      noticePermission: () => ringNotices.permission(),
+      native: capacitorShell.isNative(),
     },
     inbox: {
       chat: { fetchChatOverview, fetchMessages, sendMessage, markConversationRead, openDirectConversation },
       page: browserPageStatus,
     },
+    callDetails: { loadRecording, releaseRecording, setCallHeard },
+    audio: { devices: browserAudioDevices, route: voice.setAudioDevices },
+    speedDial: { addFavorite, removeFavorite, fetchFavorites },
   };
 }
+
+// Whether incoming calls were on: the calling service keeps it, and the end of a session forgets it.
+const incomingMemory = createIncomingMemory(localStore);
 
 let signedInParts: Promise<SignedInParts> | null = null;
 function loadSignedIn(): Promise<SignedInParts> {
@@ -109,6 +140,7 @@ const services: AppServices = {
     page: browserPageStatus,
     native: capacitorShell,
     teardownCalling,
+    incomingMemory,
   },
   signIn: { login, verifyMfa, requestPasswordReset, isSignedIn },
   loadSignedIn,

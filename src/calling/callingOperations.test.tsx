@@ -6,9 +6,14 @@ import type { AppCall } from "../platform/voiceClient";
 import type { CallHandlers } from "./placement";
 import { spyCall } from "../test/spyCall";
 import { useFrameShell } from "../shell/useFrameShell";
+import type { SignedInServices } from "../shell/shellServices";
 import { useShell } from "../shell/useShell";
+import { fakeSignedInServices } from "../test/fakeAppServices";
 import { createFakeShellServices, sampleDesk, type FakeShellServices } from "../test/fakeShellServices";
 import type { CallingServices } from "./callingOperations";
+import { createIncomingMemory } from "./incomingMemory";
+import { createMemoryStore } from "../platform/storage";
+import { createFakeRingNotices } from "../test/fakeRingNotices";
 
 function fakeServices() {
   const registered: { handlers?: CallHandlers } = {};
@@ -26,13 +31,16 @@ function fakeServices() {
     requestCallback: vi.fn(() => Promise.resolve()),
     transferLiveCall: vi.fn(() => Promise.resolve()),
     hangupLiveCall: vi.fn(() => Promise.resolve()),
+    incomingMemory: createIncomingMemory(createMemoryStore()),
+    microphonePermission: () => Promise.resolve("granted" as const),
+    ringNotices: createFakeRingNotices(),
   } satisfies CallingServices;
   return { services, registered };
 }
 
 /** The real shell's state with the calling dialogs, and buttons for what the pages start. */
-function Host({ services, calling }: { services: FakeShellServices; calling: CallingServices }) {
-  const shell = useFrameShell(useShell(services).shell, calling);
+function Host({ services, calling }: { services: FakeShellServices; calling: SignedInServices }) {
+  const shell = useFrameShell(useShell(services).shell, calling, services.store);
   return (
     <main>
       <p>{`tab ${shell.tab} · connected ${shell.incomingConnected} · connecting ${shell.incomingConnecting} · ${shell.incomingError}`}</p>
@@ -51,7 +59,7 @@ function Host({ services, calling }: { services: FakeShellServices; calling: Cal
           Banner
         </button>
       )}
-      <CallingDialogs shell={shell} services={calling} />
+      <CallingDialogs shell={shell} services={calling.calling} />
     </main>
   );
 }
@@ -66,7 +74,7 @@ async function settled() {
 async function renderHost(services: CallingServices) {
   const shell = createFakeShellServices({ token: "t" });
   shell.line.replies.fetchDesk = { ...sampleDesk, directory: [{ name: "Front desk", number: "+15550100101" }] };
-  render(<Host services={shell} calling={services} />);
+  render(<Host services={shell} calling={fakeSignedInServices(shell, { calling: services })} />);
   await settled();
   return { refreshes: () => shell.line.requests.filter((name) => name === "fetchDesk").length };
 }

@@ -60,7 +60,7 @@ export function AppShell({ services }: { services: AppServices }) {
   if (!shell.signedIn) {
     return <SignInScreen expired={shell.sessionExpired} onSuccess={signInSucceeded} api={services.signIn} />;
   }
-  if (parts) return <parts.Frame state={shell} signOut={signOut} services={parts} />;
+  if (parts) return <parts.Frame state={shell} signOut={signOut} services={parts} store={services.shell.store} />;
   if (!failed) return null;
   // Only where the app's files come over the network (in a browser) can this happen; a new start fetches them anew.
   return (

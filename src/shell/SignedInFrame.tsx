@@ -6,11 +6,14 @@ import { InboxPage } from "../pages/inbox/InboxPage";
 import { KeypadPage } from "../pages/keypad/KeypadPage";
 import { LinePage } from "../pages/line/LinePage";
 import { PeoplePage } from "../pages/people/PeoplePage";
+import { SaveFavoriteDialog } from "../pages/people/SaveFavoriteDialog";
+import { CallDetailsDialog } from "../pages/recents/CallDetailsDialog";
 import { RecentsPage } from "../pages/recents/RecentsPage";
 import { SettingsPage } from "../pages/settings/SettingsPage";
 import "../ui/frameIcons";
 import { Icon } from "../ui/Icon";
 import { Notice } from "../ui/Notice";
+import { counterpartyNumber } from "../ui/format";
 import { BottomNav } from "./BottomNav";
 import { Footer } from "./Footer";
 import { Sidebar } from "./Sidebar";
@@ -33,7 +36,7 @@ function CurrentPage({ shell, services }: { shell: Shell; services: SignedInServ
           calls={shell.calls}
           error={shell.callsError}
           loading={shell.loading}
-          retry={() => void shell.refreshAll()}
+          retry={shell.startRefresh}
           open={shell.setSelectedCall}
           nameFor={shell.nameFor}
           initialFilter={shell.recentsFilter}
@@ -53,14 +56,15 @@ function CurrentPage({ shell, services }: { shell: Shell; services: SignedInServ
           preferences={shell.preferences}
           setPreferences={shell.savePreferences}
           signOut={() => shell.setSignOutOpen(true)}
+          audio={shell.audio}
           services={services.settings}
         />
       );
   }
 }
 
-export function SignedInFrame({ state, signOut, services }: SignedInFrameProps) {
-  const shell = useFrameShell(state, services.calling);
+export function SignedInFrame({ state, signOut, services, store }: SignedInFrameProps) {
+  const shell = useFrameShell(state, services, store);
   const openSettings = () => shell.setTab("settings");
   return (
     <div className="shell">
@@ -97,6 +101,19 @@ export function SignedInFrame({ state, signOut, services }: SignedInFrameProps) 
               </button>
             </Notice>
           )}
+          {shell.audio.notice !== "" && (
+            <Notice>
+              <span className="notice-text">{shell.audio.notice}</span>
+              <button
+                type="button"
+                className="shell-dismiss"
+                aria-label="Dismiss device notice"
+                onClick={shell.audio.dismissNotice}
+              >
+                <Icon name="close" size={16} />
+              </button>
+            </Notice>
+          )}
           {shell.currentCall !== null && !shell.callDialogShown && (
             <ActiveCallBanner open={() => shell.setCallDialogShown(true)} />
           )}
@@ -111,7 +128,30 @@ export function SignedInFrame({ state, signOut, services }: SignedInFrameProps) 
         Dialogs, in this order (the back button cancels the first open one): CallDetailsDialog, PlaceCallDialog,
         ActiveCallDialog, TransferDialog, EndCallDialog, SaveFavoriteDialog, then SignOutDialog last.
       */}
+      {shell.selectedCall && (
+        <CallDetailsDialog
+          call={shell.selectedCall}
+          name={shell.nameFor(counterpartyNumber(shell.selectedCall))}
+          close={() => shell.setSelectedCall(null)}
+          dial={shell.beginCall}
+          changed={shell.startRefresh}
+          services={services.callDetails}
+        />
+      )}
       <CallingDialogs shell={shell} services={services.calling} />
+      {shell.saveFavoriteOpen && (
+        <SaveFavoriteDialog
+          favoriteName={shell.favoriteName}
+          setFavoriteName={shell.setFavoriteName}
+          favoriteNumber={shell.favoriteNumber}
+          setFavoriteNumber={shell.setFavoriteNumber}
+          favoritesError={shell.favoritesError}
+          mainError={shell.mainError}
+          busy={shell.busy}
+          save={shell.saveFavorite}
+          close={() => shell.setSaveFavoriteOpen(false)}
+        />
+      )}
       {shell.signOutOpen && (
         <SignOutDialog
           hasCall={shell.currentCall !== null}

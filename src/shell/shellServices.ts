@@ -1,14 +1,24 @@
 import type { ComponentType } from "react";
 import type { CallingServices } from "../calling/callingOperations";
+import type { IncomingMemory } from "../calling/incomingMemory";
 import type { InboxServices } from "../pages/inbox/InboxPage";
+import type { SpeedDialApi } from "../pages/people/speedDial";
+import type { CallDetailsServices } from "../pages/recents/CallDetailsDialog";
 import type { SettingsServices } from "../pages/settings/SettingsPage";
 import type { SignInApi } from "../pages/signin/signInFlow";
+import type { AudioDevices, AudioRouting } from "../platform/audioDevices";
 import type { EventChannel } from "../platform/events";
 import type { NativeShell } from "../platform/nativeShell";
 import type { KeyValueStore } from "../platform/storage";
 import type { PageStatus } from "../platform/visibility";
 import type { RefreshSources } from "./refresh";
 import type { ShellState } from "./shellTypes";
+
+/** The device's audio devices, and the calling service that routes calls through the chosen ones. */
+export interface AudioServices {
+  devices: AudioDevices;
+  route: (routing: AudioRouting) => void;
+}
 
 /** Everything the shell itself reaches outside: the line's data, the session, storage and the platform. */
 export interface ShellServices {
@@ -19,6 +29,8 @@ export interface ShellServices {
   page: PageStatus;
   native: NativeShell;
   teardownCalling: () => Promise<void>;
+  /** Whether incoming calls were on, forgotten when a session ends. */
+  incomingMemory: IncomingMemory;
 }
 
 /** The services only the signed-in frame uses. */
@@ -26,6 +38,10 @@ export interface SignedInServices {
   calling: CallingServices;
   settings: SettingsServices;
   inbox: InboxServices;
+  callDetails: CallDetailsServices;
+  audio: AudioServices;
+  /** Starring people and saving numbers, the shell's own operations. */
+  speedDial: SpeedDialApi;
 }
 
 export interface SignedInFrameProps {
@@ -33,6 +49,8 @@ export interface SignedInFrameProps {
   /** The sign-out sequence behind the dialog's "Sign out" button. */
   signOut: () => void;
   services: SignedInServices;
+  /** The device storage, where the chosen audio devices are kept. */
+  store: KeyValueStore;
 }
 
 /** The signed-in frame with its services, loaded on their own so that the launch page carries only sign-in. */

@@ -1,6 +1,8 @@
 import type { Dispatch, SetStateAction } from "react";
 import type { CallRecord, Contact, DeskInfo, Favorite, LiveCall, User } from "../api/records";
+import type { AudioDevicesControl } from "../calling/audioChoice";
 import type { CallingOperations } from "../calling/callingOperations";
+import type { SpeedDialOperations } from "../pages/people/speedDial";
 import type { AppCall } from "../platform/voiceClient";
 
 export interface Preferences {
@@ -53,6 +55,8 @@ export interface LineDataSlice {
   setInfoNotice: Setter<string>;
   /** Settles once all five requests have settled and their results are applied (or dropped); never rejects. */
   refreshAll: () => Promise<void>;
+  /** Starts `refreshAll` without waiting for it. */
+  startRefresh: () => void;
 }
 
 /** Lookups derived from the line's data, each again only when the data it reads changes. */
@@ -115,6 +119,11 @@ export interface PageMemorySlice {
   openRecents: (filter: RecentsFilter) => void;
 }
 
+/** The audio devices calls use, their lists and the notice of one that went away. */
+export interface AudioSlice {
+  audio: AudioDevicesControl;
+}
+
 export interface ShellOperations {
   /** Runs a guarded action; a second one started meanwhile is ignored. Never rejects. */
   runLineAction: (action: () => Promise<unknown>, notice: string) => Promise<void>;
@@ -128,4 +137,4 @@ export type ShellState = SessionSlice & LineDataSlice & CallStateSlice & DialogS
  * the calling operations, which come with the signed-in frame. The setters and operations keep their identity across
  * renders; the lookups (`nameFor`, `isFavorite`) change with the data they read.
  */
-export type Shell = ShellState & LineLookups & CallingOperations;
+export type Shell = ShellState & LineLookups & AudioSlice & CallingOperations & SpeedDialOperations;

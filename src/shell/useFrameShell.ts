@@ -1,8 +1,14 @@
-import { useCallback, useLayoutEffect, useMemo } from "react";
-import { createCallingOperations, type CallingServices } from "../calling/callingOperations";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from "react";
+import { activeCallInputs } from "../calling/activeCall";
+import { createCallingOperations } from "../calling/callingOperations";
+import { useRingAlert } from "../calling/ringAlert";
+import { createSpeedDialOperations } from "../pages/people/speedDial";
 import { missedCount, unheardVoicemailCount } from "./callCounts";
 import { favoriteNumbers, isFavorite, mergedContacts, nameFor, nameIndex } from "./contacts";
+import type { KeyValueStore } from "../platform/storage";
+import type { SignedInServices } from "./shellServices";
 import type { LineLookups, Shell, ShellState } from "./shellTypes";
+import { useAudioDevices } from "./useAudioDevices";
 
 /** The lookups over the line's data; each is derived again only when the data it reads changes. */
 function useLineLookups({ desk, favorites, calls }: Pick<ShellState, "desk" | "favorites" | "calls">): LineLookups {
@@ -23,14 +29,39 @@ function useLineLookups({ desk, favorites, calls }: Pick<ShellState, "desk" | "f
 }
 
 /**
- * The shell as the signed-in frame hands it to its pages: the state with the lookups and the calling operations. The
- * operations are built once per frame and read the shell of the last commit when they run, so every page and row
- * gets the same functions while the frame is shown.
+ * The shell as the signed-in frame hands it to its pages: the state with the lookups, the audio devices, and the
+ * calling and speed-dial operations. The operations are built once per frame and read the shell of the last commit
+ * when they run, so every page and row gets the same functions while the frame is shown.
  */
-export function useFrameShell(state: ShellState, services: CallingServices): Shell {
+export function useFrameShell(state: ShellState, services: SignedInServices, store: KeyValueStore): Shell {
   const lookups = useLineLookups(state);
-  const calling = useMemo(() => createCallingOperations(services), [services]);
-  const shell: Shell = { ...state, ...lookups, ...calling.operations };
-  useLayoutEffect(() => calling.follow(shell));
+  const calling = useMemo(() => createCallingOperations(services.calling), [services.calling]);
+  const speedDial = useMemo(() => createSpeedDialOperations(services.speedDial), [services.speedDial]);
+  const audio = useAudioDevices(services.audio, store, state.setMainError);
+
+  // The caller of a call that rings is named in the tab's title, and in a system notice while the app is unseen.
+  const { currentCall, dialNumber, setCallDialogShown } = state;
+  const ringCaller = currentCall ? activeCallInputs(currentCall, dialNumber, lookups.nameFor) : { name: "", partyNumber: "" };
+  useRingAlert(currentCall, ringCaller, {
+    notices: services.calling.ringNotices,
+    page: document,
+    openCall: () => setCallDialogShown(true),
+  });
+
+  // Incoming calls that were on come back on after a reload, once the line shows that in-app calling is allowed.
+  const resumeTried = useRef(false);
+  const { signedIn, desk, online, incomingConnected, incomingConnecting } = state;
+  useEffect(() => {
+    if (resumeTried.current || !signedIn || !desk) return;
+    resumeTried.current = true;
+    if (desk.softphone !== true || !online || currentCall || incomingConnected || incomingConnecting) return;
+    void calling.operations.resumeIncoming();
+  }, [signedIn, desk, online, currentCall, incomingConnected, incomingConnecting, calling]);
+
+  const shell: Shell = { ...state, ...lookups, audio, ...calling.operations, ...speedDial.operations };
+  useLayoutEffect(() => {
+    calling.follow(shell);
+    speedDial.follow(shell);
+  });
   return shell;
 }

@@ -58,6 +58,9 @@ export function useLineData(services: Pick<ShellServices, "api" | "readToken" | 
     return startRefreshCycle(refresh, page, { runNow: !startedEarly.current });
   }, [signedIn, refresh, page]);
 
+  // For buttons and dialogs that start a refresh without waiting for it.
+  const startRefresh = useCallback(() => void refresh(), [refresh]);
+
   const accountTargets = useMemo(
     () => ({ setDesk, setUser, setCalls, setFavorites, setLiveCalls, setInfoNotice }),
     [],
@@ -86,6 +89,7 @@ export function useLineData(services: Pick<ShellServices, "api" | "readToken" | 
       setFavoritesError,
       setInfoNotice,
       refreshAll: refresh,
+      startRefresh,
     },
     accountTargets,
     startSession,

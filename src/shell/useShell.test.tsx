@@ -2,7 +2,7 @@ import { act, renderHook, waitFor } from "@testing-library/react";
 import { SESSION_EXPIRED_EVENT } from "../api/session";
 import type { AppCall } from "../platform/voiceClient";
 import type { CallingServices } from "../calling/callingOperations";
-import { fakeCallingServices } from "../test/fakeAppServices";
+import { fakeCallingServices, fakeSignedInServices } from "../test/fakeAppServices";
 import { callRecord, createFakeShellServices, type FakeShellServices } from "../test/fakeShellServices";
 import { spyCall } from "../test/spyCall";
 import { PREFERENCE_NOT_SAVED } from "./preferences";
@@ -16,9 +16,10 @@ async function settled() {
 }
 
 function mount(services: FakeShellServices, calling: CallingServices = fakeCallingServices(services)) {
+  const signedIn = fakeSignedInServices(services, { calling });
   return renderHook(() => {
     const control = useShell(services);
-    return { ...control, shell: useFrameShell(control.shell, calling) };
+    return { ...control, shell: useFrameShell(control.shell, signedIn, services.store) };
   });
 }
 
@@ -80,7 +81,7 @@ describe("useShell", () => {
     services.line.replies.fetchCalls = [callRecord()];
     const { result } = mount(services);
     await settled();
-    const call = { direction: "incoming" } as unknown as AppCall;
+    const call: AppCall = spyCall("incoming", "pending", { From: "+15557654321", CallSid: "CA1" });
     act(() => {
       const { shell } = result.current;
       shell.setSelectedCall(callRecord());
@@ -155,6 +156,9 @@ describe("the operations handed to pages", () => {
     "savePreferences",
     "openRecents",
     "setTab",
+    "startRefresh",
+    "toggleFavorite",
+    "saveFavorite",
   ] as const;
 
   it("keep their identity across renders and data changes, and act on the state of the moment they run", async () => {
@@ -178,6 +182,12 @@ describe("the operations handed to pages", () => {
     expect(startAppCall.mock.calls.map(([to]) => to)).toEqual(["+15551234567"]);
     expect(result.current.shell.currentCall).not.toBeNull();
     expect(result.current.shell.pendingNumber).toBe("");
+
+    // The star from the first render sees the favorites set since, so it removes rather than adds.
+    act(() => first.setFavorites([{ name: "Sam", number: "+15551234567" }]));
+    await act(async () => first.toggleFavorite({ name: "Sam", number: "+15551234567" }));
+    await settled();
+    expect(services.line.requests.filter((request) => request.endsWith("Favorite"))).toEqual(["removeFavorite"]);
   });
 });
 

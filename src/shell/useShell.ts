@@ -49,6 +49,9 @@ export function useShell(services: ShellServices): ShellControl {
     setSignOutOpen,
   } = dialogs;
 
+  const { incomingMemory } = services;
+  const forgetIncoming = useCallback(() => incomingMemory.remember(false), [incomingMemory]);
+
   // Every setter is stable, so the targets are built once.
   const accountTargets = useMemo<AccountTargets>(
     () => ({
@@ -67,8 +70,10 @@ export function useShell(services: ShellServices): ShellControl {
       setFavoriteNumber,
       setSignOutOpen,
       setDialNumber,
+      forgetIncoming,
     }),
     [
+      forgetIncoming,
       line.accountTargets,
       setCurrentCall,
       setIncomingConnected,

@@ -1,11 +1,13 @@
 // The app's services for tests that draw the whole shell: the shell's own fakes, plus calling, settings and
 // sign-in stand-ins that answer without reaching anything. A test that exercises one of them hands in its own.
 import type { CallingServices } from "../calling/callingOperations";
+import type { CallDetailsServices } from "../pages/recents/CallDetailsDialog";
 import type { SettingsServices } from "../pages/settings/SettingsPage";
 import type { SignInApi } from "../pages/signin/signInFlow";
 import { SignedInFrame } from "../shell/SignedInFrame";
 import type { AppServices, SignedInServices } from "../shell/shellServices";
 import { createFakeChat } from "./fakeChat";
+import { createFakeRingNotices } from "./fakeRingNotices";
 import type { FakeShellServices } from "./fakeShellServices";
 
 const unavailable = (what: string) => () => Promise.reject(new Error(`${what} is not available in this test.`));
@@ -20,6 +22,10 @@ export function fakeCallingServices(shell: FakeShellServices): CallingServices {
     requestCallback: unavailable("Mobile callback"),
     transferLiveCall: unavailable("Transfer"),
     hangupLiveCall: unavailable("Hang-up"),
+    // The same memory as the shell's, over the same device storage, as in the app.
+    incomingMemory: shell.incomingMemory,
+    microphonePermission: () => Promise.resolve("prompt"),
+    ringNotices: createFakeRingNotices(),
   };
 }
 
@@ -33,6 +39,8 @@ export function fakeSettingsServices(shell: FakeShellServices): SettingsServices
       installedVersion: "1.0.0",
     },
     pageStatus: shell.page,
+    noticePermission: () => Promise.resolve("default"),
+    native: false,
   };
 }
 
@@ -43,16 +51,31 @@ export const refusingSignIn: SignInApi = {
   isSignedIn: () => false,
 };
 
-export function fakeAppServices(
-  shell: FakeShellServices,
-  parts: Partial<SignedInServices & Pick<AppServices, "signIn">> = {},
-): AppServices {
-  const signedIn: SignedInServices = {
+/** A recording server that has no recordings and takes every heard mark. */
+export const emptyCallDetails: CallDetailsServices = {
+  loadRecording: () => Promise.reject(new Error("The recording could not be loaded. Please try again.")),
+  releaseRecording: () => undefined,
+  setCallHeard: () => Promise.resolve(),
+};
+
+/** The signed-in frame's services, from the shell's fakes unless a test hands in its own. */
+export function fakeSignedInServices(shell: FakeShellServices, parts: Partial<SignedInServices> = {}): SignedInServices {
+  return {
     calling: parts.calling ?? fakeCallingServices(shell),
     settings: parts.settings ?? fakeSettingsServices(shell),
     // A chat server that never answers: the inbox stays on its loading lines.
     inbox: parts.inbox ?? { chat: createFakeChat().api, page: shell.page },
+    callDetails: parts.callDetails ?? emptyCallDetails,
+    audio: parts.audio ?? shell.audio,
+    speedDial: parts.speedDial ?? shell.speedDial,
   };
+}
+
+export function fakeAppServices(
+  shell: FakeShellServices,
+  parts: Partial<SignedInServices & Pick<AppServices, "signIn">> = {},
+): AppServices {
+  const signedIn = fakeSignedInServices(shell, parts);
   return {
     shell,
     signIn: parts.signIn ?? refusingSignIn,

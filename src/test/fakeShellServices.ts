@@ -7,8 +7,13 @@ import { createMemoryStore, type MemoryStore } from "../platform/storage";
 import { createManualPageStatus, type ManualPageStatus } from "../platform/visibility";
 import type { RefreshSources } from "../shell/refresh";
 import type { ShellServices } from "../shell/shellServices";
+import { createIncomingMemory } from "../calling/incomingMemory";
+import type { SpeedDialApi } from "../pages/people/speedDial";
+import { createFakeAudioServices, type FakeAudioServices } from "./fakeAudioDevices";
 
 export type Endpoint = keyof RefreshSources | "logout";
+/** Every request the fake line answers: the endpoints above and the speed dial's changes. */
+export type LineRequest = Endpoint | "addFavorite" | "removeFavorite";
 
 export interface LineReplies {
   fetchMe: User;
@@ -49,10 +54,10 @@ interface Pending {
 export interface FakeLine {
   sources: RefreshSources & { logout: () => Promise<void> };
   /** Every request in the order it was sent. */
-  requests: Endpoint[];
+  requests: LineRequest[];
   replies: LineReplies;
   /** Endpoints that fail with the given text until removed. */
-  failures: Map<Endpoint, string>;
+  failures: Map<LineRequest, string>;
   /** While true, replies wait for `settle`. */
   holding: boolean;
   /** Lets the held replies go, optionally only those of one endpoint. */
@@ -156,13 +161,17 @@ export interface FakeShellServices extends ShellServices {
   events: ReturnType<typeof createMemoryEvents>;
   token: { value: string | null };
   teardowns: number;
+  /** The frame's services that the fake line serves too. */
+  audio: FakeAudioServices;
+  speedDial: SpeedDialApi;
 }
 
 export function createFakeShellServices(
-  options: { token?: string | null; store?: MemoryStore; native?: boolean; online?: boolean } = {},
+  options: { token?: string | null; store?: MemoryStore; native?: boolean; online?: boolean; audio?: FakeAudioServices } = {},
 ): FakeShellServices {
   const line = createFakeLine();
   const token = { value: options.token ?? null };
+  const store = options.store ?? createMemoryStore();
   const services: FakeShellServices = {
     line,
     token,
@@ -176,13 +185,34 @@ export function createFakeShellServices(
         }),
     },
     readToken: () => token.value,
-    store: options.store ?? createMemoryStore(),
+    store,
     events: createMemoryEvents(),
     page: createManualPageStatus({ online: options.online ?? true }),
     native: createFakeNativeShell(options.native ?? false),
     teardownCalling: () => {
       services.teardowns += 1;
       return Promise.resolve();
+    },
+    incomingMemory: createIncomingMemory(store),
+    audio: options.audio ?? createFakeAudioServices(),
+    // The speed dial writes to the same list the fake line's favorites request answers with.
+    speedDial: {
+      addFavorite: async (entry) => {
+        line.requests.push("addFavorite");
+        await Promise.resolve();
+        const failure = line.failures.get("addFavorite");
+        if (failure !== undefined) throw new Error(failure);
+        const kept = line.replies.fetchFavorites.filter((favorite) => favorite.number !== entry.number);
+        line.replies.fetchFavorites = [...kept, { name: entry.name, number: entry.number }];
+      },
+      removeFavorite: async (number) => {
+        line.requests.push("removeFavorite");
+        await Promise.resolve();
+        const failure = line.failures.get("removeFavorite");
+        if (failure !== undefined) throw new Error(failure);
+        line.replies.fetchFavorites = line.replies.fetchFavorites.filter((favorite) => favorite.number !== number);
+      },
+      fetchFavorites: () => line.sources.fetchFavorites(),
     },
   };
   return services;

@@ -3,6 +3,7 @@ import userEvent from "@testing-library/user-event";
 import type { DeskInfo, User } from "../../api/records";
 import type { Preferences } from "../../shell/shellTypes";
 import { createManualPageStatus } from "../../platform/visibility";
+import { fakeAudioControl } from "../../test/fakeAudioDevices";
 import { SettingsPage, type SettingsServices } from "./SettingsPage";
 
 const prefs: Preferences = { callbackNumber: "", callMethod: "app", theme: "dark" };
@@ -19,6 +20,8 @@ function services(overrides: Partial<SettingsServices> = {}): SettingsServices {
       installedVersion: "1.0.0",
     },
     pageStatus: createManualPageStatus(),
+    noticePermission: async () => "default",
+    native: false,
     ...overrides,
   };
 }
@@ -33,6 +36,7 @@ function renderPage(props: Partial<Parameters<typeof SettingsPage>[0]> = {}) {
       preferences={prefs}
       setPreferences={setPreferences}
       signOut={signOut}
+      audio={fakeAudioControl({ available: false })}
       services={services()}
       {...props}
     />,
