@@ -17,7 +17,7 @@ import { isSignedIn, readSessionToken } from "./api/session";
 import { createIncomingMemory } from "./calling/incomingMemory";
 import { appVersion } from "./platform/config";
 import { appEvents } from "./platform/events";
-import { capacitorRingNotices, capacitorShell } from "./platform/nativeShell";
+import { capacitorShell } from "./platform/nativeShell";
 import { localStore } from "./platform/storage";
 import { browserPageStatus } from "./platform/visibility";
 import { AppShell } from "./shell/AppShell";
@@ -38,6 +38,7 @@ async function loadSignedInParts(): Promise<SignedInParts> {
     update,
     { browserAudioDevices },
     { browserRingNotices },
+    { capacitorRingNotices },
   ] = await Promise.all([
     import("./shell/SignedInFrame"),
     import("./api/signedInEndpoints"),
@@ -48,6 +49,7 @@ async function loadSignedInParts(): Promise<SignedInParts> {
     import("./update/updateCheck"),
     import("./platform/audioDevices"),
     import("./platform/ringNotices"),
+    import("./platform/nativeRingNotices"),
   ]);
   // The app's one calling service lives as long as the page, outside the screens.
   const {

@@ -1,7 +1,8 @@
 import { App } from "@capacitor/app";
 import { StatusBar, Style } from "@capacitor/status-bar";
 import { LocalNotifications } from "@capacitor/local-notifications";
-import { capacitorShell, createCapacitorRingNotices, noticeIdOf } from "./nativeShell";
+import { createCapacitorRingNotices, noticeIdOf } from "./nativeRingNotices";
+import { capacitorShell } from "./nativeShell";
 
 vi.mock("@capacitor/app", () => ({ App: { addListener: vi.fn(), minimizeApp: vi.fn() } }));
 vi.mock("@capacitor/local-notifications", () => ({

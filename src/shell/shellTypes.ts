@@ -129,12 +129,12 @@ export interface ShellOperations {
   runLineAction: (action: () => Promise<unknown>, notice: string) => Promise<void>;
 }
 
-/** The shell's state and its own operations, held for the life of the app whether signed in or not. */
-export type ShellState = SessionSlice & LineDataSlice & CallStateSlice & DialogSlice & PageMemorySlice & ShellOperations;
+/** The shell's state, held for the life of the app whether signed in or not. */
+export type ShellState = SessionSlice & LineDataSlice & CallStateSlice & DialogSlice & PageMemorySlice;
 
 /**
  * The shell's state and operations as handed to the pages that take them directly: the state with the lookups and
  * the calling operations, which come with the signed-in frame. The setters and operations keep their identity across
  * renders; the lookups (`nameFor`, `isFavorite`) change with the data they read.
  */
-export type Shell = ShellState & LineLookups & AudioSlice & CallingOperations & SpeedDialOperations;
+export type Shell = ShellState & LineLookups & AudioSlice & ShellOperations & CallingOperations & SpeedDialOperations;

@@ -5,6 +5,7 @@ import { useRingAlert } from "../calling/ringAlert";
 import { createSpeedDialOperations } from "../pages/people/speedDial";
 import { missedCount, unheardVoicemailCount } from "./callCounts";
 import { favoriteNumbers, isFavorite, mergedContacts, nameFor, nameIndex } from "./contacts";
+import { runLineAction } from "./lineActions";
 import type { KeyValueStore } from "../platform/storage";
 import type { SignedInServices } from "./shellServices";
 import type { LineLookups, Shell, ShellState } from "./shellTypes";
@@ -29,15 +30,29 @@ function useLineLookups({ desk, favorites, calls }: Pick<ShellState, "desk" | "f
 }
 
 /**
- * The shell as the signed-in frame hands it to its pages: the state with the lookups, the audio devices, and the
- * calling and speed-dial operations. The operations are built once per frame and read the shell of the last commit
+ * The shell as the signed-in frame hands it to its pages: the state with the lookups, the audio devices, the guarded
+ * line actions, and the calling and speed-dial operations. The operations are built once per frame and read the shell of the last commit
  * when they run, so every page and row gets the same functions while the frame is shown.
  */
 export function useFrameShell(state: ShellState, services: SignedInServices, store: KeyValueStore): Shell {
   const lookups = useLineLookups(state);
+  const { busyGuard, setBusy, setMainError, setInfoNotice, setTransferSid, setEndSid, refreshAll } = state;
+  const lineAction = useCallback(
+    (action: () => Promise<unknown>, notice: string) =>
+      runLineAction(action, notice, {
+        busyGuard,
+        setBusy,
+        setMainError,
+        setInfoNotice,
+        setTransferSid,
+        setEndSid,
+        refreshAll,
+      }),
+    [busyGuard, setBusy, setMainError, setInfoNotice, setTransferSid, setEndSid, refreshAll],
+  );
   const calling = useMemo(() => createCallingOperations(services.calling), [services.calling]);
   const speedDial = useMemo(() => createSpeedDialOperations(services.speedDial), [services.speedDial]);
-  const audio = useAudioDevices(services.audio, store, state.setMainError);
+  const audio = useAudioDevices(services.audio, store, setMainError);
 
   // The caller of a call that rings is named in the tab's title, and in a system notice while the app is unseen.
   const { currentCall, dialNumber, setCallDialogShown } = state;
@@ -58,7 +73,7 @@ export function useFrameShell(state: ShellState, services: SignedInServices, sto
     void calling.operations.resumeIncoming();
   }, [signedIn, desk, online, currentCall, incomingConnected, incomingConnecting, calling]);
 
-  const shell: Shell = { ...state, ...lookups, audio, ...calling.operations, ...speedDial.operations };
+  const shell: Shell = { ...state, ...lookups, audio, runLineAction: lineAction, ...calling.operations, ...speedDial.operations };
   useLayoutEffect(() => {
     calling.follow(shell);
     speedDial.follow(shell);

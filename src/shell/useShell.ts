@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { SESSION_EXPIRED_EVENT } from "../api/session";
-import { runLineAction } from "./lineActions";
 import { openDialogsOf, pressBack } from "./navigation";
 import { loadPreferences, savePreferences } from "./preferences";
 import { expireSession, signOut, type AccountTargets } from "./sessionEnd";
@@ -35,8 +34,8 @@ export function useShell(services: ShellServices): ShellControl {
   const memory = usePageMemory(setTab);
   const signingOut = useRef(false);
 
-  const { setMainError, setInfoNotice, refreshAll } = line.slice;
-  const { setCurrentCall, setIncomingConnected, setPendingNumber, setBusy, busyGuard } = call;
+  const { setMainError } = line.slice;
+  const { setCurrentCall, setIncomingConnected, setPendingNumber, setBusy } = call;
   const { setDialNumber } = memory;
   const {
     setSelectedCall,
@@ -130,20 +129,6 @@ export function useShell(services: ShellServices): ShellControl {
     (next: Preferences) => savePreferences(services.store, next, { setPreferences, setMainError }),
     [services.store, setMainError],
   );
-  const lineAction = useCallback(
-    (action: () => Promise<unknown>, notice: string) =>
-      runLineAction(action, notice, {
-        busyGuard,
-        setBusy,
-        setMainError,
-        setInfoNotice,
-        setTransferSid,
-        setEndSid,
-        refreshAll,
-      }),
-    [busyGuard, setBusy, setMainError, setInfoNotice, setTransferSid, setEndSid, refreshAll],
-  );
-
   const startSignOut = useCallback(() => {
     // Not the action guard: signing out must stay possible while nothing else can start.
     if (signingOut.current) return;
@@ -178,7 +163,6 @@ export function useShell(services: ShellServices): ShellControl {
     ...call,
     ...dialogs,
     ...memory,
-    runLineAction: lineAction,
   };
 
   return { shell, signOut: startSignOut, signInSucceeded };
