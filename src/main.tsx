@@ -89,6 +89,7 @@ async function loadSignedInParts(): Promise<SignedInParts> {
       requestCallback,
       transferLiveCall,
       hangupLiveCall,
+      readToken: readSessionToken,
       incomingMemory,
       microphonePermission: microphone.microphonePermission,
       ringNotices,

@@ -36,6 +36,7 @@ function useLineLookups({ desk, favorites, calls }: Pick<ShellState, "desk" | "f
  */
 export function useFrameShell(state: ShellState, services: SignedInServices, store: KeyValueStore): Shell {
   const lookups = useLineLookups(state);
+  const { readToken } = services.calling;
   const { busyGuard, setBusy, setMainError, setInfoNotice, setTransferSid, setEndSid, refreshAll } = state;
   const lineAction = useCallback(
     (action: () => Promise<unknown>, notice: string) =>
@@ -47,11 +48,12 @@ export function useFrameShell(state: ShellState, services: SignedInServices, sto
         setTransferSid,
         setEndSid,
         refreshAll,
+        readToken,
       }),
-    [busyGuard, setBusy, setMainError, setInfoNotice, setTransferSid, setEndSid, refreshAll],
+    [busyGuard, setBusy, setMainError, setInfoNotice, setTransferSid, setEndSid, refreshAll, readToken],
   );
   const calling = useMemo(() => createCallingOperations(services.calling), [services.calling]);
-  const speedDial = useMemo(() => createSpeedDialOperations(services.speedDial), [services.speedDial]);
+  const speedDial = useMemo(() => createSpeedDialOperations(services.speedDial, readToken), [services.speedDial, readToken]);
   const audio = useAudioDevices(services.audio, store, setMainError);
 
   // The caller of a call that rings is named in the tab's title, and in a system notice while the app is unseen.

@@ -36,7 +36,7 @@ export function useShell(services: ShellServices): ShellControl {
 
   const { setMainError } = line.slice;
   const { setCurrentCall, setIncomingConnected, setPendingNumber, setBusy } = call;
-  const { setDialNumber } = memory;
+  const { setDialNumber, setPeopleQuery } = memory;
   const {
     setSelectedCall,
     setTransferSid,
@@ -69,6 +69,7 @@ export function useShell(services: ShellServices): ShellControl {
       setFavoriteNumber,
       setSignOutOpen,
       setDialNumber,
+      setPeopleQuery,
       forgetIncoming,
     }),
     [
@@ -86,6 +87,7 @@ export function useShell(services: ShellServices): ShellControl {
       setFavoriteNumber,
       setSignOutOpen,
       setDialNumber,
+      setPeopleQuery,
     ],
   );
 

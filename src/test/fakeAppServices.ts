@@ -22,6 +22,7 @@ export function fakeCallingServices(shell: FakeShellServices): CallingServices {
     requestCallback: unavailable("Mobile callback"),
     transferLiveCall: unavailable("Transfer"),
     hangupLiveCall: unavailable("Hang-up"),
+    readToken: () => shell.readToken(),
     // The same memory as the shell's, over the same device storage, as in the app.
     incomingMemory: shell.incomingMemory,
     microphonePermission: () => Promise.resolve("prompt"),

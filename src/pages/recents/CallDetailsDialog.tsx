@@ -1,11 +1,12 @@
 import { useEffect, useId, useRef, useState } from "react";
 import type { CallRecord } from "../../api/records";
+import { INVALID_NUMBER_TEXT } from "../../calling/placement";
 import { formatDateTime } from "../../ui/locale";
 import { Icon } from "../../ui/Icon";
 import { Modal } from "../../ui/Modal";
 import { Notice } from "../../ui/Notice";
 import { statusText } from "../../ui/callKind";
-import { counterpartyNumber, formatDuration, formatPhone, initials } from "../../ui/format";
+import { counterpartyNumber, formatDuration, formatPhone, initials, toE164 } from "../../ui/format";
 import "./recents.css";
 
 /** The server operations of the details dialog. */
@@ -120,6 +121,13 @@ export function CallDetailsDialog({ call, name, close, dial, changed, services }
     }
   };
 
+  // A number that cannot be dialled (a withheld caller, a short code) keeps this dialog open, and the shell's own
+  // notice of it sits behind the dialog's backdrop: the dialog tells it as well.
+  const callBack = () => {
+    if (toE164(number) === null) setError(INVALID_NUMBER_TEXT);
+    dial(number);
+  };
+
   return (
     <Modal title={call.isVoicemail ? "Voicemail" : "Call details"} close={close}>
       <div className="call-details">
@@ -201,7 +209,7 @@ export function CallDetailsDialog({ call, name, close, dial, changed, services }
           </section>
         )}
 
-        <button type="button" className="call-details-primary" onClick={() => dial(number)}>
+        <button type="button" className="call-details-primary" onClick={callBack}>
           <Icon name="phone" />
           {`Call ${name}`}
         </button>
