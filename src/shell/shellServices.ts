@@ -1,6 +1,5 @@
 import type { ComponentType } from "react";
 import type { CallingServices } from "../calling/callingOperations";
-import type { IncomingMemory } from "../calling/incomingMemory";
 import type { InboxServices } from "../pages/inbox/InboxPage";
 import type { SpeedDialApi } from "../pages/people/speedDial";
 import type { CallDetailsServices } from "../pages/recents/CallDetailsDialog";
@@ -29,8 +28,8 @@ export interface ShellServices {
   page: PageStatus;
   native: NativeShell;
   teardownCalling: () => Promise<void>;
-  /** Whether incoming calls were on, forgotten when a session ends. */
-  incomingMemory: IncomingMemory;
+  /** Forgets that incoming calls were on, when a session ends. */
+  forgetIncoming: () => void;
 }
 
 /** The services only the signed-in frame uses. */

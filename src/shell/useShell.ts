@@ -48,8 +48,7 @@ export function useShell(services: ShellServices): ShellControl {
     setSignOutOpen,
   } = dialogs;
 
-  const { incomingMemory } = services;
-  const forgetIncoming = useCallback(() => incomingMemory.remember(false), [incomingMemory]);
+  const { forgetIncoming } = services;
 
   // Every setter is stable, so the targets are built once.
   const accountTargets = useMemo<AccountTargets>(

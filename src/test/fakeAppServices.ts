@@ -1,6 +1,7 @@
 // The app's services for tests that draw the whole shell: the shell's own fakes, plus calling, settings and
 // sign-in stand-ins that answer without reaching anything. A test that exercises one of them hands in its own.
 import type { CallingServices } from "../calling/callingOperations";
+import { createIncomingMemory } from "../calling/incomingMemory";
 import type { CallDetailsServices } from "../pages/recents/CallDetailsDialog";
 import type { SettingsServices } from "../pages/settings/SettingsPage";
 import type { SignInApi } from "../pages/signin/signInFlow";
@@ -23,8 +24,8 @@ export function fakeCallingServices(shell: FakeShellServices): CallingServices {
     transferLiveCall: unavailable("Transfer"),
     hangupLiveCall: unavailable("Hang-up"),
     readToken: () => shell.readToken(),
-    // The same memory as the shell's, over the same device storage, as in the app.
-    incomingMemory: shell.incomingMemory,
+    // Over the same device storage as the shell's, as in the app.
+    incomingMemory: createIncomingMemory(shell.store),
     microphonePermission: () => Promise.resolve("prompt"),
     ringNotices: createFakeRingNotices(),
   };

@@ -193,7 +193,7 @@ export function createFakeShellServices(
       services.teardowns += 1;
       return Promise.resolve();
     },
-    incomingMemory: createIncomingMemory(store),
+    forgetIncoming: () => createIncomingMemory(store).remember(false),
     audio: options.audio ?? createFakeAudioServices(),
     // The speed dial writes to the same list the fake line's favorites request answers with.
     speedDial: {
