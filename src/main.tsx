@@ -3,6 +3,7 @@ import { createRoot } from "react-dom/client";
 import "./theme/theme.css";
 import "./ui/ui.css";
 import {
+  addFavorite,
   changePassword,
   fetchCallingToken,
   fetchCalls,
@@ -13,13 +14,17 @@ import {
   fetchMe,
   fetchMessages,
   hangupLiveCall,
+  loadRecording,
   login,
   logout,
   markConversationRead,
   openDirectConversation,
+  releaseRecording,
+  removeFavorite,
   requestCallback,
   requestPasswordReset,
   sendMessage,
+  setCallHeard,
   transferLiveCall,
   verifyMfa,
 } from "./api/endpoints";
@@ -56,6 +61,7 @@ const services: AppServices = {
     page: browserPageStatus,
     native: capacitorShell,
     teardownCalling: voice.teardownCalling,
+    speedDial: { addFavorite, removeFavorite, fetchFavorites },
   },
   calling: {
     startAppCall: voice.startAppCall,
@@ -76,6 +82,7 @@ const services: AppServices = {
     chat: { fetchChatOverview, fetchMessages, sendMessage, markConversationRead, openDirectConversation },
     page: browserPageStatus,
   },
+  callDetails: { loadRecording, releaseRecording, setCallHeard },
   signIn: { login, verifyMfa, requestPasswordReset, isSignedIn },
 };
 

@@ -4,11 +4,14 @@ import { InboxPage } from "../pages/inbox/InboxPage";
 import { KeypadPage } from "../pages/keypad/KeypadPage";
 import { LinePage } from "../pages/line/LinePage";
 import { PeoplePage } from "../pages/people/PeoplePage";
+import { SaveFavoriteDialog } from "../pages/people/SaveFavoriteDialog";
+import { CallDetailsDialog } from "../pages/recents/CallDetailsDialog";
 import { RecentsPage } from "../pages/recents/RecentsPage";
 import { SettingsPage } from "../pages/settings/SettingsPage";
 import { SignInScreen } from "../pages/signin/SignInScreen";
 import { Icon } from "../ui/Icon";
 import { Notice } from "../ui/Notice";
+import { counterpartyNumber } from "../ui/format";
 import { BottomNav } from "./BottomNav";
 import { Footer } from "./Footer";
 import { Sidebar } from "./Sidebar";
@@ -31,7 +34,7 @@ function CurrentPage({ shell, services }: { shell: Shell; services: AppServices 
           calls={shell.calls}
           error={shell.callsError}
           loading={shell.loading}
-          retry={() => void shell.refreshAll()}
+          retry={shell.startRefresh}
           open={shell.setSelectedCall}
           nameFor={shell.nameFor}
           initialFilter={shell.recentsFilter}
@@ -114,7 +117,30 @@ export function AppShell({ services }: { services: AppServices }) {
         Dialogs, in this order (the back button cancels the first open one): CallDetailsDialog, PlaceCallDialog,
         ActiveCallDialog, TransferDialog, EndCallDialog, SaveFavoriteDialog, then SignOutDialog last.
       */}
+      {shell.selectedCall && (
+        <CallDetailsDialog
+          call={shell.selectedCall}
+          name={shell.nameFor(counterpartyNumber(shell.selectedCall))}
+          close={() => shell.setSelectedCall(null)}
+          dial={shell.beginCall}
+          changed={shell.startRefresh}
+          services={services.callDetails}
+        />
+      )}
       <CallingDialogs shell={shell} services={services.calling} />
+      {shell.saveFavoriteOpen && (
+        <SaveFavoriteDialog
+          favoriteName={shell.favoriteName}
+          setFavoriteName={shell.setFavoriteName}
+          favoriteNumber={shell.favoriteNumber}
+          setFavoriteNumber={shell.setFavoriteNumber}
+          favoritesError={shell.favoritesError}
+          mainError={shell.mainError}
+          busy={shell.busy}
+          save={shell.saveFavorite}
+          close={() => shell.setSaveFavoriteOpen(false)}
+        />
+      )}
       {shell.signOutOpen && (
         <SignOutDialog
           hasCall={shell.currentCall !== null}

@@ -1,5 +1,7 @@
 import type { CallingServices } from "../calling/callingOperations";
 import type { InboxServices } from "../pages/inbox/InboxPage";
+import type { SpeedDialApi } from "../pages/people/speedDial";
+import type { CallDetailsServices } from "../pages/recents/CallDetailsDialog";
 import type { SettingsServices } from "../pages/settings/SettingsPage";
 import type { SignInApi } from "../pages/signin/signInFlow";
 import type { EventChannel } from "../platform/events";
@@ -17,6 +19,8 @@ export interface ShellServices {
   page: PageStatus;
   native: NativeShell;
   teardownCalling: () => Promise<void>;
+  /** Starring people and saving numbers, the shell's own operations. */
+  speedDial: SpeedDialApi;
 }
 
 /** Every outside service of the app, chosen once at start-up (main.tsx) and handed down; tests hand in fakes. */
@@ -25,5 +29,6 @@ export interface AppServices {
   calling: CallingServices;
   settings: SettingsServices;
   inbox: InboxServices;
+  callDetails: CallDetailsServices;
   signIn: SignInApi;
 }

@@ -1,6 +1,7 @@
 import type { Dispatch, SetStateAction } from "react";
 import type { CallRecord, Contact, DeskInfo, Favorite, LiveCall, User } from "../api/records";
 import type { CallingOperations } from "../calling/callingOperations";
+import type { SpeedDialOperations } from "../pages/people/speedDial";
 import type { AppCall } from "../platform/voiceClient";
 
 export interface Preferences {
@@ -53,6 +54,8 @@ export interface LineDataSlice {
   setInfoNotice: Setter<string>;
   /** Settles once all five requests have settled and their results are applied (or dropped); never rejects. */
   refreshAll: () => Promise<void>;
+  /** Starts `refreshAll` without waiting for it. */
+  startRefresh: () => void;
   nameFor: (number: string) => string;
   isFavorite: (number: string) => boolean;
   mergedContacts: (Contact | Favorite)[];
@@ -126,4 +129,5 @@ export type Shell = SessionSlice &
   DialogSlice &
   PageMemorySlice &
   ShellOperations &
-  CallingOperations;
+  CallingOperations &
+  SpeedDialOperations;

@@ -52,6 +52,9 @@ export function useLineData(services: Pick<ShellServices, "api" | "readToken" | 
     return startRefreshCycle(refresh, page);
   }, [signedIn, refresh, page]);
 
+  // For buttons and dialogs that start a refresh without waiting for it.
+  const startRefresh = useCallback(() => void refresh(), [refresh]);
+
   const merged = useMemo(() => mergedContacts(desk, favorites), [desk, favorites]);
   const names = useMemo(() => nameIndex(merged), [merged]);
   const favoriteKeys = useMemo(() => favoriteNumbers(favorites), [favorites]);
@@ -84,6 +87,7 @@ export function useLineData(services: Pick<ShellServices, "api" | "readToken" | 
       setFavoritesError,
       setInfoNotice,
       refreshAll: refresh,
+      startRefresh,
       nameFor: lookUpName,
       isFavorite: checkFavorite,
       mergedContacts: merged,

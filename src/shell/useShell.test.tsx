@@ -136,6 +136,9 @@ describe("the operations handed to pages", () => {
     "savePreferences",
     "openRecents",
     "setTab",
+    "startRefresh",
+    "toggleFavorite",
+    "saveFavorite",
   ] as const;
 
   it("keep their identity across renders and data changes, and act on the state of the moment they run", async () => {
@@ -159,6 +162,12 @@ describe("the operations handed to pages", () => {
     expect(startAppCall.mock.calls.map(([to]) => to)).toEqual(["+15551234567"]);
     expect(result.current.shell.currentCall).not.toBeNull();
     expect(result.current.shell.pendingNumber).toBe("");
+
+    // The star from the first render sees the favorites set since, so it removes rather than adds.
+    act(() => first.setFavorites([{ name: "Sam", number: "+15551234567" }]));
+    await act(async () => first.toggleFavorite({ name: "Sam", number: "+15551234567" }));
+    await settled();
+    expect(services.line.requests.filter((request) => request.endsWith("Favorite"))).toEqual(["removeFavorite"]);
   });
 });
 

@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { SESSION_EXPIRED_EVENT } from "../api/session";
 import { createCallingOperations, type CallingServices } from "../calling/callingOperations";
+import { createSpeedDialOperations } from "../pages/people/speedDial";
 import { runLineAction } from "./lineActions";
 import { openDialogsOf, pressBack } from "./navigation";
 import { loadPreferences, savePreferences } from "./preferences";
@@ -142,6 +143,7 @@ export function useShell(services: ShellServices, callingServices: CallingServic
   // The calling operations are built once and read the shell of the last commit when they run, so every page and
   // row gets the same functions for the life of the shell.
   const calling = useMemo(() => createCallingOperations(callingServices), [callingServices]);
+  const speedDial = useMemo(() => createSpeedDialOperations(services.speedDial), [services.speedDial]);
 
   const startSignOut = useCallback(() => {
     // Not the action guard: signing out must stay possible while nothing else can start.
@@ -179,8 +181,12 @@ export function useShell(services: ShellServices, callingServices: CallingServic
     ...memory,
     runLineAction: lineAction,
     ...calling.operations,
+    ...speedDial.operations,
   };
-  useLayoutEffect(() => calling.follow(shell));
+  useLayoutEffect(() => {
+    calling.follow(shell);
+    speedDial.follow(shell);
+  });
 
   return { shell, signOut: startSignOut, signInSucceeded };
 }

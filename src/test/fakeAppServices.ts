@@ -1,6 +1,7 @@
 // The app's services for tests that draw the whole shell: the shell's own fakes, plus calling, settings and
 // sign-in stand-ins that answer without reaching anything. A test that exercises one of them hands in its own.
 import type { CallingServices } from "../calling/callingOperations";
+import type { CallDetailsServices } from "../pages/recents/CallDetailsDialog";
 import type { SettingsServices } from "../pages/settings/SettingsPage";
 import type { SignInApi } from "../pages/signin/signInFlow";
 import type { AppServices } from "../shell/shellServices";
@@ -42,6 +43,13 @@ export const refusingSignIn: SignInApi = {
   isSignedIn: () => false,
 };
 
+/** A recording server that has no recordings and takes every heard mark. */
+export const emptyCallDetails: CallDetailsServices = {
+  loadRecording: () => Promise.reject(new Error("The recording could not be loaded. Please try again.")),
+  releaseRecording: () => undefined,
+  setCallHeard: () => Promise.resolve(),
+};
+
 export function fakeAppServices(shell: FakeShellServices, parts: Partial<Omit<AppServices, "shell">> = {}): AppServices {
   return {
     shell,
@@ -49,6 +57,7 @@ export function fakeAppServices(shell: FakeShellServices, parts: Partial<Omit<Ap
     settings: parts.settings ?? fakeSettingsServices(shell),
     // A chat server that never answers: the inbox stays on its loading lines.
     inbox: parts.inbox ?? { chat: createFakeChat().api, page: shell.page },
+    callDetails: parts.callDetails ?? emptyCallDetails,
     signIn: parts.signIn ?? refusingSignIn,
   };
 }

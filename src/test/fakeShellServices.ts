@@ -9,6 +9,8 @@ import type { RefreshSources } from "../shell/refresh";
 import type { ShellServices } from "../shell/shellServices";
 
 export type Endpoint = keyof RefreshSources | "logout";
+/** Every request the fake line answers: the endpoints above and the speed dial's changes. */
+export type LineRequest = Endpoint | "addFavorite" | "removeFavorite";
 
 export interface LineReplies {
   fetchMe: User;
@@ -49,10 +51,10 @@ interface Pending {
 export interface FakeLine {
   sources: RefreshSources & { logout: () => Promise<void> };
   /** Every request in the order it was sent. */
-  requests: Endpoint[];
+  requests: LineRequest[];
   replies: LineReplies;
   /** Endpoints that fail with the given text until removed. */
-  failures: Map<Endpoint, string>;
+  failures: Map<LineRequest, string>;
   /** While true, replies wait for `settle`. */
   holding: boolean;
   /** Lets the held replies go, optionally only those of one endpoint. */
@@ -183,6 +185,25 @@ export function createFakeShellServices(
     teardownCalling: () => {
       services.teardowns += 1;
       return Promise.resolve();
+    },
+    // The speed dial writes to the same list the fake line's favorites request answers with.
+    speedDial: {
+      addFavorite: async (entry) => {
+        line.requests.push("addFavorite");
+        await Promise.resolve();
+        const failure = line.failures.get("addFavorite");
+        if (failure !== undefined) throw new Error(failure);
+        const kept = line.replies.fetchFavorites.filter((favorite) => favorite.number !== entry.number);
+        line.replies.fetchFavorites = [...kept, { name: entry.name, number: entry.number }];
+      },
+      removeFavorite: async (number) => {
+        line.requests.push("removeFavorite");
+        await Promise.resolve();
+        const failure = line.failures.get("removeFavorite");
+        if (failure !== undefined) throw new Error(failure);
+        line.replies.fetchFavorites = line.replies.fetchFavorites.filter((favorite) => favorite.number !== number);
+      },
+      fetchFavorites: () => line.sources.fetchFavorites(),
     },
   };
   return services;

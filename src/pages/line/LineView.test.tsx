@@ -1,7 +1,8 @@
 import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
-import type { LiveCall } from "../../api/records";
+import type { CallRecord, Favorite, LiveCall } from "../../api/records";
+import { callRecord } from "../../test/fakeShellServices";
 import { formatPhone, normalizeDigits } from "../../ui/format";
 import { LineView, welcomeLine, type LineViewProps } from "./LineView";
 
@@ -17,6 +18,14 @@ function renderLine(overrides: Partial<LineViewProps> = {}) {
     user: { id: "u1", name: "Ann Marie Lee", email: "ann@vcw.example" },
     desk: { from: "+15550001111", softphone: true },
     online: true,
+    loading: false,
+    callMethod: "app",
+    calls: [],
+    callsError: "",
+    missedCount: 0,
+    unheardVoicemailCount: 0,
+    favorites: [],
+    favoritesError: "",
     liveCalls: [],
     liveError: "",
     hasCurrentCall: false,
@@ -25,6 +34,11 @@ function renderLine(overrides: Partial<LineViewProps> = {}) {
     incomingError: "",
     nameFor,
     openKeypad: vi.fn(),
+    openSettings: vi.fn(),
+    openRecents: vi.fn(),
+    selectCall: vi.fn(),
+    beginCall: vi.fn(),
+    openSaveFavorite: vi.fn(),
     enableIncoming: vi.fn(),
     disconnectIncoming: vi.fn(),
     openTransfer: vi.fn(),
@@ -172,4 +186,127 @@ describe("live company calls", () => {
     expect(section()).toHaveTextContent("No active company calls");
     expect(within(section()).getByRole("heading")).toHaveTextContent("Live company calls 0");
   });
+});
+
+describe("line card", () => {
+  const card = () => screen.getByRole("region", { name: "Company line" });
+
+  it.each([
+    ["the company number", {}, "(555) 000-1111"],
+    ["connecting before the first refresh", { desk: null, loading: true }, "Connecting…"],
+    ["unavailable once loading ended without a line", { desk: null }, "Line unavailable"],
+    ["unavailable for a desk without a number", { desk: { softphone: true } }, "Line unavailable"],
+  ])("reads %s", (_case, overrides: Partial<LineViewProps>, number) => {
+    renderLine(overrides);
+    expect(card()).toHaveTextContent(`VELLUM CREST WORKS${number}Your company number. Wherever work takes you.`);
+  });
+
+  it.each([
+    ["app", true, {}, "IN-APP CALLING", true],
+    ["callback", true, {}, "CALL THROUGH YOUR MOBILE", true],
+    ["app", false, {}, "IN-APP CALLING", false],
+    ["app", true, { desk: null }, "IN-APP CALLING", false],
+  ] as const)("with %s calling, online %j: %s", (callMethod, online, overrides, label, lit) => {
+    renderLine({ callMethod, online, ...overrides });
+    expect(card()).toHaveTextContent(label);
+    expect(card().querySelector(".line-card-dot")!.classList.contains("line-card-dot-on")).toBe(lit);
+  });
+
+  it("leads to the calling preferences", async () => {
+    const props = renderLine();
+    await userEvent.click(within(card()).getByRole("button", { name: "Calling preferences" }));
+    expect(props.openSettings).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe("stat cards", () => {
+  it("count missed calls and new voicemail, each leading to its filter", async () => {
+    const props = renderLine({ missedCount: 4, unheardVoicemailCount: 2 });
+    const missed = screen.getByRole("button", { name: /Missed calls/ });
+    const voicemail = screen.getByRole("button", { name: /New voicemail/ });
+    expect(missed).toHaveTextContent("4Missed callsIN RECENT HISTORY");
+    expect(voicemail).toHaveTextContent("2New voicemailWAITING TO BE HEARD");
+    await userEvent.click(missed);
+    await userEvent.click(voicemail);
+    expect(props.openRecents).toHaveBeenNthCalledWith(1, "missed");
+    expect(props.openRecents).toHaveBeenNthCalledWith(2, "voicemail");
+  });
+
+  it("read a dash without a call history", () => {
+    renderLine({ missedCount: 4, unheardVoicemailCount: 2, callsError: "Request failed (502). Please try again." });
+    expect(screen.getByRole("button", { name: /Missed calls/ })).toHaveTextContent(/^—Missed calls/);
+    expect(screen.getByRole("button", { name: /New voicemail/ })).toHaveTextContent(/^—New voicemail/);
+  });
+});
+
+describe("recent activity", () => {
+  const panel = () => screen.getByRole("region", { name: "Recent activity" });
+  const twelve: CallRecord[] = Array.from({ length: 12 }, (_, index) =>
+    callRecord({ id: `c${index}`, from: index === 0 ? "+15551234567" : `+1555000${String(index).padStart(4, "0")}` }),
+  );
+
+  it("shows the first five calls, each opening its details, and leads to all calls", async () => {
+    const props = renderLine({ calls: twelve });
+    const rows = within(panel()).getAllByRole("button", { name: /Incoming/ });
+    expect(rows).toHaveLength(5);
+    expect(rows[0]).toHaveTextContent("Sales Desk");
+    expect(rows[4]).toHaveTextContent("(555) 000-0004");
+    await userEvent.click(rows[2]!);
+    expect(props.selectCall).toHaveBeenCalledWith(twelve[2]);
+    await userEvent.click(within(panel()).getByRole("button", { name: "View all" }));
+    expect(props.openRecents).toHaveBeenCalledWith("all");
+  });
+
+  it.each([
+    ["the error, even over an older list", { calls: twelve, callsError: "The company line is not reachable." }, "The company line is not reachable."],
+    ["the loading line", { loading: true }, "Loading calls…"],
+    ["the empty state", {}, "Ready for your next connectionNew calls and voicemail will appear here."],
+  ])("shows %s", (_case, overrides: Partial<LineViewProps>, text) => {
+    renderLine(overrides);
+    expect(panel()).toHaveTextContent(text);
+    expect(within(panel()).queryAllByRole("listitem")).toHaveLength(0);
+  });
+});
+
+describe("speed dial", () => {
+  const panel = () => screen.getByRole("region", { name: "On speed dial" });
+  const nine: Favorite[] = Array.from({ length: 9 }, (_, index) => ({ name: `Crew ${index + 1}`, number: `+1555010100${index}` }));
+
+  it("shows the first six favorites, each calling its number", async () => {
+    const props = renderLine({ favorites: nine });
+    const entries = within(panel()).getAllByRole("listitem");
+    expect(entries).toHaveLength(6);
+    expect(entries[0]).toHaveTextContent("C1Crew 1(555) 010-1000");
+    await userEvent.click(within(entries[5]!).getByRole("button"));
+    expect(props.beginCall).toHaveBeenCalledWith("+15550101005");
+  });
+
+  it("opens the speed-dial form", async () => {
+    const props = renderLine();
+    await userEvent.click(within(panel()).getByRole("button", { name: "Add favorite" }));
+    expect(props.openSaveFavorite).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ["the error instead of the list", { favorites: nine, favoritesError: "Enter a valid phone number." }, "Enter a valid phone number."],
+    ["the empty state", {}, "Your go-to peopleSave a number or star someone in People for one-tap access."],
+  ])("shows %s", (_case, overrides: Partial<LineViewProps>, text) => {
+    renderLine(overrides);
+    expect(panel()).toHaveTextContent(text);
+    expect(within(panel()).queryAllByRole("listitem")).toHaveLength(0);
+  });
+});
+
+it("draws the sections in their order", () => {
+  renderLine();
+  const headings = screen.getAllByRole("heading").map((heading) => heading.textContent);
+  expect(headings.filter((text) => !text?.startsWith("Your go-to") && !text?.startsWith("Ready"))).toEqual([
+    "Your line.",
+    "Receive incoming calls inside Trune",
+    "Recent activity",
+    "On speed dial",
+    "Live company calls 0",
+  ]);
+  const regions = screen.getAllByRole("region").map((region) => region.getAttribute("aria-label") ?? region.id);
+  expect(regions[0]).toBe("Company line");
 });

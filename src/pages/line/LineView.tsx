@@ -1,14 +1,27 @@
-import type { DeskInfo, LiveCall, User } from "../../api/records";
+import type { CallRecord, DeskInfo, Favorite, LiveCall, User } from "../../api/records";
+import type { RecentsFilter } from "../../shell/shellTypes";
 import { Icon } from "../../ui/Icon";
 import { PageHeading } from "../../ui/PageHeading";
 import { IncomingCallsPanel } from "./IncomingCallsPanel";
+import { LineCard } from "./LineCard";
 import { LiveCallsSection } from "./LiveCallsSection";
+import { RecentActivity } from "./RecentActivity";
+import { SpeedDialPanel } from "./SpeedDialPanel";
+import { StatCards } from "./StatCards";
 import "./line.css";
 
 export interface LineViewProps {
   user: User | null;
   desk: DeskInfo | null;
   online: boolean;
+  loading: boolean;
+  callMethod: "app" | "callback";
+  calls: readonly CallRecord[];
+  callsError: string;
+  missedCount: number;
+  unheardVoicemailCount: number;
+  favorites: readonly Favorite[];
+  favoritesError: string;
   liveCalls: readonly LiveCall[];
   liveError: string;
   hasCurrentCall: boolean;
@@ -17,6 +30,11 @@ export interface LineViewProps {
   incomingError: string;
   nameFor: (number: string) => string;
   openKeypad: () => void;
+  openSettings: () => void;
+  openRecents: (filter: RecentsFilter) => void;
+  selectCall: (call: CallRecord) => void;
+  beginCall: (number: string) => void;
+  openSaveFavorite: () => void;
   enableIncoming: () => void;
   disconnectIncoming: () => void;
   openTransfer: (callSid: string) => void;
@@ -40,6 +58,22 @@ export function LineView(props: LineViewProps) {
         </button>
       </PageHeading>
 
+      <div className="line-overview">
+        <LineCard
+          desk={props.desk}
+          loading={props.loading}
+          online={props.online}
+          callMethod={props.callMethod}
+          openSettings={props.openSettings}
+        />
+        <StatCards
+          callsError={props.callsError}
+          missedCount={props.missedCount}
+          unheardVoicemailCount={props.unheardVoicemailCount}
+          openRecents={props.openRecents}
+        />
+      </div>
+
       <IncomingCallsPanel
         desk={props.desk}
         online={props.online}
@@ -50,6 +84,23 @@ export function LineView(props: LineViewProps) {
         enableIncoming={props.enableIncoming}
         disconnectIncoming={props.disconnectIncoming}
       />
+
+      <div className="line-dashboard">
+        <RecentActivity
+          calls={props.calls}
+          callsError={props.callsError}
+          loading={props.loading}
+          nameFor={props.nameFor}
+          selectCall={props.selectCall}
+          openRecents={props.openRecents}
+        />
+        <SpeedDialPanel
+          favorites={props.favorites}
+          favoritesError={props.favoritesError}
+          beginCall={props.beginCall}
+          openSaveFavorite={props.openSaveFavorite}
+        />
+      </div>
 
       <LiveCallsSection
         liveCalls={props.liveCalls}

@@ -1,10 +1,21 @@
 import type { Shell } from "../../shell/shellTypes";
-import { PageHeading } from "../../ui/PageHeading";
+import { PeopleView } from "./PeopleView";
 
-export function PeoplePage(_props: { shell: Shell }) {
+export function PeoplePage({ shell }: { shell: Shell }) {
+  const { setSaveFavoriteOpen } = shell;
   return (
-    <section className="page-placeholder">
-      <PageHeading eyebrow="THE PEOPLE BEHIND THE WORK" title="People" />
-    </section>
+    <PeopleView
+      people={shell.mergedContacts}
+      isFavorite={shell.isFavorite}
+      favoritesError={shell.favoritesError}
+      peopleFilter={shell.peopleFilter}
+      setPeopleFilter={shell.setPeopleFilter}
+      peopleQuery={shell.peopleQuery}
+      setPeopleQuery={shell.setPeopleQuery}
+      busy={shell.busy}
+      toggleFavorite={shell.toggleFavorite}
+      beginCall={shell.beginCall}
+      openSaveFavorite={() => setSaveFavoriteOpen(true)}
+    />
   );
 }

@@ -1,6 +1,15 @@
+import { memo, useMemo, useState } from "react";
 import type { CallRecord } from "../../api/records";
 import type { RecentsFilter } from "../../shell/shellTypes";
+import { CallListItem } from "../../ui/CallRow";
+import { EmptyState } from "../../ui/EmptyState";
+import { Icon } from "../../ui/Icon";
+import { Notice } from "../../ui/Notice";
 import { PageHeading } from "../../ui/PageHeading";
+import { SearchField, Segments, type Segment } from "../../ui/Segments";
+import { counterpartyNumber } from "../../ui/format";
+import { emptyStateFor, hasUnheardVoicemail, rowKeys, searchTextOf, visibleCalls } from "./recentsRules";
+import "./recents.css";
 
 export interface RecentsPageProps {
   calls: CallRecord[];
@@ -9,13 +18,86 @@ export interface RecentsPageProps {
   retry: () => void;
   open: (call: CallRecord) => void;
   nameFor: (number: string) => string;
-  initialFilter: RecentsFilter;
+  initialFilter?: RecentsFilter;
 }
 
-export function RecentsPage(_props: RecentsPageProps) {
+
+export const RecentsPage = memo(function RecentsPage({
+  calls,
+  error,
+  loading,
+  retry,
+  open,
+  nameFor,
+  initialFilter = "all",
+}: RecentsPageProps) {
+  const [filter, setFilter] = useState<RecentsFilter>(initialFilter);
+  const [shownFilter, setShownFilter] = useState(initialFilter);
+  const [search, setSearch] = useState("");
+  // A new filter from the shell (the Line page's counters) wins over the one chosen here.
+  if (shownFilter !== initialFilter) {
+    setShownFilter(initialFilter);
+    setFilter(initialFilter);
+  }
+
+  const keys = useMemo(() => rowKeys(calls), [calls]);
+  const searchTexts = useMemo(() => calls.map((call) => searchTextOf(call, nameFor)), [calls, nameFor]);
+  const shown = useMemo(() => visibleCalls(calls, searchTexts, filter, search), [calls, searchTexts, filter, search]);
+  const voicemailWaiting = useMemo(() => hasUnheardVoicemail(calls), [calls]);
+  const empty = emptyStateFor(filter, search);
+  const segments = useMemo<Segment<RecentsFilter>[]>(
+    () => [
+      { value: "all", label: "All calls" },
+      { value: "missed", label: "Missed" },
+      { value: "voicemail", label: "Voicemail", dot: voicemailWaiting },
+    ],
+    [voicemailWaiting],
+  );
+
   return (
-    <section className="page-placeholder">
-      <PageHeading eyebrow="EVERY CONNECTION, IN CONTEXT" title="Recents" />
+    <section className="recents-page">
+      <PageHeading
+        eyebrow="EVERY CONNECTION, IN CONTEXT"
+        title="Recents"
+        sub="The latest 100 company calls and voicemail recordings."
+      >
+        <button type="button" className="icon-button recents-refresh" aria-label="Refresh calls" onClick={retry}>
+          <Icon name="refresh" size={19} />
+        </button>
+      </PageHeading>
+
+      <div className="list-toolbar">
+        <Segments label="Show" segments={segments} value={filter} choose={setFilter} />
+        <SearchField label="Search calls" placeholder="Search name or number" value={search} change={setSearch} />
+      </div>
+
+      {error !== "" && (
+        <Notice error>
+          <span className="notice-text">{error}</span>
+          <button type="button" className="recents-text-button" onClick={retry}>
+            Retry
+          </button>
+        </Notice>
+      )}
+
+      <div className="recents-panel">
+        {loading ? (
+          <p className="recents-loading">Loading your call history…</p>
+        ) : shown.length > 0 ? (
+          <ul className="call-list" aria-label="Calls">
+            {shown.map((call) => (
+              <CallListItem
+                key={keys.get(call)}
+                call={call}
+                name={nameFor(counterpartyNumber(call))}
+                select={open}
+              />
+            ))}
+          </ul>
+        ) : (
+          error === "" && <EmptyState icon={empty.icon} title={empty.title} text={empty.text} />
+        )}
+      </div>
     </section>
   );
-}
+});

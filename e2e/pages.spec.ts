@@ -1,0 +1,203 @@
+// The Line page, Recents with call details, and People with the speed dial, against the reference server.
+// Each worker shares one server between its journeys, so a journey that changes the line's data puts it back.
+import type { Locator, Page } from "@playwright/test";
+import { DEMO_ACCOUNTS, expect, signIn, test, type ReferenceServer } from "./fixtures";
+
+async function openTab(page: Page, name: string): Promise<void> {
+  await page.getByRole("navigation", { name: "Main navigation" }).getByRole("button", { name, exact: true }).click();
+}
+
+function userIdOf(server: ReferenceServer, email: string = DEMO_ACCOUNTS.line): string {
+  return (server.db.prepare("SELECT id FROM users WHERE email = ?").get(email) as { id: string }).id;
+}
+
+function favoritesOf(server: ReferenceServer): { name: string; number: string }[] {
+  return server.db
+    .prepare("SELECT name, number FROM favorites WHERE user_id = ? ORDER BY created_at, rowid")
+    .all(userIdOf(server)) as { name: string; number: string }[];
+}
+
+const segment = (page: Page, name: string) =>
+  page.getByRole("group", { name: "Show" }).getByRole("button", { name, exact: true });
+
+/** Confirms the call in "Place your call" and ends it once the simulated far end has answered. */
+async function callAndHangUp(page: Page, name: string, number: string): Promise<void> {
+  const confirm = page.getByRole("dialog", { name: "Place your call" });
+  await expect(confirm).toContainText(name);
+  await expect(confirm).toContainText(number);
+  await confirm.getByRole("button", { name: "Call now" }).click();
+  const call = page.getByRole("dialog", { name: "Connected" });
+  await expect(call).toContainText(name);
+  await call.getByRole("button", { name: "End call" }).click();
+  await expect(page.getByRole("dialog")).toHaveCount(0);
+}
+
+test.describe("calls from the pages", () => {
+  test("from the speed dial", async ({ page }) => {
+    await signIn(page);
+    const speedDial = page.getByRole("region", { name: "On speed dial" });
+    await speedDial.getByRole("button", { name: /Maren Holt/ }).click();
+    await callAndHangUp(page, "Maren Holt", "(555) 010-1010");
+  });
+
+  test("from a person card", async ({ page }) => {
+    await signIn(page);
+    await openTab(page, "People");
+    await page.getByRole("searchbox", { name: "Search people" }).fill("dario");
+    await expect(page.getByRole("list", { name: "People" }).getByRole("listitem")).toHaveCount(1);
+    await page.getByRole("button", { name: "Call Dario Quint" }).click();
+    await callAndHangUp(page, "Dario Quint", "(555) 010-1011");
+  });
+
+  test("from a call's details", async ({ page }) => {
+    await signIn(page);
+    await openTab(page, "Recents");
+    const row = page.getByRole("list", { name: "Calls" }).getByRole("button").first();
+    const name = (await row.locator(".call-row-name").textContent()) ?? "";
+    await row.click();
+    const details = page.getByRole("dialog", { name: /^(Call details|Voicemail)$/ });
+    await expect(details.getByRole("heading", { name })).toBeVisible();
+    await details.getByRole("button", { name: `Call ${name}` }).click();
+    await expect(details).toHaveCount(0);
+    await callAndHangUp(page, name, "");
+  });
+});
+
+test("the missed and voicemail counters lead to their filters", async ({ page }) => {
+  await signIn(page);
+  await expect(page.getByRole("region", { name: "Recent activity" }).getByRole("listitem")).toHaveCount(5);
+  const missedCard = page.getByRole("button", { name: /Missed calls/ });
+  const missed = Number(await missedCard.locator(".stat-card-figure").textContent());
+  expect(missed).toBeGreaterThan(0);
+  await missedCard.click();
+  await expect(segment(page, "Missed")).toHaveAttribute("aria-pressed", "true");
+  await expect(page.getByRole("list", { name: "Calls" }).getByRole("listitem")).toHaveCount(missed);
+  await expect(page.getByRole("list", { name: "Calls" })).not.toContainText(/Incoming ·|Outgoing ·/);
+
+  await openTab(page, "Line");
+  const voicemailCard = page.getByRole("button", { name: /New voicemail/ });
+  const unheard = Number(await voicemailCard.locator(".stat-card-figure").textContent());
+  expect(unheard).toBeGreaterThan(0);
+  await voicemailCard.click();
+  await expect(segment(page, "Voicemail")).toHaveAttribute("aria-pressed", "true");
+  const rows = page.getByRole("list", { name: "Calls" }).getByRole("listitem");
+  await expect(rows.filter({ hasNotText: "Voicemail ·" })).toHaveCount(0);
+  await expect(rows.locator(".call-row-dot")).toHaveCount(unheard);
+
+  // The navigation keeps the filter the counter chose.
+  await openTab(page, "Line");
+  await openTab(page, "Recents");
+  await expect(segment(page, "Voicemail")).toHaveAttribute("aria-pressed", "true");
+});
+
+test("playing a voicemail marks it heard, and the dots go after the refresh", async ({ page, referenceServer }) => {
+  const { db } = referenceServer;
+  const unheard = db
+    .prepare(
+      `SELECT calls.id FROM calls JOIN recordings ON recordings.call_id = calls.id
+       WHERE is_voicemail = 1 AND heard = 0 ORDER BY created_at DESC LIMIT 1`,
+    )
+    .get() as { id: string };
+  const others = db.prepare("SELECT id FROM calls WHERE is_voicemail = 1 AND heard = 0 AND id != ?").all(unheard.id) as { id: string }[];
+  const setHeard = db.prepare("UPDATE calls SET heard = ? WHERE id = ?");
+  // One voicemail left to hear, so that its dots are the only ones.
+  for (const { id } of others) setHeard.run(1, id);
+  try {
+    await signIn(page);
+    const recentsButton = page.getByRole("navigation", { name: "Main navigation" }).getByRole("button", { name: "Recents" });
+    await expect(recentsButton).toContainText("1");
+    await openTab(page, "Recents");
+    await segment(page, "Voicemail").click();
+    await expect(segment(page, "Voicemail").locator(".segment-dot")).toHaveCount(1);
+    const row = page.getByRole("list", { name: "Calls" }).getByRole("button").filter({ has: page.locator(".call-row-dot") });
+    await expect(row).toHaveCount(1);
+    await row.click();
+
+    const details = page.getByRole("dialog", { name: "Voicemail" });
+    await expect(details.getByRole("button", { name: "Mark as heard" })).toBeVisible();
+    await details.getByRole("button", { name: "Load recording" }).click();
+    await expect(details.locator("audio")).toBeVisible();
+    await expect(details.getByRole("button", { name: "Mark as unheard" })).toBeVisible();
+    expect((db.prepare("SELECT heard FROM calls WHERE id = ?").get(unheard.id) as { heard: number }).heard).toBe(1);
+
+    await details.getByRole("button", { name: "Close dialog" }).click();
+    await expect(details).toHaveCount(0);
+    await expect(page.locator(".call-row-dot")).toHaveCount(0);
+    await expect(segment(page, "Voicemail").locator(".segment-dot")).toHaveCount(0);
+    await expect(recentsButton.locator(".nav-badge")).toHaveCount(0);
+  } finally {
+    for (const { id } of others) setHeard.run(0, id);
+    setHeard.run(0, unheard.id);
+  }
+});
+
+test("starring and un-starring a person", async ({ page, referenceServer }) => {
+  await signIn(page);
+  await openTab(page, "People");
+  const search = page.getByRole("searchbox", { name: "Search people" });
+  await search.fill("kenji");
+  await page.getByRole("button", { name: "Favorite Kenji Arlow" }).click();
+  const unstar = page.getByRole("button", { name: "Unfavorite Kenji Arlow" });
+  await expect(unstar).toBeEnabled();
+  // The directory holds "5550101013": the favorite is stored exactly so.
+  expect(favoritesOf(referenceServer)).toContainEqual({ name: "Kenji Arlow", number: "5550101013" });
+
+  await page.getByRole("button", { name: "Favorites", exact: true }).click();
+  await expect(page.getByRole("list", { name: "People" }).getByRole("listitem")).toHaveCount(1);
+  await openTab(page, "Line");
+  await expect(page.getByRole("region", { name: "On speed dial" })).toContainText("Kenji Arlow");
+
+  await openTab(page, "People");
+  await expect(search).toHaveValue("kenji");
+  await unstar.click();
+  await expect(page.getByRole("heading", { name: "No matching people" })).toBeVisible();
+  await page.getByRole("button", { name: "Everyone" }).click();
+  await expect(page.getByRole("button", { name: "Favorite Kenji Arlow" })).toBeEnabled();
+  expect(favoritesOf(referenceServer).map((favorite) => favorite.name)).not.toContain("Kenji Arlow");
+});
+
+async function fillSaveForm(form: Locator, name: string, number: string): Promise<void> {
+  await form.getByRole("textbox", { name: "Name" }).fill(name);
+  await form.getByRole("textbox", { name: "Phone number" }).fill(number);
+  await form.getByRole("button", { name: "Save favorite" }).click();
+}
+
+test("saving a number to the speed dial", async ({ page, referenceServer }) => {
+  try {
+    await signIn(page);
+    await page.getByRole("button", { name: "Add favorite" }).click();
+    const form = page.getByRole("dialog", { name: "Save to speed dial" });
+    await fillSaveForm(form, "  Night crew  ", "(555) 010-0188");
+    await expect(form).toHaveCount(0);
+    await expect(page.getByRole("status").filter({ hasText: "Number saved to speed dial." })).toBeVisible();
+    await expect(page.getByRole("region", { name: "On speed dial" })).toContainText("Night crew(555) 010-0188");
+    expect(favoritesOf(referenceServer)).toContainEqual({ name: "Night crew", number: "+15550100188" });
+
+    // The form starts empty again.
+    await openTab(page, "People");
+    await page.getByRole("button", { name: "Save a number" }).click();
+    await expect(form.getByRole("textbox", { name: "Name" })).toHaveValue("");
+    await expect(form.getByRole("textbox", { name: "Phone number" })).toHaveValue("");
+  } finally {
+    referenceServer.db.prepare("DELETE FROM favorites WHERE number = ?").run("+15550100188");
+  }
+});
+
+test("a rejected number keeps the form open, and its message stands wherever the speed dial shows", async ({ page }) => {
+  await signIn(page);
+  await page.getByRole("button", { name: "Add favorite" }).click();
+  const form = page.getByRole("dialog", { name: "Save to speed dial" });
+  await fillSaveForm(form, "Nobody", "12345");
+  await expect(form.getByRole("alert")).toHaveText("Enter a valid phone number.");
+  await expect(form.getByRole("textbox", { name: "Phone number" })).toHaveValue("12345");
+
+  await form.getByRole("button", { name: "Close dialog" }).click();
+  await expect(form).toHaveCount(0);
+  await expect(page.getByRole("region", { name: "On speed dial" }).getByRole("alert")).toHaveText("Enter a valid phone number.");
+  await openTab(page, "People");
+  await expect(page.getByRole("alert")).toHaveText("Enter a valid phone number.");
+  await expect(page.getByRole("list", { name: "People" }).getByRole("listitem").first()).toBeVisible();
+
+  await page.getByRole("button", { name: "Save a number" }).click();
+  await expect(form.getByRole("textbox", { name: "Name" })).toHaveValue("Nobody");
+});

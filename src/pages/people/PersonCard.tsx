@@ -1,0 +1,55 @@
+import { memo } from "react";
+import { Icon } from "../../ui/Icon";
+import { formatPhone, initials } from "../../ui/format";
+import { cardLine, cardTitle, type Person } from "./peopleRules";
+
+export interface PersonCardProps {
+  person: Person;
+  index: number;
+  favorite: boolean;
+  busy: boolean;
+  toggleFavorite: (person: Person) => void;
+  beginCall: (number: string) => void;
+}
+
+export const PersonCard = memo(function PersonCard({
+  person,
+  index,
+  favorite,
+  busy,
+  toggleFavorite,
+  beginCall,
+}: PersonCardProps) {
+  const number = person.number ?? "";
+  return (
+    <li className="person-card" data-index={index}>
+      <div className="person-card-top">
+        <span className="person-avatar" aria-hidden="true">
+          {initials(person.name)}
+        </span>
+        <button
+          type="button"
+          className={favorite ? "person-star person-star-on" : "person-star"}
+          aria-label={`${favorite ? "Unfavorite" : "Favorite"} ${person.name}`}
+          disabled={busy}
+          onClick={() => toggleFavorite(person)}
+        >
+          <Icon name="star" size={18} />
+        </button>
+      </div>
+      <p className="person-title">{cardTitle(person)}</p>
+      <p className="person-line">{cardLine(person)}</p>
+      <div className="person-foot">
+        <span className="person-number">{formatPhone(number)}</span>
+        <button
+          type="button"
+          className="person-call"
+          aria-label={`Call ${person.name}`}
+          onClick={() => beginCall(number)}
+        >
+          <Icon name="phone" size={18} />
+        </button>
+      </div>
+    </li>
+  );
+});
