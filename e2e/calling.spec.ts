@@ -13,7 +13,9 @@ function userIdOf(server: ReferenceServer, email: string): string {
 }
 
 async function openTab(page: Page, name: string): Promise<void> {
-  await page.getByRole("navigation", { name: "Main navigation" }).getByRole("button", { name, exact: true }).click();
+  // The recents button's name goes on to tell the unheard voicemail.
+  const label = new RegExp(`^${name}(,|$)`);
+  await page.getByRole("navigation", { name: "Main navigation" }).getByRole("button", { name: label }).click();
 }
 
 async function enableIncoming(page: Page): Promise<void> {
@@ -109,7 +111,8 @@ test("ends a live company call from the list", async ({ page }) => {
   await openTab(page, "Line");
 
   const party = /\(555\) 010-(1099|7777)/;
-  const row = page.getByRole("listitem").filter({ hasText: party });
+  // The live calls' own list: the line page's recent activity names the same numbers once the call has ended.
+  const row = page.getByRole("region", { name: /^Live company calls/ }).getByRole("listitem").filter({ hasText: party });
   await expect(row).toHaveCount(1);
   await expect(row).toContainText(/ringing · outbound · /);
   await row.getByRole("button", { name: /^End call with / }).click();
