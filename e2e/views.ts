@@ -24,7 +24,7 @@ export async function openTab(page: Page, label: string): Promise<void> {
 async function signedIn(page: Page): Promise<void> {
   await signIn(page, DEMO_ACCOUNTS.line);
   // The line's data has arrived once the sidebar or the line card shows the company number.
-  await expect(page.getByText("(555) 010-0100").first()).toBeVisible();
+  await expect(page.getByText("(555) 010-0100").filter({ visible: true }).first()).toBeVisible();
 }
 
 async function openSettings(page: Page): Promise<void> {

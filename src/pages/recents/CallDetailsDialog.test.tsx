@@ -64,6 +64,16 @@ describe("CallDetailsDialog", () => {
     expect(dial).toHaveBeenCalledWith("+15551234567");
   });
 
+  it("draws a person, not the first characters of a number, for a caller known only by number", () => {
+    const server = fakeRecordings();
+    render(
+      <CallDetailsDialog call={voicemail} name="(555) 123-4567" services={server.services} close={vi.fn()} dial={vi.fn()} changed={vi.fn()} />,
+    );
+    const avatar = document.querySelector(".call-details-avatar")!;
+    expect(avatar.textContent).toBe("");
+    expect(avatar.querySelector("svg")).not.toBeNull();
+  });
+
   it("reads as call details without recording, heard toggle, answerer or transcript where the call has none", () => {
     const { dialog } = renderDetails(
       callRecord({ direction: "outbound-api", to: "+442071234567", status: "no-answer", durationSec: undefined }),

@@ -1,11 +1,12 @@
 import { useEffect, useId, useRef, useState } from "react";
 import type { CallRecord } from "../../api/records";
+import { Avatar } from "../../ui/Avatar";
 import { formatDateTime } from "../../ui/locale";
 import { Icon } from "../../ui/Icon";
 import { Modal } from "../../ui/Modal";
 import { Notice } from "../../ui/Notice";
 import { statusText } from "../../ui/callKind";
-import { counterpartyNumber, formatDuration, formatPhone, initials } from "../../ui/format";
+import { counterpartyNumber, formatDuration, formatPhone } from "../../ui/format";
 import "./recents.css";
 
 /** The server operations of the details dialog. */
@@ -124,9 +125,7 @@ export function CallDetailsDialog({ call, name, close, dial, changed, services }
     <Modal title={call.isVoicemail ? "Voicemail" : "Call details"} close={close}>
       <div className="call-details">
         <div className="call-details-person">
-          <span className="call-details-avatar" aria-hidden="true">
-            {initials(name)}
-          </span>
+          <Avatar className="call-details-avatar" name={name} />
           <h3 className="call-details-name">{name}</h3>
           <p className="call-details-number">{formatPhone(number)}</p>
         </div>
