@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
+import { contentPolicy } from "./scripts/launchPolicy.js";
 import { precompress } from "./scripts/precompress.js";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
@@ -12,7 +13,7 @@ process.env.VITE_RELEASE_HOST ||= "downloads.vellumcrestworks.com";
 // The published folder must work from any path and inside the Android shell, hence relative asset addresses.
 export default defineConfig({
   base: "./",
-  plugins: [react(), precompress()],
+  plugins: [react(), contentPolicy(), precompress()],
   build: { outDir: "dist", sourcemap: false },
   server: {
     proxy: { "/api": { target: process.env.TRUNE_DEV_SERVER ?? "http://localhost:8080", changeOrigin: false } },

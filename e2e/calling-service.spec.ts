@@ -175,7 +175,7 @@ test.describe("in-app calls on the call screen", () => {
     await page.keyboard.press("Escape");
     await page.getByRole("navigation", { name: "Main navigation" }).getByRole("button", { name: "Line", exact: true }).click();
     // The list catches up at the next 15-second refresh.
-    await expect(page.getByRole("listitem").filter({ hasText: "in-progress · outbound" })).toHaveCount(1, { timeout: 40_000 });
+    await expect(page.getByRole("region", { name: /^Live company calls/ }).getByRole("listitem").filter({ hasText: "in-progress · outbound" })).toHaveCount(1, { timeout: 40_000 });
     await page.getByRole("button", { name: "Return to your active call" }).click();
     await call.getByRole("button", { name: "End call" }).click();
     await expect(call).toHaveCount(0);

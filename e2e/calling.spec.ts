@@ -111,8 +111,8 @@ test("ends a live company call from the list", async ({ page }) => {
   await openTab(page, "Line");
 
   const party = /\(555\) 010-(1099|7777)/;
-  // The live calls' own list: the line page's recent activity names the same numbers once the call has ended.
-  const row = page.getByRole("region", { name: /^Live company calls/ }).getByRole("listitem").filter({ hasText: party });
+  const liveCalls = page.getByRole("region", { name: /^Live company calls/ });
+  const row = liveCalls.getByRole("listitem").filter({ hasText: party });
   await expect(row).toHaveCount(1);
   await expect(row).toContainText(/ringing · outbound · /);
   await row.getByRole("button", { name: /^End call with / }).click();

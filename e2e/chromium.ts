@@ -18,3 +18,14 @@ export function findChromium(): string {
   }
   throw new Error("Chromium not found: install Debian's chromium or set CHROMIUM_PATH");
 }
+
+/** The flags every journey's Chromium runs with: a fake microphone that needs no prompt, and no background traffic. */
+export const CHROMIUM_ARGS: readonly string[] = [
+  "--use-fake-ui-for-media-stream",
+  "--use-fake-device-for-media-stream",
+  "--disable-background-networking",
+  "--disable-component-update",
+  "--disable-sync",
+  "--no-first-run",
+  "--disable-quic",
+];

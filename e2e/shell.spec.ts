@@ -15,6 +15,11 @@ test("the app starts under the server's security headers without errors", async 
   const reply = await page.goto("/");
   expect(reply?.headers()["content-security-policy"]).toContain("script-src 'self'");
   await expect(page.locator("#root")).not.toBeEmpty();
+  // Whatever of Capacitor the page carries knows that it runs in a browser, not in the native shell.
+  const native = await page.evaluate(
+    () => (window as { Capacitor?: { isNativePlatform(): boolean } }).Capacitor?.isNativePlatform() ?? false,
+  );
+  expect(native).toBe(false);
   expect(problems).toEqual([]);
 });
 
@@ -89,4 +94,9 @@ test("the frame keeps free the safe-area insets that the host shell provides", a
 
   await page.setViewportSize({ width: 390, height: 800 });
   await expect(page.getByRole("navigation", { name: "Mobile navigation" })).toHaveCSS("padding-bottom", "29px");
+
+  // Scrolled, the page passes beneath the top inset without showing through it: only the page's own strip is there.
+  await page.evaluate(() => window.scrollTo({ top: 400, behavior: "instant" }));
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+  expect(await page.evaluate(() => document.elementFromPoint(195, 15)?.tagName)).toBe("BODY");
 });

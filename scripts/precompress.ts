@@ -36,11 +36,12 @@ export function precompressFolder(folder: string): number {
   return written;
 }
 
+/** The Vite build's step; left out of the Android shell's build (`--mode android`), whose web view reads files as they are. */
 export function precompress(): Plugin {
   let config: ResolvedConfig;
   return {
     name: "trune-precompress",
-    apply: "build",
+    apply: (_config, env) => env.command === "build" && env.mode !== "android",
     configResolved(resolved) {
       config = resolved;
     },

@@ -138,6 +138,12 @@ describe("refresh replies after a change", () => {
     const mine = await json<{ number: string }[]>("/api/phone/favorites");
     const theirs = await json<{ number: string }[]>("/api/phone/favorites", otherToken);
     expect(mine).not.toEqual(theirs);
+    // The desk's lists are the line's, shared by everyone on it; the rest is the user's own.
+    const myDesk = await json<{ name: string; phone?: string; directory: unknown[] }>("/api/phone/desk");
+    const theirDesk = await json<{ name: string; phone?: string; directory: unknown[] }>("/api/phone/desk", otherToken);
+    expect([myDesk.name, theirDesk.name]).toEqual(["Jordan Ellery", "Priya Castellan"]);
+    expect(theirDesk.phone).not.toBe(myDesk.phone);
+    expect(theirDesk.directory).toEqual(myDesk.directory);
     expect((await json<{ user: { email: string } }>("/api/auth/me", otherToken)).user.email).toBe(DEMO_ACCOUNTS.mfa);
     expect((await json<{ user: { email: string } }>("/api/auth/me")).user.email).toBe(DEMO_ACCOUNTS.line);
   });

@@ -19,9 +19,15 @@ const encoder = new TextEncoder();
 export interface ReplyCache {
   /** A 200 JSON reply of what `build` gives; `key` names everything the reply depends on besides the database. */
   json(c: Context, key: string, build: () => unknown): Response;
+  /**
+   * A value that several replies are built from (a line's contact lists, in every user's desk), made once per state
+   * of the database like the replies themselves.
+   */
+  shared<T>(key: string, build: () => T): T;
 }
 
 const DEFAULT_MAX_BYTES = 32 * 1024 * 1024;
+const MAX_SHARED = 64;
 
 export function createReplyCache(db: Db, maxBytes = DEFAULT_MAX_BYTES): ReplyCache {
   // Rows changed through this connection, and commits made through any other.
@@ -30,6 +36,7 @@ export function createReplyCache(db: Db, maxBytes = DEFAULT_MAX_BYTES): ReplyCac
     .raw(true);
   let stamp = "";
   const entries = new Map<string, Entry>();
+  const parts = new Map<string, unknown>();
   let held = 0;
 
   const current = () => {
@@ -37,6 +44,7 @@ export function createReplyCache(db: Db, maxBytes = DEFAULT_MAX_BYTES): ReplyCac
     const now = `${changes}:${version}`;
     if (now !== stamp) {
       entries.clear();
+      parts.clear();
       held = 0;
       stamp = now;
     }
@@ -54,6 +62,14 @@ export function createReplyCache(db: Db, maxBytes = DEFAULT_MAX_BYTES): ReplyCac
   };
 
   return {
+    shared<T>(key: string, build: () => T): T {
+      current();
+      if (parts.has(key)) return parts.get(key) as T;
+      const value = build();
+      if (parts.size >= MAX_SHARED) parts.delete(parts.keys().next().value ?? "");
+      parts.set(key, value);
+      return value;
+    },
     json(c, key, build) {
       current();
       let entry = entries.get(key);

@@ -30,16 +30,20 @@ import {
 } from "./api/endpoints";
 import { isSignedIn, readSessionToken } from "./api/session";
 import { createCallingService } from "./calling/callingCore";
+import { createIncomingMemory } from "./calling/incomingMemory";
+import { browserAudioDevices } from "./platform/audioDevices";
 import { appVersion } from "./platform/config";
 import { appEvents } from "./platform/events";
 import { loadVoiceClients } from "./platform/loadVoiceClients";
-import { ensureMicrophone, probeMicrophone } from "./platform/microphone";
-import { capacitorShell } from "./platform/nativeShell";
+import { ensureMicrophone, microphonePermission, probeMicrophone } from "./platform/microphone";
+import { capacitorRingNotices, capacitorShell } from "./platform/nativeShell";
+import { browserRingNotices } from "./platform/ringNotices";
 import { localStore } from "./platform/storage";
 import { browserPageStatus } from "./platform/visibility";
 import { browserWakeLock } from "./platform/wakeLock";
 import { AppShell } from "./shell/AppShell";
 import type { AppServices } from "./shell/shellServices";
+import { ErrorBoundary } from "./ui/ErrorBoundary";
 import { checkForUpdate, isNewerVersion } from "./update/updateCheck";
 
 // The app's one calling service lives as long as the page, outside the screens.
@@ -49,7 +53,11 @@ const voice = createCallingService({
   ensureMicrophone,
   wakeLock: browserWakeLock,
   onOnline: browserPageStatus.onOnline,
+  page: browserPageStatus,
 });
+
+// Inside the Android shell a ringing call's notice is the system's own; in a browser, the page's notification.
+const ringNotices = capacitorShell.isNative() ? capacitorRingNotices : browserRingNotices;
 
 // The real implementations, chosen here and nowhere else.
 const services: AppServices = {
@@ -61,6 +69,7 @@ const services: AppServices = {
     page: browserPageStatus,
     native: capacitorShell,
     teardownCalling: voice.teardownCalling,
+    audio: { devices: browserAudioDevices, route: voice.setAudioDevices },
     speedDial: { addFavorite, removeFavorite, fetchFavorites },
   },
   calling: {
@@ -71,12 +80,17 @@ const services: AppServices = {
     requestCallback,
     transferLiveCall,
     hangupLiveCall,
+    incomingMemory: createIncomingMemory(localStore),
+    microphonePermission,
+    ringNotices,
   },
   settings: {
     changePassword,
     probeMicrophone: ensureMicrophone,
     update: { checkForUpdate, isNewerVersion, installedVersion: appVersion },
     pageStatus: browserPageStatus,
+    noticePermission: () => ringNotices.permission(),
+    native: capacitorShell.isNative(),
   },
   inbox: {
     chat: { fetchChatOverview, fetchMessages, sendMessage, markConversationRead, openDirectConversation },
@@ -90,7 +104,9 @@ const root = document.getElementById("root");
 if (root) {
   createRoot(root).render(
     <StrictMode>
-      <AppShell services={services} />
+      <ErrorBoundary reload={() => window.location.reload()}>
+        <AppShell services={services} />
+      </ErrorBoundary>
     </StrictMode>,
   );
 }

@@ -3,7 +3,9 @@
 // route of the same server, measured in the same run, and judged by its budget.
 //
 //   npm run bench:server [-- --rounds 4 --clients 200 --seconds 8 --connections 60 --workers 3 --only burst|throughput
-//                           --profile DIR --json]
+//                           --large --profile DIR --json]
+//
+// --large seeds the large workspace (5,000 directory entries, 100 calls) instead of the demo one.
 //
 // --profile DIR writes a CPU profile of the server process (open it in Chrome's DevTools or speedscope).
 import { spawn, type ChildProcess } from "node:child_process";
@@ -23,6 +25,7 @@ interface Options {
   connections: number;
   workers: number;
   only: "burst" | "throughput" | null;
+  large: boolean;
   profile: string | null;
   json: boolean;
 }
@@ -49,6 +52,7 @@ function readOptions(argv: string[]): Options {
     workers: count("workers", 3),
     profile: value("profile") ?? null,
     json: argv.includes("--json"),
+    large: argv.includes("--large"),
   };
 }
 
@@ -58,10 +62,10 @@ interface Server {
   stop(): Promise<void>;
 }
 
-async function startServer(sessions: number, profile: string | null): Promise<Server> {
+async function startServer(sessions: number, large: boolean, profile: string | null): Promise<Server> {
   const entry = fileURLToPath(new URL("./serve.ts", import.meta.url));
   const flags = profile ? ["--cpu-prof", `--cpu-prof-dir=${profile}`] : [];
-  const child: ChildProcess = spawn(process.execPath, [...flags, "--import", "tsx", entry, String(sessions)], {
+  const child: ChildProcess = spawn(process.execPath, [...flags, "--import", "tsx", entry, String(sessions), large ? "large" : "demo"], {
     stdio: ["pipe", "pipe", "inherit"],
   });
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
@@ -153,7 +157,8 @@ async function saturate(server: Server, paths: string[], options: Options): Prom
 
 async function main() {
   const options = readOptions(process.argv.slice(2));
-  const server = await startServer(options.clients, options.profile);
+  const server = await startServer(options.clients, options.large, options.profile);
+  console.log(`Reference server, ${options.large ? "large workspace (5,000 directory entries, 100 calls)" : "demo workspace"}`);
   try {
     const clients: Client[] = server.tokens.map((token) => ({
       agent: new http.Agent({ keepAlive: true, maxSockets: 6 }),

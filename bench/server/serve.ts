@@ -1,6 +1,7 @@
 // The server under measurement, in a process of its own: a seeded database in a temporary folder, the reference
 // server over it, and one bare route beside the real ones as the floor. Prints one JSON line
-// ({ port, tokens }) once it listens, and stops when its standard input closes.
+// ({ port, tokens }) once it listens, and stops when its standard input closes. Arguments: the number of sessions,
+// and "large" for the large workspace (5,000 directory entries, 100 calls).
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -13,10 +14,11 @@ import { testSettings } from "../../server/settings.js";
 import { BARE_PATH } from "./shape.js";
 
 const sessions = Number(process.argv[2] ?? 200);
+const large = process.argv[3] === "large";
 
 const dataDir = mkdtempSync(join(tmpdir(), "trune-bench-"));
 const db = openDatabase(databaseFile(dataDir));
-seedDemo(db, { demoPassword: "bench-password" });
+seedDemo(db, { demoPassword: "bench-password", large });
 
 // The API alone: no built app and no simulated traffic, so every figure comes from the requests themselves.
 const settings = testSettings({ dataDir, liveTraffic: false, dev: false });

@@ -114,16 +114,20 @@ export function phoneRoutes({ db, settings, voice, line, replies }: Deps) {
     const user = c.get("user");
     const lineId = lineOf(user);
     return replies.json(c, `desk:${user.id}`, () => {
-      const company = deskLine(db).get(lineId);
-      if (!company) throw new Error(`Line ${lineId} is missing`);
-      const list = (which: string) => lineContacts(db).all(lineId, which).map(contact);
+      // Everyone on the line shares its number and lists; only the user's own fields are made per user.
+      const shared = replies.shared(`line:${lineId}`, () => {
+        const company = deskLine(db).get(lineId);
+        if (!company) throw new Error(`Line ${lineId} is missing`);
+        const list = (which: string) => lineContacts(db).all(lineId, which).map(contact);
+        return { from: company.company_number, hunt: list("hunt"), directory: list("directory") };
+      });
       return {
-        from: company.company_number,
+        from: shared.from,
         ...(user.mobile ? { phone: user.mobile } : {}),
         name: user.name,
         softphone: user.softphone === 1,
-        hunt: list("hunt"),
-        directory: list("directory"),
+        hunt: shared.hunt,
+        directory: shared.directory,
       };
     });
   });

@@ -52,6 +52,16 @@ const errorBody = z.object({
   callSid: z.string().min(1).max(64).optional(),
   userId: z.string().min(1).max(200).optional(),
 });
+const warningBody = z.object({
+  name: z
+    .string()
+    .trim()
+    .regex(/^[a-z][a-z-]{0,63}$/, "A warning is named like high-rtt or constant-audio-input-level.")
+    .default("high-rtt"),
+  cleared: z.boolean().default(false),
+  callSid: z.string().min(1).max(64).optional(),
+  userId: z.string().min(1).max(200).optional(),
+});
 const faultBody = z.object({
   message: z
     .string()
@@ -214,6 +224,12 @@ function devRoutes(simulation: Simulation, authenticate?: (sessionToken: string)
     const { message, callSid, userId } = await body(c, errorBody);
     simulation.injectError(message, { callSid, userId: sessionUser(c, userId) });
     return c.body(null, 204);
+  });
+  // A call-quality warning, raised or cleared, on a connected call (or on every one of the user's).
+  hooks.post("/warning", async (c) => {
+    const { name, cleared, callSid, userId } = await body(c, warningBody);
+    const reached = simulation.qualityWarning(name, !cleared, { callSid, userId: sessionUser(c, userId) });
+    return c.json({ calls: reached });
   });
   hooks.post("/fail-registration", async (c) => {
     simulation.failNextRegistration((await body(c, faultBody)).message);

@@ -488,6 +488,24 @@ export function createSimulation(line: LineCalls, initial: Partial<SimulationSet
       }
     },
 
+    /**
+     * Reports a quality warning by the voice service's name (for example "high-rtt" or "constant-audio-input-level"),
+     * raised or cleared, on one connected call or on every connected call (of one user, when given). Returns the
+     * calls it reached.
+     */
+    qualityWarning(name: string, raised: boolean, target: { callSid?: string; userId?: string | null }): string[] {
+      const open = target.callSid
+        ? [callOf(target.callSid)]
+        : [...calls.values()].filter((call) => !target.userId || call.userId === target.userId);
+      const reached: string[] = [];
+      for (const call of open) {
+        if (call.state !== "open" || !call.owner) continue;
+        send(call.owner, raised ? "warning" : "warningCleared", { callSid: call.callSid, name });
+        reached.push(call.callSid);
+      }
+      return reached;
+    },
+
     failNextRegistration(message: string) {
       registrationFault = message;
     },

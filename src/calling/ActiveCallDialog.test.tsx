@@ -4,7 +4,7 @@ import { useCallback, useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { formatPhone } from "../ui/format";
 import { ActiveCallBanner } from "./ActiveCallBanner";
-import { ActiveCallDialog } from "./ActiveCallDialog";
+import { ActiveCallDialog, POOR_CONNECTION_TEXT, SILENT_MICROPHONE_TEXT, qualityLine } from "./ActiveCallDialog";
 import { activeCallInputs, callEnded, closeActiveCall, useCallEnd } from "./activeCall";
 import type { AppCall } from "../platform/voiceClient";
 import { spyCall, type SpyCall } from "../test/spyCall";
@@ -244,5 +244,49 @@ describe("ActiveCallDialog", () => {
     expect(refreshAll).not.toHaveBeenCalled();
     act(() => second.emit("cancelled"));
     expect(screen.getByText("No call")).toBeInTheDocument();
+  });
+});
+
+describe("the call-quality line", () => {
+  it.each([
+    [[], false, ""],
+    [["network"], false, POOR_CONNECTION_TEXT],
+    [["microphone"], false, SILENT_MICROPHONE_TEXT],
+    [["network", "microphone"], false, SILENT_MICROPHONE_TEXT],
+    // Muted on purpose: silence is no news, the network still is.
+    [["microphone"], true, ""],
+    [["network", "microphone"], true, POOR_CONNECTION_TEXT],
+  ] as const)("with %j held and muted %s reads %j", (held, muted, text) => {
+    expect(qualityLine(new Set(held), muted)).toBe(text);
+  });
+
+  it("shows while a warning holds on the connected call, goes when it clears, and comes back with the dialog", async () => {
+    const call = spyCall("incoming", "open", { From: "+15551234567", CallSid: "CA1" });
+    show(call);
+    expect(within(dialog()).queryByRole("status")).not.toBeInTheDocument();
+    act(() => call.emit("warning", "network"));
+    expect(within(dialog()).getByRole("status")).toHaveTextContent(POOR_CONNECTION_TEXT);
+    act(() => call.emit("warning", "microphone"));
+    expect(within(dialog()).getByRole("status")).toHaveTextContent(SILENT_MICROPHONE_TEXT);
+    act(() => call.emit("warningCleared", "microphone"));
+    expect(within(dialog()).getByRole("status")).toHaveTextContent(POOR_CONNECTION_TEXT);
+
+    // Put aside and taken back, the line still says what holds, as the call keeps it.
+    await userEvent.click(within(dialog()).getByRole("button", { name: "Close dialog" }));
+    act(() => call.emit("warning", "microphone"));
+    await userEvent.click(screen.getByRole("button", { name: "Return to your active call" }));
+    expect(within(dialog()).getByRole("status")).toHaveTextContent(SILENT_MICROPHONE_TEXT);
+    act(() => {
+      call.emit("warningCleared", "microphone");
+      call.emit("warningCleared", "network");
+    });
+    expect(within(dialog()).queryByRole("status")).not.toBeInTheDocument();
+  });
+
+  it("says nothing of the quality while a call still rings", () => {
+    const call = spyCall("incoming", "pending", { From: "+15551234567", CallSid: "CA1" });
+    show(call);
+    act(() => call.emit("warning", "network"));
+    expect(within(dialog()).queryByRole("status")).not.toBeInTheDocument();
   });
 });

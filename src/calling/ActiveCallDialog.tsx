@@ -4,8 +4,9 @@ import { Modal } from "../ui/Modal";
 import { Notice } from "../ui/Notice";
 import { Avatar } from "../ui/Avatar";
 import { formatDuration, formatPhone } from "../ui/format";
+import type { CallWarning } from "../platform/callQuality";
 import type { AppCall, VoiceError } from "../platform/voiceClient";
-import { connectedSinceOf, noteConnected } from "./callFacts";
+import { connectedSinceOf, heldWarningsOf, noteConnected, noteWarning } from "./callFacts";
 import "./calling.css";
 
 export interface ActiveCallDialogProps {
@@ -16,6 +17,21 @@ export interface ActiveCallDialogProps {
   partyNumber: string;
   close: () => void;
   transfer: (callSid: string) => void;
+  /** The one line about a chosen audio device that went away; "" when there is none. */
+  deviceNotice?: string;
+}
+
+export const POOR_CONNECTION_TEXT = "Poor connection";
+export const SILENT_MICROPHONE_TEXT = "We can’t hear your microphone. Check that it isn’t muted on your device.";
+
+/**
+ * The one quality line while a warning holds. A silent microphone comes first, since the user can mend it, and it
+ * says nothing while the call is muted on purpose.
+ */
+export function qualityLine(held: ReadonlySet<CallWarning>, muted: boolean): string {
+  if (held.has("microphone") && !muted) return SILENT_MICROPHONE_TEXT;
+  if (held.has("network")) return POOR_CONNECTION_TEXT;
+  return "";
 }
 
 const TONE_KEYS = Array.from("123456789*0#");
@@ -50,13 +66,14 @@ export function ActiveCallDialog(props: ActiveCallDialogProps) {
   return <ActiveCallView key={keyOf(props.call)} {...props} />;
 }
 
-function ActiveCallView({ call, ringing, name, partyNumber, close, transfer }: ActiveCallDialogProps) {
+function ActiveCallView({ call, ringing, name, partyNumber, close, transfer, deviceNotice = "" }: ActiveCallDialogProps) {
   const [connected, setConnected] = useState(() => isConnected(call));
   const [reconnecting, setReconnecting] = useState(() => call.status() === "reconnecting");
   const [micMuted, setMicMuted] = useState(() => call.isMuted());
   const [keypadOpen, setKeypadOpen] = useState(false);
   const [elapsedSeconds, setElapsedSeconds] = useState(() => secondsSince(connectedSinceOf(call)));
   const [callError, setCallError] = useState("");
+  const [warnings, setWarnings] = useState(() => heldWarningsOf(call));
   const closeRef = useRef(close);
 
   useEffect(() => {
@@ -72,6 +89,9 @@ function ActiveCallView({ call, ringing, name, partyNumber, close, transfer }: A
     const onError = (error: VoiceError) => setCallError(error.message);
     const onReconnecting = () => setReconnecting(true);
     const onReconnected = () => setReconnecting(false);
+    // The dialog's listener may run before the shell's, so it notes the warning itself (noting twice is harmless).
+    const onWarning = (kind: CallWarning) => setWarnings(noteWarning(call, kind, true));
+    const onWarningCleared = (kind: CallWarning) => setWarnings(noteWarning(call, kind, false));
     call.on("accepted", onAccepted);
     call.on("ended", onEnd);
     call.on("cancelled", onEnd);
@@ -79,7 +99,11 @@ function ActiveCallView({ call, ringing, name, partyNumber, close, transfer }: A
     call.on("error", onError);
     call.on("reconnecting", onReconnecting);
     call.on("reconnected", onReconnected);
+    call.on("warning", onWarning);
+    call.on("warningCleared", onWarningCleared);
     return () => {
+      call.off("warning", onWarning);
+      call.off("warningCleared", onWarningCleared);
       call.off("accepted", onAccepted);
       call.off("ended", onEnd);
       call.off("cancelled", onEnd);
@@ -114,6 +138,7 @@ function ActiveCallView({ call, ringing, name, partyNumber, close, transfer }: A
         : formatDuration(elapsedSeconds)
       : "Connecting…";
   const callSid = call.parameters["CallSid"] ?? "";
+  const quality = connected && !isRinging ? qualityLine(warnings, micMuted) : "";
 
   const requestClose = () => {
     if (!isRinging && connected) close();
@@ -133,7 +158,14 @@ function ActiveCallView({ call, ringing, name, partyNumber, close, transfer }: A
         >
           {statusLine}
         </p>
+        {quality && (
+          <p className="active-call-quality" role="status">
+            <Icon name="info" size={16} />
+            {quality}
+          </p>
+        )}
         {callError && <Notice error>{callError}</Notice>}
+        {deviceNotice && !isRinging && <p className="active-call-device">{deviceNotice}</p>}
 
         {isRinging ? (
           <div className="ring-actions">

@@ -50,6 +50,7 @@ export function CallingDialogs({
           {...activeCallInputs(call, shell.dialNumber, shell.nameFor)}
           close={() => closeActiveCall(call, shell)}
           transfer={shell.openTransfer}
+          deviceNotice={shell.audio.notice}
         />
       )}
       {shell.transferSid !== "" && (

@@ -1,7 +1,8 @@
 // How the shell holds the in-app call: its end listener, the dialog's close request and the dialog's inputs.
 import { useEffect, useRef } from "react";
 import type { AppCall } from "../platform/voiceClient";
-import { noteConnected } from "./callFacts";
+import type { CallWarning } from "../platform/callQuality";
+import { noteConnected, noteWarning } from "./callFacts";
 import { callPartyNumber } from "./liveCallControl";
 
 /** Replaces the held call; given a function, it is applied to the call held at that moment. */
@@ -60,11 +61,18 @@ export function useCallEnd(call: AppCall | null, onEnd: (call: AppCall) => void)
   useEffect(() => {
     if (!call) return undefined;
     const onAccepted = () => noteConnected(call);
+    // Warnings are kept with the call, so a dialog shown again after it was put aside still says what holds.
+    const onWarning = (kind: CallWarning) => noteWarning(call, kind, true);
+    const onWarningCleared = (kind: CallWarning) => noteWarning(call, kind, false);
     call.on("accepted", onAccepted);
+    call.on("warning", onWarning);
+    call.on("warningCleared", onWarningCleared);
     if (call.status() === "open") noteConnected(call);
     const stopEnd = watchCallEnd(call, () => onEndRef.current(call));
     return () => {
       call.off("accepted", onAccepted);
+      call.off("warning", onWarning);
+      call.off("warningCleared", onWarningCleared);
       stopEnd();
     };
   }, [call]);

@@ -1,6 +1,7 @@
 // What the app learns about an in-app call beyond its handle, kept with the call for as long as it lives: the
-// number that was dialled for it and the moment it connected. A dialog that hides and shows again reads them back,
+// number that was dialled for it, the moment it connected and the quality warnings that hold. A dialog that hides and shows again reads them back,
 // so the screen never restarts a call that went on meanwhile.
+import type { CallWarning } from "../platform/callQuality";
 import type { AppCall } from "../platform/voiceClient";
 
 const dialledNumbers = new WeakMap<AppCall, string>();
@@ -25,4 +26,19 @@ export function noteConnected(call: AppCall, now: number = Date.now()): number {
 
 export function connectedSinceOf(call: AppCall): number | undefined {
   return connectedSince.get(call);
+}
+
+const heldWarnings = new WeakMap<AppCall, ReadonlySet<CallWarning>>();
+
+/** Notes that a quality warning started or stopped holding on the call. */
+export function noteWarning(call: AppCall, kind: CallWarning, holds: boolean): ReadonlySet<CallWarning> {
+  const next = new Set(heldWarnings.get(call));
+  if (holds) next.add(kind);
+  else next.delete(kind);
+  heldWarnings.set(call, next);
+  return next;
+}
+
+export function heldWarningsOf(call: AppCall): ReadonlySet<CallWarning> {
+  return heldWarnings.get(call) ?? new Set();
 }

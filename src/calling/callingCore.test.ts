@@ -6,6 +6,7 @@ import {
   createCallingService,
   type StatusHandler,
 } from "./callingCore";
+import { createManualPageStatus } from "../platform/visibility";
 import { FakeCall, FakeVoiceClient, FakeWakeLock, deferred, flush, type Deferred } from "../test/fakeVoice";
 
 const REFUSED = "Allow microphone access for Trune in your phone’s app settings, then try again. No callback was placed.";
@@ -16,7 +17,9 @@ function setup() {
   const wakeLock = new FakeWakeLock();
   const microphone = { refuse: false, probes: 0 };
   const backOnline = new Set<() => void>();
+  const page = createManualPageStatus();
   const service = createCallingService({
+    page,
     onOnline: (listener) => {
       backOnline.add(listener);
       return () => backOnline.delete(listener);
@@ -48,7 +51,14 @@ function setup() {
     await flush();
   };
   const comeOnline = () => backOnline.forEach((listener) => listener());
-  return { service, tokenRequests, clients, wakeLock, microphone, incoming, status, grantToken, comeOnline };
+  /** The page goes out of sight and back, and the platform lets the lock go meanwhile, as browsers do. */
+  const glanceAway = async () => {
+    page.setHidden(true);
+    for (const lock of wakeLock.granted) lock.dropByPlatform();
+    page.setHidden(false);
+    await flush();
+  };
+  return { service, tokenRequests, clients, wakeLock, microphone, incoming, status, grantToken, comeOnline, glanceAway };
 }
 
 /** A client registered through `registerForIncoming`, with the status handler's calls so far cleared. */
@@ -391,6 +401,68 @@ describe("the wake lock around an outgoing call", () => {
     t.wakeLock.pending.resolve();
     await late;
     expect(t.wakeLock.held()).toBe(0);
+  });
+});
+
+describe("the wake lock when the page shows again", () => {
+  it("is asked for again at once while incoming calls are on, and not while a lock still holds", async () => {
+    const t = setup();
+    await registeredThroughEnable(t);
+    expect(t.wakeLock.requests).toBe(1);
+    await t.glanceAway();
+    expect([t.wakeLock.requests, t.wakeLock.held()]).toEqual([2, 1]);
+    // Shown again with the lock in force: nothing to ask for.
+    t.clients[0]!.emit("registered");
+    await flush();
+    expect(t.wakeLock.requests).toBe(2);
+  });
+
+  it("is asked for again during an outgoing call on an unregistered client, and no more once the call is over", async () => {
+    const t = setup();
+    const { call } = await placedCall(t, false);
+    await t.glanceAway();
+    expect([t.wakeLock.requests, t.wakeLock.held()]).toEqual([2, 1]);
+    call.emit("ended");
+    await t.glanceAway();
+    expect([t.wakeLock.requests, t.wakeLock.held()]).toEqual([2, 0]);
+  });
+
+  it.each([
+    ["Disconnect tears calling down", (t: ReturnType<typeof setup>) => t.service.teardownCalling()],
+    ["the registration is lost", async (t: ReturnType<typeof setup>) => t.clients[0]!.emit("unregistered")],
+  ])("is not asked for after %s", async (_case, end) => {
+    const t = setup();
+    await registeredThroughEnable(t);
+    await end(t);
+    await t.glanceAway();
+    expect([t.wakeLock.requests, t.wakeLock.held()]).toEqual([1, 0]);
+  });
+
+  it("is asked for once the page shows if it was refused while hidden", async () => {
+    const t = setup();
+    t.wakeLock.failNext = true;
+    await registeredThroughEnable(t);
+    expect(t.wakeLock.held()).toBe(0);
+    await t.glanceAway();
+    expect(t.wakeLock.held()).toBe(1);
+  });
+});
+
+describe("audio devices", () => {
+  const headset = { input: "mic-headset", speaker: "out-headset", ringtone: "" };
+
+  it("routes the client there is at once, and every new client as it is made", async () => {
+    const t = setup();
+    t.service.setAudioDevices(headset);
+    const client = await registeredThroughEnable(t);
+    expect(client.routings).toEqual([headset]);
+    t.service.setAudioDevices({ input: "", speaker: "", ringtone: "" });
+    expect(client.routings.at(-1)).toEqual({ input: "", speaker: "", ringtone: "" });
+
+    t.service.setAudioDevices(headset);
+    await t.service.teardownCalling();
+    const next = await registeredThroughEnable(t);
+    expect(next.routings).toEqual([headset]);
   });
 });
 

@@ -1,5 +1,6 @@
 // The one voice client of the app, its pending setup, its access token and the screen wake lock. Everything runs on
 // the UI thread; a teardown may come between any two waits, so every wait is followed by a look at the generation.
+import { SYSTEM_DEFAULT_ROUTING, type AudioRouting } from "../platform/audioDevices";
 import type { AppCall, CallNotice, LoadVoiceClientFactory, VoiceClient } from "../platform/voiceClient";
 import type { HeldWakeLock, ScreenWakeLock } from "../platform/wakeLock";
 import { failureText } from "../ui/failureText";
@@ -19,6 +20,8 @@ export interface CallingDeps {
   wakeLock: ScreenWakeLock;
   /** The device's back-online notice; the shell forgets the registration when the device goes offline. */
   onOnline?: (listener: () => void) => () => void;
+  /** The page's visibility: browsers drop a screen wake lock whenever the page is hidden. */
+  page?: { isHidden(): boolean; onVisibilityChange(listener: () => void): () => void };
 }
 
 export interface CallingService {
@@ -28,6 +31,8 @@ export interface CallingService {
   acquireWakeLock(): Promise<void>;
   releaseWakeLock(): void;
   teardownCalling(): Promise<void>;
+  /** The audio devices calls use, for the client there is and every client after it. */
+  setAudioDevices(routing: AudioRouting): void;
 }
 
 function failure(text: string): Error {
@@ -49,6 +54,10 @@ export function createCallingService(deps: CallingDeps): CallingService {
   let setupGeneration = 0;
   let wakeLock: HeldWakeLock | null = null;
   let wakeLockRequest: { generation: number; settled: boolean; done: Promise<void> } | null = null;
+  // Whether the service means to hold the lock (a call in progress, incoming calls enabled), whatever the platform
+  // did to it meanwhile.
+  let lockWanted = false;
+  let audioRouting: AudioRouting = SYSTEM_DEFAULT_ROUTING;
   // Callers waiting on the client (a registration, a call being placed) give up at once on a teardown.
   const waitingCallers = new Set<() => void>();
   const watches = new WeakMap<VoiceClient, ClientWatch>();
@@ -64,6 +73,12 @@ export function createCallingService(deps: CallingDeps): CallingService {
   // Back online with the client still registered: no registered notice will come, so say it here.
   deps.onOnline?.(() => {
     if (currentClient) confirmRegistered(currentClient);
+  });
+
+  // A lock the platform let go while the page was hidden is asked for again the moment the page shows, rather than
+  // at the next call, so the screen does not go dark in the middle of this one.
+  deps.page?.onVisibilityChange(() => {
+    if (!deps.page?.isHidden() && lockWanted && (!wakeLock || wakeLock.released)) void acquireWakeLock();
   });
 
   function untilTeardown<T>(work: Promise<T>): Promise<T> {
@@ -144,6 +159,7 @@ export function createCallingService(deps: CallingDeps): CallingService {
     }
     currentClient = client;
     subscribe(client, onIncoming, onStatus);
+    applyAudioRouting(client);
     return client;
   }
 
@@ -172,7 +188,21 @@ export function createCallingService(deps: CallingDeps): CallingService {
     }
   }
 
+  function applyAudioRouting(client: VoiceClient): void {
+    try {
+      client.setAudioDevices(audioRouting);
+    } catch {
+      // The system default stays in use.
+    }
+  }
+
+  function setAudioDevices(routing: AudioRouting): void {
+    audioRouting = { ...routing };
+    if (currentClient) applyAudioRouting(currentClient);
+  }
+
   async function acquireWakeLock(): Promise<void> {
+    lockWanted = true;
     if (wakeLock && !wakeLock.released) return;
     // Callers arriving while a grant is on its way share it, so at most one lock is ever held.
     if (wakeLockRequest && !wakeLockRequest.settled && wakeLockRequest.generation === setupGeneration) {
@@ -188,6 +218,7 @@ export function createCallingService(deps: CallingDeps): CallingService {
           return;
         }
         wakeLock = granted;
+        if (granted) lockWanted = true;
       } catch {
         // A refused or failed request leaves the lock as it was.
       } finally {
@@ -199,6 +230,7 @@ export function createCallingService(deps: CallingDeps): CallingService {
   }
 
   function releaseWakeLock(): void {
+    lockWanted = false;
     const lock = wakeLock;
     wakeLock = null;
     if (!lock) return;
@@ -275,5 +307,13 @@ export function createCallingService(deps: CallingDeps): CallingService {
     }
   }
 
-  return { getVoiceClient, startAppCall, registerForIncoming, acquireWakeLock, releaseWakeLock, teardownCalling };
+  return {
+    getVoiceClient,
+    startAppCall,
+    registerForIncoming,
+    acquireWakeLock,
+    releaseWakeLock,
+    teardownCalling,
+    setAudioDevices,
+  };
 }

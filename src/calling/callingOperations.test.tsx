@@ -8,6 +8,9 @@ import { spyCall } from "../test/spyCall";
 import { useShell } from "../shell/useShell";
 import { createFakeShellServices, sampleDesk, type FakeShellServices } from "../test/fakeShellServices";
 import type { CallingServices } from "./callingOperations";
+import { createIncomingMemory } from "./incomingMemory";
+import { createMemoryStore } from "../platform/storage";
+import { createFakeRingNotices } from "../test/fakeRingNotices";
 
 function fakeServices() {
   const registered: { handlers?: CallHandlers } = {};
@@ -25,6 +28,9 @@ function fakeServices() {
     requestCallback: vi.fn(() => Promise.resolve()),
     transferLiveCall: vi.fn(() => Promise.resolve()),
     hangupLiveCall: vi.fn(() => Promise.resolve()),
+    incomingMemory: createIncomingMemory(createMemoryStore()),
+    microphonePermission: () => Promise.resolve("granted" as const),
+    ringNotices: createFakeRingNotices(),
   } satisfies CallingServices;
   return { services, registered };
 }

@@ -1,7 +1,9 @@
 // The calling operations bound to the shell's state, and the outside services they use.
 import type { DeskInfo, LiveCall } from "../api/records";
+import type { RingNotices } from "../platform/ringNotices";
 import type { AppCall } from "../platform/voiceClient";
 import type { CallSetter } from "./activeCall";
+import type { IncomingMemory } from "./incomingMemory";
 import type { RunLineAction } from "./liveCallControl";
 import {
   beginCall,
@@ -9,8 +11,10 @@ import {
   disconnectIncoming,
   enableIncoming,
   placeCall,
+  resumeIncoming,
   type CallHandlers,
   type CallingPreferences,
+  type MicrophonePermission,
 } from "./placement";
 
 /** The shell's state and operations that calling reads and writes. */
@@ -50,6 +54,8 @@ export interface CallingShell {
   refreshAll: () => Promise<unknown>;
   nameFor: (number: string) => string;
   runLineAction: RunLineAction;
+  /** The notice of a chosen audio device that went away, which the call dialog repeats. */
+  audio: { notice: string };
 }
 
 export interface CallingServices {
@@ -60,12 +66,20 @@ export interface CallingServices {
   requestCallback: (to: string, from: string) => Promise<unknown>;
   transferLiveCall: (callSid: string, to: string) => Promise<unknown>;
   hangupLiveCall: (callSid: string) => Promise<unknown>;
+  /** Whether incoming calls were on when the app last ran. */
+  incomingMemory: IncomingMemory;
+  microphonePermission: () => Promise<MicrophonePermission>;
+  /** The system notice of a call that rings unseen, and its permission. */
+  ringNotices: RingNotices;
 }
 
 export interface CallingOperations {
   beginCall: (number: string) => void;
   placeCall: () => Promise<void>;
+  /** The switch's tap: asks for the notice permission, then registers. */
   enableIncoming: () => Promise<void>;
+  /** At start: registers again, without a tap, when incoming calls were on and the microphone is allowed. */
+  resumeIncoming: () => Promise<boolean>;
   disconnectIncoming: () => void;
   openTransfer: (callSid: string) => void;
   openEndCall: (callSid: string) => void;
@@ -94,6 +108,18 @@ export function createCallingOperations(services: CallingServices): BoundCalling
     setIncomingConnected: (connected) => current().setIncomingConnected(connected),
     setIncomingError: (text) => current().setIncomingError(text),
   });
+  const incomingDeps = () => {
+    const shell = current();
+    return {
+      setIncomingConnecting: shell.setIncomingConnecting,
+      setIncomingConnected: shell.setIncomingConnected,
+      setIncomingError: shell.setIncomingError,
+      probeMicrophone: services.probeMicrophone,
+      registerForIncoming: services.registerForIncoming,
+      handlers,
+      remember: (on: boolean) => services.incomingMemory.remember(on),
+    };
+  };
   const operations: CallingOperations = {
     beginCall: (number) => {
       const shell = current();
@@ -124,21 +150,22 @@ export function createCallingOperations(services: CallingServices): BoundCalling
         handlers,
       });
     },
-    enableIncoming: () => {
-      const shell = current();
-      return enableIncoming({
-        setIncomingConnecting: shell.setIncomingConnecting,
-        setIncomingConnected: shell.setIncomingConnected,
-        setIncomingError: shell.setIncomingError,
-        probeMicrophone: services.probeMicrophone,
-        registerForIncoming: services.registerForIncoming,
-        handlers,
-      });
-    },
+    enableIncoming: () =>
+      enableIncoming({
+        ...incomingDeps(),
+        askNoticePermission: () => void services.ringNotices.requestPermission().catch(() => undefined),
+      }),
+    resumeIncoming: () =>
+      resumeIncoming({
+        ...incomingDeps(),
+        isRemembered: () => services.incomingMemory.isOn(),
+        microphonePermission: services.microphonePermission,
+      }),
     disconnectIncoming: () =>
       disconnectIncoming({
         teardownCalling: services.teardownCalling,
         setIncomingConnected: current().setIncomingConnected,
+        remember: (on) => services.incomingMemory.remember(on),
       }),
     openTransfer: (callSid) => {
       const shell = current();

@@ -156,16 +156,30 @@ export interface EnableIncomingDeps {
   probeMicrophone: () => Promise<void>;
   registerForIncoming: (incoming: CallHandlers["incoming"], status: CallHandlers["status"]) => Promise<void>;
   handlers: CallHandlers;
+  /**
+   * Asks whether calls may show a system notice. Only a tap on the switch passes it: browsers honour the question
+   * only inside the user's gesture, so it is asked first, before any wait, and the answer is not waited for.
+   */
+  askNoticePermission?: () => void;
+  /** Keeps the choice for the next start; told only of a registration that worked. */
+  remember?: (on: boolean) => void;
 }
 
 export const INCOMING_FALLBACK_TEXT = "Could not connect. Check microphone permission and try again.";
 
 export async function enableIncoming(deps: EnableIncomingDeps): Promise<void> {
+  try {
+    // A refusal, or a platform without notices, changes nothing here: calls still ring in the app.
+    deps.askNoticePermission?.();
+  } catch {
+    // As above.
+  }
   deps.setIncomingConnecting(true);
   deps.setIncomingError("");
   try {
     await deps.probeMicrophone();
     await deps.registerForIncoming(deps.handlers.incoming, deps.handlers.status);
+    deps.remember?.(true);
   } catch (error) {
     const text = failureText(error, "");
     // A registration that fell back carries no text of its own, but the client may have said why through the
@@ -182,7 +196,34 @@ export async function enableIncoming(deps: EnableIncomingDeps): Promise<void> {
 export function disconnectIncoming(deps: {
   teardownCalling: () => Promise<void>;
   setIncomingConnected: (connected: boolean) => void;
+  remember?: (on: boolean) => void;
 }): void {
+  deps.remember?.(false);
   void deps.teardownCalling().catch(() => undefined);
   deps.setIncomingConnected(false);
+}
+
+/** The microphone permission as the platform's permission query reports it; "unknown" where it cannot tell. */
+export type MicrophonePermission = "granted" | "denied" | "prompt" | "unknown";
+
+/**
+ * At start, incoming calls that were on come back on without a tap, but only when the microphone is already allowed
+ * (no prompt may appear unasked). Returns whether it registered again.
+ */
+export async function resumeIncoming(
+  deps: Omit<EnableIncomingDeps, "askNoticePermission"> & {
+    isRemembered: () => boolean;
+    microphonePermission: () => Promise<MicrophonePermission>;
+  },
+): Promise<boolean> {
+  if (!deps.isRemembered()) return false;
+  let permission: MicrophonePermission;
+  try {
+    permission = await deps.microphonePermission();
+  } catch {
+    permission = "unknown";
+  }
+  if (permission !== "granted") return false;
+  await enableIncoming(deps);
+  return true;
 }

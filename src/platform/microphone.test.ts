@@ -1,4 +1,9 @@
-import { MICROPHONE_REFUSED_TEXT, MICROPHONE_UNAVAILABLE_TEXT, createMicrophone } from "./microphone";
+import {
+  MICROPHONE_REFUSED_TEXT,
+  MICROPHONE_UNAVAILABLE_TEXT,
+  createMicrophone,
+  createMicrophonePermission,
+} from "./microphone";
 
 function fakeDevices(outcome: { fail?: unknown }) {
   const stopped: string[] = [];
@@ -54,5 +59,23 @@ describe("the microphone probe", () => {
   it("keeps the platform's own text for the raw probe", async () => {
     const { devices } = fakeDevices({ fail: new DOMException("Permission denied by system", "NotAllowedError") });
     expect(await failureOf(createMicrophone(() => devices).probe())).toBe("Permission denied by system");
+  });
+});
+
+describe("the microphone permission", () => {
+  it.each([
+    ["granted", { state: "granted" }],
+    ["prompt", { state: "prompt" }],
+    ["denied", { state: "denied" }],
+    ["unknown", new TypeError("'microphone' is not a valid value for enumeration PermissionName.")],
+    ["unknown", undefined],
+  ] as const)("reads %s without asking the user", async (expected, answer) => {
+    const query = vi.fn(async () => {
+      if (answer instanceof Error) throw answer;
+      return answer as PermissionStatus;
+    });
+    const read = createMicrophonePermission(() => (answer === undefined ? undefined : { query }));
+    expect(await read()).toBe(expected);
+    if (answer !== undefined) expect(query).toHaveBeenCalledWith({ name: "microphone" });
   });
 });

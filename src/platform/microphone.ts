@@ -55,3 +55,27 @@ export function ensureMicrophone(): Promise<void> {
 export function probeMicrophone(): Promise<void> {
   return browserMicrophone.probe();
 }
+
+export type MicrophonePermissionState = "granted" | "denied" | "prompt" | "unknown";
+
+type PermissionSource = Pick<Permissions, "query"> | undefined;
+
+/** What the platform's permission query says of the microphone, without asking the user; "unknown" if it cannot tell. */
+export function createMicrophonePermission(source: () => PermissionSource): () => Promise<MicrophonePermissionState> {
+  return async () => {
+    const permissions = source();
+    if (!permissions || typeof permissions.query !== "function") return "unknown";
+    try {
+      // "microphone" is not in every browser's list of permission names; those reject the query.
+      const status = await permissions.query({ name: "microphone" as PermissionName });
+      const state = status.state;
+      return state === "granted" || state === "denied" || state === "prompt" ? state : "unknown";
+    } catch {
+      return "unknown";
+    }
+  };
+}
+
+export const microphonePermission = createMicrophonePermission(() =>
+  typeof navigator === "undefined" ? undefined : navigator.permissions,
+);

@@ -54,6 +54,38 @@ const sdk = vi.hoisted(() => {
       return this.currentStatus;
     }
   }
+  type Info = { deviceId: string };
+  class Outputs {
+    active: string[] = [];
+    get() {
+      return new Set(this.active.map((deviceId): Info => ({ deviceId })));
+    }
+    set = vi.fn(async (id: string) => {
+      this.active = [id];
+    });
+  }
+  class AudioHelper extends Emitter {
+    isOutputSelectionSupported = true;
+    availableInputDevices = new Map<string, Info>();
+    availableOutputDevices = new Map<string, Info>();
+    inputDevice: Info | null = null;
+    speakerDevices = new Outputs();
+    ringtoneDevices = new Outputs();
+    log: string[] = [];
+    setInputDevice = vi.fn(async (deviceId: string) => {
+      this.log.push(`set input ${deviceId}`);
+      this.inputDevice = { deviceId };
+    });
+    unsetInputDevice = vi.fn(async () => {
+      this.log.push("unset input");
+      this.inputDevice = null;
+    });
+    /** The devices the SDK has listed, as its own enumeration finds them. */
+    list(inputs: string[], outputs: string[]) {
+      this.availableInputDevices = new Map(inputs.map((deviceId) => [deviceId, { deviceId }]));
+      this.availableOutputDevices = new Map(outputs.map((deviceId) => [deviceId, { deviceId }]));
+    }
+  }
   class Device extends Emitter {
     static EventName = {
       Incoming: "incoming",
@@ -66,6 +98,7 @@ const sdk = vi.hoisted(() => {
     static created: Device[] = [];
     state = "unregistered";
     isBusy = false;
+    audio = new AudioHelper();
     register = vi.fn(async () => {});
     connect = vi.fn(async (_options: unknown) => new Call("OUTGOING"));
     updateToken = vi.fn();
@@ -151,6 +184,8 @@ describe("the real voice client adapter", () => {
       handle = incoming;
     });
     device.emit("incoming", call);
+    // The adapter's own listeners (it releases a chosen microphone after a call) stay; the app's come and go.
+    const ownDisconnectListeners = call.count("disconnect");
     const heard: string[] = [];
     const onEnded = () => heard.push("ended");
     handle!.on("accepted", () => heard.push("accepted"));
@@ -170,7 +205,7 @@ describe("the real voice client adapter", () => {
       "error The calling service reported a problem. Try again.",
     ]);
     handle!.off("ended", onEnded);
-    expect(call.count("disconnect")).toBe(0);
+    expect(call.count("disconnect")).toBe(ownDisconnectListeners);
 
     // One listener for several notices hears each of them.
     const ends: string[] = [];
@@ -302,6 +337,120 @@ describe("the real voice client adapter", () => {
   it("reads the message of anything that carries one", () => {
     expect(voiceErrorOf("plain")).toEqual({ message: "The calling service reported a problem. Try again." });
     expect(voiceErrorOf({ message: "X (1): y" })).toEqual({ message: "X (1): y" });
+  });
+});
+
+describe("call quality", () => {
+  it("maps the SDK's warnings onto the app's two kinds, each raised once and cleared when the last of it clears", () => {
+    const { client, device } = created();
+    const { call, handle } = ringIn(client, device);
+    const heard: string[] = [];
+    const onWarning = (kind: string) => heard.push(`warning ${kind}`);
+    handle.on("warning", onWarning);
+    handle.on("warningCleared", (kind) => heard.push(`cleared ${kind}`));
+    call.emit("warning", "high-rtt", { name: "rtt" });
+    call.emit("warning", "high-jitter", { name: "jitter" });
+    call.emit("warning", "constant-audio-input-level", { name: "audioInputLevel" });
+    // Warnings the app does not speak of pass by.
+    call.emit("warning", "low-bytes-received", {});
+    call.emit("warning-cleared", "low-bytes-received");
+    call.emit("warning-cleared", "high-rtt");
+    expect(heard).toEqual(["warning network", "warning microphone"]);
+    call.emit("warning-cleared", "high-jitter");
+    call.emit("warning-cleared", "constant-audio-input-level");
+    expect(heard).toEqual(["warning network", "warning microphone", "cleared network", "cleared microphone"]);
+
+    handle.off("warning", onWarning);
+    call.emit("warning", "low-mos", {});
+    expect(heard.at(-1)).toBe("cleared microphone");
+  });
+});
+
+describe("audio devices", () => {
+  const headset = { input: "mic-headset", speaker: "out-headset", ringtone: "" };
+
+  function listed() {
+    const { client, device } = created();
+    device.audio.list(["default", "mic-headset"], ["default", "out-headset"]);
+    return { client, device, audio: device.audio };
+  }
+
+  it("sends the call sound and the ring to the chosen outputs at once, the system default for an empty choice", async () => {
+    const { client, audio } = listed();
+    client.setAudioDevices(headset);
+    expect(audio.speakerDevices.set).toHaveBeenCalledWith("out-headset");
+    await vi.waitFor(() => expect(audio.ringtoneDevices.set).toHaveBeenCalledWith("default"));
+    // Nothing opens the microphone while no call uses it.
+    expect(audio.setInputDevice).not.toHaveBeenCalled();
+  });
+
+  it("sets outputs the SDK had not listed yet at its next device change, and none where it cannot choose them", async () => {
+    const { client, device } = created();
+    client.setAudioDevices(headset);
+    expect(device.audio.speakerDevices.set).not.toHaveBeenCalled();
+    device.audio.list(["default"], ["default", "out-headset"]);
+    device.audio.emit("deviceChange", []);
+    expect(device.audio.speakerDevices.set).toHaveBeenCalledWith("out-headset");
+
+    const other = created();
+    other.device.audio.isOutputSelectionSupported = false;
+    other.device.audio.list(["default"], ["default", "out-headset"]);
+    other.client.setAudioDevices(headset);
+    expect(other.device.audio.speakerDevices.set).not.toHaveBeenCalled();
+  });
+
+  it("opens a chosen microphone before placing a call, and lets it go after", async () => {
+    const { client, device, audio } = listed();
+    client.setAudioDevices(headset);
+    device.connect.mockImplementationOnce(async () => {
+      audio.log.push("connect");
+      device.isBusy = true;
+      return new sdk.Call("OUTGOING");
+    });
+    await client.connect("+15557654321");
+    expect(audio.log).toEqual(["set input mic-headset", "connect"]);
+    device.isBusy = false;
+    const sdkCall = device.connect.mock.results[0]!.value as Promise<InstanceType<typeof sdk.Call>>;
+    (await sdkCall).emit("disconnect");
+    await vi.waitFor(() => expect(audio.log).toEqual(["set input mic-headset", "connect", "unset input"]));
+  });
+
+  it("answers with a chosen microphone once it is open, and switches a call in progress back to the default one", async () => {
+    const { client, device, audio } = listed();
+    client.setAudioDevices(headset);
+    const { call, handle } = ringIn(client, device);
+    handle.answer();
+    expect(call.accept).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(call.accept).toHaveBeenCalledTimes(1));
+    expect(audio.log).toEqual(["set input mic-headset"]);
+
+    device.isBusy = true;
+    client.setAudioDevices({ ...headset, input: "" });
+    await vi.waitFor(() => expect(audio.log).toEqual(["set input mic-headset", "set input default"]));
+  });
+
+  it("lets a chosen microphone go when the call is withdrawn while it opens", async () => {
+    const { client, device, audio } = listed();
+    client.setAudioDevices(headset);
+    const { call, handle } = ringIn(client, device);
+    handle.answer();
+    call.currentStatus = "closed";
+    call.emit("cancel");
+    await vi.waitFor(() => expect(audio.log).toEqual(["set input mic-headset", "unset input"]));
+    expect(call.accept).not.toHaveBeenCalled();
+  });
+
+  it("answers at once with the system default, and keeps the call when a chosen microphone cannot be opened", async () => {
+    const { client, device, audio } = listed();
+    const first = ringIn(client, device);
+    first.handle.answer();
+    expect(first.call.accept).toHaveBeenCalledTimes(1);
+
+    client.setAudioDevices(headset);
+    audio.setInputDevice.mockRejectedValueOnce(new Error("NotReadableError"));
+    const second = ringIn(client, device, new sdk.Call("INCOMING"));
+    second.handle.answer();
+    await vi.waitFor(() => expect(second.call.accept).toHaveBeenCalledTimes(1));
   });
 });
 

@@ -1,6 +1,8 @@
 // The voice client as the app sees it: one client per signed-in session, and one handle per call. Both adapters
 // (the real voice service and the reference server's simulation) implement these and map their own events onto
 // the notices below, so nothing above this layer knows which one runs.
+import type { AudioRouting } from "./audioDevices";
+import type { CallWarning } from "./callQuality";
 
 export type VoiceClientState = "unregistered" | "registering" | "registered" | "destroyed";
 
@@ -28,6 +30,10 @@ export interface CallNotices {
   reconnecting: () => void;
   /** The connected call has its path back. */
   reconnected: () => void;
+  /** A quality problem started to hold on the connected call: a poor network, or no sound from the microphone. */
+  warning: (kind: CallWarning) => void;
+  /** That problem no longer holds. */
+  warningCleared: (kind: CallWarning) => void;
 }
 
 export type CallNotice = keyof CallNotices;
@@ -85,6 +91,11 @@ export interface VoiceClient {
   connect(to: string): Promise<AppCall>;
   /** Throws with a text when the client refuses the token. */
   updateToken(token: string): void;
+  /**
+   * Routes the client's audio (microphone, call sound, ring) to these devices, "" meaning the system default, from
+   * now on and for a call in progress too. Never fails: a device the client cannot use leaves the system default.
+   */
+  setAudioDevices(routing: AudioRouting): void;
   on<N extends VoiceClientNotice>(notice: N, listener: VoiceClientNotices[N]): void;
   removeAllListeners(): void;
   /** Rejects ringing calls, hangs up the call in progress and ends the registration. */

@@ -109,9 +109,9 @@ describe("the frame", () => {
         expect(within(nav).getByRole("button", { name: label })).toHaveAttribute("aria-current", "page");
       }
     }
-    await user.click(screen.getByRole("button", { name: /Open settings$/ }));
+    await user.click(screen.getByRole("button", { name: "Open settings" }));
     expect(screen.getByRole("heading", { level: 1, name: "Settings." })).toBeInTheDocument();
-    expect(screen.getByRole("button", { name: /Open settings$/ })).toHaveAttribute("aria-current", "page");
+    expect(screen.getByRole("button", { name: "Open settings" })).toHaveAttribute("aria-current", "page");
     await user.click(within(main).getByRole("button", { name: "Line" }));
     await user.click(screen.getByRole("button", { name: "Settings" }));
     expect(screen.getByRole("heading", { level: 1, name: "Settings." })).toBeInTheDocument();
@@ -139,9 +139,8 @@ describe("the frame", () => {
     services.line.failures.set("fetchMe", "Request failed (500). Please try again.");
     render(<AppShell services={app(services)} />);
     await loaded();
-    const account = screen.getByRole("button", { name: /Open settings$/ });
-    // Named by the words it shows and then by what it does; the initials are decoration.
-    expect(account).toHaveAccessibleName(/^Front Desk, ?Team member, ?Open settings$/);
+    // The card around the account button shows who is signed in; the button is named by what it does.
+    const account = screen.getByRole("button", { name: "Open settings" }).closest(".sidebar-account");
     expect(account).toHaveTextContent("FD");
     expect(account).toHaveTextContent("Front Desk");
     expect(account).toHaveTextContent("Team member");
@@ -247,7 +246,7 @@ describe("sign-out", () => {
     render(<AppShell services={app(services)} />);
     await loaded();
     const user = userEvent.setup();
-    await user.click(screen.getByRole("button", { name: /Open settings$/ }));
+    await user.click(screen.getByRole("button", { name: "Open settings" }));
     await user.click(screen.getByRole("button", { name: "Sign out of Trune" }));
     const dialog = screen.getByRole("dialog", { name: "Sign out of Trune?" });
     expect(dialog).toHaveTextContent(/^Sign out of Trune\?You’ll need your Benchloop password/);
@@ -267,7 +266,7 @@ describe("sign-out while the logout request runs", () => {
     await loaded();
     services.line.holding = true;
     const user = userEvent.setup();
-    await user.click(screen.getByRole("button", { name: /Open settings$/ }));
+    await user.click(screen.getByRole("button", { name: "Open settings" }));
     await user.click(screen.getByRole("button", { name: "Sign out of Trune" }));
     const dialog = screen.getByRole("dialog", { name: "Sign out of Trune?" });
     const button = within(dialog).getByRole("button", { name: "Sign out" });
@@ -323,7 +322,7 @@ describe("back button", () => {
     render(<AppShell services={app(services)} />);
     await settled();
     const user = userEvent.setup();
-    await user.click(screen.getByRole("button", { name: /Open settings$/ }));
+    await user.click(screen.getByRole("button", { name: "Open settings" }));
     await user.click(screen.getByRole("button", { name: "Sign out of Trune" }));
     expect(screen.getByRole("dialog", { name: "Sign out of Trune?" })).toBeInTheDocument();
     act(() => services.native.pressBack());

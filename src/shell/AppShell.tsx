@@ -54,6 +54,7 @@ function CurrentPage({ shell, services }: { shell: Shell; services: AppServices 
           preferences={shell.preferences}
           setPreferences={shell.savePreferences}
           signOut={() => shell.setSignOutOpen(true)}
+          audio={shell.audio}
           services={services.settings}
         />
       );
@@ -98,6 +99,19 @@ export function AppShell({ services }: { services: AppServices }) {
                 className="shell-dismiss"
                 aria-label="Dismiss notice"
                 onClick={() => shell.setInfoNotice("")}
+              >
+                <Icon name="close" size={16} />
+              </button>
+            </Notice>
+          )}
+          {shell.audio.notice !== "" && (
+            <Notice>
+              <span className="notice-text">{shell.audio.notice}</span>
+              <button
+                type="button"
+                className="shell-dismiss"
+                aria-label="Dismiss device notice"
+                onClick={shell.audio.dismissNotice}
               >
                 <Icon name="close" size={16} />
               </button>

@@ -45,23 +45,26 @@ export function Sidebar({ tab, setTab, unheardVoicemailCount, online, desk, user
             <span className="sidebar-line-number">{lineNumber}</span>
           </span>
         </div>
-        {/* Named by what it shows, then what it does; on the icon rail, where the words are hidden, by its action. */}
-        <button
-          type="button"
-          className={settingsActive ? "sidebar-account is-active" : "sidebar-account"}
-          aria-current={settingsActive ? "page" : undefined}
-          onClick={() => setTab("settings")}
-        >
+        {/*
+          The account card is one target: its settings button stretches over the whole card. The name and role
+          are the card's words, not the button's, so the button is named by its action alone.
+        */}
+        <div className={settingsActive ? "sidebar-account is-active" : "sidebar-account"}>
           <Avatar className="sidebar-avatar" name={firstNonEmpty(user?.name, desk?.name, "VCW")} />
           <span className="sidebar-account-words">
             <span className="sidebar-account-name">{firstNonEmpty(user?.name, desk?.name, "Your account")}</span>
-            <span className="visually-hidden">, </span>
             <span className="sidebar-account-role">{user?.role || "Team member"}</span>
-            <span className="visually-hidden">, </span>
           </span>
-          <span className="visually-hidden">Open settings</span>
-          <Icon name="settings" size={18} />
-        </button>
+          <button
+            type="button"
+            className="sidebar-account-button"
+            aria-label="Open settings"
+            aria-current={settingsActive ? "page" : undefined}
+            onClick={() => setTab("settings")}
+          >
+            <Icon name="settings" size={18} />
+          </button>
+        </div>
       </div>
     </aside>
   );

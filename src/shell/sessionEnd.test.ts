@@ -23,6 +23,7 @@ function accountTargets(log: string[]): AccountTargets {
     setSignOutOpen: record("signOutOpen"),
     setInfoNotice: record("infoNotice"),
     setDialNumber: record("dialNumber"),
+    forgetIncoming: () => log.push("forgetIncoming"),
   };
 }
 
@@ -42,6 +43,7 @@ const cleared = [
   "signOutOpen false",
   'infoNotice ""',
   'dialNumber ""',
+  "forgetIncoming",
 ];
 
 describe("expireSession", () => {

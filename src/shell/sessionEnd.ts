@@ -23,6 +23,8 @@ export interface AccountTargets {
   setSignOutOpen: (open: boolean) => void;
   setInfoNotice: (notice: string) => void;
   setDialNumber: (number: string) => void;
+  /** Incoming calls do not come back on by themselves for whoever signs in next. */
+  forgetIncoming: () => void;
 }
 
 function clearAccount(targets: AccountTargets, expired: boolean): void {
@@ -49,6 +51,7 @@ function clearAccount(targets: AccountTargets, expired: boolean): void {
   // A callback notice names this account's mobile and contact; the keypad may hold a number it was about to call.
   targets.setInfoNotice("");
   targets.setDialNumber("");
+  targets.forgetIncoming();
 }
 
 /** The server refused the session; the event may come several times in a row and each brings the same state. */

@@ -4,11 +4,18 @@ import type { SpeedDialApi } from "../pages/people/speedDial";
 import type { CallDetailsServices } from "../pages/recents/CallDetailsDialog";
 import type { SettingsServices } from "../pages/settings/SettingsPage";
 import type { SignInApi } from "../pages/signin/signInFlow";
+import type { AudioDevices, AudioRouting } from "../platform/audioDevices";
 import type { EventChannel } from "../platform/events";
 import type { NativeShell } from "../platform/nativeShell";
 import type { KeyValueStore } from "../platform/storage";
 import type { PageStatus } from "../platform/visibility";
 import type { RefreshSources } from "./refresh";
+
+/** The device's audio devices, and the calling service that routes calls through the chosen ones. */
+export interface AudioServices {
+  devices: AudioDevices;
+  route: (routing: AudioRouting) => void;
+}
 
 /** Everything the shell itself reaches outside: the line's data, the session, storage and the platform. */
 export interface ShellServices {
@@ -19,6 +26,7 @@ export interface ShellServices {
   page: PageStatus;
   native: NativeShell;
   teardownCalling: () => Promise<void>;
+  audio: AudioServices;
   /** Starring people and saving numbers, the shell's own operations. */
   speedDial: SpeedDialApi;
 }

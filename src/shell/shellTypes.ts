@@ -1,5 +1,6 @@
 import type { Dispatch, SetStateAction } from "react";
 import type { CallRecord, Contact, DeskInfo, Favorite, LiveCall, User } from "../api/records";
+import type { AudioDevicesControl } from "../calling/audioChoice";
 import type { CallingOperations } from "../calling/callingOperations";
 import type { SpeedDialOperations } from "../pages/people/speedDial";
 import type { AppCall } from "../platform/voiceClient";
@@ -114,6 +115,11 @@ export interface PageMemorySlice {
   openRecents: (filter: RecentsFilter) => void;
 }
 
+/** The audio devices calls use, their lists and the notice of one that went away. */
+export interface AudioSlice {
+  audio: AudioDevicesControl;
+}
+
 export interface ShellOperations {
   /** Runs a guarded action; a second one started meanwhile is ignored. Never rejects. */
   runLineAction: (action: () => Promise<unknown>, notice: string) => Promise<void>;
@@ -128,6 +134,7 @@ export type Shell = SessionSlice &
   CallStateSlice &
   DialogSlice &
   PageMemorySlice &
+  AudioSlice &
   ShellOperations &
   CallingOperations &
   SpeedDialOperations;

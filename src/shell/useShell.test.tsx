@@ -61,7 +61,7 @@ describe("useShell", () => {
     services.line.replies.fetchCalls = [callRecord()];
     const { result } = mount(services);
     await settled();
-    const call = { direction: "incoming" } as unknown as AppCall;
+    const call: AppCall = spyCall("incoming", "pending", { From: "+15557654321", CallSid: "CA1" });
     act(() => {
       const { shell } = result.current;
       shell.setSelectedCall(callRecord());

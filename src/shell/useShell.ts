@@ -1,6 +1,8 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { SESSION_EXPIRED_EVENT } from "../api/session";
+import { activeCallInputs } from "../calling/activeCall";
 import { createCallingOperations, type CallingServices } from "../calling/callingOperations";
+import { useRingAlert } from "../calling/ringAlert";
 import { createSpeedDialOperations } from "../pages/people/speedDial";
 import { runLineAction } from "./lineActions";
 import { openDialogsOf, pressBack } from "./navigation";
@@ -8,6 +10,7 @@ import { loadPreferences, savePreferences } from "./preferences";
 import { expireSession, signOut, type AccountTargets } from "./sessionEnd";
 import type { ShellServices } from "./shellServices";
 import type { Preferences, Shell, TabId } from "./shellTypes";
+import { useAudioDevices } from "./useAudioDevices";
 import { useCallState } from "./useCallState";
 import { useDialogs } from "./useDialogs";
 import { useLineData } from "./useLineData";
@@ -37,7 +40,7 @@ export function useShell(services: ShellServices, callingServices: CallingServic
   const signingOut = useRef(false);
 
   const { setMainError, setInfoNotice, refreshAll } = line.slice;
-  const { setCurrentCall, setIncomingConnected, setPendingNumber, setBusy, busyGuard } = call;
+  const { setCurrentCall, setIncomingConnected, setPendingNumber, setBusy, busyGuard, setCallDialogShown } = call;
   const { setDialNumber } = memory;
   const {
     setSelectedCall,
@@ -49,6 +52,9 @@ export function useShell(services: ShellServices, callingServices: CallingServic
     setFavoriteNumber,
     setSignOutOpen,
   } = dialogs;
+
+  const { incomingMemory } = callingServices;
+  const forgetIncoming = useCallback(() => incomingMemory.remember(false), [incomingMemory]);
 
   // Every setter is stable, so the targets are built once.
   const accountTargets = useMemo<AccountTargets>(
@@ -68,8 +74,10 @@ export function useShell(services: ShellServices, callingServices: CallingServic
       setFavoriteNumber,
       setSignOutOpen,
       setDialNumber,
+      forgetIncoming,
     }),
     [
+      forgetIncoming,
       line.accountTargets,
       setCurrentCall,
       setIncomingConnected,
@@ -145,6 +153,29 @@ export function useShell(services: ShellServices, callingServices: CallingServic
   const calling = useMemo(() => createCallingOperations(callingServices), [callingServices]);
   const speedDial = useMemo(() => createSpeedDialOperations(services.speedDial), [services.speedDial]);
 
+  const audio = useAudioDevices(services.audio, services.store, setMainError);
+
+  // The caller of a call that rings is named in the tab's title, and in a system notice while the app is unseen.
+  const ringCaller = call.currentCall
+    ? activeCallInputs(call.currentCall, memory.dialNumber, line.slice.nameFor)
+    : { name: "", partyNumber: "" };
+  useRingAlert(call.currentCall, ringCaller, {
+    notices: callingServices.ringNotices,
+    page: document,
+    openCall: () => setCallDialogShown(true),
+  });
+
+  // Incoming calls that were on come back on after a reload, once the line shows that in-app calling is allowed.
+  const resumeTried = useRef(false);
+  const { desk } = line.slice;
+  const { incomingConnected, incomingConnecting } = call;
+  useEffect(() => {
+    if (resumeTried.current || !signedIn || !desk) return;
+    resumeTried.current = true;
+    if (desk.softphone !== true || !online || call.currentCall || incomingConnected || incomingConnecting) return;
+    void calling.operations.resumeIncoming();
+  }, [signedIn, desk, online, call.currentCall, incomingConnected, incomingConnecting, calling]);
+
   const startSignOut = useCallback(() => {
     // Not the action guard: signing out must stay possible while nothing else can start.
     if (signingOut.current) return;
@@ -179,6 +210,7 @@ export function useShell(services: ShellServices, callingServices: CallingServic
     ...call,
     ...dialogs,
     ...memory,
+    audio,
     runLineAction: lineAction,
     ...calling.operations,
     ...speedDial.operations,

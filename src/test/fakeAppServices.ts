@@ -5,8 +5,10 @@ import type { CallDetailsServices } from "../pages/recents/CallDetailsDialog";
 import type { SettingsServices } from "../pages/settings/SettingsPage";
 import type { SignInApi } from "../pages/signin/signInFlow";
 import type { AppServices } from "../shell/shellServices";
+import { createIncomingMemory } from "../calling/incomingMemory";
 import { createFakeChat } from "./fakeChat";
 import type { FakeShellServices } from "./fakeShellServices";
+import { createFakeRingNotices } from "./fakeRingNotices";
 
 const unavailable = (what: string) => () => Promise.reject(new Error(`${what} is not available in this test.`));
 
@@ -20,6 +22,10 @@ export function fakeCallingServices(shell: FakeShellServices): CallingServices {
     requestCallback: unavailable("Mobile callback"),
     transferLiveCall: unavailable("Transfer"),
     hangupLiveCall: unavailable("Hang-up"),
+    // The same device storage as the shell's, as in the app.
+    incomingMemory: createIncomingMemory(shell.store),
+    microphonePermission: () => Promise.resolve("prompt"),
+    ringNotices: createFakeRingNotices(),
   };
 }
 
@@ -33,6 +39,8 @@ export function fakeSettingsServices(shell: FakeShellServices): SettingsServices
       installedVersion: "1.0.0",
     },
     pageStatus: shell.page,
+    noticePermission: () => Promise.resolve("default"),
+    native: false,
   };
 }
 

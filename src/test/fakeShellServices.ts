@@ -7,6 +7,7 @@ import { createMemoryStore, type MemoryStore } from "../platform/storage";
 import { createManualPageStatus, type ManualPageStatus } from "../platform/visibility";
 import type { RefreshSources } from "../shell/refresh";
 import type { ShellServices } from "../shell/shellServices";
+import { createFakeAudioServices, type FakeAudioServices } from "./fakeAudioDevices";
 
 export type Endpoint = keyof RefreshSources | "logout";
 /** Every request the fake line answers: the endpoints above and the speed dial's changes. */
@@ -158,10 +159,11 @@ export interface FakeShellServices extends ShellServices {
   events: ReturnType<typeof createMemoryEvents>;
   token: { value: string | null };
   teardowns: number;
+  audio: FakeAudioServices;
 }
 
 export function createFakeShellServices(
-  options: { token?: string | null; store?: MemoryStore; native?: boolean; online?: boolean } = {},
+  options: { token?: string | null; store?: MemoryStore; native?: boolean; online?: boolean; audio?: FakeAudioServices } = {},
 ): FakeShellServices {
   const line = createFakeLine();
   const token = { value: options.token ?? null };
@@ -186,6 +188,7 @@ export function createFakeShellServices(
       services.teardowns += 1;
       return Promise.resolve();
     },
+    audio: options.audio ?? createFakeAudioServices(),
     // The speed dial writes to the same list the fake line's favorites request answers with.
     speedDial: {
       addFavorite: async (entry) => {

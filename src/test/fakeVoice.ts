@@ -10,6 +10,7 @@ import type {
   VoiceClientNotices,
   VoiceClientState,
 } from "../platform/voiceClient";
+import type { AudioRouting } from "../platform/audioDevices";
 import type { HeldWakeLock, ScreenWakeLock } from "../platform/wakeLock";
 
 export interface Deferred<T> {
@@ -68,7 +69,11 @@ export class FakeCall implements AppCall {
   listenerCount(notice: CallNotice) {
     return this.listeners.get(notice)?.size ?? 0;
   }
-  emit(notice: CallNotice) {
+  emit(notice: CallNotice, kind: "network" | "microphone" = "network") {
+    if (notice === "warning" || notice === "warningCleared") {
+      for (const listener of [...(this.listeners.get(notice) ?? [])]) (listener as (kind: string) => void)(kind);
+      return;
+    }
     if (notice === "ended" || notice === "cancelled" || notice === "rejected") this.currentStatus = "closed";
     if (notice === "reconnecting") this.currentStatus = "reconnecting";
     if (notice === "accepted" || notice === "reconnected") this.currentStatus = "open";
@@ -88,6 +93,8 @@ export class FakeVoiceClient implements VoiceClient {
   registration: Deferred<void> | null = null;
   nextCall: Deferred<AppCall> | null = null;
   refuseToken = false;
+  /** Every routing the app handed the client, in order. */
+  readonly routings: AudioRouting[] = [];
 
   constructor(token: string) {
     this.tokens = [token];
@@ -107,6 +114,9 @@ export class FakeVoiceClient implements VoiceClient {
   updateToken(token: string) {
     if (this.refuseToken) throw new Error("Token refused (20101): test");
     this.tokens.push(token);
+  }
+  setAudioDevices(routing: AudioRouting) {
+    this.routings.push({ ...routing });
   }
   on<N extends VoiceClientNotice>(notice: N, listener: VoiceClientNotices[N]) {
     this.subscribed.push(notice);

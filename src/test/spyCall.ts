@@ -13,6 +13,7 @@ export interface SpyCall extends AppCall {
   mute: ReturnType<typeof vi.fn<(muted: boolean) => void>>;
   sendTones: ReturnType<typeof vi.fn<(keys: string) => void>>;
   hangUp: ReturnType<typeof vi.fn<() => void>>;
+  /** `errorText` is the error's message, or a warning's kind. */
   emit(notice: CallNotice, errorText?: string): void;
   listening(notice: CallNotice): number;
 }
@@ -46,6 +47,11 @@ export function spyCall(
       listeners.get(notice)?.delete(listener);
     },
     emit(notice, errorText = "") {
+      if (notice === "warning" || notice === "warningCleared") {
+        // The text is the warning's kind: "network" or "microphone".
+        for (const listener of [...(listeners.get(notice) ?? [])]) (listener as (kind: string) => void)(errorText);
+        return;
+      }
       if (notice === "accepted" || notice === "reconnected") call.state = "open";
       if (notice === "reconnecting") call.state = "reconnecting";
       if (notice === "ended" || notice === "cancelled" || notice === "rejected") call.state = "closed";

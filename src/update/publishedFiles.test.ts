@@ -135,12 +135,16 @@ describe("brand images and fonts", () => {
     expect(text("fonts/OFL.txt")).toContain("SIL OPEN FONT LICENSE Version 1.1");
   });
 
-  it("declares every weight the style sheet names with published files", () => {
+  it("declares only Inter weights, each with a full and a launch face among the published files", () => {
     const css = readFileSync(join(import.meta.dirname, "..", "theme", "fonts.css"), "utf8");
     const weights = [...css.matchAll(/font-weight:\s*(\d+)/g)].map((match) => Number(match[1]));
-    expect(weights).toEqual([400, 500, 600, 700, 800]);
+    expect(weights.length).toBeGreaterThan(0);
+    for (const weight of new Set(weights)) {
+      expect([400, 500, 600, 700, 800]).toContain(weight);
+      expect(weights.filter((declared) => declared === weight)).toHaveLength(2);
+    }
     const urls = [...css.matchAll(/url\("\/([^"]+)"\)/g)].map((match) => match[1] ?? "");
-    expect(urls).toHaveLength(10);
+    expect(urls).toHaveLength(weights.length);
     expect(urls.filter((path) => !existsSync(published(path)))).toEqual([]);
   });
 });

@@ -4,6 +4,7 @@ import { useState } from "react";
 import type { DeskInfo, User } from "../../api/records";
 import type { Preferences } from "../../shell/shellTypes";
 import { createManualPageStatus } from "../../platform/visibility";
+import { fakeAudioControl } from "../../test/fakeAudioDevices";
 import { SettingsPage, type SettingsServices } from "./SettingsPage";
 
 const prefs: Preferences = { callbackNumber: "", callMethod: "app", theme: "dark" };
@@ -20,6 +21,8 @@ function services(overrides: Partial<SettingsServices> = {}): SettingsServices {
       installedVersion: "1.0.0",
     },
     pageStatus: createManualPageStatus(),
+    noticePermission: async () => "default",
+    native: false,
     ...overrides,
   };
 }
@@ -34,6 +37,7 @@ function renderPage(props: Partial<Parameters<typeof SettingsPage>[0]> = {}) {
       preferences={prefs}
       setPreferences={setPreferences}
       signOut={signOut}
+      audio={fakeAudioControl({ available: false })}
       services={services()}
       {...props}
     />,
@@ -123,6 +127,7 @@ describe("SettingsPage", () => {
           preferences={preferences}
           setPreferences={setPreferences}
           signOut={() => {}}
+          audio={fakeAudioControl({ available: false })}
           services={services()}
         />
       );

@@ -1,5 +1,7 @@
 import { useEffect, useId, useRef, useState, type FormEvent, type ReactNode } from "react";
 import type { DeskInfo, User } from "../../api/records";
+import type { AudioDevicesControl } from "../../calling/audioChoice";
+import type { NoticePermission } from "../../platform/ringNotices";
 import type { Preferences } from "../../shell/shellTypes";
 import { usePageStatus } from "../../platform/usePageStatus";
 import type { PageStatus } from "../../platform/visibility";
@@ -8,6 +10,7 @@ import { Notice } from "../../ui/Notice";
 import { PageHeading } from "../../ui/PageHeading";
 import { moveRadioChoice, radioTabIndex } from "../../ui/radioGroup";
 import { formatPhone, toE164 } from "../../ui/format";
+import { AudioDeviceFields } from "./AudioDeviceFields";
 import {
   MICROPHONE_UNCHECKED_TEXT,
   PASSWORD_MIN_LENGTH,
@@ -29,6 +32,10 @@ export interface SettingsServices {
   probeMicrophone: () => Promise<unknown>;
   update: UpdateSource;
   pageStatus: PageStatus;
+  /** Whether a call that rings unseen may show a system notice. */
+  noticePermission: () => Promise<NoticePermission>;
+  /** Inside the Android shell, whose settings are the phone's own. */
+  native: boolean;
 }
 
 export interface SettingsPageProps {
@@ -37,6 +44,7 @@ export interface SettingsPageProps {
   preferences: Preferences;
   setPreferences: (preferences: Preferences) => void;
   signOut: () => void;
+  audio: AudioDevicesControl;
   services: SettingsServices;
 }
 
@@ -44,6 +52,11 @@ const CALLING_HELP =
   "In-app calls go straight through Trune’s microphone using your company number. Mobile callback is optional and rings your mobile first. Keep Trune open during in-app calls.";
 const CONNECTION_HELP =
   "If microphone access is blocked, mobile callback still works. Incoming cellular calls continue to follow the company’s routing.";
+
+export const NOTICES_OFF_TEXT =
+  "Call notifications are off: allow notifications for this site in your browser’s settings to see calls while Trune is in the background.";
+export const NATIVE_NOTICES_OFF_TEXT =
+  "Call notifications are off: allow notifications for Trune in your phone’s app settings to see calls while Trune is in the background.";
 
 const CALL_METHODS: ReadonlyArray<{ value: Preferences["callMethod"]; label: string }> = [
   { value: "app", label: "Call inside Trune" },
@@ -79,6 +92,7 @@ export function SettingsPage({
   preferences,
   setPreferences,
   signOut,
+  audio,
   services,
 }: SettingsPageProps) {
   const [messages, setMessages] = useState<SettingsMessages>({ busy: false, error: "", status: "", download: "" });
@@ -88,6 +102,7 @@ export function SettingsPage({
   const [confirm, setConfirm] = useState("");
   const [microphone, setMicrophone] = useState(MICROPHONE_UNCHECKED_TEXT);
   const { online } = usePageStatus(services.pageStatus);
+  const [noticesRefused, setNoticesRefused] = useState(false);
   const guard = useRef(false);
   // Replies that come back after the user left the tab belong to no page any more.
   const alive = useRef(false);
@@ -97,6 +112,16 @@ export function SettingsPage({
       alive.current = false;
     };
   }, []);
+
+  const { noticePermission } = services;
+  useEffect(() => {
+    void noticePermission().then(
+      (permission) => {
+        if (alive.current) setNoticesRefused(permission === "denied");
+      },
+      () => undefined,
+    );
+  }, [noticePermission]);
 
   const apply = (patch: SettingsPatch) => {
     if (alive.current) setMessages((state) => ({ ...state, ...patch }));
@@ -274,6 +299,9 @@ export function SettingsPage({
               Check
             </button>
           </div>
+          {noticesRefused && (
+            <p className="settings-help settings-notices-off">{services.native ? NATIVE_NOTICES_OFF_TEXT : NOTICES_OFF_TEXT}</p>
+          )}
           <p className="settings-help">{CONNECTION_HELP}</p>
           <hr className="settings-rule" />
           <div className="settings-row">
@@ -297,6 +325,12 @@ export function SettingsPage({
             </a>
           )}
         </Panel>
+
+        {audio.available && (
+          <Panel icon="volume" title="Audio devices">
+            <AudioDeviceFields audio={audio} />
+          </Panel>
+        )}
       </div>
     </div>
   );

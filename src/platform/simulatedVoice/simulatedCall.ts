@@ -1,6 +1,7 @@
 // One call of the simulated voice client: its status, parameters and notices as the real client's call handle has
 // them. The call tells its client when it takes the line or leaves it, and asks the client to carry its actions to
 // the service.
+import { createWarningTracker } from "../callQuality";
 import { toneSoundOf } from "../callSounds";
 import type { AppCall, CallDirection, CallNotice, CallNotices, CallStatus } from "../voiceClient";
 import { BAD_TONES_TEXT, microphoneFailureText } from "./failures";
@@ -26,6 +27,10 @@ export class SimulatedCall implements AppCall {
   private microphone: MediaStream | null = null;
   private sound: { stop(): void } | null = null;
   private muted = false;
+  private quality = createWarningTracker({
+    raised: (kind) => this.notices.emit("warning", kind),
+    cleared: (kind) => this.notices.emit("warningCleared", kind),
+  });
   /** The CallSid, known to the client before it shows in `parameters` for an outgoing call. */
   sid: string | null;
 
@@ -67,6 +72,22 @@ export class SimulatedCall implements AppCall {
     }
     this.microphone = stream;
     for (const track of stream?.getAudioTracks() ?? []) track.enabled = !this.muted;
+  }
+
+  /** Another microphone was chosen during the call: the call goes on with it, the old one is let go. */
+  replaceMicrophone(stream: MediaStream | null) {
+    if (this.currentStatus === "closed" || !this.microphone) {
+      stream?.getTracks().forEach((track) => track.stop());
+      return;
+    }
+    const old = this.microphone;
+    this.attachMicrophone(stream);
+    if (old !== stream) old.getTracks().forEach((track) => track.stop());
+  }
+
+  /** Whether the call holds a microphone now (answered, or placed, and not ended). */
+  get hasMicrophone() {
+    return this.microphone !== null;
   }
 
   answer() {
@@ -150,6 +171,18 @@ export class SimulatedCall implements AppCall {
 
   fail(message: string) {
     this.notices.emit("error", { message });
+  }
+
+  /** The service reports a quality warning by its name, raised or cleared. */
+  qualityWarning(name: string, raised: boolean) {
+    if (this.currentStatus === "closed") return;
+    if (!raised) {
+      this.quality.clear(name);
+      return;
+    }
+    // Like the real client: a muted microphone sends no sound on purpose.
+    if (name === "constant-audio-input-level" && this.muted) return;
+    this.quality.raise(name);
   }
 
   /** The connection to the service dropped under a connected call, or came back. */

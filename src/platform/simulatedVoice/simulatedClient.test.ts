@@ -8,7 +8,7 @@ import type { SoundPlayer } from "./soundPlayer";
 
 const BASE = "http://line.test";
 
-function setup(microphone: () => Promise<MediaStream | null> = async () => null) {
+function setup(microphone: (deviceId: string) => Promise<MediaStream | null> = async () => null) {
   const finished: { callSid: string; status: string }[] = [];
   const line: LineCalls = {
     startLiveCall: (call) => call.callSid ?? `CA${Math.random().toString(16).slice(2).padEnd(32, "0")}`,
@@ -20,12 +20,20 @@ function setup(microphone: () => Promise<MediaStream | null> = async () => null)
     { ringAfterMs: 20, answerAfterMs: 60, ringTimeoutMs: 10_000, reconnectGraceMs: 2_000 },
   );
   const played: string[] = [];
+  /** Where each sound went: "name → output". */
+  const outputs: string[] = [];
   /** The service's replies, "status path", in order. */
   const answered: string[] = [];
   const sounds: SoundPlayer = {
-    play: (name) => {
+    play: (name, _loop, outputId = "") => {
       played.push(name);
-      return { stop() {} };
+      outputs.push(`${name} → ${outputId || "default"}`);
+      return {
+        stop() {},
+        route(next) {
+          outputs.push(`${name} → ${next || "default"}`);
+        },
+      };
     },
   };
   const clients = createSimulatedVoiceClients({
@@ -68,7 +76,7 @@ function setup(microphone: () => Promise<MediaStream | null> = async () => null)
       clients: { registered: boolean }[];
       calls: { callSid: string; muted: boolean; digits: string }[];
     };
-  return { voice, finished, played, answered, sounds, client, hook, serverState, created };
+  return { voice, finished, played, outputs, answered, sounds, client, hook, serverState, created };
 }
 
 type Harness = ReturnType<typeof setup>;
@@ -78,7 +86,7 @@ afterEach(() => {
   current?.voice.close();
   current = null;
 });
-function harness(microphone?: () => Promise<MediaStream | null>) {
+function harness(microphone?: (deviceId: string) => Promise<MediaStream | null>) {
   current = setup(microphone);
   return current;
 }
@@ -273,6 +281,7 @@ describe("the simulated voice client", () => {
           ring.stopped = true;
           sound.stop();
         },
+        route: sound.route,
       };
     };
     await client.register();
@@ -295,7 +304,7 @@ describe("the simulated voice client", () => {
           return new Promise<Response>(() => {});
         },
         openMicrophone: async () => null,
-        sounds: { play: () => ({ stop() {} }) },
+        sounds: { play: () => ({ stop() {}, route() {} }) },
       }).create("token");
       const registering = client.register().then(
         () => "registered",
@@ -349,11 +358,92 @@ describe("the simulated voice client", () => {
   });
 });
 
+/** A stand-in for a microphone stream of one device, whose tracks say whether they were stopped. */
+function microphoneStream(deviceId: string) {
+  const track = { deviceId, enabled: true, stopped: false, stop: () => (track.stopped = true) };
+  const stream = { getTracks: () => [track], getAudioTracks: () => [track] } as unknown as MediaStream;
+  return { stream, track };
+}
+
+describe("the simulated client's call quality and audio devices", () => {
+  it("raises and clears quality warnings of a connected call as the service reports them", async () => {
+    const h = harness();
+    const { client } = h.client();
+    const call = await client.connect("+15557654321");
+    const heard: string[] = [];
+    call.on("warning", (kind) => heard.push(`warning ${kind}`));
+    call.on("warningCleared", (kind) => heard.push(`cleared ${kind}`));
+    await until(() => call.status() === "open");
+    const sid = call.parameters.CallSid;
+
+    expect((await h.hook("/warning", { name: "high-packet-loss" })).body).toEqual({ calls: [sid] });
+    await h.hook("/warning", { name: "low-mos", callSid: sid });
+    await h.hook("/warning", { name: "high-packet-loss", cleared: true });
+    await h.hook("/warning", { name: "low-mos", cleared: true });
+    await until(() => heard.length === 2);
+    expect(heard).toEqual(["warning network", "cleared network"]);
+
+    // Muted on purpose, the microphone is silent without a warning, as the real client has it.
+    call.mute(true);
+    await h.hook("/warning", { name: "constant-audio-input-level" });
+    call.mute(false);
+    await h.hook("/warning", { name: "constant-audio-input-level" });
+    await until(() => heard.length === 3);
+    expect(heard[2]).toBe("warning microphone");
+    expect((await h.hook("/warning", { name: "not a name" })).status).toBe(422);
+  });
+
+  it("reaches no call that is not connected", async () => {
+    const h = harness();
+    const { client } = h.client();
+    await client.register();
+    const sid = await ring(h);
+    expect((await h.hook("/warning", { name: "high-rtt", callSid: sid })).body).toEqual({ calls: [] });
+  });
+
+  it("rings on the ringtone output, and moves the ring when the choice changes", async () => {
+    const h = harness();
+    const { client, incoming } = h.client();
+    client.setAudioDevices({ input: "", speaker: "out-desk", ringtone: "out-headset" });
+    await client.register();
+    await ring(h);
+    await until(() => incoming.length === 1);
+    expect(h.outputs).toEqual(["incoming → out-headset"]);
+    client.setAudioDevices({ input: "", speaker: "out-desk", ringtone: "" });
+    expect(h.outputs).toEqual(["incoming → out-headset", "incoming → default"]);
+  });
+
+  it("opens the chosen microphone for a call, and switches to another during the call without ending it", async () => {
+    const opened: ReturnType<typeof microphoneStream>[] = [];
+    const h = harness(async (deviceId) => {
+      const microphone = microphoneStream(deviceId);
+      opened.push(microphone);
+      return microphone.stream;
+    });
+    const { client } = h.client();
+    client.setAudioDevices({ input: "mic-headset", speaker: "out-desk", ringtone: "" });
+    const call = await client.connect("+15557654321");
+    await until(() => call.status() === "open");
+    expect(opened.map((entry) => entry.track.deviceId)).toEqual(["mic-headset"]);
+    // The ringback went to the speaker.
+    expect(h.outputs[0]).toBe("outgoing → out-desk");
+
+    call.mute(true);
+    client.setAudioDevices({ input: "", speaker: "out-desk", ringtone: "" });
+    await until(() => opened.length === 2);
+    await until(() => opened[0]!.track.stopped);
+    expect(opened[1]).toMatchObject({ track: { deviceId: "", stopped: false, enabled: false } });
+    expect(call.status()).toBe("open");
+    call.hangUp();
+    expect(opened[1]!.track.stopped).toBe(true);
+  });
+});
+
 function clientsCreateWith(h: Harness, token: unknown) {
   return createSimulatedVoiceClients({
     base: BASE,
     fetch: () => Promise.reject(new Error("unused")),
     openMicrophone: async () => null,
-    sounds: { play: () => ({ stop() {} }) },
+    sounds: { play: () => ({ stop() {}, route() {} }) },
   }).create(token as string);
 }

@@ -2,6 +2,7 @@
 // machine and in browser tests. It keeps the operations and notices of the real client: registration that falls back
 // to unregistered, re-registration after a lost connection, busy rules, the token-will-expire notice ten seconds
 // ahead, and call handles with the same notices (those are the calls' own module).
+import { SYSTEM_DEFAULT_ROUTING, type AudioRouting } from "../audioDevices";
 import { withinSignallingWait } from "../signallingWait";
 import type {
   AppCall,
@@ -23,15 +24,15 @@ import {
 import { Notices } from "./notices";
 import { SimulatedCall, type CallHost } from "./simulatedCall";
 import { postToService, textField, type ServiceAddress } from "./serviceRequests";
-import type { SoundPlayer } from "./soundPlayer";
+import type { PlayingSound, SoundPlayer } from "./soundPlayer";
 
 const TOKEN_WARNING_MS = 10_000;
 const RECONNECT_DELAYS_MS = [1_000, 2_000, 4_000, 8_000, 15_000];
 const LEAVE_WARNING = "A Trune call is in progress. Leaving this page will end the call.";
 
 export interface SimulatedVoiceOptions extends ServiceAddress {
-  /** Opens the microphone for a call; rejects as the platform does. */
-  openMicrophone: () => Promise<MediaStream | null>;
+  /** Opens the microphone for a call, a chosen one by its id ("" for the system default); rejects as the platform does. */
+  openMicrophone: (deviceId: string) => Promise<MediaStream | null>;
   sounds: SoundPlayer;
   /** Where the close protection listens; none in tests. */
   window?: Pick<Window, "addEventListener" | "removeEventListener">;
@@ -50,6 +51,26 @@ class SimulatedClient implements VoiceClient, CallHost {
   private tokenTimer: ReturnType<typeof setTimeout> | null = null;
   private reconnectTimer: ReturnType<typeof setTimeout> | null = null;
   private reconnectAttempt = 0;
+  private routing: AudioRouting = SYSTEM_DEFAULT_ROUTING;
+  /** The ring and ringback sounds playing now, which follow a change of output. */
+  private looping = new Set<{ sound: PlayingSound; role: "ringtone" | "speaker" }>();
+  /** The ring goes to the ringtone output, every other sound to the speaker, as the real client does. */
+  readonly sounds: SoundPlayer = {
+    play: (name, loop = false) => {
+      const role = name === "incoming" ? "ringtone" : "speaker";
+      const sound = this.options.sounds.play(name, loop, this.routing[role]);
+      if (!loop) return sound;
+      const entry = { sound, role } as const;
+      this.looping.add(entry);
+      return {
+        stop: () => {
+          this.looping.delete(entry);
+          sound.stop();
+        },
+        route: (outputId) => sound.route(outputId),
+      };
+    },
+  };
   private readonly onBeforeUnload = (event: BeforeUnloadEvent) => {
     if (!this.isBusy) return;
     event.preventDefault();
@@ -63,12 +84,22 @@ class SimulatedClient implements VoiceClient, CallHost {
     options.window?.addEventListener("beforeunload", this.onBeforeUnload);
   }
 
-  get sounds() {
-    return this.options.sounds;
+  openMicrophone() {
+    return this.options.openMicrophone(this.routing.input);
   }
 
-  openMicrophone() {
-    return this.options.openMicrophone();
+  setAudioDevices(routing: AudioRouting) {
+    const previous = this.routing;
+    this.routing = { ...routing };
+    for (const { sound, role } of this.looping) if (previous[role] !== routing[role]) sound.route(routing[role]);
+    const call = this.activeCall;
+    if (call?.hasMicrophone && previous.input !== routing.input) {
+      // The call keeps its microphone until the chosen one is open; one that cannot be opened changes nothing.
+      this.options.openMicrophone(routing.input).then(
+        (stream) => (this.activeCall === call ? call.replaceMicrophone(stream) : stream?.getTracks().forEach((track) => track.stop())),
+        () => undefined,
+      );
+    }
   }
 
   get state() {
@@ -137,7 +168,7 @@ class SimulatedClient implements VoiceClient, CallHost {
 
   private async placeCall(call: SimulatedCall, to: string) {
     try {
-      call.attachMicrophone(await this.options.openMicrophone());
+      call.attachMicrophone(await this.openMicrophone());
     } catch (error) {
       call.fail(microphoneFailureText(error));
       call.finish("ended");
@@ -324,6 +355,10 @@ class SimulatedClient implements VoiceClient, CallHost {
         return;
       case "callError":
         call?.fail(textField(event.data, "message") || UNREACHABLE_TEXT);
+        return;
+      case "warning":
+      case "warningCleared":
+        call?.qualityWarning(textField(event.data, "name"), event.event === "warning");
         return;
       case "error":
         this.notices.emit("error", { message: textField(event.data, "message") || UNREACHABLE_TEXT });

@@ -1,0 +1,78 @@
+// Headless Chromium for the page benchmarks: Debian's binary, each page on a fresh context (cold cache, no storage)
+// with the CPU slowed four times through the DevTools protocol, as on a mid-range phone.
+import { chromium, type Browser, type BrowserContext, type Page } from "@playwright/test";
+import { findChromium } from "../../e2e/chromium";
+
+export const CPU_SLOWDOWN = 4;
+
+export function launchBrowser(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: findChromium(),
+    args: ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run", "--disable-quic"],
+  });
+}
+
+export interface ThrottledPage {
+  context: BrowserContext;
+  page: Page;
+  close(): Promise<void>;
+}
+
+export async function throttledPage(
+  browser: Browser,
+  options: { width?: number; height?: number; slowdown?: number } = {},
+): Promise<ThrottledPage> {
+  const context = await browser.newContext({ viewport: { width: options.width ?? 390, height: options.height ?? 844 } });
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send("Emulation.setCPUThrottlingRate", { rate: options.slowdown ?? CPU_SLOWDOWN });
+  return { context, page, close: () => context.close() };
+}
+
+/**
+ * Installed before any script of the page: notes when a text first appears in the document and when the frame that
+ * shows it has been painted, and keeps the page's first contentful paint. Times are page milliseconds since
+ * navigation start. Read them with `paintOf`.
+ */
+export async function watchTexts(page: Page, texts: string[]): Promise<void> {
+  // A text, not a function: the TypeScript runner adds helpers to named functions that the page does not have.
+  await page.addInitScript(`(() => {
+    const watched = ${JSON.stringify(texts)};
+    const seen = {};
+    const found = {};
+    window.__benchSeen = seen;
+    window.__benchFcp = 0;
+    new PerformanceObserver((list) => {
+      for (const entry of list.getEntries()) if (entry.name === "first-contentful-paint") window.__benchFcp = entry.startTime;
+    }).observe({ type: "paint", buffered: true });
+    const observer = new MutationObserver(() => {
+      if (Object.keys(found).length === watched.length) return observer.disconnect();
+      const text = document.body ? document.body.textContent : "";
+      for (const wanted of watched) {
+        if (found[wanted] || !text.includes(wanted)) continue;
+        found[wanted] = true;
+        const inserted = performance.now();
+        // The next frame's animation callback comes just before its paint; a task posted from it runs after.
+        requestAnimationFrame(() => {
+          const channel = new MessageChannel();
+          channel.port1.onmessage = () => { seen[wanted] = { inserted, painted: performance.now() }; };
+          channel.port2.postMessage(0);
+        });
+      }
+    });
+    observer.observe(document, { childList: true, subtree: true, characterData: true });
+  })();`);
+}
+
+/** Waits for a watched text to be painted; its time, and the first contentful paint, in page milliseconds. */
+export async function paintOf(page: Page, text: string): Promise<{ inserted: number; painted: number; fcp: number }> {
+  await page.waitForFunction(
+    (wanted) => Boolean((window as unknown as { __benchSeen?: Record<string, unknown> }).__benchSeen?.[wanted]),
+    text,
+    { timeout: 60_000, polling: 50 },
+  );
+  return page.evaluate((wanted) => {
+    const probe = window as unknown as { __benchSeen: Record<string, { inserted: number; painted: number }>; __benchFcp: number };
+    return { ...(probe.__benchSeen[wanted] as { inserted: number; painted: number }), fcp: probe.__benchFcp };
+  }, text);
+}

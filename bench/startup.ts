@@ -1,0 +1,216 @@
+// Start-up: the bytes and fonts the launch page loads, launch to the sign-in screen painted, and sign-in to the Line
+// page painted with the company number, each read against its floor in the same run.
+import type { Browser, Page } from "@playwright/test";
+import { fontsAtLaunch, SIGN_IN_HEADING, type FontsAtLaunch } from "../scripts/launchFonts";
+import { readLaunchFiles } from "../scripts/launchFiles";
+import { paintOf, throttledPage, watchTexts } from "./lib/browser";
+import { BENCH_PASSWORD, type RunningServer } from "./lib/referenceServer";
+import { kilobytes, median, type Figure } from "./lib/report";
+
+const FLOOR_TEXT = "Hello, world.";
+const ACCOUNT = "line.user@vellumcrest.example";
+// The seeded company number, +15550100100, as the Line page shows it.
+const COMPANY_NUMBER = "(555) 010-0100";
+const REFRESH_PATHS = ["/api/auth/me", "/api/phone/desk", "/api/phone/calls?limit=100", "/api/phone/favorites", "/api/phone/live"];
+
+export interface StartupSetup {
+  browser: Browser;
+  appDir: string;
+  floorDir: string;
+  app: RunningServer;
+  floor: RunningServer;
+  runs: number;
+  log: (line: string) => void;
+}
+
+async function launchFonts(setup: StartupSetup, width: number): Promise<FontsAtLaunch> {
+  const { page, close } = await throttledPage(setup.browser, { width, height: width > 760 ? 900 : 844 });
+  try {
+    return await fontsAtLaunch(page, setup.app.url + "/");
+  } finally {
+    await close();
+  }
+}
+
+async function firstPaint(setup: StartupSetup, server: RunningServer, text: string): Promise<number> {
+  const { page, close } = await throttledPage(setup.browser);
+  try {
+    await watchTexts(page, [text]);
+    await page.goto(server.url + "/");
+    const seen = await paintOf(page, text);
+    // The first contentful paint is the browser's own paint time; it counts when the text was already in that frame
+    // (React draws the whole first screen in one commit), else the frame that showed the text does.
+    return seen.fcp > 0 && seen.inserted <= seen.fcp ? seen.fcp : seen.painted;
+  } finally {
+    await close();
+  }
+}
+
+interface Fetched {
+  url: string;
+  start: number;
+  end: number;
+}
+
+/** Every request the page makes, with wall-clock start and end. */
+function recordRequests(page: Page): Fetched[] {
+  const fetched: Fetched[] = [];
+  const started = new Map<object, number>();
+  page.on("request", (request) => started.set(request, Date.now()));
+  page.on("requestfinished", (request) => {
+    const address = new URL(request.url());
+    fetched.push({ url: `${request.method()} ${address.pathname}${address.search}`, start: started.get(request) ?? Date.now(), end: Date.now() });
+  });
+  return fetched;
+}
+
+async function signInToLine(setup: StartupSetup): Promise<{ ms: number; fetched: Fetched[]; clickedAt: number }> {
+  const { page, close } = await throttledPage(setup.browser);
+  try {
+    const fetched = recordRequests(page);
+    await watchTexts(page, [SIGN_IN_HEADING, COMPANY_NUMBER]);
+    await page.goto(setup.app.url + "/");
+    await paintOf(page, SIGN_IN_HEADING);
+    await page.getByLabel("Work email").fill(ACCOUNT);
+    await page.getByLabel("Password", { exact: true }).fill(BENCH_PASSWORD);
+    // Let the page settle (lazy chunks fetched after the first paint included) so that only sign-in is timed.
+    await page.waitForLoadState("networkidle");
+    const clickedAt = Date.now();
+    const submitted = await page.evaluate(() => {
+      const button = [...document.querySelectorAll("button")].find((element) => element.textContent?.trim() === "Sign in");
+      if (!button) throw new Error("no Sign in button");
+      const at = performance.now();
+      button.click();
+      return at;
+    });
+    const seen = await paintOf(page, COMPANY_NUMBER);
+    await page.waitForLoadState("networkidle");
+    return { ms: seen.painted - submitted, fetched, clickedAt };
+  } finally {
+    await close();
+  }
+}
+
+/** The login and the five refresh requests made straight from a page of the same origin, with nothing drawn. */
+async function bareSignIn(setup: StartupSetup): Promise<number> {
+  const { page, close } = await throttledPage(setup.browser);
+  try {
+    await page.goto(setup.app.url + "/version.json");
+    return await page.evaluate(
+      async ({ email, password, paths }) => {
+        const started = performance.now();
+        const login = await fetch("/api/auth/login", {
+          method: "POST",
+          headers: { "Content-Type": "application/json" },
+          body: JSON.stringify({ email, password }),
+          credentials: "include",
+        });
+        const { token } = (await login.json()) as { token: string };
+        await Promise.all(
+          paths.map(async (path) => {
+            const reply = await fetch(path, { headers: { Authorization: `Bearer ${token}` }, credentials: "include" });
+            if (!reply.ok) throw new Error(`${path}: ${reply.status}`);
+            return reply.json();
+          }),
+        );
+        return performance.now() - started;
+      },
+      { email: ACCOUNT, password: BENCH_PASSWORD, paths: REFRESH_PATHS },
+    );
+  } finally {
+    await close();
+  }
+}
+
+function describeRequests({ fetched, clickedAt }: { fetched: Fetched[]; clickedAt: number }, log: (line: string) => void): void {
+  const counts = new Map<string, number>();
+  for (const request of fetched) counts.set(request.url, (counts.get(request.url) ?? 0) + 1);
+  const twice = [...counts].filter(([, count]) => count > 1);
+  log(`  fetched from launch to the Line page painted: ${fetched.length} requests`);
+  log(`  fetched more than once: ${twice.length ? twice.map(([url, count]) => `${url} ×${count}`).join(", ") : "none"}`);
+  log("  after the Sign in tap (ms from the tap):");
+  const after = fetched.filter((entry) => entry.start >= clickedAt).sort((a, b) => a.start - b.start);
+  for (const request of after) {
+    const from = String(request.start - clickedAt).padStart(5);
+    log(`    ${from} → ${String(request.end - clickedAt).padStart(5)}  ${request.url}`);
+  }
+}
+
+export async function startupFigures(setup: StartupSetup): Promise<Figure[]> {
+  const app = readLaunchFiles(setup.appDir);
+  const floor = readLaunchFiles(setup.floorDir);
+  setup.log(`Launch files (gzipped): ${app.initial.map((file) => `${file.path} ${kilobytes(file.gzipBytes).toFixed(1)} KB`).join(", ")}`);
+  setup.log(`Lazy files (gzipped): ${app.lazy.map((file) => `${file.path} ${kilobytes(file.gzipBytes).toFixed(1)} KB`).join(", ")}`);
+
+  const fontsWide = await launchFonts(setup, 1280);
+  const fontsPhone = await launchFonts(setup, 390);
+  for (const [label, fonts] of [["1280 px", fontsWide], ["390 px", fontsPhone]] as const) {
+    setup.log(`Fonts at launch, ${label}: ${fonts.files.map((file) => `${file.path} ${kilobytes(file.bytes).toFixed(1)} KB`).join(", ") || "none"}`);
+  }
+
+  const floorPaints: number[] = [];
+  const appPaints: number[] = [];
+  const signIns: number[] = [];
+  const bares: number[] = [];
+  let firstRequests = { fetched: [] as Fetched[], clickedAt: 0 };
+  for (let run = 0; run < setup.runs; run += 1) {
+    floorPaints.push(await firstPaint(setup, setup.floor, FLOOR_TEXT));
+    appPaints.push(await firstPaint(setup, setup.app, SIGN_IN_HEADING));
+    bares.push(await bareSignIn(setup));
+    const signedIn = await signInToLine(setup);
+    signIns.push(signedIn.ms);
+    if (run === 0) firstRequests = signedIn;
+    setup.log(
+      `  run ${run + 1}/${setup.runs}: floor paint ${floorPaints.at(-1)?.toFixed(0)} ms, sign-in screen ${appPaints.at(-1)?.toFixed(0)} ms, ` +
+        `bare requests ${bares.at(-1)?.toFixed(0)} ms, sign-in to Line ${signIns.at(-1)?.toFixed(0)} ms`,
+    );
+  }
+  describeRequests(firstRequests, setup.log);
+
+  const voice = app.voiceSdk.files.reduce((sum, file) => sum + file.gzipBytes, 0);
+  return [
+    {
+      measure: "initial JS+CSS at launch, gzipped",
+      value: kilobytes(app.initialGzipBytes),
+      floor: kilobytes(floor.initialGzipBytes),
+      unit: "KB",
+      budget: { maxRatio: 1.2 },
+    },
+    {
+      measure: "voice SDK chunk, gzipped (lazy)",
+      value: kilobytes(voice),
+      unit: "KB",
+      note: app.voiceSdk.files.length === 0 ? "not in this build" : app.voiceSdk.initial ? "IN AN INITIAL CHUNK" : "not loaded at launch",
+    },
+    {
+      measure: "fonts before the sign-in screen, 1280 px",
+      value: kilobytes(fontsWide.bytes),
+      unit: "KB",
+      budget: { max: 100 },
+      note: `${fontsWide.files.length} files`,
+    },
+    {
+      measure: "fonts before the sign-in screen, 390 px",
+      value: kilobytes(fontsPhone.bytes),
+      unit: "KB",
+      budget: { max: 100 },
+      note: `${fontsPhone.files.length} files`,
+    },
+    {
+      measure: "launch → sign-in heading painted",
+      value: median(appPaints),
+      floor: median(floorPaints),
+      unit: "ms",
+      budget: { maxRatio: 1.15 },
+      note: "floor: its first paint",
+    },
+    {
+      measure: "Sign in → Line page with the number",
+      value: median(signIns),
+      floor: median(bares),
+      unit: "ms",
+      budget: { maxRatio: 1.3 },
+      note: "floor: login + five requests",
+    },
+  ];
+}
