@@ -61,9 +61,12 @@ async function checkFrame(page: Page, band: Band): Promise<void> {
     await expect(page.getByRole("navigation", { name: "Mobile navigation" })).toBeVisible();
     expect((await page.locator(".shell-topbar").boundingBox())?.height).toBe(75);
     await expect(page.locator(".shell-topbar .brand-mark")).toBeVisible();
+    await expect(page.locator(".shell-topbar .desktop-only")).toBeHidden();
     await expect(page.getByText("Workspace online")).toBeHidden();
     return;
   }
+  await expect(page.locator(".shell-topbar .desktop-only")).toBeVisible();
+  await expect(page.locator(".shell-topbar .mobile-only")).toBeHidden();
   expect((await sidebar.boundingBox())?.width).toBe(expected);
   await expect(page.getByRole("navigation", { name: "Mobile navigation" })).toBeHidden();
   expect((await page.locator(".shell-topbar").boundingBox())?.height).toBe(78);
@@ -169,6 +172,26 @@ for (const [views, dialog] of [
     });
   }
 }
+
+test("the inbox panel follows the window's height within its bounds", async ({ page, referenceServer }) => {
+  await page.setViewportSize({ width: 1280, height: 900 });
+  await SCREENS.find((view) => view.name === "inbox")!.open(page, referenceServer);
+  const panel = page.locator(".inbox-panel");
+  for (const [width, height, expected] of [
+    [1280, 700, 570],
+    [1280, 1000, 705],
+    [1280, 1300, 850],
+    [1000, 1000, 705],
+    [390, 700, 440],
+    [390, 1000, 700],
+    [390, 1600, 1300],
+    [359, 700, 410],
+    [359, 1000, 700],
+  ] as const) {
+    await page.setViewportSize({ width, height });
+    await expect.poll(async () => (await panel.boundingBox())?.height, `${width} × ${height}`).toBe(expected);
+  }
+});
 
 test("below 300 px the page stops shrinking and scrolls sideways", async ({ page, referenceServer }) => {
   await page.setViewportSize({ width: 280, height: 700 });
