@@ -85,7 +85,24 @@ async function checkFrame(page: Page, band: Band): Promise<void> {
   }
 }
 
+/** Placeholders of the visible search boxes that do not fit their box: written in as text, they would scroll. */
+async function cutPlaceholders(page: Page): Promise<string[]> {
+  return page.locator('input[type="search"]').evaluateAll((inputs) =>
+    (inputs as HTMLInputElement[])
+      .filter((input) => input.getClientRects().length > 0)
+      .filter((input) => {
+        const typed = input.value;
+        input.value = input.placeholder;
+        const cut = input.scrollWidth > input.clientWidth;
+        input.value = typed;
+        return cut;
+      })
+      .map((input) => input.placeholder),
+  );
+}
+
 async function checkPage(page: Page, view: string, band: Band): Promise<void> {
+  expect(await cutPlaceholders(page), `placeholders cut at ${page.viewportSize()?.width} px`).toEqual([]);
   if (view === "line") {
     expect(await columnsOf(page, ".speed-dial")).toBe(SPEED_DIAL_COLUMNS[band]);
     // Names may end in an ellipsis; numbers show whole.
