@@ -62,6 +62,8 @@ test("offline: the notice shows, the 15 s refresh skips its ticks, and back onli
   await signIn(page, DEMO_ACCOUNTS.line);
   await expect(page.getByText("(555) 010-0100").first()).toBeVisible();
   await expect(page.getByText("Workspace online")).toBeVisible();
+  // From here only the test moves time, so no tick of a slow machine's real time lands between two checks.
+  await page.clock.pauseAt(Date.now() + 1_000);
   const before = deskRequests;
 
   await context.setOffline(true);

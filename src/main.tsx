@@ -80,6 +80,7 @@ const services: AppServices = {
     requestCallback,
     transferLiveCall,
     hangupLiveCall,
+    readToken: readSessionToken,
     incomingMemory: createIncomingMemory(localStore),
     microphonePermission,
     ringNotices,

@@ -120,6 +120,12 @@ describe("sign-in and sign-out", () => {
     expect(readSessionToken()).toBeNull();
   });
 
+  it.each([["abc\r\nX-Extra: 1"], ["tøken-😀"]])("a token no request could carry (%j) is no token and is not stored", async (token) => {
+    installFakeFetch(() => reply(200, { token, recoveryCodes: ["r1"] }));
+    await expect(api.login("a@vcw.example", "pw")).resolves.toEqual({ recoveryCodes: ["r1"] });
+    expect(store.entries.size).toBe(0);
+  });
+
   it("login that asks for the second step stores nothing", async () => {
     installFakeFetch(() => reply(200, { mfaRequired: true, mfaTicket: "t-1" }));
     await expect(api.login("a@vcw.example", "pw")).resolves.toEqual({ mfaRequired: true, mfaTicket: "t-1" });

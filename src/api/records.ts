@@ -2,6 +2,8 @@
 // as missing, required texts fall back to "", flags to false and counts to 0, so no malformed reply reaches a screen
 // in a shape it cannot draw.
 
+import { isUsableToken } from "./session";
+
 export interface User {
   id: string;
   name: string;
@@ -222,8 +224,10 @@ function readEnrollment(value: unknown): Enrollment | undefined {
 
 export function readSignInResult(fields: Fields): SignInResult {
   const codes = fields.recoveryCodes;
+  const token = text(fields, "token");
   return withOptional({
-    token: text(fields, "token"),
+    // A token that no request could carry is no token: the sign-in did not finish.
+    token: token !== undefined && isUsableToken(token) ? token : undefined,
     mfaRequired: typeof fields.mfaRequired === "boolean" ? fields.mfaRequired : undefined,
     mfaTicket: text(fields, "mfaTicket"),
     enrollment: readEnrollment(fields.enrollment),

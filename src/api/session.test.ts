@@ -40,6 +40,18 @@ describe("session token", () => {
     expect(isSignedIn()).toBe(false);
   });
 
+  it.each([
+    ["a line break", "abc\r\nX-Extra: 1"],
+    ["a NUL", "abc\u0000"],
+    ["characters beyond Latin-1", "tøken-☎"],
+  ])("counts a stored entry with %s, which no request could carry, as signed out", (_, stored) => {
+    writeSessionToken("abc");
+    const [key] = [...store.entries.keys()];
+    store.entries.set(key ?? "", stored);
+    expect(readSessionToken()).toBeNull();
+    expect(isSignedIn()).toBe(false);
+  });
+
   it.each([["abc"], [null]])("fails with the storage message when storing %s is refused", (token) => {
     store.failWrites = true;
     expect(() => writeSessionToken(token)).toThrow(SAVE_FAILED);

@@ -12,10 +12,19 @@ export function setSessionStorage(next: KeyValueStore): void {
   store = next;
 }
 
-/** The stored token, or null when there is none or the storage cannot be read. */
+/**
+ * Whether a token can travel in the Authorization header at all: a header value holds no line break or NUL and no
+ * character beyond Latin-1. A token outside that would make every request fail before it left the device, with a
+ * text that blames the network, and no reply could ever end the session.
+ */
+export function isUsableToken(token: string): boolean {
+  return token !== "" && !/[\0\r\n\u0100-\uffff]/.test(token);
+}
+
+/** The stored token, or null when there is none, the storage cannot be read or the entry is no usable token. */
 export function readSessionToken(): string | null {
   const result = store.read(TOKEN_KEY);
-  if (!result.ok || !result.value) return null;
+  if (!result.ok || !result.value || !isUsableToken(result.value)) return null;
   return result.value;
 }
 

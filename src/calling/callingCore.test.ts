@@ -291,6 +291,39 @@ describe("registerForIncoming", () => {
     expect(await retry).toBe(call);
   });
 
+  it("lets a client refused at registration go, so the retry asks for a fresh token", async () => {
+    const t = setup();
+    const first = t.service.registerForIncoming(t.incoming, t.status);
+    await t.grantToken("refused-token");
+    const refused = t.clients[0]!;
+    refused.emit("error", { message: "AccessTokenInvalid (20101): The access token is not valid or has expired." });
+    refused.emit("unregistered");
+    refused.registration?.reject(undefined);
+    expect(await failureText(first)).toBe("");
+    expect(refused.log).toEqual(["register", "removeAllListeners", "destroy"]);
+
+    const retry = t.service.registerForIncoming(t.incoming, t.status);
+    await t.grantToken("fresh-token");
+    expect(t.tokenRequests).toHaveLength(2);
+    const fresh = t.clients[1]!;
+    expect(fresh.tokens).toEqual(["fresh-token"]);
+    fresh.emit("registered");
+    fresh.registration?.resolve();
+    await retry;
+    expect(t.status).toHaveBeenLastCalledWith(true);
+  });
+
+  it("keeps a client that carries a call when registering on it fails", async () => {
+    const t = setup();
+    const { client } = await placedCall(t, false);
+    const registering = t.service.registerForIncoming(t.incoming, t.status);
+    await flush();
+    client.registration?.reject(new Error("ConnectionError (31005): gone"));
+    expect(await failureText(registering)).toBe("ConnectionError (31005): gone");
+    expect(client.log).not.toContain("destroy");
+    expect(await t.service.getVoiceClient(t.incoming, t.status)).toBe(client);
+  });
+
   it("fails with no text when the client falls back to unregistered", async () => {
     const t = setup();
     const registering = t.service.registerForIncoming(t.incoming, t.status);

@@ -175,6 +175,26 @@ export function createCallingService(deps: CallingDeps): CallingService {
     }
   }
 
+  /**
+   * A client that failed to register and carries no call may hold an access token the voice service refused: kept,
+   * every retry would offer that token again and fail the same way for good. It goes, and the next attempt starts
+   * from a fresh client with a fresh token.
+   */
+  function dropUnregisteredClient(client: VoiceClient): void {
+    if (client !== currentClient || client.isBusy || client.state === "registered") return;
+    currentClient = null;
+    try {
+      client.removeAllListeners();
+    } catch {
+      // Nothing of it may reach the app any more.
+    }
+    try {
+      client.destroy();
+    } catch {
+      // Forgotten all the same.
+    }
+  }
+
   async function getVoiceClient(onIncoming: IncomingHandler, onStatus: StatusHandler): Promise<VoiceClient> {
     dropSpentClient();
     if (currentClient) return currentClient;
@@ -279,7 +299,12 @@ export function createCallingService(deps: CallingDeps): CallingService {
       // A fresh attempt: the panel's error line was emptied for it, so even a repeated error is news again.
       const watch = watches.get(client);
       if (watch) watch.lastErrorText = "";
-      await untilTeardown(client.register());
+      try {
+        await untilTeardown(client.register());
+      } catch (error) {
+        if (setupGeneration === noted) dropUnregisteredClient(client);
+        throw error;
+      }
     }
     await acquireWakeLock();
     ensureSameGeneration(noted);

@@ -66,6 +66,8 @@ export interface CallingServices {
   requestCallback: (to: string, from: string) => Promise<unknown>;
   transferLiveCall: (callSid: string, to: string) => Promise<unknown>;
   hangupLiveCall: (callSid: string) => Promise<unknown>;
+  /** The stored session token: a placement's outcome is shown only to the session that placed it. */
+  readToken: () => string | null;
   /** Whether incoming calls were on when the app last ran. */
   incomingMemory: IncomingMemory;
   microphonePermission: () => Promise<MicrophonePermission>;
@@ -148,6 +150,7 @@ export function createCallingOperations(services: CallingServices): BoundCalling
         startAppCall: services.startAppCall,
         requestCallback: services.requestCallback,
         handlers,
+        readToken: services.readToken,
       });
     },
     enableIncoming: () =>

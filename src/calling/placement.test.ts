@@ -41,6 +41,7 @@ function shell(preferences: Partial<CallingPreferences> = {}, desk: CallingDesk 
     callDialogShown: false,
     incomingConnected: false,
     incomingError: "",
+    token: "session-1" as string | null,
   };
   const refreshAll = vi.fn(() => Promise.resolve());
   const startAppCall = vi.fn((_to: string) => Promise.resolve(fakeCall));
@@ -74,6 +75,7 @@ function shell(preferences: Partial<CallingPreferences> = {}, desk: CallingDesk 
     startAppCall,
     requestCallback,
     handlers,
+    readToken: () => state.token,
   });
   return { state, deps, busyGuard, refreshAll, startAppCall, requestCallback, handlers };
 }
@@ -206,6 +208,42 @@ describe("placeCall by callback", () => {
     expect(s.state).toMatchObject({ mainError: NO_CALLBACK_NUMBER_TEXT, pendingNumber: "", tab: "settings" });
     expect(s.requestCallback).not.toHaveBeenCalled();
     expect(s.state.busyLog).toEqual([]);
+  });
+});
+
+describe("placeCall when its session ends before the outcome", () => {
+  it.each([
+    ["signed out", null],
+    ["signed in again", "session-2"],
+  ])("reports neither a callback's notice nor its failure once %s, and frees the guard", async (_, next) => {
+    const s = shell({ callMethod: "callback", callbackNumber: "+15552223333" });
+    for (const outcome of ["accepted", "refused"] as const) {
+      s.state.token = "session-1";
+      s.state.pendingNumber = "+15551234567";
+      const reply = deferred<object>();
+      s.requestCallback.mockReturnValueOnce(reply.promise);
+      const placing = placeCall(s.deps());
+      s.state.token = next;
+      if (outcome === "accepted") reply.resolve({});
+      else reply.reject(new Error("Your mobile +15552223333 is not allowed."));
+      await placing;
+      expect(s.state).toMatchObject({ infoNotice: "", mainError: "", pendingNumber: "+15551234567" });
+      expect(s.refreshAll).not.toHaveBeenCalled();
+      expect(s.busyGuard.current).toBe(false);
+      expect(s.state.busy).toBe(false);
+    }
+  });
+
+  it("does not hand the next session the call that the session's end tore down", async () => {
+    const s = shell();
+    const started = deferred<AppCall>();
+    s.startAppCall.mockReturnValueOnce(started.promise);
+    const placing = placeCall(s.deps());
+    s.state.token = null;
+    started.resolve(fakeCall);
+    await placing;
+    expect(s.state.currentCall).toBeNull();
+    expect(s.state.busyLog).toEqual([true, false]);
   });
 });
 

@@ -108,6 +108,8 @@ export interface PlaceCallDeps {
   startAppCall: (to: string, incoming: CallHandlers["incoming"], status: CallHandlers["status"]) => Promise<AppCall>;
   requestCallback: (to: string, from: string) => Promise<unknown>;
   handlers: CallHandlers;
+  /** The stored session token, read when the tap is handled and again when the outcome arrives. */
+  readToken: () => string | null;
 }
 
 export async function placeCall(deps: PlaceCallDeps): Promise<void> {
@@ -126,14 +128,21 @@ export async function placeCall(deps: PlaceCallDeps): Promise<void> {
   deps.busyGuard.current = true;
   deps.setBusy(true);
   deps.setMainError("");
+  // The outcome belongs to the session that placed the call: once that session has ended (and perhaps another
+  // begun), its notice would name one account's mobile and contacts in another's frame.
+  const session = deps.readToken();
+  const sameSession = () => deps.readToken() === session;
   try {
     if (byCallback && callbackNumber !== null) {
       await deps.requestCallback(pendingNumber, callbackNumber);
+      if (!sameSession()) return;
       deps.setInfoNotice(
         `Calling your mobile at ${formatPhone(callbackNumber)}. Answer to connect with ${deps.nameFor(pendingNumber)}.`,
       );
     } else {
       const call = await deps.startAppCall(pendingNumber, deps.handlers.incoming, deps.handlers.status);
+      // The session's end tore calling down, which ended this call too.
+      if (!sameSession()) return;
       rememberDialledNumber(call, pendingNumber);
       deps.setCurrentCall(call);
       deps.setCallDialogShown(true);
@@ -141,7 +150,7 @@ export async function placeCall(deps: PlaceCallDeps): Promise<void> {
     deps.setPendingNumber("");
     void deps.refreshAll().catch(() => undefined);
   } catch (error) {
-    deps.setMainError(failureText(error, "The call could not be started. Try again."));
+    if (sameSession()) deps.setMainError(failureText(error, "The call could not be started. Try again."));
   } finally {
     deps.busyGuard.current = false;
     deps.setBusy(false);

@@ -1,9 +1,11 @@
 import { runLineAction, type LineActionTargets } from "./lineActions";
 
-function targets(): LineActionTargets & { log: string[] } {
+function targets(): LineActionTargets & { log: string[]; token: string | null } {
   const log: string[] = [];
-  return {
+  const t: LineActionTargets & { log: string[]; token: string | null } = {
     log,
+    token: "session-1",
+    readToken: () => t.token,
     busyGuard: { current: false },
     setBusy: (busy) => log.push(`busy ${busy}`),
     setMainError: (text) => log.push(`error "${text}"`),
@@ -15,6 +17,7 @@ function targets(): LineActionTargets & { log: string[] } {
       return new Promise(() => undefined); // never settles: the action must not wait for it
     },
   };
+  return t;
 }
 
 describe("runLineAction", () => {
@@ -37,6 +40,24 @@ describe("runLineAction", () => {
     const t = targets();
     await runLineAction(() => Promise.reject(new Error("The call already ended.")), "unused", t);
     expect(t.log).toEqual(["busy true", 'error ""', 'error "The call already ended."', "busy false"]);
+    expect(t.busyGuard.current).toBe(false);
+  });
+
+  it.each([
+    ["succeeds", () => Promise.resolve()],
+    ["fails", () => Promise.reject(new Error("The call of the last account could not be ended."))],
+  ])("reports nothing when it %s after its session ended, and frees the guard", async (_, outcome) => {
+    const t = targets();
+    let finish!: () => void;
+    const running = runLineAction(
+      () => new Promise<void>((resolve) => (finish = resolve)).then(outcome),
+      "The selected call has ended.",
+      t,
+    );
+    t.token = "session-2";
+    finish();
+    await running;
+    expect(t.log).toEqual(["busy true", 'error ""', "busy false"]);
     expect(t.busyGuard.current).toBe(false);
   });
 

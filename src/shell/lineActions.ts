@@ -9,6 +9,8 @@ export interface LineActionTargets {
   setTransferSid: (sid: string) => void;
   setEndSid: (sid: string) => void;
   refreshAll: () => Promise<unknown>;
+  /** The stored session token, read when the action starts and again when it ends. */
+  readToken: () => string | null;
 }
 
 const LINE_ACTION_FALLBACK_TEXT = "That did not work. Please try again.";
@@ -26,14 +28,19 @@ export async function runLineAction(
   targets.busyGuard.current = true;
   targets.setBusy(true);
   targets.setMainError("");
+  // An action that ends after its session did reports to nobody: its notice or failure would otherwise stand in the
+  // next account's frame.
+  const session = targets.readToken();
+  const sameSession = () => targets.readToken() === session;
   try {
     await action();
+    if (!sameSession()) return;
     targets.setTransferSid("");
     targets.setEndSid("");
     targets.setInfoNotice(notice);
     void targets.refreshAll().catch(() => undefined);
   } catch (failure) {
-    targets.setMainError(failureText(failure, LINE_ACTION_FALLBACK_TEXT));
+    if (sameSession()) targets.setMainError(failureText(failure, LINE_ACTION_FALLBACK_TEXT));
   } finally {
     targets.busyGuard.current = false;
     targets.setBusy(false);

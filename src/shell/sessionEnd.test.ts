@@ -23,6 +23,7 @@ function accountTargets(log: string[]): AccountTargets {
     setSignOutOpen: record("signOutOpen"),
     setInfoNotice: record("infoNotice"),
     setDialNumber: record("dialNumber"),
+    setPeopleQuery: record("peopleQuery"),
     forgetIncoming: () => log.push("forgetIncoming"),
   };
 }
@@ -43,6 +44,7 @@ const cleared = [
   "signOutOpen false",
   'infoNotice ""',
   'dialNumber ""',
+  'peopleQuery ""',
   "forgetIncoming",
 ];
 

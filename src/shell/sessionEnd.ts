@@ -23,6 +23,7 @@ export interface AccountTargets {
   setSignOutOpen: (open: boolean) => void;
   setInfoNotice: (notice: string) => void;
   setDialNumber: (number: string) => void;
+  setPeopleQuery: (query: string) => void;
   /** Incoming calls do not come back on by themselves for whoever signs in next. */
   forgetIncoming: () => void;
 }
@@ -48,9 +49,11 @@ function clearAccount(targets: AccountTargets, expired: boolean): void {
   targets.setFavoriteName("");
   targets.setFavoriteNumber("");
   targets.setSignOutOpen(false);
-  // A callback notice names this account's mobile and contact; the keypad may hold a number it was about to call.
+  // A callback notice names this account's mobile and contact; the keypad may hold a number it was about to call, and
+  // the people search a name or number from its directory.
   targets.setInfoNotice("");
   targets.setDialNumber("");
+  targets.setPeopleQuery("");
   targets.forgetIncoming();
 }
 

@@ -41,7 +41,7 @@ export function useShell(services: ShellServices, callingServices: CallingServic
 
   const { setMainError, setInfoNotice, refreshAll } = line.slice;
   const { setCurrentCall, setIncomingConnected, setPendingNumber, setBusy, busyGuard, setCallDialogShown } = call;
-  const { setDialNumber } = memory;
+  const { setDialNumber, setPeopleQuery } = memory;
   const {
     setSelectedCall,
     setTransferSid,
@@ -74,6 +74,7 @@ export function useShell(services: ShellServices, callingServices: CallingServic
       setFavoriteNumber,
       setSignOutOpen,
       setDialNumber,
+      setPeopleQuery,
       forgetIncoming,
     }),
     [
@@ -91,6 +92,7 @@ export function useShell(services: ShellServices, callingServices: CallingServic
       setFavoriteNumber,
       setSignOutOpen,
       setDialNumber,
+      setPeopleQuery,
     ],
   );
 
@@ -144,14 +146,18 @@ export function useShell(services: ShellServices, callingServices: CallingServic
         setTransferSid,
         setEndSid,
         refreshAll,
+        readToken: services.readToken,
       }),
-    [busyGuard, setBusy, setMainError, setInfoNotice, setTransferSid, setEndSid, refreshAll],
+    [busyGuard, setBusy, setMainError, setInfoNotice, setTransferSid, setEndSid, refreshAll, services.readToken],
   );
 
   // The calling operations are built once and read the shell of the last commit when they run, so every page and
   // row gets the same functions for the life of the shell.
   const calling = useMemo(() => createCallingOperations(callingServices), [callingServices]);
-  const speedDial = useMemo(() => createSpeedDialOperations(services.speedDial), [services.speedDial]);
+  const speedDial = useMemo(
+    () => createSpeedDialOperations(services.speedDial, services.readToken),
+    [services.speedDial, services.readToken],
+  );
 
   const audio = useAudioDevices(services.audio, services.store, setMainError);
 

@@ -22,6 +22,7 @@ export function fakeCallingServices(shell: FakeShellServices): CallingServices {
     requestCallback: unavailable("Mobile callback"),
     transferLiveCall: unavailable("Transfer"),
     hangupLiveCall: unavailable("Hang-up"),
+    readToken: () => shell.readToken(),
     // The same device storage as the shell's, as in the app.
     incomingMemory: createIncomingMemory(shell.store),
     microphonePermission: () => Promise.resolve("prompt"),

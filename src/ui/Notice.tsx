@@ -10,7 +10,9 @@ export function Notice({ error = false, children }: { error?: boolean; children:
       aria-live={error ? "assertive" : "polite"}
     >
       <Icon name={error ? "info" : "check"} size={18} />
-      <div className="notice-content">{children}</div>
+      <div className="notice-content">
+        {typeof children === "string" ? <span className="notice-text">{children}</span> : children}
+      </div>
     </div>
   );
 }

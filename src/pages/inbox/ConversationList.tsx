@@ -4,12 +4,12 @@ import { EmptyState } from "../../ui/EmptyState";
 import { Icon } from "../../ui/Icon";
 import { Avatar } from "../../ui/Avatar";
 import { formatWhen } from "../../ui/format";
-import { conversationMatches } from "./chatRules";
+import { conversationMatches, keysByOccurrence } from "./chatRules";
 
 interface ConversationListProps {
   conversations: Conversation[];
-  /** Each conversation's title by id, derived once per overview. */
-  titles: ReadonlyMap<string, string>;
+  /** Each conversation's title, derived once per overview; keyed by the record, as a reply may repeat an id. */
+  titles: ReadonlyMap<Conversation, string>;
   search: string;
   setSearch: (text: string) => void;
   loading: boolean;
@@ -63,9 +63,10 @@ export const ConversationList = memo(function ConversationList({
   open,
 }: ConversationListProps) {
   const shown = useMemo(
-    () => conversations.filter((conversation) => conversationMatches(titles.get(conversation.id) ?? "", conversation, search)),
+    () => conversations.filter((conversation) => conversationMatches(titles.get(conversation) ?? "", conversation, search)),
     [conversations, titles, search],
   );
+  const keys = useMemo(() => keysByOccurrence(shown.map((conversation) => conversation.id)), [shown]);
   return (
     <section className="inbox-list" aria-label="Conversations">
       <label className="inbox-search">
@@ -85,11 +86,11 @@ export const ConversationList = memo(function ConversationList({
         <EmptyState icon="message" title="Your inbox is clear" text="Start a conversation with someone on your team." level={2} />
       ) : (
         <ul className="inbox-rows">
-          {shown.map((conversation) => (
-            <li key={conversation.id}>
+          {shown.map((conversation, index) => (
+            <li key={keys[index]}>
               <ConversationRow
                 conversation={conversation}
-                title={titles.get(conversation.id) ?? ""}
+                title={titles.get(conversation) ?? ""}
                 selected={conversation.id === openId}
                 open={open}
               />

@@ -38,7 +38,7 @@ export function InboxPage({ user, services }: InboxPageProps) {
   const { overview, open } = state;
   const directory = useMemo(() => indexDirectory(overview.directory), [overview.directory]);
   const titles = useMemo(
-    () => new Map(overview.conversations.map((conversation) => [conversation.id, conversationTitle(conversation, directory)])),
+    () => new Map(overview.conversations.map((conversation) => [conversation, conversationTitle(conversation, directory)])),
     [overview.conversations, directory],
   );
 
@@ -56,7 +56,7 @@ export function InboxPage({ user, services }: InboxPageProps) {
       </PageHeading>
       {state.error !== "" && (
         <Notice error>
-          <span className="inbox-notice-text">{state.error}</span>
+          <span className="notice-text inbox-notice-text">{state.error}</span>
           <button type="button" className="text-button" onClick={() => void store.reloadOverview()}>
             Retry
           </button>

@@ -2,7 +2,7 @@ import { memo, useMemo, useState } from "react";
 import type { ChatMessage } from "../../api/records";
 import { EmptyState } from "../../ui/EmptyState";
 import { formatWhen } from "../../ui/format";
-import { attachmentsNote, isOwnMessage, messageGroups } from "./chatRules";
+import { attachmentsNote, isOwnMessage, keysByOccurrence, messageGroups } from "./chatRules";
 
 interface MessageRowProps {
   message: ChatMessage;
@@ -45,10 +45,11 @@ interface MessageGroupProps {
 // it changed, not every message held.
 const MessageGroupView = memo(
   function MessageGroupView({ messages, userId }: MessageGroupProps) {
+    const keys = keysByOccurrence(messages.map((message) => message.id));
     return (
       <div role="none" className="inbox-message-group">
-        {messages.map((message) => (
-          <MessageRow key={message.id} message={message} own={isOwnMessage(message, userId)} />
+        {messages.map((message, index) => (
+          <MessageRow key={keys[index]} message={message} own={isOwnMessage(message, userId)} />
         ))}
       </div>
     );

@@ -5,6 +5,7 @@ import {
   conversationTitle,
   indexDirectory,
   isOwnMessage,
+  keysByOccurrence,
   messageGroups,
   mergeNewerPage,
   mergeOlderPage,
@@ -119,6 +120,18 @@ describe("messageGroups", () => {
     expect(after.map((group) => group.key)).toEqual([-2, -1, 0, 1, 2]);
     expect(after[2]?.messages.map((each) => each.id)).toEqual(before[0]?.messages.map((each) => each.id));
     expect(after[4]?.messages.map((each) => each.id)).toEqual(["g", "h"]);
+  });
+});
+
+describe("keysByOccurrence", () => {
+  it.each([
+    ["unique ids, which keep their keys", ["c1", "c2"], ["0:c1", "0:c2"]],
+    ["a repeated id", ["c1", "c1", "c2", "c1"], ["0:c1", "1:c1", "0:c2", "2:c1"]],
+    ["missing ids", ["", ""], ["0:", "1:"]],
+    ["ids that look like keys", ["a", "a", "1:a"], ["0:a", "1:a", "0:1:a"]],
+  ])("gives every entry a key of its own for %s", (_, ids, keys) => {
+    expect(keysByOccurrence(ids)).toEqual(keys);
+    expect(new Set(keysByOccurrence(ids)).size).toBe(ids.length);
   });
 });
 

@@ -76,6 +76,20 @@ export function messageGroups(
   return groups;
 }
 
+/**
+ * A key for each entry of a list, from its id. Ids are meant to be unique, but a reply may repeat one or leave it out
+ * (every missing id reads as ""): each repeat then gets a key of its own, so every entry is drawn once and as itself.
+ * An entry whose id is unique keeps the same key from one reply to the next.
+ */
+export function keysByOccurrence(ids: readonly string[]): string[] {
+  const seen = new Map<string, number>();
+  return ids.map((id) => {
+    const count = seen.get(id) ?? 0;
+    seen.set(id, count + 1);
+    return `${count}:${id}`;
+  });
+}
+
 /** Only a loaded user can own messages; an id the server left empty belongs to nobody. */
 export function isOwnMessage(message: ChatMessage, userId: string | undefined): boolean {
   return userId !== undefined && userId !== "" && message.senderId === userId;

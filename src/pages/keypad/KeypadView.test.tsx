@@ -107,6 +107,17 @@ describe("KeypadView", () => {
   });
 
   it.each([
+    ["a number that can be called", "5551234567", {}, ["5551234567"]],
+    ["a number that cannot", "12345", {}, []],
+    ["a number while offline", "5551234567", { online: false }, []],
+    ["a number while an in-app call is held", "5551234567", { hasCurrentCall: true }, []],
+  ])("Enter in the field begins the call as the call button would, for %s", async (_case, typed, overrides, begun) => {
+    const { beginCall } = renderKeypad(overrides);
+    await userEvent.type(field(), `${typed}{Enter}`);
+    expect(beginCall.mock.calls.map(([number]) => number)).toEqual(begun);
+  });
+
+  it.each([
     ["a saved callback number", "+15552223333", "+15554445555", "(555) 222-3333"],
     ["the desk phone", "", "+15554445555", "(555) 444-5555"],
     ["neither", "", undefined, "your saved mobile"],

@@ -34,6 +34,7 @@ export function KeypadView({
 }: KeypadViewProps) {
   const byCallback = preferences.callMethod === "callback";
   const from = desk?.from ? formatPhone(desk.from) : "YOUR COMPANY LINE";
+  const callable = canPlaceCall(dialNumber, online, hasCurrentCall);
   const mobile = formatPhone(firstNonEmpty(preferences.callbackNumber, desk?.phone, "your saved mobile"));
 
   return (
@@ -57,6 +58,12 @@ export function KeypadView({
             placeholder="Enter a number"
             value={dialNumber}
             onChange={(event) => setDialNumber(event.target.value)}
+            // The keyboard's Enter (or an Android keyboard's Go) does what the call button does, when it may.
+            onKeyDown={(event) => {
+              if (event.key !== "Enter" || event.nativeEvent.isComposing) return;
+              event.preventDefault();
+              if (callable) beginCall(dialNumber);
+            }}
           />
           <p className="dial-hint">{nameHint(dialNumber, nameFor)}</p>
 
@@ -88,7 +95,7 @@ export function KeypadView({
               type="button"
               className="dial-action dial-call"
               aria-label="Place call"
-              disabled={!canPlaceCall(dialNumber, online, hasCurrentCall)}
+              disabled={!callable}
               onClick={() => beginCall(dialNumber)}
             >
               <Icon name="phone" size={26} />

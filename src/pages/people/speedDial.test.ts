@@ -60,8 +60,11 @@ function shellState(favorites: Favorite[] = []) {
     favoriteName: "",
     favoriteNumber: "",
     refreshes: 0,
+    token: "session-1" as string | null,
   };
+  const readToken = () => state.token;
   const targets = {
+    readToken,
     busyGuard: state.busyGuard,
     setBusy: (busy: boolean) => (state.busy = busy),
     isFavorite: (number: string) => isFavorite(favoriteNumbers(state.favorites), number),
@@ -79,6 +82,7 @@ function shellState(favorites: Favorite[] = []) {
       refreshAll: async () => {
         state.refreshes += 1;
       },
+      readToken,
     });
   return { state, targets, lineAction };
 }
@@ -137,6 +141,23 @@ describe("toggleFavorite", () => {
     expect(state).toMatchObject({ mainError: "An earlier error", infoNotice: "", busy: false });
   });
 
+  it.each([
+    ["the list", undefined],
+    ["a failure", "The company line is not reachable."],
+  ])("drops %s that comes back after the session ended and another began", async (_, failure) => {
+    const server = fakeSpeedDial();
+    server.hold();
+    if (failure) server.failures.set("addFavorite", failure);
+    const { state, targets } = shellState();
+    const toggling = toggleFavorite({ name: "Ruth", number: "+15550101016" }, { ...targets, api: server.api });
+    state.token = "session-2";
+    server.go();
+    await toggling;
+    expect(server.sent).toEqual(['add {"name":"Ruth","number":"+15550101016"}']);
+    expect(state).toMatchObject({ favorites: [], favoritesError: "", busy: false });
+    expect(state.busyGuard.current).toBe(false);
+  });
+
   it("clears an earlier favorites error once the list loads", async () => {
     const server = fakeSpeedDial();
     const { state, targets } = shellState();
@@ -162,6 +183,7 @@ describe("saving a number to the speed dial", () => {
         setSaveFavoriteOpen: (open) => (shell.state.saveFavoriteOpen = open),
         setFavoriteName: (text) => (shell.state.favoriteName = text),
         setFavoriteNumber: (text) => (shell.state.favoriteNumber = text),
+        readToken: shell.targets.readToken,
       });
     return { server, state: shell.state, save };
   }
@@ -214,6 +236,24 @@ describe("saving a number to the speed dial", () => {
     expect(state.saveFavoriteOpen).toBe(true);
     server.failures.clear();
     expect(await server.api.fetchFavorites()).toEqual([{ name: "Harbor", number: "+15550102000" }]);
+  });
+
+  it("leaves the next session's speed dial and form alone when the save ends after its session", async () => {
+    const { server, state, save } = form("Harbor", "5550102000");
+    server.hold();
+    const saving = save();
+    state.token = null;
+    server.go();
+    await saving;
+    expect(state).toMatchObject({
+      favorites: [],
+      saveFavoriteOpen: true,
+      favoriteName: "Harbor",
+      infoNotice: "",
+      mainError: "",
+      refreshes: 0,
+      busy: false,
+    });
   });
 
   it("does nothing while another guarded action runs", async () => {

@@ -23,6 +23,8 @@ export interface ToggleFavoriteTargets {
   isFavorite: (number: string) => boolean;
   setFavorites: (favorites: Favorite[]) => void;
   setFavoritesError: (text: string) => void;
+  /** The stored session token, read when the star is tapped and again as each reply arrives. */
+  readToken: () => string | null;
 }
 
 /**
@@ -33,14 +35,21 @@ export async function toggleFavorite(contact: { name: string; number?: string },
   if (targets.busyGuard.current) return;
   targets.busyGuard.current = true;
   targets.setBusy(true);
+  // The speed dial is the session's: a list or a failure that comes back once it has ended (and perhaps another
+  // account signed in) belongs to nobody on screen.
+  const session = targets.readToken();
+  const sameSession = () => targets.readToken() === session;
   try {
     const number = contact.number ?? "";
     if (targets.isFavorite(number)) await targets.api.removeFavorite(number);
     else await targets.api.addFavorite({ name: contact.name, number });
-    targets.setFavorites(await targets.api.fetchFavorites());
+    if (!sameSession()) return;
+    const favorites = await targets.api.fetchFavorites();
+    if (!sameSession()) return;
+    targets.setFavorites(favorites);
     targets.setFavoritesError("");
   } catch (failure) {
-    targets.setFavoritesError(messageOf(failure));
+    if (sameSession()) targets.setFavoritesError(messageOf(failure));
   } finally {
     targets.busyGuard.current = false;
     targets.setBusy(false);
@@ -57,6 +66,7 @@ export interface SaveFavoriteTargets {
   setSaveFavoriteOpen: (open: boolean) => void;
   setFavoriteName: (text: string) => void;
   setFavoriteNumber: (text: string) => void;
+  readToken: () => string | null;
 }
 
 /** Saves the form's number to the speed dial; a number that cannot be dialled keeps the form open with a message. */
@@ -68,9 +78,13 @@ export async function saveFavorite(targets: SaveFavoriteTargets): Promise<void> 
     return;
   }
   const name = targets.favoriteName.trim();
+  const session = targets.readToken();
   await targets.runLineAction(async () => {
     await targets.api.addFavorite({ name, number });
-    targets.setFavorites(await targets.api.fetchFavorites());
+    const favorites = await targets.api.fetchFavorites();
+    // After its session, the save reports to nobody (the line action drops its notice the same way).
+    if (targets.readToken() !== session) return;
+    targets.setFavorites(favorites);
     targets.setFavoritesError("");
     targets.setSaveFavoriteOpen(false);
     targets.setFavoriteName("");
@@ -102,15 +116,15 @@ export interface SpeedDialOperations {
  * The speed-dial operations, built once per shell. Each reads the shell as it stood at the last commit when it runs,
  * so the functions never change and every card can be memoised.
  */
-export function createSpeedDialOperations(api: SpeedDialApi) {
+export function createSpeedDialOperations(api: SpeedDialApi, readToken: () => string | null) {
   let followed: SpeedDialShell | null = null;
   const current = (): SpeedDialShell => {
     if (!followed) throw new Error("The speed dial was used before the shell was drawn.");
     return followed;
   };
   const operations: SpeedDialOperations = {
-    toggleFavorite: (contact) => void toggleFavorite(contact, { ...current(), api }),
-    saveFavorite: () => void saveFavorite({ ...current(), api }),
+    toggleFavorite: (contact) => void toggleFavorite(contact, { ...current(), api, readToken }),
+    saveFavorite: () => void saveFavorite({ ...current(), api, readToken }),
   };
   return {
     operations,

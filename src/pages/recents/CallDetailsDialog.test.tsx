@@ -74,6 +74,17 @@ describe("CallDetailsDialog", () => {
     expect(avatar.querySelector("svg")).not.toBeNull();
   });
 
+  it.each([
+    ["a withheld caller", "Restricted"],
+    ["a short code", "611"],
+  ])("tells in the dialog itself that %s cannot be called back, above the modal's backdrop", async (_case, from) => {
+    const { dialog, dial } = renderDetails(callRecord({ id: "w1", from, direction: "inbound", status: "no-answer" }));
+    await userEvent.click(within(dialog).getByRole("button", { name: /^Call / }));
+    expect(within(dialog).getByRole("alert")).toHaveTextContent("Enter a valid phone number including the country code.");
+    // The shell still hears of it and keeps the dialog open.
+    expect(dial).toHaveBeenCalledWith(from);
+  });
+
   it("reads as call details without recording, heard toggle, answerer or transcript where the call has none", () => {
     const { dialog } = renderDetails(
       callRecord({ direction: "outbound-api", to: "+442071234567", status: "no-answer", durationSec: undefined }),

@@ -1,12 +1,13 @@
 import { useEffect, useId, useRef, useState } from "react";
 import type { CallRecord } from "../../api/records";
+import { INVALID_NUMBER_TEXT } from "../../calling/placement";
 import { Avatar } from "../../ui/Avatar";
 import { formatDateTime } from "../../ui/locale";
 import { Icon } from "../../ui/Icon";
 import { Modal } from "../../ui/Modal";
 import { Notice } from "../../ui/Notice";
 import { statusText } from "../../ui/callKind";
-import { counterpartyNumber, formatDuration, formatPhone } from "../../ui/format";
+import { counterpartyNumber, formatDuration, formatPhone, toE164 } from "../../ui/format";
 import "./recents.css";
 
 /** The server operations of the details dialog. */
@@ -121,6 +122,13 @@ export function CallDetailsDialog({ call, name, close, dial, changed, services }
     }
   };
 
+  // A number that cannot be dialled (a withheld caller, a short code) keeps this dialog open, and the shell's own
+  // notice of it sits behind the dialog's backdrop: the dialog tells it as well.
+  const callBack = () => {
+    if (toE164(number) === null) setError(INVALID_NUMBER_TEXT);
+    dial(number);
+  };
+
   return (
     <Modal title={call.isVoicemail ? "Voicemail" : "Call details"} close={close}>
       <div className="call-details">
@@ -200,7 +208,7 @@ export function CallDetailsDialog({ call, name, close, dial, changed, services }
           </section>
         )}
 
-        <button type="button" className="call-details-primary" onClick={() => dial(number)}>
+        <button type="button" className="call-details-primary" onClick={callBack}>
           <Icon name="phone" />
           {`Call ${name}`}
         </button>
