@@ -77,6 +77,9 @@ async function checkFrame(page: Page, band: Band): Promise<void> {
     if (rail) await expect(label).toBeHidden();
     else await expect(label).toBeVisible();
   }
+  // The account button is named by the words it shows, then by what it does; on the rail by what it does alone.
+  const account = rail ? "Open settings" : "Jordan Ellery, Dispatch lead, Open settings";
+  await expect(sidebar.getByRole("button", { name: account, exact: true })).toBeVisible();
   if (rail) {
     await expect(sidebar.locator(".brand-mark-words")).toBeHidden();
     await expect(sidebar.locator(".sidebar-line")).toBeHidden();

@@ -46,25 +46,29 @@ export function Sidebar({ tab, setTab, unheardVoicemailCount, online, desk, user
           </span>
         </div>
         {/*
-          The account card is one target: its settings button stretches over the whole card. The name and role
-          are the card's words, not the button's, so the button is named by its action alone.
+          Named by what it shows, then by what it does, so that its name holds every word on it; on the icon rail,
+          where the words are hidden, by what it does alone.
         */}
-        <div className={settingsActive ? "sidebar-account is-active" : "sidebar-account"}>
+        <button
+          type="button"
+          className={settingsActive ? "sidebar-account is-active" : "sidebar-account"}
+          aria-current={settingsActive ? "page" : undefined}
+          onClick={() => setTab("settings")}
+        >
           <Avatar className="sidebar-avatar" name={firstNonEmpty(user?.name, desk?.name, "VCW")} />
           <span className="sidebar-account-words">
-            <span className="sidebar-account-name">{firstNonEmpty(user?.name, desk?.name, "Your account")}</span>
-            <span className="sidebar-account-role">{user?.role || "Team member"}</span>
+            <span className="sidebar-account-name">
+              {firstNonEmpty(user?.name, desk?.name, "Your account")}
+              <span className="name-pause">,</span>
+            </span>
+            <span className="sidebar-account-role">
+              {user?.role || "Team member"}
+              <span className="name-pause">,</span>
+            </span>
           </span>
-          <button
-            type="button"
-            className="sidebar-account-button"
-            aria-label="Open settings"
-            aria-current={settingsActive ? "page" : undefined}
-            onClick={() => setTab("settings")}
-          >
-            <Icon name="settings" size={18} />
-          </button>
-        </div>
+          <span className="visually-hidden">Open settings</span>
+          <Icon name="settings" size={18} />
+        </button>
       </div>
     </aside>
   );
