@@ -215,3 +215,37 @@ test("the frame and the phone sign-in keep the host's safe-area insets free", as
   await page.setViewportSize({ width: 1280, height: 900 });
   await expect(page.locator(".shell")).toHaveCSS("padding-bottom", "20px");
 });
+
+test("the shared rules: disabled at 42%, the focus ring, 0.15 s changes, and none of them when motion is reduced", async ({
+  page,
+}) => {
+  await page.goto("/");
+  const signInButton = page.getByRole("button", { name: "Sign in" });
+  await expect(signInButton).toHaveCSS("transition-duration", /^0\.15s/);
+  await expect(page.locator("html")).toHaveCSS("scroll-behavior", "smooth");
+  await page.getByLabel("Password", { exact: true }).focus();
+  await page.keyboard.press("Tab");
+  const show = page.getByRole("button", { name: "Show password" });
+  await expect(show).toBeFocused();
+  await expect(show).toHaveCSS("outline", "rgb(216, 183, 115) solid 2px");
+  await expect(show).toHaveCSS("outline-offset", "4px");
+
+  await page.getByLabel("Work email").fill(DEMO_ACCOUNTS.line);
+  await page.getByLabel("Password", { exact: true }).fill(DEMO_PASSWORD);
+  // The button is disabled while the sign-in runs: hold the reply to look at it.
+  let release = () => {};
+  await page.route("**/api/auth/login", async (route) => {
+    await new Promise<void>((resolve) => (release = resolve));
+    await route.continue();
+  });
+  await signInButton.click();
+  const waiting = page.getByRole("button", { name: "Please wait…" });
+  await expect(waiting).toBeDisabled();
+  await expect(waiting).toHaveCSS("opacity", "0.42");
+  release();
+  await expect(page.getByRole("navigation", { name: "Main navigation" })).toBeVisible();
+
+  await page.emulateMedia({ reducedMotion: "reduce" });
+  await expect(page.getByRole("button", { name: "Settings", exact: true })).toHaveCSS("transition-duration", "0s");
+  await expect(page.locator("html")).toHaveCSS("scroll-behavior", "auto");
+});
