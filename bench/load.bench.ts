@@ -9,14 +9,13 @@
 //    Prints how /api/auth/me answered before and during, against the 50 ms bound.
 //
 // It exits non-zero only when it could not run.
-import { spawn } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { Agent, request } from "node:http";
-import { createServer } from "node:net";
 import { tmpdir } from "node:os";
-import { join, resolve } from "node:path";
+import { join } from "node:path";
 import { databaseFile, openDatabase } from "../server/db.js";
 import { DEMO_ACCOUNTS, seedDemo } from "../server/seed.js";
+import { startReferenceServer } from "./lib/referenceServer";
 
 const CLIENTS = Number(process.env.BENCH_LOAD_CLIENTS ?? 200);
 const LOAD_SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 60);
@@ -65,17 +64,6 @@ function send(base: URL, method: string, path: string, options: { token?: string
   });
 }
 
-function freePort(): Promise<number> {
-  return new Promise((done, fail) => {
-    const probe = createServer();
-    probe.once("error", fail);
-    probe.listen(0, "127.0.0.1", () => {
-      const address = probe.address();
-      probe.close(() => (typeof address === "object" && address ? done(address.port) : fail(new Error("no free port"))));
-    });
-  });
-}
-
 /** A seeded workspace with one account per client, all on the demo line and in the company channel. */
 function prepareData(dataDir: string): { emails: string[]; channel: string } {
   const db = openDatabase(databaseFile(dataDir));
@@ -98,52 +86,6 @@ function prepareData(dataDir: string): { emails: string[]; channel: string } {
   } finally {
     db.close();
   }
-}
-
-async function startServer(dataDir: string): Promise<{ url: URL; stop: () => Promise<void> }> {
-  const port = await freePort();
-  const child = spawn(resolve("node_modules/.bin/tsx"), ["server/main.ts"], {
-    env: {
-      ...process.env,
-      NODE_ENV: "production",
-      PORT: String(port),
-      TRUNE_HOST: "127.0.0.1",
-      TRUNE_DATA_DIR: dataDir,
-      TRUNE_APP_DIR: join(dataDir, "no-app"),
-      TRUNE_LIVE_TRAFFIC: "0",
-      TRUNE_DEV_HOOKS: "0",
-      // Each client names its own address, as it would behind the company's proxy.
-      TRUNE_TRUSTED_PROXIES: "127.0.0.1",
-    },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let output = "";
-  const url = await new Promise<string>((done, fail) => {
-    const timer = setTimeout(() => fail(new Error(`The reference server did not start:\n${output}`)), 60_000);
-    const read = (chunk: Buffer) => {
-      output += chunk.toString();
-      const found = /Trune reference server: (http:\/\/\S+)/.exec(output);
-      if (found?.[1]) {
-        clearTimeout(timer);
-        done(found[1]);
-      }
-    };
-    child.stdout.on("data", read);
-    child.stderr.on("data", read);
-    child.once("exit", (code) => {
-      clearTimeout(timer);
-      fail(new Error(`The reference server stopped (${code}):\n${output}`));
-    });
-  });
-  return {
-    url: new URL(url),
-    stop: () =>
-      new Promise<void>((done) => {
-        child.removeAllListeners("exit");
-        child.once("exit", () => done());
-        child.kill("SIGTERM");
-      }),
-  };
 }
 
 function percentile(sorted: number[], p: number): number {
@@ -170,8 +112,9 @@ const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(value <
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), "trune-load-"));
   const { emails, channel } = prepareData(dataDir);
-  const server = await startServer(dataDir);
-  const base = server.url;
+  // Each client names its own address, as it would behind the company's proxy.
+  const server = await startReferenceServer(join(dataDir, "no-app"), { dataDir, env: { TRUNE_TRUSTED_PROXIES: "127.0.0.1" } });
+  const base = new URL(server.url);
   try {
     const clients: Client[] = emails.map((email, index) => ({
       index,

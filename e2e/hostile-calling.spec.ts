@@ -7,14 +7,9 @@ import {
   ReplyRouter,
   expectAppStanding,
   expectShownText,
-  sessionToken,
-  stopClock,
-  storeSession,
-  watchPageErrors,
-  withoutContentPolicy,
   type RequestKey,
 } from "./hostile/harness";
-import { LIVE_PARTY, serveGoodLine, shellErrorNotice } from "./hostile/lineData";
+import { LIVE_PARTY, signedInLine, shellErrorNotice } from "./hostile/lineData";
 import { LONG_TEXT, MARKUP, TRANSPORT_REPLIES, UNREADABLE, replyOf, type Reply } from "./hostile/replies";
 
 const TOKEN: RequestKey = "GET /api/phone/token";
@@ -52,12 +47,7 @@ const tokenCases: ActionCase[] = [
 ];
 
 async function openLine(page: Page, serverUrl: string): Promise<{ router: ReplyRouter; errors: string[] }> {
-  const errors = watchPageErrors(page);
-  const router = await new ReplyRouter(page).install();
-  await withoutContentPolicy(page);
-  await storeSession(page, await sessionToken(serverUrl));
-  await stopClock(page);
-  serveGoodLine(router, 1);
+  const { router, errors } = await signedInLine(page, serverUrl);
   await page.goto("/");
   await expect(page.getByRole("region", { name: /^Live company calls/ })).toContainText(LIVE_PARTY.name);
   return { router, errors };

@@ -8,14 +8,9 @@ import {
   expectAppStanding,
   expectShownText,
   fulfil,
-  sessionToken,
-  stopClock,
-  storeSession,
-  watchPageErrors,
-  withoutContentPolicy,
   type RequestKey,
 } from "./hostile/harness";
-import { USER, serveGoodLine } from "./hostile/lineData";
+import { USER, signedInLine } from "./hostile/lineData";
 import {
   LONG_TEXT,
   MANY_RECORDS,
@@ -78,15 +73,10 @@ const conversationRows = (page: Page) => page.getByRole("region", { name: "Conve
 const messages = (page: Page) => page.getByRole("region", { name: "Messages" }).getByRole("listitem");
 
 async function openInbox(page: Page, serverUrl: string): Promise<{ router: ReplyRouter; errors: string[] }> {
-  const errors = watchPageErrors(page);
-  const router = await new ReplyRouter(page).install();
-  await withoutContentPolicy(page);
-  await storeSession(page, await sessionToken(serverUrl));
-  serveGoodLine(router, 1);
+  const { router, errors } = await signedInLine(page, serverUrl);
   router.answer(OVERVIEW, replyOf(overview(1)));
   router.answer(MESSAGES, replyOf(messagePage(1)));
   router.answer(READ, replyOf({}));
-  await stopClock(page);
   await page.goto("/");
   await page.getByRole("navigation", { name: "Main navigation" }).getByRole("button", { name: "Inbox" }).click();
   await expect(conversationRows(page)).toHaveCount(2);

@@ -8,14 +8,9 @@ import {
   ReplyRouter,
   expectAppStanding,
   expectShownText,
-  sessionToken,
-  stopClock,
-  storeSession,
-  watchPageErrors,
-  withoutContentPolicy,
   type RequestKey,
 } from "./hostile/harness";
-import { LIVE_PARTY, REFRESH_KEYS, recentActivity, serveGoodLine, shellErrorNotice } from "./hostile/lineData";
+import { LIVE_PARTY, REFRESH_KEYS, recentActivity, signedInLine, shellErrorNotice } from "./hostile/lineData";
 import { LONG_TEXT, MARKUP, TRANSPORT_REPLIES, replyOf, type HostileReply, type Reply } from "./hostile/replies";
 
 const RECORDING_FAILED = "The recording could not be loaded. Please try again.";
@@ -51,12 +46,7 @@ const waitedOn = (reply: HostileReply): HeldCase => ({
 });
 
 async function openLine(page: Page, serverUrl: string, favorites: unknown[] = []): Promise<{ router: ReplyRouter; errors: string[] }> {
-  const errors = watchPageErrors(page);
-  const router = await new ReplyRouter(page).install();
-  await withoutContentPolicy(page);
-  await storeSession(page, await sessionToken(serverUrl));
-  await stopClock(page);
-  serveGoodLine(router, 1);
+  const { router, errors } = await signedInLine(page, serverUrl);
   router.answer(REFRESH_KEYS.calls, replyOf([VOICEMAIL]));
   router.answer(REFRESH_KEYS.favorites, replyOf(favorites));
   await page.goto("/");

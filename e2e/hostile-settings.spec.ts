@@ -9,14 +9,9 @@ import {
   damageOf,
   expectAppStanding,
   expectShownText,
-  sessionToken,
-  stopClock,
-  storeSession,
-  watchPageErrors,
-  withoutContentPolicy,
   type RequestKey,
 } from "./hostile/harness";
-import { serveGoodLine } from "./hostile/lineData";
+import { signedInLine } from "./hostile/lineData";
 import {
   LONG_TEXT,
   MANY_RECORDS,
@@ -91,12 +86,7 @@ const manifestCases: ManifestCase[] = [
 ];
 
 async function openSettings(page: Page, referenceServerUrl: string): Promise<{ router: ReplyRouter; errors: string[] }> {
-  const errors = watchPageErrors(page);
-  const router = await new ReplyRouter(page).install();
-  await withoutContentPolicy(page);
-  await storeSession(page, await sessionToken(referenceServerUrl));
-  await stopClock(page);
-  serveGoodLine(router, 1);
+  const { router, errors } = await signedInLine(page, referenceServerUrl);
   await page.goto("/");
   await page.getByRole("button", { name: "Open settings" }).click();
   await expect(page.getByRole("heading", { name: "Settings." })).toBeVisible();

@@ -12,6 +12,7 @@ import {
   liveCallsOf,
   messagesOf,
   serveAccounts,
+  signedInAsA,
   signInAs,
   signOut,
 } from "./hostile/accounts";
@@ -26,7 +27,7 @@ import {
   type HeldRequest,
   type RequestKey,
 } from "./hostile/harness";
-import { REFRESH_KEYS, REFRESH_PERIOD_MS, liveSection, serveGoodLine, shellErrorNotice, USER } from "./hostile/lineData";
+import { REFRESH_KEYS, REFRESH_PERIOD_MS, liveSection, serveGoodLine, signedInLine, shellErrorNotice, USER } from "./hostile/lineData";
 import { replyOf } from "./hostile/replies";
 
 const EXPIRED_NOTICE = "Your session expired. Sign in to reconnect your line.";
@@ -65,11 +66,7 @@ test.describe("401 storms", () => {
     page,
     referenceServer,
   }) => {
-    const errors = watchPageErrors(page);
-    const router = await new ReplyRouter(page).install();
-    await storeSession(page, await sessionToken(referenceServer.url));
-    await stopClock(page);
-    serveGoodLine(router, 1);
+    const { router, errors } = await signedInLine(page, referenceServer.url, { withPolicy: true });
     await page.goto("/");
     await expect(page.getByRole("button", { name: "Open settings" })).toContainText(USER.name);
     // In-app calling is on when the first storm comes: it is torn down with the session.
@@ -107,12 +104,8 @@ test.describe("401 storms", () => {
   });
 
   test("a storm of refusals to the last session's requests leaves the new session alone", async ({ page }) => {
-    const errors = watchPageErrors(page);
-    const router = await new ReplyRouter(page).install();
     let mark = 1;
-    serveAccounts(router, () => mark);
-    await storeSession(page, ACCOUNT_A.token);
-    await stopClock(page);
+    const { router, errors } = await signedInAsA(page, () => mark);
     await page.goto("/");
     await expect(page.getByRole("button", { name: "Open settings" })).toContainText(ACCOUNT_A.user.name);
 
@@ -137,17 +130,13 @@ test.describe("a server that never answers", () => {
     page,
     referenceServer,
   }) => {
-    const errors = watchPageErrors(page);
-    const router = await new ReplyRouter(page).install();
+    const { router, errors } = await signedInLine(page, referenceServer.url, { withPolicy: true });
     await page.addInitScript(() =>
       window.localStorage.setItem(
         "trune.preferences",
         JSON.stringify({ callbackNumber: "+15550101001", callMethod: "callback", theme: "dark", callingVersion: 2 }),
       ),
     );
-    await storeSession(page, await sessionToken(referenceServer.url));
-    await stopClock(page);
-    serveGoodLine(router, 1);
     await page.goto("/");
     await expect(page.getByRole("button", { name: "Open settings" })).toContainText(USER.name);
 
@@ -219,12 +208,8 @@ test.describe("a server that never answers", () => {
 
 test.describe("replies that arrive after their session", () => {
   test("a refresh sent for one account and answered after another signed in shows nothing of the first", async ({ page }) => {
-    const errors = watchPageErrors(page);
-    const router = await new ReplyRouter(page).install();
     let mark = 1;
-    serveAccounts(router, () => mark);
-    await storeSession(page, ACCOUNT_A.token);
-    await stopClock(page);
+    const { router, errors } = await signedInAsA(page, () => mark);
     await page.goto("/");
     await expect(page.locator("aside")).toContainText(ACCOUNT_A.shownNumber);
 
@@ -247,18 +232,14 @@ test.describe("replies that arrive after their session", () => {
   test("a callback and a hang-up answered after the session expired and another began leave no trace in it", async ({
     page,
   }) => {
-    const errors = watchPageErrors(page);
-    const router = await new ReplyRouter(page).install();
     let mark = 1;
-    serveAccounts(router, () => mark);
-    await storeSession(page, ACCOUNT_A.token);
+    const { router, errors } = await signedInAsA(page, () => mark);
     await page.addInitScript(() =>
       window.localStorage.setItem(
         "trune.preferences",
         JSON.stringify({ callbackNumber: "", callMethod: "callback", theme: "dark", callingVersion: 2 }),
       ),
     );
-    await stopClock(page);
     await page.goto("/");
     await expect(page.locator("aside")).toContainText(ACCOUNT_A.shownNumber);
 
@@ -309,12 +290,8 @@ test.describe("replies that arrive after their session", () => {
   });
 
   test("a star's reload answered after another account signed in leaves that account's speed dial alone", async ({ page }) => {
-    const errors = watchPageErrors(page);
-    const router = await new ReplyRouter(page).install();
-    serveAccounts(router, () => 1);
+    const { router, errors } = await signedInAsA(page, () => 1);
     router.answer("POST /api/phone/favorites", replyOf({}));
-    await storeSession(page, ACCOUNT_A.token);
-    await stopClock(page);
     await page.goto("/");
     await openTab(page, "People");
     const reload = router.hold(REFRESH_KEYS.favorites);
@@ -338,11 +315,7 @@ test.describe("replies that arrive after their session", () => {
   });
 
   test("an inbox's overview and thread answered after another account signed in show nothing of the first", async ({ page }) => {
-    const errors = watchPageErrors(page);
-    const router = await new ReplyRouter(page).install();
-    serveAccounts(router, () => 1);
-    await storeSession(page, ACCOUNT_A.token);
-    await stopClock(page);
+    const { router, errors } = await signedInAsA(page, () => 1);
     await page.goto("/");
     await openTab(page, "Inbox");
     const rows = page.getByRole("region", { name: "Conversations" }).getByRole("listitem");
@@ -371,16 +344,12 @@ test.describe("replies that arrive after their session", () => {
   });
 
   test("a calling token that arrives after the session ended makes no voice client", async ({ page }) => {
-    const errors = watchPageErrors(page);
-    const router = await new ReplyRouter(page).install();
     let mark = 1;
-    serveAccounts(router, () => mark);
-    await storeSession(page, ACCOUNT_A.token);
+    const { router, errors } = await signedInAsA(page, () => mark);
     const streams: string[] = [];
     page.on("request", (request) => {
       if (new URL(request.url()).pathname.startsWith("/api/voice/")) streams.push(request.headers().authorization ?? "");
     });
-    await stopClock(page);
     await page.goto("/");
     await expect(page.locator("aside")).toContainText(ACCOUNT_A.shownNumber);
 
@@ -408,7 +377,10 @@ test.describe("replies that arrive after their session", () => {
 });
 
 test.describe("the network coming and going during a placement", () => {
-  async function openConfirmation(page: Page, referenceServer: ReferenceServer): Promise<void> {
+  /** Opens the signed-in line on a stopped clock, dials a number and taps "Place call". */
+  async function openConfirmation(page: Page, referenceServer: ReferenceServer): Promise<{ router: ReplyRouter; errors: string[] }> {
+    const errors = watchPageErrors(page);
+    const router = await new ReplyRouter(page).install();
     await storeSession(page, await sessionToken(referenceServer.url));
     // No refresh may clear a failure while the test looks at it.
     await stopClock(page);
@@ -416,6 +388,7 @@ test.describe("the network coming and going during a placement", () => {
     await openTab(page, "Keypad");
     await page.getByLabel("Phone number").fill("5550102005");
     await page.getByRole("button", { name: "Place call" }).click();
+    return { router, errors };
   }
 
   const offlineNotice = (page: Page) =>
@@ -433,9 +406,7 @@ test.describe("the network coming and going during a placement", () => {
   }
 
   test("the network state flapping while the call starts ends in one connected call", async ({ page, referenceServer }) => {
-    const errors = watchPageErrors(page);
-    const router = await new ReplyRouter(page).install();
-    await openConfirmation(page, referenceServer);
+    const { router, errors } = await openConfirmation(page, referenceServer);
     const confirm = page.getByRole("dialog", { name: "Place your call" });
     const callNow = confirm.getByRole("button", { name: /^(Call now|Starting call…)$/ });
 
@@ -467,9 +438,7 @@ test.describe("the network coming and going during a placement", () => {
     page,
     referenceServer,
   }) => {
-    const errors = watchPageErrors(page);
-    const router = await new ReplyRouter(page).install();
-    await openConfirmation(page, referenceServer);
+    const { router, errors } = await openConfirmation(page, referenceServer);
     const confirm = page.getByRole("dialog", { name: "Place your call" });
     const callNow = confirm.getByRole("button", { name: /^(Call now|Starting call…)$/ });
 

@@ -23,9 +23,17 @@ function freePort(): Promise<number> {
   });
 }
 
-/** Serves `appDir` and the API of a freshly seeded demo workspace. */
-export async function startReferenceServer(appDir: string): Promise<RunningServer> {
-  const dataDir = mkdtempSync(join(tmpdir(), "trune-bench-"));
+export interface ServerOptions {
+  /** A data folder the caller has prepared and removes itself; by default a fresh one, seeded by the server. */
+  dataDir?: string;
+  /** Further settings for the server, over the ones below. */
+  env?: Record<string, string>;
+}
+
+/** Serves `appDir` and the API of a demo workspace: a freshly seeded one unless `dataDir` is given. */
+export async function startReferenceServer(appDir: string, options: ServerOptions = {}): Promise<RunningServer> {
+  const ownsData = options.dataDir === undefined;
+  const dataDir = options.dataDir ?? mkdtempSync(join(tmpdir(), "trune-bench-"));
   const port = await freePort();
   const child = spawn(resolve("node_modules/.bin/tsx"), ["server/main.ts"], {
     env: {
@@ -38,6 +46,7 @@ export async function startReferenceServer(appDir: string): Promise<RunningServe
       TRUNE_DEMO_PASSWORD: BENCH_PASSWORD,
       TRUNE_LIVE_TRAFFIC: "0",
       TRUNE_DEV_HOOKS: "0",
+      ...options.env,
     },
     stdio: ["ignore", "pipe", "pipe"],
   });
@@ -65,7 +74,7 @@ export async function startReferenceServer(appDir: string): Promise<RunningServe
       new Promise<void>((done) => {
         child.removeAllListeners("exit");
         child.once("exit", () => {
-          rmSync(dataDir, { recursive: true, force: true });
+          if (ownsData) rmSync(dataDir, { recursive: true, force: true });
           done();
         });
         child.kill("SIGTERM");

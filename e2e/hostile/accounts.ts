@@ -2,7 +2,7 @@
 // other in, and then let the first one's late replies arrive.
 import type { Page, Route } from "@playwright/test";
 import { expect } from "../fixtures";
-import { fulfil, type ReplyRouter } from "./harness";
+import { ReplyRouter, fulfil, stopClock, storeSession, watchPageErrors } from "./harness";
 import { REFRESH_KEYS } from "./lineData";
 import { replyOf } from "./replies";
 
@@ -119,4 +119,14 @@ export async function expectNothingOf(page: Page, other: Account): Promise<void>
   await expect(body).not.toContainText(other.trace);
   await expect(body).not.toContainText(other.user.name);
   await expect(body).not.toContainText(other.shownNumber);
+}
+
+/** Readies the next page load to open signed in as account A on a stopped clock, both accounts served at `mark()`. */
+export async function signedInAsA(page: Page, mark: () => number): Promise<{ router: ReplyRouter; errors: string[] }> {
+  const errors = watchPageErrors(page);
+  const router = await new ReplyRouter(page).install();
+  serveAccounts(router, mark);
+  await storeSession(page, ACCOUNT_A.token);
+  await stopClock(page);
+  return { router, errors };
 }

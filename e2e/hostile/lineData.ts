@@ -2,7 +2,7 @@
 // see that refresh's results on screen before it checks what a hostile reply did.
 import type { Page } from "@playwright/test";
 import { expect } from "../fixtures";
-import type { ReplyRouter } from "./harness";
+import { ReplyRouter, sessionToken, stopClock, storeSession, watchPageErrors, withoutContentPolicy } from "./harness";
 import { replyOf, type RecordFields } from "./replies";
 
 export const REFRESH_PERIOD_MS = 15_000;
@@ -70,6 +70,25 @@ export function serveGoodLine(router: ReplyRouter, mark: number): void {
   router.answer(REFRESH_KEYS.calls, replyOf([]));
   router.answer(REFRESH_KEYS.favorites, replyOf([]));
   router.answer(REFRESH_KEYS.live, replyOf(markedLiveCalls(mark)));
+}
+
+/**
+ * Readies the next page load to open signed in as the line's user on a stopped clock, with good replies for the five
+ * refresh requests (mark 1) and every uncaught page error collected. `withPolicy` keeps the launch page's content
+ * policy on; the fault suites take it off so that injected markup would really run.
+ */
+export async function signedInLine(
+  page: Page,
+  serverUrl: string,
+  { withPolicy = false }: { withPolicy?: boolean } = {},
+): Promise<{ router: ReplyRouter; errors: string[] }> {
+  const errors = watchPageErrors(page);
+  const router = await new ReplyRouter(page).install();
+  if (!withPolicy) await withoutContentPolicy(page);
+  await storeSession(page, await sessionToken(serverUrl));
+  await stopClock(page);
+  serveGoodLine(router, 1);
+  return { router, errors };
 }
 
 export const sidebarLine = (page: Page) => page.locator("aside .sidebar-line-number");

@@ -3,13 +3,13 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { AUDIO_DEVICES_KEY } from "../calling/audioChoice";
-import { createCallingService } from "../calling/callingCore";
 import type { CallingServices } from "../calling/callingOperations";
 import { createMemoryStore } from "../platform/storage";
 import { createFakeAudioDevices, createFakeAudioServices } from "../test/fakeAudioDevices";
 import { fakeAppServices, fakeCallingServices } from "../test/fakeAppServices";
 import { createFakeShellServices } from "../test/fakeShellServices";
-import { FakeCall, FakeVoiceClient, FakeWakeLock } from "../test/fakeVoice";
+import { FakeCall } from "../test/fakeVoice";
+import { createReadyCallingService } from "../test/readyCallingService";
 import { AppShell } from "./AppShell";
 import { PREFERENCES_KEY } from "./preferences";
 
@@ -17,17 +17,6 @@ const builtIn = { id: "mic-built-in", label: "Built-in Microphone" };
 const headsetMic = { id: "mic-headset", label: "Jabra Evolve" };
 const speakers = { id: "out-speakers", label: "Desk Speakers" };
 const headsetOut = { id: "out-headset", label: "Jabra Evolve" };
-
-class ReadyClient extends FakeVoiceClient {
-  override register() {
-    const registering = super.register();
-    queueMicrotask(() => {
-      this.emit("registered");
-      this.registration?.resolve();
-    });
-    return registering;
-  }
-}
 
 async function settled() {
   await act(async () => {
@@ -42,19 +31,7 @@ function setup(options: { stored?: string; outputSelectable?: boolean } = {}) {
     outputs: [speakers, headsetOut],
     outputSelectable: options.outputSelectable ?? true,
   });
-  const clients: ReadyClient[] = [];
-  const voice = createCallingService({
-    fetchCallingToken: async () => ({ token: "voice-token" }),
-    loadVoiceClients: async () => ({
-      create: (token) => {
-        const client = new ReadyClient(token);
-        clients.push(client);
-        return client;
-      },
-    }),
-    ensureMicrophone: async () => undefined,
-    wakeLock: new FakeWakeLock(),
-  });
+  const { voice, clients } = createReadyCallingService();
   const audio = createFakeAudioServices(devices);
   const route = audio.route;
   audio.route = (routing) => {

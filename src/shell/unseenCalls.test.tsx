@@ -3,7 +3,6 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { SESSION_EXPIRED_EVENT } from "../api/session";
-import { createCallingService } from "../calling/callingCore";
 import type { CallingServices } from "../calling/callingOperations";
 import { INCOMING_CALLS_KEY, createIncomingMemory } from "../calling/incomingMemory";
 import type { MicrophonePermission } from "../calling/placement";
@@ -11,24 +10,13 @@ import { createMemoryStore } from "../platform/storage";
 import { fakeAppServices, fakeCallingServices, fakeSettingsServices } from "../test/fakeAppServices";
 import { createFakeRingNotices, type FakeRingNotices } from "../test/fakeRingNotices";
 import { createFakeShellServices } from "../test/fakeShellServices";
-import { FakeCall, FakeVoiceClient, FakeWakeLock } from "../test/fakeVoice";
+import { FakeCall } from "../test/fakeVoice";
+import { createReadyCallingService } from "../test/readyCallingService";
 import { AppShell } from "./AppShell";
 
 const APP_TITLE = "Trune · Vellum Crest Works";
 const NOTICES_OFF =
   "Call notifications are off: allow notifications for this site in your browser’s settings to see calls while Trune is in the background.";
-
-/** A client the voice service registers at once. */
-class ReadyClient extends FakeVoiceClient {
-  override register() {
-    const registering = super.register();
-    queueMicrotask(() => {
-      this.emit("registered");
-      this.registration?.resolve();
-    });
-    return registering;
-  }
-}
 
 async function settled() {
   await act(async () => {
@@ -40,20 +28,8 @@ function setup(options: { notices?: FakeRingNotices; microphone?: MicrophonePerm
   const store = createMemoryStore(options.remembered ? { [INCOMING_CALLS_KEY]: '{"enabled":true}' } : {});
   const shell = createFakeShellServices({ token: "t", store });
   const notices = options.notices ?? createFakeRingNotices();
-  const clients: ReadyClient[] = [];
   const log: string[] = [];
-  const voice = createCallingService({
-    fetchCallingToken: async () => ({ token: "voice-token" }),
-    loadVoiceClients: async () => ({
-      create: (token) => {
-        const client = new ReadyClient(token);
-        clients.push(client);
-        return client;
-      },
-    }),
-    ensureMicrophone: async () => undefined,
-    wakeLock: new FakeWakeLock(),
-  });
+  const { voice, clients } = createReadyCallingService();
   shell.teardownCalling = voice.teardownCalling;
   const requestPermission = notices.requestPermission.bind(notices);
   notices.requestPermission = () => {
