@@ -15,6 +15,9 @@ const PALETTE_PAIRS = new Set([
   "#606c64 on #eae7df",
 ]);
 
+// The views are independent of one another: spread them over the workers.
+test.describe.configure({ mode: "parallel" });
+
 const WIDTHS = [390, 1280];
 const THEMES = ["dark", "light"] as const;
 

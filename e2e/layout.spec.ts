@@ -6,6 +6,9 @@ import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { DIALOGS, SCREENS, type View } from "./views";
 
+// The views are independent of one another: spread them over the workers.
+test.describe.configure({ mode: "parallel" });
+
 type Band = "very wide" | "wide" | "compact" | "tablet" | "phone" | "narrow phone";
 
 /** The edges of each band, each band's own first and last width, and the narrowest width that still fits. */
@@ -63,6 +66,24 @@ async function checkFrame(page: Page, band: Band): Promise<void> {
     await expect(page.locator(".shell-topbar .brand-mark")).toBeVisible();
     await expect(page.locator(".shell-topbar .desktop-only")).toBeHidden();
     await expect(page.getByText("Workspace online")).toBeHidden();
+    // The current tab in the accent with its short bar above, the others in another colour; the recents tab
+    // dotted for unheard voicemail.
+    const bar = page.getByRole("navigation", { name: "Mobile navigation" });
+    const tabs = await bar.getByRole("button").evaluateAll((buttons) =>
+      buttons.map((button) => ({
+        current: button.getAttribute("aria-current") === "page",
+        color: getComputedStyle(button).color,
+        bar: getComputedStyle(button, "::before").backgroundColor,
+        height: getComputedStyle(button, "::before").height,
+      })),
+    );
+    const current = tabs.find((tab) => tab.current);
+    if (current) {
+      expect(current.bar).toBe(current.color);
+      expect(current.height).toBe("3px");
+      for (const other of tabs.filter((tab) => !tab.current)) expect(other.color).not.toBe(current.color);
+    }
+    await expect(bar.getByRole("button", { name: "Recents, unheard voicemail" }).locator(".nav-dot")).toBeVisible();
     return;
   }
   await expect(page.locator(".shell-topbar .desktop-only")).toBeVisible();
