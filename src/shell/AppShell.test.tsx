@@ -159,9 +159,9 @@ describe("the frame", () => {
         expect(within(nav).getByRole("button", { name: label })).toHaveAttribute("aria-current", "page");
       }
     }
-    await user.click(screen.getByRole("button", { name: "Open settings" }));
+    await user.click(screen.getByRole("button", { name: /Open settings$/ }));
     expect(screen.getByRole("heading", { level: 1, name: "Settings." })).toBeInTheDocument();
-    expect(screen.getByRole("button", { name: "Open settings" })).toHaveAttribute("aria-current", "page");
+    expect(screen.getByRole("button", { name: /Open settings$/ })).toHaveAttribute("aria-current", "page");
     await user.click(within(main).getByRole("button", { name: "Line" }));
     await user.click(screen.getByRole("button", { name: "Settings" }));
     expect(screen.getByRole("heading", { level: 1, name: "Settings." })).toBeInTheDocument();
@@ -189,7 +189,10 @@ describe("the frame", () => {
     services.line.failures.set("fetchMe", "Request failed (500). Please try again.");
     render(<AppShell services={app(services)} />);
     await loaded();
-    const account = screen.getByRole("button", { name: "Open settings" });
+    const account = screen.getByRole("button", { name: /Open settings$/ });
+    // Named by the words it shows and then by what it does; the initials are decoration. (Without a layout the
+    // test page puts no space between the lines; the browser journeys read the name with its spaces.)
+    expect(account).toHaveAccessibleName(/^Front Desk, ?Team member, ?Open settings$/);
     expect(account).toHaveTextContent("FD");
     expect(account).toHaveTextContent("Front Desk");
     expect(account).toHaveTextContent("Team member");
@@ -209,13 +212,21 @@ describe("the frame", () => {
     render(<AppShell services={app(services)} />);
     await loaded();
     const sidebarRecents = within(screen.getByRole("navigation", { name: "Main navigation" })).getByRole("button", {
-      name: "Recents",
+      name: /^Recents/,
     });
     const bottomRecents = within(screen.getByRole("navigation", { name: "Mobile navigation" })).getByRole("button", {
-      name: "Recents",
+      name: /^Recents/,
     });
-    if (badge) expect(sidebarRecents).toHaveTextContent(`Recents${badge}`);
-    else expect(sidebarRecents).toHaveTextContent(/^Recents$/);
+    // Each name holds the words its button shows, and tells what the badge or the dot means.
+    if (badge) {
+      expect(sidebarRecents).toHaveTextContent(`Recents ${badge}`);
+      expect(sidebarRecents).toHaveAccessibleName(`Recents, ${badge} unheard voicemails`);
+      expect(bottomRecents).toHaveAccessibleName("Recents, unheard voicemail");
+    } else {
+      expect(sidebarRecents).toHaveTextContent(/^Recents$/);
+      expect(sidebarRecents).toHaveAccessibleName("Recents");
+      expect(bottomRecents).toHaveAccessibleName("Recents");
+    }
     expect(bottomRecents).toHaveTextContent(/^Recents$/);
     expect(within(bottomRecents).queryByTestId("recents-dot") !== null).toBe(dot);
   });
@@ -287,7 +298,7 @@ describe("sign-out", () => {
     render(<AppShell services={app(services)} />);
     await loaded();
     const user = userEvent.setup();
-    await user.click(screen.getByRole("button", { name: "Open settings" }));
+    await user.click(screen.getByRole("button", { name: /Open settings$/ }));
     await user.click(screen.getByRole("button", { name: "Sign out of Trune" }));
     const dialog = screen.getByRole("dialog", { name: "Sign out of Trune?" });
     expect(dialog).toHaveTextContent(/^Sign out of Trune\?You’ll need your Benchloop password/);
@@ -307,7 +318,7 @@ describe("sign-out while the logout request runs", () => {
     await loaded();
     services.line.holding = true;
     const user = userEvent.setup();
-    await user.click(screen.getByRole("button", { name: "Open settings" }));
+    await user.click(screen.getByRole("button", { name: /Open settings$/ }));
     await user.click(screen.getByRole("button", { name: "Sign out of Trune" }));
     const dialog = screen.getByRole("dialog", { name: "Sign out of Trune?" });
     const button = within(dialog).getByRole("button", { name: "Sign out" });
@@ -363,7 +374,7 @@ describe("back button", () => {
     render(<AppShell services={app(services)} />);
     await settled();
     const user = userEvent.setup();
-    await user.click(screen.getByRole("button", { name: "Open settings" }));
+    await user.click(screen.getByRole("button", { name: /Open settings$/ }));
     await user.click(screen.getByRole("button", { name: "Sign out of Trune" }));
     expect(screen.getByRole("dialog", { name: "Sign out of Trune?" })).toBeInTheDocument();
     act(() => services.native.pressBack());

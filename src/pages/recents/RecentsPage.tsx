@@ -95,7 +95,7 @@ export const RecentsPage = memo(function RecentsPage({
             ))}
           </ul>
         ) : (
-          error === "" && <EmptyState icon={empty.icon} title={empty.title} text={empty.text} />
+          error === "" && <EmptyState icon={empty.icon} title={empty.title} text={empty.text} level={2} />
         )}
       </div>
     </section>
