@@ -1,20 +1,25 @@
-// npm run bench: builds the app and the floor page, runs the start-up measures in headless Chromium with the CPU
-// slowed four times, prints each figure with its floor, ratio and budget, then runs every other benchmark in this
-// folder (files named *.bench.ts or *.bench.mjs) one after another in processes of their own.
+// npm run bench: builds the app and the floor page, runs the start-up and endurance measures in headless Chromium
+// with the CPU slowed four times, prints each figure with its floor, ratio and budget, then runs every other
+// benchmark of the project (each npm script named bench:…) one after another in processes of their own.
 //
 // BENCH_RUNS sets the repetitions of each timing measure (9 unless set; fewer is allowed for a quick look only).
-import { spawnSync } from "node:child_process";
-import { mkdtempSync, readdirSync, rmSync } from "node:fs";
+// BENCH_ONLY=startup, endurance or others runs that part alone.
+import { spawn, spawnSync } from "node:child_process";
+import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { buildFloor } from "../scripts/buildFloor";
 import { launchBrowser } from "./lib/browser";
 import { startReferenceServer } from "./lib/referenceServer";
 import { formatFigures, verdict, type Figure } from "./lib/report";
+import { enduranceFigures } from "./endurance";
 import { startupFigures } from "./startup";
 
 const runs = Number(process.env.BENCH_RUNS ?? 9);
 if (!Number.isInteger(runs) || runs < 1) throw new Error("BENCH_RUNS must be a whole number of at least 1");
+const only = process.env.BENCH_ONLY ?? "";
+if (!["", "startup", "endurance", "others"].includes(only)) throw new Error("BENCH_ONLY is startup, endurance or others");
+const wanted = (part: string) => only === "" || only === part;
 const log = (line: string) => console.log(line);
 
 function buildApp(outDir: string): void {
@@ -27,7 +32,7 @@ function buildApp(outDir: string): void {
   if (built.status !== 0) throw new Error("The app build failed");
 }
 
-async function ownMeasures(): Promise<Figure[]> {
+async function ownMeasures(): Promise<{ startup: Figure[]; endurance: Figure[] }> {
   const work = mkdtempSync(join(tmpdir(), "trune-bench-build-"));
   const appDir = join(work, "app");
   const floorDir = join(work, "floor");
@@ -38,8 +43,17 @@ async function ownMeasures(): Promise<Figure[]> {
     const [app, floor] = await Promise.all([startReferenceServer(appDir), startReferenceServer(floorDir)]);
     const browser = await launchBrowser();
     try {
-      log(`Start-up, ${runs} runs each, CPU slowed 4×:`);
-      return await startupFigures({ browser, appDir, floorDir, app, floor, runs, log });
+      let startup: Figure[] = [];
+      let endurance: Figure[] = [];
+      if (wanted("startup")) {
+        log(`Start-up, ${runs} runs each, CPU slowed 4×:`);
+        startup = await startupFigures({ browser, appDir, floorDir, app, floor, runs, log });
+      }
+      if (wanted("endurance")) {
+        log("Endurance, one hour on the page's clock, CPU slowed 4×:");
+        endurance = await enduranceFigures({ browser, app, log });
+      }
+      return { startup, endurance };
     } finally {
       await browser.close();
       await Promise.all([app.stop(), floor.stop()]);
@@ -49,30 +63,47 @@ async function ownMeasures(): Promise<Figure[]> {
   }
 }
 
-function otherBenchmarks(): number {
-  const here = resolve("bench");
-  const scripts = readdirSync(here)
-    .filter((name) => /\.bench\.(ts|mjs)$/.test(name))
-    .sort();
-  let failed = 0;
-  for (const name of scripts) {
-    log(`\n== ${name}`);
-    const result = spawnSync(resolve("node_modules/.bin/tsx"), [join(here, name)], {
+// A benchmark that has printed its figures but never exits must not hold up the rest: each gets this long.
+const scriptMinutes = Number(process.env.BENCH_SCRIPT_MINUTES ?? 10);
+
+/** Runs one npm script's command in a process group of its own, ended whole when its time is up. */
+function runScript(command: string): Promise<string | null> {
+  return new Promise((done) => {
+    const child = spawn("sh", ["-c", command], {
       stdio: "inherit",
-      env: { ...process.env, BENCH_RUNS: String(runs) },
+      detached: true,
+      env: { ...process.env, BENCH_RUNS: String(runs), PATH: `${resolve("node_modules/.bin")}:${process.env.PATH ?? ""}` },
     });
-    if (result.status !== 0) {
+    const timer = setTimeout(() => {
+      if (child.pid) process.kill(-child.pid, "SIGTERM");
+      done(`did not finish within ${scriptMinutes} minutes`);
+    }, scriptMinutes * 60_000);
+    child.once("exit", (code, signal) => {
+      clearTimeout(timer);
+      done(code === 0 ? null : `stopped with ${code ?? signal}`);
+    });
+  });
+}
+
+async function otherBenchmarks(): Promise<number> {
+  const { scripts } = JSON.parse(readFileSync("package.json", "utf8")) as { scripts: Record<string, string> };
+  let failed = 0;
+  for (const name of Object.keys(scripts).filter((each) => each.startsWith("bench:")).sort()) {
+    log(`\n== npm run ${name}`);
+    const problem = await runScript(scripts[name] as string);
+    if (problem) {
       failed += 1;
-      log(`${name} stopped with exit code ${result.status ?? result.signal}`);
+      log(`${name} ${problem}`);
     }
   }
   return failed;
 }
 
 if (runs < 9) log(`BENCH_RUNS=${runs}: fewer than 9 runs, for a quick look only.`);
-const figures = await ownMeasures();
-log(formatFigures("Start-up (medians)", figures));
-const failed = otherBenchmarks();
-const missed = figures.filter((figure) => verdict(figure) === "MISSED").length;
-log(`\n${missed} start-up figure(s) over budget; ${failed} other benchmark(s) failed to run.`);
+const { startup, endurance } = wanted("startup") || wanted("endurance") ? await ownMeasures() : { startup: [], endurance: [] };
+if (startup.length) log(formatFigures("Start-up (medians)", startup));
+if (endurance.length) log(formatFigures("Endurance (one simulated hour)", endurance));
+const failed = wanted("others") ? await otherBenchmarks() : 0;
+const missed = [...startup, ...endurance].filter((figure) => verdict(figure) === "MISSED").length;
+log(`\n${missed} start-up or endurance figure(s) over budget; ${failed} other benchmark(s) failed to run.`);
 process.exitCode = failed ? 1 : 0;

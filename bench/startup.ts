@@ -1,9 +1,9 @@
 // Start-up: the bytes and fonts the launch page loads, launch to the sign-in screen painted, and sign-in to the Line
 // page painted with the company number, each read against its floor in the same run.
-import type { Browser, Page } from "@playwright/test";
+import type { Browser } from "@playwright/test";
 import { fontsAtLaunch, SIGN_IN_HEADING, type FontsAtLaunch } from "../scripts/launchFonts";
 import { readLaunchFiles } from "../scripts/launchFiles";
-import { paintOf, throttledPage, watchTexts } from "./lib/browser";
+import { paintOf, recordFetches, throttledPage, watchTexts, type Fetched } from "./lib/browser";
 import { BENCH_PASSWORD, type RunningServer } from "./lib/referenceServer";
 import { kilobytes, median, type Figure } from "./lib/report";
 
@@ -46,28 +46,11 @@ async function firstPaint(setup: StartupSetup, server: RunningServer, text: stri
   }
 }
 
-interface Fetched {
-  url: string;
-  start: number;
-  end: number;
-}
-
-/** Every request the page makes, with wall-clock start and end. */
-function recordRequests(page: Page): Fetched[] {
-  const fetched: Fetched[] = [];
-  const started = new Map<object, number>();
-  page.on("request", (request) => started.set(request, Date.now()));
-  page.on("requestfinished", (request) => {
-    const address = new URL(request.url());
-    fetched.push({ url: `${request.method()} ${address.pathname}${address.search}`, start: started.get(request) ?? Date.now(), end: Date.now() });
-  });
-  return fetched;
-}
-
 async function signInToLine(setup: StartupSetup): Promise<{ ms: number; fetched: Fetched[]; clickedAt: number }> {
-  const { page, close } = await throttledPage(setup.browser);
+  // Wide enough for the sidebar's line label, so the number is on screen whichever page draws it too.
+  const { page, cdp, close } = await throttledPage(setup.browser, { width: 1280, height: 900 });
   try {
-    const fetched = recordRequests(page);
+    const fetched = await recordFetches(cdp);
     await watchTexts(page, [SIGN_IN_HEADING, COMPANY_NUMBER]);
     await page.goto(setup.app.url + "/");
     await paintOf(page, SIGN_IN_HEADING);
@@ -75,7 +58,6 @@ async function signInToLine(setup: StartupSetup): Promise<{ ms: number; fetched:
     await page.getByLabel("Password", { exact: true }).fill(BENCH_PASSWORD);
     // Let the page settle (lazy chunks fetched after the first paint included) so that only sign-in is timed.
     await page.waitForLoadState("networkidle");
-    const clickedAt = Date.now();
     const submitted = await page.evaluate(() => {
       const button = [...document.querySelectorAll("button")].find((element) => element.textContent?.trim() === "Sign in");
       if (!button) throw new Error("no Sign in button");
@@ -83,6 +65,7 @@ async function signInToLine(setup: StartupSetup): Promise<{ ms: number; fetched:
       button.click();
       return at;
     });
+    const clickedAt = (await page.evaluate(() => performance.timeOrigin)) + submitted;
     const seen = await paintOf(page, COMPANY_NUMBER);
     await page.waitForLoadState("networkidle");
     return { ms: seen.painted - submitted, fetched, clickedAt };
@@ -126,13 +109,13 @@ function describeRequests({ fetched, clickedAt }: { fetched: Fetched[]; clickedA
   const counts = new Map<string, number>();
   for (const request of fetched) counts.set(request.url, (counts.get(request.url) ?? 0) + 1);
   const twice = [...counts].filter(([, count]) => count > 1);
-  log(`  fetched from launch to the Line page painted: ${fetched.length} requests`);
+  log(`  fetched over the network from launch to the Line page painted: ${fetched.length} requests`);
   log(`  fetched more than once: ${twice.length ? twice.map(([url, count]) => `${url} ×${count}`).join(", ") : "none"}`);
   log("  after the Sign in tap (ms from the tap):");
   const after = fetched.filter((entry) => entry.start >= clickedAt).sort((a, b) => a.start - b.start);
   for (const request of after) {
-    const from = String(request.start - clickedAt).padStart(5);
-    log(`    ${from} → ${String(request.end - clickedAt).padStart(5)}  ${request.url}`);
+    const from = String(Math.round(request.start - clickedAt)).padStart(5);
+    log(`    ${from} → ${String(Math.round(request.end - clickedAt)).padStart(5)}  ${request.url}`);
   }
 }
 

@@ -13,7 +13,9 @@ function userIdOf(server: ReferenceServer, email: string): string {
 }
 
 async function openTab(page: Page, name: string): Promise<void> {
-  await page.getByRole("navigation", { name: "Main navigation" }).getByRole("button", { name, exact: true }).click();
+  // The recents button's name goes on to tell the unheard voicemail.
+  const label = new RegExp(`^${name}(,|$)`);
+  await page.getByRole("navigation", { name: "Main navigation" }).getByRole("button", { name: label }).click();
 }
 
 async function enableIncoming(page: Page): Promise<void> {

@@ -55,7 +55,9 @@ async function openLine(page: Page, serverUrl: string, favorites: unknown[] = []
 }
 
 async function openTab(page: Page, name: string): Promise<void> {
-  await page.getByRole("navigation", { name: "Main navigation" }).getByRole("button", { name, exact: true }).click();
+  // The recents button's name goes on to tell the unheard voicemail.
+  const label = new RegExp(`^${name}(,|$)`);
+  await page.getByRole("navigation", { name: "Main navigation" }).getByRole("button", { name: label }).click();
 }
 
 /** Holds the next request of `key`, taps `control`, checks the screen waits, answers, and waits for it to settle. */

@@ -4,7 +4,9 @@ import type { Locator, Page } from "@playwright/test";
 import { DEMO_ACCOUNTS, expect, signIn, test, type ReferenceServer } from "./fixtures";
 
 async function openTab(page: Page, name: string): Promise<void> {
-  await page.getByRole("navigation", { name: "Main navigation" }).getByRole("button", { name, exact: true }).click();
+  // The recents button's name goes on to tell the unheard voicemail.
+  const label = new RegExp(`^${name}(,|$)`);
+  await page.getByRole("navigation", { name: "Main navigation" }).getByRole("button", { name: label }).click();
 }
 
 function userIdOf(server: ReferenceServer, email: string = DEMO_ACCOUNTS.line): string {
@@ -18,7 +20,7 @@ function favoritesOf(server: ReferenceServer): { name: string; number: string }[
 }
 
 const segment = (page: Page, name: string) =>
-  page.getByRole("group", { name: "Show" }).getByRole("button", { name, exact: true });
+  page.getByRole("radiogroup", { name: "Show" }).getByRole("radio", { name, exact: true });
 
 /** Confirms the call in "Place your call" and ends it once the simulated far end has answered. */
 async function callAndHangUp(page: Page, name: string, number: string): Promise<void> {
@@ -70,7 +72,7 @@ test("the missed and voicemail counters lead to their filters", async ({ page })
   const missed = Number(await missedCard.locator(".stat-card-figure").textContent());
   expect(missed).toBeGreaterThan(0);
   await missedCard.click();
-  await expect(segment(page, "Missed")).toHaveAttribute("aria-pressed", "true");
+  await expect(segment(page, "Missed")).toBeChecked();
   const missedRows = page.getByRole("list", { name: "Calls" }).getByRole("listitem");
   await expect(missedRows).toHaveCount(missed);
   await expect(missedRows.filter({ hasText: /Incoming ·|Outgoing ·/ })).toHaveCount(0);
@@ -80,7 +82,7 @@ test("the missed and voicemail counters lead to their filters", async ({ page })
   const unheard = Number(await voicemailCard.locator(".stat-card-figure").textContent());
   expect(unheard).toBeGreaterThan(0);
   await voicemailCard.click();
-  await expect(segment(page, "Voicemail")).toHaveAttribute("aria-pressed", "true");
+  await expect(segment(page, "Voicemail")).toBeChecked();
   const rows = page.getByRole("list", { name: "Calls" }).getByRole("listitem");
   await expect(rows.filter({ hasNotText: "Voicemail ·" })).toHaveCount(0);
   await expect(rows.locator(".call-row-dot")).toHaveCount(unheard);
@@ -88,7 +90,7 @@ test("the missed and voicemail counters lead to their filters", async ({ page })
   // The navigation keeps the filter the counter chose.
   await openTab(page, "Line");
   await openTab(page, "Recents");
-  await expect(segment(page, "Voicemail")).toHaveAttribute("aria-pressed", "true");
+  await expect(segment(page, "Voicemail")).toBeChecked();
 });
 
 test("playing a voicemail marks it heard, and the dots go after the refresh", async ({ page, referenceServer }) => {
@@ -143,7 +145,7 @@ test("starring and un-starring a person", async ({ page, referenceServer }) => {
   // The directory holds "5550101013": the favorite is stored exactly so.
   expect(favoritesOf(referenceServer)).toContainEqual({ name: "Kenji Arlow", number: "5550101013" });
 
-  await page.getByRole("button", { name: "Favorites", exact: true }).click();
+  await page.getByRole("radio", { name: "Favorites", exact: true }).click();
   await expect(page.getByRole("list", { name: "People" }).getByRole("listitem")).toHaveCount(1);
   await openTab(page, "Line");
   await expect(page.getByRole("region", { name: "On speed dial" })).toContainText("Kenji Arlow");
@@ -152,7 +154,7 @@ test("starring and un-starring a person", async ({ page, referenceServer }) => {
   await expect(search).toHaveValue("kenji");
   await unstar.click();
   await expect(page.getByRole("heading", { name: "No matching people" })).toBeVisible();
-  await page.getByRole("button", { name: "Everyone" }).click();
+  await page.getByRole("radio", { name: "Everyone" }).click();
   await expect(page.getByRole("button", { name: "Favorite Kenji Arlow" })).toBeEnabled();
   expect(favoritesOf(referenceServer).map((favorite) => favorite.name)).not.toContain("Kenji Arlow");
 });

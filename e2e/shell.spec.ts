@@ -34,7 +34,7 @@ test("signs in, shows the company line, reaches every tab and signs out", async 
   await expect(page.getByText("(555) 010-0100").first()).toBeVisible();
 
   for (const tab of ["Recents", "Keypad", "People", "Inbox", "Line"]) {
-    const button = navigation.getByRole("button", { name: tab, exact: true });
+    const button = navigation.getByRole("button", { name: new RegExp(`^${tab}(,|$)`) });
     await button.click();
     await expect(button).toHaveAttribute("aria-current", "page");
   }

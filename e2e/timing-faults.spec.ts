@@ -40,7 +40,9 @@ const REFRESH_REQUESTS = Object.values(REFRESH_KEYS);
 const storedToken = (page: Page) => page.evaluate(() => window.localStorage.getItem("trune.session"));
 
 async function openTab(page: Page, name: string): Promise<void> {
-  await page.getByRole("navigation", { name: "Main navigation" }).getByRole("button", { name, exact: true }).click();
+  // The recents button's name goes on to tell the unheard voicemail.
+  const label = new RegExp(`^${name}(,|$)`);
+  await page.getByRole("navigation", { name: "Main navigation" }).getByRole("button", { name: label }).click();
 }
 
 async function registeredClients(server: ReferenceServer): Promise<number> {

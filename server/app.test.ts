@@ -12,6 +12,9 @@ beforeAll(() => {
   mkdirSync(join(appDir, "assets"));
   writeFileSync(join(appDir, "index.html"), "<!doctype html><title>Trune</title>");
   writeFileSync(join(appDir, "assets", "index-abc.js"), "console.log(1)");
+  mkdirSync(join(appDir, "brand"));
+  writeFileSync(join(appDir, "brand", "trune-mark.png"), "png");
+  writeFileSync(join(appDir, "version.json"), "{}");
   writeFileSync(join(appDir, "download.html"), "<!doctype html><style>\n  body { color: red }\n</style><p>Get it</p>");
   writeFileSync(join(appDir, "..", "trune-outside.txt"), "outside");
 });
@@ -35,6 +38,16 @@ describe("what the server serves", () => {
     const asset = await t.server.app.request("/assets/index-abc.js");
     expect(asset.headers.get("Content-Type")).toBe("text/javascript; charset=utf-8");
     expect(asset.headers.get("Cache-Control")).toContain("immutable");
+  });
+
+  it.each([
+    ["/", "no-cache"],
+    ["/version.json", "no-cache"],
+    ["/brand/trune-mark.png", "public, max-age=86400"],
+    ["/assets/index-abc.js", "public, max-age=31536000, immutable"],
+  ])("lets %s be cached as %s", async (path, cache) => {
+    t = testServer({ appDir });
+    expect((await t.server.app.request(path)).headers.get("Cache-Control")).toBe(cache);
   });
 
   it("allows a static page's inline styles by their hash and nothing else inline", async () => {

@@ -71,10 +71,7 @@ export function serveApp(folder: string, releaseHost: string): MiddlewareHandler
       const hashed = /[/\\]assets[/\\]/.test(file.slice(root.length - 1));
       const extension = extname(file).toLowerCase();
       const type = TYPES[extension] ?? "application/octet-stream";
-      const headers: Record<string, string> = {
-        "Content-Type": type,
-        "Cache-Control": hashed ? "public, max-age=31536000, immutable" : "no-cache",
-      };
+      const headers: Record<string, string> = { "Content-Type": type, "Cache-Control": cacheControl(hashed, type) };
       if (type.startsWith("text/html")) headers["Content-Security-Policy"] = contentSecurityPolicy(releaseHost, inlineStyleHashes(content.toString("utf8")));
       let body = new Uint8Array(content);
       if (COMPRESSIBLE.has(extension) && content.length > COMPRESS_ABOVE_BYTES) {
@@ -90,6 +87,15 @@ export function serveApp(folder: string, releaseHost: string): MiddlewareHandler
       return next();
     }
   };
+}
+
+function cacheControl(hashed: boolean, type: string): string {
+  if (hashed) return "public, max-age=31536000, immutable";
+  // The pages, the manifest copy and the package tell what a release holds: asked for again every time.
+  if (/^(text\/html|application\/json|application\/vnd\.android)/.test(type)) return "no-cache";
+  // Brand images, fonts and sounds keep their names from one release to the next and seldom change. A day in the
+  // cache lets the app draw them again (the brand mark after sign-in) without fetching them again.
+  return "public, max-age=86400";
 }
 
 // A static page (such as the download page) may carry its styles inline; they are allowed by their hash only.

@@ -3,63 +3,49 @@ import { createRoot } from "react-dom/client";
 import "./theme/theme.css";
 import "./ui/ui.css";
 import {
-  addFavorite,
-  changePassword,
-  fetchCallingToken,
   fetchCalls,
-  fetchChatOverview,
   fetchDesk,
   fetchFavorites,
   fetchLiveCalls,
   fetchMe,
-  fetchMessages,
-  hangupLiveCall,
-  loadRecording,
   login,
   logout,
-  markConversationRead,
-  openDirectConversation,
-  releaseRecording,
-  removeFavorite,
-  requestCallback,
   requestPasswordReset,
-  sendMessage,
-  setCallHeard,
-  transferLiveCall,
   verifyMfa,
 } from "./api/endpoints";
 import { isSignedIn, readSessionToken } from "./api/session";
-import { createCallingService } from "./calling/callingCore";
-import { createIncomingMemory } from "./calling/incomingMemory";
-import { browserAudioDevices } from "./platform/audioDevices";
-import { appVersion } from "./platform/config";
 import { appEvents } from "./platform/events";
-import { loadVoiceClients } from "./platform/loadVoiceClients";
-import { ensureMicrophone, microphonePermission, probeMicrophone } from "./platform/microphone";
-import { capacitorRingNotices, capacitorShell } from "./platform/nativeShell";
-import { browserRingNotices } from "./platform/ringNotices";
+import { capacitorShell } from "./platform/nativeShell";
 import { localStore } from "./platform/storage";
 import { browserPageStatus } from "./platform/visibility";
-import { browserWakeLock } from "./platform/wakeLock";
 import { AppShell } from "./shell/AppShell";
-import type { AppServices } from "./shell/shellServices";
+import type { AppServices, SignedInParts } from "./shell/shellServices";
 import { ErrorBoundary } from "./ui/ErrorBoundary";
-import { checkForUpdate, isNewerVersion } from "./update/updateCheck";
 
-// The app's one calling service lives as long as the page, outside the screens.
-const voice = createCallingService({
-  fetchCallingToken,
-  loadVoiceClients,
-  ensureMicrophone,
-  wakeLock: browserWakeLock,
-  onOnline: browserPageStatus.onOnline,
-  page: browserPageStatus,
-});
+// The real implementations, chosen here and nowhere else. What only the signed-in frame uses (the frame itself, the
+// calling service, the update check and the rest) is chosen in signedInServices.ts and loaded with the frame, once
+// the sign-in screen has painted or at once when a session is stored, so that the launch page carries only sign-in.
+let signedInParts: Promise<SignedInParts> | null = null;
+function loadSignedIn(): Promise<SignedInParts> {
+  signedInParts ??= import("./signedInServices")
+    .then(({ createSignedInParts }) => createSignedInParts())
+    .catch((error: unknown) => {
+      // Asked again later, the load starts again.
+      signedInParts = null;
+      throw error;
+    });
+  return signedInParts;
+}
 
-// Inside the Android shell a ringing call's notice is the system's own; in a browser, the page's notification.
-const ringNotices = capacitorShell.isNative() ? capacitorRingNotices : browserRingNotices;
+// Calling exists only once the frame has loaded; before that there is nothing to tear down.
+function teardownCalling(): Promise<void> {
+  if (!signedInParts) return Promise.resolve();
+  return signedInParts.then(
+    (parts) => parts.calling.teardownCalling(),
+    () => undefined,
+  );
+}
 
-// The real implementations, chosen here and nowhere else.
 const services: AppServices = {
   shell: {
     api: { fetchMe, fetchDesk, fetchCalls, fetchFavorites, fetchLiveCalls, logout },
@@ -68,38 +54,16 @@ const services: AppServices = {
     events: appEvents,
     page: browserPageStatus,
     native: capacitorShell,
-    teardownCalling: voice.teardownCalling,
-    audio: { devices: browserAudioDevices, route: voice.setAudioDevices },
-    speedDial: { addFavorite, removeFavorite, fetchFavorites },
+    teardownCalling,
+    // The end of a session forgets whether incoming calls were on; the memory comes with the frame.
+    forgetIncoming: () =>
+      void import("./calling/incomingMemory").then(({ createIncomingMemory }) => createIncomingMemory(localStore).remember(false)),
   },
-  calling: {
-    startAppCall: voice.startAppCall,
-    registerForIncoming: voice.registerForIncoming,
-    teardownCalling: voice.teardownCalling,
-    probeMicrophone,
-    requestCallback,
-    transferLiveCall,
-    hangupLiveCall,
-    readToken: readSessionToken,
-    incomingMemory: createIncomingMemory(localStore),
-    microphonePermission,
-    ringNotices,
-  },
-  settings: {
-    changePassword,
-    probeMicrophone: ensureMicrophone,
-    update: { checkForUpdate, isNewerVersion, installedVersion: appVersion },
-    pageStatus: browserPageStatus,
-    noticePermission: () => ringNotices.permission(),
-    native: capacitorShell.isNative(),
-  },
-  inbox: {
-    chat: { fetchChatOverview, fetchMessages, sendMessage, markConversationRead, openDirectConversation },
-    page: browserPageStatus,
-  },
-  callDetails: { loadRecording, releaseRecording, setCallHeard },
   signIn: { login, verifyMfa, requestPasswordReset, isSignedIn },
+  loadSignedIn,
 };
+
+if (isSignedIn()) void loadSignedIn().catch(() => undefined);
 
 const root = document.getElementById("root");
 if (root) {

@@ -1,6 +1,6 @@
 // Headless Chromium for the page benchmarks: Debian's binary, each page on a fresh context (cold cache, no storage)
 // with the CPU slowed four times through the DevTools protocol, as on a mid-range phone.
-import { chromium, type Browser, type BrowserContext, type Page } from "@playwright/test";
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from "@playwright/test";
 import { findChromium } from "../../e2e/chromium";
 
 export const CPU_SLOWDOWN = 4;
@@ -15,6 +15,7 @@ export function launchBrowser(): Promise<Browser> {
 export interface ThrottledPage {
   context: BrowserContext;
   page: Page;
+  cdp: CDPSession;
   close(): Promise<void>;
 }
 
@@ -26,7 +27,7 @@ export async function throttledPage(
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: options.slowdown ?? CPU_SLOWDOWN });
-  return { context, page, close: () => context.close() };
+  return { context, page, cdp, close: () => context.close() };
 }
 
 /**
@@ -75,4 +76,34 @@ export async function paintOf(page: Page, text: string): Promise<{ inserted: num
     const probe = window as unknown as { __benchSeen: Record<string, { inserted: number; painted: number }>; __benchFcp: number };
     return { ...(probe.__benchSeen[wanted] as { inserted: number; painted: number }), fcp: probe.__benchFcp };
   }, text);
+}
+
+export interface Fetched {
+  /** Method, path and query. */
+  url: string;
+  /** Wall-clock milliseconds. */
+  start: number;
+  end: number;
+}
+
+/** Every request the page sent over the network; those answered from the browser's caches are left out. */
+export async function recordFetches(cdp: CDPSession): Promise<Fetched[]> {
+  const fetched: Fetched[] = [];
+  const sent = new Map<string, { url: string; wall: number; monotonic: number }>();
+  const cached = new Set<string>();
+  cdp.on("Network.requestWillBeSent", (event) => {
+    const address = new URL(event.request.url);
+    sent.set(event.requestId, { url: `${event.request.method} ${address.pathname}${address.search}`, wall: event.wallTime * 1000, monotonic: event.timestamp });
+  });
+  cdp.on("Network.requestServedFromCache", (event) => cached.add(event.requestId));
+  cdp.on("Network.responseReceived", (event) => {
+    if (event.response.fromDiskCache || event.response.fromPrefetchCache) cached.add(event.requestId);
+  });
+  cdp.on("Network.loadingFinished", (event) => {
+    const request = sent.get(event.requestId);
+    if (!request || cached.has(event.requestId) || request.url.startsWith("GET data:")) return;
+    fetched.push({ url: request.url, start: request.wall, end: request.wall + (event.timestamp - request.monotonic) * 1000 });
+  });
+  await cdp.send("Network.enable");
+  return fetched;
 }

@@ -1,8 +1,12 @@
 import { appEvents } from "../platform/events";
 import { createMemoryStore, localStore, type MemoryStore } from "../platform/storage";
-import * as api from "./endpoints";
+import * as launchEndpoints from "./endpoints";
+import * as signedInEndpoints from "./signedInEndpoints";
 import { failureOf, installFakeFetch, reply, stalledBody, type Answer } from "../test/fakeFetch";
 import { readSessionToken, SESSION_EXPIRED_EVENT, setSessionStorage, writeSessionToken } from "./session";
+
+// One catalogue, whichever of the two modules an endpoint lives in.
+const api = { ...launchEndpoints, ...signedInEndpoints };
 
 vi.mock("../platform/config", () => ({ apiBase: "https://line.example" }));
 

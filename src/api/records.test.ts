@@ -1,13 +1,5 @@
-import {
-  readCallRecord,
-  readChatMessage,
-  readChatOverview,
-  readDeskInfo,
-  readLiveCall,
-  readMessagePage,
-  readSignInResult,
-  readUser,
-} from "./records";
+import { readCallRecord, readDeskInfo, readLiveCall, readSignInResult, readUser } from "./records";
+import { readChatMessage, readChatOverview, readMessagePage } from "./signedInRecords";
 
 describe("record readers", () => {
   it("take well-formed records as sent and ignore members the app does not read", () => {

@@ -109,22 +109,22 @@ export interface MessagePage {
   nextCursor?: string;
 }
 
-type Fields = Record<string, unknown>;
+export type Fields = Record<string, unknown>;
 
 export function isRecord(value: unknown): value is Fields {
   return typeof value === "object" && value !== null && !Array.isArray(value);
 }
 
-function text(fields: Fields, key: string): string | undefined {
+export function text(fields: Fields, key: string): string | undefined {
   const value = fields[key];
   return typeof value === "string" ? value : undefined;
 }
 
-function flag(fields: Fields, key: string): boolean {
+export function flag(fields: Fields, key: string): boolean {
   return fields[key] === true;
 }
 
-function wholeNumber(fields: Fields, key: string): number | undefined {
+export function wholeNumber(fields: Fields, key: string): number | undefined {
   const value = fields[key];
   return typeof value === "number" && Number.isInteger(value) ? value : undefined;
 }
@@ -139,12 +139,12 @@ export function readId(value: unknown): string | undefined {
   return undefined;
 }
 
-function id(fields: Fields, key: string): string {
+export function id(fields: Fields, key: string): string {
   return readId(fields[key]) ?? "";
 }
 
 /** Omits optional members that are missing, so records compare and spread cleanly. */
-function withOptional<T extends object>(record: T): T {
+export function withOptional<T extends object>(record: T): T {
   for (const key of Object.keys(record) as (keyof T)[]) {
     if (record[key] === undefined) delete record[key];
   }
@@ -213,10 +213,6 @@ export function readLiveCall(fields: Fields): LiveCall {
   });
 }
 
-export function readCallingToken(fields: Fields): CallingToken {
-  return { token: text(fields, "token") ?? "" };
-}
-
 function readEnrollment(value: unknown): Enrollment | undefined {
   if (!isRecord(value)) return undefined;
   return { qrDataUrl: text(value, "qrDataUrl") ?? "", secret: text(value, "secret") ?? "" };
@@ -232,49 +228,5 @@ export function readSignInResult(fields: Fields): SignInResult {
     mfaTicket: text(fields, "mfaTicket"),
     enrollment: readEnrollment(fields.enrollment),
     recoveryCodes: Array.isArray(codes) ? codes.filter((code): code is string => typeof code === "string") : undefined,
-  });
-}
-
-export function readConversation(fields: Fields): Conversation {
-  const participants = fields.participantIds;
-  return withOptional({
-    id: id(fields, "id"),
-    title: text(fields, "title"),
-    participantIds: Array.isArray(participants)
-      ? participants.map(readId).filter((each): each is string => each !== undefined)
-      : undefined,
-    lastMessagePreview: text(fields, "lastMessagePreview"),
-    lastMessageAt: text(fields, "lastMessageAt") ?? "",
-    unread: wholeNumber(fields, "unread") ?? 0,
-    kind: text(fields, "kind") ?? "",
-  });
-}
-
-export function readTeamMember(fields: Fields): TeamMember {
-  return { id: id(fields, "id"), name: text(fields, "name") ?? "", role: text(fields, "role") ?? "", isMe: flag(fields, "isMe") };
-}
-
-export function readChatOverview(fields: Fields): ChatOverview {
-  return {
-    conversations: readList(fields.conversations, readConversation) ?? [],
-    directory: readList(fields.directory, readTeamMember) ?? [],
-  };
-}
-
-export function readChatMessage(fields: Fields): ChatMessage {
-  return withOptional({
-    id: id(fields, "id"),
-    senderId: id(fields, "senderId"),
-    senderName: text(fields, "senderName") ?? "",
-    createdAt: text(fields, "createdAt") ?? "",
-    body: text(fields, "body"),
-    attachments: Array.isArray(fields.attachments) ? (fields.attachments as unknown[]) : undefined,
-  });
-}
-
-export function readMessagePage(fields: Fields): MessagePage {
-  return withOptional({
-    messages: readList(fields.messages, readChatMessage) ?? [],
-    nextCursor: text(fields, "nextCursor"),
   });
 }

@@ -5,7 +5,10 @@ import { CallingDialogs } from "./CallingDialogs";
 import type { AppCall } from "../platform/voiceClient";
 import type { CallHandlers } from "./placement";
 import { spyCall } from "../test/spyCall";
+import { useFrameShell } from "../shell/useFrameShell";
+import type { SignedInServices } from "../shell/shellServices";
 import { useShell } from "../shell/useShell";
+import { fakeSignedInServices } from "../test/fakeAppServices";
 import { createFakeShellServices, sampleDesk, type FakeShellServices } from "../test/fakeShellServices";
 import type { CallingServices } from "./callingOperations";
 import { createIncomingMemory } from "./incomingMemory";
@@ -38,8 +41,8 @@ function fakeServices() {
 }
 
 /** The real shell's state with the calling dialogs, and buttons for what the pages start. */
-function Host({ services, calling }: { services: FakeShellServices; calling: CallingServices }) {
-  const { shell } = useShell(services, calling);
+function Host({ services, calling }: { services: FakeShellServices; calling: SignedInServices }) {
+  const shell = useFrameShell(useShell(services).shell, calling, services.store);
   return (
     <main>
       <p>{`tab ${shell.tab} · connected ${shell.incomingConnected} · connecting ${shell.incomingConnecting} · ${shell.incomingError}`}</p>
@@ -58,7 +61,7 @@ function Host({ services, calling }: { services: FakeShellServices; calling: Cal
           Banner
         </button>
       )}
-      <CallingDialogs shell={shell} services={calling} />
+      <CallingDialogs shell={shell} services={calling.calling} />
     </main>
   );
 }
@@ -73,7 +76,7 @@ async function settled() {
 async function renderHost(services: CallingServices) {
   const shell = createFakeShellServices({ token: "t" });
   shell.line.replies.fetchDesk = { ...sampleDesk, directory: [{ name: "Front desk", number: "+15550100101" }] };
-  render(<Host services={shell} calling={services} />);
+  render(<Host services={shell} calling={fakeSignedInServices(shell, { calling: services })} />);
   await settled();
   return { refreshes: () => shell.line.requests.filter((name) => name === "fetchDesk").length };
 }

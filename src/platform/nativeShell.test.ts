@@ -1,10 +1,9 @@
 import { App } from "@capacitor/app";
-import { Capacitor } from "@capacitor/core";
 import { StatusBar, Style } from "@capacitor/status-bar";
 import { LocalNotifications } from "@capacitor/local-notifications";
-import { capacitorShell, createCapacitorRingNotices, noticeIdOf } from "./nativeShell";
+import { createCapacitorRingNotices, noticeIdOf } from "./nativeRingNotices";
+import { capacitorShell } from "./nativeShell";
 
-vi.mock("@capacitor/core", () => ({ Capacitor: { isNativePlatform: vi.fn(() => false) } }));
 vi.mock("@capacitor/app", () => ({ App: { addListener: vi.fn(), minimizeApp: vi.fn() } }));
 vi.mock("@capacitor/local-notifications", () => ({
   LocalNotifications: {
@@ -24,21 +23,44 @@ vi.mock("@capacitor/status-bar", () => ({
 const notImplemented = () => Promise.reject(new Error("not implemented on web"));
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-describe("capacitorShell", () => {
+// The native shell's bridge, as the Android web view puts it into the page.
+const page = globalThis as { androidBridge?: object };
+
+describe("capacitorShell on the web", () => {
   beforeEach(() => vi.clearAllMocks());
 
-  it("tells the native platform from the web", () => {
-    vi.mocked(Capacitor.isNativePlatform).mockReturnValueOnce(true);
-    expect(capacitorShell.isNative()).toBe(true);
+  it("is not native and never reaches a plugin", async () => {
     expect(capacitorShell.isNative()).toBe(false);
+    capacitorShell.setStatusBarStyle("dark");
+    capacitorShell.minimize();
+    capacitorShell.onBackButton(() => undefined)();
+    await settle();
+    expect([StatusBar.setStyle, App.minimizeApp, App.addListener].map((plugin) => vi.mocked(plugin).mock.calls.length)).toEqual([
+      0, 0, 0,
+    ]);
+  });
+});
+
+describe("capacitorShell in the native shell", () => {
+  beforeEach(() => {
+    vi.clearAllMocks();
+    page.androidBridge = {};
+  });
+  afterEach(() => {
+    delete page.androidBridge;
+  });
+
+  it("is native", () => {
+    expect(capacitorShell.isNative()).toBe(true);
   });
 
   it.each([
     ["dark", Style.Dark],
     ["light", Style.Light],
-  ] as const)("asks for the %s theme's status-bar style", (theme, style) => {
+  ] as const)("asks for the %s theme's status-bar style", async (theme, style) => {
     vi.mocked(StatusBar.setStyle).mockResolvedValue();
     capacitorShell.setStatusBarStyle(theme);
+    await settle();
     expect(StatusBar.setStyle).toHaveBeenCalledWith({ style });
   });
 
@@ -82,7 +104,14 @@ describe("capacitorShell", () => {
 });
 
 describe("the Android shell's notice of a ringing call", () => {
-  beforeEach(() => vi.clearAllMocks());
+  // Only the native shell uses these notices; its bridge is in the page there.
+  beforeEach(() => {
+    vi.clearAllMocks();
+    page.androidBridge = {};
+  });
+  afterEach(() => {
+    delete page.androidBridge;
+  });
 
   it("reads and asks the notice permission in the plugin's words", async () => {
     const notices = createCapacitorRingNotices();

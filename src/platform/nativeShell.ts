@@ -1,9 +1,7 @@
-// The Android web-view shell. This is the only module that talks to the native plugins; on the web every plugin
-// call rejects with "not implemented", so each call here swallows its failure and the rest of the app never sees it.
-import { Capacitor, type PluginListenerHandle } from "@capacitor/core";
-import { App } from "@capacitor/app";
-import { StatusBar, Style } from "@capacitor/status-bar";
-import type { NoticePermission, RingNotices } from "./ringNotices";
+// The Android web-view shell. This is the only module that talks to the native plugins, and it loads them only where
+// the native shell runs: on the web they could only reject with "not implemented", so the launch page never carries
+// them. Each call here swallows its failure and the rest of the app never sees it.
+import type { PluginListenerHandle } from "@capacitor/core";
 
 export type StatusBarTheme = "dark" | "light";
 
@@ -15,7 +13,20 @@ export interface NativeShell {
   setStatusBarStyle(theme: StatusBarTheme): void;
 }
 
+// The native shell puts its bridge into the page before any script runs; this is the test the plugins make themselves.
+function onNativePlatform(): boolean {
+  const page = globalThis as { androidBridge?: unknown; webkit?: { messageHandlers?: { bridge?: unknown } } };
+  return Boolean(page.androidBridge ?? page.webkit?.messageHandlers?.bridge);
+}
+
+let plugins: Promise<[typeof import("@capacitor/app"), typeof import("@capacitor/status-bar")]> | null = null;
+function loadPlugins() {
+  plugins ??= Promise.all([import("@capacitor/app"), import("@capacitor/status-bar")]);
+  return plugins;
+}
+
 function quietly(run: () => Promise<unknown>): void {
+  if (!onNativePlatform()) return;
   try {
     void run().catch(() => undefined);
   } catch {
@@ -25,16 +36,13 @@ function quietly(run: () => Promise<unknown>): void {
 
 export const capacitorShell = {
   isNative() {
-    try {
-      return Capacitor.isNativePlatform();
-    } catch {
-      return false;
-    }
+    return onNativePlatform();
   },
   onBackButton(handler: () => void) {
     let removed = false;
     let handle: PluginListenerHandle | undefined;
     quietly(async () => {
+      const [{ App }] = await loadPlugins();
       const added = await App.addListener("backButton", () => handler());
       // The removal may come before the registration settles; the late handle is removed at once then.
       if (removed) await added.remove();
@@ -48,128 +56,37 @@ export const capacitorShell = {
     };
   },
   minimize() {
-    quietly(() => App.minimizeApp());
+    quietly(async () => {
+      const [{ App }] = await loadPlugins();
+      await App.minimizeApp();
+    });
   },
   setStatusBarStyle(theme: StatusBarTheme) {
-    // Style.Dark is light text for a dark bar, which is what the dark theme draws behind it.
-    quietly(() => StatusBar.setStyle({ style: theme === "dark" ? Style.Dark : Style.Light }));
+    quietly(async () => {
+      const [, { StatusBar, Style }] = await loadPlugins();
+      // Style.Dark is light text for a dark bar, which is what the dark theme draws behind it.
+      await StatusBar.setStyle({ style: theme === "dark" ? Style.Dark : Style.Light });
+    });
   },
 } satisfies NativeShell;
 
-// The notice of a ringing call while the app is in the background. The plugin is loaded on first use, so the web
-// build never carries it at start-up.
-type LocalNotificationsPlugin = (typeof import("@capacitor/local-notifications"))["LocalNotifications"];
+// The plugins behind a ringing call's system notice (nativeRingNotices.ts), loaded on first use.
+export type LocalNotificationsPlugin = (typeof import("@capacitor/local-notifications"))["LocalNotifications"];
 
-const RING_CHANNEL = "incoming-calls";
-
-/** Android wants a 32-bit number per notice; the call's tag gives a stable one. */
-export function noticeIdOf(tag: string): number {
-  let hash = 0;
-  for (let index = 0; index < tag.length; index += 1) hash = (Math.imul(hash, 31) + tag.charCodeAt(index)) | 0;
-  return (hash & 0x7fffffff) || 1;
+/** The notifications plugin where the native shell runs; none on the web or in a build without it. */
+export async function loadLocalNotifications(): Promise<LocalNotificationsPlugin | null> {
+  if (!onNativePlatform()) return null;
+  try {
+    return (await import("@capacitor/local-notifications")).LocalNotifications;
+  } catch {
+    return null;
+  }
 }
 
-function permissionOf(state: string | undefined): NoticePermission {
-  if (state === "granted" || state === "denied") return state;
-  return state ? "default" : "unsupported";
+/** Tells whenever the native app goes to the background or comes back; nothing on the web. */
+export function onAppStateChange(handler: (active: boolean) => void): void {
+  quietly(async () => {
+    const [{ App }] = await loadPlugins();
+    await App.addListener("appStateChange", (state) => handler(state.isActive));
+  });
 }
-
-export function createCapacitorRingNotices(): RingNotices {
-  let plugin: Promise<LocalNotificationsPlugin | null> | null = null;
-  let appActive = true;
-  const opens = new Map<number, () => void>();
-  const sightHandlers = new Set<() => void>();
-  const load = () => {
-    plugin ??= (async () => {
-      try {
-        const { LocalNotifications } = await import("@capacitor/local-notifications");
-        await LocalNotifications.addListener("localNotificationActionPerformed", (action) => {
-          const id = action.notification.id;
-          const open = opens.get(id);
-          opens.delete(id);
-          open?.();
-        });
-        // A ringing call is worth a heads-up notice with sound, which the plugin's default channel does not give.
-        await LocalNotifications.createChannel({
-          id: RING_CHANNEL,
-          name: "Incoming calls",
-          description: "Company calls that ring while Trune is in the background",
-          importance: 5,
-          visibility: 1,
-          vibration: true,
-        }).catch(() => undefined);
-        return LocalNotifications;
-      } catch {
-        return null;
-      }
-    })();
-    return plugin;
-  };
-  let watching = false;
-  const watchAppState = () => {
-    if (watching) return;
-    watching = true;
-    quietly(() =>
-      App.addListener("appStateChange", (state) => {
-        appActive = state.isActive;
-        for (const handler of [...sightHandlers]) handler();
-      }),
-    );
-  };
-  return {
-    async permission() {
-      watchAppState();
-      const notifications = await load();
-      try {
-        return permissionOf((await notifications?.checkPermissions())?.display);
-      } catch {
-        return "unsupported";
-      }
-    },
-    async requestPermission() {
-      watchAppState();
-      const notifications = await load();
-      try {
-        return permissionOf((await notifications?.requestPermissions())?.display);
-      } catch {
-        return "unsupported";
-      }
-    },
-    isAppUnseen() {
-      watchAppState();
-      return !appActive || (typeof document !== "undefined" && document.visibilityState === "hidden");
-    },
-    onSightChange(handler) {
-      watchAppState();
-      sightHandlers.add(handler);
-      return () => sightHandlers.delete(handler);
-    },
-    show(notice, open) {
-      const id = noticeIdOf(notice.tag);
-      let closed = false;
-      opens.set(id, open);
-      quietly(async () => {
-        const notifications = await load();
-        if (!notifications || closed) return;
-        await notifications.schedule({
-          notifications: [
-            { id, title: notice.title, body: notice.body, channelId: RING_CHANNEL, autoCancel: true, extra: { tag: notice.tag } },
-          ],
-        });
-        // Closed while the notice was on its way: it goes at once.
-        if (closed) await notifications.cancel({ notifications: [{ id }] });
-      });
-      return () => {
-        if (closed) return;
-        closed = true;
-        if (opens.get(id) === open) opens.delete(id);
-        quietly(async () => {
-          const notifications = await load();
-          await notifications?.cancel({ notifications: [{ id }] });
-        });
-      };
-    },
-  };
-}
-
-export const capacitorRingNotices = createCapacitorRingNotices() satisfies RingNotices;

@@ -4,6 +4,7 @@ import { SESSION_EXPIRED_EVENT } from "../api/session";
 import { createMemoryStore } from "../platform/storage";
 import { AppShell } from "./AppShell";
 import type { SignInApi } from "../pages/signin/signInFlow";
+import type { AppServices } from "./shellServices";
 import { fakeAppServices } from "../test/fakeAppServices";
 import { callRecord, createFakeShellServices, type FakeShellServices } from "../test/fakeShellServices";
 import { PREFERENCES_KEY } from "./preferences";
@@ -73,17 +74,66 @@ describe("start", () => {
     expect(services.native.statusBar).toEqual(bar);
   });
 
-  it("with a token, even offline: the frame on the line tab and all five requests at once", async () => {
+  it("with a token, even offline: all five requests at once, then the frame on the line tab", async () => {
     const services = signedInServices({ online: false });
     services.line.holding = true;
     render(<AppShell services={app(services)} />);
+    // The requests do not wait for the frame, which is loaded on its own.
     expect([...services.line.requests].sort()).toEqual(FIVE);
-    expect(screen.getByRole("heading", { name: "Your line." })).toBeInTheDocument();
+    expect(await screen.findByRole("heading", { name: "Your line." })).toBeInTheDocument();
     expect(screen.getByText("You’re offline. Reconnect to refresh calls, send messages, or place a call.")).toBeInTheDocument();
     expect(screen.getByText("Offline")).toBeInTheDocument();
     services.line.settle();
     await settled();
     expect(await screen.findByText("(555) 000-1111", { selector: ".sidebar-line-number" })).toBeInTheDocument();
+  });
+});
+
+describe("the signed-in frame, loaded on its own", () => {
+  // The frame's parts arrive when the test says so.
+  function heldFrame(services: ShellFakes) {
+    const base = app(services);
+    let release = () => undefined as void;
+    const arrived = new Promise<void>((resolve) => {
+      release = resolve;
+    });
+    let loads = 0;
+    const loadSignedIn: AppServices["loadSignedIn"] = () => {
+      loads += 1;
+      return arrived.then(() => base.loadSignedIn());
+    };
+    return { services: { ...base, loadSignedIn }, release, loads: () => loads };
+  }
+
+  it("is asked for only after the sign-in screen has painted", async () => {
+    const held = heldFrame(signedInServices({ token: null }));
+    render(<AppShell services={held.services} />);
+    expect(screen.getByRole("heading", { name: "Welcome to Trune." })).toBeInTheDocument();
+    expect(held.loads()).toBe(0);
+    await waitFor(() => expect(held.loads()).toBe(1));
+  });
+
+  it("does not hold up sign-in: the five requests go out while it loads, and only once", async () => {
+    const services = signedInServices({ token: null });
+    const held = heldFrame(services);
+    render(<AppShell services={held.services} />);
+    await signInThroughForm();
+    expect([...services.line.requests].sort()).toEqual(FIVE);
+    expect(screen.queryByRole("heading", { name: "Your line." })).not.toBeInTheDocument();
+    held.release();
+    expect(await screen.findByRole("heading", { name: "Your line." })).toBeInTheDocument();
+    expect(await screen.findByText("(555) 000-1111", { selector: ".sidebar-line-number" })).toBeInTheDocument();
+    expect([...services.line.requests].sort()).toEqual(FIVE);
+  });
+
+  it("that cannot be fetched says so and offers a new start, the session kept", async () => {
+    const services = signedInServices();
+    render(<AppShell services={{ ...app(services), loadSignedIn: () => Promise.reject(new TypeError("Failed to fetch")) }} />);
+    expect(await screen.findByRole("alert")).toHaveTextContent(
+      "Trune could not load your workspace. Check your connection and try again.",
+    );
+    expect(screen.getByRole("button", { name: "Try again" })).toBeInTheDocument();
+    expect(services.token.value).toBe("token-a");
   });
 });
 
@@ -109,9 +159,9 @@ describe("the frame", () => {
         expect(within(nav).getByRole("button", { name: label })).toHaveAttribute("aria-current", "page");
       }
     }
-    await user.click(screen.getByRole("button", { name: "Open settings" }));
+    await user.click(screen.getByRole("button", { name: /Open settings$/ }));
     expect(screen.getByRole("heading", { level: 1, name: "Settings." })).toBeInTheDocument();
-    expect(screen.getByRole("button", { name: "Open settings" })).toHaveAttribute("aria-current", "page");
+    expect(screen.getByRole("button", { name: /Open settings$/ })).toHaveAttribute("aria-current", "page");
     await user.click(within(main).getByRole("button", { name: "Line" }));
     await user.click(screen.getByRole("button", { name: "Settings" }));
     expect(screen.getByRole("heading", { level: 1, name: "Settings." })).toBeInTheDocument();
@@ -139,7 +189,10 @@ describe("the frame", () => {
     services.line.failures.set("fetchMe", "Request failed (500). Please try again.");
     render(<AppShell services={app(services)} />);
     await loaded();
-    const account = screen.getByRole("button", { name: "Open settings" });
+    const account = screen.getByRole("button", { name: /Open settings$/ });
+    // Named by the words it shows and then by what it does; the initials are decoration. (Without a layout the
+    // test page puts no space between the lines; the browser journeys read the name with its spaces.)
+    expect(account).toHaveAccessibleName(/^Front Desk, ?Team member, ?Open settings$/);
     expect(account).toHaveTextContent("FD");
     expect(account).toHaveTextContent("Front Desk");
     expect(account).toHaveTextContent("Team member");
@@ -159,13 +212,21 @@ describe("the frame", () => {
     render(<AppShell services={app(services)} />);
     await loaded();
     const sidebarRecents = within(screen.getByRole("navigation", { name: "Main navigation" })).getByRole("button", {
-      name: "Recents",
+      name: /^Recents/,
     });
     const bottomRecents = within(screen.getByRole("navigation", { name: "Mobile navigation" })).getByRole("button", {
-      name: "Recents",
+      name: /^Recents/,
     });
-    if (badge) expect(sidebarRecents).toHaveTextContent(`Recents${badge}`);
-    else expect(sidebarRecents).toHaveTextContent(/^Recents$/);
+    // Each name holds the words its button shows, and tells what the badge or the dot means.
+    if (badge) {
+      expect(sidebarRecents).toHaveTextContent(`Recents ${badge}`);
+      expect(sidebarRecents).toHaveAccessibleName(`Recents, ${badge} unheard voicemails`);
+      expect(bottomRecents).toHaveAccessibleName("Recents, unheard voicemail");
+    } else {
+      expect(sidebarRecents).toHaveTextContent(/^Recents$/);
+      expect(sidebarRecents).toHaveAccessibleName("Recents");
+      expect(bottomRecents).toHaveAccessibleName("Recents");
+    }
     expect(bottomRecents).toHaveTextContent(/^Recents$/);
     expect(within(bottomRecents).queryByTestId("recents-dot") !== null).toBe(dot);
   });
@@ -237,7 +298,7 @@ describe("sign-out", () => {
     render(<AppShell services={app(services)} />);
     await loaded();
     const user = userEvent.setup();
-    await user.click(screen.getByRole("button", { name: "Open settings" }));
+    await user.click(screen.getByRole("button", { name: /Open settings$/ }));
     await user.click(screen.getByRole("button", { name: "Sign out of Trune" }));
     const dialog = screen.getByRole("dialog", { name: "Sign out of Trune?" });
     expect(dialog).toHaveTextContent(/^Sign out of Trune\?You’ll need your Benchloop password/);
@@ -257,7 +318,7 @@ describe("sign-out while the logout request runs", () => {
     await loaded();
     services.line.holding = true;
     const user = userEvent.setup();
-    await user.click(screen.getByRole("button", { name: "Open settings" }));
+    await user.click(screen.getByRole("button", { name: /Open settings$/ }));
     await user.click(screen.getByRole("button", { name: "Sign out of Trune" }));
     const dialog = screen.getByRole("dialog", { name: "Sign out of Trune?" });
     const button = within(dialog).getByRole("button", { name: "Sign out" });
@@ -313,7 +374,7 @@ describe("back button", () => {
     render(<AppShell services={app(services)} />);
     await settled();
     const user = userEvent.setup();
-    await user.click(screen.getByRole("button", { name: "Open settings" }));
+    await user.click(screen.getByRole("button", { name: /Open settings$/ }));
     await user.click(screen.getByRole("button", { name: "Sign out of Trune" }));
     expect(screen.getByRole("dialog", { name: "Sign out of Trune?" })).toBeInTheDocument();
     act(() => services.native.pressBack());

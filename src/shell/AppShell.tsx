@@ -1,171 +1,76 @@
-import { useCallback } from "react";
-import { ActiveCallBanner } from "../calling/ActiveCallBanner";
-import { CallingDialogs } from "../calling/CallingDialogs";
-import { InboxPage } from "../pages/inbox/InboxPage";
-import { KeypadPage } from "../pages/keypad/KeypadPage";
-import { LinePage } from "../pages/line/LinePage";
-import { PeoplePage } from "../pages/people/PeoplePage";
-import { SaveFavoriteDialog } from "../pages/people/SaveFavoriteDialog";
-import { CallDetailsDialog } from "../pages/recents/CallDetailsDialog";
-import { RecentsPage } from "../pages/recents/RecentsPage";
-import { SettingsPage } from "../pages/settings/SettingsPage";
+import { useEffect, useState } from "react";
 import { SignInScreen } from "../pages/signin/SignInScreen";
-import { Icon } from "../ui/Icon";
 import { Notice } from "../ui/Notice";
-import { counterpartyNumber } from "../ui/format";
-import { BottomNav } from "./BottomNav";
-import { Footer } from "./Footer";
-import { Sidebar } from "./Sidebar";
-import { SignOutDialog } from "./SignOutDialog";
-import { TopBar } from "./TopBar";
-import type { AppServices } from "./shellServices";
-import type { Shell } from "./shellTypes";
+import type { AppServices, SignedInParts } from "./shellServices";
 import { useShell } from "./useShell";
-import "./shell.css";
 
-const OFFLINE_TEXT = "You’re offline. Reconnect to refresh calls, send messages, or place a call.";
+const LOAD_FAILED_TEXT = "Trune could not load your workspace. Check your connection and try again.";
 
-function CurrentPage({ shell, services }: { shell: Shell; services: AppServices }) {
-  switch (shell.tab) {
-    case "line":
-      return <LinePage shell={shell} />;
-    case "recents":
-      return (
-        <RecentsPage
-          calls={shell.calls}
-          error={shell.callsError}
-          loading={shell.loading}
-          retry={shell.startRefresh}
-          open={shell.setSelectedCall}
-          nameFor={shell.nameFor}
-          initialFilter={shell.recentsFilter}
-        />
+// Runs after the browser has painted the frame that is being drawn now.
+function afterPaint(run: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(run, 0);
+  });
+  return () => {
+    cancelAnimationFrame(frame);
+    clearTimeout(timer);
+  };
+}
+
+/**
+ * The signed-in frame and its services, loaded on their own: at once while signed in, otherwise as soon as the
+ * sign-in screen has painted, so that the launch page carries only sign-in and signing in never waits for them.
+ */
+function useSignedInParts(load: AppServices["loadSignedIn"], signedIn: boolean) {
+  const [parts, setParts] = useState<SignedInParts | null>(null);
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    if (parts) return undefined;
+    let live = true;
+    const start = () => {
+      load().then(
+        (loaded) => {
+          if (live) setParts(loaded);
+        },
+        () => {
+          if (live) setFailed(true);
+        },
       );
-    case "keypad":
-      return <KeypadPage shell={shell} />;
-    case "people":
-      return <PeoplePage shell={shell} />;
-    case "inbox":
-      return <InboxPage user={shell.user} services={services.inbox} />;
-    case "settings":
-      return (
-        <SettingsPage
-          user={shell.user}
-          info={shell.desk}
-          preferences={shell.preferences}
-          setPreferences={shell.savePreferences}
-          signOut={() => shell.setSignOutOpen(true)}
-          audio={shell.audio}
-          services={services.settings}
-        />
-      );
-  }
+    };
+    if (signedIn) {
+      start();
+      return () => {
+        live = false;
+      };
+    }
+    const cancel = afterPaint(start);
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [load, signedIn, parts]);
+  return { parts, failed };
 }
 
 export function AppShell({ services }: { services: AppServices }) {
-  const { shell, signOut, signInSucceeded } = useShell(services.shell, services.calling);
-  const { setTab } = shell;
-  // The frame's parts redraw only when what they show changes, not at every keystroke in a page.
-  const openSettings = useCallback(() => setTab("settings"), [setTab]);
+  const { shell, signOut, signInSucceeded } = useShell(services.shell);
+  const { parts, failed } = useSignedInParts(services.loadSignedIn, shell.signedIn);
 
   if (!shell.signedIn) {
     return <SignInScreen expired={shell.sessionExpired} onSuccess={signInSucceeded} api={services.signIn} />;
   }
-
+  if (parts) return <parts.Frame state={shell} signOut={signOut} services={parts} store={services.shell.store} />;
+  if (!failed) return null;
+  // Only where the app's files come over the network (in a browser) can this happen; a new start fetches them anew.
   return (
-    <div className="shell">
-      <Sidebar
-        tab={shell.tab}
-        setTab={shell.setTab}
-        unheardVoicemailCount={shell.unheardVoicemailCount}
-        online={shell.online}
-        desk={shell.desk}
-        user={shell.user}
-      />
-      <div className="shell-column">
-        <TopBar online={shell.online} openSettings={openSettings} />
-        <main className="shell-main" id="main-content">
-          {!shell.online && <Notice error>{OFFLINE_TEXT}</Notice>}
-          {shell.mainError !== "" && (
-            <Notice error>
-              <span className="notice-text">{shell.mainError}</span>
-              <button type="button" className="text-button" onClick={() => void shell.refreshAll()}>
-                Refresh
-              </button>
-            </Notice>
-          )}
-          {shell.infoNotice !== "" && (
-            <Notice>
-              <span className="notice-text">{shell.infoNotice}</span>
-              <button
-                type="button"
-                className="shell-dismiss"
-                aria-label="Dismiss notice"
-                onClick={() => shell.setInfoNotice("")}
-              >
-                <Icon name="close" size={16} />
-              </button>
-            </Notice>
-          )}
-          {shell.audio.notice !== "" && (
-            <Notice>
-              <span className="notice-text">{shell.audio.notice}</span>
-              <button
-                type="button"
-                className="shell-dismiss"
-                aria-label="Dismiss device notice"
-                onClick={shell.audio.dismissNotice}
-              >
-                <Icon name="close" size={16} />
-              </button>
-            </Notice>
-          )}
-          {shell.currentCall !== null && !shell.callDialogShown && (
-            <ActiveCallBanner open={() => shell.setCallDialogShown(true)} />
-          )}
-          <div className="shell-page">
-            <CurrentPage shell={shell} services={services} />
-          </div>
-          <Footer />
-        </main>
-      </div>
-      <BottomNav tab={shell.tab} setTab={shell.setTab} unheardVoicemailCount={shell.unheardVoicemailCount} />
-      {/*
-        Dialogs, in this order (the back button cancels the first open one): CallDetailsDialog, PlaceCallDialog,
-        ActiveCallDialog, TransferDialog, EndCallDialog, SaveFavoriteDialog, then SignOutDialog last.
-      */}
-      {shell.selectedCall && (
-        <CallDetailsDialog
-          call={shell.selectedCall}
-          name={shell.nameFor(counterpartyNumber(shell.selectedCall))}
-          close={() => shell.setSelectedCall(null)}
-          dial={shell.beginCall}
-          changed={shell.startRefresh}
-          services={services.callDetails}
-        />
-      )}
-      <CallingDialogs shell={shell} services={services.calling} />
-      {shell.saveFavoriteOpen && (
-        <SaveFavoriteDialog
-          favoriteName={shell.favoriteName}
-          setFavoriteName={shell.setFavoriteName}
-          favoriteNumber={shell.favoriteNumber}
-          setFavoriteNumber={shell.setFavoriteNumber}
-          favoritesError={shell.favoritesError}
-          mainError={shell.mainError}
-          busy={shell.busy}
-          save={shell.saveFavorite}
-          close={() => shell.setSaveFavoriteOpen(false)}
-        />
-      )}
-      {shell.signOutOpen && (
-        <SignOutDialog
-          hasCall={shell.currentCall !== null}
-          busy={shell.busy}
-          close={() => shell.setSignOutOpen(false)}
-          signOut={signOut}
-        />
-      )}
-    </div>
+    <main className="app-load-failed">
+      <Notice error>
+        <span className="notice-text">{LOAD_FAILED_TEXT}</span>
+        <button type="button" className="text-button" onClick={() => window.location.reload()}>
+          Try again
+        </button>
+      </Notice>
+    </main>
   );
 }

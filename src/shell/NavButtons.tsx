@@ -11,18 +11,29 @@ export interface NavButtonsProps {
   className: string;
 }
 
+/**
+ * The button's name is its label, followed by what its marker tells; it holds every word the button shows, so
+ * that a user of speech input can say what they see.
+ */
+function nameOf(label: string, unheard: number, marker: NavButtonsProps["marker"]): string {
+  if (unheard <= 0) return label;
+  if (marker === "dot") return `${label}, unheard voicemail`;
+  return `${label}, ${unheard} unheard ${unheard === 1 ? "voicemail" : "voicemails"}`;
+}
+
 export function NavButtons({ tab, setTab, unheardVoicemailCount, marker, className }: NavButtonsProps) {
   return (
     <>
       {navTabs.map((entry) => {
         const current = entry.id === tab;
-        const flagged = entry.id === "recents" && unheardVoicemailCount > 0;
+        const unheard = entry.id === "recents" ? unheardVoicemailCount : 0;
+        const flagged = unheard > 0;
         return (
           <button
             key={entry.id}
             type="button"
             className={current ? `${className} is-active` : className}
-            aria-label={entry.label}
+            aria-label={nameOf(entry.label, unheard, marker)}
             aria-current={current ? "page" : undefined}
             onClick={() => setTab(entry.id)}
           >
@@ -30,7 +41,10 @@ export function NavButtons({ tab, setTab, unheardVoicemailCount, marker, classNa
             <span className="nav-label">{entry.label}</span>
             {flagged &&
               (marker === "count" ? (
-                <span className="nav-badge">{unheardVoicemailCount}</span>
+                <>
+                  {" "}
+                  <span className="nav-badge">{unheard}</span>
+                </>
               ) : (
                 <span className="nav-dot" data-testid="recents-dot" />
               ))}

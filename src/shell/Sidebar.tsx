@@ -46,18 +46,28 @@ export const Sidebar = memo(function Sidebar({ tab, setTab, unheardVoicemailCoun
             <span className="sidebar-line-number">{lineNumber}</span>
           </span>
         </div>
+        {/*
+          Named by what it shows, then by what it does, so that its name holds every word on it; on the icon rail,
+          where the words are hidden, by what it does alone.
+        */}
         <button
           type="button"
           className={settingsActive ? "sidebar-account is-active" : "sidebar-account"}
-          aria-label="Open settings"
           aria-current={settingsActive ? "page" : undefined}
           onClick={() => setTab("settings")}
         >
           <Avatar className="sidebar-avatar" name={firstNonEmpty(user?.name, desk?.name, "VCW")} />
           <span className="sidebar-account-words">
-            <span className="sidebar-account-name">{firstNonEmpty(user?.name, desk?.name, "Your account")}</span>
-            <span className="sidebar-account-role">{user?.role || "Team member"}</span>
+            <span className="sidebar-account-name">
+              {firstNonEmpty(user?.name, desk?.name, "Your account")}
+              <span className="name-pause">,</span>
+            </span>
+            <span className="sidebar-account-role">
+              {user?.role || "Team member"}
+              <span className="name-pause">,</span>
+            </span>
           </span>
+          <span className="visually-hidden">Open settings</span>
           <Icon name="settings" size={18} />
         </button>
       </div>

@@ -51,7 +51,7 @@ function setup(options: { stored?: string; outputSelectable?: boolean } = {}) {
 
 async function openSettings() {
   await settled();
-  await userEvent.click(screen.getByRole("button", { name: "Open settings" }));
+  await userEvent.click(screen.getByRole("button", { name: /Open settings$/ }));
   return screen.findByRole("region", { name: "Audio devices" });
 }
 

@@ -108,6 +108,15 @@ describe("startRefreshCycle", () => {
     stop();
   });
 
+  it("waits for its first tick when the caller has just refreshed itself", () => {
+    const refresh = vi.fn(() => Promise.resolve());
+    const stop = startRefreshCycle(refresh, createManualPageStatus(), { runNow: false });
+    expect(refresh).not.toHaveBeenCalled();
+    vi.advanceTimersByTime(REFRESH_PERIOD_MS);
+    expect(refresh).toHaveBeenCalledTimes(1);
+    stop();
+  });
+
   it("skips ticks while hidden or offline, does not make them up, and stops when told", () => {
     const refresh = vi.fn(() => Promise.resolve());
     const page = createManualPageStatus();

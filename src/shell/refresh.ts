@@ -67,16 +67,16 @@ export async function refreshAll(
 }
 
 /**
- * Refreshes at once, then every period while the page is visible and the device online; skipped ticks are not made
- * up when the page returns. Returns the stop.
+ * Refreshes at once (unless the caller has just started one itself), then every period while the page is visible
+ * and the device online; skipped ticks are not made up when the page returns. Returns the stop.
  */
 export function startRefreshCycle(
   refresh: () => Promise<unknown>,
   page: Pick<PageStatus, "isHidden" | "isOnline">,
-  periodMs: number = REFRESH_PERIOD_MS,
+  { runNow = true, periodMs = REFRESH_PERIOD_MS }: { runNow?: boolean; periodMs?: number } = {},
 ): () => void {
   const run = () => void refresh().catch(() => undefined);
-  run();
+  if (runNow) run();
   const timer = setInterval(() => {
     if (!page.isHidden() && page.isOnline()) run();
   }, periodMs);

@@ -1,3 +1,4 @@
+import type { ComponentType } from "react";
 import type { CallingServices } from "../calling/callingOperations";
 import type { InboxServices } from "../pages/inbox/InboxPage";
 import type { SpeedDialApi } from "../pages/people/speedDial";
@@ -10,6 +11,7 @@ import type { NativeShell } from "../platform/nativeShell";
 import type { KeyValueStore } from "../platform/storage";
 import type { PageStatus } from "../platform/visibility";
 import type { RefreshSources } from "./refresh";
+import type { ShellState } from "./shellTypes";
 
 /** The device's audio devices, and the calling service that routes calls through the chosen ones. */
 export interface AudioServices {
@@ -26,17 +28,39 @@ export interface ShellServices {
   page: PageStatus;
   native: NativeShell;
   teardownCalling: () => Promise<void>;
+  /** Forgets that incoming calls were on, when a session ends. */
+  forgetIncoming: () => void;
+}
+
+/** The services only the signed-in frame uses. */
+export interface SignedInServices {
+  calling: CallingServices;
+  settings: SettingsServices;
+  inbox: InboxServices;
+  callDetails: CallDetailsServices;
   audio: AudioServices;
   /** Starring people and saving numbers, the shell's own operations. */
   speedDial: SpeedDialApi;
 }
 
+export interface SignedInFrameProps {
+  state: ShellState;
+  /** The sign-out sequence behind the dialog's "Sign out" button. */
+  signOut: () => void;
+  services: SignedInServices;
+  /** The device storage, where the chosen audio devices are kept. */
+  store: KeyValueStore;
+}
+
+/** The signed-in frame with its services, loaded on their own so that the launch page carries only sign-in. */
+export interface SignedInParts extends SignedInServices {
+  Frame: ComponentType<SignedInFrameProps>;
+}
+
 /** Every outside service of the app, chosen once at start-up (main.tsx) and handed down; tests hand in fakes. */
 export interface AppServices {
   shell: ShellServices;
-  calling: CallingServices;
-  settings: SettingsServices;
-  inbox: InboxServices;
-  callDetails: CallDetailsServices;
   signIn: SignInApi;
+  /** Loads the signed-in frame and its services; the same promise every time it is asked once it succeeded. */
+  loadSignedIn: () => Promise<SignedInParts>;
 }

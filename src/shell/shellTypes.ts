@@ -36,7 +36,7 @@ export interface SessionSlice {
   savePreferences: (preferences: Preferences) => void;
 }
 
-/** The line's data as the last refresh left it, its messages and the lookups derived from it. */
+/** The line's data as the last refresh left it and its messages. */
 export interface LineDataSlice {
   desk: DeskInfo | null;
   user: User | null;
@@ -57,6 +57,10 @@ export interface LineDataSlice {
   refreshAll: () => Promise<void>;
   /** Starts `refreshAll` without waiting for it. */
   startRefresh: () => void;
+}
+
+/** Lookups derived from the line's data, each again only when the data it reads changes. */
+export interface LineLookups {
   nameFor: (number: string) => string;
   isFavorite: (number: string) => boolean;
   mergedContacts: (Contact | Favorite)[];
@@ -125,16 +129,12 @@ export interface ShellOperations {
   runLineAction: (action: () => Promise<unknown>, notice: string) => Promise<void>;
 }
 
+/** The shell's state, held for the life of the app whether signed in or not. */
+export type ShellState = SessionSlice & LineDataSlice & CallStateSlice & DialogSlice & PageMemorySlice;
+
 /**
- * The shell's state and operations as handed to the pages that take them directly. The setters and operations keep
- * their identity across renders; the lookups (`nameFor`, `isFavorite`) change with the data they read.
+ * The shell's state and operations as handed to the pages that take them directly: the state with the lookups and
+ * the calling operations, which come with the signed-in frame. The setters and operations keep their identity across
+ * renders; the lookups (`nameFor`, `isFavorite`) change with the data they read.
  */
-export type Shell = SessionSlice &
-  LineDataSlice &
-  CallStateSlice &
-  DialogSlice &
-  PageMemorySlice &
-  AudioSlice &
-  ShellOperations &
-  CallingOperations &
-  SpeedDialOperations;
+export type Shell = ShellState & LineLookups & AudioSlice & ShellOperations & CallingOperations & SpeedDialOperations;

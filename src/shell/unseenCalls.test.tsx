@@ -99,7 +99,7 @@ describe("the notice of a call that rings unseen", () => {
     act(() => t.notices.open()[0]!.open());
     expect(screen.getByRole("dialog", { name: "Incoming company call" })).toBeVisible();
 
-    await userEvent.click(screen.getByRole("button", { name: "Open settings" }));
+    await userEvent.click(screen.getByRole("button", { name: /Open settings$/ }));
     // The ringing dialog sits above the page; the sign-out goes through the shell's dialog all the same.
     await userEvent.click(screen.getByRole("button", { name: "Sign out of Trune", hidden: true }));
     const dialog = await screen.findByRole("dialog", { name: "Sign out of Trune?" });
@@ -119,14 +119,14 @@ describe("the notice of a call that rings unseen", () => {
     act(() => call.emit("cancelled"));
     expect(document.title).toBe(APP_TITLE);
 
-    await userEvent.click(screen.getByRole("button", { name: "Open settings" }));
+    await userEvent.click(screen.getByRole("button", { name: /Open settings$/ }));
     expect(await screen.findByText(NOTICES_OFF)).toBeVisible();
   });
 
   it("is not mentioned in Settings while it is allowed or not asked yet", async () => {
     setup();
     await settled();
-    await userEvent.click(screen.getByRole("button", { name: "Open settings" }));
+    await userEvent.click(screen.getByRole("button", { name: /Open settings$/ }));
     await settled();
     expect(screen.queryByText(NOTICES_OFF)).not.toBeInTheDocument();
   });

@@ -1,7 +1,5 @@
-import { useCallback, useEffect, useMemo, useState } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { CallRecord, DeskInfo, Favorite, LiveCall, User } from "../api/records";
-import { missedCount, unheardVoicemailCount } from "./callCounts";
-import { favoriteNumbers, isFavorite, mergedContacts, nameFor, nameIndex } from "./contacts";
 import { refreshAll, startRefreshCycle } from "./refresh";
 import type { AccountTargets } from "./sessionEnd";
 import type { ShellServices } from "./shellServices";
@@ -11,8 +9,11 @@ export interface LineData {
   slice: LineDataSlice;
   /** The setters a session's end clears; they never change. */
   accountTargets: Pick<AccountTargets, "setDesk" | "setUser" | "setCalls" | "setFavorites" | "setLiveCalls" | "setInfoNotice">;
-  /** A new session shows the connecting state until its first refresh has landed. */
-  startLoading: () => void;
+  /**
+   * Starts a new session's first refresh at once, before the frame is drawn, and shows the connecting state until it
+   * has landed. The refresh cycle that follows waits for its first tick.
+   */
+  startSession: () => void;
 }
 
 /** The line's data and its refresh: at once and then on a cycle while signed in. */
@@ -47,27 +48,28 @@ export function useLineData(services: Pick<ShellServices, "api" | "readToken" | 
     [api, readToken],
   );
 
+  // Set while a session's first refresh was started by the sign-in itself (cleared when the session ends).
+  const startedEarly = useRef(false);
   useEffect(() => {
-    if (!signedIn) return undefined;
-    return startRefreshCycle(refresh, page);
+    if (!signedIn) {
+      startedEarly.current = false;
+      return undefined;
+    }
+    return startRefreshCycle(refresh, page, { runNow: !startedEarly.current });
   }, [signedIn, refresh, page]);
 
   // For buttons and dialogs that start a refresh without waiting for it.
   const startRefresh = useCallback(() => void refresh(), [refresh]);
 
-  const merged = useMemo(() => mergedContacts(desk, favorites), [desk, favorites]);
-  const names = useMemo(() => nameIndex(merged), [merged]);
-  const favoriteKeys = useMemo(() => favoriteNumbers(favorites), [favorites]);
-  const lookUpName = useCallback((number: string) => nameFor(names, number), [names]);
-  const checkFavorite = useCallback((number: string) => isFavorite(favoriteKeys, number), [favoriteKeys]);
-  const unheard = useMemo(() => unheardVoicemailCount(calls), [calls]);
-  const missed = useMemo(() => missedCount(calls), [calls]);
-
   const accountTargets = useMemo(
     () => ({ setDesk, setUser, setCalls, setFavorites, setLiveCalls, setInfoNotice }),
     [],
   );
-  const startLoading = useCallback(() => setLoading(true), []);
+  const startSession = useCallback(() => {
+    setLoading(true);
+    startedEarly.current = true;
+    void refresh();
+  }, [refresh]);
 
   return {
     slice: {
@@ -88,13 +90,8 @@ export function useLineData(services: Pick<ShellServices, "api" | "readToken" | 
       setInfoNotice,
       refreshAll: refresh,
       startRefresh,
-      nameFor: lookUpName,
-      isFavorite: checkFavorite,
-      mergedContacts: merged,
-      unheardVoicemailCount: unheard,
-      missedCount: missed,
     },
     accountTargets,
-    startLoading,
+    startSession,
   };
 }

@@ -2,10 +2,11 @@ import { act, renderHook, waitFor } from "@testing-library/react";
 import { SESSION_EXPIRED_EVENT } from "../api/session";
 import type { AppCall } from "../platform/voiceClient";
 import type { CallingServices } from "../calling/callingOperations";
-import { fakeCallingServices } from "../test/fakeAppServices";
+import { fakeCallingServices, fakeSignedInServices } from "../test/fakeAppServices";
 import { callRecord, createFakeShellServices, type FakeShellServices } from "../test/fakeShellServices";
 import { spyCall } from "../test/spyCall";
 import { PREFERENCE_NOT_SAVED } from "./preferences";
+import { useFrameShell } from "./useFrameShell";
 import { useShell } from "./useShell";
 
 async function settled() {
@@ -15,7 +16,11 @@ async function settled() {
 }
 
 function mount(services: FakeShellServices, calling: CallingServices = fakeCallingServices(services)) {
-  return renderHook(() => useShell(services, calling));
+  const signedIn = fakeSignedInServices(services, { calling });
+  return renderHook(() => {
+    const control = useShell(services);
+    return { ...control, shell: useFrameShell(control.shell, signedIn, services.store) };
+  });
 }
 
 beforeEach(() => {
@@ -24,6 +29,21 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 describe("useShell", () => {
+  it("sends a new session's five requests in the sign-in step itself, before anything is drawn, and once", async () => {
+    const services = createFakeShellServices({ token: null });
+    const { result } = mount(services);
+    await settled();
+    expect(services.line.requests).toEqual([]);
+    services.token.value = "t";
+    act(() => {
+      result.current.signInSucceeded();
+      expect([...services.line.requests].sort()).toEqual(["fetchCalls", "fetchDesk", "fetchFavorites", "fetchLiveCalls", "fetchMe"]);
+    });
+    await settled();
+    expect(services.line.requests).toHaveLength(5);
+    expect(result.current.shell.loading).toBe(false);
+  });
+
   it("keeps the filter that openRecents set when recents is reached again from the navigation", async () => {
     const { result } = mount(createFakeShellServices({ token: "t" }));
     await settled();

@@ -1,23 +1,17 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { SESSION_EXPIRED_EVENT } from "../api/session";
-import { activeCallInputs } from "../calling/activeCall";
-import { createCallingOperations, type CallingServices } from "../calling/callingOperations";
-import { useRingAlert } from "../calling/ringAlert";
-import { createSpeedDialOperations } from "../pages/people/speedDial";
-import { runLineAction } from "./lineActions";
 import { openDialogsOf, pressBack } from "./navigation";
 import { loadPreferences, savePreferences } from "./preferences";
 import { expireSession, signOut, type AccountTargets } from "./sessionEnd";
 import type { ShellServices } from "./shellServices";
-import type { Preferences, Shell, TabId } from "./shellTypes";
-import { useAudioDevices } from "./useAudioDevices";
+import type { Preferences, ShellState, TabId } from "./shellTypes";
 import { useCallState } from "./useCallState";
 import { useDialogs } from "./useDialogs";
 import { useLineData } from "./useLineData";
 import { usePageMemory } from "./usePageMemory";
 
 export interface ShellControl {
-  shell: Shell;
+  shell: ShellState;
   /** The sign-out sequence behind the dialog's "Sign out" button. */
   signOut: () => void;
   signInSucceeded: () => void;
@@ -25,9 +19,10 @@ export interface ShellControl {
 
 /**
  * The shell's state, its operations over that state, and its subscriptions, for the life of the app. The session,
- * the tab, the preferences and the network state live here; the rest is held by the slice hooks it composes.
+ * the tab, the preferences and the network state live here; the rest is held by the slice hooks it composes. The
+ * calling operations are added by the signed-in frame (useFrameShell), which is loaded after the sign-in screen.
  */
-export function useShell(services: ShellServices, callingServices: CallingServices): ShellControl {
+export function useShell(services: ShellServices): ShellControl {
   const [signedIn, setSignedIn] = useState(() => Boolean(services.readToken()));
   const [sessionExpired, setSessionExpired] = useState(false);
   const [tab, setTab] = useState<TabId>("line");
@@ -39,8 +34,8 @@ export function useShell(services: ShellServices, callingServices: CallingServic
   const memory = usePageMemory(setTab);
   const signingOut = useRef(false);
 
-  const { setMainError, setInfoNotice, refreshAll } = line.slice;
-  const { setCurrentCall, setIncomingConnected, setPendingNumber, setBusy, busyGuard, setCallDialogShown } = call;
+  const { setMainError } = line.slice;
+  const { setCurrentCall, setIncomingConnected, setPendingNumber, setBusy } = call;
   const { setDialNumber, setPeopleQuery } = memory;
   const {
     setSelectedCall,
@@ -53,8 +48,7 @@ export function useShell(services: ShellServices, callingServices: CallingServic
     setSignOutOpen,
   } = dialogs;
 
-  const { incomingMemory } = callingServices;
-  const forgetIncoming = useCallback(() => incomingMemory.remember(false), [incomingMemory]);
+  const { forgetIncoming } = services;
 
   // Every setter is stable, so the targets are built once.
   const accountTargets = useMemo<AccountTargets>(
@@ -136,52 +130,6 @@ export function useShell(services: ShellServices, callingServices: CallingServic
     (next: Preferences) => savePreferences(services.store, next, { setPreferences, setMainError }),
     [services.store, setMainError],
   );
-  const lineAction = useCallback(
-    (action: () => Promise<unknown>, notice: string) =>
-      runLineAction(action, notice, {
-        busyGuard,
-        setBusy,
-        setMainError,
-        setInfoNotice,
-        setTransferSid,
-        setEndSid,
-        refreshAll,
-        readToken: services.readToken,
-      }),
-    [busyGuard, setBusy, setMainError, setInfoNotice, setTransferSid, setEndSid, refreshAll, services.readToken],
-  );
-
-  // The calling operations are built once and read the shell of the last commit when they run, so every page and
-  // row gets the same functions for the life of the shell.
-  const calling = useMemo(() => createCallingOperations(callingServices), [callingServices]);
-  const speedDial = useMemo(
-    () => createSpeedDialOperations(services.speedDial, services.readToken),
-    [services.speedDial, services.readToken],
-  );
-
-  const audio = useAudioDevices(services.audio, services.store, setMainError);
-
-  // The caller of a call that rings is named in the tab's title, and in a system notice while the app is unseen.
-  const ringCaller = call.currentCall
-    ? activeCallInputs(call.currentCall, memory.dialNumber, line.slice.nameFor)
-    : { name: "", partyNumber: "" };
-  useRingAlert(call.currentCall, ringCaller, {
-    notices: callingServices.ringNotices,
-    page: document,
-    openCall: () => setCallDialogShown(true),
-  });
-
-  // Incoming calls that were on come back on after a reload, once the line shows that in-app calling is allowed.
-  const resumeTried = useRef(false);
-  const { desk } = line.slice;
-  const { incomingConnected, incomingConnecting } = call;
-  useEffect(() => {
-    if (resumeTried.current || !signedIn || !desk) return;
-    resumeTried.current = true;
-    if (desk.softphone !== true || !online || call.currentCall || incomingConnected || incomingConnecting) return;
-    void calling.operations.resumeIncoming();
-  }, [signedIn, desk, online, call.currentCall, incomingConnected, incomingConnecting, calling]);
-
   const startSignOut = useCallback(() => {
     // Not the action guard: signing out must stay possible while nothing else can start.
     if (signingOut.current) return;
@@ -196,15 +144,15 @@ export function useShell(services: ShellServices, callingServices: CallingServic
     });
   }, [accountTargets, setBusy, services.teardownCalling, services.api.logout]);
 
-  const { startLoading } = line;
+  const { startSession } = line;
   const signInSucceeded = useCallback(() => {
     setSignedIn(true);
     setSessionExpired(false);
-    startLoading();
+    startSession();
     setTab("line");
-  }, [startLoading]);
+  }, [startSession]);
 
-  const shell: Shell = {
+  const shell: ShellState = {
     signedIn,
     sessionExpired,
     tab,
@@ -216,15 +164,7 @@ export function useShell(services: ShellServices, callingServices: CallingServic
     ...call,
     ...dialogs,
     ...memory,
-    audio,
-    runLineAction: lineAction,
-    ...calling.operations,
-    ...speedDial.operations,
   };
-  useLayoutEffect(() => {
-    calling.follow(shell);
-    speedDial.follow(shell);
-  });
 
   return { shell, signOut: startSignOut, signInSucceeded };
 }

@@ -1,14 +1,15 @@
 // The app's services for tests that draw the whole shell: the shell's own fakes, plus calling, settings and
 // sign-in stand-ins that answer without reaching anything. A test that exercises one of them hands in its own.
 import type { CallingServices } from "../calling/callingOperations";
+import { createIncomingMemory } from "../calling/incomingMemory";
 import type { CallDetailsServices } from "../pages/recents/CallDetailsDialog";
 import type { SettingsServices } from "../pages/settings/SettingsPage";
 import type { SignInApi } from "../pages/signin/signInFlow";
-import type { AppServices } from "../shell/shellServices";
-import { createIncomingMemory } from "../calling/incomingMemory";
+import { SignedInFrame } from "../shell/SignedInFrame";
+import type { AppServices, SignedInServices } from "../shell/shellServices";
 import { createFakeChat } from "./fakeChat";
-import type { FakeShellServices } from "./fakeShellServices";
 import { createFakeRingNotices } from "./fakeRingNotices";
+import type { FakeShellServices } from "./fakeShellServices";
 
 const unavailable = (what: string) => () => Promise.reject(new Error(`${what} is not available in this test.`));
 
@@ -23,7 +24,7 @@ export function fakeCallingServices(shell: FakeShellServices): CallingServices {
     transferLiveCall: unavailable("Transfer"),
     hangupLiveCall: unavailable("Hang-up"),
     readToken: () => shell.readToken(),
-    // The same device storage as the shell's, as in the app.
+    // Over the same device storage as the shell's, as in the app.
     incomingMemory: createIncomingMemory(shell.store),
     microphonePermission: () => Promise.resolve("prompt"),
     ringNotices: createFakeRingNotices(),
@@ -59,14 +60,27 @@ export const emptyCallDetails: CallDetailsServices = {
   setCallHeard: () => Promise.resolve(),
 };
 
-export function fakeAppServices(shell: FakeShellServices, parts: Partial<Omit<AppServices, "shell">> = {}): AppServices {
+/** The signed-in frame's services, from the shell's fakes unless a test hands in its own. */
+export function fakeSignedInServices(shell: FakeShellServices, parts: Partial<SignedInServices> = {}): SignedInServices {
   return {
-    shell,
     calling: parts.calling ?? fakeCallingServices(shell),
     settings: parts.settings ?? fakeSettingsServices(shell),
     // A chat server that never answers: the inbox stays on its loading lines.
     inbox: parts.inbox ?? { chat: createFakeChat().api, page: shell.page },
     callDetails: parts.callDetails ?? emptyCallDetails,
+    audio: parts.audio ?? shell.audio,
+    speedDial: parts.speedDial ?? shell.speedDial,
+  };
+}
+
+export function fakeAppServices(
+  shell: FakeShellServices,
+  parts: Partial<SignedInServices & Pick<AppServices, "signIn">> = {},
+): AppServices {
+  const signedIn = fakeSignedInServices(shell, parts);
+  return {
+    shell,
     signIn: parts.signIn ?? refusingSignIn,
+    loadSignedIn: () => Promise.resolve({ Frame: SignedInFrame, ...signedIn }),
   };
 }

@@ -7,6 +7,8 @@ import { createMemoryStore, type MemoryStore } from "../platform/storage";
 import { createManualPageStatus, type ManualPageStatus } from "../platform/visibility";
 import type { RefreshSources } from "../shell/refresh";
 import type { ShellServices } from "../shell/shellServices";
+import { createIncomingMemory } from "../calling/incomingMemory";
+import type { SpeedDialApi } from "../pages/people/speedDial";
 import { createFakeAudioServices, type FakeAudioServices } from "./fakeAudioDevices";
 
 export type Endpoint = keyof RefreshSources | "logout";
@@ -159,7 +161,9 @@ export interface FakeShellServices extends ShellServices {
   events: ReturnType<typeof createMemoryEvents>;
   token: { value: string | null };
   teardowns: number;
+  /** The frame's services that the fake line serves too. */
   audio: FakeAudioServices;
+  speedDial: SpeedDialApi;
 }
 
 export function createFakeShellServices(
@@ -167,6 +171,7 @@ export function createFakeShellServices(
 ): FakeShellServices {
   const line = createFakeLine();
   const token = { value: options.token ?? null };
+  const store = options.store ?? createMemoryStore();
   const services: FakeShellServices = {
     line,
     token,
@@ -180,7 +185,7 @@ export function createFakeShellServices(
         }),
     },
     readToken: () => token.value,
-    store: options.store ?? createMemoryStore(),
+    store,
     events: createMemoryEvents(),
     page: createManualPageStatus({ online: options.online ?? true }),
     native: createFakeNativeShell(options.native ?? false),
@@ -188,6 +193,7 @@ export function createFakeShellServices(
       services.teardowns += 1;
       return Promise.resolve();
     },
+    forgetIncoming: () => createIncomingMemory(store).remember(false),
     audio: options.audio ?? createFakeAudioServices(),
     // The speed dial writes to the same list the fake line's favorites request answers with.
     speedDial: {

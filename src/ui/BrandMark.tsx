@@ -1,4 +1,4 @@
-import "./ui.css";
+import "./brandMark.css";
 
 export function BrandMark({ large = false }: { large?: boolean }) {
   const side = large ? 56 : 42;

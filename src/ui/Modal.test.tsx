@@ -185,6 +185,64 @@ describe("Modal", () => {
     expect(raised).toEqual([]);
   });
 
+  describe("focus when it goes", () => {
+    // A page with a button that opens a confirmation, whose "Call now" hands over to a call dialog.
+    function Page() {
+      const [step, setStep] = useState<"none" | "confirm" | "call">("none");
+      return (
+        <StrictMode>
+          <button type="button" onClick={() => setStep("confirm")}>
+            Maren Holt
+          </button>
+          <button type="button">Elsewhere</button>
+          {step === "confirm" && (
+            <Modal title="Place your call" close={() => setStep("none")}>
+              <button type="button" onClick={() => setStep("call")}>
+                Call now
+              </button>
+            </Modal>
+          )}
+          {step === "call" && (
+            <Modal title="Connected" close={() => setStep("none")}>
+              <button type="button">Mute</button>
+            </Modal>
+          )}
+        </StrictMode>
+      );
+    }
+
+    it("goes back to the control that opened it", async () => {
+      const user = userEvent.setup();
+      render(<Page />);
+      await user.click(screen.getByRole("button", { name: "Maren Holt" }));
+      screen.getByRole("button", { name: "Call now" }).focus();
+      fireEvent(screen.getByRole("dialog"), new Event("cancel", { cancelable: true }));
+      expect(screen.queryByRole("dialog")).toBeNull();
+      expect(screen.getByRole("button", { name: "Maren Holt" })).toHaveFocus();
+    });
+
+    it("goes back to the first opener still in the page when a dialog opened from a dialog goes", async () => {
+      const user = userEvent.setup();
+      render(<Page />);
+      await user.click(screen.getByRole("button", { name: "Maren Holt" }));
+      await user.click(screen.getByRole("button", { name: "Call now" }));
+      screen.getByRole("button", { name: "Mute" }).focus();
+      await user.click(screen.getByRole("button", { name: "Close dialog" }));
+      expect(screen.queryByRole("dialog")).toBeNull();
+      expect(screen.getByRole("button", { name: "Maren Holt" })).toHaveFocus();
+    });
+
+    it("stays where it is when it has already left the dialog", async () => {
+      const user = userEvent.setup();
+      render(<Page />);
+      await user.click(screen.getByRole("button", { name: "Maren Holt" }));
+      screen.getByRole("button", { name: "Elsewhere" }).focus();
+      fireEvent(screen.getByRole("dialog"), new Event("cancel", { cancelable: true }));
+      expect(screen.queryByRole("dialog")).toBeNull();
+      expect(screen.getByRole("button", { name: "Elsewhere" })).toHaveFocus();
+    });
+  });
+
   it("still shows its content where the platform has no modal API", () => {
     delete proto.showModal;
     delete proto.close;

@@ -1,6 +1,7 @@
-import { useEffect, useId, useRef, type ReactNode } from "react";
+import { useEffect, useId, useLayoutEffect, useRef, type ReactNode } from "react";
 import { Icon } from "./Icon";
 import "./ui.css";
+import "./modal.css";
 
 // Older web views lack the modal API; an "open" attribute at least shows the content there.
 function openModal(dialog: HTMLDialogElement) {
@@ -15,6 +16,28 @@ function shut(dialog: HTMLDialogElement) {
   else dialog.removeAttribute("open");
 }
 
+// Where focus goes back to when a dialog closes: the control that had it when the dialog opened. A dialog opened
+// from inside another (a call placed from its confirmation) falls back to the opener of that one, should its own
+// opener have gone with the dialog that held it.
+const openers = new WeakMap<HTMLDialogElement, Element[]>();
+
+function openersOf(): Element[] {
+  const active = document.activeElement;
+  if (!active || active === document.body) return [];
+  const holder = active.closest("dialog");
+  return [active, ...(holder ? (openers.get(holder) ?? []) : [])];
+}
+
+function returnFocus(dialog: HTMLDialogElement) {
+  // Only when focus would otherwise be lost: it stays where the user or a newer dialog put it.
+  const active = document.activeElement;
+  if (active && active !== document.body && !dialog.contains(active)) return;
+  const target = (openers.get(dialog) ?? []).find(
+    (element): element is HTMLElement => element instanceof HTMLElement && element.isConnected && !element.closest("[inert]"),
+  );
+  target?.focus({ preventScroll: true });
+}
+
 export function Modal({ title, close, children }: { title: string; close: () => void; children: ReactNode }) {
   const dialogRef = useRef<HTMLDialogElement>(null);
   const closeRef = useRef(close);
@@ -24,7 +47,9 @@ export function Modal({ title, close, children }: { title: string; close: () => 
     closeRef.current = close;
   }, [close]);
 
-  useEffect(() => {
+  // Opened and closed in the layout phase: closing runs while the dialog is still in the page, so that focus can go
+  // back to its opener before the dialog is taken out.
+  useLayoutEffect(() => {
     const dialog = dialogRef.current;
     if (!dialog) return;
     let pressTarget: EventTarget | null = null;
@@ -59,6 +84,7 @@ export function Modal({ title, close, children }: { title: string; close: () => 
     dialog.addEventListener("close", onClose);
     dialog.addEventListener("pointerdown", onPointerDown);
     dialog.addEventListener("click", onClick);
+    if (!dialog.open) openers.set(dialog, openersOf());
     openModal(dialog);
     return () => {
       dialog.removeEventListener("cancel", onCancel);
@@ -66,6 +92,7 @@ export function Modal({ title, close, children }: { title: string; close: () => 
       dialog.removeEventListener("pointerdown", onPointerDown);
       dialog.removeEventListener("click", onClick);
       shut(dialog);
+      returnFocus(dialog);
     };
   }, []);
 

@@ -1,6 +1,6 @@
 import type { ReactNode } from "react";
 import { Icon } from "./Icon";
-import "./ui.css";
+import "./notice.css";
 
 export function Notice({ error = false, children }: { error?: boolean; children: ReactNode }) {
   return (

@@ -1,5 +1,5 @@
 import type { ReactNode } from "react";
-import "./ui.css";
+import "./pageHeading.css";
 
 interface PageHeadingProps {
   /** The short line in capitals above the title. */

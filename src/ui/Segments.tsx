@@ -1,4 +1,5 @@
 import { Icon } from "./Icon";
+import { moveRadioChoice, radioTabIndex } from "./radioGroup";
 import "./listToolbar.css";
 
 export interface Segment<Value extends string> {
@@ -8,7 +9,7 @@ export interface Segment<Value extends string> {
   dot?: boolean;
 }
 
-/** A segmented choice: one button per segment, the chosen one marked as pressed. */
+/** A segmented choice: a radio group of buttons, the chosen one checked; the arrow keys move the choice. */
 export function Segments<Value extends string>({
   label,
   segments,
@@ -20,15 +21,19 @@ export function Segments<Value extends string>({
   value: Value;
   choose: (value: Value) => void;
 }) {
+  const values = segments.map((segment) => segment.value);
   return (
-    <div className="segments" role="group" aria-label={label}>
+    <div className="segments" role="radiogroup" aria-label={label}>
       {segments.map((segment) => (
         <button
           key={segment.value}
           type="button"
           className="segment"
-          aria-pressed={segment.value === value}
+          role="radio"
+          aria-checked={segment.value === value}
+          tabIndex={radioTabIndex(values, value, segment.value)}
           onClick={() => choose(segment.value)}
+          onKeyDown={(event) => moveRadioChoice(event, values, value, choose)}
         >
           {segment.label}
           {segment.dot && <span className="segment-dot" aria-hidden="true" />}

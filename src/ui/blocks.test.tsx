@@ -2,7 +2,8 @@ import { render, screen } from "@testing-library/react";
 import { Avatar } from "./Avatar";
 import { BrandMark } from "./BrandMark";
 import { EmptyState } from "./EmptyState";
-import { Icon, iconNames, type IconName } from "./Icon";
+import { iconNames } from "./frameIcons";
+import { Icon, type IconName } from "./Icon";
 import { Notice } from "./Notice";
 
 function svgOf(container: HTMLElement): SVGSVGElement {

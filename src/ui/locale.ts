@@ -6,34 +6,26 @@ export interface LocaleOptions {
   timeZone?: string;
 }
 
-let collator: Intl.Collator | undefined;
-
-/** Locale-aware ordering for sorting names: negative, zero or positive as for `Array.prototype.sort`. */
-export function compareText(a: string, b: string, locale?: string): number {
-  if (locale !== undefined) return a.localeCompare(b, locale);
-  collator ??= new Intl.Collator();
-  return collator.compare(a, b);
-}
-
-// Building a formatter costs far more than using one, and a call list formats hundreds of times; formatters are
-// kept for a minute, so that a device that changes its time zone or language is followed soon after.
-const FORMATTER_LIFETIME_MS = 60_000;
+// Making an Intl formatter costs tens of milliseconds on a phone the first time and a good part of one after, so
+// each is made once and kept. The collator is made when this module loads, which is with the signed-in frame, in
+// the quiet time after the sign-in screen has painted, rather than while the first list is sorted.
+const collator = new Intl.Collator();
 const formatters = new Map<string, Intl.DateTimeFormat>();
-let formattersSince = 0;
 
 function formatter(locale: string | undefined, parts: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
-  const now = Date.now();
-  if (now - formattersSince > FORMATTER_LIFETIME_MS || now < formattersSince) {
-    formatters.clear();
-    formattersSince = now;
-  }
-  const key = `${locale ?? ""}|${JSON.stringify(parts)}`;
+  const key = JSON.stringify([locale ?? "", parts]);
   let made = formatters.get(key);
   if (!made) {
     made = new Intl.DateTimeFormat(locale, parts);
     formatters.set(key, made);
   }
   return made;
+}
+
+/** Locale-aware ordering for sorting names: negative, zero or positive as for `Array.prototype.sort`. */
+export function compareText(a: string, b: string, locale?: string): number {
+  if (locale !== undefined) return a.localeCompare(b, locale);
+  return collator.compare(a, b);
 }
 
 function format(date: Date, options: LocaleOptions, parts: Intl.DateTimeFormatOptions): string {

@@ -83,7 +83,7 @@ export const ConversationList = memo(function ConversationList({
       {loading ? (
         <p className="inbox-loading">Loading conversations…</p>
       ) : conversations.length === 0 ? (
-        <EmptyState icon="message" title="Your inbox is clear" text="Start a conversation with someone on your team." />
+        <EmptyState icon="message" title="Your inbox is clear" text="Start a conversation with someone on your team." level={2} />
       ) : (
         <ul className="inbox-rows">
           {shown.map((conversation, index) => (

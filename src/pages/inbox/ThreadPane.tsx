@@ -46,6 +46,7 @@ export function ThreadPane({ state, store, open, title, userId }: ThreadPaneProp
           icon="message"
           title="Stay connected to the crew"
           text="Choose a conversation or start a new one. Messages sync with Benchloop."
+          level={2}
         />
       </section>
     );

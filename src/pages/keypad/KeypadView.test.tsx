@@ -36,7 +36,9 @@ function renderKeypad(overrides: Partial<KeypadViewProps> = {}, initial = "") {
 }
 
 const field = () => screen.getByRole("textbox", { name: "Phone number" });
-const key = (name: string) => screen.getByRole("button", { name });
+// A key is named by its digit and the letters it shows: "2 ABC", "1".
+const key = (digit: string) =>
+  screen.getByRole("button", { name: new RegExp(`^${digit.replace("*", "\\*")}( |$)`) });
 const tapKeys = async (keys: string) => {
   for (const k of keys) await userEvent.click(key(k));
 };
@@ -134,10 +136,12 @@ describe("KeypadView", () => {
     expect(openTab).toHaveBeenCalledWith("settings");
   });
 
-  it("labels each key by itself and shows its letters", () => {
+  it("names each key by the digit and letters it shows", () => {
     renderKeypad();
-    expect(key("7")).toHaveTextContent("7PQRS");
-    expect(key("0")).toHaveTextContent("0+");
-    expect(key("#").textContent).toBe("#\u00a0");
+    expect(key("7")).toHaveAccessibleName("7 PQRS");
+    expect(key("7")).toHaveTextContent("7 PQRS");
+    expect(key("0")).toHaveAccessibleName("0 +");
+    expect(key("#")).toHaveAccessibleName("#");
+    expect(key("#").textContent).toBe("# \u00a0");
   });
 });

@@ -73,10 +73,10 @@ export function KeypadView({
                 key={key}
                 type="button"
                 className="dial-key"
-                aria-label={key}
+                aria-label={letters.trim() ? `${key} ${letters}` : key}
                 onClick={() => setDialNumber(dialNumber + key)}
               >
-                <span className="dial-key-main">{key}</span>
+                <span className="dial-key-main">{key}</span>{" "}
                 <span className="dial-key-letters">{letters}</span>
               </button>
             ))}

@@ -1,8 +1,9 @@
 import type { Favorite } from "../../api/records";
+import { Avatar } from "../../ui/Avatar";
 import { EmptyState } from "../../ui/EmptyState";
 import { Icon } from "../../ui/Icon";
 import { Notice } from "../../ui/Notice";
-import { formatPhone, initials } from "../../ui/format";
+import { formatPhone } from "../../ui/format";
 
 export const SPEED_DIAL_SIZE = 6;
 
@@ -22,9 +23,7 @@ export function SpeedDialPanel({ favorites, favoritesError, beginCall, openSaveF
         {favorites.slice(0, SPEED_DIAL_SIZE).map((favorite, index) => (
           <li key={`${index}-${favorite.number}`}>
             <button type="button" className="speed-dial-entry" onClick={() => beginCall(favorite.number)}>
-              <span className="speed-dial-avatar" aria-hidden="true">
-                {initials(favorite.name)}
-              </span>
+              <Avatar className="speed-dial-avatar" name={favorite.name} />
               <span className="speed-dial-name">{favorite.name}</span>
               <span className="speed-dial-number">{formatPhone(favorite.number)}</span>
             </button>

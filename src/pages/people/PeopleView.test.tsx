@@ -64,10 +64,10 @@ describe("PeopleView", () => {
   it("filters to favorites and searches, ending in the empty state", async () => {
     const user = userEvent.setup();
     render(<Harness />);
-    await user.click(screen.getByRole("button", { name: "Favorites" }));
-    expect(screen.getByRole("button", { name: "Favorites" })).toHaveAttribute("aria-pressed", "true");
+    await user.click(screen.getByRole("radio", { name: "Favorites" }));
+    expect(screen.getByRole("radio", { name: "Favorites" })).toBeChecked();
     expect(cards()).toHaveLength(1);
-    await user.click(screen.getByRole("button", { name: "Everyone" }));
+    await user.click(screen.getByRole("radio", { name: "Everyone" }));
     const search = screen.getByRole("searchbox", { name: "Search people" });
     expect(search).toHaveAttribute("placeholder", "Search people or numbers");
     await user.type(search, "HOLT");

@@ -136,6 +136,7 @@ export function PeopleView(props: PeopleViewProps) {
           icon="people"
           title="No matching people"
           text="Try another search or save a number to your favorites."
+          level={2}
         />
       )}
     </section>

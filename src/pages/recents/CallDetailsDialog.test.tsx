@@ -64,6 +64,16 @@ describe("CallDetailsDialog", () => {
     expect(dial).toHaveBeenCalledWith("+15551234567");
   });
 
+  it("draws a person, not the first characters of a number, for a caller known only by number", () => {
+    const server = fakeRecordings();
+    render(
+      <CallDetailsDialog call={voicemail} name="(555) 123-4567" services={server.services} close={vi.fn()} dial={vi.fn()} changed={vi.fn()} />,
+    );
+    const avatar = document.querySelector(".call-details-avatar")!;
+    expect(avatar.textContent).toBe("");
+    expect(avatar.querySelector("svg")).not.toBeNull();
+  });
+
   it.each([
     ["a withheld caller", "Restricted"],
     ["a short code", "611"],

@@ -1,13 +1,14 @@
 import { useEffect, useId, useRef, useState } from "react";
 import type { CallRecord } from "../../api/records";
 import { INVALID_NUMBER_TEXT } from "../../calling/placement";
+import { Avatar } from "../../ui/Avatar";
 import { formatDateTime } from "../../ui/locale";
 import { Icon } from "../../ui/Icon";
 import { Modal } from "../../ui/Modal";
 import { Notice } from "../../ui/Notice";
 import { statusText } from "../../ui/callKind";
 import { failureText } from "../../ui/failureText";
-import { counterpartyNumber, formatDuration, formatPhone, initials, toE164 } from "../../ui/format";
+import { counterpartyNumber, formatDuration, formatPhone, toE164 } from "../../ui/format";
 import "./recents.css";
 
 /** The server operations of the details dialog. */
@@ -129,9 +130,7 @@ export function CallDetailsDialog({ call, name, close, dial, changed, services }
     <Modal title={call.isVoicemail ? "Voicemail" : "Call details"} close={close}>
       <div className="call-details">
         <div className="call-details-person">
-          <span className="call-details-avatar" aria-hidden="true">
-            {initials(name)}
-          </span>
+          <Avatar className="call-details-avatar" name={name} />
           <h3 className="call-details-name">{name}</h3>
           <p className="call-details-number">{formatPhone(number)}</p>
         </div>

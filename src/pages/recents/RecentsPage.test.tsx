@@ -29,7 +29,7 @@ function renderRecents(overrides: Partial<RecentsPageProps> = {}) {
 }
 
 const rows = () => within(screen.getByRole("list", { name: "Calls" })).getAllByRole("button");
-const segment = (name: string) => screen.getByRole("button", { name });
+const segment = (name: string) => screen.getByRole("radio", { name });
 
 describe("RecentsPage", () => {
   it("shows the heading and every call in list order, each opening its call", async () => {
@@ -51,10 +51,10 @@ describe("RecentsPage", () => {
   it("filters by segment and searches within it", async () => {
     const user = userEvent.setup();
     renderRecents();
-    expect(segment("All calls")).toHaveAttribute("aria-pressed", "true");
+    expect(segment("All calls")).toBeChecked();
     await user.click(segment("Missed"));
-    expect(segment("Missed")).toHaveAttribute("aria-pressed", "true");
-    expect(segment("All calls")).toHaveAttribute("aria-pressed", "false");
+    expect(segment("Missed")).toBeChecked();
+    expect(segment("All calls")).not.toBeChecked();
     expect(rows()).toHaveLength(1);
 
     await user.click(segment("All calls"));
@@ -81,10 +81,10 @@ describe("RecentsPage", () => {
 
   it("takes a new filter from the shell while shown, and starts on it", async () => {
     const { rerender, props } = renderRecents({ initialFilter: "missed" });
-    expect(segment("Missed")).toHaveAttribute("aria-pressed", "true");
+    expect(segment("Missed")).toBeChecked();
     await userEvent.click(segment("All calls"));
     rerender(<RecentsPage {...props} initialFilter="voicemail" />);
-    expect(segment("Voicemail")).toHaveAttribute("aria-pressed", "true");
+    expect(segment("Voicemail")).toBeChecked();
     expect(rows()).toHaveLength(1);
   });
 

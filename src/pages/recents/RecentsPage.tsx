@@ -21,7 +21,6 @@ export interface RecentsPageProps {
   initialFilter?: RecentsFilter;
 }
 
-
 export const RecentsPage = memo(function RecentsPage({
   calls,
   error,
@@ -106,7 +105,7 @@ export const RecentsPage = memo(function RecentsPage({
                 ))}
               </ul>
             )}
-            {shown.size === 0 && error === "" && <EmptyState icon={empty.icon} title={empty.title} text={empty.text} />}
+            {shown.size === 0 && error === "" && <EmptyState icon={empty.icon} title={empty.title} text={empty.text} level={2} />}
           </>
         )}
       </div>

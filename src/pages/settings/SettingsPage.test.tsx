@@ -1,5 +1,6 @@
 import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
+import { useState } from "react";
 import type { DeskInfo, User } from "../../api/records";
 import type { Preferences } from "../../shell/shellTypes";
 import { createManualPageStatus } from "../../platform/visibility";
@@ -113,6 +114,38 @@ describe("SettingsPage", () => {
     expect(screen.getByRole("radio", { name: "Midnight" })).toHaveAttribute("aria-checked", "true");
     await user.click(screen.getByRole("radio", { name: "Warm paper" }));
     expect(setPreferences).toHaveBeenLastCalledWith({ ...start, theme: "light" });
+  });
+
+  it("moves the Appearance choice with the arrow keys, focus following it", async () => {
+    const user = userEvent.setup();
+    function Host() {
+      const [preferences, setPreferences] = useState(prefs);
+      return (
+        <SettingsPage
+          user={person}
+          info={desk}
+          preferences={preferences}
+          setPreferences={setPreferences}
+          signOut={() => {}}
+          audio={fakeAudioControl({ available: false })}
+          services={services()}
+        />
+      );
+    }
+    render(<Host />);
+    const midnight = screen.getByRole("radio", { name: "Midnight" });
+    const paper = screen.getByRole("radio", { name: "Warm paper" });
+    expect(paper).toHaveAttribute("tabindex", "-1");
+    midnight.focus();
+    await user.keyboard("{ArrowRight}");
+    expect(paper).toHaveAttribute("aria-checked", "true");
+    expect(paper).toHaveFocus();
+    expect(midnight).toHaveAttribute("tabindex", "-1");
+    await user.keyboard("{ArrowRight}");
+    expect(midnight).toHaveAttribute("aria-checked", "true");
+    expect(midnight).toHaveFocus();
+    await user.keyboard("{ArrowUp}");
+    expect(paper).toHaveAttribute("aria-checked", "true");
   });
 
   it.each([

@@ -8,6 +8,7 @@ import type { PageStatus } from "../../platform/visibility";
 import { Icon, type IconName } from "../../ui/Icon";
 import { Notice } from "../../ui/Notice";
 import { PageHeading } from "../../ui/PageHeading";
+import { moveRadioChoice, radioTabIndex } from "../../ui/radioGroup";
 import { formatPhone, toE164 } from "../../ui/format";
 import { AudioDeviceFields } from "./AudioDeviceFields";
 import {
@@ -66,6 +67,7 @@ const THEMES: ReadonlyArray<{ value: Preferences["theme"]; label: string }> = [
   { value: "dark", label: "Midnight" },
   { value: "light", label: "Warm paper" },
 ];
+const THEME_VALUES = THEMES.map((theme) => theme.value);
 
 function text(value: unknown): string {
   return typeof value === "string" ? value : "";
@@ -224,8 +226,14 @@ export function SettingsPage({
                   type="button"
                   role="radio"
                   aria-checked={selected}
+                  tabIndex={radioTabIndex(THEME_VALUES, preferences.theme, theme.value)}
                   className={`settings-theme${selected ? " is-selected" : ""}`}
                   onClick={() => setPreferences(withTheme(preferences, theme.value))}
+                  onKeyDown={(event) =>
+                    moveRadioChoice(event, THEME_VALUES, preferences.theme, (next) =>
+                      setPreferences(withTheme(preferences, next)),
+                    )
+                  }
                 >
                   <span className={`settings-swatch settings-swatch-${theme.value}`} aria-hidden="true">
                     <span />

@@ -48,6 +48,34 @@ describe("SignInScreen", () => {
     expect(screen.getByLabelText("Password")).toHaveAttribute("placeholder", "Enter your password");
   });
 
+  // The launch page carries only the sign-in screen's own drawings (this file never loads the frame's): an icon drawn
+  // here from the frame's set would come out blank.
+  it("draws every icon from the launch page's own set, in every mode and notice", async () => {
+    const user = userEvent.setup();
+    const blank = () => [...document.querySelectorAll("svg")].filter((svg) => svg.childElementCount === 0).length;
+    const api = fakeApi({
+      login: vi.fn(async () => ({ mfaRequired: true, mfaTicket: "tk" })),
+      verifyMfa: vi.fn(async () => ({ token: "t", recoveryCodes: ["aaaa-1111"] })),
+      requestPasswordReset: vi.fn(async () => undefined),
+    });
+    render(<SignInScreen expired onSuccess={vi.fn()} api={api} />);
+    expect(document.querySelectorAll("svg").length).toBeGreaterThan(5);
+    expect(blank()).toBe(0);
+    await user.click(screen.getByRole("button", { name: "Forgot your password?" }));
+    await user.type(screen.getByLabelText("Work email"), "a@vellumcrest.example");
+    await user.click(screen.getByRole("button", { name: "Send reset link" }));
+    expect(await screen.findByRole("status")).toBeInTheDocument();
+    expect(blank()).toBe(0);
+    await user.click(screen.getByRole("button", { name: "Back to sign in" }));
+    await user.type(screen.getByLabelText("Password"), "pw");
+    await user.click(screen.getByRole("button", { name: "Sign in" }));
+    await user.type(await screen.findByLabelText("Authenticator or recovery code"), "123456");
+    expect(blank()).toBe(0);
+    await user.click(screen.getByRole("button", { name: "Verify and connect" }));
+    expect(await screen.findByRole("button", { name: "I’ve saved my recovery codes" })).toBeInTheDocument();
+    expect(blank()).toBe(0);
+  });
+
   it("shows the expiry notice only on the login form, above the error", async () => {
     const user = userEvent.setup();
     const api = fakeApi({ login: vi.fn(async () => Promise.reject(new Error("Wrong password."))) });
