@@ -167,10 +167,10 @@ const tapFloor: FloorScenario = {
     if (!(await page.getByRole("searchbox", { name: "Search calls" }).isVisible().catch(() => false))) {
       await openTab(page, "Recents");
     }
-    await page.getByRole("group", { name: "Show" }).getByRole("button", { name: "All calls", exact: true }).click();
+    await page.getByRole("radiogroup", { name: "Show" }).getByRole("radio", { name: "All calls", exact: true }).click();
   },
   async act(page) {
-    await page.getByRole("group", { name: "Show" }).getByRole("button", { name: "All calls", exact: true }).click();
+    await page.getByRole("radiogroup", { name: "Show" }).getByRole("radio", { name: "All calls", exact: true }).click();
   },
 };
 
@@ -201,7 +201,7 @@ const scenarios: Scenario[] = [
       }
     },
     async act(page, run) {
-      await page.getByRole("group", { name: "Show" }).getByRole("button", { name: SEGMENTS[run % 3]!, exact: true }).click();
+      await page.getByRole("radiogroup", { name: "Show" }).getByRole("radio", { name: SEGMENTS[run % 3]!, exact: true }).click();
     },
   },
   {
@@ -210,7 +210,7 @@ const scenarios: Scenario[] = [
     floor: tapFloor,
     async prepare(page) {
       await closeDialog(page);
-      await page.getByRole("group", { name: "Show" }).getByRole("button", { name: "All calls", exact: true }).click();
+      await page.getByRole("radiogroup", { name: "Show" }).getByRole("radio", { name: "All calls", exact: true }).click();
     },
     async act(page, run) {
       await page.getByRole("list", { name: "Calls" }).getByRole("button").nth(run % 12).click();
