@@ -140,7 +140,9 @@ async function closeDialog(page: Page): Promise<void> {
 
 async function openTab(page: Page, label: string): Promise<void> {
   await closeDialog(page);
-  await page.getByRole("navigation", { name: "Main navigation" }).getByRole("button", { name: label, exact: true }).click();
+  // The recents button's name goes on to tell the unheard voicemail.
+  const name = new RegExp(`^${label}(,|$)`);
+  await page.getByRole("navigation", { name: "Main navigation" }).getByRole("button", { name }).click();
 }
 
 // The floors: two inputs that change nothing of these pages, measured the same way, which is what any keystroke and
