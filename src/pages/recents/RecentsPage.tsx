@@ -1,4 +1,4 @@
-import { memo, useDeferredValue, useMemo, useState } from "react";
+import { memo, useMemo, useState } from "react";
 import type { CallRecord } from "../../api/records";
 import type { RecentsFilter } from "../../shell/shellTypes";
 import { CallListItem } from "../../ui/CallRow";
@@ -39,17 +39,16 @@ export const RecentsPage = memo(function RecentsPage({
     setFilter(initialFilter);
   }
 
-  // The segments and the field follow each tap and keystroke at once; the rows follow in a render of their own.
-  const listFilter = useDeferredValue(filter);
-  const listSearch = useDeferredValue(search);
+  // The rows follow the segment and the field in the same render: a row tapped right after a switch is one of the
+  // rows the switch shows. With a hundred calls at most, showing and hiding rows that are already drawn is quick.
   const keys = useMemo(() => rowKeys(calls), [calls]);
   const searchTexts = useMemo(() => calls.map((call) => searchTextOf(call, nameFor)), [calls, nameFor]);
   const shown = useMemo(
-    () => new Set(visibleCalls(calls, searchTexts, listFilter, listSearch)),
-    [calls, searchTexts, listFilter, listSearch],
+    () => new Set(visibleCalls(calls, searchTexts, filter, search)),
+    [calls, searchTexts, filter, search],
   );
   const voicemailWaiting = useMemo(() => hasUnheardVoicemail(calls), [calls]);
-  const empty = emptyStateFor(listFilter, listSearch);
+  const empty = emptyStateFor(filter, search);
   const segments = useMemo<Segment<RecentsFilter>[]>(
     () => [
       { value: "all", label: "All calls" },
