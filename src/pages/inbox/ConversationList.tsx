@@ -45,7 +45,7 @@ const ConversationRow = memo(function ConversationRow({
         {conversation.unread > 0 && (
           <span className="inbox-badge">
             {conversation.unread}
-            <span className="inbox-visually-hidden"> unread</span>
+            <span className="visually-hidden"> unread</span>
           </span>
         )}
       </span>
