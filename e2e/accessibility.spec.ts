@@ -47,6 +47,8 @@ async function findings(page: Page): Promise<Finding[]> {
 
 for (const view of VIEWS) {
   test(`${view.name}: no accessibility findings in either theme at 390 and 1280 px`, async ({ page, referenceServer }) => {
+    // Eight full engine runs in one test: room for a loaded machine.
+    test.slow();
     // Without transitions, colours are read as they settle and not halfway through a change of theme.
     await page.emulateMedia({ reducedMotion: "reduce" });
     await page.setViewportSize({ width: 1280, height: 900 });

@@ -201,6 +201,8 @@ for (const [views, dialog] of [
 ] as const) {
   for (const view of views) {
     test(`${view.name}: the band rules at each band edge, in both themes`, async ({ page, referenceServer }) => {
+      // Twenty widths and themes, each measured and photographed: room for a loaded machine.
+      test.slow();
       // Colours settled, not halfway through a change of theme.
       await page.emulateMedia({ reducedMotion: "reduce" });
       await page.setViewportSize({ width: 1280, height: 900 });
