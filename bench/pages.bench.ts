@@ -142,7 +142,8 @@ async function openTab(page: Page, label: string): Promise<void> {
   await closeDialog(page);
   // The recents button's name goes on to tell the unheard voicemail.
   const name = new RegExp(`^${label}(,|$)`);
-  await page.getByRole("navigation", { name: "Main navigation" }).getByRole("button", { name }).click();
+  const navigation = width <= 760 ? "Mobile navigation" : "Main navigation";
+  await page.getByRole("navigation", { name: navigation }).getByRole("button", { name }).click();
 }
 
 // The floors: two inputs that change nothing of these pages, measured the same way, which is what any keystroke and
