@@ -26,7 +26,7 @@ export const PersonCard = memo(function PersonCard({
       </span>
       <button
         type="button"
-        className={favorite ? "person-star person-star-on" : "person-star"}
+        className={favorite ? "icon-button person-star person-star-on" : "icon-button person-star"}
         aria-label={`${favorite ? "Unfavorite" : "Favorite"} ${person.name}`}
         disabled={busy}
         onClick={() => toggleFavorite(person)}
@@ -36,7 +36,7 @@ export const PersonCard = memo(function PersonCard({
       <p className="person-title">{cardTitle(person)}</p>
       <p className="person-line">{cardLine(person)}</p>
       <span className="person-number">{formatPhone(number)}</span>
-      <button type="button" className="person-call" aria-label={`Call ${person.name}`} onClick={() => beginCall(number)}>
+      <button type="button" className="icon-button person-call" aria-label={`Call ${person.name}`} onClick={() => beginCall(number)}>
         <Icon name="phone" size={18} />
       </button>
     </li>
