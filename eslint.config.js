@@ -49,6 +49,8 @@ const zones = [
   { files: [twilioAdapter], forbid: [...belowPlatform, capacitor] },
   { files: [nativeShellModule], forbid: [...belowPlatform, voiceSdk] },
   { files: ["src/ui/**"], forbid: [main, shell, pages, calling, api, update, platform, test, voiceSdk, capacitor] },
+  // The service worker is a program of its own: it shares only the platform's message shapes with the page.
+  { files: ["src/worker/**"], forbid: [main, shell, pages, calling, api, update, test, voiceSdk, capacitor] },
 ];
 
 // Tests may cross the lines where a contract test needs it; the fakes in src/test are test support.
@@ -83,6 +85,7 @@ export default tseslint.config(
     },
   },
   ...zoneBlocks,
+  { files: ["src/worker/**/*.ts"], languageOptions: { globals: globals.serviceworker } },
   {
     files: ["server/**/*.ts", "scripts/**/*.{ts,mjs,js}", "bench/**/*.{ts,mjs,js}", "e2e/**/*.ts", "*.config.{ts,js}"],
     languageOptions: { globals: globals.node },

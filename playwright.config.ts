@@ -3,7 +3,7 @@ import { CHROMIUM_ARGS, findChromium } from "./e2e/chromium";
 
 export default defineConfig({
   testDir: "e2e",
-  testMatch: "**/*.spec.ts",
+  testMatch: ["**/*.spec.ts", "**/*.e2e.ts"],
   timeout: 90_000,
   // Shared CI machines are often loaded: a screen that is right but late must not fail a journey.
   expect: { timeout: 15_000 },
@@ -11,6 +11,9 @@ export default defineConfig({
   reporter: process.env.CI ? "line" : "list",
   globalSetup: "./e2e/global-setup.ts",
   use: {
+    // Request routing, which many journeys use to stand in for the server, does not see what a service worker
+    // answers from its cache; the journeys of the installed app allow the worker themselves.
+    serviceWorkers: "block",
     launchOptions: {
       executablePath: findChromium(),
       args: [...CHROMIUM_ARGS],

@@ -1,8 +1,11 @@
 import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
+import { resolve } from "node:path";
+import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { contentPolicy } from "./scripts/launchPolicy.js";
 import { precompress } from "./scripts/precompress.js";
+import { precached, webAppManifest } from "./scripts/webAppManifest.js";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
 process.env.VITE_APP_VERSION ||= pkg.version;
@@ -10,10 +13,36 @@ process.env.VITE_VOICE_CLIENT ||= "twilio";
 // The manifest copy in public/version.json names the same host.
 process.env.VITE_RELEASE_HOST ||= "downloads.vellumcrestworks.com";
 
+// Where this build writes, for the worker's list of files; set once the configuration is resolved.
+let outDir = resolve("dist");
+
 // The published folder must work from any path and inside the Android shell, hence relative asset addresses.
 export default defineConfig({
   base: "./",
-  plugins: [react(), contentPolicy(), precompress()],
+  plugins: [
+    react(),
+    contentPolicy(),
+    {
+      name: "trune-out-dir",
+      configResolved(config) {
+        outDir = resolve(config.root, config.build.outDir);
+      },
+    },
+    // The browser app's manifest and service worker. The page registers the worker itself (src/platform/serviceWorker.ts),
+    // after launch and never inside the Android shell; the development server runs without one.
+    VitePWA({
+      strategies: "injectManifest",
+      srcDir: "src/worker",
+      filename: "serviceWorker.ts",
+      injectRegister: false,
+      registerType: "prompt",
+      manifest: webAppManifest(),
+      includeManifestIcons: false,
+      injectManifest: { ...precached(() => outDir), rollupFormat: "iife" },
+      devOptions: { enabled: false },
+    }),
+    precompress(),
+  ],
   build: { outDir: "dist", sourcemap: false },
   server: {
     proxy: { "/api": { target: process.env.TRUNE_DEV_SERVER ?? "http://localhost:8080", changeOrigin: false } },

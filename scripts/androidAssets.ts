@@ -1,6 +1,7 @@
-// The Android launcher icons and launch screens, drawn from the brand images in public/brand/. Run with
-// `npm run android:assets` after the brand images change, and commit what it writes under android/.
-import { readFile, writeFile } from "node:fs/promises";
+// The Android launcher icons and launch screens, and the installed web app's icons, drawn from the brand images in
+// public/brand/. Run with `npm run android:assets` after the brand images change, and commit what it writes under
+// android/ and public/icons/.
+import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { join } from "node:path";
 import { pathToFileURL } from "node:url";
 import { Resvg } from "@resvg/resvg-js";
@@ -78,9 +79,23 @@ export async function renderAndroidAssets(root: string): Promise<AndroidAsset[]>
   return assets;
 }
 
+/** The web app manifest's icons: rounded at 192 and 512 px, and the full-bleed master as the maskable one. */
+export const WEB_ICONS = [
+  { path: "public/icons/trune-192.png", size: 192, shape: "rounded", purpose: "any" },
+  { path: "public/icons/trune-512.png", size: 512, shape: "rounded", purpose: "any" },
+  { path: "public/icons/trune-maskable-512.png", size: 512, shape: "square", purpose: "maskable" },
+] as const satisfies readonly { path: string; size: number; shape: Shape; purpose: string }[];
+
+export async function renderWebIcons(root: string): Promise<AndroidAsset[]> {
+  // The master keeps its drawing inside the middle 80 % that a maskable icon promises to keep.
+  const master = await dataAddress(root, "public/brand/trune-icon-master.png");
+  return WEB_ICONS.map(({ path, size, shape }) => ({ path, png: icon(master, size, shape) }));
+}
+
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
   const root = join(import.meta.dirname, "..");
-  for (const asset of await renderAndroidAssets(root)) {
+  await mkdir(join(root, "public/icons"), { recursive: true });
+  for (const asset of [...(await renderAndroidAssets(root)), ...(await renderWebIcons(root))]) {
     await writeFile(join(root, asset.path), asset.png);
     console.log(asset.path);
   }

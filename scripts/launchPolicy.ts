@@ -41,6 +41,9 @@ export function launchPagePolicy({ apiBase, releaseHost }: PolicySettings): stri
     "img-src 'self' data:",
     "media-src 'self' blob:",
     "font-src 'self'",
+    // The service worker and the web app manifest of the installed app.
+    "worker-src 'self'",
+    "manifest-src 'self'",
     // The voice service signals on voice-js.<edge>.twilio.com and reports call quality to eventgw[.<region>].twilio.com.
     `connect-src ${connections.join(" ")}`,
     "object-src 'none'",

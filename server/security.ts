@@ -7,8 +7,9 @@ import { secureHeaders } from "hono/secure-headers";
 import { UNSUPPORTED_BODY, isJsonRequest } from "./http.js";
 
 /**
- * The app's own scripts and styles, data: images (the authenticator QR code), blob: media (recordings), and
- * connections to this server and to Twilio's voice service. A static page may add the hashes of its inline styles.
+ * The app's own scripts, styles, service worker and manifest, data: images (the authenticator QR code), blob: media
+ * (recordings), and connections to this server and to Twilio's voice service. A static page may add the hashes of its
+ * inline styles.
  */
 export function contentSecurityPolicy(releaseHost: string, inlineStyleHashes: string[] = []): string {
   return [
@@ -18,6 +19,8 @@ export function contentSecurityPolicy(releaseHost: string, inlineStyleHashes: st
     "img-src 'self' data:",
     "media-src 'self' blob:",
     "font-src 'self'",
+    "worker-src 'self'",
+    "manifest-src 'self'",
     `connect-src 'self' https://${releaseHost} https://*.twilio.com wss://*.twilio.com`,
     "object-src 'none'",
     "base-uri 'self'",

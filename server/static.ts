@@ -1,7 +1,7 @@
 // Serves the built app from its folder. Paths are resolved inside the folder only. Text files go out compressed when
 // the request accepts it: from the .br and .gz files the build writes beside them, or compressed here when missing.
 import { readFile, stat } from "node:fs/promises";
-import { extname, join, normalize, sep } from "node:path";
+import { basename, extname, join, normalize, sep } from "node:path";
 import { createHash } from "node:crypto";
 import type { MiddlewareHandler } from "hono";
 import { contentSecurityPolicy } from "./security.js";
@@ -71,7 +71,7 @@ export function serveApp(folder: string, releaseHost: string): MiddlewareHandler
       const hashed = /[/\\]assets[/\\]/.test(file.slice(root.length - 1));
       const extension = extname(file).toLowerCase();
       const type = TYPES[extension] ?? "application/octet-stream";
-      const headers: Record<string, string> = { "Content-Type": type, "Cache-Control": cacheControl(hashed, type) };
+      const headers: Record<string, string> = { "Content-Type": type, "Cache-Control": cacheControl(hashed, type, basename(file)) };
       if (type.startsWith("text/html")) headers["Content-Security-Policy"] = contentSecurityPolicy(releaseHost, inlineStyleHashes(content.toString("utf8")));
       let body = new Uint8Array(content);
       if (COMPRESSIBLE.has(extension) && content.length > COMPRESS_ABOVE_BYTES) {
@@ -89,8 +89,10 @@ export function serveApp(folder: string, releaseHost: string): MiddlewareHandler
   };
 }
 
-function cacheControl(hashed: boolean, type: string): string {
+function cacheControl(hashed: boolean, type: string, name: string): string {
   if (hashed) return "public, max-age=31536000, immutable";
+  // The service worker and the web app manifest say which build the installed app runs: never kept stale.
+  if (/^(serviceWorker\.js|manifest\.webmanifest)$/.test(name)) return "no-cache";
   // The pages, the manifest copy and the package tell what a release holds: asked for again every time.
   if (/^(text\/html|application\/json|application\/vnd\.android)/.test(type)) return "no-cache";
   // Brand images, fonts and sounds keep their names from one release to the next and seldom change. A day in the

@@ -65,6 +65,12 @@ const services: AppServices = {
 
 if (isSignedIn()) void loadSignedIn().catch(() => undefined);
 
+// The installed browser app keeps its files for a start without a network; the worker registers once the page has
+// loaded, so it costs the launch nothing.
+if (import.meta.env.PROD && !capacitorShell.isNative() && "serviceWorker" in navigator) {
+  void import("./platform/serviceWorker").then(({ appUpdates }) => appUpdates.start()).catch(() => undefined);
+}
+
 const root = document.getElementById("root");
 if (root) {
   createRoot(root).render(

@@ -23,12 +23,14 @@ import { readSessionToken } from "./api/session";
 import { createCallingService } from "./calling/callingCore";
 import { createIncomingMemory } from "./calling/incomingMemory";
 import { browserAudioDevices } from "./platform/audioDevices";
+import { appUpdates } from "./platform/serviceWorker";
 import { appVersion } from "./platform/config";
 import { loadVoiceClients } from "./platform/loadVoiceClients";
 import { ensureMicrophone, microphonePermission, probeMicrophone } from "./platform/microphone";
 import { capacitorRingNotices } from "./platform/nativeRingNotices";
 import { capacitorShell } from "./platform/nativeShell";
 import { browserRingNotices } from "./platform/ringNotices";
+import { browserWorkerRingNotices } from "./platform/workerRingNotices";
 import { localStore } from "./platform/storage";
 import { browserPageStatus } from "./platform/visibility";
 import { browserWakeLock } from "./platform/wakeLock";
@@ -46,8 +48,9 @@ export function createSignedInParts(): SignedInParts {
     onOnline: browserPageStatus.onOnline,
     page: browserPageStatus,
   });
-  // Inside the Android shell a ringing call's notice is the system's own; in a browser, the page's notification.
-  const ringNotices = capacitorShell.isNative() ? capacitorRingNotices : browserRingNotices;
+  // Inside the Android shell a ringing call's notice is the system's own; in a browser, the service worker's where
+  // one is active, else the page's notification.
+  const ringNotices = capacitorShell.isNative() ? capacitorRingNotices : browserWorkerRingNotices(browserRingNotices);
   return {
     Frame: SignedInFrame,
     calling: {
@@ -79,5 +82,6 @@ export function createSignedInParts(): SignedInParts {
     callDetails: { loadRecording, releaseRecording, setCallHeard },
     audio: { devices: browserAudioDevices, route: voice.setAudioDevices },
     speedDial: { addFavorite, removeFavorite, fetchFavorites },
+    updates: appUpdates,
   };
 }

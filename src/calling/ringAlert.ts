@@ -46,6 +46,14 @@ export function alertRinging(call: AppCall, caller: { name: string; partyNumber:
     closeNotice = deps.notices.show(
       { tag, title: RING_NOTICE_TITLE, body: ringNoticeBody(caller.name, caller.partyNumber) },
       deps.openCall,
+      {
+        // Answered from the notice, the call shows in its dialog as one answered there would.
+        answer: () => {
+          deps.openCall();
+          call.answer();
+        },
+        decline: () => call.decline(),
+      },
     );
   };
   showIfUnseen();

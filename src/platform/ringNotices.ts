@@ -21,9 +21,16 @@ export interface RingNotices {
   onSightChange(handler: () => void): () => void;
   /**
    * Shows the notice until it is closed or the user acts on it; a tap brings the app to the front and calls `open`.
-   * Returns the close. Shows nothing where notices are not allowed.
+   * Where the notice can carry buttons (a service worker's), it offers `actions` too. Returns the close. Shows
+   * nothing where notices are not allowed.
    */
-  show(notice: RingNotice, open: () => void): () => void;
+  show(notice: RingNotice, open: () => void, actions?: RingNoticeActions): () => void;
+}
+
+/** The buttons of a ringing call's notice: "Answer" brings the app to the front and answers; "Decline" does not. */
+export interface RingNoticeActions {
+  answer: () => void;
+  decline: () => void;
 }
 
 type NotificationSource = typeof Notification | undefined;
@@ -36,7 +43,7 @@ export interface BrowserNoticeSources {
   sightEvents: () => { target: EventTarget; name: string }[];
 }
 
-const ICON_PATH = "brand/trune-mark.png";
+export const ICON_PATH = "brand/trune-mark.png";
 
 export function createBrowserRingNotices(sources: BrowserNoticeSources): RingNotices {
   const current = (): NoticePermission => {

@@ -20,6 +20,7 @@ import { Footer } from "./Footer";
 import { Sidebar } from "./Sidebar";
 import { SignOutDialog } from "./SignOutDialog";
 import { TopBar } from "./TopBar";
+import { UpdateNotice } from "./UpdateNotice";
 import type { SignedInFrameProps, SignedInServices } from "./shellServices";
 import type { Shell } from "./shellTypes";
 import { useFrameShell } from "./useFrameShell";
@@ -104,6 +105,7 @@ export function SignedInFrame({ state, signOut, services, store }: SignedInFrame
               </button>
             </Notice>
           )}
+          <UpdateNotice updates={services.updates} inCall={shell.currentCall !== null} />
           {shell.audio.notice !== "" && (
             <Notice>
               <span className="notice-text">{shell.audio.notice}</span>

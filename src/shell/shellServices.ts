@@ -5,6 +5,7 @@ import type { SpeedDialApi } from "../pages/people/speedDial";
 import type { CallDetailsServices } from "../pages/recents/CallDetailsDialog";
 import type { SettingsServices } from "../pages/settings/SettingsPage";
 import type { SignInApi } from "../pages/signin/signInFlow";
+import type { AppUpdates } from "../platform/appUpdates";
 import type { AudioDevices, AudioRouting } from "../platform/audioDevices";
 import type { EventChannel } from "../platform/events";
 import type { NativeShell } from "../platform/nativeShell";
@@ -41,6 +42,8 @@ export interface SignedInServices {
   audio: AudioServices;
   /** Starring people and saving numbers, the shell's own operations. */
   speedDial: SpeedDialApi;
+  /** A newer build of the browser app waiting behind its service worker. */
+  updates: AppUpdates;
 }
 
 export interface SignedInFrameProps {

@@ -5,6 +5,7 @@ import { createIncomingMemory } from "../calling/incomingMemory";
 import type { CallDetailsServices } from "../pages/recents/CallDetailsDialog";
 import type { SettingsServices } from "../pages/settings/SettingsPage";
 import type { SignInApi } from "../pages/signin/signInFlow";
+import { createAppUpdates } from "../platform/appUpdates";
 import { SignedInFrame } from "../shell/SignedInFrame";
 import type { AppServices, SignedInServices } from "../shell/shellServices";
 import { createFakeChat } from "./fakeChat";
@@ -70,6 +71,8 @@ export function fakeSignedInServices(shell: FakeShellServices, parts: Partial<Si
     callDetails: parts.callDetails ?? emptyCallDetails,
     audio: parts.audio ?? shell.audio,
     speedDial: parts.speedDial ?? shell.speedDial,
+    // No newer build unless a test brings one.
+    updates: parts.updates ?? createAppUpdates({ register: () => () => Promise.resolve(), reload: () => undefined }),
   };
 }
 

@@ -1,0 +1,151 @@
+// The browser app installed: Chromium finds it installable, it opens without a network, and it says when a newer
+// build is ready, reloading into it only when asked.
+import { mkdtempSync, rmSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
+import { chromium, type Page } from "@playwright/test";
+import { CHROMIUM_ARGS, findChromium } from "./chromium";
+import { expect, signIn, test } from "./fixtures";
+import { startAppServer } from "./appServer";
+import { workerInControl } from "./installedApp";
+
+test.use({ serviceWorkers: "allow" });
+
+const OFFLINE_TEXT = "You’re offline. Reconnect to refresh calls, send messages, or place a call.";
+
+test("Chromium reports the app installable, with its name, display, scope and icons", async ({ referenceServer }) => {
+  // A browser profile of its own: Chromium installs nothing from a private window, which every other journey runs in.
+  const profile = mkdtempSync(join(tmpdir(), "trune-profile-"));
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath: findChromium(),
+    args: [...CHROMIUM_ARGS],
+    baseURL: referenceServer.url,
+    serviceWorkers: "allow",
+  });
+  try {
+    await installable(context.pages()[0] ?? (await context.newPage()));
+  } finally {
+    await context.close();
+    rmSync(profile, { recursive: true, force: true });
+  }
+});
+
+async function installable(page: Page): Promise<void> {
+  await page.goto("/");
+  await workerInControl(page);
+  const cdp = await page.context().newCDPSession(page);
+  const { installabilityErrors } = await cdp.send("Page.getInstallabilityErrors");
+  expect(installabilityErrors).toEqual([]);
+
+  const { url, data, errors } = await cdp.send("Page.getAppManifest");
+  expect(errors).toEqual([]);
+  expect(new URL(url).pathname).toBe("/manifest.webmanifest");
+  const manifest = JSON.parse(data ?? "{}") as Record<string, unknown>;
+  expect(manifest).toMatchObject({ name: "Trune", short_name: "Trune", display: "standalone", start_url: "./", scope: "./" });
+  expect(manifest.protocol_handlers).toEqual([{ protocol: "tel", url: "./?call=%s" }]);
+  const icons = manifest.icons as { src: string; sizes: string; purpose: string }[];
+  expect(icons.map(({ sizes, purpose }) => `${sizes} ${purpose}`)).toEqual(["192x192 any", "512x512 any", "512x512 maskable"]);
+  for (const icon of icons) expect((await page.request.get(icon.src)).headers()["content-type"]).toBe("image/png");
+}
+
+test("a reload without a network opens the sign-in screen, and the frame with its offline notice once signed in", async ({
+  page,
+  context,
+}) => {
+  const failed: string[] = [];
+  page.on("requestfailed", (request) => {
+    if (request.resourceType() === "document") failed.push(request.url());
+  });
+  await page.goto("/");
+  await workerInControl(page);
+
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole("heading", { name: "Welcome to Trune." })).toBeVisible();
+  expect(failed).toEqual([]);
+
+  await context.setOffline(false);
+  await signIn(page);
+  await expect(page.getByRole("navigation", { name: "Main navigation" })).toBeVisible();
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByRole("navigation", { name: "Main navigation" })).toBeVisible();
+  await expect(page.getByRole("alert").filter({ hasText: OFFLINE_TEXT })).toBeVisible();
+  // The frame's chunk and its brand images came from the worker's cache.
+  await expect(page.locator(".brand-mark-image").first()).toHaveJSProperty("naturalWidth", 512);
+  expect(failed).toEqual([]);
+  await context.setOffline(false);
+});
+
+/** What Chromium tells of a request that met the worker's own routing rules. */
+type ResourceTimingWithRouter = PerformanceResourceTiming & { workerMatchedSourceType?: string };
+
+test("the worker never answers an API request, and keeps no reply of the server", async ({ page }) => {
+  await signIn(page);
+  await expect(page.getByRole("navigation", { name: "Main navigation" })).toBeVisible();
+  await workerInControl(page);
+  await page.reload();
+  await expect(page.getByRole("navigation", { name: "Main navigation" })).toBeVisible();
+  const fromWorker = await page.evaluate(() =>
+    performance
+      .getEntriesByType("resource")
+      .filter((entry) => new URL(entry.name).pathname.startsWith("/api/"))
+      .map((entry) => ({ path: new URL(entry.name).pathname, source: (entry as ResourceTimingWithRouter).workerMatchedSourceType })),
+  );
+  // The browser's own rule sends them to the network before the worker is woken for them.
+  expect(fromWorker.length).toBeGreaterThan(0);
+  expect(fromWorker.filter((entry) => entry.source !== "network")).toEqual([]);
+  const cached = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+    return urls;
+  });
+  expect(cached.length).toBeGreaterThan(10);
+  expect(cached.filter((url) => new URL(url).pathname.startsWith("/api/"))).toEqual([]);
+  expect(cached.some((url) => /\/assets\/signedInServices-[\w-]+\.js/.test(url))).toBe(true);
+});
+
+test("a new build is announced once with Reload, never during a call, and the app reloads into it only when asked", async ({
+  browser,
+}) => {
+  test.slow();
+  const server = await startAppServer();
+  const context = await browser.newContext({ baseURL: server.url, serviceWorkers: "allow" });
+  try {
+    const page = await context.newPage();
+    await signIn(page);
+    await expect(page.getByRole("navigation", { name: "Main navigation" })).toBeVisible();
+    await workerInControl(page);
+    const notice = page.getByRole("status").filter({ hasText: "A new version of Trune is ready." });
+
+    server.deploy("9.9.9");
+    await page.reload();
+    await expect(notice).toBeVisible();
+    await expect(notice.getByRole("button", { name: "Reload" })).toBeVisible();
+    // Not reloaded by itself: the page still runs the build it opened with.
+    await page.getByRole("button", { name: "Open settings" }).click();
+    await expect(page.getByText(/^Version 1\.0\.0 · Vellum Crest Works$/)).toBeVisible();
+
+    // During a call the notice keeps out of the way; it comes back when the call ends.
+    await page.getByRole("navigation", { name: "Main navigation" }).getByRole("button", { name: "Keypad", exact: true }).click();
+    await page.getByLabel("Phone number").fill("(555) 010-2005");
+    await page.getByRole("button", { name: "Place call" }).click();
+    await page.getByRole("dialog", { name: "Place your call" }).getByRole("button", { name: "Call now" }).click();
+    const call = page.getByRole("dialog", { name: "Connected" });
+    await expect(call).toBeVisible();
+    await expect(notice).toHaveCount(0);
+    await call.getByRole("button", { name: "End call" }).click();
+    await expect(call).toHaveCount(0);
+    await expect(notice).toBeVisible();
+
+    const reloaded = page.waitForEvent("load");
+    await notice.getByRole("button", { name: "Reload" }).click();
+    await reloaded;
+    await page.getByRole("button", { name: "Open settings" }).click();
+    await expect(page.getByText(/^Version 9\.9\.9 · Vellum Crest Works$/)).toBeVisible();
+    await expect(notice).toHaveCount(0);
+  } finally {
+    await context.close();
+    await server.stop();
+  }
+});

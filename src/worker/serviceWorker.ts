@@ -1,0 +1,85 @@
+/// <reference lib="webworker" />
+// The browser app's service worker: keeps the launch page and the files it needs for a start without a network, keeps
+// the chunks loaded later once they have loaded, and carries the taps on a ringing call's notice to the page. It
+// never handles a request under api/: replies of the company-line server, and the session token they carry, stay
+// between the page and the server.
+import { ExpirationPlugin } from "workbox-expiration";
+import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from "workbox-precaching";
+import { NavigationRoute, registerRoute } from "workbox-routing";
+import { CacheFirst } from "workbox-strategies";
+import type { RingActionMessage, RingActionReply } from "../platform/ringMessages";
+import { handleRingTap, type AppWindow } from "./ringClicks";
+
+declare const self: ServiceWorkerGlobalScope & { __WB_MANIFEST: (string | { url: string; revision: string | null })[] };
+
+/** A window that does not answer within this time is taken not to hold the call. */
+const ASK_TIMEOUT_MS = 3_000;
+
+const scopePath = new URL(self.registration.scope).pathname;
+const apiPath = `${scopePath}api/`;
+
+precacheAndRoute(self.__WB_MANIFEST);
+cleanupOutdatedCaches();
+
+// Any address of the app opens the launch page, from the cache, with or without a network. The server's own pages
+// (the password reset, the development pages), its API and its files (the download page, the package) are left alone.
+registerRoute(
+  new NavigationRoute(createHandlerBoundToURL("index.html"), {
+    denylist: [/\/api\//, /\/dev\//, /\/reset-password(\/|$)/, /\/[^/]+\.[a-z0-9]+$/i],
+  }),
+);
+
+// Chunks carry their content's hash in their names, so one that has loaded once can be kept as it is: the voice
+// SDK's chunk is kept this way the first time a call needs it.
+registerRoute(
+  ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith(`${scopePath}assets/`) && /\.(m?js|css)$/.test(url.pathname),
+  new CacheFirst({ cacheName: "trune-chunks", plugins: [new ExpirationPlugin({ maxEntries: 24 })] }),
+);
+
+interface StaticRoutes {
+  addRoutes?(rules: { condition: { urlPattern: string }; source: "network" }[]): Promise<void>;
+}
+
+self.addEventListener("install", (event) => {
+  // Where the browser offers it, API requests go straight to the network without waking the worker at all.
+  const routes = event as ExtendableEvent & StaticRoutes;
+  if (typeof routes.addRoutes !== "function") return;
+  try {
+    const rules = [{ condition: { urlPattern: `${new URL(apiPath, self.location.href).href}*` }, source: "network" as const }];
+    event.waitUntil(routes.addRoutes(rules).catch(() => undefined));
+  } catch {
+    // Without the rule the worker still leaves those requests alone: no route below matches them.
+  }
+});
+
+// A new version waits until the page says the user chose to reload.
+self.addEventListener("message", (event) => {
+  if ((event.data as { type?: unknown } | null)?.type === "SKIP_WAITING") void self.skipWaiting();
+});
+
+// The first version takes the open pages at once, so that a call which rings in them can already use its notices.
+self.addEventListener("activate", (event) => event.waitUntil(self.clients.claim()));
+
+function appWindow(client: WindowClient): AppWindow {
+  return {
+    ask: (message: RingActionMessage) =>
+      new Promise<boolean>((resolve) => {
+        const channel = new MessageChannel();
+        const timer = setTimeout(() => resolve(false), ASK_TIMEOUT_MS);
+        channel.port1.onmessage = (reply: MessageEvent<RingActionReply>) => {
+          clearTimeout(timer);
+          resolve(reply.data?.handled === true);
+        };
+        client.postMessage(message, [channel.port2]);
+      }),
+    focus: () => client.focus(),
+  };
+}
+
+self.addEventListener("notificationclick", (event) => {
+  event.waitUntil(
+    handleRingTap(event.notification, event.action, {
+      all: async () => (await self.clients.matchAll({ type: "window", includeUncontrolled: true })).map(appWindow),
+    }),
+  );
+});
