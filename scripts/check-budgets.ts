@@ -2,9 +2,10 @@
 // Fails when the launch scripts and style sheets outweigh the floor page by more than a quarter, when the voice SDK
 // is bundled into a chunk that loads at launch, or when the launch page fetches more than 120 KB of fonts.
 // The floor page (bench/floor) is built here with the same toolchain, so a fresh clone needs nothing else.
-import { mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
+import { gzipSync } from "node:zlib";
 import { formatFigures, kilobytes, verdict, type Figure } from "../bench/lib/report";
 import { launchBrowser } from "../bench/lib/browser";
 import { buildFloor } from "./buildFloor";
@@ -27,6 +28,13 @@ try {
     problems.push(`The voice SDK is in a chunk loaded at launch: ${app.voiceSdk.files.map((file) => file.path).join(", ")}`);
   } else if (app.voiceSdk.files.length === 0 && process.env.VITE_VOICE_CLIENT !== "simulated") {
     problems.push("No chunk carries the voice SDK: the check cannot tell where it went (has its marker text changed?)");
+  }
+
+  // The service worker is fetched by the browser after launch; what it keeps ahead leaves the voice SDK to its first use.
+  const worker = workerScript(dist);
+  if (worker && app.initial.some((file) => file.path === worker.path)) problems.push(`The service worker loads at launch: ${worker.path}`);
+  for (const file of app.voiceSdk.files) {
+    if (worker?.text.includes(`"${file.path}"`)) problems.push(`The service worker keeps the voice SDK ahead of use: ${file.path}`);
   }
 
   const site = await serveFolder(dist);
@@ -59,12 +67,25 @@ try {
       unit: "KB",
       note: app.voiceSdk.initial ? "IN AN INITIAL CHUNK" : app.voiceSdk.files.length ? "lazy" : "not in this build",
     },
+    {
+      measure: "service worker script, gzipped",
+      value: kilobytes(worker?.gzipBytes ?? 0),
+      unit: "KB",
+      note: worker ? "after launch, not in the launch bytes" : "not in this build",
+    },
     { measure: "fonts before the sign-in screen", value: kilobytes(Math.max(...fonts)), unit: "KB", budget: { max: LAUNCH_FONTS_KB } },
   ];
   console.log(formatFigures(`Start-up budgets for ${dist}`, figures));
   for (const figure of figures) if (verdict(figure) === "MISSED") problems.push(`Over budget: ${figure.measure}`);
 } finally {
   rmSync(work, { recursive: true, force: true });
+}
+
+function workerScript(dir: string): { path: string; gzipBytes: number; text: string } | null {
+  const path = "serviceWorker.js";
+  if (!existsSync(join(dir, path))) return null;
+  const content = readFileSync(join(dir, path));
+  return { path, gzipBytes: gzipSync(content).length, text: content.toString("utf8") };
 }
 
 if (problems.length) {

@@ -2,7 +2,7 @@
 // is src/worker/serviceWorker.ts; vite-plugin-pwa builds it and writes the list of files into it.
 import { readFileSync } from "node:fs";
 import { join } from "node:path";
-import type { VitePWAOptions } from "vite-plugin-pwa";
+import type { ManifestOptions } from "vite-plugin-pwa";
 import type { InjectManifestOptions } from "workbox-build";
 import { THEME_GROUNDS } from "../src/theme/grounds.js";
 import { WEB_ICONS } from "./androidAssets.js";
@@ -12,7 +12,7 @@ import { VOICE_SDK_MARKER } from "./launchFiles.js";
 /** Where a tel: link lands: the launch page, which offers the number for a call (src/platform/phoneLinks.ts). */
 export const PHONE_LINK_TARGET = "./?call=%s";
 
-export function webAppManifest(): Partial<VitePWAOptions["manifest"]> {
+export function webAppManifest(): Partial<ManifestOptions> {
   return {
     name: "Trune",
     short_name: "Trune",

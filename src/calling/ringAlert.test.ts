@@ -1,5 +1,6 @@
 import { FakeCall } from "../test/fakeVoice";
 import { createFakeRingNotices } from "../test/fakeRingNotices";
+import { spyCall } from "../test/spyCall";
 import { alertRinging, ringNoticeBody } from "./ringAlert";
 
 const APP_TITLE = "Trune · Vellum Crest Works";
@@ -30,6 +31,20 @@ describe("a ringing call the user cannot see", () => {
     ]);
     notices.open()[0]!.open();
     expect(opened).toEqual(["open"]);
+  });
+
+  it.each([
+    ["Answer", "answer", ["open"], 1, 0],
+    ["Decline", "decline", [], 0, 1],
+  ] as const)("offers %s on the notice, which acts on that call", (_title, action, expectedOpens, answers, declines) => {
+    const { notices, deps, opened } = setup();
+    const call = spyCall("incoming", "pending", { From: "+15557654321", CallSid: "CA100" });
+    alertRinging(call, caller, deps);
+    notices.open()[0]!.actions![action]();
+    // Answered from the notice, the call's dialog shows; declined, the app stays where it was.
+    expect(opened).toEqual(expectedOpens);
+    expect(call.answer).toHaveBeenCalledTimes(answers);
+    expect(call.decline).toHaveBeenCalledTimes(declines);
   });
 
   it("shows the notice when the app goes out of sight while the call still rings, once", () => {

@@ -1,9 +1,10 @@
 // A stand-in for the system notices of ringing calls: it records what it shows and what it closes, and lets a test
 // say whether the app can be seen and what the user answers when asked.
-import type { NoticePermission, RingNotice, RingNotices } from "../platform/ringNotices";
+import type { NoticePermission, RingNotice, RingNoticeActions, RingNotices } from "../platform/ringNotices";
 
 export interface ShownNotice extends RingNotice {
   open: () => void;
+  actions: RingNoticeActions | undefined;
   closed: boolean;
 }
 
@@ -44,9 +45,9 @@ export function createFakeRingNotices(initial: Partial<Pick<FakeRingNotices, "cu
       notices.unseen = unseen;
       for (const handler of [...sight]) handler();
     },
-    show(notice, open) {
+    show(notice, open, actions) {
       if (notices.current !== "granted") return () => undefined;
-      const shown: ShownNotice = { ...notice, open, closed: false };
+      const shown: ShownNotice = { ...notice, open, actions, closed: false };
       notices.shown.push(shown);
       return () => {
         shown.closed = true;
