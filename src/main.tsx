@@ -16,6 +16,7 @@ import {
 import { isSignedIn, readSessionToken } from "./api/session";
 import { appEvents } from "./platform/events";
 import { capacitorShell } from "./platform/nativeShell";
+import { browserPhoneLinks } from "./platform/phoneLinks";
 import { localStore } from "./platform/storage";
 import { browserPageStatus } from "./platform/visibility";
 import { AppShell } from "./shell/AppShell";
@@ -64,6 +65,9 @@ const services: AppServices = {
 };
 
 if (isSignedIn()) void loadSignedIn().catch(() => undefined);
+
+// A tel: link the app was opened with is read off the address now, and offered once the line has loaded.
+browserPhoneLinks.start();
 
 // The installed browser app keeps its files for a start without a network; the worker registers once the page has
 // loaded, so it costs the launch nothing.

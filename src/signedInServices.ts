@@ -23,6 +23,7 @@ import { readSessionToken } from "./api/session";
 import { createCallingService } from "./calling/callingCore";
 import { createIncomingMemory } from "./calling/incomingMemory";
 import { browserAudioDevices } from "./platform/audioDevices";
+import { browserPhoneLinks } from "./platform/phoneLinks";
 import { appUpdates } from "./platform/serviceWorker";
 import { appVersion } from "./platform/config";
 import { loadVoiceClients } from "./platform/loadVoiceClients";
@@ -74,6 +75,7 @@ export function createSignedInParts(): SignedInParts {
       pageStatus: browserPageStatus,
       noticePermission: () => ringNotices.permission(),
       native: capacitorShell.isNative(),
+      phoneLinks: browserPhoneLinks,
     },
     inbox: {
       chat: { fetchChatOverview, fetchMessages, sendMessage, markConversationRead, openDirectConversation },
@@ -83,5 +85,6 @@ export function createSignedInParts(): SignedInParts {
     audio: { devices: browserAudioDevices, route: voice.setAudioDevices },
     speedDial: { addFavorite, removeFavorite, fetchFavorites },
     updates: appUpdates,
+    phoneLinks: browserPhoneLinks,
   };
 }

@@ -90,3 +90,11 @@ export function onAppStateChange(handler: (active: boolean) => void): void {
     await App.addListener("appStateChange", (state) => handler(state.isActive));
   });
 }
+
+/** Tells each address the native app is opened with (a tel: link, a number from the dialer); nothing on the web. */
+export function onAppUrlOpen(handler: (url: string) => void): void {
+  quietly(async () => {
+    const [{ App }] = await loadPlugins();
+    await App.addListener("appUrlOpen", (event) => handler(event.url));
+  });
+}

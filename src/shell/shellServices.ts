@@ -8,6 +8,7 @@ import type { SignInApi } from "../pages/signin/signInFlow";
 import type { AppUpdates } from "../platform/appUpdates";
 import type { AudioDevices, AudioRouting } from "../platform/audioDevices";
 import type { EventChannel } from "../platform/events";
+import type { PhoneLinks } from "../platform/phoneLinks";
 import type { NativeShell } from "../platform/nativeShell";
 import type { KeyValueStore } from "../platform/storage";
 import type { PageStatus } from "../platform/visibility";
@@ -44,6 +45,8 @@ export interface SignedInServices {
   speedDial: SpeedDialApi;
   /** A newer build of the browser app waiting behind its service worker. */
   updates: AppUpdates;
+  /** Phone numbers handed to the app from outside (tel: links), offered for a call once the line has loaded. */
+  phoneLinks: PhoneLinks;
 }
 
 export interface SignedInFrameProps {

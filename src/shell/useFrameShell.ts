@@ -65,6 +65,20 @@ export function useFrameShell(state: ShellState, services: SignedInServices, sto
     openCall: () => setCallDialogShown(true),
   });
 
+  // A number handed over from outside (a tel: link) is offered for a call once the line has loaded, never placed.
+  const { loading } = state;
+  const { phoneLinks } = services;
+  const { beginCall } = calling.operations;
+  useEffect(() => {
+    if (loading) return undefined;
+    const offer = () => {
+      const number = phoneLinks.take();
+      if (number !== null) beginCall(number);
+    };
+    offer();
+    return phoneLinks.onArrival(offer);
+  }, [loading, phoneLinks, beginCall]);
+
   // Incoming calls that were on come back on after a reload, once the line shows that in-app calling is allowed.
   const resumeTried = useRef(false);
   const { signedIn, desk, online, incomingConnected, incomingConnecting } = state;

@@ -6,6 +6,7 @@ import type { CallDetailsServices } from "../pages/recents/CallDetailsDialog";
 import type { SettingsServices } from "../pages/settings/SettingsPage";
 import type { SignInApi } from "../pages/signin/signInFlow";
 import { createAppUpdates } from "../platform/appUpdates";
+import { createPhoneLinks } from "../platform/phoneLinks";
 import { SignedInFrame } from "../shell/SignedInFrame";
 import type { AppServices, SignedInServices } from "../shell/shellServices";
 import { createFakeChat } from "./fakeChat";
@@ -44,6 +45,7 @@ export function fakeSettingsServices(shell: FakeShellServices): SettingsServices
     pageStatus: shell.page,
     noticePermission: () => Promise.resolve("default"),
     native: false,
+    phoneLinks: { canHandleLinks: () => false, handleLinks: () => undefined },
   };
 }
 
@@ -73,6 +75,8 @@ export function fakeSignedInServices(shell: FakeShellServices, parts: Partial<Si
     speedDial: parts.speedDial ?? shell.speedDial,
     // No newer build unless a test brings one.
     updates: parts.updates ?? createAppUpdates({ register: () => () => Promise.resolve(), reload: () => undefined }),
+    // No number handed over from outside unless a test brings one.
+    phoneLinks: parts.phoneLinks ?? createPhoneLinks({ address: () => undefined, onNativeLink: () => undefined, registrar: () => undefined, baseUri: () => "http://localhost/" }),
   };
 }
 

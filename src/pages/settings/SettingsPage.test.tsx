@@ -23,6 +23,7 @@ function services(overrides: Partial<SettingsServices> = {}): SettingsServices {
     pageStatus: createManualPageStatus(),
     noticePermission: async () => "default",
     native: false,
+    phoneLinks: { canHandleLinks: () => false, handleLinks: vi.fn() },
     ...overrides,
   };
 }
@@ -52,6 +53,18 @@ function deferred<T>() {
 }
 
 describe("SettingsPage", () => {
+  it.each([
+    ["offers", true, 1],
+    ["does not offer", false, 0],
+  ])("%s to open phone links with Trune where the browser lets it", async (_case, possible, buttons) => {
+    const handleLinks = vi.fn();
+    renderPage({ services: services({ phoneLinks: { canHandleLinks: () => possible, handleLinks } }) });
+    const offer = screen.queryAllByRole("button", { name: "Open phone links with Trune" });
+    expect(offer).toHaveLength(buttons);
+    if (offer[0]) await userEvent.click(offer[0]);
+    expect(handleLinks).toHaveBeenCalledTimes(buttons);
+  });
+
   it("shows every panel with its fixed lines", () => {
     renderPage();
     for (const title of ["Calling", "Appearance", "Account & security", "Connection & updates"]) {

@@ -1,6 +1,7 @@
 import { useEffect, useId, useRef, useState, type FormEvent, type ReactNode } from "react";
 import type { DeskInfo, User } from "../../api/records";
 import type { AudioDevicesControl } from "../../calling/audioChoice";
+import type { PhoneLinks } from "../../platform/phoneLinks";
 import type { NoticePermission } from "../../platform/ringNotices";
 import type { Preferences } from "../../shell/shellTypes";
 import { usePageStatus } from "../../platform/usePageStatus";
@@ -36,6 +37,8 @@ export interface SettingsServices {
   noticePermission: () => Promise<NoticePermission>;
   /** Inside the Android shell, whose settings are the phone's own. */
   native: boolean;
+  /** Making Trune the browser's app for tel: links, where the browser allows it. */
+  phoneLinks: Pick<PhoneLinks, "canHandleLinks" | "handleLinks">;
 }
 
 export interface SettingsPageProps {
@@ -303,6 +306,12 @@ export function SettingsPage({
             <p className="settings-help settings-notices-off">{services.native ? NATIVE_NOTICES_OFF_TEXT : NOTICES_OFF_TEXT}</p>
           )}
           <p className="settings-help">{CONNECTION_HELP}</p>
+          {services.phoneLinks.canHandleLinks() && (
+            <button type="button" className="button button-secondary settings-button" onClick={services.phoneLinks.handleLinks}>
+              <Icon name="phone" size={18} />
+              <span>Open phone links with Trune</span>
+            </button>
+          )}
           <hr className="settings-rule" />
           <div className="settings-row">
             <div>

@@ -1,5 +1,6 @@
 package com.vellumcrestworks.trune;
 
+import android.content.Intent;
 import android.graphics.Color;
 import android.os.Bundle;
 import android.view.ViewGroup;
@@ -71,6 +72,19 @@ public class MainActivity extends BridgeActivity {
                 }
             }
         );
+    }
+
+    /**
+     * A phone number handed to Trune (a tel: link opened, or "call with" from the dialer) reaches the page through the
+     * App plugin's appUrlOpen notice, which the plugin sends for ACTION_VIEW only: a dial request is handed on as one.
+     * BridgeActivity passes the launch intent through here too, so a number that starts the app arrives the same way.
+     */
+    @Override
+    protected void onNewIntent(Intent intent) {
+        if (intent != null && Intent.ACTION_DIAL.equals(intent.getAction()) && intent.getData() != null) {
+            intent.setAction(Intent.ACTION_VIEW);
+        }
+        super.onNewIntent(intent);
     }
 
     private void publishInsets(WebView webView, float top, float bottom) {
