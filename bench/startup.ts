@@ -1,9 +1,9 @@
-// Start-up: the bytes and fonts the launch page loads, launch to the sign-in screen painted, and sign-in to the Line
-// page painted with the company number, each read against its floor in the same run.
+// Start-up: the bytes and fonts the launch page loads, launch to the sign-in screen painted (first and repeat launch),
+// and sign-in to the Line page painted with the company number, each read against its floor in the same run.
 import type { Browser } from "@playwright/test";
 import { fontsAtLaunch, SIGN_IN_HEADING, type FontsAtLaunch } from "../scripts/launchFonts";
 import { readLaunchFiles } from "../scripts/launchFiles";
-import { paintOf, recordFetches, throttledPage, watchTexts, type Fetched } from "./lib/browser";
+import { CPU_SLOWDOWN, paintOf, recordFetches, throttledPage, watchTexts, type Fetched } from "./lib/browser";
 import { BENCH_PASSWORD, type RunningServer } from "./lib/referenceServer";
 import { kilobytes, median, type Figure } from "./lib/report";
 
@@ -37,12 +37,43 @@ async function firstPaint(setup: StartupSetup, server: RunningServer, text: stri
   try {
     await watchTexts(page, [text]);
     await page.goto(server.url + "/");
-    const seen = await paintOf(page, text);
-    // The first contentful paint is the browser's own paint time; it counts when the text was already in that frame
-    // (React draws the whole first screen in one commit), else the frame that showed the text does.
-    return seen.fcp > 0 && seen.inserted <= seen.fcp ? seen.fcp : seen.painted;
+    return paintTime(await paintOf(page, text));
   } finally {
     await close();
+  }
+}
+
+// The first contentful paint is the browser's own paint time; it counts when the text was already in that frame
+// (React draws the whole first screen in one commit), else the frame that showed the text does.
+function paintTime(seen: { inserted: number; painted: number; fcp: number }): number {
+  return seen.fcp > 0 && seen.inserted <= seen.fcp ? seen.fcp : seen.painted;
+}
+
+/**
+ * A launch in a browser profile that has opened the page once before: its HTTP cache holds what the page loaded,
+ * and where the page has a service worker, the worker is installed and keeps its files. Only the second launch is
+ * timed, with the CPU slowed.
+ */
+async function repeatPaint(setup: StartupSetup, server: RunningServer, text: string, withWorker: boolean): Promise<number> {
+  const context = await setup.browser.newContext({ viewport: { width: 390, height: 844 } });
+  try {
+    const first = await context.newPage();
+    await first.goto(server.url + "/");
+    if (withWorker) await first.waitForFunction(() => Boolean(navigator.serviceWorker?.controller), undefined, { timeout: 60_000 });
+    await first.waitForLoadState("networkidle");
+    await first.close();
+    const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    await watchTexts(page, [text]);
+    await page.goto(server.url + "/");
+    const seen = await paintOf(page, text);
+    if (withWorker && !(await page.evaluate(() => Boolean(navigator.serviceWorker?.controller)))) {
+      throw new Error("The repeat launch was not served by the app's worker");
+    }
+    return paintTime(seen);
+  } finally {
+    await context.close();
   }
 }
 
@@ -133,18 +164,23 @@ export async function startupFigures(setup: StartupSetup): Promise<Figure[]> {
 
   const floorPaints: number[] = [];
   const appPaints: number[] = [];
+  const floorRepeats: number[] = [];
+  const appRepeats: number[] = [];
   const signIns: number[] = [];
   const bares: number[] = [];
   let firstRequests = { fetched: [] as Fetched[], clickedAt: 0 };
   for (let run = 0; run < setup.runs; run += 1) {
     floorPaints.push(await firstPaint(setup, setup.floor, FLOOR_TEXT));
     appPaints.push(await firstPaint(setup, setup.app, SIGN_IN_HEADING));
+    floorRepeats.push(await repeatPaint(setup, setup.floor, FLOOR_TEXT, false));
+    appRepeats.push(await repeatPaint(setup, setup.app, SIGN_IN_HEADING, true));
     bares.push(await bareSignIn(setup));
     const signedIn = await signInToLine(setup);
     signIns.push(signedIn.ms);
     if (run === 0) firstRequests = signedIn;
     setup.log(
       `  run ${run + 1}/${setup.runs}: floor paint ${floorPaints.at(-1)?.toFixed(0)} ms, sign-in screen ${appPaints.at(-1)?.toFixed(0)} ms, ` +
+        `repeat: floor ${floorRepeats.at(-1)?.toFixed(0)} ms, sign-in screen ${appRepeats.at(-1)?.toFixed(0)} ms, ` +
         `bare requests ${bares.at(-1)?.toFixed(0)} ms, sign-in to Line ${signIns.at(-1)?.toFixed(0)} ms`,
     );
   }
@@ -186,6 +222,14 @@ export async function startupFigures(setup: StartupSetup): Promise<Figure[]> {
       unit: "ms",
       budget: { maxRatio: 1.15 },
       note: "floor: its first paint",
+    },
+    {
+      measure: "repeat launch → sign-in heading painted",
+      value: median(appRepeats),
+      floor: median(floorRepeats),
+      unit: "ms",
+      budget: { maxRatio: 1 },
+      note: "app: worker installed; floor: HTTP cache",
     },
     {
       measure: "Sign in → Line page with the number",

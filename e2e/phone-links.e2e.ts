@@ -49,7 +49,8 @@ test("a tel: link opens Place your call for its number once the line has loaded,
 test("signed out, a tel: link waits for the sign-in and then offers its number", async ({ page, referenceServer }) => {
   await page.goto("/?call=tel:%2B442071234567");
   await expect(page.getByRole("heading", { name: "Welcome to Trune." })).toBeVisible();
-  expect(page.url()).toBe(`${referenceServer.url}/`);
+  // Read with the frame's chunk, which loads once the sign-in screen has painted.
+  await expect.poll(() => page.url()).toBe(`${referenceServer.url}/`);
   await page.getByLabel("Work email").fill(DEMO_ACCOUNTS.line);
   await page.getByLabel("Password", { exact: true }).fill(DEMO_PASSWORD);
   await page.getByRole("button", { name: "Sign in" }).click();

@@ -16,7 +16,6 @@ import {
 import { isSignedIn, readSessionToken } from "./api/session";
 import { appEvents } from "./platform/events";
 import { capacitorShell } from "./platform/nativeShell";
-import { browserPhoneLinks } from "./platform/phoneLinks";
 import { localStore } from "./platform/storage";
 import { browserPageStatus } from "./platform/visibility";
 import { AppShell } from "./shell/AppShell";
@@ -65,15 +64,6 @@ const services: AppServices = {
 };
 
 if (isSignedIn()) void loadSignedIn().catch(() => undefined);
-
-// A tel: link the app was opened with is read off the address now, and offered once the line has loaded.
-browserPhoneLinks.start();
-
-// The installed browser app keeps its files for a start without a network; the worker registers once the page has
-// loaded, so it costs the launch nothing.
-if (import.meta.env.PROD && !capacitorShell.isNative() && "serviceWorker" in navigator) {
-  void import("./platform/serviceWorker").then(({ appUpdates }) => appUpdates.start()).catch(() => undefined);
-}
 
 const root = document.getElementById("root");
 if (root) {

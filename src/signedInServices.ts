@@ -41,6 +41,13 @@ import { checkForUpdate, isNewerVersion } from "./update/updateCheck";
 
 /** Builds the frame's services; main.tsx calls it once, so the app has one calling service for the life of the page. */
 export function createSignedInParts(): SignedInParts {
+  // A tel: link the app was opened with is read off the address here, after the sign-in screen has painted, and
+  // offered once the line has loaded; the launch page carries none of it.
+  browserPhoneLinks.start();
+  // The browser app's service worker keeps its files for a start without a network. It registers here, with the
+  // frame's chunk, which every launch loads once the sign-in screen has painted: the launch page carries none of it.
+  // Never inside the native shell, whose files are on the device, and never on the development server.
+  if (import.meta.env.PROD && !capacitorShell.isNative() && "serviceWorker" in navigator) appUpdates.start();
   const voice = createCallingService({
     fetchCallingToken,
     loadVoiceClients,

@@ -9,6 +9,7 @@ import { runLineAction } from "./lineActions";
 import type { KeyValueStore } from "../platform/storage";
 import type { SignedInServices } from "./shellServices";
 import type { LineLookups, Shell, ShellState } from "./shellTypes";
+import { THEME_GROUNDS } from "../theme/grounds";
 import { useAudioDevices } from "./useAudioDevices";
 
 /** The lookups over the line's data; each is derived again only when the data it reads changes. */
@@ -64,6 +65,13 @@ export function useFrameShell(state: ShellState, services: SignedInServices, sto
     page: document,
     openCall: () => setCallDialogShown(true),
   });
+
+  // The bar the browser draws above the installed app takes the ground of the chosen palette. Set here, with the
+  // frame, so that the launch page carries none of it; signed out, the bar keeps the default palette's ground.
+  const { theme } = state.preferences;
+  useEffect(() => {
+    document.querySelector('meta[name="theme-color"]')?.setAttribute("content", THEME_GROUNDS[theme]);
+  }, [theme]);
 
   // A number handed over from outside (a tel: link) is offered for a call once the line has loaded, never placed.
   const { loading } = state;

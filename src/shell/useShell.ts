@@ -9,7 +9,6 @@ import { useCallState } from "./useCallState";
 import { useDialogs } from "./useDialogs";
 import { useLineData } from "./useLineData";
 import { usePageMemory } from "./usePageMemory";
-import { THEME_GROUNDS } from "../theme/grounds";
 
 export interface ShellControl {
   shell: ShellState;
@@ -111,7 +110,6 @@ export function useShell(services: ShellServices): ShellControl {
   const { theme } = preferences;
   useLayoutEffect(() => {
     document.documentElement.setAttribute("data-theme", theme);
-    document.querySelector('meta[name="theme-color"]')?.setAttribute("content", THEME_GROUNDS[theme]);
     if (services.native.isNative()) services.native.setStatusBarStyle(theme);
   }, [theme, services.native]);
 
