@@ -49,12 +49,21 @@ function paintTime(seen: { inserted: number; painted: number; fcp: number }): nu
   return seen.fcp > 0 && seen.inserted <= seen.fcp ? seen.fcp : seen.painted;
 }
 
+/** A phone network's round trip (Lighthouse's mobile figure), for the repeat launch that a cache shortens. */
+const PHONE_ROUND_TRIP_MS = 150;
+
 /**
  * A launch in a browser profile that has opened the page once before: its HTTP cache holds what the page loaded,
  * and where the page has a service worker, the worker is installed and keeps its files. Only the second launch is
- * timed, with the CPU slowed.
+ * timed, with the CPU slowed and, when given, each request's round trip lengthened as on a phone network.
  */
-async function repeatPaint(setup: StartupSetup, server: RunningServer, text: string, withWorker: boolean): Promise<number> {
+async function repeatPaint(
+  setup: StartupSetup,
+  server: RunningServer,
+  text: string,
+  options: { withWorker: boolean; roundTripMs: number },
+): Promise<number> {
+  const { withWorker, roundTripMs } = options;
   const context = await setup.browser.newContext({ viewport: { width: 390, height: 844 } });
   try {
     const first = await context.newPage();
@@ -65,6 +74,10 @@ async function repeatPaint(setup: StartupSetup, server: RunningServer, text: str
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
+    if (roundTripMs > 0) {
+      await cdp.send("Network.enable");
+      await cdp.send("Network.emulateNetworkConditions", { offline: false, latency: roundTripMs, downloadThroughput: -1, uploadThroughput: -1 });
+    }
     await watchTexts(page, [text]);
     await page.goto(server.url + "/");
     const seen = await paintOf(page, text);
@@ -166,14 +179,19 @@ export async function startupFigures(setup: StartupSetup): Promise<Figure[]> {
   const appPaints: number[] = [];
   const floorRepeats: number[] = [];
   const appRepeats: number[] = [];
+  const floorPhoneRepeats: number[] = [];
+  const appPhoneRepeats: number[] = [];
   const signIns: number[] = [];
   const bares: number[] = [];
   let firstRequests = { fetched: [] as Fetched[], clickedAt: 0 };
   for (let run = 0; run < setup.runs; run += 1) {
     floorPaints.push(await firstPaint(setup, setup.floor, FLOOR_TEXT));
     appPaints.push(await firstPaint(setup, setup.app, SIGN_IN_HEADING));
-    floorRepeats.push(await repeatPaint(setup, setup.floor, FLOOR_TEXT, false));
-    appRepeats.push(await repeatPaint(setup, setup.app, SIGN_IN_HEADING, true));
+    floorRepeats.push(await repeatPaint(setup, setup.floor, FLOOR_TEXT, { withWorker: false, roundTripMs: 0 }));
+    appRepeats.push(await repeatPaint(setup, setup.app, SIGN_IN_HEADING, { withWorker: true, roundTripMs: 0 }));
+    const phone = { roundTripMs: PHONE_ROUND_TRIP_MS };
+    floorPhoneRepeats.push(await repeatPaint(setup, setup.floor, FLOOR_TEXT, { withWorker: false, ...phone }));
+    appPhoneRepeats.push(await repeatPaint(setup, setup.app, SIGN_IN_HEADING, { withWorker: true, ...phone }));
     bares.push(await bareSignIn(setup));
     const signedIn = await signInToLine(setup);
     signIns.push(signedIn.ms);
@@ -181,6 +199,8 @@ export async function startupFigures(setup: StartupSetup): Promise<Figure[]> {
     setup.log(
       `  run ${run + 1}/${setup.runs}: floor paint ${floorPaints.at(-1)?.toFixed(0)} ms, sign-in screen ${appPaints.at(-1)?.toFixed(0)} ms, ` +
         `repeat: floor ${floorRepeats.at(-1)?.toFixed(0)} ms, sign-in screen ${appRepeats.at(-1)?.toFixed(0)} ms, ` +
+        `repeat over ${PHONE_ROUND_TRIP_MS} ms round trips: floor ${floorPhoneRepeats.at(-1)?.toFixed(0)} ms, ` +
+        `sign-in screen ${appPhoneRepeats.at(-1)?.toFixed(0)} ms, ` +
         `bare requests ${bares.at(-1)?.toFixed(0)} ms, sign-in to Line ${signIns.at(-1)?.toFixed(0)} ms`,
     );
   }
@@ -224,9 +244,16 @@ export async function startupFigures(setup: StartupSetup): Promise<Figure[]> {
       note: "floor: its first paint",
     },
     {
-      measure: "repeat launch → sign-in heading painted",
+      measure: "repeat launch → sign-in heading, loopback",
       value: median(appRepeats),
       floor: median(floorRepeats),
+      unit: "ms",
+      note: "app: worker installed; floor: HTTP cache; no network wait to save",
+    },
+    {
+      measure: `repeat launch → sign-in heading, ${PHONE_ROUND_TRIP_MS} ms RTT`,
+      value: median(appPhoneRepeats),
+      floor: median(floorPhoneRepeats),
       unit: "ms",
       budget: { maxRatio: 1 },
       note: "app: worker installed; floor: HTTP cache",

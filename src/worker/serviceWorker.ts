@@ -3,6 +3,7 @@
 // the chunks loaded later once they have loaded, and carries the taps on a ringing call's notice to the page. It
 // never handles a request under api/: replies of the company-line server, and the session token they carry, stay
 // between the page and the server.
+import { cacheNames } from "workbox-core";
 import { ExpirationPlugin } from "workbox-expiration";
 import { cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute } from "workbox-precaching";
 import { NavigationRoute, registerRoute } from "workbox-routing";
@@ -18,7 +19,10 @@ const ASK_TIMEOUT_MS = 3_000;
 const scopePath = new URL(self.registration.scope).pathname;
 const apiPath = `${scopePath}api/`;
 
-precacheAndRoute(self.__WB_MANIFEST);
+/** The files of this build, written in by the build. */
+const PRECACHED = self.__WB_MANIFEST;
+
+precacheAndRoute(PRECACHED);
 cleanupOutdatedCaches();
 
 // Any address of the app opens the launch page, from the cache, with or without a network. The server's own pages
@@ -36,19 +40,37 @@ registerRoute(
   new CacheFirst({ cacheName: "trune-chunks", plugins: [new ExpirationPlugin({ maxEntries: 24 })] }),
 );
 
+interface StaticRoute {
+  condition: { urlPattern: string; requestMethod?: string };
+  source: "network" | { cacheName: string };
+}
+
 interface StaticRoutes {
-  addRoutes?(rules: { condition: { urlPattern: string }; source: "network" }[]): Promise<void>;
+  addRoutes?(rules: StaticRoute[]): Promise<void>;
+}
+
+/**
+ * Rules the browser applies itself, before the worker runs. API requests go straight to the network, so the worker
+ * never sees them. The launch page's chunks, which carry their content's hash in their names and so are kept under
+ * their own addresses, are read straight from the worker's cache, so that a launch does not wait on the worker for them.
+ */
+function staticRoutes(): StaticRoute[] {
+  const api: StaticRoute = { condition: { urlPattern: `${new URL(apiPath, self.location.href).href}*` }, source: "network" };
+  const hashed = PRECACHED.flatMap((entry) => (typeof entry !== "string" && entry.revision === null ? [entry.url] : []));
+  const cacheName = cacheNames.precache;
+  const chunks = hashed
+    .filter((url) => /^assets\/[\w.-]+\.(m?js|css)$/.test(url))
+    .map((url): StaticRoute => ({ condition: { urlPattern: new URL(url, self.location.href).href, requestMethod: "GET" }, source: { cacheName } }));
+  return [api, ...chunks];
 }
 
 self.addEventListener("install", (event) => {
-  // Where the browser offers it, API requests go straight to the network without waking the worker at all.
   const routes = event as ExtendableEvent & StaticRoutes;
   if (typeof routes.addRoutes !== "function") return;
   try {
-    const rules = [{ condition: { urlPattern: `${new URL(apiPath, self.location.href).href}*` }, source: "network" as const }];
-    event.waitUntil(routes.addRoutes(rules).catch(() => undefined));
+    event.waitUntil(routes.addRoutes(staticRoutes()).catch(() => undefined));
   } catch {
-    // Without the rule the worker still leaves those requests alone: no route below matches them.
+    // Without the rules the worker still leaves API requests alone (no route below matches them) and answers the rest.
   }
 });
 
