@@ -1,4 +1,4 @@
-import type { CallNotice } from "../platform/voiceClient";
+import type { CallNotice } from "../platform/voice/voiceClient";
 import {
   ACCESS_EXPIRED_TEXT,
   CALL_IN_PROGRESS_TEXT,

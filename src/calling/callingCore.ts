@@ -1,7 +1,7 @@
 // The one voice client of the app, its pending setup, its access token and the screen wake lock. Everything runs on
 // the UI thread; a teardown may come between any two waits, so every wait is followed by a look at the generation.
 import { SYSTEM_DEFAULT_ROUTING, type AudioRouting } from "../platform/audioDevices";
-import type { AppCall, CallNotice, LoadVoiceClientFactory, VoiceClient } from "../platform/voiceClient";
+import type { AppCall, CallNotice, LoadVoiceClientFactory, VoiceClient } from "../platform/voice/voiceClient";
 import type { HeldWakeLock, ScreenWakeLock } from "../platform/wakeLock";
 import { failureText } from "../ui/failureText";
 

@@ -1,7 +1,7 @@
 import { App } from "@capacitor/app";
 import { StatusBar, Style } from "@capacitor/status-bar";
 import { LocalNotifications } from "@capacitor/local-notifications";
-import { createCapacitorRingNotices, noticeIdOf } from "./nativeRingNotices";
+import { createCapacitorRingNotices, noticeIdOf } from "./ringNotices.native";
 import { capacitorShell } from "./nativeShell";
 
 vi.mock("@capacitor/app", () => ({ App: { addListener: vi.fn(), minimizeApp: vi.fn() } }));

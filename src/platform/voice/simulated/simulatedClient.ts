@@ -2,7 +2,7 @@
 // machine and in browser tests. It keeps the operations and notices of the real client: registration that falls back
 // to unregistered, re-registration after a lost connection, busy rules, the token-will-expire notice ten seconds
 // ahead, and call handles with the same notices (those are the calls' own module).
-import { SYSTEM_DEFAULT_ROUTING, type AudioRouting } from "../audioDevices";
+import { SYSTEM_DEFAULT_ROUTING, type AudioRouting } from "../../audioDevices";
 import { withinSignallingWait } from "../signallingWait";
 import type {
   AppCall,

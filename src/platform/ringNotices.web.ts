@@ -1,5 +1,5 @@
 // The system notice of a call that rings while the user cannot see the app. In a browser it is a notification of
-// the page; the Android shell gives its own (nativeShell.ts). main.tsx picks one.
+// the page; the Android shell gives its own (ringNotices.native.ts). signedInServices.ts picks one.
 
 /** "default": the user has not been asked yet. */
 export type NoticePermission = "granted" | "denied" | "default" | "unsupported";
