@@ -2,7 +2,7 @@
 // long as the call rings, and a system notice shows while the page is hidden or its window has no focus. Both go
 // the moment the call stops ringing, however it stops.
 import { useEffect, useRef } from "react";
-import type { RingNotices } from "../platform/ringNotices.web";
+import type { RingNotices } from "../platform/ringNotices";
 import type { AppCall, CallNotice } from "../platform/voice/voiceClient";
 import { formatPhone } from "../ui/format";
 

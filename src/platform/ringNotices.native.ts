@@ -1,7 +1,7 @@
 // The notice of a ringing call while the Android app is in the background, through the native shell's notifications
 // plugin. It comes with the signed-in frame, so the launch page never carries it.
 import { loadLocalNotifications, onAppStateChange, type LocalNotificationsPlugin } from "./nativeShell";
-import type { NoticePermission, RingNotices } from "./ringNotices.web";
+import type { NoticePermission, RingNotices } from "./ringNotices";
 
 // A plugin call that fails is a notice not shown: the ringing call itself goes on.
 function quietly(run: () => Promise<unknown>): void {

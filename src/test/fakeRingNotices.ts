@@ -1,6 +1,6 @@
 // A stand-in for the system notices of ringing calls: it records what it shows and what it closes, and lets a test
 // say whether the app can be seen and what the user answers when asked.
-import type { NoticePermission, RingNotice, RingNotices } from "../platform/ringNotices.web";
+import type { NoticePermission, RingNotice, RingNotices } from "../platform/ringNotices";
 
 export interface ShownNotice extends RingNotice {
   open: () => void;

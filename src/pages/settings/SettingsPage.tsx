@@ -1,7 +1,7 @@
 import { useEffect, useId, useRef, useState, type FormEvent, type ReactNode } from "react";
 import type { DeskInfo, User } from "../../api/records";
 import type { AudioDevicesControl } from "../../calling/audioChoice";
-import type { NoticePermission } from "../../platform/ringNotices.web";
+import type { NoticePermission } from "../../platform/ringNotices";
 import type { Preferences } from "../../shell/shellTypes";
 import { usePageStatus } from "../../platform/usePageStatus";
 import type { PageStatus } from "../../platform/visibility";
