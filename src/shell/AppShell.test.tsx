@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { SESSION_EXPIRED_EVENT } from "../api/session";
 import { createMemoryStore } from "../platform/storage";
 import { AppShell } from "./AppShell";
-import type { SignInApi } from "../pages/signin/signInFlow";
+import type { SignInApi } from "../pages/signin/signInRules";
 import type { AppServices } from "./shellServices";
 import { fakeAppServices } from "../test/fakeAppServices";
 import { callRecord, createFakeShellServices, type FakeShellServices } from "../test/fakeShellServices";

@@ -3,14 +3,14 @@
 import { useCallback } from "react";
 import { ActiveCallBanner } from "../calling/ActiveCallBanner";
 import { CallingDialogs } from "../calling/CallingDialogs";
-import { InboxPage } from "../pages/inbox/InboxPage";
+import { InboxView } from "../pages/inbox/InboxView";
 import { KeypadPage } from "../pages/keypad/KeypadPage";
 import { LinePage } from "../pages/line/LinePage";
 import { PeoplePage } from "../pages/people/PeoplePage";
 import { SaveFavoriteDialog } from "../pages/people/SaveFavoriteDialog";
 import { CallDetailsDialog } from "../pages/recents/CallDetailsDialog";
-import { RecentsPage } from "../pages/recents/RecentsPage";
-import { SettingsPage } from "../pages/settings/SettingsPage";
+import { RecentsView } from "../pages/recents/RecentsView";
+import { SettingsView } from "../pages/settings/SettingsView";
 import "../ui/frameIcons";
 import { Icon } from "../ui/Icon";
 import { Notice } from "../ui/Notice";
@@ -33,7 +33,7 @@ function CurrentPage({ shell, services }: { shell: Shell; services: SignedInServ
       return <LinePage shell={shell} />;
     case "recents":
       return (
-        <RecentsPage
+        <RecentsView
           calls={shell.calls}
           error={shell.callsError}
           loading={shell.loading}
@@ -48,10 +48,10 @@ function CurrentPage({ shell, services }: { shell: Shell; services: SignedInServ
     case "people":
       return <PeoplePage shell={shell} />;
     case "inbox":
-      return <InboxPage user={shell.user} services={services.inbox} />;
+      return <InboxView user={shell.user} services={services.inbox} />;
     case "settings":
       return (
-        <SettingsPage
+        <SettingsView
           user={shell.user}
           info={shell.desk}
           preferences={shell.preferences}

@@ -1,10 +1,10 @@
 import type { ComponentType } from "react";
 import type { CallingServices } from "../calling/callingOperations";
-import type { InboxServices } from "../pages/inbox/InboxPage";
-import type { SpeedDialApi } from "../pages/people/speedDial";
+import type { InboxServices } from "../pages/inbox/InboxView";
+import type { SpeedDialApi } from "./speedDial";
 import type { CallDetailsServices } from "../pages/recents/CallDetailsDialog";
-import type { SettingsServices } from "../pages/settings/SettingsPage";
-import type { SignInApi } from "../pages/signin/signInFlow";
+import type { SettingsServices } from "../pages/settings/SettingsView";
+import type { SignInApi } from "../pages/signin/signInRules";
 import type { AudioDevices, AudioRouting } from "../platform/audioDevices";
 import type { EventChannel } from "../platform/events";
 import type { NativeShell } from "../platform/nativeShell";

@@ -2,7 +2,7 @@ import type { Dispatch, SetStateAction } from "react";
 import type { CallRecord, Contact, DeskInfo, Favorite, LiveCall, User } from "../api/records";
 import type { AudioDevicesControl } from "../calling/audioChoice";
 import type { CallingOperations } from "../calling/callingOperations";
-import type { SpeedDialOperations } from "../pages/people/speedDial";
+import type { SpeedDialOperations } from "./speedDial";
 import type { AppCall } from "../platform/voiceClient";
 
 export interface Preferences {

@@ -2,7 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from "react"
 import { activeCallInputs } from "../calling/activeCall";
 import { createCallingOperations } from "../calling/callingOperations";
 import { useRingAlert } from "../calling/ringAlert";
-import { createSpeedDialOperations } from "../pages/people/speedDial";
+import { createSpeedDialOperations } from "./speedDial";
 import { missedCount, unheardVoicemailCount } from "./callCounts";
 import { favoriteNumbers, isFavorite, mergedContacts, nameFor, nameIndex } from "./contacts";
 import { runLineAction } from "./lineActions";

@@ -24,7 +24,7 @@ import {
   type SettingsMessages,
   type SettingsPatch,
   type UpdateSource,
-} from "./settingsForms";
+} from "./settingsRules";
 import "./settings.css";
 
 export interface SettingsServices {
@@ -38,7 +38,7 @@ export interface SettingsServices {
   native: boolean;
 }
 
-export interface SettingsPageProps {
+export interface SettingsViewProps {
   user: User | null;
   info: DeskInfo | null;
   preferences: Preferences;
@@ -86,7 +86,7 @@ function Panel({ icon, title, children }: { icon: IconName; title: string; child
   );
 }
 
-export function SettingsPage({
+export function SettingsView({
   user,
   info,
   preferences,
@@ -94,7 +94,7 @@ export function SettingsPage({
   signOut,
   audio,
   services,
-}: SettingsPageProps) {
+}: SettingsViewProps) {
   const [messages, setMessages] = useState<SettingsMessages>({ busy: false, error: "", status: "", download: "" });
   const [callbackText, setCallbackText] = useState(() => initialCallbackText(preferences, info));
   const [current, setCurrent] = useState("");

@@ -11,7 +11,7 @@ import { counterpartyNumber } from "../../ui/format";
 import { emptyStateFor, hasUnheardVoicemail, rowKeys, searchTextOf, visibleCalls } from "./recentsRules";
 import "./recents.css";
 
-export interface RecentsPageProps {
+export interface RecentsViewProps {
   calls: CallRecord[];
   error: string;
   loading: boolean;
@@ -21,7 +21,7 @@ export interface RecentsPageProps {
   initialFilter?: RecentsFilter;
 }
 
-export const RecentsPage = memo(function RecentsPage({
+export const RecentsView = memo(function RecentsView({
   calls,
   error,
   loading,
@@ -29,7 +29,7 @@ export const RecentsPage = memo(function RecentsPage({
   open,
   nameFor,
   initialFilter = "all",
-}: RecentsPageProps) {
+}: RecentsViewProps) {
   const [filter, setFilter] = useState<RecentsFilter>(initialFilter);
   const [shownFilter, setShownFilter] = useState(initialFilter);
   const [search, setSearch] = useState("");

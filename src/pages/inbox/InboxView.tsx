@@ -7,7 +7,7 @@ import { Notice } from "../../ui/Notice";
 import { PageHeading } from "../../ui/PageHeading";
 import { conversationTitle, indexDirectory } from "./chatRules";
 import { ConversationList } from "./ConversationList";
-import { createInboxStore, type ChatApi } from "./inboxStore";
+import { createInboxStore, type ChatApi } from "./inboxRules";
 import { NewConversationPicker } from "./NewConversationPicker";
 import { ThreadPane } from "./ThreadPane";
 import "./inbox.css";
@@ -17,12 +17,12 @@ export interface InboxServices {
   page: PageStatus;
 }
 
-export interface InboxPageProps {
+export interface InboxViewProps {
   user: User | null;
   services: InboxServices;
 }
 
-export function InboxPage({ user, services }: InboxPageProps) {
+export function InboxView({ user, services }: InboxViewProps) {
   // The page's data lives as long as the page: leaving the tab drops it, and the next visit starts afresh.
   const [store] = useState(() => createInboxStore(services.chat));
   const { hidden } = usePageStatus(services.page);
