@@ -10,8 +10,8 @@ import type { EventChannel } from "../platform/events";
 import type { NativeShell } from "../platform/nativeShell";
 import type { KeyValueStore } from "../platform/storage";
 import type { PageStatus } from "../platform/visibility";
-import type { RefreshSources } from "./refresh";
-import type { ShellState } from "./shellTypes";
+import type { LineLoad, RefreshSources } from "./refresh";
+import type { Preferences } from "./shellTypes";
 
 /** The device's audio devices, and the calling service that routes calls through the chosen ones. */
 export interface AudioServices {
@@ -43,13 +43,25 @@ export interface SignedInServices {
   speedDial: SpeedDialApi;
 }
 
+/** What the signed-in frame gets from above it: what outlives the session, and the session's own start and end. */
+export interface SessionParts {
+  /** Counts the sessions of this run; the frame is keyed by it, so each session mounts a fresh one. */
+  key: number;
+  preferences: Preferences;
+  /** Puts preferences in force for this run; the frame's `savePreferences` also stores them. */
+  setPreferences: (preferences: Preferences) => void;
+  online: boolean;
+  /** The first refresh's replies, asked for when the session began so that they never wait for the frame; once. */
+  takeFirstLoad: () => Promise<LineLoad | null> | null;
+  /** The sign-out sequence is over: the sign-in screen shows, without the expiry notice. */
+  signedOut: () => void;
+}
+
 export interface SignedInFrameProps {
-  state: ShellState;
-  /** The sign-out sequence behind the dialog's "Sign out" button. */
-  signOut: () => void;
+  session: SessionParts;
   services: SignedInServices;
-  /** The device storage, where the chosen audio devices are kept. */
-  store: KeyValueStore;
+  /** The shell's own services: the line's data, the session, storage and the platform. */
+  shellServices: ShellServices;
 }
 
 /** The signed-in frame with its services, loaded on their own so that the launch page carries only sign-in. */
