@@ -23,6 +23,7 @@ import { TopBar } from "./TopBar";
 import type { SignedInFrameProps, SignedInServices } from "./shellServices";
 import type { Shell } from "./shellTypes";
 import { operationsView, useFrameShell } from "./useFrameShell";
+import "./sidebar.css";
 import "./shell.css";
 
 const OFFLINE_TEXT = "You’re offline. Reconnect to refresh calls, send messages, or place a call.";

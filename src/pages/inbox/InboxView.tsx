@@ -11,6 +11,7 @@ import { createInboxStore, type ChatApi } from "./inboxRules";
 import { NewConversationPicker } from "./NewConversationPicker";
 import { ThreadPane } from "./ThreadPane";
 import "./inbox.css";
+import "./thread.css";
 
 export interface InboxServices {
   chat: ChatApi;
