@@ -2,7 +2,7 @@ import type { Dispatch, SetStateAction } from "react";
 import type { CallRecord, Contact, DeskInfo, Favorite, LiveCall, User } from "../api/records";
 import type { AudioDevicesControl } from "../calling/audioChoice";
 import type { CallingOperations } from "../calling/callingOperations";
-import type { AppCall } from "../platform/voiceClient";
+import type { AppCall } from "../platform/voice/voiceClient";
 import type { SpeedDialOperations } from "./speedDial";
 
 export interface Preferences {
