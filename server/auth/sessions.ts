@@ -1,9 +1,10 @@
 // Bearer sessions: random tokens, stored as a digest, ending after the configured time or at sign-out.
 import type { MiddlewareHandler } from "hono";
-import type { AppEnv, UserRow } from "../context.js";
-import { preparedOnce, type Db } from "../db.js";
-import { digest, newSecretToken } from "../ids.js";
-import { errorReply } from "../http.js";
+import type { AppEnv } from "../http/context.js";
+import type { UserRow } from "../data/rows.js";
+import { preparedOnce, type Db } from "../data/db.js";
+import { digest, newSecretToken } from "../data/ids.js";
+import { errorReply } from "../http/requests.js";
 
 export function startSession(db: Db, userId: string, ttlMs: number, now = Date.now()): string {
   const token = newSecretToken();

@@ -1,7 +1,7 @@
 // The simulated telephony of the company line: live calls that move through their statuses and, when they end,
 // leave a record in the call history. Timers live here; close() stops them all.
-import { preparedOnce, type Db } from "../db.js";
-import { newId } from "../ids.js";
+import { preparedOnce, type Db } from "../data/db.js";
+import { newId } from "../data/ids.js";
 import type { LineCalls, LiveCallStart } from "../voice/contract.js";
 
 export interface LiveCallRow {

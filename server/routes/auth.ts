@@ -1,16 +1,18 @@
 // Sign-in with password and authenticator, sign-out, the signed-in user, and password-reset requests.
 import { Hono, type Context } from "hono";
 import { z } from "zod";
-import type { AppEnv, Deps, UserRow } from "../context.js";
-import { digest, newSecretToken } from "../ids.js";
-import { deliver } from "../outbox.js";
-import { HttpError, readBody } from "../http.js";
+import type { AppEnv } from "../http/context.js";
+import type { UserRow } from "../data/rows.js";
+import type { Deps } from "./deps.js";
+import { digest, newSecretToken } from "../data/ids.js";
+import { deliver } from "../data/outbox.js";
+import { HttpError, readBody } from "../http/requests.js";
 import { verifyPassword } from "../auth/passwords.js";
 import { waitText, type PasswordAttempt } from "../auth/passwordGuard.js";
 import { createThrottle } from "../auth/throttle.js";
 import { bearerToken, endSession, requireSession, startSession } from "../auth/sessions.js";
 import { acceptTotp, enrollmentFor, newRecoveryCode, newTotpSecret, recoveryCodeDigest } from "../auth/totp.js";
-import type { Db } from "../db.js";
+import type { Db } from "../data/db.js";
 
 const TICKET_TTL_MS = 5 * 60_000;
 const TICKET_ATTEMPTS = 5;

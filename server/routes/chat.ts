@@ -1,10 +1,11 @@
 // Team conversations: a user sees and writes only the conversations it belongs to.
 import { Hono } from "hono";
 import { z } from "zod";
-import type { AppEnv, Deps } from "../context.js";
-import type { Db } from "../db.js";
-import { isoTime, newId } from "../ids.js";
-import { HttpError, notFound, readBody } from "../http.js";
+import type { AppEnv } from "../http/context.js";
+import type { Deps } from "./deps.js";
+import type { Db } from "../data/db.js";
+import { isoTime, newId } from "../data/ids.js";
+import { HttpError, notFound, readBody } from "../http/requests.js";
 import { requireSession } from "../auth/sessions.js";
 
 const PAGE_DEFAULT = 40;

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { CALLBACK_TIMING } from "../line/line.js";
-import { DEMO_ACCOUNTS, testServer, type TestServer } from "../testSupport.js";
+import { DEMO_ACCOUNTS, testServer, type TestServer } from "../test/testServer.js";
 
 let t: TestServer;
 let token: string;

@@ -1,12 +1,14 @@
 // The user's company line: desk, call history and recordings, speed dial, live calls, callbacks and calling tokens.
 import { Hono } from "hono";
 import { z } from "zod";
-import type { AppEnv, Deps, UserRow } from "../context.js";
-import { preparedOnce } from "../db.js";
-import { isoTime } from "../ids.js";
-import { HttpError, notFound, readBody } from "../http.js";
+import type { AppEnv } from "../http/context.js";
+import type { UserRow } from "../data/rows.js";
+import type { Deps } from "./deps.js";
+import { preparedOnce } from "../data/db.js";
+import { isoTime } from "../data/ids.js";
+import { HttpError, notFound, readBody } from "../http/requests.js";
 import { requireSession } from "../auth/sessions.js";
-import { e164, writtenNumber } from "../numbers.js";
+import { e164, writtenNumber } from "../http/numbers.js";
 import type { LiveCallRow } from "../line/line.js";
 import { twilioToken } from "../voice/tokens.js";
 import { waitText } from "../auth/passwordGuard.js";

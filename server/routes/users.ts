@@ -1,8 +1,9 @@
 // The signed-in user's own account.
 import { Hono } from "hono";
 import { z } from "zod";
-import type { AppEnv, Deps } from "../context.js";
-import { HttpError, readBody } from "../http.js";
+import type { AppEnv } from "../http/context.js";
+import type { Deps } from "./deps.js";
+import { HttpError, readBody } from "../http/requests.js";
 import { MIN_PASSWORD_LENGTH, hashPasswordAsync, verifyPassword } from "../auth/passwords.js";
 import { waitText } from "../auth/passwordGuard.js";
 import { requireSession } from "../auth/sessions.js";

@@ -1,9 +1,10 @@
 // The server's own small pages: the password-reset form and, in development, the outbox.
 import { Hono, type Context } from "hono";
-import type { AppEnv, Deps } from "./context.js";
-import { digest, isoTime } from "./ids.js";
-import { MIN_PASSWORD_LENGTH, hashPasswordAsync } from "./auth/passwords.js";
-import { outboxMessages } from "./outbox.js";
+import type { AppEnv } from "../http/context.js";
+import type { Deps } from "./deps.js";
+import { digest, isoTime } from "../data/ids.js";
+import { MIN_PASSWORD_LENGTH, hashPasswordAsync } from "../auth/passwords.js";
+import { outboxMessages } from "../data/outbox.js";
 
 const STYLE = `body{font:16px/1.5 system-ui,sans-serif;max-width:36rem;margin:3rem auto;padding:0 1rem;color:#1d1b16}
 input{display:block;width:100%;padding:.5rem;margin:.25rem 0 1rem;font:inherit;box-sizing:border-box}

@@ -1,6 +1,6 @@
 import type { AddressInfo } from "node:net";
 import { serve } from "@hono/node-server";
-import type { TruneServer } from "./app.js";
+import type { TruneServer } from "../app.js";
 
 export interface Listening {
   url: string;
