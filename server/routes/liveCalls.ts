@@ -6,7 +6,7 @@ import type { Deps } from "./deps.js";
 import { notFound, readBody } from "../http/requests.js";
 import { e164 } from "../http/numbers.js";
 import { lineOf } from "../line/membership.js";
-import type { LiveCallRow } from "../line/line.js";
+import type { LiveCallRow } from "../data/liveCalls.js";
 
 const transferBody = z.object({ to: e164("the number to transfer to") });
 
