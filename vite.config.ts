@@ -3,9 +3,9 @@ import react from "@vitejs/plugin-react";
 import { resolve } from "node:path";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
-import { contentPolicy } from "./scripts/launchPolicy.js";
-import { precompress } from "./scripts/precompress.js";
-import { precached, webAppManifest } from "./scripts/webAppManifest.js";
+import { contentPolicy } from "./scripts/build/launchPolicy.js";
+import { precompress } from "./scripts/build/precompress.js";
+import { precached, webAppManifest } from "./scripts/build/webAppManifest.js";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
 process.env.VITE_APP_VERSION ||= pkg.version;
@@ -63,8 +63,10 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: "server", environment: "node", include: ["server/**/*.test.ts", "scripts/**/*.test.ts"] },
+        test: { name: "server", environment: "node", include: ["server/**/*.test.ts", "scripts/**/*.test.ts", "bench/**/*.test.ts"] },
       },
+      // The app's side and the server's side of one protocol, run against each other.
+      { extends: true, test: { name: "contract", environment: "node", include: ["contract/**/*.test.ts"] } },
     ],
   },
 });

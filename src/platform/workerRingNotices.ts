@@ -3,7 +3,8 @@
 // so the worker hands each tap back here (src/worker/ringClicks.ts); a tap on the notice of a call that no longer
 // rings finds nothing here and only closes it. Without an active worker the page's own notice shows, as before.
 import { RING_ACTIONS, RING_NOTICE_KIND, isRingActionMessage, type RingAction, type RingNoticeData } from "./ringMessages";
-import { ICON_PATH, type RingNoticeActions, type RingNotices } from "./ringNotices";
+import type { RingNoticeActions, RingNotices } from "./ringNotices";
+import { ICON_PATH } from "./ringNotices.web";
 
 /** What the page needs of a registration; `actions` and `data` are worker-only options the DOM types leave out. */
 export interface WorkerRegistration {
