@@ -64,6 +64,9 @@ interface Client {
   id: string;
   userId: string;
   expiresAt: number;
+  /** When the token the client connected with ends: a client still here after it has renewed in time. */
+  firstTokenExpiresAt: number;
+  tokenRenewals: number;
   registered: boolean;
   sink: ClientSink | null;
   expiry: NodeJS.Timeout | null;
@@ -107,6 +110,8 @@ export interface ClientSnapshot {
   registered: boolean;
   connected: boolean;
   busy: boolean;
+  tokenRenewals: number;
+  outlivedFirstToken: boolean;
 }
 
 const RECENT_CALLS = 50;
@@ -253,6 +258,8 @@ export function createSimulation(line: LineCalls, initial: Partial<SimulationSet
           id: `CL${randomBytes(12).toString("hex")}`,
           userId: grant.userId,
           expiresAt: grant.expiresAt,
+          firstTokenExpiresAt: grant.expiresAt,
+          tokenRenewals: 0,
           registered: false,
           sink,
           expiry: null,
@@ -304,6 +311,7 @@ export function createSimulation(line: LineCalls, initial: Partial<SimulationSet
     updateToken(grant: VoiceGrant, clientId: string) {
       const client = clientOf(clientId, grant);
       client.expiresAt = grant.expiresAt;
+      client.tokenRenewals += 1;
       scheduleExpiry(client);
       return { expiresInMs: Math.max(0, client.expiresAt - Date.now()) };
     },
@@ -540,6 +548,8 @@ export function createSimulation(line: LineCalls, initial: Partial<SimulationSet
             registered: client.registered,
             connected: client.sink !== null,
             busy: isBusy(client.id),
+            tokenRenewals: client.tokenRenewals,
+            outlivedFirstToken: Date.now() >= client.firstTokenExpiresAt,
           }),
         ),
         calls: [...calls.values()].map(callView),
