@@ -27,14 +27,14 @@ const forbidden = {
   test: folder("test", "Test fakes are for tests only."),
   voiceSdk: {
     regex: "^@twilio/voice-sdk(/|$)",
-    message: "Only the Twilio adapter (src/platform/twilioVoice.ts) imports the voice SDK.",
+    message: "Only the Twilio adapter (src/platform/voice/twilioVoice.ts) imports the voice SDK.",
   },
   capacitor: { regex: "^@capacitor/", message: "Only the native shell module (src/platform/nativeShell.ts) imports Capacitor." },
 };
 
 const { main, shell, shellValues, pages, otherPage, calling, api, update, platform, test, voiceSdk, capacitor } =
   forbidden;
-const twilioAdapter = "src/platform/twilioVoice.ts";
+const twilioAdapter = "src/platform/voice/twilioVoice.ts";
 const nativeShellModule = "src/platform/nativeShell.ts";
 const belowPlatform = [main, shell, pages, calling, api, update, test];
 

@@ -6,7 +6,7 @@ import { formatPhone } from "../ui/format";
 import { ActiveCallBanner } from "./ActiveCallBanner";
 import { ActiveCallDialog, POOR_CONNECTION_TEXT, SILENT_MICROPHONE_TEXT, qualityLine } from "./ActiveCallDialog";
 import { activeCallInputs, callEnded, closeActiveCall, useCallEnd } from "./activeCall";
-import type { AppCall } from "../platform/voiceClient";
+import type { AppCall } from "../platform/voice/voiceClient";
 import { spyCall, type SpyCall } from "../test/spyCall";
 
 const contacts: Record<string, string> = { "5551234567": "Sales Desk" };

@@ -4,8 +4,8 @@ import { Modal } from "../ui/Modal";
 import { Notice } from "../ui/Notice";
 import { Avatar } from "../ui/Avatar";
 import { formatDuration, formatPhone } from "../ui/format";
-import type { CallWarning } from "../platform/callQuality";
-import type { AppCall, VoiceError } from "../platform/voiceClient";
+import type { CallWarning } from "../platform/voice/callQuality";
+import type { AppCall, VoiceError } from "../platform/voice/voiceClient";
 import { connectedSinceOf, heldWarningsOf, noteConnected, noteWarning } from "./callFacts";
 import "./calling.css";
 

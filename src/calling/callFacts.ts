@@ -1,8 +1,8 @@
 // What the app learns about an in-app call beyond its handle, kept with the call for as long as it lives: the
 // number that was dialled for it, the moment it connected and the quality warnings that hold. A dialog that hides and shows again reads them back,
 // so the screen never restarts a call that went on meanwhile.
-import type { CallWarning } from "../platform/callQuality";
-import type { AppCall } from "../platform/voiceClient";
+import type { CallWarning } from "../platform/voice/callQuality";
+import type { AppCall } from "../platform/voice/voiceClient";
 
 const dialledNumbers = new WeakMap<AppCall, string>();
 const connectedSince = new WeakMap<AppCall, number>();
