@@ -1,12 +1,9 @@
 // The Line page, Recents with call details, and People with the speed dial, against the reference server.
 // Each worker shares one server between its journeys, so a journey that changes the line's data puts it back.
 import type { Locator, Page } from "@playwright/test";
-import { DEMO_ACCOUNTS, expect, signIn, test, type ReferenceServer } from "./fixtures";
+import { expect, signIn, test, type ReferenceServer } from "./fixtures";
 import { openTab } from "./navigation";
-
-function userIdOf(server: ReferenceServer, email: string = DEMO_ACCOUNTS.line): string {
-  return (server.db.prepare("SELECT id FROM users WHERE email = ?").get(email) as { id: string }).id;
-}
+import { userIdOf } from "./ringing";
 
 function favoritesOf(server: ReferenceServer): { name: string; number: string }[] {
   return server.db

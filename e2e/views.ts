@@ -5,6 +5,7 @@ import { Secret, TOTP } from "otpauth";
 import type { Locator, Page } from "@playwright/test";
 import { DEMO_ACCOUNTS, expect, signIn, type ReferenceServer } from "./fixtures";
 import { openTab } from "./navigation";
+import { userIdOf } from "./ringing";
 
 export interface View {
   name: string;
@@ -28,10 +29,6 @@ async function openSettings(page: Page): Promise<void> {
 
 function dialog(page: Page, name: string | RegExp): Locator {
   return page.getByRole("dialog", { name });
-}
-
-function userIdOf(server: ReferenceServer, email: string): string {
-  return (server.db.prepare("SELECT id FROM users WHERE email = ?").get(email) as { id: string }).id;
 }
 
 /** Starts an in-app call from the keypad and waits until the simulated far end has answered. */
