@@ -362,10 +362,10 @@ test.describe("replies that arrive after their session", () => {
     await page.clock.runFor(REFRESH_PERIOD_MS);
     await expect(liveSection(page)).toContainText(`mark-${mark}`);
     expect(streams).toEqual([]);
-    // The canceled setup says so under the switch, as the panel keeps its last failure until the next attempt.
-    await expect(page.getByRole("region", { name: "Receive incoming calls inside Trune" }).getByRole("alert")).toHaveText(
-      "Calling setup was canceled. Try again.",
-    );
+    // The setup that the expiry canceled was the last account's: its failure stays in that account's frame.
+    const incoming = page.getByRole("region", { name: "Receive incoming calls inside Trune" });
+    await expect(incoming).toBeVisible();
+    await expect(incoming.getByRole("alert")).toHaveCount(0);
     await expectNothingOf(page, ACCOUNT_A);
     await expectAppStanding(page, errors, "frame");
   });

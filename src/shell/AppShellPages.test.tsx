@@ -1,14 +1,7 @@
-import { act, render, screen, within } from "@testing-library/react";
+import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { fakeAppServices } from "../test/fakeAppServices";
+import { renderAppShell, settled } from "../test/renderAppShell";
 import { callRecord, createFakeShellServices } from "../test/fakeShellServices";
-import { AppShell } from "./AppShell";
-
-async function settled() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
 
 beforeEach(() => {
   vi.spyOn(window, "scrollTo").mockImplementation(() => undefined);
@@ -26,7 +19,7 @@ async function signedIn() {
     ],
   };
   services.line.replies.fetchCalls = [callRecord({ id: "c1", from: "+15551234567", durationSec: 70 })];
-  render(<AppShell services={fakeAppServices(services)} />);
+  renderAppShell(services);
   await settled();
   return services;
 }

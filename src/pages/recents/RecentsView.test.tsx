@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import type { CallRecord } from "../../api/records";
 import { callRecord } from "../../test/fakeShellServices";
 import { formatPhone, normalizeDigits } from "../../ui/format";
-import { RecentsPage, type RecentsPageProps } from "./RecentsPage";
+import { RecentsView, type RecentsViewProps } from "./RecentsView";
 
 const nameFor = (number: string) => (normalizeDigits(number) === "5551234567" ? "Sales Desk" : formatPhone(number));
 
@@ -13,8 +13,8 @@ const calls: CallRecord[] = [
   callRecord({ id: "c", from: "+15557770000", isVoicemail: true, heard: false }),
 ];
 
-function renderRecents(overrides: Partial<RecentsPageProps> = {}) {
-  const props: RecentsPageProps = {
+function renderRecents(overrides: Partial<RecentsViewProps> = {}) {
+  const props: RecentsViewProps = {
     calls,
     error: "",
     loading: false,
@@ -24,14 +24,14 @@ function renderRecents(overrides: Partial<RecentsPageProps> = {}) {
     initialFilter: "all",
     ...overrides,
   };
-  const view = render(<RecentsPage {...props} />);
+  const view = render(<RecentsView {...props} />);
   return { ...view, props };
 }
 
 const rows = () => within(screen.getByRole("list", { name: "Calls" })).getAllByRole("button");
 const segment = (name: string) => screen.getByRole("radio", { name });
 
-describe("RecentsPage", () => {
+describe("RecentsView", () => {
   it("shows the heading and every call in list order, each opening its call", async () => {
     const { props } = renderRecents();
     expect(screen.getByText("EVERY CONNECTION, IN CONTEXT")).toBeInTheDocument();
@@ -75,7 +75,7 @@ describe("RecentsPage", () => {
     expect(segment("Voicemail").querySelector(".segment-dot")).not.toBeNull();
     await user.type(screen.getByRole("searchbox"), "nobody");
     expect(segment("Voicemail").querySelector(".segment-dot")).not.toBeNull();
-    rerender(<RecentsPage {...props} calls={calls.map((call) => ({ ...call, heard: true }))} />);
+    rerender(<RecentsView {...props} calls={calls.map((call) => ({ ...call, heard: true }))} />);
     expect(segment("Voicemail").querySelector(".segment-dot")).toBeNull();
   });
 
@@ -83,7 +83,7 @@ describe("RecentsPage", () => {
     const { rerender, props } = renderRecents({ initialFilter: "missed" });
     expect(segment("Missed")).toBeChecked();
     await userEvent.click(segment("All calls"));
-    rerender(<RecentsPage {...props} initialFilter="voicemail" />);
+    rerender(<RecentsView {...props} initialFilter="voicemail" />);
     expect(segment("Voicemail")).toBeChecked();
     expect(rows()).toHaveLength(1);
   });
@@ -95,7 +95,7 @@ describe("RecentsPage", () => {
     await userEvent.click(within(alert).getByRole("button", { name: "Retry" }));
     expect(props.retry).toHaveBeenCalledTimes(1);
     expect(rows()).toHaveLength(3);
-    rerender(<RecentsPage {...props} calls={[]} />);
+    rerender(<RecentsView {...props} calls={[]} />);
     expect(screen.queryByRole("heading", { level: 3 })).toBeNull();
   });
 

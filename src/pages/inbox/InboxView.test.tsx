@@ -13,7 +13,7 @@ import {
   settle,
   type FakeChat,
 } from "../../test/fakeChat";
-import { InboxPage } from "./InboxPage";
+import { InboxView } from "./InboxView";
 
 const user: User = { id: "me", name: "Avery Stone", email: "avery@example.test" };
 const withMaren = chatConversation({ id: "c1", lastMessagePreview: "See you at pier 4", unread: 3 });
@@ -22,13 +22,13 @@ const crew = chatConversation({ id: "c2", title: "Workshop crew", participantIds
 function renderInbox(props: { user?: User | null } = {}) {
   const chat = createFakeChat();
   const page = createManualPageStatus();
-  const view = render(<InboxPage user={props.user === undefined ? user : props.user} services={{ chat: chat.api, page }} />);
+  const view = render(<InboxView user={props.user === undefined ? user : props.user} services={{ chat: chat.api, page }} />);
   return { ...view, chat, page };
 }
 
 const answer = (chat: FakeChat, ...args: Parameters<FakeChat["answer"]>) => act(() => chat.answer(...args));
 
-describe("InboxPage", () => {
+describe("InboxView", () => {
   it("lists conversations with titles, previews, times and unread badges, and filters them by search", async () => {
     const { chat } = renderInbox();
     expect(screen.getByText("Loading conversations…")).toBeInTheDocument();

@@ -12,7 +12,7 @@ import {
   submitSignIn,
   type SignInApi,
   type SignInState,
-} from "./signInFlow";
+} from "./signInRules";
 
 interface Deferred<T> {
   promise: Promise<T>;

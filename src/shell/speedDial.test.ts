@@ -1,6 +1,6 @@
-import type { DeskInfo, Favorite } from "../../api/records";
-import { runLineAction } from "../../shell/lineActions";
-import { favoriteNumbers, isFavorite, mergedContacts } from "../../shell/contacts";
+import type { DeskInfo, Favorite } from "../api/records";
+import { runLineAction } from "./lineActions";
+import { favoriteNumbers, isFavorite, mergedContacts } from "./contacts";
 import { saveFavorite, toggleFavorite, type SpeedDialApi } from "./speedDial";
 
 /** A speed-dial server in memory: favorites keyed by the number exactly as stored. */

@@ -5,7 +5,7 @@ import type { DeskInfo, User } from "../../api/records";
 import type { Preferences } from "../../shell/shellTypes";
 import { createManualPageStatus } from "../../platform/visibility";
 import { fakeAudioControl } from "../../test/fakeAudioDevices";
-import { SettingsPage, type SettingsServices } from "./SettingsPage";
+import { SettingsView, type SettingsServices } from "./SettingsView";
 
 const prefs: Preferences = { callbackNumber: "", callMethod: "app", theme: "dark" };
 const desk: DeskInfo = { from: "+15550100000", phone: "+15550101001", name: "Dispatch desk", softphone: true };
@@ -27,11 +27,11 @@ function services(overrides: Partial<SettingsServices> = {}): SettingsServices {
   };
 }
 
-function renderPage(props: Partial<Parameters<typeof SettingsPage>[0]> = {}) {
+function renderPage(props: Partial<Parameters<typeof SettingsView>[0]> = {}) {
   const setPreferences = vi.fn();
   const signOut = vi.fn();
   const view = render(
-    <SettingsPage
+    <SettingsView
       user={person}
       info={desk}
       preferences={prefs}
@@ -51,7 +51,7 @@ function deferred<T>() {
   return { promise, resolve };
 }
 
-describe("SettingsPage", () => {
+describe("SettingsView", () => {
   it("shows every panel with its fixed lines", () => {
     renderPage();
     for (const title of ["Calling", "Appearance", "Account & security", "Connection & updates"]) {
@@ -121,7 +121,7 @@ describe("SettingsPage", () => {
     function Host() {
       const [preferences, setPreferences] = useState(prefs);
       return (
-        <SettingsPage
+        <SettingsView
           user={person}
           info={desk}
           preferences={preferences}

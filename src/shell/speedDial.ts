@@ -1,8 +1,8 @@
 // Starring people and saving typed numbers to the speed dial. Both take the shell's one action guard.
 // The shell's types import these, so the shapes of the shell used here are spelt out rather than imported.
-import type { Favorite } from "../../api/records";
-import { failureText } from "../../ui/failureText";
-import { toE164 } from "../../ui/format";
+import type { Favorite } from "../api/records";
+import { failureText } from "../ui/failureText";
+import { toE164 } from "../ui/format";
 
 export const INVALID_FAVORITE_NUMBER = "Enter a valid phone number.";
 export const FAVORITE_SAVED = "Number saved to speed dial.";

@@ -17,7 +17,7 @@ import {
   withCallMethod,
   withTheme,
   type SettingsMessages,
-} from "./settingsForms";
+} from "./settingsRules";
 
 const prefs: Preferences = { callbackNumber: "", callMethod: "app", theme: "dark" };
 

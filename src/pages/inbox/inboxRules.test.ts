@@ -1,5 +1,5 @@
 import { chatConversation, chatMessage, chatOverview, chatPage, createFakeChat, dario, maren, settle } from "../../test/fakeChat";
-import { createInboxStore, OVERVIEW_POLL_MS, THREAD_POLL_MS } from "./inboxStore";
+import { createInboxStore, OVERVIEW_POLL_MS, THREAD_POLL_MS } from "./inboxRules";
 
 const first = chatConversation({ id: "c1" });
 const second = chatConversation({ id: "c2", participantIds: ["me", "m2"] });
