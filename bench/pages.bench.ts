@@ -17,7 +17,7 @@ import { parseArgs } from "node:util";
 import type { Page } from "@playwright/test";
 import { databaseFile, openDatabase } from "../server/data/db.js";
 import { DEMO_ACCOUNTS, LARGE_SIZES, seedDemo } from "../server/data/seed.js";
-import { openTab } from "../e2e/navigation";
+import { openTab } from "../e2e/tabs";
 import { CPU_SLOWDOWN, launchBrowser, throttledPage } from "./lib/browser";
 import { BENCH_PASSWORD, startReferenceServer } from "./lib/referenceServer";
 import { formatFigures, median, verdict, type Figure } from "./lib/report";

@@ -1,7 +1,7 @@
 // Calls through the simulated voice service: placing them from the keypad, ringing the app, live-call control.
 import type { Page } from "@playwright/test";
 import { expect, signIn, test, type ReferenceServer } from "./fixtures";
-import { openTab } from "./navigation";
+import { openTab } from "./tabs";
 import { enableIncoming, ring } from "./ringing";
 
 const MAREN = "+15550101010";

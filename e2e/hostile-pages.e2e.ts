@@ -3,7 +3,7 @@
 // request is held until the screen shows it waiting, then answered with the hostile reply.
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { openTab } from "./navigation";
+import { openTab } from "./tabs";
 import {
   CaseLedger,
   ReplyRouter,

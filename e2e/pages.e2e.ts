@@ -2,7 +2,7 @@
 // Each worker shares one server between its journeys, so a journey that changes the line's data puts it back.
 import type { Locator, Page } from "@playwright/test";
 import { expect, signIn, test, type ReferenceServer } from "./fixtures";
-import { openTab } from "./navigation";
+import { openTab } from "./tabs";
 import { userIdOf } from "./ringing";
 
 function favoritesOf(server: ReferenceServer): { name: string; number: string }[] {

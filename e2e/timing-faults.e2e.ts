@@ -4,7 +4,7 @@
 import type { Page } from "@playwright/test";
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, expect, test, type ReferenceServer } from "./fixtures";
 import { E2E_RELEASE_HOST } from "./global-setup";
-import { openTab } from "./navigation";
+import { openTab } from "./tabs";
 import {
   ACCOUNT_A,
   ACCOUNT_B,

@@ -4,7 +4,7 @@
 import { Secret, TOTP } from "otpauth";
 import type { Locator, Page } from "@playwright/test";
 import { DEMO_ACCOUNTS, expect, signIn, type ReferenceServer } from "./fixtures";
-import { openTab } from "./navigation";
+import { openTab } from "./tabs";
 import { userIdOf } from "./ringing";
 
 export interface View {
