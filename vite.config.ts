@@ -6,12 +6,13 @@ import { defineConfig } from "vitest/config";
 import { contentPolicy } from "./scripts/build/launchPolicy.js";
 import { precompress } from "./scripts/build/precompress.js";
 import { precached, webAppManifest } from "./scripts/build/webAppManifest.js";
+import { RELEASE_HOST } from "./scripts/build/releaseHost.js";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
 process.env.VITE_APP_VERSION ||= pkg.version;
 process.env.VITE_VOICE_CLIENT ||= "twilio";
 // The manifest copy in public/version.json names the same host.
-process.env.VITE_RELEASE_HOST ||= "downloads.vellumcrestworks.com";
+process.env.VITE_RELEASE_HOST ||= RELEASE_HOST;
 
 // Where this build writes, for the worker's list of files; set once the configuration is resolved.
 let outDir = resolve("dist");

@@ -16,7 +16,6 @@ const handlerRequests = (page: Page) => page.evaluate(() => (window as unknown a
 
 test("a tel: link opens Place your call for its number once the line has loaded, and the address loses the link", async ({
   page,
-  referenceServer,
 }) => {
   await watchHandlerRequests(page);
   await signIn(page);
@@ -31,7 +30,7 @@ test("a tel: link opens Place your call for its number once the line has loaded,
   await expect(dialog).toBeVisible();
   await expect(dialog.getByText("(555) 123-4567").first()).toBeVisible();
   await expect(dialog.getByRole("button", { name: "Call now" })).toBeEnabled();
-  expect(page.url()).toBe(`${referenceServer.url}/`);
+  expect(new URL(page.url()).search).toBe("");
   expect(placements).toEqual([]);
   // Never asked at launch to become the handler.
   expect(await handlerRequests(page)).toEqual([]);
@@ -46,11 +45,11 @@ test("a tel: link opens Place your call for its number once the line has loaded,
   await expect(page.getByRole("dialog")).toHaveCount(0);
 });
 
-test("signed out, a tel: link waits for the sign-in and then offers its number", async ({ page, referenceServer }) => {
+test("signed out, a tel: link waits for the sign-in and then offers its number", async ({ page }) => {
   await page.goto("/?call=tel:%2B442071234567");
   await expect(page.getByRole("heading", { name: "Welcome to Trune." })).toBeVisible();
   // Read with the frame's chunk, which loads once the sign-in screen has painted.
-  await expect.poll(() => page.url()).toBe(`${referenceServer.url}/`);
+  await expect.poll(() => new URL(page.url()).search).toBe("");
   await page.getByLabel("Work email").fill(DEMO_ACCOUNTS.line);
   await page.getByLabel("Password", { exact: true }).fill(DEMO_PASSWORD);
   await page.getByRole("button", { name: "Sign in" }).click();

@@ -29,7 +29,9 @@ cleanupOutdatedCaches();
 // (the password reset, the development pages), its API and its files (the download page, the package) are left alone.
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL("index.html"), {
-    denylist: [/\/api\//, /\/dev\//, /\/reset-password(\/|$)/, /\/[^/]+\.[a-z0-9]+$/i],
+    // Tested against the path and the query: the patterns read the path alone, so a query (a tel: link's number
+    // with dots in it) never turns a launch into one of these.
+    denylist: [/^[^?]*\/api\//, /^[^?]*\/dev\//, /^[^?]*\/reset-password(\/|\?|$)/, /^[^?]*\/[^/?]+\.[a-z0-9]+(\?|$)/i],
   }),
 );
 
