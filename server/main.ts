@@ -7,9 +7,15 @@ import { databaseFile, openDatabase } from "./data/db.js";
 import { listen } from "./http/listen.js";
 import { DEMO_ACCOUNTS, isSeeded, seedDemo } from "./data/seed.js";
 import { readSettings, type Settings } from "./settings.js";
+import { demoPasswordRefusal } from "./auth/demoPassword.js";
 
 export async function runServer(settings: Settings): Promise<void> {
   const db = openDatabase(databaseFile(settings.dataDir));
+  const refusal = await demoPasswordRefusal(db, settings);
+  if (refusal) {
+    db.close();
+    throw new Error(refusal);
+  }
   if (!isSeeded(db)) {
     seedDemo(db, { demoPassword: settings.demoPassword });
     console.log(`Seeded the demo workspace in ${settings.dataDir}`);

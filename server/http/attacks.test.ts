@@ -5,7 +5,10 @@ import { listen, type Listening } from "./listen.js";
 import { CALLBACKS_PER_WINDOW, CALLBACK_WINDOW_MS, MAX_FAVORITES, MAX_LIVE_CALLBACKS } from "../routes/phone.js";
 import { CALLBACK_TIMING } from "../line/line.js";
 import { DEMO_ACCOUNTS, PASSWORD, testServer, userId, type TestServer } from "../test/testServer.js";
-import type { Settings } from "../settings.js";
+import { BUILT_IN_DEMO_PASSWORD, testSettings, type Settings } from "../settings.js";
+import { demoPasswordRefusal } from "../auth/demoPassword.js";
+import { openDatabase } from "../data/db.js";
+import { seedDemo } from "../data/seed.js";
 
 let t: TestServer;
 let listening: Listening | null = null;
@@ -13,7 +16,9 @@ afterEach(async () => {
   vi.useRealTimers();
   await listening?.stop();
   listening = null;
-  t.close();
+  // Some cases need no server of their own.
+  t?.close();
+  t = undefined as never;
 });
 
 const login = (email: string, password: string, headers?: Record<string, string>) =>
@@ -477,5 +482,38 @@ describe("slow clients", () => {
     await served({}, { headersMs: 300, requestMs: 600 });
     const reply = await slowClient(listening!.port, send);
     expect(reply).toMatch(/^HTTP\/1\.1 408/);
+  });
+});
+
+describe("the README's demo password on the network", () => {
+  const seeded = (password: string | null) => {
+    const db = openDatabase(":memory:");
+    if (password !== null) seedDemo(db, { demoPassword: password });
+    return db;
+  };
+
+  it.each([
+    ["an empty folder, no setting", null, {}, /^Not seeding the demo workspace for 0\.0\.0\.0: .*Set TRUNE_DEMO_PASSWORD/],
+    ["built-in accounts, no setting", BUILT_IN_DEMO_PASSWORD, {}, /^Not listening on 0\.0\.0\.0: .*TRUNE_DEMO_PASSWORD/],
+    ["built-in accounts, another password set", BUILT_IN_DEMO_PASSWORD, { demoPassword: "our-own-demo-pw", demoPasswordChosen: true }, /TRUNE_DEMO_PASSWORD applies only when seeding/],
+  ])("refuses to start beyond loopback with %s, in one line", async (_case, password, overrides, message) => {
+    const db = seeded(password);
+    const refusal = await demoPasswordRefusal(db, testSettings({ host: "0.0.0.0", ...overrides }));
+    expect(refusal).toMatch(message);
+    expect(refusal).not.toContain("\n");
+    expect(refusal).not.toContain(BUILT_IN_DEMO_PASSWORD);
+    db.close();
+  });
+
+  it.each([
+    ["on loopback, as npm start runs", BUILT_IN_DEMO_PASSWORD, { host: "127.0.0.1" }],
+    ["on ::1", null, { host: "::1" }],
+    ["with the built-in password chosen explicitly", BUILT_IN_DEMO_PASSWORD, { host: "0.0.0.0", demoPasswordChosen: true }],
+    ["seeding with a chosen password", null, { host: "0.0.0.0", demoPassword: "our-own-demo-pw", demoPasswordChosen: true }],
+    ["accounts whose passwords were changed", "changed-password-1", { host: "0.0.0.0" }],
+  ])("starts %s", async (_case, password, overrides) => {
+    const db = seeded(password);
+    expect(await demoPasswordRefusal(db, testSettings(overrides))).toBeNull();
+    db.close();
   });
 });
