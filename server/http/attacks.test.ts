@@ -517,3 +517,22 @@ describe("the README's demo password on the network", () => {
     db.close();
   });
 });
+
+describe("forwarded addresses with ports", () => {
+  it.each([
+    ["ip:port", (i: number) => `203.0.113.${i}:5${i}123`],
+    ["[v6]:port", (i: number) => `[2001:db8::${i + 1}]:443`],
+    ["[v6]", (i: number) => `[2001:db8::${i + 1}]`],
+  ])("counts each client written as %s against itself, not the proxy", async (_case, client) => {
+    const post = await served({ trustedProxies: ["127.0.0.1"] });
+    for (let i = 0; i < 6; i++) await post("/api/auth/login", client(i), { email: DEMO_ACCOUNTS.line, password: `guess-${i}` });
+    expect((await post("/api/auth/login", client(0), { email: DEMO_ACCOUNTS.line, password: PASSWORD })).status).toBe(200);
+    expect((await post("/api/auth/login", `${client(7)}, 127.0.0.1:8080`, { email: DEMO_ACCOUNTS.line, password: PASSWORD })).status).toBe(200);
+  });
+
+  it("still locks one client out that comes with ever new ports", async () => {
+    const post = await served({ trustedProxies: ["127.0.0.1"] });
+    for (let i = 0; i < 5; i++) await post("/api/auth/login", `203.0.113.9:${40000 + i}`, { email: DEMO_ACCOUNTS.line, password: `guess-${i}` });
+    expect((await post("/api/auth/login", "203.0.113.9:41000", { email: DEMO_ACCOUNTS.line, password: PASSWORD })).status).toBe(429);
+  });
+});
