@@ -21,7 +21,7 @@ export function deliver(db: Db, dataDir: string, mail: Mail, now = Date.now()): 
   );
   if (!dataDir) return;
   const folder = join(dataDir, "outbox");
-  mkdirSync(folder, { recursive: true });
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
   const text = `To: ${mail.recipient}\nSubject: ${mail.subject}\nDate: ${isoTime(now)}\n\n${mail.body}`;
   writeFileSync(join(folder, `${isoTime(now).replace(/[:]/g, "-")}-${id}.txt`), text, { mode: 0o600 });
 }

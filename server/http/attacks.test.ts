@@ -1,5 +1,8 @@
 // What an attacker tries against the server, each kept refused.
 import { connect } from "node:net";
+import { chmodSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { listen, type Listening } from "./listen.js";
 import { CALLBACKS_PER_WINDOW, CALLBACK_WINDOW_MS, MAX_FAVORITES, MAX_LIVE_CALLBACKS } from "../routes/phone.js";
@@ -7,7 +10,7 @@ import { CALLBACK_TIMING } from "../line/line.js";
 import { DEMO_ACCOUNTS, PASSWORD, testServer, userId, type TestServer } from "../test/testServer.js";
 import { BUILT_IN_DEMO_PASSWORD, testSettings, type Settings } from "../settings.js";
 import { demoPasswordRefusal } from "../auth/demoPassword.js";
-import { openDatabase } from "../data/db.js";
+import { databaseFile, lockDataFolder, openDatabase } from "../data/db.js";
 import { seedDemo } from "../data/seed.js";
 
 let t: TestServer;
@@ -534,5 +537,42 @@ describe("forwarded addresses with ports", () => {
     const post = await served({ trustedProxies: ["127.0.0.1"] });
     for (let i = 0; i < 5; i++) await post("/api/auth/login", `203.0.113.9:${40000 + i}`, { email: DEMO_ACCOUNTS.line, password: `guess-${i}` });
     expect((await post("/api/auth/login", "203.0.113.9:41000", { email: DEMO_ACCOUNTS.line, password: PASSWORD })).status).toBe(429);
+  });
+});
+
+describe("the data folder", () => {
+  const folders: string[] = [];
+  const freshFolder = () => {
+    const folder = mkdtempSync(join(tmpdir(), "trune-data-"));
+    folders.push(folder);
+    return folder;
+  };
+  afterEach(() => {
+    for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+  });
+  const mode = (path: string) => statSync(path).mode & 0o777;
+
+  it("is the server's alone, with the database, its journal and the outbox mail in it", async () => {
+    const folder = freshFolder();
+    chmodSync(folder, 0o755);
+    // Files left readable by an older server are closed up too.
+    writeFileSync(databaseFile(folder) + "-wal", "", { mode: 0o644 });
+    const db = openDatabase(databaseFile(folder));
+    t = testServer({ dataDir: folder });
+    await t.call("POST", "/api/auth/forgot-password", { body: { email: DEMO_ACCOUNTS.line } });
+    db.prepare("CREATE TABLE written (x)").run();
+    expect(mode(folder)).toBe(0o700);
+    const files = readdirSync(folder, { recursive: true, encoding: "utf8" });
+    expect(files).toEqual(expect.arrayContaining(["trune.sqlite", "trune.sqlite-wal", "trune.sqlite-shm", "outbox"]));
+    for (const file of files) expect([file, mode(join(folder, file))]).toEqual([file, file === "outbox" ? 0o700 : 0o600]);
+    db.close();
+  });
+
+  it("is held by one server: a second one started on it is told so in one line", () => {
+    const folder = freshFolder();
+    const release = lockDataFolder(folder);
+    expect(() => lockDataFolder(folder)).toThrow(/^The data folder .* is in use by another Trune server: stop that one, or set TRUNE_DATA_DIR to another folder\.$/);
+    release();
+    lockDataFolder(folder)();
   });
 });
