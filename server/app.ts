@@ -9,7 +9,7 @@ import { HttpError } from "./http/requests.js";
 import { createLine, type Line } from "./line/line.js";
 import { createPasswordGuard } from "./auth/passwordGuard.js";
 import { clientAddressReader } from "./http/clientAddress.js";
-import { userForToken } from "./auth/sessions.js";
+import { requireSession, userForToken } from "./auth/sessions.js";
 import { createVoiceService } from "./voice/service.js";
 import { voiceRoutes } from "./voice/routes.js";
 import type { VoiceService } from "./voice/contract.js";
@@ -17,7 +17,12 @@ import { allowedOrigins, hostNameCheck, jsonBodiesOnly, sameOriginWrites, securi
 import { compressJson } from "./http/compression.js";
 import { createReplyCache } from "./data/replies.js";
 import { authRoutes } from "./routes/auth.js";
-import { phoneRoutes } from "./routes/phone.js";
+import { deskRoutes } from "./routes/desk.js";
+import { callRoutes } from "./routes/calls.js";
+import { favoriteRoutes } from "./routes/favorites.js";
+import { liveCallRoutes } from "./routes/liveCalls.js";
+import { callbackRoutes } from "./routes/callbacks.js";
+import { callingTokenRoutes } from "./routes/callingToken.js";
 import { chatRoutes } from "./routes/chat.js";
 import { userRoutes } from "./routes/users.js";
 import { pageRoutes } from "./routes/pages.js";
@@ -31,6 +36,16 @@ export interface TruneServer {
   voice: VoiceService;
   /** Stops every timer; the database stays open for its owner to close. */
   close(): void;
+}
+
+/** The company line's resources share /api/phone and its session check, run once per request. */
+function phoneRoutes(deps: Deps): Hono<AppEnv> {
+  const phone = new Hono<AppEnv>();
+  phone.use("*", requireSession(deps.db));
+  for (const resource of [deskRoutes, callingTokenRoutes, callRoutes, favoriteRoutes, callbackRoutes, liveCallRoutes]) {
+    phone.route("/", resource(deps));
+  }
+  return phone;
 }
 
 export function createApp(db: Db, settings: Settings): TruneServer {
