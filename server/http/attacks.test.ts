@@ -577,3 +577,62 @@ describe("the data folder", () => {
     lockDataFolder(folder)();
   });
 });
+
+describe("texts the app counts in UTF-16 code units", () => {
+  const emoji = "\u{1F600}";
+  it.each([
+    ["a message of 10,000 emoji", "POST", "chat", { body: emoji.repeat(5_000) + "x" }, "Messages can hold at most 10000 characters."],
+    ["a speed-dial name of 51 emoji", "POST", "/api/phone/favorites", { name: emoji.repeat(51), number: "+15550409999" }, "Use at most 100 characters for the name."],
+    ["an authenticator code of 11 emoji", "POST", "/api/auth/mfa", { mfaTicket: "x", code: emoji.repeat(11) }, "That code is too long."],
+  ])("refuses %s and stores nothing", async (_case, method, path, body, message) => {
+    t = testServer();
+    const token = await t.signIn();
+    const [conversation] = ((await (await t.call("GET", "/api/chat/conversations", { token })).json()) as { conversations: { id: string }[] })
+      .conversations;
+    const target = path === "chat" ? `/api/chat/conversations/${conversation!.id}/messages` : path;
+    const reply = await t.call(method, target, { token, body });
+    expect(reply.status).toBe(422);
+    expect(await reply.json()).toEqual({ message });
+    expect(t.db.prepare("SELECT count(*) AS n FROM messages WHERE length(body) > 4000").get()).toEqual({ n: 0 });
+    expect(t.db.prepare("SELECT count(*) AS n FROM favorites WHERE number = '+15550409999'").get()).toEqual({ n: 0 });
+  });
+
+  it("takes a message of exactly 10,000 code units, emoji included", async () => {
+    t = testServer();
+    const token = await t.signIn();
+    const [conversation] = ((await (await t.call("GET", "/api/chat/conversations", { token })).json()) as { conversations: { id: string }[] })
+      .conversations;
+    const body = emoji.repeat(5_000);
+    const reply = await t.call("POST", `/api/chat/conversations/${conversation!.id}/messages`, { token, body: { body } });
+    expect(reply.status).toBe(201);
+    expect(((await reply.json()) as { body: string }).body).toBe(body);
+  });
+
+  it.each([
+    ["a lone high surrogate", "a\uD83Db"],
+    ["a lone low surrogate", "\uDE00 hello"],
+    ["a surrogate pair the wrong way round", "\uDE00\uD83D"],
+  ])("refuses %s with a clear 422 wherever text goes, and stores nothing", async (_case, text) => {
+    t = testServer();
+    const token = await t.signIn();
+    const [conversation] = ((await (await t.call("GET", "/api/chat/conversations", { token })).json()) as { conversations: { id: string }[] })
+      .conversations;
+    const cases: [string, Record<string, unknown>][] = [
+      [`/api/chat/conversations/${conversation!.id}/messages`, { body: text }],
+      ["/api/phone/favorites", { name: text, number: "+15550409999" }],
+      ["/api/auth/forgot-password", { email: `${text}@vellumcrest.example` }],
+      ["/api/phone/favorites", { [text]: "x", name: "Ok", number: "+15550409999" }],
+    ];
+    for (const [path, body] of cases) {
+      // The JSON text carries it escaped ("\ud83d"), the only way a lone surrogate can travel in UTF-8.
+      const reply = await t.call("POST", path, { token, body });
+      expect([path, reply.status]).toEqual([path, 422]);
+      expect(await reply.json()).toEqual({ message: "The request holds text that is not well-formed." });
+    }
+    const voice = await t.call("POST", "/api/voice/dev/error", { body: { message: text } });
+    expect(voice.status).toBe(422);
+    expect(t.db.prepare("SELECT count(*) AS n FROM messages WHERE instr(body, char(65533)) > 0").get()).toEqual({ n: 0 });
+    expect(t.db.prepare("SELECT count(*) AS n FROM favorites WHERE number = '+15550409999'").get()).toEqual({ n: 0 });
+    expect(mails()).toEqual([]);
+  });
+});

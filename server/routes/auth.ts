@@ -6,7 +6,7 @@ import type { UserRow } from "../data/rows.js";
 import type { Deps } from "./deps.js";
 import { digest, newSecretToken } from "../data/ids.js";
 import { deliver } from "../data/outbox.js";
-import { HttpError, readBody } from "../http/requests.js";
+import { HttpError, readBody, withinUnits } from "../http/requests.js";
 import { verifyPassword } from "../auth/passwords.js";
 import { waitText, type PasswordAttempt } from "../auth/passwordGuard.js";
 import { createThrottle } from "../auth/throttle.js";
@@ -27,15 +27,15 @@ const RESETS_PER_ACCOUNT = 3;
 const RESETS_PER_ADDRESS = 10;
 
 const loginBody = z.object({
-  email: z.string({ error: "Enter your work e-mail." }).trim().min(1, "Enter your work e-mail.").max(320, "That e-mail is too long."),
-  password: z.string({ error: "Enter your password." }).min(1, "Enter your password.").max(1024, "That password is too long."),
+  email: z.string({ error: "Enter your work e-mail." }).trim().min(1, "Enter your work e-mail.").refine(withinUnits(320), "That e-mail is too long."),
+  password: z.string({ error: "Enter your password." }).min(1, "Enter your password.").refine(withinUnits(1024), "That password is too long."),
 });
 const mfaBody = z.object({
-  mfaTicket: z.string({ error: "Sign in again to continue." }).min(1, "Sign in again to continue.").max(200),
-  code: z.string({ error: "Enter your authenticator or recovery code." }).trim().min(1, "Enter your authenticator or recovery code.").max(20, "That code is too long."),
+  mfaTicket: z.string({ error: "Sign in again to continue." }).min(1, "Sign in again to continue.").refine(withinUnits(200), "That text is too long."),
+  code: z.string({ error: "Enter your authenticator or recovery code." }).trim().min(1, "Enter your authenticator or recovery code.").refine(withinUnits(20), "That code is too long."),
 });
 const resetBody = z.object({
-  email: z.string({ error: "Enter your work e-mail." }).trim().min(1, "Enter your work e-mail.").max(320, "That e-mail is too long."),
+  email: z.string({ error: "Enter your work e-mail." }).trim().min(1, "Enter your work e-mail.").refine(withinUnits(320), "That e-mail is too long."),
 });
 
 export function publicUser(user: UserRow) {

@@ -20,7 +20,7 @@ import {
   type ConversationRow,
 } from "../data/chat.js";
 import { isoTime, newId } from "../data/ids.js";
-import { HttpError, notFound, readBody } from "../http/requests.js";
+import { HttpError, notFound, readBody, withinUnits } from "../http/requests.js";
 import { requireSession } from "../auth/sessions.js";
 
 const PAGE_DEFAULT = 40;
@@ -31,11 +31,11 @@ const messageBody = z.object({
     .string({ error: "Write a message first." })
     .trim()
     .min(1, "Write a message first.")
-    .max(10000, "Messages can hold at most 10000 characters."),
+    .refine(withinUnits(10000), "Messages can hold at most 10000 characters."),
 });
 const openBody = z.object({
   kind: z.literal("direct", { error: "Only direct conversations can be started here." }),
-  participantId: z.string({ error: "Choose a teammate." }).min(1, "Choose a teammate.").max(200),
+  participantId: z.string({ error: "Choose a teammate." }).min(1, "Choose a teammate.").refine(withinUnits(200), "That text is too long."),
 });
 
 // Cursors name the oldest message a page holds; they are opaque to the app.
