@@ -4,7 +4,7 @@ import { chmodSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } 
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { listen, type Listening } from "./listen.js";
+import { LISTEN_TIMEOUTS, listen, type ListenTimeouts, type Listening } from "./listen.js";
 import { CALLBACKS_PER_WINDOW, CALLBACK_WINDOW_MS, MAX_LIVE_CALLBACKS } from "../routes/callbacks.js";
 import { MAX_FAVORITES } from "../routes/favorites.js";
 import { CALLBACK_TIMING } from "../line/line.js";
@@ -30,9 +30,9 @@ const login = (email: string, password: string, headers?: Record<string, string>
 const mails = () => t.db.prepare("SELECT recipient FROM outbox").all() as { recipient: string }[];
 
 /** A server on a real socket, for what depends on the connection: client addresses and time-outs. */
-async function served(overrides: Partial<Settings> = {}, timeouts?: { headersMs: number; requestMs: number }) {
+async function served(overrides: Partial<Settings> = {}, timeouts: Partial<ListenTimeouts> = {}) {
   t = testServer(overrides);
-  listening = await listen(t.server, 0, "127.0.0.1", timeouts);
+  listening = await listen(t.server, 0, "127.0.0.1", { ...LISTEN_TIMEOUTS, ...timeouts });
   const url = listening.url;
   return (path: string, from: string, body: unknown) =>
     fetch(url + path, {
@@ -634,5 +634,86 @@ describe("texts the app counts in UTF-16 code units", () => {
     expect(t.db.prepare("SELECT count(*) AS n FROM messages WHERE instr(body, char(65533)) > 0").get()).toEqual({ n: 0 });
     expect(t.db.prepare("SELECT count(*) AS n FROM favorites WHERE number = '+15550409999'").get()).toEqual({ n: 0 });
     expect(mails()).toEqual([]);
+  });
+});
+
+/** Sends raw bytes on a fresh connection and gives what came back once the server closes it. */
+const rawExchange = (port: number, send: string, onData?: (received: string, write: (more: string) => void) => void) =>
+  new Promise<string>((resolve, reject) => {
+    const socket = connect(port, "127.0.0.1", () => socket.write(send));
+    let received = "";
+    socket.on("data", (chunk) => {
+      received += chunk.toString();
+      onData?.(received, (more) => socket.write(more));
+    });
+    socket.on("error", reject);
+    socket.on("close", () => resolve(received));
+  });
+
+describe("the transport", () => {
+  it.each(["/reset-password?token=x", "/dev/outbox"])("keeps %s out of every cache", async (path) => {
+    t = testServer();
+    expect((await t.server.app.request(path)).headers.get("Cache-Control")).toBe("no-store");
+  });
+
+  it.each([
+    ["an allowed address with a Host of another name", "http://127.0.0.1/dev/outbox", "rebound.example", 421],
+    ["another name with an allowed Host", "http://rebound.example/dev/outbox", "127.0.0.1", 421],
+    ["an allowed address with its own Host", "http://127.0.0.1/dev/outbox", "127.0.0.1", 200],
+  ])("checks a request line in absolute form naming %s", async (_case, target, host, status) => {
+    await served();
+    const reply = await rawExchange(listening!.port, `GET ${target} HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\n\r\n`);
+    expect(reply).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+  });
+
+  it("refuses a body declared too large before the client sends it, without a 100 Continue", async () => {
+    await served();
+    const reply = await rawExchange(
+      listening!.port,
+      "POST /api/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 10000000\r\nExpect: 100-continue\r\n\r\n",
+    );
+    expect(reply).toMatch(/^HTTP\/1\.1 413 /);
+    expect(reply).not.toContain("100 Continue");
+    expect(reply).toContain('{"message":"The request is too large."}');
+  });
+
+  it("still lets a body within the limit follow its 100 Continue", async () => {
+    await served();
+    const body = JSON.stringify({ email: DEMO_ACCOUNTS.line, password: PASSWORD });
+    const reply = await rawExchange(
+      listening!.port,
+      `POST /api/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nExpect: 100-continue\r\nConnection: close\r\n\r\n`,
+      (received, write) => {
+        if (received === "HTTP/1.1 100 Continue\r\n\r\n") write(body);
+      },
+    );
+    expect(reply).toMatch(/^HTTP\/1\.1 100 Continue\r\n\r\nHTTP\/1\.1 200 /);
+  });
+
+  it("takes the connection of a client that stops reading its replies", async () => {
+    const idleMs = 400;
+    await served({}, { idleMs });
+    const token = await t.signIn();
+    const [conversation] = ((await (await t.call("GET", "/api/chat/conversations", { token })).json()) as { conversations: { id: string }[] })
+      .conversations;
+    const me = userId(t.db, DEMO_ACCOUNTS.line);
+    const add = t.db.prepare("INSERT INTO messages (id, conversation_id, sender_id, body, created_at) VALUES (?, ?, ?, ?, ?)");
+    for (let i = 0; i < 100; i++) add.run(`msg_big${i}`, conversation!.id, me, "x".repeat(10_000), i);
+    const request = `GET /api/chat/conversations/${conversation!.id}/messages?limit=100 HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n\r\n`;
+    const pipelined = 20;
+    const received = await new Promise<number>((resolve) => {
+      let bytes = 0;
+      const socket = connect(listening!.port, "127.0.0.1", () => {
+        // Far more than the system's buffers hold, and not a byte read until long after the server gave up.
+        socket.write(request.repeat(pipelined));
+        socket.pause();
+        setTimeout(() => socket.resume(), idleMs * 5);
+      });
+      socket.on("data", (chunk) => (bytes += chunk.length));
+      socket.on("close", () => resolve(bytes));
+      socket.on("error", () => {});
+    });
+    const oneReply = 100 * 10_000;
+    expect(received).toBeLessThan((pipelined / 2) * oneReply);
   });
 });

@@ -16,6 +16,9 @@ export function errorReply(c: Context, status: ContentfulStatusCode, message: st
   return c.json({ message }, status);
 }
 
+export const MAX_BODY_BYTES = 64 * 1024;
+export const TOO_LARGE = "The request is too large.";
+
 export const UNSUPPORTED_BODY = "Send the request body as JSON (Content-Type: application/json).";
 
 /** The request says its body is JSON ("application/json", with or without parameters). */
