@@ -3,7 +3,8 @@
 import { Hono, type Context } from "hono";
 import { streamSSE } from "hono/streaming";
 import { z } from "zod";
-import { E164, FAULTS, VoiceFault, type ClientSink, type Simulation } from "./simulation.js";
+import { E164, FAULTS, VoiceFault, type ClientSink } from "./network.js";
+import type { Simulation } from "./simulation.js";
 import type { VoiceGrant } from "./tokens.js";
 import type { SimulatedVoice } from "./service.js";
 import { UNSUPPORTED_BODY, isJsonRequest, textProblem, withinUnits } from "../http/requests.js";

@@ -1,6 +1,7 @@
 // The simulated voice service: stands in for the real voice network on one machine and in tests.
 import type { VoiceService, VoiceServiceDeps } from "./contract.js";
-import { createSimulation, type Simulation, type SimulationSettings } from "./simulation.js";
+import { createSimulation, type Simulation } from "./simulation.js";
+import type { SimulationSettings } from "./network.js";
 import { createVoiceTokens, type VoiceTokens } from "./tokens.js";
 
 /** The service with the parts its HTTP face (./routes.ts) works on. */

@@ -6,7 +6,7 @@ import { mkdir, readFile, writeFile } from "node:fs/promises";
 import { dirname, join } from "node:path";
 import { fileURLToPath } from "node:url";
 
-const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const root = join(dirname(fileURLToPath(import.meta.url)), "../..");
 const fontFiles = [0, 1, 2, 3, 4].map((index) => join(root, "public", "fonts", `inter-${index}.ttf`));
 
 const pictures = [

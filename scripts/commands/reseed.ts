@@ -2,9 +2,9 @@
 // `npm run reseed -- --large` seeds the workspace the speed measurements use.
 import { rmSync } from "node:fs";
 import { join } from "node:path";
-import { databaseFile, lockDataFolder, openDatabase } from "../server/data/db.js";
-import { seedDemo } from "../server/data/seed.js";
-import { readSettings } from "../server/settings.js";
+import { databaseFile, lockDataFolder, openDatabase } from "../../server/data/db.js";
+import { seedDemo } from "../../server/data/seed.js";
+import { readSettings } from "../../server/settings.js";
 
 const settings = readSettings();
 let release: () => void;

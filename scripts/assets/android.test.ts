@@ -4,10 +4,10 @@ import { execFile } from "node:child_process";
 import { readFile, readdir, rm } from "node:fs/promises";
 import { join, relative } from "node:path";
 import { promisify } from "node:util";
-import viteConfig from "../vite.config";
+import viteConfig from "../../vite.config";
 import { renderAndroidAssets } from "./androidAssets";
 
-const root = join(import.meta.dirname, "..");
+const root = join(import.meta.dirname, "../..");
 const android = join(root, "android");
 const assetsDir = join(android, "app/src/main/assets");
 const read = (path: string) => readFile(join(root, path), "utf8");

@@ -3,7 +3,7 @@ import { fileURLToPath } from "node:url";
 import react from "@vitejs/plugin-react";
 import { build } from "vite";
 
-const floorRoot = fileURLToPath(new URL("../bench/floor/", import.meta.url));
+const floorRoot = fileURLToPath(new URL("../floor/", import.meta.url));
 
 export async function buildFloor(outDir: string): Promise<void> {
   await build({

@@ -1,4 +1,4 @@
-// The subsetter's own types lag behind its options; these are the ones make-fonts uses.
+// The subsetter's own types lag behind its options; these are the ones makeFonts uses.
 declare module "subset-font" {
   interface SubsetOptions {
     targetFormat?: "sfnt" | "woff" | "woff2";

@@ -79,7 +79,7 @@ export async function renderAndroidAssets(root: string): Promise<AndroidAsset[]>
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  const root = join(import.meta.dirname, "..");
+  const root = join(import.meta.dirname, "../..");
   for (const asset of await renderAndroidAssets(root)) {
     await writeFile(join(root, asset.path), asset.png);
     console.log(asset.path);

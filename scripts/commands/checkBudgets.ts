@@ -5,12 +5,12 @@
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { formatFigures, kilobytes, verdict, type Figure } from "../bench/lib/report";
-import { launchBrowser } from "../bench/lib/browser";
-import { buildFloor } from "./buildFloor";
-import { fontsAtLaunch } from "./launchFonts";
-import { readLaunchFiles } from "./launchFiles";
-import { serveFolder } from "./serveFolder";
+import { formatFigures, kilobytes, verdict, type Figure } from "../../bench/lib/report";
+import { launchBrowser } from "../../bench/lib/browser";
+import { buildFloor } from "../../bench/lib/buildFloor";
+import { fontsAtLaunch } from "../../bench/lib/launchFonts";
+import { readLaunchFiles } from "../../bench/lib/launchFiles";
+import { serveFolder } from "../../bench/lib/serveFolder";
 
 const INITIAL_BYTES_RATIO = 1.25;
 const LAUNCH_FONTS_KB = 120;

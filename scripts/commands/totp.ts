@@ -1,7 +1,7 @@
 // npm run totp -- EMAIL: prints the current authenticator code of a demo account.
-import { databaseFile, openDatabase } from "../server/data/db.js";
-import { currentTotp } from "../server/auth/totp.js";
-import { readSettings } from "../server/settings.js";
+import { databaseFile, openDatabase } from "../../server/data/db.js";
+import { currentTotp } from "../../server/auth/totp.js";
+import { readSettings } from "../../server/settings.js";
 
 const email = process.argv[2]?.trim();
 if (!email) {

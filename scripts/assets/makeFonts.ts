@@ -1,7 +1,7 @@
 // npm run fonts: writes public/fonts and src/theme/fonts.css from the Inter package.
 // - inter-0.ttf … inter-4.ttf: the five static weights, used by the download page and the brand artwork;
 // - inter-N.woff2: each weight whole, the fallback for characters outside the launch set;
-// - inter-N-latin.woff2: each weight the style sheets ask for, cut down to the launch set (scripts/fontPlan.ts) with the layout features text
+// - inter-N-latin.woff2: each weight the style sheets ask for, cut down to the launch set (scripts/assets/fontPlan.ts) with the layout features text
 //   needs, a sixth of the size;
 // - fonts.css: the faces for the weights the style sheets ask for, nothing else;
 // - OFL.txt, the font licence.
@@ -28,7 +28,7 @@ import {
 const require = createRequire(import.meta.url);
 const { compress } = require("wawoff2") as { compress(font: Uint8Array): Promise<Uint8Array> };
 
-const root = join(dirname(fileURLToPath(import.meta.url)), "..");
+const root = join(dirname(fileURLToPath(import.meta.url)), "../..");
 const source = dirname(require.resolve("@expo-google-fonts/inter/package.json"));
 const target = join(root, "public", "fonts");
 const faceNames: Record<number, string> = { 400: "400Regular", 500: "500Medium", 600: "600SemiBold", 700: "700Bold", 800: "800ExtraBold" };

@@ -13,7 +13,7 @@ import {
   unicodeRange,
 } from "./fontPlan";
 
-const root = join(import.meta.dirname, "..");
+const root = join(import.meta.dirname, "../..");
 const read = (path: string) => readFileSync(join(root, path), "utf8");
 
 describe("font weight matching", () => {

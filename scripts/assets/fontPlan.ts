@@ -128,7 +128,7 @@ export const launchFaceFile = (weight: number) => `inter-${INTER_WEIGHTS.indexOf
 export function fontFacesCss(weights: readonly number[], launchRanges: readonly (readonly [number, number])[]): string {
   const range = unicodeRange(launchRanges);
   const lines = [
-    "/* Written by `npm run fonts` (scripts/make-fonts.ts); do not edit by hand.",
+    "/* Written by `npm run fonts` (scripts/assets/makeFonts.ts); do not edit by hand.",
     "   Inter in the weights the style sheets ask for. Each weight has a small face with the Latin letters and the",
     "   punctuation of the app's own texts, and the full face behind it for names in other scripts, which the browser",
     "   fetches only when such a character is on screen. Text shows in the fallback until a face loads. */",

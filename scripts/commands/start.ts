@@ -1,8 +1,8 @@
 // npm start: builds the app for the reference server (same origin, simulated voice), then runs the server.
 import { spawnSync } from "node:child_process";
 import { resolve } from "node:path";
-import { runServer } from "../server/main.js";
-import { readSettings } from "../server/settings.js";
+import { runServer } from "../../server/main.js";
+import { readSettings } from "../../server/settings.js";
 
 const appDir = resolve("dist-local");
 console.log("Building the app for the reference server…");
