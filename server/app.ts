@@ -9,7 +9,7 @@ import { HttpError, MAX_BODY_BYTES, TOO_LARGE } from "./http/requests.js";
 import { createLine, type Line } from "./line/line.js";
 import { createPasswordGuard } from "./auth/passwordGuard.js";
 import { clientAddressReader } from "./http/clientAddress.js";
-import { requireSession, userForToken } from "./auth/sessions.js";
+import { requireSession, sessionAlive, userForToken } from "./auth/sessions.js";
 import { createVoiceService } from "./voice/service.js";
 import { voiceRoutes } from "./voice/routes.js";
 import type { VoiceService } from "./voice/contract.js";
@@ -48,7 +48,7 @@ function phoneRoutes(deps: Deps): Hono<AppEnv> {
 
 export function createApp(db: Db, settings: Settings): TruneServer {
   const line = createLine(db);
-  const voice = createVoiceService({ line });
+  const voice = createVoiceService({ line, sessionAlive: (sessionHash) => sessionAlive(db, sessionHash) });
   const deps: Deps = {
     db,
     settings,

@@ -8,6 +8,8 @@ import { LISTEN_TIMEOUTS, listen, type ListenTimeouts, type Listening } from "./
 import { CALLBACKS_PER_WINDOW, CALLBACK_WINDOW_MS, MAX_LIVE_CALLBACKS } from "../routes/callbacks.js";
 import { MAX_FAVORITES } from "../routes/favorites.js";
 import { CALLBACK_TIMING } from "../line/line.js";
+import { TOKENS_PER_WINDOW } from "../routes/callingToken.js";
+import { digest } from "../data/ids.js";
 import { DEMO_ACCOUNTS, PASSWORD, testServer, userId, type TestServer } from "../test/testServer.js";
 import { BUILT_IN_DEMO_PASSWORD, testSettings, type Settings } from "../settings.js";
 import { demoPasswordRefusal } from "../auth/demoPassword.js";
@@ -715,5 +717,57 @@ describe("the transport", () => {
     });
     const oneReply = 100 * 10_000;
     expect(received).toBeLessThan((pipelined / 2) * oneReply);
+  });
+});
+
+describe("calling tokens", () => {
+  const callingToken = (session: string) => t.call("GET", "/api/phone/token", { token: session });
+  const voiceTokenFor = async (session: string) => ((await (await callingToken(session)).json()) as { token: string }).token;
+  const streamStatus = async (voiceToken: string) => {
+    const reply = await t.server.app.request("/api/voice/stream", { headers: { Authorization: `Bearer ${voiceToken}` } });
+    await reply.body?.cancel();
+    return reply.status;
+  };
+  const otherUser = () => {
+    t.db.prepare("UPDATE users SET mfa_required = 0 WHERE email = ?").run(DEMO_ACCOUNTS.enrol);
+    return t.signIn(DEMO_ACCOUNTS.enrol);
+  };
+
+  it("are asked for at most so often per user, with a clear 429, while other users still get theirs", async () => {
+    t = testServer();
+    const mine = await t.signIn();
+    const replies = await Promise.all(Array.from({ length: TOKENS_PER_WINDOW + 20 }, () => callingToken(mine)));
+    expect(replies.filter((reply) => reply.status === 200)).toHaveLength(TOKENS_PER_WINDOW);
+    const refused = replies.filter((reply) => reply.status === 429);
+    expect(refused).toHaveLength(20);
+    expect(((await refused[0]!.json()) as { message: string }).message).toMatch(/^Too many requests for a calling token\. Try again in \d+ seconds?\.$/);
+    expect(Number(refused[0]!.headers.get("Retry-After"))).toBeGreaterThan(0);
+    expect(await streamStatus(await voiceTokenFor(await otherUser()))).toBe(200);
+  });
+
+  it("of one user never push out another user's, however many that one holds", async () => {
+    t = testServer();
+    const session = await t.signIn();
+    const sessionHash = digest(session);
+    const theirs = await voiceTokenFor(await otherUser());
+    const me = userId(t.db, DEMO_ACCOUNTS.line);
+    const mine = Array.from({ length: 10_000 }, () => t.server.voice.issueToken(me, sessionHash));
+    expect(await streamStatus(theirs)).toBe(200);
+    expect(await streamStatus(mine.at(-1)!)).toBe(200);
+    expect(await streamStatus(mine[0]!)).toBe(401);
+  });
+
+  it("end with the session they were issued to: at sign-out and when a password change ends it", async () => {
+    t = testServer();
+    const first = await t.signIn();
+    const second = await t.signIn();
+    const [firstVoice, secondVoice] = [await voiceTokenFor(first), await voiceTokenFor(second)];
+    expect(await streamStatus(firstVoice)).toBe(200);
+    const change = await t.call("PATCH", "/api/users/me/password", { token: second, body: { currentPassword: PASSWORD, newPassword: "a-new-password-1" } });
+    expect(change.status).toBe(204);
+    expect(await streamStatus(firstVoice)).toBe(401);
+    expect(await streamStatus(secondVoice)).toBe(200);
+    await t.call("POST", "/api/auth/logout", { token: second, body: {} });
+    expect(await streamStatus(secondVoice)).toBe(401);
   });
 });
