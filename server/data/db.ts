@@ -146,6 +146,17 @@ const migrations: string[] = [
   );
   CREATE INDEX messages_by_conversation ON messages(conversation_id, seq);
   `,
+  // A new password, set by a change or through a reset link, voids every pending second step and reset link of the
+  // account: they were earned with the old password or sent before the change. Kept in the schema, so that no way
+  // of setting a password can forget it.
+  `
+  CREATE TRIGGER password_change_voids_pending AFTER UPDATE OF password_hash ON users
+  WHEN OLD.password_hash IS NOT NEW.password_hash
+  BEGIN
+    DELETE FROM mfa_tickets WHERE user_id = NEW.id;
+    DELETE FROM password_resets WHERE user_id = NEW.id;
+  END;
+  `,
 ];
 
 export function migrate(db: Db): void {

@@ -771,3 +771,46 @@ describe("calling tokens", () => {
     expect(await streamStatus(secondVoice)).toBe(401);
   });
 });
+
+describe("pending sign-in steps and reset links after a new password", () => {
+  const ticketFor = async () => {
+    const reply = await login(DEMO_ACCOUNTS.mfa, PASSWORD);
+    return ((await reply.json()) as { mfaTicket: string }).mfaTicket;
+  };
+  const resetLink = async () => {
+    await t.call("POST", "/api/auth/forgot-password", { body: { email: DEMO_ACCOUNTS.mfa } });
+    const bodies = t.db.prepare("SELECT body FROM outbox ORDER BY created_at DESC, rowid DESC").all() as { body: string }[];
+    return /http:\/\/localhost:8080(\/reset-password\?token=[\w-]+)/.exec(bodies[0]!.body)![1]!;
+  };
+  const submitReset = (link: string, password: string) =>
+    t.server.app.request("/reset-password", {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      body: new URLSearchParams({ token: new URL(link, "http://localhost").searchParams.get("token")!, password, confirm: password }).toString(),
+    });
+
+  it("are void once the password is changed", async () => {
+    t = testServer();
+    const ticket = await ticketFor();
+    const link = await resetLink();
+    const mfa = await t.call("POST", "/api/auth/mfa", { body: { mfaTicket: ticket, code: t.codeFor(DEMO_ACCOUNTS.mfa) } });
+    const session = ((await mfa.json()) as { token: string }).token;
+    const stale = await ticketFor();
+    const change = await t.call("PATCH", "/api/users/me/password", { token: session, body: { currentPassword: PASSWORD, newPassword: "a-new-password-1" } });
+    expect(change.status).toBe(204);
+    const late = await t.call("POST", "/api/auth/mfa", { body: { mfaTicket: stale, code: t.codeFor(DEMO_ACCOUNTS.mfa, Date.now() + 30_000) } });
+    expect(late.status).toBe(401);
+    expect(await late.json()).toEqual({ message: "This sign-in step has expired. Sign in again." });
+    expect((await t.server.app.request(link)).status).toBe(404);
+  });
+
+  it("are void once the password is set through another reset link", async () => {
+    t = testServer();
+    const stale = await ticketFor();
+    const link = await resetLink();
+    expect((await submitReset(link, "reset-password-1")).status).toBe(200);
+    const late = await t.call("POST", "/api/auth/mfa", { body: { mfaTicket: stale, code: t.codeFor(DEMO_ACCOUNTS.mfa) } });
+    expect(late.status).toBe(401);
+    expect((await login(DEMO_ACCOUNTS.mfa, "reset-password-1")).status).toBe(200);
+  });
+});
