@@ -9,6 +9,7 @@ import { CALLBACKS_PER_WINDOW, CALLBACK_WINDOW_MS, MAX_LIVE_CALLBACKS } from "..
 import { MAX_FAVORITES } from "../routes/favorites.js";
 import { CALLBACK_TIMING } from "../line/line.js";
 import { TOKENS_PER_WINDOW } from "../routes/callingToken.js";
+import { CHAT_WINDOW_MS, PAGE_MAX_BYTES, SENDS_PER_WINDOW, STARTS_PER_WINDOW } from "../routes/chat.js";
 import { digest } from "../data/ids.js";
 import { DEMO_ACCOUNTS, PASSWORD, testServer, userId, type TestServer } from "../test/testServer.js";
 import { BUILT_IN_DEMO_PASSWORD, testSettings, type Settings } from "../settings.js";
@@ -812,5 +813,106 @@ describe("pending sign-in steps and reset links after a new password", () => {
     const late = await t.call("POST", "/api/auth/mfa", { body: { mfaTicket: stale, code: t.codeFor(DEMO_ACCOUNTS.mfa) } });
     expect(late.status).toBe(401);
     expect((await login(DEMO_ACCOUNTS.mfa, "reset-password-1")).status).toBe(200);
+  });
+});
+
+describe("team chat", () => {
+  const firstConversation = async (token: string) =>
+    ((await (await t.call("GET", "/api/chat/conversations", { token })).json()) as { conversations: { id: string }[] }).conversations[0]!.id;
+
+  it(`takes at most ${SENDS_PER_WINDOW} messages a minute from one user, with a clear 429, and more after that`, async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    t = testServer();
+    const token = await t.signIn();
+    const conversation = await firstConversation(token);
+    const send = () => t.call("POST", `/api/chat/conversations/${conversation}/messages`, { token, body: { body: "\u{1F600}".repeat(5_000) } });
+    const replies = await Promise.all(Array.from({ length: 100 }, send));
+    expect(replies.filter((reply) => reply.status === 201)).toHaveLength(SENDS_PER_WINDOW);
+    const refused = replies.filter((reply) => reply.status === 429);
+    expect(refused).toHaveLength(100 - SENDS_PER_WINDOW);
+    expect(((await refused[0]!.json()) as { message: string }).message).toMatch(
+      /^You are sending messages faster than the team chat takes them\. Try again in \d+ (seconds?|minute)\.$/,
+    );
+    expect(Number(refused[0]!.headers.get("Retry-After"))).toBeGreaterThan(0);
+    // The allowance is the user's own: another user still sends.
+    t.db.prepare("UPDATE users SET mfa_required = 0 WHERE email = ?").run(DEMO_ACCOUNTS.enrol);
+    const theirs = await t.signIn(DEMO_ACCOUNTS.enrol);
+    const company = await firstConversation(theirs);
+    expect((await t.call("POST", `/api/chat/conversations/${company}/messages`, { token: theirs, body: { body: "hello" } })).status).toBe(201);
+    vi.setSystemTime(Date.now() + CHAT_WINDOW_MS);
+    expect((await send()).status).toBe(201);
+  });
+
+  it(`lets one user start at most ${STARTS_PER_WINDOW} conversations a minute`, async () => {
+    t = testServer();
+    const token = await t.signIn();
+    const teammates = ((await (await t.call("GET", "/api/chat/conversations", { token })).json()) as { directory: { id: string; isMe: boolean }[] })
+      .directory.filter((member) => !member.isMe);
+    const open = (participantId: string) => t.call("POST", "/api/chat/conversations", { token, body: { kind: "direct", participantId } });
+    const statuses = [];
+    for (let i = 0; i < STARTS_PER_WINDOW + 3; i++) statuses.push((await open(teammates[i % teammates.length]!.id)).status);
+    expect(statuses.slice(0, STARTS_PER_WINDOW).every((status) => status === 200 || status === 201)).toBe(true);
+    expect(statuses.slice(STARTS_PER_WINDOW)).toEqual([429, 429, 429]);
+    const refused = await open(teammates[0]!.id);
+    expect(((await refused.json()) as { message: string }).message).toMatch(/^You have started too many conversations in the last minute\. Try again in \d+ (seconds?|minute)\.$/);
+    expect(Number(refused.headers.get("Retry-After"))).toBeGreaterThan(0);
+  });
+
+  it("ends a page of long messages within its bytes, and the cursor brings every message once", async () => {
+    t = testServer();
+    const token = await t.signIn();
+    const conversation = await firstConversation(token);
+    const me = userId(t.db, DEMO_ACCOUNTS.line);
+    const add = t.db.prepare("INSERT INTO messages (id, conversation_id, sender_id, body, created_at) VALUES (?, ?, ?, ?, ?)");
+    const long = "\u{1F600}".repeat(5_000);
+    for (let i = 0; i < 100; i++) add.run(`msg_long${i}`, conversation, me, `${i} ${long}`, Date.now() + i);
+    const total = (t.db.prepare("SELECT count(*) AS n FROM messages WHERE conversation_id = ?").get(conversation) as { n: number }).n;
+    const seen = new Set<string>();
+    let cursor = "";
+    for (let pages = 0; pages < 200; pages++) {
+      const reply = await t.call("GET", `/api/chat/conversations/${conversation}/messages?limit=100${cursor ? `&before=${cursor}` : ""}`, { token });
+      const text = await reply.text();
+      expect(Buffer.byteLength(text)).toBeLessThan(PAGE_MAX_BYTES + 16 * 1024);
+      const page = JSON.parse(text) as { messages: { id: string }[]; nextCursor?: string };
+      expect(page.messages.length).toBeGreaterThan(0);
+      for (const message of page.messages) seen.add(message.id);
+      if (!page.nextCursor) break;
+      cursor = page.nextCursor;
+    }
+    expect(seen.size).toBe(total);
+  });
+
+  it("still sends a single message longer than a page's bytes", async () => {
+    t = testServer();
+    const token = await t.signIn();
+    const conversation = await firstConversation(token);
+    const me = userId(t.db, DEMO_ACCOUNTS.line);
+    t.db.prepare("INSERT INTO messages (id, conversation_id, sender_id, body, created_at) VALUES (?, ?, ?, ?, ?)").run("msg_huge", conversation, me, "x".repeat(PAGE_MAX_BYTES + 1), Date.now());
+    const page = (await (await t.call("GET", `/api/chat/conversations/${conversation}/messages?limit=40`, { token })).json()) as { messages: { id: string }[]; nextCursor?: string };
+    expect(page.messages.map((message) => message.id)).toEqual(["msg_huge"]);
+    expect(page.nextCursor).toBeTruthy();
+  });
+});
+
+describe("password reset on a failing disk", () => {
+  it.each([
+    ["the mail table cannot be written", (server: TestServer) => server.db.exec("DROP TABLE outbox")],
+    ["the mail file cannot be written", (_server: TestServer, folder: string) => writeFileSync(join(folder, "outbox"), "in the way")],
+  ])("answers alike for a real account and an unknown one when %s, and keeps no link", async (_case, breakIt) => {
+    const folder = mkdtempSync(join(tmpdir(), "trune-reset-"));
+    try {
+      t = testServer({ dataDir: folder });
+      breakIt(t, folder);
+      const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+      const real = await t.call("POST", "/api/auth/forgot-password", { body: { email: DEMO_ACCOUNTS.line } });
+      const unknown = await t.call("POST", "/api/auth/forgot-password", { body: { email: "nobody@vellumcrest.example" } });
+      expect([real.status, await real.text()]).toEqual([204, ""]);
+      expect([unknown.status, await unknown.text()]).toEqual([204, ""]);
+      expect(t.db.prepare("SELECT count(*) AS n FROM password_resets").get()).toEqual({ n: 0 });
+      expect(errors.mock.calls.flat().join(" ")).not.toMatch(/token=/);
+      errors.mockRestore();
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

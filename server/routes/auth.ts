@@ -162,21 +162,27 @@ export function authRoutes({ db, settings, guard, clientAddress, replies }: Deps
     if (resetsPerAddress.retryAfter(address, now) > 0 || resetsPerAccount.retryAfter(account, now) > 0) return c.body(null, 204);
     resetsPerAddress.record(address, now);
     resetsPerAccount.record(account, now);
-    const user = passwordUserByEmail(db, email);
-    if (user) {
-      const token = newSecretToken();
-      const link = `${settings.publicUrl}/reset-password?token=${token}`;
-      db.transaction(() => {
-        saveReset(db, { tokenHash: digest(token), userId: user.id, now, expiresAt: now + RESET_TTL_MS });
-        deliver(db, settings.dataDir, {
-          recipient: user.email,
-          subject: "Reset your Benchloop password",
-          body:
-            `Hello ${user.name},\n\nSomeone asked to reset the password of your Benchloop account, which also signs you in to Trune.\n` +
-            `Open this link within 30 minutes to choose a new password:\n\n${link}\n\n` +
-            "If you did not ask for this, ignore this message; your password stays as it is.\n",
-        }, now);
-      })();
+    // Whatever happens inside, a failed mail write on a full disk included, the reply is the same, so it never tells
+    // a real account from an unknown one; the link is kept only when its mail is.
+    try {
+      const user = passwordUserByEmail(db, email);
+      if (user) {
+        const token = newSecretToken();
+        const link = `${settings.publicUrl}/reset-password?token=${token}`;
+        db.transaction(() => {
+          saveReset(db, { tokenHash: digest(token), userId: user.id, now, expiresAt: now + RESET_TTL_MS });
+          deliver(db, settings.dataDir, {
+            recipient: user.email,
+            subject: "Reset your Benchloop password",
+            body:
+              `Hello ${user.name},\n\nSomeone asked to reset the password of your Benchloop account, which also signs you in to Trune.\n` +
+              `Open this link within 30 minutes to choose a new password:\n\n${link}\n\n` +
+              "If you did not ask for this, ignore this message; your password stays as it is.\n",
+          }, now);
+        })();
+      }
+    } catch (error) {
+      console.error("A password-reset mail could not be sent:", error instanceof Error ? error.message : error);
     }
     return c.body(null, 204);
   });
