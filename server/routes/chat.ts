@@ -18,10 +18,12 @@ import {
   unreadCount,
   userExists,
   type ConversationRow,
+  type MessageRow,
 } from "../data/chat.js";
 import { isoTime, newId } from "../data/ids.js";
 import { HttpError, notFound, readBody, withinUnits } from "../http/requests.js";
 import { requireSession } from "../auth/sessions.js";
+import { takingTurns } from "../http/turns.js";
 import { createThrottle, type Throttle } from "../auth/throttle.js";
 import { waitText } from "../auth/passwordGuard.js";
 
@@ -32,6 +34,8 @@ const PAGE_MAX = 100;
  * It keeps every reply small enough that a crowd reading full pages does not hold up everyone else's requests.
  */
 export const PAGE_MAX_BYTES = 128 * 1024;
+// Rows are read a few at a time, so a page of long messages reads little more than it sends.
+const ROWS_PER_READ = 10;
 
 /** Messages one user may send, and conversations one user may start, per window. */
 export const SENDS_PER_WINDOW = 30;
@@ -117,7 +121,7 @@ export function chatRoutes({ db }: Deps) {
     return c.json(conversationRecord(db, membership(id, me.id), me.id), existing ? 200 : 201);
   });
 
-  routes.get("/conversations/:id/messages", (c) => {
+  routes.get("/conversations/:id/messages", takingTurns(), (c) => {
     const me = c.get("user");
     const conversation = membership(c.req.param("id"), me.id);
     const rawLimit = c.req.query("limit");
@@ -126,12 +130,23 @@ export function chatRoutes({ db }: Deps) {
     const before = c.req.query("before");
     const beforeSeq = before ? decodeCursor(before) : Number.MAX_SAFE_INTEGER;
     const wanted = Math.min(limit, PAGE_MAX);
-    const newestFirst = messagesBefore(db, conversation.id, beforeSeq, wanted + 1);
     // The newest message always comes, however long; older ones only while the page stays within its bytes.
+    const newestFirst: MessageRow[] = [];
     let count = 0;
-    for (let bytes = 0; count < Math.min(wanted, newestFirst.length); count++) {
-      bytes += Buffer.byteLength(newestFirst[count]?.body ?? "");
-      if (count > 0 && bytes > PAGE_MAX_BYTES) break;
+    let bytes = 0;
+    let full = false;
+    while (!full && newestFirst.length <= wanted) {
+      const oldest = newestFirst.at(-1)?.seq ?? beforeSeq;
+      const rows = messagesBefore(db, conversation.id, oldest, Math.min(ROWS_PER_READ, wanted + 1 - newestFirst.length));
+      newestFirst.push(...rows);
+      for (; count < Math.min(wanted, newestFirst.length); count++) {
+        bytes += Buffer.byteLength(newestFirst[count]?.body ?? "");
+        if (count > 0 && bytes > PAGE_MAX_BYTES) {
+          full = true;
+          break;
+        }
+      }
+      if (rows.length === 0) break;
     }
     const hasOlder = newestFirst.length > count;
     const page = newestFirst.slice(0, count).reverse();
