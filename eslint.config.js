@@ -34,7 +34,7 @@ const forbidden = {
   test: folder("test", "Test fakes are for tests only."),
   voiceSdk: {
     regex: "^@twilio/voice-sdk(/|$)",
-    message: "Only the Twilio adapter (src/platform/twilioVoice.ts) imports the voice SDK.",
+    message: "Only the Twilio adapter (src/platform/voice/twilioVoice.ts) imports the voice SDK.",
   },
   capacitor: { regex: "^@capacitor/", message: "Only the native shell module (src/platform/nativeShell.ts) imports Capacitor." },
   // The app and the reference server are two programs that meet over HTTP only.
@@ -46,7 +46,7 @@ const forbidden = {
 
 const { main, shell, shellValues, pages, otherPage, calling, api, apiTypes, apiForUpdate, update, platform, test, voiceSdk, capacitor, server } =
   forbidden;
-const twilioAdapter = "src/platform/twilioVoice.ts";
+const twilioAdapter = "src/platform/voice/twilioVoice.ts";
 const nativeShellModule = "src/platform/nativeShell.ts";
 const belowPlatform = [main, shell, pages, calling, api, update, test];
 
@@ -65,8 +65,6 @@ const zones = [
 
 // Tests may cross the lines where a contract test needs it; the fakes in src/test are test support.
 const testFiles = ["src/**/*.test.{ts,tsx}", "src/test/**", "src/test-setup.ts"];
-// The one test that runs the simulated voice client against the server's simulated voice service, over its routes.
-const serverContractTests = ["src/platform/**/simulatedClient.test.ts"];
 
 // The server in rooms: routes → the domains (auth, line, voice) → data and http. The data and http rooms are the
 // floor and may use each other (the reply cache compresses; a request carries a user row).
@@ -120,8 +118,8 @@ const zoneBlock = ({ files, ignores = [], forbid }) => ({
 
 const zoneBlocks = [
   ...zones.map(({ ignores = [], ...zone }) => zoneBlock({ ...zone, ignores: [...ignores, ...testFiles] })),
-  // Tests keep the app and the server apart too, except the one contract test.
-  zoneBlock({ files: testFiles, ignores: serverContractTests, forbid: [server] }),
+  // Tests keep the app and the server apart too: a test of both sides of a protocol lives in contract/.
+  zoneBlock({ files: testFiles, forbid: [server] }),
   ...serverZones.map(({ ignores = [], ...zone }) => zoneBlock({ ...zone, ignores: [...ignores, ...serverTestFiles] })),
   zoneBlock({ files: serverTestFiles, forbid: [serverRooms.appSide] }),
 ];

@@ -2,7 +2,7 @@ import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { CallingDialogs } from "./CallingDialogs";
-import type { AppCall } from "../platform/voiceClient";
+import type { AppCall } from "../platform/voice/voiceClient";
 import type { CallHandlers } from "./placement";
 import { spyCall } from "../test/spyCall";
 import { useFrameShell } from "../shell/useFrameShell";

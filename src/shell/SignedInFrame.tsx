@@ -2,6 +2,7 @@
 // It is loaded on its own, after the sign-in screen has painted, so that the launch page carries only sign-in.
 import { useCallback } from "react";
 import { ActiveCallBanner } from "../calling/ActiveCallBanner";
+import { activeCallInputs } from "../calling/activeCall";
 import { CallingDialogs } from "../calling/CallingDialogs";
 import { InboxPage } from "../pages/inbox/InboxPage";
 import { KeypadPage } from "../pages/keypad/KeypadPage";
@@ -118,7 +119,11 @@ export function SignedInFrame({ state, signOut, services, store }: SignedInFrame
             </Notice>
           )}
           {shell.currentCall !== null && !shell.callDialogShown && (
-            <ActiveCallBanner open={() => shell.setCallDialogShown(true)} />
+            <ActiveCallBanner
+              call={shell.currentCall}
+              name={activeCallInputs(shell.currentCall, shell.dialNumber, shell.nameFor).name}
+              open={() => shell.setCallDialogShown(true)}
+            />
           )}
           <div className="shell-page">
             <CurrentPage shell={shell} services={services} />

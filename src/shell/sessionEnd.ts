@@ -1,4 +1,4 @@
-import type { AppCall } from "../platform/voiceClient";
+import type { AppCall } from "../platform/voice/voiceClient";
 import type { CallRecord, DeskInfo, Favorite, LiveCall, User } from "../api/records";
 
 /** What is dropped whenever a session ends, so that nothing of one account reaches the next. */

@@ -3,7 +3,7 @@ import type { CallRecord, Contact, DeskInfo, Favorite, LiveCall, User } from "..
 import type { AudioDevicesControl } from "../calling/audioChoice";
 import type { CallingOperations } from "../calling/callingOperations";
 import type { SpeedDialOperations } from "../pages/people/speedDial";
-import type { AppCall } from "../platform/voiceClient";
+import type { AppCall } from "../platform/voice/voiceClient";
 
 export interface Preferences {
   callbackNumber: string;

@@ -1,5 +1,5 @@
 import { useRef, useState } from "react";
-import type { AppCall } from "../platform/voiceClient";
+import type { AppCall } from "../platform/voice/voiceClient";
 import type { CallStateSlice } from "./shellTypes";
 
 /** The in-app call the shell holds, the call awaiting confirmation and incoming readiness. */

@@ -1,6 +1,6 @@
 import { act, renderHook, waitFor } from "@testing-library/react";
 import { SESSION_EXPIRED_EVENT } from "../api/session";
-import type { AppCall } from "../platform/voiceClient";
+import type { AppCall } from "../platform/voice/voiceClient";
 import type { CallingServices } from "../calling/callingOperations";
 import { fakeCallingServices, fakeSignedInServices } from "../test/fakeAppServices";
 import { callRecord, createFakeShellServices, type FakeShellServices } from "../test/fakeShellServices";

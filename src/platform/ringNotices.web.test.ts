@@ -1,4 +1,4 @@
-import { createBrowserRingNotices, type BrowserNoticeSources } from "./ringNotices";
+import { createBrowserRingNotices, type BrowserNoticeSources } from "./ringNotices.web";
 
 /** A stand-in for the page's Notification: records each notice and whether it was closed. */
 function notificationClass(initial: NotificationPermission = "default", answer: NotificationPermission = "granted") {

@@ -12,7 +12,7 @@ import type {
   VoiceClientNotices,
   VoiceError,
 } from "./voiceClient";
-import { SYSTEM_DEFAULT_ROUTING, type AudioRouting } from "./audioDevices";
+import { SYSTEM_DEFAULT_ROUTING, type AudioRouting } from "../audioDevices";
 import { createWarningTracker, type CallWarning } from "./callQuality";
 import { callSoundAddresses } from "./callSounds";
 import { withinSignallingWait } from "./signallingWait";

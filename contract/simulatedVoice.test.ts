@@ -1,11 +1,11 @@
-// The simulated client against the reference server's simulated voice service, over its real routes.
-import type { LineCalls } from "../../../server/voice/contract";
-import { createVoiceService } from "../../../server/voice/service";
-import { voiceRoutes } from "../../../server/voice/routes";
-import { SIGNALLING_GAVE_UP_TEXT } from "../signallingWait";
-import { SIGNALLING_WAIT_MS, type AppCall, type VoiceClient } from "../voiceClient";
-import { createSimulatedVoiceClients } from "./simulatedClient";
-import type { SoundPlayer } from "./soundPlayer";
+// The app's simulated voice client against the reference server's simulated voice service, over its real routes.
+import type { LineCalls } from "../server/voice/contract";
+import { createVoiceService } from "../server/voice/service";
+import { voiceRoutes } from "../server/voice/routes";
+import { SIGNALLING_GAVE_UP_TEXT } from "../src/platform/voice/signallingWait";
+import { SIGNALLING_WAIT_MS, type AppCall, type VoiceClient } from "../src/platform/voice/voiceClient";
+import { createSimulatedVoiceClients } from "../src/platform/voice/simulated/simulatedClient";
+import type { SoundPlayer } from "../src/platform/voice/simulated/soundPlayer";
 
 const BASE = "http://line.test";
 

@@ -1,6 +1,6 @@
 // The simulated voice client as the app uses it: the reference server's voice service, the page's microphone and
 // the shipped call sounds.
-import { apiBase } from "../config";
+import { apiBase } from "../../config";
 import type { VoiceClientFactory } from "../voiceClient";
 import { createSimulatedVoiceClients } from "./simulatedClient";
 import { audioSoundPlayer } from "./soundPlayer";

@@ -1,7 +1,7 @@
 // The voice client as the app sees it: one client per signed-in session, and one handle per call. Both adapters
 // (the real voice service and the reference server's simulation) implement these and map their own events onto
 // the notices below, so nothing above this layer knows which one runs.
-import type { AudioRouting } from "./audioDevices";
+import type { AudioRouting } from "../audioDevices";
 import type { CallWarning } from "./callQuality";
 
 export type VoiceClientState = "unregistered" | "registering" | "registered" | "destroyed";

@@ -24,8 +24,8 @@ function staticTargets(file: { path: string; text: string }): string[] {
   });
 }
 
-const SIMULATION = "src/platform/simulatedVoice/";
-const REAL_ADAPTER = "src/platform/twilioVoice";
+const SIMULATION = "src/platform/voice/simulated/";
+const REAL_ADAPTER = "src/platform/voice/twilioVoice";
 const inSimulation = (path: string) => path.startsWith(SIMULATION);
 
 describe("the voice adapters", () => {
@@ -41,9 +41,9 @@ describe("the voice adapters", () => {
         .map((target) => `${file.path} → ${target}`),
     );
     expect(outsideReach).toEqual([]);
-    const loader = files.find(({ path }) => path.endsWith("platform/loadVoiceClients.ts"))?.text ?? "";
+    const loader = files.find(({ path }) => path.endsWith("platform/voice/loadVoiceClients.ts"))?.text ?? "";
     expect(loader).toContain('import("./twilioVoice")');
-    expect(loader).toContain('import("./simulatedVoice/voiceClients")');
+    expect(loader).toContain('import("./simulated/voiceClients")');
   });
 
   it("never reach into each other", () => {

@@ -5,5 +5,5 @@ import type { LoadVoiceClientFactory } from "./voiceClient";
 // is a literal at the import site itself, and a build for the real service must carry no simulation code.
 export const loadVoiceClients: LoadVoiceClientFactory = () =>
   import.meta.env.VITE_VOICE_CLIENT === "simulated"
-    ? import("./simulatedVoice/voiceClients").then((module) => module.simulatedVoiceClients)
+    ? import("./simulated/voiceClients").then((module) => module.simulatedVoiceClients)
     : import("./twilioVoice").then((module) => module.twilioVoiceClients);
