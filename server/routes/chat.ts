@@ -148,6 +148,7 @@ export function chatRoutes({ db }: Deps) {
       }
       if (rows.length === 0) break;
     }
+    c.set("replyBytes", bytes);
     const hasOlder = newestFirst.length > count;
     const page = newestFirst.slice(0, count).reverse();
     return c.json({
