@@ -9,7 +9,7 @@ import { createThrottle } from "../auth/throttle.js";
 import { waitText } from "../auth/passwordGuard.js";
 
 /** Calling tokens one user may ask for in a window: the app asks at start and to renew, well under it. */
-export const TOKENS_PER_WINDOW = 30;
+export const TOKENS_PER_WINDOW = 60;
 export const TOKEN_WINDOW_MS = 60_000;
 
 /** Served under /api/phone, behind its session check. */
