@@ -36,7 +36,8 @@ export function toE164(typed: MaybeText): string | null {
 }
 
 export function initials(name: MaybeText): string {
-  const words = (name ?? "").trim().split(/\s+/).filter(Boolean);
+  // Direction marks, overrides and other invisible format characters are no letters of a name.
+  const words = (name ?? "").replace(/\p{Cf}/gu, "").trim().split(/\s+/).filter(Boolean);
   // Whole code points, so a name starting with an emoji or a rare script never splits a surrogate pair.
   const letters = words
     .slice(0, 2)
