@@ -34,8 +34,9 @@ const SESSIONS: Record<string, string> = { "session-ann": "ann", "session-bob": 
 
 function setup(dev = true) {
   const { line, live, finished } = fakeLine();
+  const endedSessions = new Set<string>();
   const voice = createVoiceService(
-    { line },
+    { line, sessionAlive: (sessionHash) => !endedSessions.has(sessionHash) },
     { ringAfterMs: 100, answerAfterMs: 1_000, ringTimeoutMs: 30_000, reconnectGraceMs: 5_000 },
   );
   const routes = voiceRoutes(voice, { dev, authenticate: (token) => SESSIONS[token] ?? null });
@@ -49,14 +50,14 @@ function setup(dev = true) {
       body: init.body === undefined ? undefined : JSON.stringify(init.body),
     });
   const post = (path: string, token?: string, body: unknown = {}) => request(path, { method: "POST", token, body });
-  return { voice, live, finished, request, post };
+  return { voice, live, finished, request, post, endedSessions };
 }
 
 type Harness = ReturnType<typeof setup>;
 
 /** One client's event stream, read as the browser client reads it. */
-async function openClient(h: Harness, userId: string, resume?: string) {
-  const token = h.voice.issueToken(userId);
+async function openClient(h: Harness, userId: string, resume?: string, sessionHash?: string) {
+  const token = h.voice.issueToken(userId, sessionHash);
   const response = await h.request(`/stream${resume ? `?resume=${resume}` : ""}`, { token });
   expect(response.status).toBe(200);
   const reader = response.body!.getReader();
@@ -288,6 +289,22 @@ describe("access tokens", () => {
     expect((await h.post(`${ann.path}/register`, "made-up")).status).toBe(401);
     const reply = (await (await h.post(`${ann.path}/register`, "made-up")).json()) as { message: string };
     expect(reply.message).not.toContain("made-up");
+  });
+
+  it("close an open stream once the session behind its token has ended, and leave other sessions' streams", async () => {
+    const h = setup();
+    const ann = await openClient(h, "ann", undefined, "session-hash-ann");
+    const bob = await openClient(h, "bob", undefined, "session-hash-bob");
+    await ann.register();
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(ann.isClosed()).toBe(false);
+
+    h.endedSessions.add("session-hash-ann");
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(ann.isClosed()).toBe(true);
+    expect(bob.isClosed()).toBe(false);
+    expect((await state(h)).clients.filter((client) => client.connected)).toHaveLength(1);
+    await bob.hangUpStream();
   });
 
   it("of a short lifetime expire unless renewed, and renewal keeps the client", async () => {
