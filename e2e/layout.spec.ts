@@ -155,6 +155,20 @@ async function checkPage(page: Page, view: string, band: Band): Promise<void> {
     );
     expect(cut, `people cards cut at ${page.viewportSize()?.width} px`).toEqual([]);
   }
+  if (view === "settings") {
+    // Each panel is followed by the next one under it at the grid's gap: no hole under a short panel.
+    const holes = await page.locator(".settings-panel").evaluateAll((panels) => {
+      const boxes = panels.map((panel) => ({ name: panel.querySelector("h2")?.textContent ?? "", box: panel.getBoundingClientRect() }));
+      return boxes.flatMap(({ name, box }) => {
+        const below = boxes
+          .filter((other) => other.box.top >= box.bottom && other.box.left < box.right && other.box.right > box.left)
+          .map((other) => other.box.top - box.bottom);
+        const gap = below.length > 0 ? Math.min(...below) : 0;
+        return gap > 19 ? [`${Math.round(gap)} px under ${name}`] : [];
+      });
+    });
+    expect(holes, `settings at ${page.viewportSize()?.width} px`).toEqual([]);
+  }
   if (view === "inbox") {
     const list = INBOX_LIST[band];
     if (list === null) await expect(page.getByRole("region", { name: "Conversations" })).toBeVisible();

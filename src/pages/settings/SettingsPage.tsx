@@ -170,167 +170,175 @@ export function SettingsPage({
         </div>
       )}
 
+      {/* Two stacks of panels rather than rows of two, so that a short panel leaves no hole beside a tall one; the
+          devices a call uses sit under the calling choices. */}
       <div className="settings-grid">
-        <Panel icon="phone" title="Calling">
-          <fieldset className="settings-methods">
-            <legend className="settings-row-title">Default call method</legend>
-            {CALL_METHODS.map((method) => (
-              <label key={method.value} className="settings-method">
-                <input
-                  type="radio"
-                  name={methodName}
-                  value={method.value}
-                  checked={preferences.callMethod === method.value}
-                  onChange={() => setPreferences(withCallMethod(preferences, method.value))}
-                />
-                <span>{method.label}</span>
+        <div className="settings-column">
+          <Panel icon="phone" title="Calling">
+            <fieldset className="settings-methods">
+              <legend className="settings-row-title">Default call method</legend>
+              {CALL_METHODS.map((method) => (
+                <label key={method.value} className="settings-method">
+                  <input
+                    type="radio"
+                    name={methodName}
+                    value={method.value}
+                    checked={preferences.callMethod === method.value}
+                    onChange={() => setPreferences(withCallMethod(preferences, method.value))}
+                  />
+                  <span>{method.label}</span>
+                </label>
+              ))}
+            </fieldset>
+            <p className="settings-help">{CALLING_HELP}</p>
+            <form className="settings-callback" onSubmit={saveCallback}>
+              <label className="field-label" htmlFor={callbackId}>
+                Ring this mobile number
               </label>
-            ))}
-          </fieldset>
-          <p className="settings-help">{CALLING_HELP}</p>
-          <form className="settings-callback" onSubmit={saveCallback}>
-            <label className="field-label" htmlFor={callbackId}>
-              Ring this mobile number
-            </label>
-            <input
-              id={callbackId}
-              className="field-input"
-              type="tel"
-              inputMode="tel"
-              autoComplete="tel"
-              placeholder="+1 (555) 000-0000"
-              value={callbackText}
-              onChange={(event) => setCallbackText(event.target.value)}
-            />
-            <button type="submit" className="button button-primary settings-button">
-              Save calling preference
-            </button>
-          </form>
-          <hr className="settings-rule" />
-          <div className="settings-row">
-            <div>
-              <p className="settings-row-title">Company caller ID</p>
-              <p className="settings-row-value">{callerId}</p>
-            </div>
-            <Icon name="lock" size={18} />
-          </div>
-        </Panel>
-
-        <Panel icon="settings" title="Appearance">
-          <div className="settings-themes" role="radiogroup" aria-label="Appearance">
-            {THEMES.map((theme) => {
-              const selected = preferences.theme === theme.value;
-              return (
-                <button
-                  key={theme.value}
-                  type="button"
-                  role="radio"
-                  aria-checked={selected}
-                  tabIndex={radioTabIndex(THEME_VALUES, preferences.theme, theme.value)}
-                  className={`settings-theme${selected ? " is-selected" : ""}`}
-                  onClick={() => setPreferences(withTheme(preferences, theme.value))}
-                  onKeyDown={(event) =>
-                    moveRadioChoice(event, THEME_VALUES, preferences.theme, (next) =>
-                      setPreferences(withTheme(preferences, next)),
-                    )
-                  }
-                >
-                  <span className={`settings-swatch settings-swatch-${theme.value}`} aria-hidden="true">
-                    <span />
-                  </span>
-                  <span className="settings-theme-name">{theme.label}</span>
-                  {selected && <Icon name="check" size={18} />}
-                </button>
-              );
-            })}
-          </div>
-        </Panel>
-
-        <Panel icon="lock" title="Account & security">
-          <div className="settings-row">
-            <div className="settings-account">
-              <p className="settings-account-name">{accountName}</p>
-              {user && <p className="settings-row-value">{text(user.email)}</p>}
-            </div>
-            <span className="settings-tag">{role}</span>
-          </div>
-          <p className="settings-help">
-            Trune uses your Benchloop account and authenticator. Password changes apply to both apps.
-          </p>
-          <details className="settings-password">
-            <summary>Change your password</summary>
-            <form className="settings-password-form" onSubmit={changePasswordSubmit}>
-              <PasswordField label="Current password" value={current} onChange={setCurrent} autoComplete="current-password" />
-              <PasswordField label="New password" value={next} onChange={setNext} autoComplete="new-password" minLength={PASSWORD_MIN_LENGTH} />
-              <PasswordField
-                label="Confirm new password"
-                value={confirm}
-                onChange={setConfirm}
-                autoComplete="new-password"
-                minLength={PASSWORD_MIN_LENGTH}
+              <input
+                id={callbackId}
+                className="field-input"
+                type="tel"
+                inputMode="tel"
+                autoComplete="tel"
+                placeholder="+1 (555) 000-0000"
+                value={callbackText}
+                onChange={(event) => setCallbackText(event.target.value)}
               />
-              <button type="submit" className="button button-primary settings-button" disabled={busy}>
-                {busy ? "Saving…" : "Update password"}
+              <button type="submit" className="button button-primary settings-button">
+                Save calling preference
               </button>
             </form>
-          </details>
-          <button type="button" className="text-button settings-text-button settings-danger" onClick={signOut}>
-            <Icon name="logout" size={18} />
-            <span>Sign out of Trune</span>
-          </button>
-        </Panel>
-
-        <Panel icon="info" title="Connection & updates">
-          <div className="settings-row">
-            <div>
-              <p className="settings-row-title">Network</p>
-              <p className="settings-row-value">
-                <span className={`settings-dot${online ? " is-online" : ""}`} aria-hidden="true" />
-                {online ? "Connected to the internet" : "Offline"}
-              </p>
+            <hr className="settings-rule" />
+            <div className="settings-row">
+              <div>
+                <p className="settings-row-title">Company caller ID</p>
+                <p className="settings-row-value">{callerId}</p>
+              </div>
+              <Icon name="lock" size={18} />
             </div>
-          </div>
-          <div className="settings-row">
-            <div>
-              <p className="settings-row-title">Microphone</p>
-              <p className="settings-row-value">{microphone}</p>
-            </div>
-            <button type="button" className="text-button settings-text-button" onClick={() => void checkMicrophoneClick()}>
-              Check
-            </button>
-          </div>
-          {noticesRefused && (
-            <p className="settings-help settings-notices-off">{services.native ? NATIVE_NOTICES_OFF_TEXT : NOTICES_OFF_TEXT}</p>
-          )}
-          <p className="settings-help">{CONNECTION_HELP}</p>
-          <hr className="settings-rule" />
-          <div className="settings-row">
-            <div>
-              <p className="settings-row-title">Trune</p>
-              <p className="settings-row-value">Version {services.update.installedVersion} · Vellum Crest Works</p>
-            </div>
-            <button
-              type="button"
-              className="text-button settings-text-button"
-              disabled={busy}
-              onClick={() => void runUpdateCheck(services.update, context)}
-            >
-              Check updates
-            </button>
-          </div>
-          {download && (
-            <a className="button button-primary settings-button settings-download" href={download} target="_blank" rel="noreferrer">
-              <Icon name="download" size={18} />
-              <span>Download update</span>
-            </a>
-          )}
-        </Panel>
-
-        {audio.available && (
-          <Panel icon="volume" title="Audio devices">
-            <AudioDeviceFields audio={audio} />
           </Panel>
-        )}
+
+
+          {audio.available && (
+            <Panel icon="volume" title="Audio devices">
+              <AudioDeviceFields audio={audio} />
+            </Panel>
+          )}
+        </div>
+
+        <div className="settings-column">
+          <Panel icon="settings" title="Appearance">
+            <div className="settings-themes" role="radiogroup" aria-label="Appearance">
+              {THEMES.map((theme) => {
+                const selected = preferences.theme === theme.value;
+                return (
+                  <button
+                    key={theme.value}
+                    type="button"
+                    role="radio"
+                    aria-checked={selected}
+                    tabIndex={radioTabIndex(THEME_VALUES, preferences.theme, theme.value)}
+                    className={`settings-theme${selected ? " is-selected" : ""}`}
+                    onClick={() => setPreferences(withTheme(preferences, theme.value))}
+                    onKeyDown={(event) =>
+                      moveRadioChoice(event, THEME_VALUES, preferences.theme, (next) =>
+                        setPreferences(withTheme(preferences, next)),
+                      )
+                    }
+                  >
+                    <span className={`settings-swatch settings-swatch-${theme.value}`} aria-hidden="true">
+                      <span />
+                    </span>
+                    <span className="settings-theme-name">{theme.label}</span>
+                    {selected && <Icon name="check" size={18} />}
+                  </button>
+                );
+              })}
+            </div>
+          </Panel>
+
+          <Panel icon="lock" title="Account & security">
+            <div className="settings-row">
+              <div className="settings-account">
+                <p className="settings-account-name">{accountName}</p>
+                {user && <p className="settings-row-value">{text(user.email)}</p>}
+              </div>
+              <span className="settings-tag">{role}</span>
+            </div>
+            <p className="settings-help">
+              Trune uses your Benchloop account and authenticator. Password changes apply to both apps.
+            </p>
+            <details className="settings-password">
+              <summary>Change your password</summary>
+              <form className="settings-password-form" onSubmit={changePasswordSubmit}>
+                <PasswordField label="Current password" value={current} onChange={setCurrent} autoComplete="current-password" />
+                <PasswordField label="New password" value={next} onChange={setNext} autoComplete="new-password" minLength={PASSWORD_MIN_LENGTH} />
+                <PasswordField
+                  label="Confirm new password"
+                  value={confirm}
+                  onChange={setConfirm}
+                  autoComplete="new-password"
+                  minLength={PASSWORD_MIN_LENGTH}
+                />
+                <button type="submit" className="button button-primary settings-button" disabled={busy}>
+                  {busy ? "Saving…" : "Update password"}
+                </button>
+              </form>
+            </details>
+            <button type="button" className="text-button settings-text-button settings-danger" onClick={signOut}>
+              <Icon name="logout" size={18} />
+              <span>Sign out of Trune</span>
+            </button>
+          </Panel>
+
+          <Panel icon="info" title="Connection & updates">
+            <div className="settings-row">
+              <div>
+                <p className="settings-row-title">Network</p>
+                <p className="settings-row-value">
+                  <span className={`settings-dot${online ? " is-online" : ""}`} aria-hidden="true" />
+                  {online ? "Connected to the internet" : "Offline"}
+                </p>
+              </div>
+            </div>
+            <div className="settings-row">
+              <div>
+                <p className="settings-row-title">Microphone</p>
+                <p className="settings-row-value">{microphone}</p>
+              </div>
+              <button type="button" className="text-button settings-text-button" onClick={() => void checkMicrophoneClick()}>
+                Check
+              </button>
+            </div>
+            {noticesRefused && (
+              <p className="settings-help settings-notices-off">{services.native ? NATIVE_NOTICES_OFF_TEXT : NOTICES_OFF_TEXT}</p>
+            )}
+            <p className="settings-help">{CONNECTION_HELP}</p>
+            <hr className="settings-rule" />
+            <div className="settings-row">
+              <div>
+                <p className="settings-row-title">Trune</p>
+                <p className="settings-row-value">Version {services.update.installedVersion} · Vellum Crest Works</p>
+              </div>
+              <button
+                type="button"
+                className="text-button settings-text-button"
+                disabled={busy}
+                onClick={() => void runUpdateCheck(services.update, context)}
+              >
+                Check updates
+              </button>
+            </div>
+            {download && (
+              <a className="button button-primary settings-button settings-download" href={download} target="_blank" rel="noreferrer">
+                <Icon name="download" size={18} />
+                <span>Download update</span>
+              </a>
+            )}
+          </Panel>
+
+        </div>
       </div>
     </div>
   );
