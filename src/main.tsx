@@ -17,6 +17,7 @@ import { isSignedIn, readSessionToken } from "./api/session";
 import { appEvents } from "./platform/events";
 import { capacitorShell } from "./platform/nativeShell";
 import { localStore } from "./platform/storage";
+import { browserTextExport } from "./platform/textExport";
 import { browserPageStatus } from "./platform/visibility";
 import { AppShell } from "./shell/AppShell";
 import type { AppServices, SignedInParts } from "./shell/shellServices";
@@ -60,6 +61,7 @@ const services: AppServices = {
       void import("./calling/incomingMemory").then(({ createIncomingMemory }) => createIncomingMemory(localStore).remember(false)),
   },
   signIn: { login, verifyMfa, requestPasswordReset, isSignedIn },
+  saveCodes: browserTextExport,
   loadSignedIn,
 };
 

@@ -58,7 +58,9 @@ export function AppShell({ services }: { services: AppServices }) {
   const { parts, failed } = useSignedInParts(services.loadSignedIn, shell.signedIn);
 
   if (!shell.signedIn) {
-    return <SignInScreen expired={shell.sessionExpired} onSuccess={signInSucceeded} api={services.signIn} />;
+    return (
+      <SignInScreen expired={shell.sessionExpired} onSuccess={signInSucceeded} api={services.signIn} saveCodes={services.saveCodes} />
+    );
   }
   if (parts) return <parts.Frame state={shell} signOut={signOut} services={parts} store={services.shell.store} />;
   if (!failed) return null;
