@@ -63,6 +63,23 @@ export function createLine(db: Db): Line {
   };
   const row = (callSid: string) =>
     db.prepare<[string], LiveCallRow>("SELECT * FROM live_calls WHERE call_sid = ?").get(callSid);
+  const record = (current: LiveCallRow, outcome: { status: string; durationSec: number }) =>
+    db
+      .prepare(
+        `INSERT INTO calls (id, line_id, direction, from_number, to_number, status, duration_sec, created_at, answered_by)
+         VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        newId("call"),
+        current.line_id,
+        current.direction,
+        current.from_number,
+        current.to_number,
+        outcome.status,
+        Math.max(0, Math.round(outcome.durationSec)),
+        current.started_at,
+        current.answered_by,
+      );
 
   const line: Line = {
     startLiveCall(call: LiveCallStart) {
@@ -96,22 +113,18 @@ export function createLine(db: Db): Line {
       const current = row(callSid);
       if (!current) return;
       db.transaction(() => {
-        db.prepare(
-          `INSERT INTO calls (id, line_id, direction, from_number, to_number, status, duration_sec, created_at, answered_by)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          newId("call"),
-          current.line_id,
-          current.direction,
-          current.from_number,
-          current.to_number,
-          outcome.status,
-          Math.max(0, Math.round(outcome.durationSec)),
-          current.started_at,
-          current.answered_by,
-        );
+        record(current, outcome);
         db.prepare("DELETE FROM live_calls WHERE call_sid = ?").run(callSid);
       })();
+    },
+    recordCall(callSid, outcome) {
+      const current = row(callSid);
+      if (current) record(current, outcome);
+    },
+    dropLiveCall(callSid) {
+      forget(callSid);
+      started.delete(callSid);
+      db.prepare("DELETE FROM live_calls WHERE call_sid = ?").run(callSid);
     },
     companyNumber(userId) {
       const found = db
