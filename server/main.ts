@@ -3,10 +3,18 @@ import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { createApp } from "./app.js";
-import { databaseFile, openDatabase } from "./db.js";
+import { verifyPassword } from "./auth/passwords.js";
+import { databaseFile, openDatabase, type Db } from "./db.js";
+import { demoAccountLines } from "./demoAccounts.js";
 import { listen } from "./listen.js";
 import { DEMO_ACCOUNTS, isSeeded, seedDemo } from "./seed.js";
 import { readSettings, type Settings } from "./settings.js";
+
+/** Whether the demo accounts still sign in with the password of the settings (they may have been seeded with another). */
+async function demoPasswordInUse(db: Db, password: string): Promise<boolean> {
+  const row = db.prepare<[string], { password_hash: string | null }>("SELECT password_hash FROM users WHERE email = ?").get(DEMO_ACCOUNTS.line);
+  return verifyPassword(password, row?.password_hash ?? null);
+}
 
 export async function runServer(settings: Settings): Promise<void> {
   const db = openDatabase(databaseFile(settings.dataDir));
@@ -19,10 +27,8 @@ export async function runServer(settings: Settings): Promise<void> {
 
   const appNote = existsSync(join(settings.appDir, "index.html")) ? "" : ` (no built app in ${settings.appDir}: API only)`;
   console.log(`\nTrune reference server: ${listening.url}${appNote}`);
-  console.log("Demo accounts (their password is the TRUNE_DEMO_PASSWORD setting; see the README for its default):");
-  console.log(`  ${DEMO_ACCOUNTS.line}   signs in with the password alone`);
-  console.log(`  ${DEMO_ACCOUNTS.mfa}    authenticator enrolled: npm run totp -- ${DEMO_ACCOUNTS.mfa}`);
-  console.log(`  ${DEMO_ACCOUNTS.enrol}    enrols an authenticator at first sign-in`);
+  const inUse = await demoPasswordInUse(db, settings.demoPassword);
+  for (const line of demoAccountLines({ password: settings.demoPassword, inUse })) console.log(line);
   if (settings.dev) console.log(`Development outbox: ${listening.url}/dev/outbox`);
   console.log("Press Ctrl-C to stop.\n");
 

@@ -37,7 +37,7 @@ export interface Settings {
   trustedProxies: string[];
 }
 
-const DEFAULT_DEMO_PASSWORD = "crest-works-demo";
+export const DEFAULT_DEMO_PASSWORD = "crest-works-demo";
 const DEFAULT_RELEASE_HOST = "downloads.vellumcrestworks.com";
 
 function hostName(raw: string | undefined, fallback: string, name: string): string {
