@@ -1,8 +1,8 @@
 // Start-up: the bytes and fonts the launch page loads, launch to the sign-in screen painted, and sign-in to the Line
 // page painted with the company number, each read against its floor in the same run.
 import type { Browser } from "@playwright/test";
-import { fontsAtLaunch, SIGN_IN_HEADING, type FontsAtLaunch } from "../scripts/launchFonts";
-import { readLaunchFiles } from "../scripts/launchFiles";
+import { fontsAtLaunch, SIGN_IN_HEADING, type FontsAtLaunch } from "./lib/launchFonts";
+import { readLaunchFiles } from "./lib/launchFiles";
 import { paintOf, recordFetches, throttledPage, watchTexts, type Fetched } from "./lib/browser";
 import { BENCH_PASSWORD, type RunningServer } from "./lib/referenceServer";
 import { kilobytes, median, type Figure } from "./lib/report";

@@ -4,16 +4,16 @@ import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { createApp } from "./app.js";
 import { verifyPassword } from "./auth/passwords.js";
-import { databaseFile, openDatabase, type Db } from "./db.js";
-import { demoAccountLines } from "./demoAccounts.js";
-import { listen } from "./listen.js";
-import { DEMO_ACCOUNTS, isSeeded, seedDemo } from "./seed.js";
+import { databaseFile, openDatabase, type Db } from "./data/db.js";
+import { DEMO_ACCOUNTS, isSeeded, seedDemo } from "./data/seed.js";
+import { userByEmail } from "./data/users.js";
+import { demoAccountLines } from "./auth/demoAccounts.js";
+import { listen } from "./http/listen.js";
 import { readSettings, type Settings } from "./settings.js";
 
 /** Whether the demo accounts still sign in with the password of the settings (they may have been seeded with another). */
 async function demoPasswordInUse(db: Db, password: string): Promise<boolean> {
-  const row = db.prepare<[string], { password_hash: string | null }>("SELECT password_hash FROM users WHERE email = ?").get(DEMO_ACCOUNTS.line);
-  return verifyPassword(password, row?.password_hash ?? null);
+  return verifyPassword(password, userByEmail(db, DEMO_ACCOUNTS.line)?.password_hash ?? null);
 }
 
 export async function runServer(settings: Settings): Promise<void> {

@@ -1,4 +1,4 @@
-import { DEMO_ACCOUNTS, PASSWORD, testServer, type TestServer } from "../testSupport.js";
+import { DEMO_ACCOUNTS, PASSWORD, testServer, type TestServer } from "../test/testServer.js";
 import { demoCodeFor } from "./demoCode.js";
 import { currentTotp } from "./totp.js";
 

@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import type { SignInResult } from "../../api/records";
 import { SignInScreen } from "./SignInScreen";
 import { createFakeTextExport } from "../../test/fakeTextExport";
-import type { SignInApi } from "./signInFlow";
+import type { SignInApi } from "./signInRules";
 
 const EXPIRED = "Your session expired. Sign in to reconnect your line.";
 

@@ -17,7 +17,7 @@ import {
   type SignInMode,
   type SignInPatch,
   type SignInState,
-} from "./signInFlow";
+} from "./signInRules";
 import { RECOVERY_CODES_FILE, copiedSetupKey, recoveryCodesText, setupKeyGroups } from "./codeRules";
 import "./signin.css";
 
