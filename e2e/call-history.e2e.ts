@@ -2,7 +2,8 @@
 // the app, or its transfer, already holds it, and Recents shows it at the top.
 import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
-import { DIALOGS, openTab } from "./views";
+import { openTab } from "./tabs";
+import { DIALOGS } from "./views";
 
 const activeCall = DIALOGS.find((view) => view.name === "active call")!;
 
