@@ -11,6 +11,7 @@ import type { AudioDevices, AudioRouting } from "../platform/audioDevices";
 import type { EventChannel } from "../platform/events";
 import type { PhoneLinks } from "../platform/phoneLinks";
 import type { NativeShell } from "../platform/nativeShell";
+import type { TextExport } from "../platform/textExport";
 import type { KeyValueStore } from "../platform/storage";
 import type { PageStatus } from "../platform/visibility";
 import type { LineLoad, RefreshSources } from "./refresh";
@@ -84,6 +85,8 @@ export interface SignedInParts extends SignedInServices {
 export interface AppServices {
   shell: ShellServices;
   signIn: SignInApi;
+  /** Where the sign-in screen hands the recovery codes (clipboard, file). */
+  saveCodes: TextExport;
   /** Loads the signed-in frame and its services; the same promise every time it is asked once it succeeded. */
   loadSignedIn: () => Promise<SignedInParts>;
 }
