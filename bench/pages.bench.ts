@@ -14,12 +14,13 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
-import type { Page } from "@playwright/test";
+import type { CDPSession, Page } from "@playwright/test";
 import { databaseFile, openDatabase } from "../server/data/db.js";
 import { DEMO_ACCOUNTS, LARGE_SIZES, seedDemo } from "../server/data/seed.js";
 import { CPU_SLOWDOWN, launchBrowser, throttledPage } from "./lib/browser";
 import { BENCH_PASSWORD, startReferenceServer } from "./lib/referenceServer";
 import { formatFigures, median, verdict, type Figure } from "./lib/report";
+import { breakdownText, traceBreakdown, type Breakdown } from "./lib/trace";
 
 const BUDGET_MS = 16;
 
@@ -225,6 +226,8 @@ interface Measured {
   times: number[];
   settledTimes: number[];
   raised: number[];
+  /** One more run of the input, traced from the input until its last change is painted. */
+  trace?: Breakdown;
 }
 
 async function measure(page: Page, scenario: FloorScenario, refreshCount: () => number): Promise<Measured> {
@@ -248,6 +251,16 @@ async function measure(page: Page, scenario: FloorScenario, refreshCount: () => 
   }
   const raised = (await page.evaluate("window.benchShowModal.splice(0)")) as number[];
   return { times, settledTimes, raised };
+}
+
+async function traced(page: Page, cdp: CDPSession, scenario: FloorScenario): Promise<Breakdown> {
+  await scenario.prepare(page, runs);
+  await settle(page);
+  await armSettledPaint(page, scenario.event);
+  return traceBreakdown(cdp, async () => {
+    await scenario.act(page, runs);
+    await readSettledPaint(page);
+  });
 }
 
 // Seeds the large workspace into a data folder of its own, for a reference server to serve.
@@ -303,6 +316,8 @@ async function main(): Promise<void> {
         measured.set(scenario, await measure(page, scenario, () => refreshes));
         console.log(`  measured: ${scenario.name}`);
       }
+      for (const scenario of scenarios) measured.get(scenario)!.trace = await traced(page, cdp, scenario);
+      await page.evaluate("window.benchShowModal.splice(0)");
       await close();
     } finally {
       await browser.close();
@@ -329,6 +344,11 @@ async function main(): Promise<void> {
   const sizes = `${LARGE_SIZES.directory.toLocaleString("en-US")} directory entries, ${LARGE_SIZES.calls} calls, ${LARGE_SIZES.favorites} favorites`;
   console.log(formatFigures(`Input to next paint (medians) · CPU ${CPU_SLOWDOWN}× slower · ${width} px · ${sizes}`, figures));
   console.log(`Floors: ${scenarios.map((scenario) => `${scenario.floor.name} (${median(measured.get(scenario.floor)!.times).toFixed(1)} ms)`).filter((text, index, all) => all.indexOf(text) === index).join("; ")}.`);
+  console.log("Main thread in one traced run of each, from the input until its last change is painted:");
+  for (const scenario of scenarios) {
+    const trace = measured.get(scenario)!.trace;
+    if (trace) console.log(`  ${scenario.name}: ${breakdownText(trace)}`);
+  }
   console.log(`Machine load ${loadavg()[0]!.toFixed(1)} on ${availableParallelism()} cores at the end of the run.`);
   if (runs < 9) console.log(`BENCH_RUNS=${runs}: fewer than 9 runs, for a quick look only.`);
   const missed = figures.filter((figure) => verdict(figure) === "MISSED").length;

@@ -135,7 +135,7 @@ async function checkPage(page: Page, view: string, band: Band): Promise<void> {
       .evaluateAll((numbers) => numbers.filter((number) => number.scrollWidth > number.clientWidth).map((n) => n.textContent));
     expect(cut, `numbers cut at ${page.viewportSize()?.width} px`).toEqual([]);
   }
-  if (view === "people") expect(await columnsOf(page, ".people-grid")).toBe(PEOPLE_COLUMNS[band]);
+  if (view === "people") expect(await columnsOf(page, ".people-grid >> nth=0")).toBe(PEOPLE_COLUMNS[band]);
   if (view === "inbox") {
     const list = INBOX_LIST[band];
     if (list === null) await expect(page.getByRole("region", { name: "Conversations" })).toBeVisible();

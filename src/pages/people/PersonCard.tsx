@@ -6,6 +6,8 @@ import { cardLine, cardTitle, type Person } from "./peopleRules";
 export interface PersonCardProps {
   person: Person;
   favorite: boolean;
+  /** Kept in the page but not shown: the search hides cards without drawing them anew when it changes back. */
+  hidden?: boolean;
   busy: boolean;
   toggleFavorite: (person: Person) => void;
   beginCall: (number: string) => void;
@@ -14,13 +16,14 @@ export interface PersonCardProps {
 export const PersonCard = memo(function PersonCard({
   person,
   favorite,
+  hidden = false,
   busy,
   toggleFavorite,
   beginCall,
 }: PersonCardProps) {
   const number = person.number ?? "";
   return (
-    <li className="person-card">
+    <div className="person-card" role="listitem" hidden={hidden}>
       <span className="person-avatar" aria-hidden="true">
         {initials(person.name)}
       </span>
@@ -39,6 +42,6 @@ export const PersonCard = memo(function PersonCard({
       <button type="button" className="icon-button person-call" aria-label={`Call ${person.name}`} onClick={() => beginCall(number)}>
         <Icon name="phone" size={18} />
       </button>
-    </li>
+    </div>
   );
 });
