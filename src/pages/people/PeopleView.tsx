@@ -88,6 +88,37 @@ export function PeopleView(props: PeopleViewProps) {
   const drawn = useMemo(() => (everyCard ? people : people.slice(0, FIRST_CARDS)), [everyCard, people]);
   const blocks = useMemo(() => blocksOf(drawn), [drawn]);
 
+  // Built only when the cards change: a keystroke redraws the field at once and leaves the cards to the next render.
+  const { busy, toggleFavorite, beginCall } = props;
+  const cards = useMemo(
+    () =>
+      // Kept while nothing passes, so that the next search shows the cards again instead of drawing them anew.
+      people.length > 0 && (
+        // One list, whatever the blocks: they are plain boxes that assistive technology passes through.
+        <div className="people-list" role="list" aria-label="People" hidden={shown.size === 0}>
+          {blocks.map((block) => {
+            const count = block.people.reduce((sum, person) => (shown.has(person) ? sum + 1 : sum), 0);
+            return (
+              <div className="people-grid" key={block.key} hidden={count === 0} style={blockRows(count)}>
+                {block.people.map((person, at) => (
+                  <PersonCard
+                    key={cardKey(person, block.key * CARDS_PER_BLOCK + at)}
+                    person={person}
+                    favorite={favorite[block.key * CARDS_PER_BLOCK + at] ?? false}
+                    hidden={!shown.has(person)}
+                    busy={busy}
+                    toggleFavorite={toggleFavorite}
+                    beginCall={beginCall}
+                  />
+                ))}
+              </div>
+            );
+          })}
+        </div>
+      ),
+    [people.length, blocks, shown, favorite, busy, toggleFavorite, beginCall],
+  );
+
   return (
     <section className="people-page">
       <PageHeading
@@ -113,30 +144,7 @@ export function PeopleView(props: PeopleViewProps) {
 
       {props.favoritesError !== "" && <Notice error>{props.favoritesError}</Notice>}
 
-      {/* Kept while nothing passes, so that the next search shows the cards again instead of drawing them anew. */}
-      {people.length > 0 && (
-        // One list, whatever the blocks: they are plain boxes that assistive technology passes through.
-        <div className="people-list" role="list" aria-label="People" hidden={shown.size === 0}>
-          {blocks.map((block) => {
-            const count = block.people.reduce((sum, person) => (shown.has(person) ? sum + 1 : sum), 0);
-            return (
-              <div className="people-grid" key={block.key} hidden={count === 0} style={blockRows(count)}>
-                {block.people.map((person, at) => (
-                  <PersonCard
-                    key={cardKey(person, block.key * CARDS_PER_BLOCK + at)}
-                    person={person}
-                    favorite={favorite[block.key * CARDS_PER_BLOCK + at] ?? false}
-                    hidden={!shown.has(person)}
-                    busy={props.busy}
-                    toggleFavorite={props.toggleFavorite}
-                    beginCall={props.beginCall}
-                  />
-                ))}
-              </div>
-            );
-          })}
-        </div>
-      )}
+      {cards}
       {shown.size === 0 && (
         <EmptyState
           icon="people"
