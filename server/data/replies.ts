@@ -5,6 +5,7 @@
 // 304 without a body while nothing it would see has changed, even after changes elsewhere in the database.
 import { createHash } from "node:crypto";
 import type { Context } from "hono";
+import { changeStamp } from "./changes.js";
 import type { Db } from "./db.js";
 import { COMPRESS_ABOVE_BYTES, acceptedEncoding, compress, type Encoding } from "../http/compression.js";
 
@@ -51,18 +52,13 @@ const DEFAULT_MAX_BYTES = 32 * 1024 * 1024;
 const MAX_SHARED = 64;
 
 export function createReplyCache(db: Db, maxBytes = DEFAULT_MAX_BYTES): ReplyCache {
-  // Rows changed through this connection, and commits made through any other.
-  const stampOf = db
-    .prepare<[], [number, number]>("SELECT total_changes(), data_version FROM pragma_data_version")
-    .raw(true);
   let stamp = "";
   const entries = new Map<string, Entry>();
   const parts = new Map<string, unknown>();
   let held = 0;
 
   const current = () => {
-    const [changes, version] = stampOf.get() ?? [0, 0];
-    const now = `${changes}:${version}`;
+    const now = changeStamp(db);
     if (now !== stamp) {
       entries.clear();
       parts.clear();
