@@ -24,6 +24,8 @@ import { fileURLToPath } from "node:url";
 import { performance } from "node:perf_hooks";
 import autocannon from "autocannon";
 import { BARE_PATH, REFRESH_PATHS, browserHeaders } from "./shape.js";
+import { leaveFigures } from "../lib/figureFiles.js";
+import type { Figure } from "../lib/report.js";
 
 const BUDGET = { burstP99: 1.3, throughput: 0.5 };
 
@@ -216,6 +218,7 @@ async function main() {
     const unchanged = await Promise.all(refreshers[0]!.requests.map(({ path, headers }) => get(agents[0]!, server.port, path, headers)));
 
     const rows: string[][] = [["measure", "Trune", "floor (bare route)", "ratio", "budget", ""]];
+    const figures: Figure[] = [];
     const summary: Record<string, unknown> = {
       budget: BUDGET,
       wireBytes: sum(wire.map((reply) => reply.bytes)),
@@ -262,6 +265,14 @@ async function main() {
         ],
       );
       Object.assign(summary, { burstP99: p99, burstP50: p50, burstRatio: ratio, bursts: bursts.refresh.length, burstLoad: load });
+      figures.push({
+        measure: "Server: refresh burst p99 (bare route as floor)",
+        value: p99.trune,
+        unit: "ms",
+        floor: p99.floor,
+        budget: { maxRatio: BUDGET.burstP99 },
+        note: `${load}; median ${p50.trune.toFixed(1)} against ${p50.floor.toFixed(1)} ms`,
+      });
     }
     for (const agent of agents) agent.destroy();
 
@@ -283,6 +294,14 @@ async function main() {
         ratio >= BUDGET.throughput ? "met" : "MISSED",
       ]);
       Object.assign(summary, { throughput, throughputRatio: ratio, throughputLoad: load });
+      figures.push({
+        measure: "Server: saturated throughput (bare route as floor)",
+        value: throughput.trune,
+        unit: "req/s",
+        floor: throughput.floor,
+        budget: { minRatio: BUDGET.throughput },
+        note: load,
+      });
     }
 
     const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -298,6 +317,7 @@ async function main() {
     for (const row of rows) console.log(row.map((cell, column) => cell.padEnd(widths[column]!)).join("  ").trimEnd());
     if (summary.bursts) console.log(`(${summary.bursts} bursts of each kind; p99 of the time until all five replies are read)`);
     if (options.json) console.log(JSON.stringify(summary));
+    leaveFigures("server", { title: `Reference server, ${options.large ? "large" : "demo"} workspace`, figures });
   } finally {
     await server.stop();
   }
