@@ -74,8 +74,12 @@ async function settle(page: Page): Promise<void> {
   });
 }
 
+// The recents button's name goes on to tell the unheard voicemail.
 const nav = (page: Page, tab: string) =>
-  page.getByRole("navigation", { name: "Main navigation" }).getByRole("button", { name: tab, exact: true }).click();
+  page
+    .getByRole("navigation", { name: "Main navigation" })
+    .getByRole("button", { name: new RegExp(`^${tab}(,|$)`) })
+    .click();
 
 async function openThread(page: Page): Promise<void> {
   await nav(page, "Inbox");
@@ -87,7 +91,7 @@ async function openThread(page: Page): Promise<void> {
 /** Opens the nth voicemail that has a recording, plays it and closes the dialog; false when the app has no such view. */
 async function playRecording(page: Page, nth: number): Promise<boolean> {
   await nav(page, "Recents");
-  const voicemail = page.getByRole("group", { name: "Show" }).getByRole("button", { name: "Voicemail", exact: true });
+  const voicemail = page.getByRole("radiogroup", { name: "Show" }).getByRole("radio", { name: "Voicemail", exact: true });
   if ((await voicemail.count()) === 0) return false;
   await voicemail.click();
   const rows = page.getByRole("list", { name: "Calls" }).getByRole("button");

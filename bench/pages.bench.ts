@@ -1,7 +1,7 @@
 // npm run bench:pages: how quickly the list pages answer with the large workspace (a directory of 5,000 entries,
 // 100 calls, 9 favorites). In headless Chromium with the CPU slowed four times through the DevTools protocol it times,
 // from the input to the next paint: typing one character into the People search, switching a Recents segment and
-// opening a call's details. Budget: one frame, 16 ms, as the median. The floor of each is the same input where it
+// opening a call's details. Budget: 1.25 times the floor, as the median. The floor of each is the same input where it
 // changes nothing of these pages (a keystroke in the Keypad's field, a tap on the segment already chosen), measured
 // in the same run. Each figure's note gives the time until the input's last change to the page is painted (the
 // lists follow their controls in a render of their own) and, for the details, the browser's own time to raise the
@@ -14,15 +14,18 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
-import type { Page } from "@playwright/test";
+import type { CDPSession, Page } from "@playwright/test";
 import { databaseFile, openDatabase } from "../server/data/db.js";
 import { DEMO_ACCOUNTS, LARGE_SIZES, seedDemo } from "../server/data/seed.js";
 import { openTab } from "../e2e/tabs";
 import { CPU_SLOWDOWN, launchBrowser, throttledPage } from "./lib/browser";
 import { BENCH_PASSWORD, startReferenceServer } from "./lib/referenceServer";
 import { formatFigures, median, verdict, type Figure } from "./lib/report";
+import { breakdownText, traceBreakdown, type Breakdown } from "./lib/trace";
+import { leaveFigures } from "./lib/figureFiles";
 
-const BUDGET_MS = 16;
+// Each input against the same kind of input where nothing changes, measured in the same run.
+const FLOOR_RATIO = 1.25;
 
 const { values: options } = parseArgs({
   options: { width: { type: "string", default: "1280" }, app: { type: "string" } },
@@ -224,6 +227,8 @@ interface Measured {
   times: number[];
   settledTimes: number[];
   raised: number[];
+  /** One more run of the input, traced from the input until its last change is painted. */
+  trace?: Breakdown;
 }
 
 async function measure(page: Page, scenario: FloorScenario, refreshCount: () => number): Promise<Measured> {
@@ -249,6 +254,51 @@ async function measure(page: Page, scenario: FloorScenario, refreshCount: () => 
   return { times, settledTimes, raised };
 }
 
+async function traced(page: Page, cdp: CDPSession, scenario: FloorScenario): Promise<Breakdown> {
+  await scenario.prepare(page, runs);
+  await settle(page);
+  await armSettledPaint(page, scenario.event);
+  return traceBreakdown(cdp, async () => {
+    await scenario.act(page, runs);
+    await readSettledPaint(page);
+  });
+}
+
+interface UnchangedRefresh {
+  /** Changes to the document (nodes, attributes, texts) from the tick until its five replies have been applied. */
+  changes: number;
+  /** Bytes of reply bodies among the five. */
+  bodyBytes: number;
+  statuses: number[];
+}
+
+/**
+ * The 15-second refresh of a workspace where nothing changed: waits for the next tick on the page's own timer and
+ * counts what it changes in the document and the bytes of its replies' bodies.
+ */
+async function unchangedRefresh(page: Page): Promise<UnchangedRefresh> {
+  await page.evaluate(() => {
+    const bench = window as unknown as { benchChanges: number; benchObserver?: MutationObserver };
+    bench.benchChanges = 0;
+    bench.benchObserver = new MutationObserver((records) => (bench.benchChanges += records.length));
+    bench.benchObserver.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+  });
+  const paths = ["/api/auth/me", "/api/phone/desk", "/api/phone/calls?limit=100", "/api/phone/favorites", "/api/phone/live"];
+  const replies = await Promise.all(
+    paths.map((path) => page.waitForResponse((response) => new URL(response.url()).pathname + new URL(response.url()).search === path, { timeout: 20_000 })),
+  );
+  const bodies = await Promise.all(replies.map((reply) => reply.body().then((body) => body.length, () => 0)));
+  // The replies are applied in the task that follows the last of them; a quiet moment after that ends the count.
+  await settle(page);
+  await settle(page);
+  const changes = (await page.evaluate(() => {
+    const bench = window as unknown as { benchChanges: number; benchObserver?: MutationObserver };
+    bench.benchObserver?.disconnect();
+    return bench.benchChanges;
+  })) as number;
+  return { changes, bodyBytes: bodies.reduce((sum, bytes) => sum + bytes, 0), statuses: replies.map((reply) => reply.status()) };
+}
+
 // Seeds the large workspace into a data folder of its own, for a reference server to serve.
 function largeWorkspace(dataDir: string): void {
   const db = openDatabase(databaseFile(dataDir));
@@ -264,6 +314,7 @@ async function main(): Promise<void> {
   const appDir = options.app ? resolve(options.app) : join(work, "app");
   const dataDir = join(work, "data");
   const measured = new Map<FloorScenario, Measured>();
+  const ticks: UnchangedRefresh[] = [];
   try {
     if (!options.app) {
       console.log("Building the app…");
@@ -302,6 +353,14 @@ async function main(): Promise<void> {
         measured.set(scenario, await measure(page, scenario, () => refreshes));
         console.log(`  measured: ${scenario.name}`);
       }
+      for (const scenario of scenarios) measured.get(scenario)!.trace = await traced(page, cdp, scenario);
+      await page.evaluate("window.benchShowModal.splice(0)");
+      // On the People page, where a redraw would cost the most: two ticks of the refresh.
+      await closeDialog(page);
+      await openTab(page, "People");
+      await settle(page);
+      for (let tick = 0; tick < 2; tick++) ticks.push(await unchangedRefresh(page));
+      console.log("  measured: the refresh of an unchanged workspace");
       await close();
     } finally {
       await browser.close();
@@ -311,7 +370,7 @@ async function main(): Promise<void> {
     rmSync(work, { recursive: true, force: true });
   }
 
-  const figures: Figure[] = scenarios.map((scenario) => {
+  const inputs: Figure[] = scenarios.map((scenario) => {
     const own = measured.get(scenario) as Measured;
     const floor = measured.get(scenario.floor) as Measured;
     const notes = [`${own.times.length} runs`, `last change painted ${median(own.settledTimes).toFixed(0)} ms`];
@@ -321,17 +380,43 @@ async function main(): Promise<void> {
       value: median(own.times),
       unit: "ms",
       floor: median(floor.times),
-      budget: { max: BUDGET_MS },
+      budget: { maxRatio: FLOOR_RATIO },
       note: notes.join(" · "),
     };
   });
+  const worst = (pick: (refresh: UnchangedRefresh) => number) => Math.max(...ticks.map(pick));
+  const statuses = [...new Set(ticks.flatMap((refresh) => refresh.statuses))].join(", ");
+  const figures: Figure[] = [
+    ...inputs,
+    {
+      measure: "Unchanged 15 s refresh (People page): document changes",
+      value: worst((refresh) => refresh.changes),
+      unit: "count",
+      budget: { max: 0 },
+      note: `${ticks.length} ticks, the most of any`,
+    },
+    {
+      measure: "Unchanged 15 s refresh: reply bodies",
+      value: worst((refresh) => refresh.bodyBytes) / 1000,
+      unit: "KB",
+      budget: { max: 0 },
+      note: `statuses ${statuses}`,
+    },
+  ];
   const sizes = `${LARGE_SIZES.directory.toLocaleString("en-US")} directory entries, ${LARGE_SIZES.calls} calls, ${LARGE_SIZES.favorites} favorites`;
-  console.log(formatFigures(`Input to next paint (medians) · CPU ${CPU_SLOWDOWN}× slower · ${width} px · ${sizes}`, figures));
+  const title = `Input to next paint (medians) · CPU ${CPU_SLOWDOWN}× slower · ${width} px · ${sizes}`;
+  console.log(formatFigures(title, figures));
+  leaveFigures("pages", { title: `Pages, large workspace (CPU ${CPU_SLOWDOWN}× slower, ${width} px)`, figures });
   console.log(`Floors: ${scenarios.map((scenario) => `${scenario.floor.name} (${median(measured.get(scenario.floor)!.times).toFixed(1)} ms)`).filter((text, index, all) => all.indexOf(text) === index).join("; ")}.`);
+  console.log("Main thread in one traced run of each, from the input until its last change is painted:");
+  for (const scenario of scenarios) {
+    const trace = measured.get(scenario)!.trace;
+    if (trace) console.log(`  ${scenario.name}: ${breakdownText(trace)}`);
+  }
   console.log(`Machine load ${loadavg()[0]!.toFixed(1)} on ${availableParallelism()} cores at the end of the run.`);
   if (runs < 9) console.log(`BENCH_RUNS=${runs}: fewer than 9 runs, for a quick look only.`);
   const missed = figures.filter((figure) => verdict(figure) === "MISSED").length;
-  console.log(`${missed} of ${figures.length} figures over the ${BUDGET_MS} ms budget.`);
+  console.log(`${missed} of ${figures.length} figures missed their budget.`);
 }
 
 await main();

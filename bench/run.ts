@@ -11,7 +11,8 @@ import { join, resolve } from "node:path";
 import { buildFloor } from "./lib/buildFloor";
 import { launchBrowser } from "./lib/browser";
 import { startReferenceServer } from "./lib/referenceServer";
-import { formatFigures, verdict, type Figure } from "./lib/report";
+import { FIGURES_DIR_VARIABLE, formatFigures, verdict, type Figure } from "./lib/report";
+import { readFigures } from "./lib/figureFiles";
 import { enduranceFigures } from "./endurance";
 import { startupFigures } from "./startup";
 
@@ -67,12 +68,12 @@ async function ownMeasures(): Promise<{ startup: Figure[]; endurance: Figure[] }
 const scriptMinutes = Number(process.env.BENCH_SCRIPT_MINUTES ?? 10);
 
 /** Runs one npm script's command in a process group of its own, ended whole when its time is up. */
-function runScript(command: string): Promise<string | null> {
+function runScript(command: string, figuresDir: string): Promise<string | null> {
   return new Promise((done) => {
     const child = spawn("sh", ["-c", command], {
       stdio: "inherit",
       detached: true,
-      env: { ...process.env, BENCH_RUNS: String(runs), PATH: `${resolve("node_modules/.bin")}:${process.env.PATH ?? ""}` },
+      env: { ...process.env, BENCH_RUNS: String(runs), [FIGURES_DIR_VARIABLE]: figuresDir, PATH: `${resolve("node_modules/.bin")}:${process.env.PATH ?? ""}` },
     });
     const timer = setTimeout(() => {
       if (child.pid) process.kill(-child.pid, "SIGTERM");
@@ -85,12 +86,12 @@ function runScript(command: string): Promise<string | null> {
   });
 }
 
-async function otherBenchmarks(): Promise<number> {
+async function otherBenchmarks(figuresDir: string): Promise<number> {
   const { scripts } = JSON.parse(readFileSync("package.json", "utf8")) as { scripts: Record<string, string> };
   let failed = 0;
   for (const name of Object.keys(scripts).filter((each) => each.startsWith("bench:")).sort()) {
     log(`\n== npm run ${name}`);
-    const problem = await runScript(scripts[name] as string);
+    const problem = await runScript(scripts[name] as string, figuresDir);
     if (problem) {
       failed += 1;
       log(`${name} ${problem}`);
@@ -103,7 +104,13 @@ if (runs < 9) log(`BENCH_RUNS=${runs}: fewer than 9 runs, for a quick look only.
 const { startup, endurance } = wanted("startup") || wanted("endurance") ? await ownMeasures() : { startup: [], endurance: [] };
 if (startup.length) log(formatFigures("Start-up (medians)", startup));
 if (endurance.length) log(formatFigures("Endurance (one simulated hour)", endurance));
-const failed = wanted("others") ? await otherBenchmarks() : 0;
-const missed = [...startup, ...endurance].filter((figure) => verdict(figure) === "MISSED").length;
-log(`\n${missed} start-up or endurance figure(s) over budget; ${failed} other benchmark(s) failed to run.`);
+const figuresDir = mkdtempSync(join(tmpdir(), "trune-bench-figures-"));
+const failed = wanted("others") ? await otherBenchmarks(figuresDir) : 0;
+// The closing table: every figure of the run beside its floor, the other benchmarks' among them.
+const others = readFigures(figuresDir).flatMap((section) => section.figures);
+rmSync(figuresDir, { recursive: true, force: true });
+const everything = [...startup, ...endurance, ...others];
+if (others.length > 0) log(formatFigures("Every figure of this run, each beside its floor", everything));
+const missed = everything.filter((figure) => verdict(figure) === "MISSED").length;
+log(`\n${missed} figure(s) missed their budget; ${failed} other benchmark(s) failed to run.`);
 process.exitCode = failed ? 1 : 0;

@@ -136,7 +136,7 @@ async function checkPage(page: Page, view: string, band: Band): Promise<void> {
     expect(cut, `numbers cut at ${page.viewportSize()?.width} px`).toEqual([]);
   }
   if (view === "people") {
-    expect(await columnsOf(page, ".people-grid")).toBe(PEOPLE_COLUMNS[band]);
+    expect(await columnsOf(page, ".people-grid >> nth=0")).toBe(PEOPLE_COLUMNS[band]);
     // Numbers show whole, beside their call button and inside the card; names have two lines before they are cut.
     const cut = await page.locator(".person-card").evaluateAll((cards) =>
       cards.flatMap((card) => {

@@ -196,3 +196,35 @@ test("a rejected number keeps the form open, and its message stands wherever the
   await page.getByRole("button", { name: "Save a number" }).click();
   await expect(form.getByRole("textbox", { name: "Name" })).toHaveValue("Nobody");
 });
+
+test("every one of 5,000 directory entries is in the page, the last one too", async ({ page }) => {
+  const extra = Array.from({ length: 5_000 }, (_, index) => ({
+    name: `Zeta Contact ${String(index).padStart(4, "0")}`,
+    number: `+1555${String(3_000_000 + index)}`,
+    kind: "staff",
+  }));
+  await page.route("**/api/phone/desk", async (route) => {
+    // Always the whole desk, never a 304, so that each reply can carry the entries.
+    const headers = { ...route.request().headers() };
+    delete headers["if-none-match"];
+    const desk = (await (await route.fetch({ headers })).json()) as { directory?: unknown[] };
+    await route.fulfill({ json: { ...desk, directory: [...(desk.directory ?? []), ...extra] } });
+  });
+  await signIn(page);
+  await openTab(page, "People");
+  const cards = page.getByRole("list", { name: "People" }).getByRole("listitem");
+  await expect(cards.last()).toContainText("Zeta Contact 4999");
+  const everyone = await cards.count();
+  expect(everyone).toBeGreaterThan(5_000);
+  // Out of view it is drawn when reached, as find-in-page and a screen reader reach it.
+  await cards.last().scrollIntoViewIfNeeded();
+  await expect(page.getByRole("button", { name: "Call Zeta Contact 4999" })).toBeInViewport();
+
+  // A search shows it among the few it finds, and clearing the search brings every card back.
+  const search = page.getByRole("searchbox", { name: "Search people" });
+  await search.fill("contact 4999");
+  await expect(cards).toHaveCount(1);
+  await search.fill("");
+  await expect(cards).toHaveCount(everyone);
+  await expect(cards.last()).toContainText("Zeta Contact 4999");
+});

@@ -91,6 +91,19 @@ describe("cross-origin calls", () => {
     expect(preflight.headers.get("Access-Control-Allow-Origin")).toBe(allowed);
     if (allowed) expect(preflight.headers.get("Access-Control-Allow-Credentials")).toBe("true");
   });
+
+  it("let an allowed page send a refresh reply's tag back and read the tag of the reply", async () => {
+    t = testServer({ allowedOrigins: ["http://localhost:5173"] });
+    const origin = "http://localhost:5173";
+    const preflight = await t.server.app.request("/api/phone/desk", {
+      method: "OPTIONS",
+      headers: { Origin: origin, "Access-Control-Request-Method": "GET", "Access-Control-Request-Headers": "authorization,if-none-match" },
+    });
+    expect(preflight.headers.get("Access-Control-Allow-Headers")?.toLowerCase()).toContain("if-none-match");
+    const desk = await t.call("GET", "/api/phone/desk", { token: await t.signIn(), headers: { Origin: origin } });
+    expect(desk.headers.get("Access-Control-Expose-Headers")).toBe("ETag");
+    expect(desk.headers.get("ETag")).toMatch(/^W\//);
+  });
 });
 
 describe("hostile input", () => {

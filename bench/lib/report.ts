@@ -74,3 +74,14 @@ export function formatFigures(title: string, figures: Figure[]): string {
       .trimEnd();
   return [`\n${title}`, line(head), line(widths.map((width) => "-".repeat(width))), ...rows.map(line)].join("\n");
 }
+
+/**
+ * Where a benchmark run by `npm run bench` leaves its figures for the run's closing table: a folder named by
+ * BENCH_FIGURES_DIR, one JSON file per benchmark. Run on its own, a benchmark only prints them.
+ */
+export const FIGURES_DIR_VARIABLE = "BENCH_FIGURES_DIR";
+
+export interface FigureSection {
+  title: string;
+  figures: Figure[];
+}

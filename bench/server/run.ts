@@ -1,9 +1,18 @@
-// The reference server under the shell's refresh: 200 clients, each sending the five refresh requests together every
-// 15 s, then the same requests as fast as the server takes them. Each figure is set beside the same load on a bare
-// route of the same server, measured in the same run, and judged by its budget.
+// The reference server under the shell's refresh of an unchanged workspace: 200 clients, each sending the five
+// refresh requests together with the tags of its last replies (so the server answers 304s, as it does to the app).
+// Two figures, each beside the same load on a bare route of the same server, measured in the same run:
 //
-//   npm run bench:server [-- --rounds 4 --clients 200 --seconds 8 --connections 60 --workers 3 --only burst|throughput
-//                           --large --profile DIR --json]
+// - the refresh burst: open loop, every client refreshing once a second at its own moment, whether or not its last
+//   refresh has been answered; the p99 of the time from each refresh's due moment until all five replies are read.
+// - saturated throughput: closed loop, 200 connections (one client each) sending the requests as fast as the server
+//   answers them.
+//
+// An open loop at this rate, rather than one refresh per client every 15 s, is what keeps the server busy enough for
+// its own cost to show in the tail: at a fifteenth of the rate the p99 is the machine's scheduling noise, the same for
+// both routes. And the throughput is measured with as many connections as there are clients.
+//
+//   npm run bench:server [-- --rounds 3 --clients 200 --rate 1 --seconds 8 --connections 200 --workers 3
+//                           --only burst|throughput --large --profile DIR --json]
 //
 // --large seeds the large workspace (5,000 directory entries, 100 calls) instead of the demo one.
 //
@@ -14,13 +23,17 @@ import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import { performance } from "node:perf_hooks";
 import autocannon from "autocannon";
-import { BARE_PATH, REFRESH_PATHS, REFRESH_PERIOD_MS, browserHeaders } from "./shape.js";
+import { BARE_PATH, REFRESH_PATHS, browserHeaders } from "./shape.js";
+import { leaveFigures } from "../lib/figureFiles.js";
+import type { Figure } from "../lib/report.js";
 
-const BUDGET = { burstP99: 1.5, throughput: 0.3 };
+const BUDGET = { burstP99: 1.3, throughput: 0.5 };
 
 interface Options {
   rounds: number;
   clients: number;
+  /** Refreshes per client per second in the burst measure. */
+  rate: number;
   seconds: number;
   connections: number;
   workers: number;
@@ -45,10 +58,11 @@ function readOptions(argv: string[]): Options {
   if (only !== null && only !== "burst" && only !== "throughput") throw new Error("--only takes burst or throughput");
   return {
     only,
-    rounds: count("rounds", 4),
+    rounds: count("rounds", 3),
     clients: count("clients", 200),
+    rate: count("rate", 1),
     seconds: count("seconds", 8),
-    connections: count("connections", 60),
+    connections: count("connections", 200),
     workers: count("workers", 3),
     profile: value("profile") ?? null,
     json: argv.includes("--json"),
@@ -85,16 +99,21 @@ async function startServer(sessions: number, large: boolean, profile: string | n
   };
 }
 
-/** One GET read to its end; the reply's bytes as they came over the wire. */
-function get(agent: http.Agent, port: number, path: string, headers: Record<string, string>): Promise<number> {
+interface Reply {
+  bytes: number;
+  etag: string | null;
+}
+
+/** One GET read to its end: the reply's bytes as they came over the wire, and its tag. */
+function get(agent: http.Agent, port: number, path: string, headers: Record<string, string>): Promise<Reply> {
   return new Promise((resolve, reject) => {
     const request = http.request({ host: "127.0.0.1", port, path, headers, agent }, (reply) => {
       let bytes = 0;
       reply.on("data", (chunk: Buffer) => (bytes += chunk.length));
       reply.on("error", reject);
       reply.on("end", () => {
-        if (reply.statusCode !== 200) reject(new Error(`${path} answered ${reply.statusCode}`));
-        else resolve(bytes);
+        if (reply.statusCode !== 200 && reply.statusCode !== 304) reject(new Error(`${path} answered ${reply.statusCode}`));
+        else resolve({ bytes, etag: typeof reply.headers.etag === "string" ? reply.headers.etag : null });
       });
     });
     request.on("error", reject);
@@ -102,36 +121,47 @@ function get(agent: http.Agent, port: number, path: string, headers: Record<stri
   });
 }
 
-// The same start times for both kinds of round, so they meet the same collisions.
-function phases(count: number, round: number): number[] {
+// The same moments for both kinds of round, so they meet the same collisions.
+function phases(count: number, round: number, periodMs: number): number[] {
   let state = (0x9e3779b9 * (round + 1)) >>> 0;
   return Array.from({ length: count }, () => {
     state = (Math.imul(state ^ (state >>> 15), 0x2c1b3c6d) + 0x6d2b79f5) >>> 0;
-    return (state / 4294967296) * REFRESH_PERIOD_MS;
+    return (state / 4294967296) * periodMs;
   });
 }
 
 interface Client {
   agent: http.Agent;
-  headers: Record<string, string>;
+  /** The headers of each request of a refresh, in the order of its paths. */
+  requests: { path: string; headers: Record<string, string> }[];
 }
 
-/** Every client fires its five requests together once, at its own moment within one refresh period. */
-async function round(server: Server, clients: Client[], paths: string[], starts: number[]): Promise<number[]> {
-  return Promise.all(
-    clients.map(
-      (client, index) =>
-        new Promise<number>((resolve, reject) => {
-          setTimeout(() => {
-            const began = performance.now();
-            Promise.all(paths.map((path) => get(client.agent, server.port, path, client.headers))).then(
-              () => resolve(performance.now() - began),
-              reject,
-            );
-          }, starts[index]);
-        }),
-    ),
+/**
+ * Open loop: every client starts a refresh (its requests together) at its own moment in each period, whether or not
+ * the last one has been answered. Each refresh is timed from the moment it was due, so a server (or a load thread)
+ * that falls behind shows in the figures instead of slowing the load down.
+ */
+async function openLoop(server: Server, clients: Client[], starts: number[], periodMs: number, seconds: number): Promise<number[]> {
+  const times: number[] = [];
+  const began = performance.now() + 50;
+  const periods = Math.max(1, Math.round((seconds * 1000) / periodMs));
+  await Promise.all(
+    clients.map(async (client, index) => {
+      const pending: Promise<void>[] = [];
+      for (let period = 0; period < periods; period++) {
+        const due = began + starts[index]! + period * periodMs;
+        const wait = due - performance.now();
+        if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
+        pending.push(
+          Promise.all(client.requests.map(({ path, headers }) => get(client.agent, server.port, path, headers))).then(() => {
+            times.push(performance.now() - due);
+          }),
+        );
+      }
+      await Promise.all(pending);
+    }),
   );
+  return times;
 }
 
 function percentile(values: number[], p: number): number {
@@ -139,9 +169,9 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] ?? NaN;
 }
 
-async function saturate(server: Server, paths: string[], options: Options): Promise<number> {
+async function saturate(server: Server, clients: Client[], options: Options): Promise<number> {
   // Worker threads, so that the load is not held back by one thread building requests and reading replies.
-  process.env.TRUNE_BENCH_LOAD = JSON.stringify({ paths, headers: server.tokens.map(browserHeaders) });
+  process.env.TRUNE_BENCH_LOAD = JSON.stringify({ clients: clients.map((client) => client.requests) });
   const result = await autocannon({
     url: `http://127.0.0.1:${server.port}`,
     connections: options.connections,
@@ -149,9 +179,9 @@ async function saturate(server: Server, paths: string[], options: Options): Prom
     workers: options.workers,
     setupClient: fileURLToPath(new URL("./connection.cjs", import.meta.url)),
   } as unknown as autocannon.Options);
-  if (result.non2xx > 0 || result.errors > 0) {
-    throw new Error(`${paths.join(", ")}: ${result.non2xx} failed replies and ${result.errors} errors under load`);
-  }
+  // autocannon counts a 304 among the replies that are not 2xx; anything else would be a failure.
+  const failed = result.non2xx - (result.statusCodeStats?.["304"]?.count ?? 0);
+  if (failed > 0 || result.errors > 0) throw new Error(`${failed} failed replies and ${result.errors} errors under load`);
   return result.requests.average;
 }
 
@@ -160,47 +190,70 @@ async function main() {
   const server = await startServer(options.clients, options.large, options.profile);
   console.log(`Reference server, ${options.large ? "large workspace (5,000 directory entries, 100 calls)" : "demo workspace"}`);
   try {
-    const clients: Client[] = server.tokens.map((token) => ({
-      agent: new http.Agent({ keepAlive: true, maxSockets: 6 }),
-      headers: browserHeaders(token),
+    const agents = server.tokens.map(() => new http.Agent({ keepAlive: true, maxSockets: 6 }));
+    // What one refresh weighs on the wire, compressed as the browser asks and as sent to a client that does not; and
+    // each client's tags, which it sends back from then on, as the app does.
+    const first = server.tokens[0]!;
+    const wire = await Promise.all(REFRESH_PATHS.map((path) => get(agents[0]!, server.port, path, browserHeaders(first))));
+    const plainHeaders: Record<string, string> = { ...browserHeaders(first), "Accept-Encoding": "identity" };
+    const plain = await Promise.all(REFRESH_PATHS.map((path) => get(agents[0]!, server.port, path, plainHeaders)));
+    const refreshers: Client[] = await Promise.all(
+      server.tokens.map(async (token, index) => {
+        const headers = browserHeaders(token);
+        const replies = await Promise.all(REFRESH_PATHS.map((path) => get(agents[index]!, server.port, path, headers)));
+        return {
+          agent: agents[index]!,
+          requests: REFRESH_PATHS.map((path, at) => ({
+            path,
+            headers: replies[at]!.etag ? { ...headers, "If-None-Match": replies[at]!.etag } : headers,
+          })),
+        };
+      }),
+    );
+    const bare: Client[] = refreshers.map((client) => ({
+      agent: client.agent,
+      requests: REFRESH_PATHS.map(() => ({ path: BARE_PATH, headers: client.requests[0]!.headers })),
     }));
-    const bare = REFRESH_PATHS.map(() => BARE_PATH);
-
-    // What one refresh weighs on the wire, compressed as the browser asks and as sent to a client that does not.
-    const one = clients[0]!;
-    const wire = await Promise.all(REFRESH_PATHS.map((path) => get(one.agent, server.port, path, one.headers)));
-    const plainHeaders: Record<string, string> = { ...one.headers, "Accept-Encoding": "identity" };
-    const plain = await Promise.all(REFRESH_PATHS.map((path) => get(one.agent, server.port, path, plainHeaders)));
     const sum = (values: number[]) => values.reduce((total, value) => total + value, 0);
+    const unchanged = await Promise.all(refreshers[0]!.requests.map(({ path, headers }) => get(agents[0]!, server.port, path, headers)));
 
     const rows: string[][] = [["measure", "Trune", "floor (bare route)", "ratio", "budget", ""]];
-    const summary: Record<string, unknown> = { budget: BUDGET, wireBytes: sum(wire), plainBytes: sum(plain) };
+    const figures: Figure[] = [];
+    const summary: Record<string, unknown> = {
+      budget: BUDGET,
+      wireBytes: sum(wire.map((reply) => reply.bytes)),
+      plainBytes: sum(plain.map((reply) => reply.bytes)),
+      unchangedBytes: sum(unchanged.map((reply) => reply.bytes)),
+    };
+    const periodMs = 1000 / options.rate;
 
     if (options.only !== "throughput") {
       process.stderr.write("warming up…\n");
-      const quick = phases(clients.length, 99).map((start) => start / 10);
-      await round(server, clients, bare, quick);
-      await round(server, clients, REFRESH_PATHS, quick);
+      await openLoop(server, bare, phases(bare.length, 99, periodMs), periodMs, 2);
+      await openLoop(server, refreshers, phases(refreshers.length, 99, periodMs), periodMs, 2);
 
       const bursts = { bare: [] as number[], refresh: [] as number[] };
       for (let index = 0; index < options.rounds; index++) {
-        process.stderr.write(`refresh round ${index + 1} of ${options.rounds} (2 × ${REFRESH_PERIOD_MS / 1000} s)…\n`);
-        const starts = phases(clients.length, index);
+        process.stderr.write(`refresh round ${index + 1} of ${options.rounds} (2 × ${options.seconds} s)…\n`);
+        const starts = phases(refreshers.length, index, periodMs);
         // Alternate which kind goes first, so a drift in the machine's load falls on both.
         const order = index % 2 === 0 ? (["bare", "refresh"] as const) : (["refresh", "bare"] as const);
-        for (const kind of order) bursts[kind].push(...(await round(server, clients, kind === "bare" ? bare : REFRESH_PATHS, starts)));
+        for (const kind of order) {
+          bursts[kind].push(...(await openLoop(server, kind === "bare" ? bare : refreshers, starts, periodMs, options.seconds)));
+        }
       }
       const p99 = { trune: percentile(bursts.refresh, 99), floor: percentile(bursts.bare, 99) };
       const p50 = { trune: percentile(bursts.refresh, 50), floor: percentile(bursts.bare, 50) };
       const ratio = p99.trune / p99.floor;
+      const load = `${options.clients} clients, ${options.rate} refresh/s each, open loop`;
       rows.push(
         [
-          `refresh burst, ${options.clients} clients every 15 s, p99`,
+          `refresh burst p99, ${load}`,
           `${p99.trune.toFixed(1)} ms`,
           `${p99.floor.toFixed(1)} ms`,
           `${ratio.toFixed(2)}×`,
           `≤ ${BUDGET.burstP99}×`,
-          ratio <= BUDGET.burstP99 ? "ok" : "OVER BUDGET",
+          ratio <= BUDGET.burstP99 ? "met" : "MISSED",
         ],
         [
           "refresh burst, median (for reference)",
@@ -211,34 +264,60 @@ async function main() {
           "",
         ],
       );
-      Object.assign(summary, { burstP99: p99, burstP50: p50, burstRatio: ratio, bursts: bursts.refresh.length });
+      Object.assign(summary, { burstP99: p99, burstP50: p50, burstRatio: ratio, bursts: bursts.refresh.length, burstLoad: load });
+      figures.push({
+        measure: "Server: refresh burst p99 (bare route as floor)",
+        value: p99.trune,
+        unit: "ms",
+        floor: p99.floor,
+        budget: { maxRatio: BUDGET.burstP99 },
+        note: `${load}; median ${p50.trune.toFixed(1)} against ${p50.floor.toFixed(1)} ms`,
+      });
     }
-    for (const client of clients) client.agent.destroy();
+    for (const agent of agents) agent.destroy();
 
     if (options.only !== "burst") {
       process.stderr.write(`saturated throughput (4 × ${options.seconds} s)…\n`);
       const rates = { bare: [] as number[], refresh: [] as number[] };
       for (const kind of ["bare", "refresh", "refresh", "bare"] as const) {
-        rates[kind].push(await saturate(server, kind === "bare" ? [BARE_PATH] : REFRESH_PATHS, options));
+        rates[kind].push(await saturate(server, kind === "bare" ? bare : refreshers, options));
       }
       const throughput = { trune: sum(rates.refresh) / rates.refresh.length, floor: sum(rates.bare) / rates.bare.length };
       const ratio = throughput.trune / throughput.floor;
+      const load = `${options.connections} clients, closed loop, ${options.workers} load threads`;
       rows.push([
-        `saturated throughput, ${options.connections} connections, ${options.workers} load threads`,
+        `saturated throughput, ${load}`,
         `${Math.round(throughput.trune)} req/s`,
         `${Math.round(throughput.floor)} req/s`,
         `${ratio.toFixed(2)}×`,
         `≥ ${BUDGET.throughput}×`,
-        ratio >= BUDGET.throughput ? "ok" : "UNDER BUDGET",
+        ratio >= BUDGET.throughput ? "met" : "MISSED",
       ]);
-      Object.assign(summary, { throughput, throughputRatio: ratio });
+      Object.assign(summary, { throughput, throughputRatio: ratio, throughputLoad: load });
+      figures.push({
+        measure: "Server: saturated throughput (bare route as floor)",
+        value: throughput.trune,
+        unit: "req/s",
+        floor: throughput.floor,
+        budget: { minRatio: BUDGET.throughput },
+        note: load,
+      });
     }
 
-    rows.push(["one refresh on the wire", `${(sum(wire) / 1024).toFixed(1)} KB`, `${(sum(plain) / 1024).toFixed(1)} KB uncompressed`, "", "", ""]);
+    const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
+    rows.push([
+      "one refresh on the wire: changed, unchanged",
+      `${kb(summary.wireBytes as number)}, ${kb(summary.unchangedBytes as number)}`,
+      `${kb(summary.plainBytes as number)} uncompressed`,
+      "",
+      "",
+      "",
+    ]);
     const widths = rows[0]!.map((_, column) => Math.max(...rows.map((row) => row[column]!.length)));
     for (const row of rows) console.log(row.map((cell, column) => cell.padEnd(widths[column]!)).join("  ").trimEnd());
     if (summary.bursts) console.log(`(${summary.bursts} bursts of each kind; p99 of the time until all five replies are read)`);
     if (options.json) console.log(JSON.stringify(summary));
+    leaveFigures("server", { title: `Reference server, ${options.large ? "large" : "demo"} workspace`, figures });
   } finally {
     await server.stop();
   }

@@ -5,8 +5,6 @@ export const BARE_PATH = "/bench/bare";
 /** The shell's refresh: the user, the desk, the calls, the speed dial and the live calls, in the order it sends them. */
 export const REFRESH_PATHS = ["/api/auth/me", "/api/phone/desk", "/api/phone/calls?limit=100", "/api/phone/favorites", "/api/phone/live"];
 
-export const REFRESH_PERIOD_MS = 15_000;
-
 export function browserHeaders(token: string): Record<string, string> {
   return {
     Accept: "*/*",

@@ -5,6 +5,7 @@ import type { UserRow } from "../data/rows.js";
 import type { Db } from "../data/db.js";
 import { deleteSession, saveSession, sessionUser } from "../data/sessions.js";
 import { digest, newSecretToken } from "../data/ids.js";
+import { changeStamp } from "../data/changes.js";
 import { errorReply } from "../http/requests.js";
 
 export function startSession(db: Db, userId: string, ttlMs: number, now = Date.now()): string {
@@ -13,11 +14,41 @@ export function startSession(db: Db, userId: string, ttlMs: number, now = Date.n
   return token;
 }
 
+interface KnownSession {
+  user: UserRow;
+  sessionHash: string;
+  expiresAt: number;
+}
+
+// Every request names its session, and a device's refresh names the same one five times together: what the database
+// said of a session is kept until anything in the database changes (a sign-out, a changed user, anything at all), so
+// it can never outlive the row it came from, and it is checked against the session's end at every use.
+const MAX_KNOWN_SESSIONS = 10_000;
+const known = new WeakMap<Db, { stamp: string; sessions: Map<string, KnownSession> }>();
+
+function knownSessions(db: Db): Map<string, KnownSession> {
+  const stamp = changeStamp(db);
+  let entry = known.get(db);
+  if (!entry || entry.stamp !== stamp || entry.sessions.size >= MAX_KNOWN_SESSIONS) {
+    entry = { stamp, sessions: new Map() };
+    known.set(db, entry);
+  }
+  return entry.sessions;
+}
+
 export function userForToken(db: Db, token: string, now = Date.now()): { user: UserRow; sessionHash: string } | null {
   if (!token) return null;
   const sessionHash = digest(token);
-  const user = sessionUser(db, sessionHash, now);
-  return user ? { user, sessionHash } : null;
+  const sessions = knownSessions(db);
+  let session = sessions.get(sessionHash);
+  if (!session) {
+    const found = sessionUser(db, sessionHash, now);
+    if (!found) return null;
+    session = { user: found.user, sessionHash, expiresAt: found.expiresAt };
+    sessions.set(sessionHash, session);
+  }
+  if (session.expiresAt <= now) return null;
+  return { user: session.user, sessionHash };
 }
 
 /** The session of this digest has neither expired nor been ended. */

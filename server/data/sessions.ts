@@ -2,8 +2,8 @@
 import { preparedOnce, type Db } from "./db.js";
 import type { UserRow } from "./rows.js";
 
-const userOfSession = preparedOnce<[string, number], UserRow>(
-  `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
+const userOfSession = preparedOnce<[string, number], UserRow & { session_expires_at: number }>(
+  `SELECT users.*, sessions.expires_at AS session_expires_at FROM sessions JOIN users ON users.id = sessions.user_id
    WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
 );
 
@@ -18,9 +18,12 @@ export function saveSession(db: Db, session: { tokenHash: string; userId: string
   );
 }
 
-/** The user of a session that has not expired by `now`. */
-export function sessionUser(db: Db, tokenHash: string, now: number): UserRow | undefined {
-  return userOfSession(db).get(tokenHash, now);
+/** The user of a session that has not expired by `now`, and when the session ends. */
+export function sessionUser(db: Db, tokenHash: string, now: number): { user: UserRow; expiresAt: number } | undefined {
+  const row = userOfSession(db).get(tokenHash, now);
+  if (!row) return undefined;
+  const { session_expires_at: expiresAt, ...user } = row;
+  return { user, expiresAt };
 }
 
 export function deleteSession(db: Db, tokenHash: string): void {

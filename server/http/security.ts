@@ -100,7 +100,9 @@ export function allowedOrigins(origins: readonly string[]): MiddlewareHandler {
   const handler = cors({
     origin: (origin) => (allowed.has(origin) ? origin : null),
     allowMethods: ["GET", "POST", "PATCH", "DELETE", "OPTIONS"],
-    allowHeaders: ["Content-Type", "Authorization"],
+    allowHeaders: ["Content-Type", "Authorization", "If-None-Match"],
+    // The refresh sends each reply's tag back, so that an unchanged one comes as a 304 without a body.
+    exposeHeaders: ["ETag"],
     maxAge: 600,
   });
   return async (c, next) => {

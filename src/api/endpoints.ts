@@ -1,6 +1,6 @@
 // The endpoints the launch page needs: signing in and out, and the five requests of the shell's refresh. The rest
 // come with the signed-in frame (signedInEndpoints.ts).
-import { apiPost, apiRequest } from "./http";
+import { apiPost, apiRead, forgetKeptReplies } from "./http";
 import {
   isRecord,
   readCallRecord,
@@ -32,6 +32,30 @@ export function listReply<T>(reply: unknown, read: (fields: Record<string, unkno
   return list;
 }
 
+/**
+ * Reads a refresh reply into records once: the same reply (an unchanged one, which the request layer gives again)
+ * gives the same records, so the state set from them does not change.
+ */
+function readOnce<T>(read: (reply: unknown) => T): (reply: unknown) => T {
+  const made = new WeakMap<object, T>();
+  return (reply) => {
+    if (typeof reply !== "object" || reply === null) return read(reply);
+    if (made.has(reply)) return made.get(reply) as T;
+    const value = read(reply);
+    made.set(reply, value);
+    return value;
+  };
+}
+
+const readMe = readOnce((reply) => {
+  const fields = objectReply(reply);
+  return readUser("user" in fields ? objectReply(fields.user) : fields);
+});
+const readDesk = readOnce((reply) => readDeskInfo(objectReply(reply)));
+const readLiveCalls = readOnce((reply) => listReply(reply, readLiveCall));
+const readCalls = readOnce((reply) => listReply(reply, readCallRecord));
+const readFavorites = readOnce((reply) => listReply(reply, readFavorite));
+
 async function signIn(path: string, body: object): Promise<SignInResult> {
   const reply = await apiPost(path, body);
   // A reply that is no record at all asks for no second step and carries no token: the sign-in screen tells the user
@@ -54,6 +78,7 @@ export async function logout(): Promise<void> {
   try {
     await apiPost("/api/auth/logout", {});
   } finally {
+    forgetKeptReplies();
     writeSessionToken(null);
   }
 }
@@ -63,22 +88,21 @@ export async function requestPasswordReset(email: string): Promise<void> {
 }
 
 export async function fetchMe(): Promise<User> {
-  const reply = objectReply(await apiRequest("/api/auth/me"));
-  return readUser("user" in reply ? objectReply(reply.user) : reply);
+  return readMe(await apiRead("/api/auth/me"));
 }
 
 export async function fetchDesk(): Promise<DeskInfo> {
-  return readDeskInfo(objectReply(await apiRequest("/api/phone/desk")));
+  return readDesk(await apiRead("/api/phone/desk"));
 }
 
 export async function fetchLiveCalls(): Promise<LiveCall[]> {
-  return listReply(await apiRequest("/api/phone/live"), readLiveCall);
+  return readLiveCalls(await apiRead("/api/phone/live"));
 }
 
 export async function fetchCalls(): Promise<CallRecord[]> {
-  return listReply(await apiRequest("/api/phone/calls?limit=100"), readCallRecord);
+  return readCalls(await apiRead("/api/phone/calls?limit=100"));
 }
 
 export async function fetchFavorites(): Promise<Favorite[]> {
-  return listReply(await apiRequest("/api/phone/favorites"), readFavorite);
+  return readFavorites(await apiRead("/api/phone/favorites"));
 }

@@ -1,3 +1,4 @@
+import { Profiler } from "react";
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { SESSION_EXPIRED_EVENT } from "../api/session";
@@ -226,6 +227,42 @@ describe("the frame", () => {
     act(() => services.page.setOnline(true));
     expect(screen.getByText("Workspace online")).toBeInTheDocument();
     expect(screen.queryByRole("alert")).not.toBeInTheDocument();
+  });
+});
+
+describe("the refresh of an unchanged workspace", () => {
+  beforeEach(() => vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] }));
+  afterEach(() => vi.useRealTimers());
+
+  // The fake line answers each request with the same records until a test replaces them, as the request layer does
+  // for a reply that has not changed.
+  it.each(["Line", "Recents", "People"])("redraws nothing on the %s page; a changed reply redraws", async (tab) => {
+    const services = signedInServices();
+    services.line.replies.fetchCalls = [callRecord({ id: "c1" }), callRecord({ id: "c2", isVoicemail: true })];
+    services.line.replies.fetchFavorites = [{ name: "Sam Lee", number: "+15551234567" }];
+    let commits = 0;
+    render(
+      <Profiler id="app" onRender={() => (commits += 1)}>
+        <AppShell services={appServicesOf(services)} />
+      </Profiler>,
+    );
+    await loaded();
+    act(() => screen.getByRole("navigation", { name: "Main navigation" }).querySelector<HTMLButtonElement>(`[aria-label^="${tab}"]`)!.click());
+    await settled();
+    const desks = () => services.line.requests.filter((request) => request === "fetchDesk").length;
+    const before = { commits, desks: desks() };
+
+    for (let tick = 1; tick <= 3; tick++) {
+      act(() => vi.advanceTimersByTime(15_000));
+      await settled();
+    }
+    expect(desks()).toBe(before.desks + 3);
+    expect(commits).toBe(before.commits);
+
+    services.line.replies.fetchCalls = [callRecord({ id: "c3" })];
+    act(() => vi.advanceTimersByTime(15_000));
+    await settled();
+    expect(commits).toBeGreaterThan(before.commits);
   });
 });
 

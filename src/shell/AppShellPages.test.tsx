@@ -45,7 +45,7 @@ describe("the pages in the shell", () => {
     await user.click(screen.getByRole("button", { name: "Favorite Workshop" }));
     await settled();
     // The favorite's record wins the merge and carries no title: the card keeps the directory's.
-    const card = screen.getByRole("button", { name: "Unfavorite Workshop" }).closest("li")!;
+    const card = screen.getByRole("button", { name: "Unfavorite Workshop" }).closest(".person-card")!;
     expect(card).toHaveTextContent("Room");
     expect(card).not.toHaveTextContent("Company contact");
     expect(services.line.requests.filter((request) => request.endsWith("avorite") || request === "fetchFavorites")).toEqual([

@@ -1,28 +1,30 @@
-import { useCallback, useEffect, useMemo, useState } from "react";
+import { useCallback, useEffect, useMemo } from "react";
 import type { CallRecord, DeskInfo, Favorite, LiveCall, User } from "../api/records";
 import { applyLine, refreshAll, startRefreshCycle, type RefreshTargets } from "./refresh";
 import type { SessionParts, ShellServices } from "./shellServices";
 import type { LineData } from "./shellTypes";
+import { useSteadyState } from "./useSteadyState";
 
 /**
  * The line's data of one session and its refresh: the first load that the session's start sent, then a cycle while
- * the frame is shown.
+ * the frame is shown. A refresh that brings what is held already (the request layer gives an unchanged reply as the
+ * very records it gave before) changes no state, so nothing redraws.
  */
 export function useLineData(
   services: Pick<ShellServices, "api" | "readToken" | "page">,
   takeFirstLoad: SessionParts["takeFirstLoad"],
 ): LineData {
-  const [desk, setDesk] = useState<DeskInfo | null>(null);
-  const [user, setUser] = useState<User | null>(null);
-  const [calls, setCalls] = useState<CallRecord[]>([]);
-  const [liveCalls, setLiveCalls] = useState<LiveCall[]>([]);
-  const [favorites, setFavorites] = useState<Favorite[]>([]);
-  const [loading, setLoading] = useState(true);
-  const [mainError, setMainError] = useState("");
-  const [callsError, setCallsError] = useState("");
-  const [favoritesError, setFavoritesError] = useState("");
-  const [liveError, setLiveError] = useState("");
-  const [infoNotice, setInfoNotice] = useState("");
+  const [desk, setDesk] = useSteadyState<DeskInfo | null>(null);
+  const [user, setUser] = useSteadyState<User | null>(null);
+  const [calls, setCalls] = useSteadyState<CallRecord[]>([]);
+  const [liveCalls, setLiveCalls] = useSteadyState<LiveCall[]>([]);
+  const [favorites, setFavorites] = useSteadyState<Favorite[]>([]);
+  const [loading, setLoading] = useSteadyState(true);
+  const [mainError, setMainError] = useSteadyState("");
+  const [callsError, setCallsError] = useSteadyState("");
+  const [favoritesError, setFavoritesError] = useSteadyState("");
+  const [liveError, setLiveError] = useSteadyState("");
+  const [infoNotice, setInfoNotice] = useSteadyState("");
 
   // Every setter is stable, so the targets are built once.
   const targets = useMemo<RefreshTargets>(
@@ -38,7 +40,7 @@ export function useLineData(
       setLiveError,
       setLoading,
     }),
-    [],
+    [setUser, setDesk, setMainError, setCalls, setCallsError, setFavorites, setFavoritesError, setLiveCalls, setLiveError, setLoading],
   );
   const { api, readToken, page } = services;
   const refresh = useCallback(() => refreshAll(api, readToken, targets), [api, readToken, targets]);

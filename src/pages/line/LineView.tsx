@@ -1,3 +1,4 @@
+import { useDeferredValue, useMemo } from "react";
 import type { CallRecord, DeskInfo, Favorite, LiveCall, User } from "../../api/records";
 import type { RecentsFilter } from "../../shell/shellTypes";
 import { Icon } from "../../ui/Icon";
@@ -51,6 +52,14 @@ export function welcomeLine(user: User | null): string {
 }
 
 export function LineView(props: LineViewProps) {
+  // The heading, the line card and the counters follow the line's data at once; the lists under them follow in a
+  // render of their own, so the company number is painted without waiting for the rows.
+  const { calls, callsError, loading, favorites, favoritesError, liveCalls, liveError, user, nameFor } = props;
+  const current = useMemo(
+    () => ({ calls, callsError, loading, favorites, favoritesError, liveCalls, liveError, user, nameFor }),
+    [calls, callsError, loading, favorites, favoritesError, liveCalls, liveError, user, nameFor],
+  );
+  const lists = useDeferredValue(current);
   return (
     <section className="line-page">
       <PageHeading eyebrow="GOOD CONNECTIONS START HERE" title="Your line" sub={welcomeLine(props.user)}>
@@ -89,26 +98,26 @@ export function LineView(props: LineViewProps) {
 
       <div className="line-dashboard">
         <RecentActivity
-          calls={props.calls}
-          callsError={props.callsError}
-          loading={props.loading}
-          nameFor={props.nameFor}
+          calls={lists.calls}
+          callsError={lists.callsError}
+          loading={lists.loading}
+          nameFor={lists.nameFor}
           selectCall={props.selectCall}
           openRecents={props.openRecents}
         />
         <SpeedDialPanel
-          favorites={props.favorites}
-          favoritesError={props.favoritesError}
+          favorites={lists.favorites}
+          favoritesError={lists.favoritesError}
           beginCall={props.beginCall}
           openSaveFavorite={props.openSaveFavorite}
         />
       </div>
 
       <LiveCallsSection
-        liveCalls={props.liveCalls}
-        liveError={props.liveError}
-        me={props.user}
-        nameFor={props.nameFor}
+        liveCalls={lists.liveCalls}
+        liveError={lists.liveError}
+        me={lists.user}
+        nameFor={lists.nameFor}
         openTransfer={props.openTransfer}
         openEndCall={props.openEndCall}
       />

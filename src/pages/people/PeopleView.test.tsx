@@ -1,9 +1,9 @@
-import { fireEvent, render, screen, within } from "@testing-library/react";
+import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import type { PeopleFilter } from "../../shell/shellTypes";
 import { normalizeDigits } from "../../ui/format";
-import { CARD_BATCH, PeopleView, type PeopleViewProps } from "./PeopleView";
+import { FIRST_CARDS, PeopleView, type PeopleViewProps } from "./PeopleView";
 import type { Person } from "./peopleRules";
 
 const people: Person[] = [
@@ -92,26 +92,27 @@ describe("PeopleView", () => {
     expect(openSaveFavorite).toHaveBeenCalledTimes(1);
   });
 
-  it("draws a long list in batches, drawing the next before keyboard focus reaches the end", async () => {
-    expect(CARD_BATCH * 2).toBeLessThan(80);
+  it("puts every card of a long list in the page, in list order, with the tab order running through them", async () => {
     const many: Person[] = Array.from({ length: 90 }, (_, index) => ({
       name: `Person ${String(index).padStart(3, "0")}`,
       number: `+1555${String(2_000_000 + index)}`,
     }));
+    expect(many.length).toBeGreaterThan(FIRST_CARDS * 3);
     const user = userEvent.setup();
     render(<Harness people={many} />);
-    expect(cards()).toHaveLength(CARD_BATCH);
-    fireEvent.focus(within(cards()[CARD_BATCH - 1]!).getByRole("button", { name: /^Call/ }));
-    expect(cards()).toHaveLength(CARD_BATCH * 2);
-    // Tab order runs on into the new cards.
-    within(cards()[CARD_BATCH - 1]!).getByRole("button", { name: /^Call/ }).focus();
+    await waitFor(() => expect(cards()).toHaveLength(90));
+    expect(within(cards()[89]!).getByText("Person 089")).toBeInTheDocument();
+    within(cards()[FIRST_CARDS - 1]!).getByRole("button", { name: /^Call/ }).focus();
     await user.tab();
-    expect(document.activeElement).toHaveAccessibleName(`Favorite Person ${String(CARD_BATCH).padStart(3, "0")}`);
+    expect(document.activeElement).toHaveAccessibleName(`Favorite Person ${String(FIRST_CARDS).padStart(3, "0")}`);
 
-    // A new search starts from the top and finds people beyond the drawn cards.
     await user.type(screen.getByRole("searchbox"), "person 08");
-    expect(cards().map((card) => within(card).getAllByRole("button")[0]!.getAttribute("aria-label"))).toEqual(
-      Array.from({ length: 10 }, (_, n) => `Favorite Person 08${n}`),
+    await waitFor(() =>
+      expect(cards().map((card) => within(card).getAllByRole("button")[0]!.getAttribute("aria-label"))).toEqual(
+        Array.from({ length: 10 }, (_, n) => `Favorite Person 08${n}`),
+      ),
     );
+    await user.clear(screen.getByRole("searchbox"));
+    await waitFor(() => expect(cards()).toHaveLength(90));
   });
 });

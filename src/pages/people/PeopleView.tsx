@@ -1,4 +1,4 @@
-import { useDeferredValue, useEffect, useMemo, useRef, useState, type FocusEvent } from "react";
+import { useDeferredValue, useMemo, type CSSProperties } from "react";
 import type { PeopleFilter } from "../../shell/shellTypes";
 import { EmptyState } from "../../ui/EmptyState";
 import { Icon } from "../../ui/Icon";
@@ -29,13 +29,40 @@ const FILTERS: readonly Segment<PeopleFilter>[] = [
   { value: "favorites", label: "Favorites" },
 ];
 
-/** Cards drawn at first and added each time the end of the drawn ones comes near: a few screens' worth. */
-export const CARD_BATCH = 18;
-// A new search draws no more than this many again, however far the last one was scrolled.
-const CARDS_AFTER_NEW_SEARCH = CARD_BATCH * 2;
-// How close to the end of the drawn cards (by scrolling, or by keyboard focus) more are drawn.
-const NEAR_END_PX = 300;
-const NEAR_END_CARDS = 6;
+/**
+ * Cards drawn in the render that opens the page: a few screens' worth. The rest follow at once in a render of their
+ * own, which React may set aside for a tap or a keystroke, so the page opens without waiting for the directory.
+ */
+export const FIRST_CARDS = 24;
+
+/**
+ * Cards per block of the grid. Every card of the directory stays in its block, and the search only shows and hides
+ * them, so a keystroke draws no card anew. The browser skips the style, layout and paint of a block out of view as a
+ * whole: a search or a dialog over thousands of cards costs the blocks on screen and one box for each of the others.
+ */
+export const CARDS_PER_BLOCK = 48;
+
+interface Block {
+  key: number;
+  people: Person[];
+}
+
+function blocksOf(people: readonly Person[]): Block[] {
+  const blocks: Block[] = [];
+  for (let start = 0; start < people.length; start += CARDS_PER_BLOCK) {
+    blocks.push({ key: start / CARDS_PER_BLOCK, people: people.slice(start, start + CARDS_PER_BLOCK) });
+  }
+  return blocks;
+}
+
+// How many rows of cards a block shows at each column count, for the style sheet to reserve while it is out of view.
+function blockRows(count: number): CSSProperties {
+  return {
+    "--rows-1": count,
+    "--rows-2": Math.ceil(count / 2),
+    "--rows-3": Math.ceil(count / 3),
+  } as CSSProperties;
+}
 
 function cardKey(person: Person, index: number): string {
   const digits = normalizeDigits(person.number);
@@ -52,45 +79,45 @@ export function PeopleView(props: PeopleViewProps) {
   const keys = useMemo(() => people.map(searchKeyOf), [people]);
   const favorite = useMemo(() => people.map((person) => isFavorite(person.number ?? "")), [people, isFavorite]);
   const shown = useMemo(
-    () => visiblePeople(people, keys, favorite, filter, query),
+    () => new Set(visiblePeople(people, keys, favorite, filter, query)),
     [people, keys, favorite, filter, query],
   );
 
-  // Thousands of cards are drawn in batches from the top: every drawn card stays in the page in list order, so
-  // keyboard focus and screen readers move through them as usual, and the next batch comes before they reach the end.
-  const [limit, setLimit] = useState(CARD_BATCH);
-  // A new search or filter starts again near the top; a refresh of the list keeps what was drawn. A screen tall
-  // enough to have asked for more than one batch keeps them, so that each keystroke does not draw them anew.
-  const view = `${filter}\u0000${query}`;
-  const [limitFor, setLimitFor] = useState(view);
-  if (limitFor !== view) {
-    setLimitFor(view);
-    setLimit(Math.min(limit, CARDS_AFTER_NEW_SEARCH));
-  }
-  const drawn = shown.length > limit ? shown.slice(0, limit) : shown;
-  const more = drawn.length < shown.length;
+  // Every card that passes the search is in the page, so find-in-page and screen readers reach each one.
+  const everyCard = useDeferredValue(true, false);
+  const drawn = useMemo(() => (everyCard ? people : people.slice(0, FIRST_CARDS)), [everyCard, people]);
+  const blocks = useMemo(() => blocksOf(drawn), [drawn]);
 
-  const end = useRef<HTMLLIElement>(null);
-  useEffect(() => {
-    const sentinel = end.current;
-    if (!more || !sentinel || typeof IntersectionObserver === "undefined") return undefined;
-    // Observed anew after each batch, so a sentinel still in reach asks for the next one.
-    const observer = new IntersectionObserver(
-      (entries) => {
-        if (entries.some((entry) => entry.isIntersecting)) setLimit((current) => current + CARD_BATCH);
-      },
-      { rootMargin: `${NEAR_END_PX}px 0px` },
-    );
-    observer.observe(sentinel);
-    return () => observer.disconnect();
-  }, [more, limit]);
-
-  const growNearFocus = (event: FocusEvent<HTMLUListElement>) => {
-    if (!more) return;
-    const card = (event.target as Element).closest(".person-card");
-    const index = card ? Array.prototype.indexOf.call(event.currentTarget.children, card) : -1;
-    if (index >= limit - NEAR_END_CARDS) setLimit(limit + CARD_BATCH);
-  };
+  // Built only when the cards change: a keystroke redraws the field at once and leaves the cards to the next render.
+  const { busy, toggleFavorite, beginCall } = props;
+  const cards = useMemo(
+    () =>
+      // Kept while nothing passes, so that the next search shows the cards again instead of drawing them anew.
+      people.length > 0 && (
+        // One list, whatever the blocks: they are plain boxes that assistive technology passes through.
+        <div className="people-list" role="list" aria-label="People" hidden={shown.size === 0}>
+          {blocks.map((block) => {
+            const count = block.people.reduce((sum, person) => (shown.has(person) ? sum + 1 : sum), 0);
+            return (
+              <div className="people-grid" key={block.key} hidden={count === 0} style={blockRows(count)}>
+                {block.people.map((person, at) => (
+                  <PersonCard
+                    key={cardKey(person, block.key * CARDS_PER_BLOCK + at)}
+                    person={person}
+                    favorite={favorite[block.key * CARDS_PER_BLOCK + at] ?? false}
+                    hidden={!shown.has(person)}
+                    busy={busy}
+                    toggleFavorite={toggleFavorite}
+                    beginCall={beginCall}
+                  />
+                ))}
+              </div>
+            );
+          })}
+        </div>
+      ),
+    [people.length, blocks, shown, favorite, busy, toggleFavorite, beginCall],
+  );
 
   return (
     <section className="people-page">
@@ -117,21 +144,8 @@ export function PeopleView(props: PeopleViewProps) {
 
       {props.favoritesError !== "" && <Notice error>{props.favoritesError}</Notice>}
 
-      {shown.length > 0 ? (
-        <ul className="people-grid" aria-label="People" onFocus={growNearFocus}>
-          {drawn.map((person, index) => (
-            <PersonCard
-              key={cardKey(person, index)}
-              person={person}
-              favorite={isFavorite(person.number ?? "")}
-              busy={props.busy}
-              toggleFavorite={props.toggleFavorite}
-              beginCall={props.beginCall}
-            />
-          ))}
-          {more && <li className="people-more" ref={end} aria-hidden="true" />}
-        </ul>
-      ) : (
+      {cards}
+      {shown.size === 0 && (
         <EmptyState
           icon="people"
           title="No matching people"
