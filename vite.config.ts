@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
+import { launchMarkup } from "./scripts/launchMarkup.js";
 import { contentPolicy } from "./scripts/launchPolicy.js";
 import { precompress } from "./scripts/precompress.js";
 
@@ -13,7 +14,7 @@ process.env.VITE_RELEASE_HOST ||= "downloads.vellumcrestworks.com";
 // The published folder must work from any path and inside the Android shell, hence relative asset addresses.
 export default defineConfig({
   base: "./",
-  plugins: [react(), contentPolicy(), precompress()],
+  plugins: [react(), contentPolicy(), launchMarkup(), precompress()],
   build: { outDir: "dist", sourcemap: false },
   server: {
     proxy: { "/api": { target: process.env.TRUNE_DEV_SERVER ?? "http://localhost:8080", changeOrigin: false } },

@@ -1,6 +1,6 @@
-import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
+import { createRoot, hydrateRoot } from "react-dom/client";
 import "./theme/theme.css";
+import "./theme/launch.css";
 import "./ui/ui.css";
 import {
   fetchCalls,
@@ -18,9 +18,8 @@ import { appEvents } from "./platform/events";
 import { capacitorShell } from "./platform/nativeShell";
 import { localStore } from "./platform/storage";
 import { browserPageStatus } from "./platform/visibility";
-import { AppShell } from "./shell/AppShell";
+import { appTree } from "./appTree";
 import type { AppServices, SignedInParts } from "./shell/shellServices";
-import { ErrorBoundary } from "./ui/ErrorBoundary";
 
 // The real implementations, chosen here and nowhere else. What only the signed-in frame uses (the frame itself, the
 // calling service, the update check and the rest) is chosen in signedInServices.ts and loaded with the frame, once
@@ -67,11 +66,15 @@ if (isSignedIn()) void loadSignedIn().catch(() => undefined);
 
 const root = document.getElementById("root");
 if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <ErrorBoundary reload={() => window.location.reload()}>
-        <AppShell services={services} />
-      </ErrorBoundary>
-    </StrictMode>,
-  );
+  // The launch page carries the sign-in screen (scripts/launchMarkup.ts): signed out, the app takes it over as it
+  // stands; with a session it was never shown (public/launch.js) and gives way to the signed-in frame.
+  if (root.firstElementChild && !isSignedIn()) {
+    hydrateRoot(root, appTree(services));
+  } else {
+    root.replaceChildren();
+    createRoot(root).render(appTree(services));
+  }
+  // From here React handles the form's events, and the screen on show is the app's own.
+  document.documentElement.removeAttribute("data-launching");
+  document.documentElement.removeAttribute("data-launch-session");
 }
