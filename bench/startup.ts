@@ -1,13 +1,15 @@
 // Start-up: the bytes and fonts the launch page loads, launch to the sign-in screen painted, and sign-in to the Line
-// page painted with the company number, each read against its floor in the same run.
-import type { Browser } from "@playwright/test";
+// page painted with the company number, each read against its floor in the same run: the login and the five requests
+// alone (bare, also under Fast 3G emulation), and the render floor (bench/floor/line), which sends them and draws the
+// Line page's markup with React alone.
+import type { Browser, CDPSession } from "@playwright/test";
 import { fontsAtLaunch, SIGN_IN_HEADING, type FontsAtLaunch } from "../scripts/launchFonts";
 import { readLaunchFiles } from "../scripts/launchFiles";
 import { paintOf, recordFetches, throttledPage, watchTexts, type Fetched } from "./lib/browser";
+import { FLOOR_TEXT, launchPaint } from "./lib/launchPaint";
 import { BENCH_PASSWORD, type RunningServer } from "./lib/referenceServer";
 import { kilobytes, median, type Figure } from "./lib/report";
 
-const FLOOR_TEXT = "Hello, world.";
 const ACCOUNT = "line.user@vellumcrest.example";
 // The seeded company number, +15550100100, as the Line page shows it.
 const COMPANY_NUMBER = "(555) 010-0100";
@@ -19,6 +21,8 @@ export interface StartupSetup {
   floorDir: string;
   app: RunningServer;
   floor: RunningServer;
+  /** The render floor of sign-in → Line, on a reference server of its own. */
+  renderFloor: RunningServer;
   runs: number;
   log: (line: string) => void;
 }
@@ -33,27 +37,33 @@ async function launchFonts(setup: StartupSetup, width: number): Promise<FontsAtL
 }
 
 async function firstPaint(setup: StartupSetup, server: RunningServer, text: string): Promise<number> {
-  const { page, close } = await throttledPage(setup.browser);
-  try {
-    await watchTexts(page, [text]);
-    await page.goto(server.url + "/");
-    const seen = await paintOf(page, text);
-    // The first contentful paint is the browser's own paint time; it counts when the text was already in that frame
-    // (React draws the whole first screen in one commit), else the frame that showed the text does.
-    return seen.fcp > 0 && seen.inserted <= seen.fcp ? seen.fcp : seen.painted;
-  } finally {
-    await close();
-  }
+  return launchPaint(setup.browser, server.url + "/", text);
 }
 
-async function signInToLine(setup: StartupSetup): Promise<{ ms: number; fetched: Fetched[]; clickedAt: number }> {
+// Chromium's own "Fast 3G" preset: 562.5 ms of latency, 1.44 Mbit/s down, 675 kbit/s up.
+const FAST_3G = { offline: false, latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 };
+type Network = "local" | "fast 3G";
+
+async function emulate(cdp: CDPSession, network: Network): Promise<void> {
+  if (network === "fast 3G") await cdp.send("Network.emulateNetworkConditions", FAST_3G);
+}
+
+interface SignInTarget {
+  server: RunningServer;
+  /** A text of the page's sign-in form, painted before the fields are filled. */
+  ready: string;
+  network: Network;
+}
+
+async function signInToLine(setup: StartupSetup, target: SignInTarget): Promise<{ ms: number; fetched: Fetched[]; clickedAt: number }> {
   // Wide enough for the sidebar's line label, so the number is on screen whichever page draws it too.
   const { page, cdp, close } = await throttledPage(setup.browser, { width: 1280, height: 900 });
   try {
     const fetched = await recordFetches(cdp);
-    await watchTexts(page, [SIGN_IN_HEADING, COMPANY_NUMBER]);
-    await page.goto(setup.app.url + "/");
-    await paintOf(page, SIGN_IN_HEADING);
+    await emulate(cdp, target.network);
+    await watchTexts(page, [target.ready, COMPANY_NUMBER]);
+    await page.goto(target.server.url + "/");
+    await paintOf(page, target.ready);
     await page.getByLabel("Work email").fill(ACCOUNT);
     await page.getByLabel("Password", { exact: true }).fill(BENCH_PASSWORD);
     // Let the page settle (lazy chunks fetched after the first paint included) so that only sign-in is timed.
@@ -75,9 +85,10 @@ async function signInToLine(setup: StartupSetup): Promise<{ ms: number; fetched:
 }
 
 /** The login and the five refresh requests made straight from a page of the same origin, with nothing drawn. */
-async function bareSignIn(setup: StartupSetup): Promise<number> {
-  const { page, close } = await throttledPage(setup.browser);
+async function bareSignIn(setup: StartupSetup, network: Network = "local"): Promise<number> {
+  const { page, cdp, close } = await throttledPage(setup.browser);
   try {
+    await emulate(cdp, network);
     await page.goto(setup.app.url + "/version.json");
     return await page.evaluate(
       async ({ email, password, paths }) => {
@@ -135,17 +146,27 @@ export async function startupFigures(setup: StartupSetup): Promise<Figure[]> {
   const appPaints: number[] = [];
   const signIns: number[] = [];
   const bares: number[] = [];
+  const floorSignIns: number[] = [];
+  const slowSignIns: number[] = [];
+  const slowBares: number[] = [];
+  const appSignIn: SignInTarget = { server: setup.app, ready: SIGN_IN_HEADING, network: "local" };
+  const renderFloor: SignInTarget = { server: setup.renderFloor, ready: "Sign in", network: "local" };
   let firstRequests = { fetched: [] as Fetched[], clickedAt: 0 };
+  const ms = (values: number[]) => `${values.at(-1)?.toFixed(0)} ms`;
   for (let run = 0; run < setup.runs; run += 1) {
     floorPaints.push(await firstPaint(setup, setup.floor, FLOOR_TEXT));
     appPaints.push(await firstPaint(setup, setup.app, SIGN_IN_HEADING));
     bares.push(await bareSignIn(setup));
-    const signedIn = await signInToLine(setup);
+    const signedIn = await signInToLine(setup, appSignIn);
     signIns.push(signedIn.ms);
     if (run === 0) firstRequests = signedIn;
+    floorSignIns.push((await signInToLine(setup, renderFloor)).ms);
+    slowBares.push(await bareSignIn(setup, "fast 3G"));
+    slowSignIns.push((await signInToLine(setup, { ...appSignIn, network: "fast 3G" })).ms);
     setup.log(
-      `  run ${run + 1}/${setup.runs}: floor paint ${floorPaints.at(-1)?.toFixed(0)} ms, sign-in screen ${appPaints.at(-1)?.toFixed(0)} ms, ` +
-        `bare requests ${bares.at(-1)?.toFixed(0)} ms, sign-in to Line ${signIns.at(-1)?.toFixed(0)} ms`,
+      `  run ${run + 1}/${setup.runs}: floor paint ${ms(floorPaints)}, sign-in screen ${ms(appPaints)}, ` +
+        `bare requests ${ms(bares)}, render floor ${ms(floorSignIns)}, sign-in to Line ${ms(signIns)}; ` +
+        `Fast 3G: bare requests ${ms(slowBares)}, sign-in to Line ${ms(slowSignIns)}`,
     );
   }
   describeRequests(firstRequests, setup.log);
@@ -184,7 +205,7 @@ export async function startupFigures(setup: StartupSetup): Promise<Figure[]> {
       value: median(appPaints),
       floor: median(floorPaints),
       unit: "ms",
-      budget: { maxRatio: 1.15 },
+      budget: { maxRatio: 0.8 },
       note: "floor: its first paint",
     },
     {
@@ -192,8 +213,23 @@ export async function startupFigures(setup: StartupSetup): Promise<Figure[]> {
       value: median(signIns),
       floor: median(bares),
       unit: "ms",
-      budget: { maxRatio: 1.3 },
       note: "floor: login + five requests",
+    },
+    {
+      measure: "sign-in → Line painted, against the render floor",
+      value: median(signIns),
+      floor: median(floorSignIns),
+      unit: "ms",
+      budget: { maxRatio: 1.3 },
+      note: "floor: the same requests, the markup drawn by React alone",
+    },
+    {
+      measure: "sign-in → Line painted, Fast 3G",
+      value: median(slowSignIns),
+      floor: median(slowBares),
+      unit: "ms",
+      budget: { maxRatio: 1.1 },
+      note: "floor: login + five requests under the same emulation",
     },
   ];
 }
