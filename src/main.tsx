@@ -68,13 +68,18 @@ const root = document.getElementById("root");
 if (root) {
   // The launch page carries the sign-in screen (scripts/launchMarkup.ts): signed out, the app takes it over as it
   // stands; with a session it was never shown (public/launch.js) and gives way to the signed-in frame.
-  if (root.firstElementChild && !isSignedIn()) {
-    hydrateRoot(root, appTree(services));
-  } else {
-    root.replaceChildren();
-    createRoot(root).render(appTree(services));
-  }
-  // From here React handles the form's events, and the screen on show is the app's own.
-  document.documentElement.removeAttribute("data-launching");
-  document.documentElement.removeAttribute("data-launch-session");
+  const takeOver = () => {
+    if (root.firstElementChild && !isSignedIn()) {
+      hydrateRoot(root, appTree(services));
+    } else {
+      root.replaceChildren();
+      createRoot(root).render(appTree(services));
+    }
+    // From here React handles the form's events, and the screen on show is the app's own.
+    document.documentElement.removeAttribute("data-launching");
+    document.documentElement.removeAttribute("data-launch-session");
+  };
+  // The sign-in markup paints first: hydrating it is work the first frame need not wait for.
+  if (root.firstElementChild && !isSignedIn()) requestAnimationFrame(() => setTimeout(takeOver, 0));
+  else takeOver();
 }
