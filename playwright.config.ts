@@ -3,7 +3,7 @@ import { CHROMIUM_ARGS, findChromium } from "./e2e/chromium";
 
 export default defineConfig({
   testDir: "e2e",
-  testMatch: ["**/*.spec.ts", "**/*.e2e.ts"],
+  testMatch: "**/*.e2e.ts",
   timeout: 90_000,
   // Shared CI machines are often loaded: a screen that is right but late must not fail a journey.
   expect: { timeout: 15_000 },

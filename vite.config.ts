@@ -1,9 +1,9 @@
 import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
-import { launchMarkup } from "./scripts/launchMarkup.js";
-import { contentPolicy } from "./scripts/launchPolicy.js";
-import { precompress } from "./scripts/precompress.js";
+import { launchMarkup } from "./scripts/build/launchMarkup.js";
+import { contentPolicy } from "./scripts/build/launchPolicy.js";
+import { precompress } from "./scripts/build/precompress.js";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
 process.env.VITE_APP_VERSION ||= pkg.version;
@@ -35,8 +35,10 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: "server", environment: "node", include: ["server/**/*.test.ts", "scripts/**/*.test.ts"] },
+        test: { name: "server", environment: "node", include: ["server/**/*.test.ts", "scripts/**/*.test.ts", "bench/**/*.test.ts"] },
       },
+      // The app's side and the server's side of one protocol, run against each other.
+      { extends: true, test: { name: "contract", environment: "node", include: ["contract/**/*.test.ts"] } },
     ],
   },
 });

@@ -8,7 +8,7 @@ import { spawn, spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { buildFloor, buildRenderFloor } from "../scripts/buildFloor";
+import { buildFloor, buildRenderFloor } from "./lib/buildFloor";
 import { launchBrowser } from "./lib/browser";
 import { startReferenceServer } from "./lib/referenceServer";
 import { formatFigures, verdict, type Figure } from "./lib/report";

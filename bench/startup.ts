@@ -3,8 +3,8 @@
 // alone (bare, also under Fast 3G emulation), and the render floor (bench/floor/line), which sends them and draws the
 // Line page's markup with React alone.
 import type { Browser, CDPSession } from "@playwright/test";
-import { fontsAtLaunch, SIGN_IN_HEADING, type FontsAtLaunch } from "../scripts/launchFonts";
-import { readLaunchFiles } from "../scripts/launchFiles";
+import { fontsAtLaunch, SIGN_IN_HEADING, type FontsAtLaunch } from "./lib/launchFonts";
+import { readLaunchFiles } from "./lib/launchFiles";
 import { paintOf, recordFetches, throttledPage, watchTexts, type Fetched } from "./lib/browser";
 import { FLOOR_TEXT, launchPaint } from "./lib/launchPaint";
 import { BENCH_PASSWORD, type RunningServer } from "./lib/referenceServer";

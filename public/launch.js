@@ -1,5 +1,5 @@
 /* global document, window */
-// Before the first frame: the stored theme, and whether a session is stored (scripts/launchMarkup.ts says why).
+// Before the first frame: the stored theme, and whether a session is stored (scripts/build/launchMarkup.ts says why).
 (function () {
   var page = document.documentElement;
   function read(key) {

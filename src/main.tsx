@@ -66,7 +66,7 @@ if (isSignedIn()) void loadSignedIn().catch(() => undefined);
 
 const root = document.getElementById("root");
 if (root) {
-  // The launch page carries the sign-in screen (scripts/launchMarkup.ts): signed out, the app takes it over as it
+  // The launch page carries the sign-in screen (scripts/build/launchMarkup.ts): signed out, the app takes it over as it
   // stands; with a session it was never shown (public/launch.js) and gives way to the signed-in frame.
   const takeOver = () => {
     if (root.firstElementChild && !isSignedIn()) {

@@ -2,8 +2,8 @@
 // held here instead of running, so the benchmark fires the thread's poll itself and times it alone.
 import { createRoot } from "react-dom/client";
 import type { ChatMessage, ChatOverview, MessagePage, User } from "../../src/api/records";
-import { InboxPage } from "../../src/pages/inbox/InboxPage";
-import { THREAD_POLL_MS, type ChatApi } from "../../src/pages/inbox/inboxStore";
+import { InboxView } from "../../src/pages/inbox/InboxView";
+import { THREAD_POLL_MS, type ChatApi } from "../../src/pages/inbox/inboxRules";
 import { browserPageStatus } from "../../src/platform/visibility";
 import "../../src/theme/theme.css";
 
@@ -102,7 +102,7 @@ const root = document.getElementById("root");
 if (root) {
   createRoot(root).render(
     <main style={{ maxWidth: 1400, margin: "0 auto", padding: "24px 34px" }}>
-      <InboxPage user={data.user} services={{ chat, page: browserPageStatus }} />
+      <InboxView user={data.user} services={{ chat, page: browserPageStatus }} />
     </main>,
   );
 }

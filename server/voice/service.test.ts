@@ -1,5 +1,6 @@
 import type { LineCalls, LiveCallStart } from "./contract.js";
 import { createVoiceService } from "./service.js";
+import { voiceRoutes } from "./routes.js";
 
 interface LiveEntry extends LiveCallStart {
   callSid: string;
@@ -34,11 +35,12 @@ const SESSIONS: Record<string, string> = { "session-ann": "ann", "session-bob": 
 function setup(dev = true) {
   const { line, live, finished } = fakeLine();
   const voice = createVoiceService(
-    { line, dev, authenticate: (token) => SESSIONS[token] ?? null },
+    { line },
     { ringAfterMs: 100, answerAfterMs: 1_000, ringTimeoutMs: 30_000, reconnectGraceMs: 5_000 },
   );
+  const routes = voiceRoutes(voice, { dev, authenticate: (token) => SESSIONS[token] ?? null });
   const request = (path: string, init: { method?: string; token?: string; body?: unknown } = {}) =>
-    voice.routes.request(path, {
+    routes.request(path, {
       method: init.method ?? (init.body === undefined ? "GET" : "POST"),
       headers: {
         ...(init.token ? { Authorization: `Bearer ${init.token}` } : {}),

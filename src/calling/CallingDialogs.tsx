@@ -5,7 +5,7 @@ import { TransferDialog } from "./TransferDialog";
 import { useCallback } from "react";
 import { activeCallInputs, callEnded, closeActiveCall, useCallEnd } from "./activeCall";
 import { readablePartyName } from "./liveCallControl";
-import type { AppCall } from "../platform/voiceClient";
+import type { AppCall } from "../platform/voice/voiceClient";
 import type { CallingOperations, CallingServices, CallingShell } from "./callingOperations";
 
 /**

@@ -3,7 +3,7 @@ import { Modal } from "../ui/Modal";
 import { Notice } from "../ui/Notice";
 import { Avatar } from "../ui/Avatar";
 import { formatPhone, normalizeDigits, toE164 } from "../ui/format";
-import type { AppCall } from "../platform/voiceClient";
+import type { AppCall } from "../platform/voice/voiceClient";
 import {
   TRANSFER_NOTICE,
   TRANSFER_PICKER_SIZE,

@@ -1,7 +1,7 @@
 // How the shell holds the in-app call: its end listener, the dialog's close request and the dialog's inputs.
 import { useEffect, useRef } from "react";
-import type { AppCall } from "../platform/voiceClient";
-import type { CallWarning } from "../platform/callQuality";
+import type { AppCall } from "../platform/voice/voiceClient";
+import type { CallWarning } from "../platform/voice/callQuality";
 import { noteConnected, noteWarning } from "./callFacts";
 import { callPartyNumber } from "./liveCallControl";
 

@@ -1,4 +1,4 @@
-import type { CallNotice } from "../platform/voiceClient";
+import type { CallNotice } from "../platform/voice/voiceClient";
 import {
   ACCESS_EXPIRED_TEXT,
   CALL_IN_PROGRESS_TEXT,
@@ -395,46 +395,6 @@ describe("the wake lock around an outgoing call", () => {
     t.clients[0]?.emit("unregistered");
     expect(t.wakeLock.held()).toBe(0);
   });
-
-  it("is requested afresh after the platform dropped it, and never twice while held", async () => {
-    const t = setup();
-    await Promise.all([t.service.acquireWakeLock(), t.service.acquireWakeLock()]);
-    await t.service.acquireWakeLock();
-    expect(t.wakeLock.requests).toBe(1);
-    t.wakeLock.granted[0]?.dropByPlatform();
-    await t.service.acquireWakeLock();
-    expect(t.wakeLock.requests).toBe(2);
-    expect(t.wakeLock.held()).toBe(1);
-  });
-
-  it("ignores a failed request and a platform without a wake lock", async () => {
-    const t = setup();
-    t.wakeLock.failNext = true;
-    await t.service.acquireWakeLock();
-    t.wakeLock.unsupported = true;
-    await t.service.acquireWakeLock();
-    t.service.releaseWakeLock();
-    expect(t.wakeLock.requests).toBe(2);
-    expect(t.wakeLock.held()).toBe(0);
-  });
-
-  it("keeps a lock granted after a release that came while it was requested, but not after a teardown", async () => {
-    const t = setup();
-    t.wakeLock.pending = deferred<void>();
-    const acquiring = t.service.acquireWakeLock();
-    t.service.releaseWakeLock();
-    t.wakeLock.pending.resolve();
-    await acquiring;
-    expect(t.wakeLock.held()).toBe(1);
-
-    t.wakeLock.granted[0]?.dropByPlatform();
-    t.wakeLock.pending = deferred<void>();
-    const late = t.service.acquireWakeLock();
-    await t.service.teardownCalling();
-    t.wakeLock.pending.resolve();
-    await late;
-    expect(t.wakeLock.held()).toBe(0);
-  });
 });
 
 describe("the wake lock when the page shows again", () => {
@@ -557,6 +517,19 @@ describe("teardownCalling", () => {
     expect(await pending).toBe(SETUP_CANCELED_TEXT);
     expect(t.clients).toHaveLength(0);
     expect(t.wakeLock.held()).toBe(0);
+  });
+
+  it("lets go a wake lock granted after it, and the next request is a fresh one", async () => {
+    const t = setup();
+    t.wakeLock.pending = deferred<void>();
+    const late = t.service.acquireWakeLock();
+    await t.service.teardownCalling();
+    t.wakeLock.pending.resolve();
+    await late;
+    expect(t.wakeLock.held()).toBe(0);
+    t.wakeLock.pending = null;
+    await t.service.acquireWakeLock();
+    expect([t.wakeLock.requests, t.wakeLock.held()]).toEqual([2, 1]);
   });
 
   it("fails a call still being placed and destroys the client, which ends the call", async () => {

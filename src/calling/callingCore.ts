@@ -1,9 +1,10 @@
-// The one voice client of the app, its pending setup, its access token and the screen wake lock. Everything runs on
-// the UI thread; a teardown may come between any two waits, so every wait is followed by a look at the generation.
+// The one voice client of the app, its pending setup and its access token, and when the screen wake lock is held.
+// Everything runs on the UI thread; a teardown may come between any two waits, so every wait is followed by a look at
+// the generation.
 import { SYSTEM_DEFAULT_ROUTING, type AudioRouting } from "../platform/audioDevices";
-import type { AppCall, CallNotice, LoadVoiceClientFactory, VoiceClient } from "../platform/voiceClient";
-import type { HeldWakeLock, ScreenWakeLock } from "../platform/wakeLock";
+import type { AppCall, CallNotice, LoadVoiceClientFactory, VoiceClient } from "../platform/voice/voiceClient";
 import { failureText } from "../ui/failureText";
+import { createWakeLockHolder, type WakeLockHolderDeps } from "./wakeLockHolder";
 
 export const SETUP_CANCELED_TEXT = "Calling setup was canceled. Try again.";
 export const CALL_IN_PROGRESS_TEXT = "End your current Trune call before starting another.";
@@ -13,15 +14,13 @@ export const CLIENT_LOAD_TEXT = "Trune could not load in-app calling. Check your
 export type IncomingHandler = (call: AppCall) => void;
 export type StatusHandler = (registered: boolean, text?: string) => void;
 
-export interface CallingDeps {
+/** The wake lock and the page's visibility go to the wake-lock holder. */
+export interface CallingDeps extends WakeLockHolderDeps {
   fetchCallingToken: () => Promise<{ token: string }>;
   loadVoiceClients: LoadVoiceClientFactory;
   ensureMicrophone: () => Promise<void>;
-  wakeLock: ScreenWakeLock;
   /** The device's back-online notice; the shell forgets the registration when the device goes offline. */
   onOnline?: (listener: () => void) => () => void;
-  /** The page's visibility: browsers drop a screen wake lock whenever the page is hidden. */
-  page?: { isHidden(): boolean; onVisibilityChange(listener: () => void): () => void };
 }
 
 export interface CallingService {
@@ -52,11 +51,9 @@ export function createCallingService(deps: CallingDeps): CallingService {
   let currentClient: VoiceClient | null = null;
   let pendingSetup: Promise<VoiceClient> | null = null;
   let setupGeneration = 0;
-  let wakeLock: HeldWakeLock | null = null;
-  let wakeLockRequest: { generation: number; settled: boolean; done: Promise<void> } | null = null;
-  // Whether the service means to hold the lock (a call in progress, incoming calls enabled), whatever the platform
-  // did to it meanwhile.
-  let lockWanted = false;
+  const wakeLock = createWakeLockHolder({ wakeLock: deps.wakeLock, page: deps.page });
+  const acquireWakeLock = () => wakeLock.acquire();
+  const releaseWakeLock = () => wakeLock.release();
   let audioRouting: AudioRouting = SYSTEM_DEFAULT_ROUTING;
   // Callers waiting on the client (a registration, a call being placed) give up at once on a teardown.
   const waitingCallers = new Set<() => void>();
@@ -73,12 +70,6 @@ export function createCallingService(deps: CallingDeps): CallingService {
   // Back online with the client still registered: no registered notice will come, so say it here.
   deps.onOnline?.(() => {
     if (currentClient) confirmRegistered(currentClient);
-  });
-
-  // A lock the platform let go while the page was hidden is asked for again the moment the page shows, rather than
-  // at the next call, so the screen does not go dark in the middle of this one.
-  deps.page?.onVisibilityChange(() => {
-    if (!deps.page?.isHidden() && lockWanted && (!wakeLock || wakeLock.released)) void acquireWakeLock();
   });
 
   function untilTeardown<T>(work: Promise<T>): Promise<T> {
@@ -221,46 +212,6 @@ export function createCallingService(deps: CallingDeps): CallingService {
     if (currentClient) applyAudioRouting(currentClient);
   }
 
-  async function acquireWakeLock(): Promise<void> {
-    lockWanted = true;
-    if (wakeLock && !wakeLock.released) return;
-    // Callers arriving while a grant is on its way share it, so at most one lock is ever held.
-    if (wakeLockRequest && !wakeLockRequest.settled && wakeLockRequest.generation === setupGeneration) {
-      return wakeLockRequest.done;
-    }
-    const attempt = { generation: setupGeneration, settled: false, done: Promise.resolve() };
-    attempt.done = (async () => {
-      try {
-        const granted = await deps.wakeLock.request();
-        if (attempt.generation !== setupGeneration) {
-          // A teardown came while the grant was on its way: nothing is in use any more.
-          void granted?.release().catch(() => {});
-          return;
-        }
-        wakeLock = granted;
-        if (granted) lockWanted = true;
-      } catch {
-        // A refused or failed request leaves the lock as it was.
-      } finally {
-        attempt.settled = true;
-      }
-    })();
-    wakeLockRequest = attempt;
-    return attempt.done;
-  }
-
-  function releaseWakeLock(): void {
-    lockWanted = false;
-    const lock = wakeLock;
-    wakeLock = null;
-    if (!lock) return;
-    try {
-      void lock.release().catch(() => {});
-    } catch {
-      // Ignored: the lock is gone from the app's view either way.
-    }
-  }
-
   async function startAppCall(to: string, onIncoming: IncomingHandler, onStatus: StatusHandler): Promise<AppCall> {
     const noted = setupGeneration;
     await deps.ensureMicrophone();
@@ -318,7 +269,7 @@ export function createCallingService(deps: CallingDeps): CallingService {
     const waiting = [...waitingCallers];
     waitingCallers.clear();
     for (const cancel of waiting) cancel();
-    releaseWakeLock();
+    wakeLock.releaseForGood();
     if (!client) return;
     try {
       client.removeAllListeners();

@@ -1,15 +1,15 @@
-import { act, render, screen, waitFor, within } from "@testing-library/react";
+import { act, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import { CallingDialogs } from "./CallingDialogs";
-import type { AppCall } from "../platform/voiceClient";
+import type { AppCall } from "../platform/voice/voiceClient";
 import type { CallHandlers } from "./placement";
 import { spyCall } from "../test/spyCall";
-import { useFrameShell } from "../shell/useFrameShell";
+import { operationsView, type FrameShell } from "../shell/useFrameShell";
 import type { SignedInServices } from "../shell/shellServices";
-import { useShell } from "../shell/useShell";
+import { renderShellHooks } from "../test/shellHarness";
 import { fakeSignedInServices } from "../test/fakeAppServices";
-import { createFakeShellServices, sampleDesk, type FakeShellServices } from "../test/fakeShellServices";
+import { createFakeShellServices, sampleDesk } from "../test/fakeShellServices";
 import type { CallingServices } from "./callingOperations";
 import { createIncomingMemory } from "./incomingMemory";
 import { createMemoryStore } from "../platform/storage";
@@ -41,27 +41,29 @@ function fakeServices() {
 }
 
 /** The real shell's state with the calling dialogs, and buttons for what the pages start. */
-function Host({ services, calling }: { services: FakeShellServices; calling: SignedInServices }) {
-  const shell = useFrameShell(useShell(services).shell, calling, services.store);
+function Host({ frame, calling }: { frame: FrameShell; calling: SignedInServices }) {
+  const { shell } = frame;
+  const { tab } = shell.frame;
+  const { incomingConnected, incomingConnecting, incomingError, currentCall, callDialogShown } = shell.calling;
   return (
     <main>
-      <p>{`tab ${shell.tab} · connected ${shell.incomingConnected} · connecting ${shell.incomingConnecting} · ${shell.incomingError}`}</p>
-      {shell.infoNotice && <p role="status">{shell.infoNotice}</p>}
-      <button type="button" onClick={() => shell.beginCall("(555) 123-4567")}>
+      <p>{`tab ${tab} · connected ${incomingConnected} · connecting ${incomingConnecting} · ${incomingError}`}</p>
+      {shell.line.infoNotice && <p role="status">{shell.line.infoNotice}</p>}
+      <button type="button" onClick={() => shell.calling.beginCall("(555) 123-4567")}>
         Dial
       </button>
-      <button type="button" onClick={() => void shell.enableIncoming()}>
+      <button type="button" onClick={() => void shell.calling.enableIncoming()}>
         Enable
       </button>
-      <button type="button" onClick={() => shell.setDialNumber("+15559990000")}>
+      <button type="button" onClick={() => shell.memory.setDialNumber("+15559990000")}>
         Type on the keypad
       </button>
-      {shell.currentCall && !shell.callDialogShown && (
-        <button type="button" onClick={() => shell.setCallDialogShown(true)}>
+      {currentCall && !callDialogShown && (
+        <button type="button" onClick={() => shell.calling.setCallDialogShown(true)}>
           Banner
         </button>
       )}
-      <CallingDialogs shell={shell} services={calling.calling} />
+      <CallingDialogs shell={operationsView(shell)} services={calling.calling} />
     </main>
   );
 }
@@ -76,7 +78,8 @@ async function settled() {
 async function renderHost(services: CallingServices) {
   const shell = createFakeShellServices({ token: "t" });
   shell.line.replies.fetchDesk = { ...sampleDesk, directory: [{ name: "Front desk", number: "+15550100101" }] };
-  render(<Host services={shell} calling={fakeSignedInServices(shell, { calling: services })} />);
+  const signedIn = fakeSignedInServices(shell, { calling: services });
+  renderShellHooks(shell, signedIn, (frame) => <Host frame={frame} calling={signedIn} />);
   await settled();
   return { refreshes: () => shell.line.requests.filter((name) => name === "fetchDesk").length };
 }

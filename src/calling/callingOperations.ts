@@ -1,7 +1,7 @@
 // The calling operations bound to the shell's state, and the outside services they use.
 import type { DeskInfo, LiveCall } from "../api/records";
 import type { RingNotices } from "../platform/ringNotices";
-import type { AppCall } from "../platform/voiceClient";
+import type { AppCall } from "../platform/voice/voiceClient";
 import type { CallSetter } from "./activeCall";
 import type { IncomingMemory } from "./incomingMemory";
 import type { RunLineAction } from "./liveCallControl";

@@ -1,5 +1,5 @@
 // Moving and ending the company's calls in progress, and naming the other party of the call chosen for it.
-import type { AppCall } from "../platform/voiceClient";
+import type { AppCall } from "../platform/voice/voiceClient";
 import { dialledNumberOf } from "./callFacts";
 import { counterpartyNumber } from "../ui/format";
 

@@ -1,5 +1,5 @@
 import { describe, expect, it, vi } from "vitest";
-import type { AppCall } from "../platform/voiceClient";
+import type { AppCall } from "../platform/voice/voiceClient";
 import {
   INCOMING_FALLBACK_TEXT,
   INVALID_NUMBER_TEXT,

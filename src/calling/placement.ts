@@ -1,6 +1,6 @@
 // Starting a call, by either calling method, and the pair of handlers that every caller of the calling service
 // hands it. The functions work on the shell's state through the setters they are given.
-import type { AppCall } from "../platform/voiceClient";
+import type { AppCall } from "../platform/voice/voiceClient";
 import { rememberDialledNumber } from "./callFacts";
 import { failureText } from "../ui/failureText";
 import { formatPhone, toE164 } from "../ui/format";

@@ -3,7 +3,7 @@
 // the moment the call stops ringing, however it stops.
 import { useEffect, useRef } from "react";
 import type { RingNotices } from "../platform/ringNotices";
-import type { AppCall, CallNotice } from "../platform/voiceClient";
+import type { AppCall, CallNotice } from "../platform/voice/voiceClient";
 import { formatPhone } from "../ui/format";
 
 export const RING_NOTICE_TITLE = "Incoming company call";

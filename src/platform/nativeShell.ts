@@ -70,7 +70,7 @@ export const capacitorShell = {
   },
 } satisfies NativeShell;
 
-// The plugins behind a ringing call's system notice (nativeRingNotices.ts), loaded on first use.
+// The plugins behind a ringing call's system notice (ringNotices.native.ts), loaded on first use.
 export type LocalNotificationsPlugin = (typeof import("@capacitor/local-notifications"))["LocalNotifications"];
 
 /** The notifications plugin where the native shell runs; none on the web or in a build without it. */

@@ -3,53 +3,22 @@ import userEvent from "@testing-library/user-event";
 import { SESSION_EXPIRED_EVENT } from "../api/session";
 import { createMemoryStore } from "../platform/storage";
 import { AppShell } from "./AppShell";
-import type { SignInApi } from "../pages/signin/signInFlow";
 import type { AppServices } from "./shellServices";
-import { fakeAppServices } from "../test/fakeAppServices";
-import { callRecord, createFakeShellServices, type FakeShellServices } from "../test/fakeShellServices";
+import { callRecord, createFakeShellServices } from "../test/fakeShellServices";
+import {
+  appServicesOf,
+  loaded,
+  renderAppShell,
+  settled,
+  signedInServices,
+  signInThroughForm,
+  type ShellFakes,
+} from "../test/renderAppShell";
 import { PREFERENCES_KEY } from "./preferences";
 import { SignOutDialog } from "./SignOutDialog";
 
 const EXPIRED_TEXT = "Your session expired. Sign in to reconnect your line.";
 const FIVE = ["fetchCalls", "fetchDesk", "fetchFavorites", "fetchLiveCalls", "fetchMe"];
-
-async function settled() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
-
-/** Waits until the first refresh has landed: the sidebar names the desk's number. */
-async function loaded(number = "(555) 000-1111") {
-  await settled();
-  await screen.findByText(number, { selector: ".sidebar-line-number" });
-}
-
-type ShellFakes = FakeShellServices & { signIn?: SignInApi };
-
-function signedInServices(options: Parameters<typeof createFakeShellServices>[0] = {}): ShellFakes {
-  const services: ShellFakes = createFakeShellServices({ token: "token-a", ...options });
-  services.signIn = {
-    login: () => {
-      services.token.value = "token-b";
-      return Promise.resolve({ token: "token-b" });
-    },
-    verifyMfa: () => Promise.reject(new Error("unused")),
-    requestPasswordReset: () => Promise.resolve(),
-    isSignedIn: () => Boolean(services.token.value),
-  };
-  return services;
-}
-
-const app = (services: ShellFakes) => fakeAppServices(services, services.signIn ? { signIn: services.signIn } : {});
-
-async function signInThroughForm() {
-  const user = userEvent.setup();
-  await user.type(screen.getByLabelText("Work email"), "avery@example.test");
-  await user.type(screen.getByLabelText("Password"), "secret words");
-  await user.click(screen.getByRole("button", { name: "Sign in" }));
-  await settled();
-}
 
 let scrollTo: ReturnType<typeof vi.spyOn>;
 beforeEach(() => {
@@ -65,7 +34,7 @@ describe("start", () => {
   ])("without a token on the %s platform: the sign-in form, no request, the stored theme applied", (_p, native, bar) => {
     const store = createMemoryStore({ [PREFERENCES_KEY]: '{"theme":"light","callingVersion":2}' });
     const services = createFakeShellServices({ token: null, store, native });
-    render(<AppShell services={app(services)} />);
+    renderAppShell(services);
     expect(screen.getByRole("heading", { name: "Welcome to Trune." })).toBeInTheDocument();
     expect(screen.queryByText(EXPIRED_TEXT)).not.toBeInTheDocument();
     expect(screen.queryByRole("navigation")).not.toBeInTheDocument();
@@ -77,7 +46,7 @@ describe("start", () => {
   it("with a token, even offline: all five requests at once, then the frame on the line tab", async () => {
     const services = signedInServices({ online: false });
     services.line.holding = true;
-    render(<AppShell services={app(services)} />);
+    renderAppShell(services);
     // The requests do not wait for the frame, which is loaded on its own.
     expect([...services.line.requests].sort()).toEqual(FIVE);
     expect(await screen.findByRole("heading", { name: "Your line." })).toBeInTheDocument();
@@ -92,7 +61,7 @@ describe("start", () => {
 describe("the signed-in frame, loaded on its own", () => {
   // The frame's parts arrive when the test says so.
   function heldFrame(services: ShellFakes) {
-    const base = app(services);
+    const base = appServicesOf(services);
     let release = () => undefined as void;
     const arrived = new Promise<void>((resolve) => {
       release = resolve;
@@ -128,7 +97,7 @@ describe("the signed-in frame, loaded on its own", () => {
 
   it("that cannot be fetched says so and offers a new start, the session kept", async () => {
     const services = signedInServices();
-    render(<AppShell services={{ ...app(services), loadSignedIn: () => Promise.reject(new TypeError("Failed to fetch")) }} />);
+    render(<AppShell services={{ ...appServicesOf(services), loadSignedIn: () => Promise.reject(new TypeError("Failed to fetch")) }} />);
     expect(await screen.findByRole("alert")).toHaveTextContent(
       "Trune could not load your workspace. Check your connection and try again.",
     );
@@ -140,7 +109,7 @@ describe("the signed-in frame, loaded on its own", () => {
 describe("the frame", () => {
   it("reaches every tab from both navigations and settings from the account and settings buttons", async () => {
     const services = signedInServices();
-    render(<AppShell services={app(services)} />);
+    renderAppShell(services);
     await loaded();
     const user = userEvent.setup();
     const main = screen.getByRole("navigation", { name: "Main navigation" });
@@ -171,7 +140,7 @@ describe("the frame", () => {
   });
 
   it("draws the frame's fixed words, the product words emphasised", async () => {
-    render(<AppShell services={app(signedInServices())} />);
+    renderAppShell(signedInServices());
     await loaded();
     expect(screen.getByText("YOUR COMMUNICATIONS")).toBeInTheDocument();
     expect(screen.getByText("VCW company line")).toBeInTheDocument();
@@ -187,7 +156,7 @@ describe("the frame", () => {
   it("names the account and the line from the user, falling back to the desk", async () => {
     const services = signedInServices();
     services.line.failures.set("fetchMe", "Request failed (500). Please try again.");
-    render(<AppShell services={app(services)} />);
+    renderAppShell(services);
     await loaded();
     const account = screen.getByRole("button", { name: /Open settings$/ });
     // Named by the words it shows and then by what it does; the initials are decoration. (Without a layout the
@@ -209,7 +178,7 @@ describe("the frame", () => {
       ...Array.from({ length: count }, (_, i) => callRecord({ id: `v${i}`, isVoicemail: true, heard: false })),
       callRecord({ id: "heard", isVoicemail: true, heard: true }),
     ];
-    render(<AppShell services={app(services)} />);
+    renderAppShell(services);
     await loaded();
     const sidebarRecents = within(screen.getByRole("navigation", { name: "Main navigation" })).getByRole("button", {
       name: /^Recents/,
@@ -234,7 +203,7 @@ describe("the frame", () => {
   it("shows a failed desk request with Refresh, which clears it once the desk answers", async () => {
     const services = signedInServices();
     services.line.failures.set("fetchDesk", "Cannot reach your company line. Check your internet connection.");
-    render(<AppShell services={app(services)} />);
+    renderAppShell(services);
     await settled();
     const alert = await screen.findByRole("alert");
     expect(alert).toHaveTextContent("Cannot reach your company line. Check your internet connection.");
@@ -248,7 +217,7 @@ describe("the frame", () => {
 
   it("follows the network notices", async () => {
     const services = signedInServices();
-    render(<AppShell services={app(services)} />);
+    renderAppShell(services);
     await loaded();
     expect(screen.getByText("Workspace online")).toBeInTheDocument();
     act(() => services.page.setOnline(false));
@@ -264,7 +233,7 @@ describe("session expiry", () => {
   it("survives a storm of expiry events mid-refresh: sign-in with the notice, calling torn down, results dropped", async () => {
     const services = signedInServices();
     services.line.holding = true;
-    render(<AppShell services={app(services)} />);
+    renderAppShell(services);
     act(() => {
       services.token.value = null;
       for (let i = 0; i < 3; i += 1) services.events.emit(SESSION_EXPIRED_EVENT);
@@ -295,7 +264,7 @@ describe("sign-out", () => {
       if (endpoint === "logout") teardownsAtLogout.push(services.teardowns);
     };
     services.line.failures.set("logout", "Cannot reach your company line. Check your internet connection.");
-    render(<AppShell services={app(services)} />);
+    renderAppShell(services);
     await loaded();
     const user = userEvent.setup();
     await user.click(screen.getByRole("button", { name: /Open settings$/ }));
@@ -314,7 +283,7 @@ describe("sign-out", () => {
 describe("sign-out while the logout request runs", () => {
   it("disables the button, sends one logout for a double tap, and lets the dialog close meanwhile", async () => {
     const services = signedInServices();
-    render(<AppShell services={app(services)} />);
+    renderAppShell(services);
     await loaded();
     services.line.holding = true;
     const user = userEvent.setup();
@@ -341,7 +310,7 @@ describe("sign-out while the logout request runs", () => {
 describe("back button", () => {
   it("goes back to the line tab, then minimises; the registration follows the tab and goes with the shell", async () => {
     const services = signedInServices({ native: true });
-    const { unmount } = render(<AppShell services={app(services)} />);
+    const { unmount } = renderAppShell(services);
     await settled();
     const user = userEvent.setup();
     await user.click(
@@ -363,7 +332,7 @@ describe("back button", () => {
 
   it("while signed out on the line tab minimises the app", () => {
     const services = createFakeShellServices({ token: null, native: true });
-    render(<AppShell services={app(services)} />);
+    renderAppShell(services);
     act(() => services.native.pressBack());
     expect(services.native.minimized).toBe(1);
     expect(screen.getByRole("heading", { name: "Welcome to Trune." })).toBeInTheDocument();
@@ -371,7 +340,7 @@ describe("back button", () => {
 
   it("with a dialog open asks that dialog to close and leaves the tab", async () => {
     const services = signedInServices({ native: true });
-    render(<AppShell services={app(services)} />);
+    renderAppShell(services);
     await settled();
     const user = userEvent.setup();
     await user.click(screen.getByRole("button", { name: /Open settings$/ }));

@@ -2,7 +2,7 @@ import { useEffect, useState } from "react";
 import { SignInScreen } from "../pages/signin/SignInScreen";
 import { Notice } from "../ui/Notice";
 import type { AppServices, SignedInParts } from "./shellServices";
-import { useShell } from "./useShell";
+import { useBackWithoutFrame, useShell } from "./useShell";
 
 const LOAD_FAILED_TEXT = "Trune could not load your workspace. Check your connection and try again.";
 
@@ -54,13 +54,15 @@ function useSignedInParts(load: AppServices["loadSignedIn"], signedIn: boolean) 
 }
 
 export function AppShell({ services }: { services: AppServices }) {
-  const { shell, signOut, signInSucceeded } = useShell(services.shell);
-  const { parts, failed } = useSignedInParts(services.loadSignedIn, shell.signedIn);
+  const { signedIn, sessionExpired, session, signInSucceeded } = useShell(services.shell);
+  const { parts, failed } = useSignedInParts(services.loadSignedIn, signedIn);
+  useBackWithoutFrame(services.shell.native, !signedIn || !parts);
 
-  if (!shell.signedIn) {
-    return <SignInScreen expired={shell.sessionExpired} onSuccess={signInSucceeded} api={services.signIn} />;
+  if (!signedIn) {
+    return <SignInScreen expired={sessionExpired} onSuccess={signInSucceeded} api={services.signIn} />;
   }
-  if (parts) return <parts.Frame state={shell} signOut={signOut} services={parts} store={services.shell.store} />;
+  // Keyed by the session: each sign-in mounts a fresh frame, and nothing of the last account comes with it.
+  if (parts) return <parts.Frame key={session.key} session={session} services={parts} shellServices={services.shell} />;
   if (!failed) return null;
   // Only where the app's files come over the network (in a browser) can this happen; a new start fetches them anew.
   return (

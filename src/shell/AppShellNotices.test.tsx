@@ -1,24 +1,17 @@
-import { act, render, screen, within } from "@testing-library/react";
+import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { AppShell } from "./AppShell";
-import { fakeAppServices } from "../test/fakeAppServices";
+import { renderAppShell, settled } from "../test/renderAppShell";
 import { createFakeShellServices } from "../test/fakeShellServices";
 import type { Shell } from "./shellTypes";
 
 // A page that starts the shell's guarded line action, as the speed-dial save does.
 vi.mock("../pages/people/PeoplePage", () => ({
   PeoplePage: ({ shell }: { shell: Shell }) => (
-    <button type="button" onClick={() => void shell.runLineAction(() => Promise.resolve(), "Number saved to speed dial.")}>
+    <button type="button" onClick={() => void shell.actions.runLineAction(() => Promise.resolve(), "Number saved to speed dial.")}>
       Save now
     </button>
   ),
 }));
-
-async function settled() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
 
 beforeEach(() => {
   vi.spyOn(window, "scrollTo").mockImplementation(() => undefined);
@@ -27,7 +20,7 @@ afterEach(() => vi.restoreAllMocks());
 
 it("shows a line action's notice as a status message until it is dismissed", async () => {
   const services = createFakeShellServices({ token: "t" });
-  render(<AppShell services={fakeAppServices(services)} />);
+  renderAppShell(services);
   await settled();
   const user = userEvent.setup();
   await user.click(within(screen.getByRole("navigation", { name: "Main navigation" })).getByRole("button", { name: "People" }));

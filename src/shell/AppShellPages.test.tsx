@@ -1,14 +1,7 @@
-import { act, render, screen, within } from "@testing-library/react";
+import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { fakeAppServices } from "../test/fakeAppServices";
+import { renderAppShell, settled } from "../test/renderAppShell";
 import { callRecord, createFakeShellServices } from "../test/fakeShellServices";
-import { AppShell } from "./AppShell";
-
-async function settled() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
 
 beforeEach(() => {
   vi.spyOn(window, "scrollTo").mockImplementation(() => undefined);
@@ -26,7 +19,7 @@ async function signedIn() {
     ],
   };
   services.line.replies.fetchCalls = [callRecord({ id: "c1", from: "+15551234567", durationSec: 70 })];
-  render(<AppShell services={fakeAppServices(services)} />);
+  renderAppShell(services);
   await settled();
   return services;
 }
@@ -51,9 +44,10 @@ describe("the pages in the shell", () => {
     await user.click(within(nav()).getByRole("button", { name: "People" }));
     await user.click(screen.getByRole("button", { name: "Favorite Workshop" }));
     await settled();
-    // The favorite's record wins the merge: the card now reads as a favorite, built from that record.
+    // The favorite's record wins the merge and carries no title: the card keeps the directory's.
     const card = screen.getByRole("button", { name: "Unfavorite Workshop" }).closest("li")!;
-    expect(card).toHaveTextContent("Company contact");
+    expect(card).toHaveTextContent("Room");
+    expect(card).not.toHaveTextContent("Company contact");
     expect(services.line.requests.filter((request) => request.endsWith("avorite") || request === "fetchFavorites")).toEqual([
       "fetchFavorites",
       "addFavorite",

@@ -2,6 +2,7 @@
 // It is loaded on its own, after the sign-in screen has painted, so that the launch page carries only sign-in.
 import { useCallback } from "react";
 import { ActiveCallBanner } from "../calling/ActiveCallBanner";
+import { activeCallInputs } from "../calling/activeCall";
 import { CallingDialogs } from "../calling/CallingDialogs";
 import { InboxPage } from "../pages/inbox/InboxPage";
 import { KeypadPage } from "../pages/keypad/KeypadPage";
@@ -22,83 +23,67 @@ import { SignOutDialog } from "./SignOutDialog";
 import { TopBar } from "./TopBar";
 import type { SignedInFrameProps, SignedInServices } from "./shellServices";
 import type { Shell } from "./shellTypes";
-import { useFrameShell } from "./useFrameShell";
+import { operationsView, useFrameShell } from "./useFrameShell";
+import "./sidebar.css";
 import "./shell.css";
 
 const OFFLINE_TEXT = "You’re offline. Reconnect to refresh calls, send messages, or place a call.";
 
+// Every page takes the shell's parts and maps them onto its view; the inbox and settings also take their services.
 function CurrentPage({ shell, services }: { shell: Shell; services: SignedInServices }) {
-  switch (shell.tab) {
+  switch (shell.frame.tab) {
     case "line":
       return <LinePage shell={shell} />;
     case "recents":
-      return (
-        <RecentsPage
-          calls={shell.calls}
-          error={shell.callsError}
-          loading={shell.loading}
-          retry={shell.startRefresh}
-          open={shell.setSelectedCall}
-          nameFor={shell.nameFor}
-          initialFilter={shell.recentsFilter}
-        />
-      );
+      return <RecentsPage shell={shell} />;
     case "keypad":
       return <KeypadPage shell={shell} />;
     case "people":
       return <PeoplePage shell={shell} />;
     case "inbox":
-      return <InboxPage user={shell.user} services={services.inbox} />;
+      return <InboxPage shell={shell} services={services.inbox} />;
     case "settings":
-      return (
-        <SettingsPage
-          user={shell.user}
-          info={shell.desk}
-          preferences={shell.preferences}
-          setPreferences={shell.savePreferences}
-          signOut={() => shell.setSignOutOpen(true)}
-          audio={shell.audio}
-          services={services.settings}
-        />
-      );
+      return <SettingsPage shell={shell} services={services.settings} />;
   }
 }
 
-export function SignedInFrame({ state, signOut, services, store }: SignedInFrameProps) {
-  const shell = useFrameShell(state, services, store);
-  const { setTab } = shell;
+export function SignedInFrame(props: SignedInFrameProps) {
+  const { shell, signOut } = useFrameShell(props);
+  const { services } = props;
+  const { frame, line, calling, dialogs } = shell;
+  const { setTab } = frame;
   // The frame's parts redraw only when what they show changes, not at every keystroke in a page.
   const openSettings = useCallback(() => setTab("settings"), [setTab]);
   return (
     <div className="shell">
       <Sidebar
-        tab={shell.tab}
-        setTab={shell.setTab}
-        unheardVoicemailCount={shell.unheardVoicemailCount}
-        online={shell.online}
-        desk={shell.desk}
-        user={shell.user}
+        tab={frame.tab}
+        setTab={frame.setTab}
+        unheardVoicemailCount={line.unheardVoicemailCount}
+        online={frame.online}
+        desk={line.desk}
+        user={line.user}
       />
       <div className="shell-column">
-        <TopBar online={shell.online} openSettings={openSettings} />
+        <TopBar online={frame.online} openSettings={openSettings} />
         <main className="shell-main" id="main-content">
-          {!shell.online && <Notice error>{OFFLINE_TEXT}</Notice>}
-          {shell.mainError !== "" && (
+          {!frame.online && <Notice error>{OFFLINE_TEXT}</Notice>}
+          {line.mainError !== "" && (
             <Notice error>
-              <span className="notice-text">{shell.mainError}</span>
-              <button type="button" className="text-button" onClick={() => void shell.refreshAll()}>
+              <span className="notice-text">{line.mainError}</span>
+              <button type="button" className="text-button" onClick={() => void line.refreshAll()}>
                 Refresh
               </button>
             </Notice>
           )}
-          {shell.infoNotice !== "" && (
+          {line.infoNotice !== "" && (
             <Notice>
-              <span className="notice-text">{shell.infoNotice}</span>
+              <span className="notice-text">{line.infoNotice}</span>
               <button
                 type="button"
                 className="shell-dismiss"
                 aria-label="Dismiss notice"
-                onClick={() => shell.setInfoNotice("")}
+                onClick={() => line.setInfoNotice("")}
               >
                 <Icon name="close" size={16} />
               </button>
@@ -117,8 +102,12 @@ export function SignedInFrame({ state, signOut, services, store }: SignedInFrame
               </button>
             </Notice>
           )}
-          {shell.currentCall !== null && !shell.callDialogShown && (
-            <ActiveCallBanner open={() => shell.setCallDialogShown(true)} />
+          {calling.currentCall !== null && !calling.callDialogShown && (
+            <ActiveCallBanner
+              call={calling.currentCall}
+              name={activeCallInputs(calling.currentCall, shell.memory.dialNumber, line.nameFor).name}
+              open={() => calling.setCallDialogShown(true)}
+            />
           )}
           <div className="shell-page">
             <CurrentPage shell={shell} services={services} />
@@ -126,40 +115,40 @@ export function SignedInFrame({ state, signOut, services, store }: SignedInFrame
           <Footer />
         </main>
       </div>
-      <BottomNav tab={shell.tab} setTab={shell.setTab} unheardVoicemailCount={shell.unheardVoicemailCount} />
+      <BottomNav tab={frame.tab} setTab={frame.setTab} unheardVoicemailCount={line.unheardVoicemailCount} />
       {/*
         Dialogs, in this order (the back button cancels the first open one): CallDetailsDialog, PlaceCallDialog,
         ActiveCallDialog, TransferDialog, EndCallDialog, SaveFavoriteDialog, then SignOutDialog last.
       */}
-      {shell.selectedCall && (
+      {dialogs.selectedCall && (
         <CallDetailsDialog
-          call={shell.selectedCall}
-          name={shell.nameFor(counterpartyNumber(shell.selectedCall))}
-          close={() => shell.setSelectedCall(null)}
-          dial={shell.beginCall}
-          changed={shell.startRefresh}
+          call={dialogs.selectedCall}
+          name={line.nameFor(counterpartyNumber(dialogs.selectedCall))}
+          close={() => dialogs.setSelectedCall(null)}
+          dial={calling.beginCall}
+          changed={line.startRefresh}
           services={services.callDetails}
         />
       )}
-      <CallingDialogs shell={shell} services={services.calling} />
-      {shell.saveFavoriteOpen && (
+      <CallingDialogs shell={operationsView(shell)} services={services.calling} />
+      {dialogs.saveFavoriteOpen && (
         <SaveFavoriteDialog
-          favoriteName={shell.favoriteName}
-          setFavoriteName={shell.setFavoriteName}
-          favoriteNumber={shell.favoriteNumber}
-          setFavoriteNumber={shell.setFavoriteNumber}
-          favoritesError={shell.favoritesError}
-          mainError={shell.mainError}
-          busy={shell.busy}
-          save={shell.saveFavorite}
-          close={() => shell.setSaveFavoriteOpen(false)}
+          favoriteName={dialogs.favoriteName}
+          setFavoriteName={dialogs.setFavoriteName}
+          favoriteNumber={dialogs.favoriteNumber}
+          setFavoriteNumber={dialogs.setFavoriteNumber}
+          favoritesError={line.favoritesError}
+          mainError={line.mainError}
+          busy={shell.actions.busy}
+          save={shell.actions.saveFavorite}
+          close={() => dialogs.setSaveFavoriteOpen(false)}
         />
       )}
-      {shell.signOutOpen && (
+      {dialogs.signOutOpen && (
         <SignOutDialog
-          hasCall={shell.currentCall !== null}
-          busy={shell.busy}
-          close={() => shell.setSignOutOpen(false)}
+          hasCall={calling.currentCall !== null}
+          busy={shell.actions.busy}
+          close={() => dialogs.setSignOutOpen(false)}
           signOut={signOut}
         />
       )}

@@ -37,16 +37,21 @@ function applyResult<T>(result: PromiseSettledResult<T>, set: (value: T) => void
   }
 }
 
+/** The five replies of one refresh, each settled on its own. */
+export interface LineLoad {
+  me: PromiseSettledResult<User>;
+  desk: PromiseSettledResult<DeskInfo>;
+  calls: PromiseSettledResult<CallRecord[]>;
+  favorites: PromiseSettledResult<Favorite[]>;
+  live: PromiseSettledResult<LiveCall[]>;
+}
+
 /**
- * One refresh of the line's data. The five requests run together and each result is applied on its own. The
- * results belong to the session that asked for them: when the stored token is gone or has changed by the time they
- * have all settled (an expiry, or a sign-out and another sign-in meanwhile), they are dropped whole.
+ * Asks for the line's data: the five requests run together. The replies belong to the session that asked for them:
+ * when the stored token is gone or has changed by the time they have all settled (an expiry, or a sign-out and
+ * another sign-in meanwhile), the load gives nothing.
  */
-export async function refreshAll(
-  sources: RefreshSources,
-  readToken: () => string | null,
-  targets: RefreshTargets,
-): Promise<void> {
+export async function loadLine(sources: RefreshSources, readToken: () => string | null): Promise<LineLoad | null> {
   const session = readToken();
   const [me, desk, calls, favorites, live] = await Promise.allSettled([
     sources.fetchMe(),
@@ -56,14 +61,28 @@ export async function refreshAll(
     sources.fetchLiveCalls(),
   ]);
   const now = readToken();
-  if (!now || now !== session) return;
+  if (!now || now !== session) return null;
+  return { me, desk, calls, favorites, live };
+}
 
-  if (me.status === "fulfilled") targets.setUser(me.value);
-  applyResult(desk, targets.setDesk, targets.setMainError);
-  applyResult(calls, targets.setCalls, targets.setCallsError);
-  applyResult(favorites, targets.setFavorites, targets.setFavoritesError);
-  applyResult(live, targets.setLiveCalls, targets.setLiveError);
+/** Applies each reply of a load on its own: a failure of one neither cancels nor hides the others. */
+export function applyLine(load: LineLoad, targets: RefreshTargets): void {
+  if (load.me.status === "fulfilled") targets.setUser(load.me.value);
+  applyResult(load.desk, targets.setDesk, targets.setMainError);
+  applyResult(load.calls, targets.setCalls, targets.setCallsError);
+  applyResult(load.favorites, targets.setFavorites, targets.setFavoritesError);
+  applyResult(load.live, targets.setLiveCalls, targets.setLiveError);
   targets.setLoading(false);
+}
+
+/** One refresh of the line's data: a load, applied unless its session has ended meanwhile. */
+export async function refreshAll(
+  sources: RefreshSources,
+  readToken: () => string | null,
+  targets: RefreshTargets,
+): Promise<void> {
+  const load = await loadLine(sources, readToken);
+  if (load) applyLine(load, targets);
 }
 
 /**

@@ -1,63 +1,30 @@
-import { expireSession, signOut, type AccountTargets } from "./sessionEnd";
+import { expireSession, signOut, type SessionEnd } from "./sessionEnd";
 
-function accountTargets(log: string[]): AccountTargets {
-  const record = (name: string) => (value: unknown) => log.push(`${name} ${JSON.stringify(value)}`);
+function sessionEnd(log: string[]): SessionEnd {
   return {
-    setSignedIn: record("signedIn"),
-    setSessionExpired: record("sessionExpired"),
-    setDesk: record("desk"),
-    setUser: record("user"),
-    setCalls: record("calls"),
-    setFavorites: record("favorites"),
-    setLiveCalls: record("liveCalls"),
-    setCurrentCall: record("currentCall"),
-    setIncomingConnected: record("incomingConnected"),
-    setSelectedCall: record("selectedCall"),
-    setPendingNumber: record("pendingNumber"),
-    setTransferSid: record("transferSid"),
-    setTransferTo: record("transferTo"),
-    setEndSid: record("endSid"),
-    setSaveFavoriteOpen: record("saveFavoriteOpen"),
-    setFavoriteName: record("favoriteName"),
-    setFavoriteNumber: record("favoriteNumber"),
-    setSignOutOpen: record("signOutOpen"),
-    setInfoNotice: record("infoNotice"),
-    setDialNumber: record("dialNumber"),
-    setPeopleQuery: record("peopleQuery"),
+    leave: (expired) => log.push(`leave expired=${expired}`),
     forgetIncoming: () => log.push("forgetIncoming"),
   };
 }
 
-const cleared = [
-  "desk null",
-  "user null",
-  "calls []",
-  "favorites []",
-  "liveCalls []",
-  "currentCall null",
-  "incomingConnected false",
-  "selectedCall null",
-  'pendingNumber ""',
-  'transferSid ""',
-  'endSid ""',
-  "saveFavoriteOpen false",
-  "signOutOpen false",
-  'infoNotice ""',
-  'dialNumber ""',
-  'peopleQuery ""',
-  "forgetIncoming",
-];
-
 describe("expireSession", () => {
-  it("drops the account's data and dialogs, marks the expiry and tears calling down, the same each time", () => {
+  it("leaves with the expiry notice, forgets incoming calls and tears calling down, the same each time", () => {
     const log: string[] = [];
     const teardown = vi.fn(() => Promise.resolve());
-    expireSession(accountTargets(log), teardown);
+    expireSession(sessionEnd(log), teardown);
     const once = [...log];
-    expireSession(accountTargets(log), teardown);
+    expireSession(sessionEnd(log), teardown);
     expect(log.slice(once.length)).toEqual(once);
-    expect(once).toEqual(expect.arrayContaining(["signedIn false", "sessionExpired true", ...cleared]));
+    expect(once).toEqual(["leave expired=true", "forgetIncoming"]);
     expect(teardown).toHaveBeenCalledTimes(2);
+  });
+
+  it("still leaves when the teardown throws before it has a promise to give", () => {
+    const log: string[] = [];
+    expireSession(sessionEnd(log), () => {
+      throw new Error("The voice client is gone already.");
+    });
+    expect(log).toEqual(["leave expired=true", "forgetIncoming"]);
   });
 });
 
@@ -68,7 +35,7 @@ describe("signOut", () => {
   ])("ends the call before logging out, and completes when %s", async (_case, answer) => {
     const log: string[] = [];
     await signOut({
-      ...accountTargets(log),
+      ...sessionEnd(log),
       setBusy: (busy) => log.push(`busy ${busy}`),
       teardownCalling: () => {
         log.push("teardown");
@@ -79,8 +46,21 @@ describe("signOut", () => {
         return answer();
       },
     });
-    expect(log.slice(0, 3)).toEqual(["busy true", "teardown", "logout"]);
-    expect(log).toEqual(expect.arrayContaining(["signedIn false", "sessionExpired false", ...cleared]));
-    expect(log.at(-1)).toBe("busy false");
+    expect(log).toEqual(["busy true", "teardown", "logout", "forgetIncoming", "busy false", "leave expired=false"]);
+  });
+
+  it("signs out when the voice client fails to go away", async () => {
+    const log: string[] = [];
+    await signOut({
+      ...sessionEnd(log),
+      setBusy: (busy) => log.push(`busy ${busy}`),
+      teardownCalling: () => Promise.reject(new Error("stuck")),
+      logout: () => {
+        log.push("logout");
+        return Promise.resolve();
+      },
+    });
+    expect(log.at(-1)).toBe("leave expired=false");
+    expect(log).toContain("logout");
   });
 });

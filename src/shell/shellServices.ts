@@ -1,17 +1,17 @@
 import type { ComponentType } from "react";
 import type { CallingServices } from "../calling/callingOperations";
-import type { InboxServices } from "../pages/inbox/InboxPage";
-import type { SpeedDialApi } from "../pages/people/speedDial";
+import type { InboxServices } from "../pages/inbox/InboxView";
+import type { SpeedDialApi } from "./speedDial";
 import type { CallDetailsServices } from "../pages/recents/CallDetailsDialog";
-import type { SettingsServices } from "../pages/settings/SettingsPage";
-import type { SignInApi } from "../pages/signin/signInFlow";
+import type { SettingsServices } from "../pages/settings/SettingsView";
+import type { SignInApi } from "../pages/signin/signInRules";
 import type { AudioDevices, AudioRouting } from "../platform/audioDevices";
 import type { EventChannel } from "../platform/events";
 import type { NativeShell } from "../platform/nativeShell";
 import type { KeyValueStore } from "../platform/storage";
 import type { PageStatus } from "../platform/visibility";
-import type { RefreshSources } from "./refresh";
-import type { ShellState } from "./shellTypes";
+import type { LineLoad, RefreshSources } from "./refresh";
+import type { Preferences } from "./shellTypes";
 
 /** The device's audio devices, and the calling service that routes calls through the chosen ones. */
 export interface AudioServices {
@@ -43,13 +43,25 @@ export interface SignedInServices {
   speedDial: SpeedDialApi;
 }
 
+/** What the signed-in frame gets from above it: what outlives the session, and the session's own start and end. */
+export interface SessionParts {
+  /** Counts the sessions of this run; the frame is keyed by it, so each session mounts a fresh one. */
+  key: number;
+  preferences: Preferences;
+  /** Puts preferences in force for this run; the frame's `savePreferences` also stores them. */
+  setPreferences: (preferences: Preferences) => void;
+  online: boolean;
+  /** The first refresh's replies, asked for when the session began so that they never wait for the frame; once. */
+  takeFirstLoad: () => Promise<LineLoad | null> | null;
+  /** The sign-out sequence is over: the sign-in screen shows, without the expiry notice. */
+  signedOut: () => void;
+}
+
 export interface SignedInFrameProps {
-  state: ShellState;
-  /** The sign-out sequence behind the dialog's "Sign out" button. */
-  signOut: () => void;
+  session: SessionParts;
   services: SignedInServices;
-  /** The device storage, where the chosen audio devices are kept. */
-  store: KeyValueStore;
+  /** The shell's own services: the line's data, the session, storage and the platform. */
+  shellServices: ShellServices;
 }
 
 /** The signed-in frame with its services, loaded on their own so that the launch page carries only sign-in. */

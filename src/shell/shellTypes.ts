@@ -2,8 +2,8 @@ import type { Dispatch, SetStateAction } from "react";
 import type { CallRecord, Contact, DeskInfo, Favorite, LiveCall, User } from "../api/records";
 import type { AudioDevicesControl } from "../calling/audioChoice";
 import type { CallingOperations } from "../calling/callingOperations";
-import type { SpeedDialOperations } from "../pages/people/speedDial";
-import type { AppCall } from "../platform/voiceClient";
+import type { AppCall } from "../platform/voice/voiceClient";
+import type { SpeedDialOperations } from "./speedDial";
 
 export interface Preferences {
   callbackNumber: string;
@@ -22,22 +22,31 @@ export interface BusyGuard {
 
 type Setter<T> = Dispatch<SetStateAction<T>>;
 
-// The shell holds all shared state in memory (only `preferences` is ever stored), in the slices below. Pages and
-// dialogs get each slice's state and the setters they write back directly; the rest stays inside the shell.
+// What one signed-in account holds lives in the signed-in frame, which is keyed by the session: a new session mounts
+// a fresh frame, so nothing of one account can reach the next. The frame hands its pages the parts below; each part
+// carries its state and the setters and operations that write it. Setters and operations keep their identity while
+// the frame is shown; the lookups (`nameFor`, `isFavorite`) change with the data they read.
 
-/** The session, the tab shown, the stored preferences and the network state. */
-export interface SessionSlice {
-  signedIn: boolean;
-  sessionExpired: boolean;
+/** Where the frame stands: the tab shown, the device's preferences and its network state. */
+export interface FrameParts {
   tab: TabId;
-  preferences: Preferences;
-  online: boolean;
   setTab: Setter<TabId>;
+  preferences: Preferences;
   savePreferences: (preferences: Preferences) => void;
+  online: boolean;
 }
 
-/** The line's data as the last refresh left it and its messages. */
-export interface LineDataSlice {
+/** Lookups derived from the line's data, each again only when the data it reads changes. */
+export interface LineLookups {
+  nameFor: (number: string) => string;
+  isFavorite: (number: string) => boolean;
+  mergedContacts: (Contact | Favorite)[];
+  unheardVoicemailCount: number;
+  missedCount: number;
+}
+
+/** The line's data as the last refresh left it, its messages, the refresh itself and the lookups over the data. */
+export interface LineParts extends LineLookups {
   desk: DeskInfo | null;
   user: User | null;
   calls: CallRecord[];
@@ -59,27 +68,18 @@ export interface LineDataSlice {
   startRefresh: () => void;
 }
 
-/** Lookups derived from the line's data, each again only when the data it reads changes. */
-export interface LineLookups {
-  nameFor: (number: string) => string;
-  isFavorite: (number: string) => boolean;
-  mergedContacts: (Contact | Favorite)[];
-  unheardVoicemailCount: number;
-  missedCount: number;
-}
+/** The line's data alone, as its hook holds it; the frame adds the lookups. */
+export type LineData = Omit<LineParts, keyof LineLookups>;
 
-/** The in-app call, the call being confirmed, incoming readiness and the guard shared by every action. */
-export interface CallStateSlice {
+/** The in-app call, the call being confirmed and incoming readiness, as the shell holds them. */
+export interface CallState {
   pendingNumber: string;
-  busy: boolean;
-  busyGuard: BusyGuard;
   incomingConnected: boolean;
   incomingConnecting: boolean;
   incomingError: string;
   currentCall: AppCall | null;
   callDialogShown: boolean;
   setPendingNumber: Setter<string>;
-  setBusy: Setter<boolean>;
   setIncomingConnected: Setter<boolean>;
   setIncomingConnecting: Setter<boolean>;
   setIncomingError: Setter<string>;
@@ -87,14 +87,27 @@ export interface CallStateSlice {
   setCallDialogShown: Setter<boolean>;
 }
 
-/** What the shell's dialogs show: the chosen call, the live call to move or end, sign-out and the speed-dial save. */
-export interface DialogSlice {
+/** The call state with the calling operations over it. */
+export type CallingParts = CallState & CallingOperations;
+
+/** The one guard every action shares, and the guarded actions pages start. */
+export interface ActionParts extends SpeedDialOperations {
+  busy: boolean;
+  busyGuard: BusyGuard;
+  setBusy: Setter<boolean>;
+  /** Runs a guarded action; a second one started meanwhile is ignored. Never rejects. */
+  runLineAction: (action: () => Promise<unknown>, notice: string) => Promise<void>;
+}
+
+/** What the shell's dialogs show: the chosen call, the live call to move or end, sign-out and the speed-dial form. */
+export interface DialogParts {
   selectedCall: CallRecord | null;
   transferSid: string;
   transferTo: string;
   endSid: string;
   signOutOpen: boolean;
   saveFavoriteOpen: boolean;
+  /** The speed-dial form's fields keep their text when the form closes, until a save empties them. */
   favoriteName: string;
   favoriteNumber: string;
   setSelectedCall: Setter<CallRecord | null>;
@@ -108,7 +121,7 @@ export interface DialogSlice {
 }
 
 /** What the pages keep across tab changes: the number being dialled, the people search and the list filters. */
-export interface PageMemorySlice {
+export interface PageMemoryParts {
   dialNumber: string;
   peopleQuery: string;
   peopleFilter: PeopleFilter;
@@ -119,22 +132,22 @@ export interface PageMemorySlice {
   openRecents: (filter: RecentsFilter) => void;
 }
 
-/** The audio devices calls use, their lists and the notice of one that went away. */
-export interface AudioSlice {
+/** The signed-in shell as its pages and dialogs get it: named parts, each with its state and operations. */
+export interface Shell {
+  frame: FrameParts;
+  line: LineParts;
+  calling: CallingParts;
+  actions: ActionParts;
+  dialogs: DialogParts;
+  memory: PageMemoryParts;
+  /** The audio devices calls use, their lists and the notice of one that went away. */
   audio: AudioDevicesControl;
 }
 
-export interface ShellOperations {
-  /** Runs a guarded action; a second one started meanwhile is ignored. Never rejects. */
-  runLineAction: (action: () => Promise<unknown>, notice: string) => Promise<void>;
-}
-
-/** The shell's state, held for the life of the app whether signed in or not. */
-export type ShellState = SessionSlice & LineDataSlice & CallStateSlice & DialogSlice & PageMemorySlice;
-
 /**
- * The shell's state and operations as handed to the pages that take them directly: the state with the lookups and
- * the calling operations, which come with the signed-in frame. The setters and operations keep their identity across
- * renders; the lookups (`nameFor`, `isFavorite`) change with the data they read.
+ * What every page component takes: the shell's parts, which it maps onto its view. A page that reaches a service of
+ * its own (the inbox's chat, the settings' password change) takes it beside them as `services`.
  */
-export type Shell = ShellState & LineLookups & AudioSlice & ShellOperations & CallingOperations & SpeedDialOperations;
+export interface PageProps {
+  shell: Shell;
+}

@@ -1,9 +1,9 @@
 import { useState } from "react";
 import type { CallRecord } from "../api/records";
-import type { DialogSlice } from "./shellTypes";
+import type { DialogParts } from "./shellTypes";
 
 /** What the shell's dialogs are open on. */
-export function useDialogs(): DialogSlice {
+export function useDialogs(): DialogParts {
   const [selectedCall, setSelectedCall] = useState<CallRecord | null>(null);
   const [transferSid, setTransferSid] = useState("");
   const [transferTo, setTransferTo] = useState("");

@@ -1,18 +1,24 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { activeCallInputs } from "../calling/activeCall";
-import { createCallingOperations } from "../calling/callingOperations";
+import { createCallingOperations, type CallingShell } from "../calling/callingOperations";
 import { useRingAlert } from "../calling/ringAlert";
-import { createSpeedDialOperations } from "../pages/people/speedDial";
 import { missedCount, unheardVoicemailCount } from "./callCounts";
 import { favoriteNumbers, isFavorite, mergedContacts, nameFor, nameIndex } from "./contacts";
 import { runLineAction } from "./lineActions";
-import type { KeyValueStore } from "../platform/storage";
-import type { SignedInServices } from "./shellServices";
-import type { LineLookups, Shell, ShellState } from "./shellTypes";
+import { openDialogsOf, pressBack } from "./navigation";
+import { savePreferences } from "./preferences";
+import { signOut } from "./sessionEnd";
+import type { SignedInFrameProps } from "./shellServices";
+import type { LineData, LineLookups, Shell, TabId } from "./shellTypes";
+import { createSpeedDialOperations, type SpeedDialShell } from "./speedDial";
 import { useAudioDevices } from "./useAudioDevices";
+import { useCallState } from "./useCallState";
+import { useDialogs } from "./useDialogs";
+import { useLineData } from "./useLineData";
+import { usePageMemory } from "./usePageMemory";
 
 /** The lookups over the line's data; each is derived again only when the data it reads changes. */
-function useLineLookups({ desk, favorites, calls }: Pick<ShellState, "desk" | "favorites" | "calls">): LineLookups {
+function useLineLookups({ desk, favorites, calls }: Pick<LineData, "desk" | "favorites" | "calls">): LineLookups {
   const merged = useMemo(() => mergedContacts(desk, favorites), [desk, favorites]);
   const names = useMemo(() => nameIndex(merged), [merged]);
   const favoriteKeys = useMemo(() => favoriteNumbers(favorites), [favorites]);
@@ -29,15 +35,44 @@ function useLineLookups({ desk, favorites, calls }: Pick<ShellState, "desk" | "f
   };
 }
 
+/** The shell's parts side by side, as the calling and speed-dial operations and the calling dialogs read them. */
+export function operationsView(shell: Shell): CallingShell & SpeedDialShell & Shell["calling"] {
+  return {
+    ...shell.frame,
+    ...shell.line,
+    ...shell.calling,
+    ...shell.actions,
+    ...shell.dialogs,
+    ...shell.memory,
+    audio: shell.audio,
+  };
+}
+
+export interface FrameShell {
+  shell: Shell;
+  /** The sign-out sequence behind the dialog's "Sign out" button. */
+  signOut: () => void;
+}
+
 /**
- * The shell as the signed-in frame hands it to its pages: the state with the lookups, the audio devices, the guarded
- * line actions, and the calling and speed-dial operations. The operations are built once per frame and read the shell of the last commit
- * when they run, so every page and row gets the same functions while the frame is shown.
+ * Everything of one signed-in account: its tab, the line's data and lookups, the call, the dialogs, what the pages
+ * keep, the audio devices, and the operations over them. It lives as long as the frame, which is keyed by the
+ * session, so the next account starts from nothing. The operations are built once per frame and read the shell of
+ * the last commit when they run, so every page and row gets the same functions while the frame is shown.
  */
-export function useFrameShell(state: ShellState, services: SignedInServices, store: KeyValueStore): Shell {
-  const lookups = useLineLookups(state);
+export function useFrameShell({ session, services, shellServices }: SignedInFrameProps): FrameShell {
+  const [tab, setTab] = useState<TabId>("line");
+  const lineData = useLineData(shellServices, session.takeFirstLoad);
+  const lookups = useLineLookups(lineData);
+  const call = useCallState();
+  const dialogs = useDialogs();
+  const memory = usePageMemory(setTab);
+  const [busy, setBusy] = useState(false);
+  const busyGuard = useRef(false);
+
   const { readToken } = services.calling;
-  const { busyGuard, setBusy, setMainError, setInfoNotice, setTransferSid, setEndSid, refreshAll } = state;
+  const { setMainError, setInfoNotice, refreshAll } = lineData;
+  const { setTransferSid, setEndSid } = dialogs;
   const lineAction = useCallback(
     (action: () => Promise<unknown>, notice: string) =>
       runLineAction(action, notice, {
@@ -50,15 +85,44 @@ export function useFrameShell(state: ShellState, services: SignedInServices, sto
         refreshAll,
         readToken,
       }),
-    [busyGuard, setBusy, setMainError, setInfoNotice, setTransferSid, setEndSid, refreshAll, readToken],
+    [setMainError, setInfoNotice, setTransferSid, setEndSid, refreshAll, readToken],
   );
   const calling = useMemo(() => createCallingOperations(services.calling), [services.calling]);
   const speedDial = useMemo(() => createSpeedDialOperations(services.speedDial, readToken), [services.speedDial, readToken]);
-  const audio = useAudioDevices(services.audio, store, setMainError);
+  const audio = useAudioDevices(services.audio, shellServices.store, setMainError);
+
+  const { store, page, native } = shellServices;
+  const { setPreferences } = session;
+  const keepPreferences = useCallback(
+    (next: Parameters<typeof setPreferences>[0]) => savePreferences(store, next, { setPreferences, setMainError }),
+    [store, setPreferences, setMainError],
+  );
+
+  // Going offline drops incoming readiness; the voice client is not touched.
+  const { setIncomingConnected } = call;
+  useEffect(() => page.onOffline(() => setIncomingConnected(false)), [page, setIncomingConnected]);
+
+  // Registered anew on each tab change so the handler always acts on the tab shown.
+  useEffect(() => {
+    if (!native.isNative()) return undefined;
+    return native.onBackButton(() =>
+      pressBack({ openDialogs: () => openDialogsOf(document), tab, setTab, minimize: () => native.minimize() }),
+    );
+  }, [tab, native]);
+
+  // Each tab change brings the page to its top (the sign-in that mounted the frame did so already).
+  const scrolledTab = useRef(tab);
+  useEffect(() => {
+    if (scrolledTab.current === tab) return;
+    scrolledTab.current = tab;
+    window.scrollTo({ top: 0, left: 0, behavior: "instant" });
+  }, [tab]);
 
   // The caller of a call that rings is named in the tab's title, and in a system notice while the app is unseen.
-  const { currentCall, dialNumber, setCallDialogShown } = state;
-  const ringCaller = currentCall ? activeCallInputs(currentCall, dialNumber, lookups.nameFor) : { name: "", partyNumber: "" };
+  const { currentCall, setCallDialogShown, incomingConnected, incomingConnecting } = call;
+  const ringCaller = currentCall
+    ? activeCallInputs(currentCall, memory.dialNumber, lookups.nameFor)
+    : { name: "", partyNumber: "" };
   useRingAlert(currentCall, ringCaller, {
     notices: services.calling.ringNotices,
     page: document,
@@ -67,18 +131,40 @@ export function useFrameShell(state: ShellState, services: SignedInServices, sto
 
   // Incoming calls that were on come back on after a reload, once the line shows that in-app calling is allowed.
   const resumeTried = useRef(false);
-  const { signedIn, desk, online, incomingConnected, incomingConnecting } = state;
+  const { desk } = lineData;
+  const { online } = session;
   useEffect(() => {
-    if (resumeTried.current || !signedIn || !desk) return;
+    if (resumeTried.current || !desk) return;
     resumeTried.current = true;
     if (desk.softphone !== true || !online || currentCall || incomingConnected || incomingConnecting) return;
     void calling.operations.resumeIncoming();
-  }, [signedIn, desk, online, currentCall, incomingConnected, incomingConnecting, calling]);
+  }, [desk, online, currentCall, incomingConnected, incomingConnecting, calling]);
 
-  const shell: Shell = { ...state, ...lookups, audio, runLineAction: lineAction, ...calling.operations, ...speedDial.operations };
+  // Not the action guard: signing out must stay possible while nothing else can start.
+  const signingOut = useRef(false);
+  const { teardownCalling, api, forgetIncoming } = shellServices;
+  const { signedOut } = session;
+  const startSignOut = useCallback(() => {
+    if (signingOut.current) return;
+    signingOut.current = true;
+    void signOut({ setBusy, teardownCalling, logout: api.logout, forgetIncoming, leave: signedOut }).finally(() => {
+      signingOut.current = false;
+    });
+  }, [teardownCalling, api.logout, forgetIncoming, signedOut]);
+
+  const shell: Shell = {
+    frame: { tab, setTab, preferences: session.preferences, savePreferences: keepPreferences, online },
+    line: { ...lineData, ...lookups },
+    calling: { ...call, ...calling.operations },
+    actions: { busy, busyGuard, setBusy, runLineAction: lineAction, ...speedDial.operations },
+    dialogs,
+    memory,
+    audio,
+  };
   useLayoutEffect(() => {
-    calling.follow(shell);
-    speedDial.follow(shell);
+    const view = operationsView(shell);
+    calling.follow(view);
+    speedDial.follow(view);
   });
-  return shell;
+  return { shell, signOut: startSignOut };
 }

@@ -1,23 +1,17 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useMemo, useState } from "react";
 import type { CallRecord, DeskInfo, Favorite, LiveCall, User } from "../api/records";
-import { refreshAll, startRefreshCycle } from "./refresh";
-import type { AccountTargets } from "./sessionEnd";
-import type { ShellServices } from "./shellServices";
-import type { LineDataSlice } from "./shellTypes";
+import { applyLine, refreshAll, startRefreshCycle, type RefreshTargets } from "./refresh";
+import type { SessionParts, ShellServices } from "./shellServices";
+import type { LineData } from "./shellTypes";
 
-export interface LineData {
-  slice: LineDataSlice;
-  /** The setters a session's end clears; they never change. */
-  accountTargets: Pick<AccountTargets, "setDesk" | "setUser" | "setCalls" | "setFavorites" | "setLiveCalls" | "setInfoNotice">;
-  /**
-   * Starts a new session's first refresh at once, before the frame is drawn, and shows the connecting state until it
-   * has landed. The refresh cycle that follows waits for its first tick.
-   */
-  startSession: () => void;
-}
-
-/** The line's data and its refresh: at once and then on a cycle while signed in. */
-export function useLineData(services: Pick<ShellServices, "api" | "readToken" | "page">, signedIn: boolean): LineData {
+/**
+ * The line's data of one session and its refresh: the first load that the session's start sent, then a cycle while
+ * the frame is shown.
+ */
+export function useLineData(
+  services: Pick<ShellServices, "api" | "readToken" | "page">,
+  takeFirstLoad: SessionParts["takeFirstLoad"],
+): LineData {
   const [desk, setDesk] = useState<DeskInfo | null>(null);
   const [user, setUser] = useState<User | null>(null);
   const [calls, setCalls] = useState<CallRecord[]>([]);
@@ -30,68 +24,60 @@ export function useLineData(services: Pick<ShellServices, "api" | "readToken" | 
   const [liveError, setLiveError] = useState("");
   const [infoNotice, setInfoNotice] = useState("");
 
-  const { api, readToken, page } = services;
-  const refresh = useCallback(
-    () =>
-      refreshAll(api, readToken, {
-        setUser,
-        setDesk,
-        setMainError,
-        setCalls,
-        setCallsError,
-        setFavorites,
-        setFavoritesError,
-        setLiveCalls,
-        setLiveError,
-        setLoading,
-      }),
-    [api, readToken],
+  // Every setter is stable, so the targets are built once.
+  const targets = useMemo<RefreshTargets>(
+    () => ({
+      setUser,
+      setDesk,
+      setMainError,
+      setCalls,
+      setCallsError,
+      setFavorites,
+      setFavoritesError,
+      setLiveCalls,
+      setLiveError,
+      setLoading,
+    }),
+    [],
   );
+  const { api, readToken, page } = services;
+  const refresh = useCallback(() => refreshAll(api, readToken, targets), [api, readToken, targets]);
 
-  // Set while a session's first refresh was started by the sign-in itself (cleared when the session ends).
-  const startedEarly = useRef(false);
   useEffect(() => {
-    if (!signedIn) {
-      startedEarly.current = false;
-      return undefined;
+    let shown = true;
+    const first = takeFirstLoad();
+    if (first) {
+      void first.then((load) => {
+        if (shown && load) applyLine(load, targets);
+      });
     }
-    return startRefreshCycle(refresh, page, { runNow: !startedEarly.current });
-  }, [signedIn, refresh, page]);
+    const stop = startRefreshCycle(refresh, page, { runNow: !first });
+    return () => {
+      shown = false;
+      stop();
+    };
+  }, [takeFirstLoad, refresh, page, targets]);
 
   // For buttons and dialogs that start a refresh without waiting for it.
   const startRefresh = useCallback(() => void refresh(), [refresh]);
 
-  const accountTargets = useMemo(
-    () => ({ setDesk, setUser, setCalls, setFavorites, setLiveCalls, setInfoNotice }),
-    [],
-  );
-  const startSession = useCallback(() => {
-    setLoading(true);
-    startedEarly.current = true;
-    void refresh();
-  }, [refresh]);
-
   return {
-    slice: {
-      desk,
-      user,
-      calls,
-      liveCalls,
-      favorites,
-      loading,
-      mainError,
-      callsError,
-      favoritesError,
-      liveError,
-      infoNotice,
-      setFavorites,
-      setMainError,
-      setFavoritesError,
-      setInfoNotice,
-      refreshAll: refresh,
-      startRefresh,
-    },
-    accountTargets,
-    startSession,
+    desk,
+    user,
+    calls,
+    liveCalls,
+    favorites,
+    loading,
+    mainError,
+    callsError,
+    favoritesError,
+    liveError,
+    infoNotice,
+    setFavorites,
+    setMainError,
+    setFavoritesError,
+    setInfoNotice,
+    refreshAll: refresh,
+    startRefresh,
   };
 }

@@ -1,8 +1,8 @@
 import { useCallback, useState } from "react";
-import type { PageMemorySlice, PeopleFilter, RecentsFilter, TabId } from "./shellTypes";
+import type { PageMemoryParts, PeopleFilter, RecentsFilter, TabId } from "./shellTypes";
 
 /** What the pages keep while the user moves between tabs. */
-export function usePageMemory(setTab: (tab: TabId) => void): PageMemorySlice {
+export function usePageMemory(setTab: (tab: TabId) => void): PageMemoryParts {
   const [dialNumber, setDialNumber] = useState("");
   const [peopleQuery, setPeopleQuery] = useState("");
   const [peopleFilter, setPeopleFilter] = useState<PeopleFilter>("all");

@@ -1,13 +1,12 @@
-import { act, renderHook, waitFor } from "@testing-library/react";
+import { act, waitFor } from "@testing-library/react";
 import { SESSION_EXPIRED_EVENT } from "../api/session";
-import type { AppCall } from "../platform/voiceClient";
+import type { AppCall } from "../platform/voice/voiceClient";
 import type { CallingServices } from "../calling/callingOperations";
 import { fakeCallingServices, fakeSignedInServices } from "../test/fakeAppServices";
 import { callRecord, createFakeShellServices, type FakeShellServices } from "../test/fakeShellServices";
 import { spyCall } from "../test/spyCall";
 import { PREFERENCE_NOT_SAVED } from "./preferences";
-import { useFrameShell } from "./useFrameShell";
-import { useShell } from "./useShell";
+import { renderShellHooks } from "../test/shellHarness";
 
 async function settled() {
   await act(async () => {
@@ -16,11 +15,14 @@ async function settled() {
 }
 
 function mount(services: FakeShellServices, calling: CallingServices = fakeCallingServices(services)) {
-  const signedIn = fakeSignedInServices(services, { calling });
-  return renderHook(() => {
-    const control = useShell(services);
-    return { ...control, shell: useFrameShell(control.shell, signedIn, services.store) };
-  });
+  const handle = renderShellHooks(services, fakeSignedInServices(services, { calling }));
+  const current = {
+    get shell() {
+      return handle.shell;
+    },
+    signInSucceeded: () => handle.control.signInSucceeded(),
+  };
+  return { result: { current }, handle };
 }
 
 beforeEach(() => {
@@ -41,17 +43,17 @@ describe("useShell", () => {
     });
     await settled();
     expect(services.line.requests).toHaveLength(5);
-    expect(result.current.shell.loading).toBe(false);
+    expect(result.current.shell.line.loading).toBe(false);
   });
 
   it("keeps the filter that openRecents set when recents is reached again from the navigation", async () => {
     const { result } = mount(createFakeShellServices({ token: "t" }));
     await settled();
-    act(() => result.current.shell.openRecents("missed"));
-    expect([result.current.shell.tab, result.current.shell.recentsFilter]).toEqual(["recents", "missed"]);
-    act(() => result.current.shell.setTab("line"));
-    act(() => result.current.shell.setTab("recents"));
-    expect(result.current.shell.recentsFilter).toBe("missed");
+    act(() => result.current.shell.memory.openRecents("missed"));
+    expect([result.current.shell.frame.tab, result.current.shell.memory.recentsFilter]).toEqual(["recents", "missed"]);
+    act(() => result.current.shell.frame.setTab("line"));
+    act(() => result.current.shell.frame.setTab("recents"));
+    expect(result.current.shell.memory.recentsFilter).toBe("missed");
   });
 
   it("applies a preference at once even when storage refuses it, and the next desk answer clears the error", async () => {
@@ -59,59 +61,118 @@ describe("useShell", () => {
     services.store.failWrites = true;
     const { result } = mount(services);
     await settled();
-    act(() => result.current.shell.savePreferences({ ...result.current.shell.preferences, theme: "light" }));
-    expect(result.current.shell.preferences.theme).toBe("light");
+    act(() => result.current.shell.frame.savePreferences({ ...result.current.shell.frame.preferences, theme: "light" }));
+    expect(result.current.shell.frame.preferences.theme).toBe("light");
     expect(document.documentElement).toHaveAttribute("data-theme", "light");
-    expect(result.current.shell.mainError).toBe(PREFERENCE_NOT_SAVED);
-    await act(() => result.current.shell.refreshAll());
-    expect(result.current.shell.mainError).toBe("");
+    expect(result.current.shell.line.mainError).toBe(PREFERENCE_NOT_SAVED);
+    await act(() => result.current.shell.line.refreshAll());
+    expect(result.current.shell.line.mainError).toBe("");
   });
 
   it("drops incoming readiness when the device goes offline", async () => {
     const services = createFakeShellServices({ token: "t" });
     const { result } = mount(services);
     await settled();
-    act(() => result.current.shell.setIncomingConnected(true));
+    act(() => result.current.shell.calling.setIncomingConnected(true));
     act(() => services.page.setOnline(false));
-    expect([result.current.shell.online, result.current.shell.incomingConnected]).toEqual([false, false]);
+    expect([result.current.shell.frame.online, result.current.shell.calling.incomingConnected]).toEqual([false, false]);
   });
 
-  it("leaves nothing of the expired account behind, the selected call and open dialogs included", async () => {
+  it("mounts a fresh frame for the next session: nothing of the expired account, its dialogs or its pages' memory", async () => {
     const services = createFakeShellServices({ token: "t" });
     services.line.replies.fetchCalls = [callRecord()];
-    const { result } = mount(services);
+    const { result, handle } = mount(services);
     await settled();
+    await waitFor(() => expect(result.current.shell.line.desk).not.toBeNull());
     const call: AppCall = spyCall("incoming", "pending", { From: "+15557654321", CallSid: "CA1" });
     act(() => {
       const { shell } = result.current;
-      shell.setSelectedCall(callRecord());
-      shell.setCurrentCall(call);
-      shell.setTransferSid("CA1");
-      shell.setPendingNumber("+15551234567");
+      shell.dialogs.setSelectedCall(callRecord());
+      shell.calling.setCurrentCall(call);
+      shell.dialogs.setTransferSid("CA1");
+      shell.calling.setPendingNumber("+15551234567");
+      shell.dialogs.setSaveFavoriteOpen(true);
+      shell.dialogs.setFavoriteName("Sam");
+      shell.dialogs.setFavoriteNumber("+15551234567");
+      shell.line.setInfoNotice("Calling your mobile at (555) 765-4321. Answer to connect with Sam.");
+      shell.memory.setDialNumber("+15557654321");
+      shell.memory.setPeopleQuery("sam");
+      shell.memory.setPeopleFilter("favorites");
+      shell.memory.openRecents("missed");
     });
-    act(() => services.events.emit(SESSION_EXPIRED_EVENT));
-    const { shell } = result.current;
+    act(() => {
+      services.token.value = null;
+      services.events.emit(SESSION_EXPIRED_EVENT);
+    });
+    expect([handle.control.signedIn, handle.control.sessionExpired, handle.framed]).toEqual([false, true, false]);
+
+    // The next account's frame shows nothing until its own first refresh lands.
+    services.line.holding = true;
+    services.token.value = "t2";
+    act(() => result.current.signInSucceeded());
+    const { frame, line, calling, dialogs, memory } = result.current.shell;
     expect({
-      signedIn: shell.signedIn,
-      sessionExpired: shell.sessionExpired,
-      desk: shell.desk,
-      user: shell.user,
-      calls: shell.calls,
-      selectedCall: shell.selectedCall,
-      currentCall: shell.currentCall,
-      transferSid: shell.transferSid,
-      pendingNumber: shell.pendingNumber,
+      tab: frame.tab,
+      desk: line.desk,
+      user: line.user,
+      calls: line.calls,
+      loading: line.loading,
+      infoNotice: line.infoNotice,
+      currentCall: calling.currentCall,
+      pendingNumber: calling.pendingNumber,
+      selectedCall: dialogs.selectedCall,
+      transferSid: dialogs.transferSid,
+      saveFavoriteOpen: dialogs.saveFavoriteOpen,
+      favoriteName: dialogs.favoriteName,
+      favoriteNumber: dialogs.favoriteNumber,
+      dialNumber: memory.dialNumber,
+      peopleQuery: memory.peopleQuery,
+      peopleFilter: memory.peopleFilter,
+      recentsFilter: memory.recentsFilter,
     }).toEqual({
-      signedIn: false,
-      sessionExpired: true,
+      tab: "line",
       desk: null,
       user: null,
       calls: [],
-      selectedCall: null,
+      loading: true,
+      infoNotice: "",
       currentCall: null,
-      transferSid: "",
       pendingNumber: "",
+      selectedCall: null,
+      transferSid: "",
+      saveFavoriteOpen: false,
+      favoriteName: "",
+      favoriteNumber: "",
+      dialNumber: "",
+      peopleQuery: "",
+      peopleFilter: "all",
+      recentsFilter: "all",
     });
+    expect(handle.control.sessionExpired).toBe(false);
+    services.line.settle();
+    await settled();
+  });
+
+  it("keeps the people search, its filter and the speed-dial form's fields across tab changes", async () => {
+    const { result } = mount(createFakeShellServices({ token: "t" }));
+    await settled();
+    act(() => {
+      const { shell } = result.current;
+      shell.frame.setTab("people");
+      shell.memory.setPeopleQuery("sam");
+      shell.memory.setPeopleFilter("favorites");
+      shell.dialogs.setFavoriteName("Sam");
+      shell.dialogs.setFavoriteNumber("555 0100");
+    });
+    act(() => result.current.shell.frame.setTab("keypad"));
+    act(() => result.current.shell.frame.setTab("people"));
+    const { memory, dialogs } = result.current.shell;
+    expect([memory.peopleQuery, memory.peopleFilter, dialogs.favoriteName, dialogs.favoriteNumber]).toEqual([
+      "sam",
+      "favorites",
+      "Sam",
+      "555 0100",
+    ]);
   });
 
   it("shares one guard between line actions: a second tap in the same step sends nothing", async () => {
@@ -119,46 +180,46 @@ describe("useShell", () => {
     await settled();
     const transfer = vi.fn(() => Promise.resolve());
     await act(async () => {
-      const { runLineAction } = result.current.shell;
+      const { runLineAction } = result.current.shell.actions;
       await Promise.all([runLineAction(transfer, "Call transfer requested."), runLineAction(transfer, "again")]);
     });
     expect(transfer).toHaveBeenCalledTimes(1);
-    expect(result.current.shell.infoNotice).toBe("Call transfer requested.");
-    expect(result.current.shell.busy).toBe(false);
+    expect(result.current.shell.line.infoNotice).toBe("Call transfer requested.");
+    expect(result.current.shell.actions.busy).toBe(false);
   });
 
   it("derives the merged contacts only when the desk or the favorites change", async () => {
     const services = createFakeShellServices({ token: "t" });
     const { result } = mount(services);
     await settled();
-    await waitFor(() => expect(result.current.shell.desk).not.toBeNull());
-    const first = result.current.shell.mergedContacts;
-    act(() => result.current.shell.setDialNumber("+1555"));
-    expect(result.current.shell.mergedContacts).toBe(first);
-    expect(result.current.shell.nameFor("5551234567")).toBe("Sales Desk");
-    act(() => result.current.shell.setFavorites([{ name: "Sam", number: "+15551234567" }]));
-    expect(result.current.shell.mergedContacts).not.toBe(first);
-    expect(result.current.shell.nameFor("5551234567")).toBe("Sam");
-    expect(result.current.shell.isFavorite("(555) 123-4567")).toBe(true);
+    await waitFor(() => expect(result.current.shell.line.desk).not.toBeNull());
+    const first = result.current.shell.line.mergedContacts;
+    act(() => result.current.shell.memory.setDialNumber("+1555"));
+    expect(result.current.shell.line.mergedContacts).toBe(first);
+    expect(result.current.shell.line.nameFor("5551234567")).toBe("Sales Desk");
+    act(() => result.current.shell.line.setFavorites([{ name: "Sam", number: "+15551234567" }]));
+    expect(result.current.shell.line.mergedContacts).not.toBe(first);
+    expect(result.current.shell.line.nameFor("5551234567")).toBe("Sam");
+    expect(result.current.shell.line.isFavorite("(555) 123-4567")).toBe(true);
   });
 });
 
 describe("the operations handed to pages", () => {
   const stable = [
-    "beginCall",
-    "placeCall",
-    "enableIncoming",
-    "disconnectIncoming",
-    "openTransfer",
-    "openEndCall",
-    "runLineAction",
-    "refreshAll",
-    "savePreferences",
-    "openRecents",
-    "setTab",
-    "startRefresh",
-    "toggleFavorite",
-    "saveFavorite",
+    ["calling", "beginCall"],
+    ["calling", "placeCall"],
+    ["calling", "enableIncoming"],
+    ["calling", "disconnectIncoming"],
+    ["calling", "openTransfer"],
+    ["calling", "openEndCall"],
+    ["actions", "runLineAction"],
+    ["actions", "toggleFavorite"],
+    ["actions", "saveFavorite"],
+    ["line", "refreshAll"],
+    ["line", "startRefresh"],
+    ["frame", "savePreferences"],
+    ["frame", "setTab"],
+    ["memory", "openRecents"],
   ] as const;
 
   it("keep their identity across renders and data changes, and act on the state of the moment they run", async () => {
@@ -169,23 +230,25 @@ describe("the operations handed to pages", () => {
     await settled();
     const first = result.current.shell;
 
-    act(() => first.setDialNumber("+1555"));
-    act(() => first.setFavorites([{ name: "Sam", number: "+15551234567" }]));
-    act(() => first.beginCall("(555) 123-4567"));
+    act(() => first.memory.setDialNumber("+1555"));
+    act(() => first.line.setFavorites([{ name: "Sam", number: "+15551234567" }]));
+    act(() => first.calling.beginCall("(555) 123-4567"));
     const later = result.current.shell;
     expect(later).not.toBe(first);
-    for (const name of stable) expect(later[name], name).toBe(first[name]);
-    expect(later.pendingNumber).toBe("+15551234567");
+    for (const [part, name] of stable) {
+      expect((later[part] as unknown as Record<string, unknown>)[name], name).toBe((first[part] as unknown as Record<string, unknown>)[name]);
+    }
+    expect(later.calling.pendingNumber).toBe("+15551234567");
 
     // The function from the first render places the call that was confirmed since.
-    await act(() => first.placeCall());
+    await act(() => first.calling.placeCall());
     expect(startAppCall.mock.calls.map(([to]) => to)).toEqual(["+15551234567"]);
-    expect(result.current.shell.currentCall).not.toBeNull();
-    expect(result.current.shell.pendingNumber).toBe("");
+    expect(result.current.shell.calling.currentCall).not.toBeNull();
+    expect(result.current.shell.calling.pendingNumber).toBe("");
 
     // The star from the first render sees the favorites set since, so it removes rather than adds.
-    act(() => first.setFavorites([{ name: "Sam", number: "+15551234567" }]));
-    await act(async () => first.toggleFavorite({ name: "Sam", number: "+15551234567" }));
+    act(() => first.line.setFavorites([{ name: "Sam", number: "+15551234567" }]));
+    await act(async () => first.actions.toggleFavorite({ name: "Sam", number: "+15551234567" }));
     await settled();
     expect(services.line.requests.filter((request) => request.endsWith("Favorite"))).toEqual(["removeFavorite"]);
   });
@@ -230,9 +293,9 @@ describe("the refresh cycle", () => {
     services.token.value = "t2";
     act(() => result.current.signInSucceeded());
     expect(desks(services)).toBe(4);
-    expect([result.current.shell.tab, result.current.shell.loading]).toEqual(["line", true]);
+    expect([result.current.shell.frame.tab, result.current.shell.line.loading]).toEqual(["line", true]);
     await settled();
-    await waitFor(() => expect(result.current.shell.loading).toBe(false));
+    await waitFor(() => expect(result.current.shell.line.loading).toBe(false));
     await wait(15_000);
     expect(desks(services)).toBe(5);
   });
@@ -240,12 +303,12 @@ describe("the refresh cycle", () => {
 
 describe("the theme", () => {
   it("sets the page's theme and, on the native platform, the status bar at start and at each change", async () => {
-    const services = createFakeShellServices({ token: null, native: true });
+    const services = createFakeShellServices({ token: "t", native: true });
     const { result } = mount(services);
     expect(document.documentElement).toHaveAttribute("data-theme", "dark");
-    act(() => result.current.shell.savePreferences({ ...result.current.shell.preferences, theme: "light" }));
+    act(() => result.current.shell.frame.savePreferences({ ...result.current.shell.frame.preferences, theme: "light" }));
     expect(document.documentElement).toHaveAttribute("data-theme", "light");
-    act(() => result.current.shell.savePreferences({ ...result.current.shell.preferences, callMethod: "callback" }));
+    act(() => result.current.shell.frame.savePreferences({ ...result.current.shell.frame.preferences, callMethod: "callback" }));
     expect(services.native.statusBar).toEqual(["dark", "light"]);
     await settled();
   });

@@ -1,110 +1,66 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { SESSION_EXPIRED_EVENT } from "../api/session";
+import type { NativeShell } from "../platform/nativeShell";
 import { openDialogsOf, pressBack } from "./navigation";
-import { loadPreferences, savePreferences } from "./preferences";
-import { expireSession, signOut, type AccountTargets } from "./sessionEnd";
-import type { ShellServices } from "./shellServices";
-import type { Preferences, ShellState, TabId } from "./shellTypes";
-import { useCallState } from "./useCallState";
-import { useDialogs } from "./useDialogs";
-import { useLineData } from "./useLineData";
-import { usePageMemory } from "./usePageMemory";
+import { loadPreferences } from "./preferences";
+import { loadLine, type LineLoad } from "./refresh";
+import { expireSession } from "./sessionEnd";
+import type { SessionParts, ShellServices } from "./shellServices";
+import type { Preferences } from "./shellTypes";
 
 export interface ShellControl {
-  shell: ShellState;
-  /** The sign-out sequence behind the dialog's "Sign out" button. */
-  signOut: () => void;
+  signedIn: boolean;
+  /** The sign-in screen says that the session expired. */
+  sessionExpired: boolean;
+  /** What the signed-in frame gets from above it; its `key` keys the frame. */
+  session: SessionParts;
   signInSucceeded: () => void;
 }
 
 /**
- * The shell's state, its operations over that state, and its subscriptions, for the life of the app. The session,
- * the tab, the preferences and the network state live here; the rest is held by the slice hooks it composes. The
- * calling operations are added by the signed-in frame (useFrameShell), which is loaded after the sign-in screen.
+ * What outlives a session, for the life of the app: whether one is open and how the last one ended, the
+ * preferences and their theme, the network state, and the subscriptions to expiry and the network. Everything of
+ * the account itself lives in the signed-in frame (useFrameShell), which goes with its session.
  */
 export function useShell(services: ShellServices): ShellControl {
   const [signedIn, setSignedIn] = useState(() => Boolean(services.readToken()));
   const [sessionExpired, setSessionExpired] = useState(false);
-  const [tab, setTab] = useState<TabId>("line");
+  const [sessionKey, setSessionKey] = useState(1);
   const [preferences, setPreferences] = useState<Preferences>(() => loadPreferences(services.store));
   const [online, setOnline] = useState(() => services.page.isOnline());
-  const line = useLineData(services, signedIn);
-  const call = useCallState();
-  const dialogs = useDialogs();
-  const memory = usePageMemory(setTab);
-  const signingOut = useRef(false);
 
-  const { setMainError } = line.slice;
-  const { setCurrentCall, setIncomingConnected, setPendingNumber, setBusy } = call;
-  const { setDialNumber, setPeopleQuery } = memory;
-  const {
-    setSelectedCall,
-    setTransferSid,
-    setTransferTo,
-    setEndSid,
-    setSaveFavoriteOpen,
-    setFavoriteName,
-    setFavoriteNumber,
-    setSignOutOpen,
-  } = dialogs;
+  // A session's first refresh goes out as the session begins, not when the frame (loaded on its own) is drawn: for
+  // a stored session, while the first render is made.
+  const { api, readToken } = services;
+  const [loadAtStart] = useState(() => (signedIn ? loadLine(api, readToken) : null));
+  const firstLoad = useRef<Promise<LineLoad | null> | null>(loadAtStart);
+  const beginLoad = useCallback(() => {
+    firstLoad.current = loadLine(api, readToken);
+  }, [api, readToken]);
+  const takeFirstLoad = useCallback(() => {
+    const load = firstLoad.current;
+    firstLoad.current = null;
+    return load;
+  }, []);
 
-  const { forgetIncoming } = services;
-
-  // Every setter is stable, so the targets are built once.
-  const accountTargets = useMemo<AccountTargets>(
-    () => ({
-      setSignedIn,
-      setSessionExpired,
-      ...line.accountTargets,
-      setCurrentCall,
-      setIncomingConnected,
-      setSelectedCall,
-      setPendingNumber,
-      setTransferSid,
-      setTransferTo,
-      setEndSid,
-      setSaveFavoriteOpen,
-      setFavoriteName,
-      setFavoriteNumber,
-      setSignOutOpen,
-      setDialNumber,
-      setPeopleQuery,
-      forgetIncoming,
-    }),
-    [
-      forgetIncoming,
-      line.accountTargets,
-      setCurrentCall,
-      setIncomingConnected,
-      setSelectedCall,
-      setPendingNumber,
-      setTransferSid,
-      setTransferTo,
-      setEndSid,
-      setSaveFavoriteOpen,
-      setFavoriteName,
-      setFavoriteNumber,
-      setSignOutOpen,
-      setDialNumber,
-      setPeopleQuery,
-    ],
-  );
+  const leave = useCallback((expired: boolean) => {
+    setSignedIn(false);
+    setSessionExpired(expired);
+    firstLoad.current = null;
+  }, []);
 
   useEffect(() => {
-    const { page, events, teardownCalling } = services;
+    const { page, events, teardownCalling, forgetIncoming } = services;
     const unsubscribe = [
       page.onOnline(() => setOnline(true)),
-      page.onOffline(() => {
-        setOnline(false);
-        setIncomingConnected(false);
-      }),
-      events.on(SESSION_EXPIRED_EVENT, () => expireSession(accountTargets, teardownCalling)),
+      page.onOffline(() => setOnline(false)),
+      events.on(SESSION_EXPIRED_EVENT, () => expireSession({ leave, forgetIncoming }, teardownCalling)),
     ];
     return () => {
       for (const stop of unsubscribe) stop();
       void teardownCalling().catch(() => undefined);
     };
-  }, [services, accountTargets, setIncomingConnected]);
+  }, [services, leave]);
 
   // Before the first paint, so a light theme never flashes dark.
   const { theme } = preferences;
@@ -113,58 +69,52 @@ export function useShell(services: ShellServices): ShellControl {
     if (services.native.isNative()) services.native.setStatusBarStyle(theme);
   }, [theme, services.native]);
 
-  // Registered anew on each tab change so the handler always acts on the tab shown.
-  useEffect(() => {
-    const { native } = services;
-    if (!native.isNative()) return undefined;
-    return native.onBackButton(() =>
-      pressBack({ openDialogs: () => openDialogsOf(document), tab, setTab, minimize: () => native.minimize() }),
-    );
-  }, [tab, services]);
-
+  // The frame brings its tabs to the top itself; here, the start and each sign-in and sign-out.
   useEffect(() => {
     window.scrollTo({ top: 0, left: 0, behavior: "instant" });
-  }, [tab, signedIn]);
+  }, [signedIn]);
 
-  const keepPreferences = useCallback(
-    (next: Preferences) => savePreferences(services.store, next, { setPreferences, setMainError }),
-    [services.store, setMainError],
-  );
-  const startSignOut = useCallback(() => {
-    // Not the action guard: signing out must stay possible while nothing else can start.
-    if (signingOut.current) return;
-    signingOut.current = true;
-    void signOut({
-      ...accountTargets,
-      setBusy,
-      teardownCalling: services.teardownCalling,
-      logout: services.api.logout,
-    }).finally(() => {
-      signingOut.current = false;
-    });
-  }, [accountTargets, setBusy, services.teardownCalling, services.api.logout]);
+  // Only the session of this frame may end it: a sign-out that settles after its session expired and another
+  // began leaves the new one alone.
+  const currentKey = useRef(sessionKey);
+  useEffect(() => {
+    currentKey.current = sessionKey;
+  }, [sessionKey]);
 
-  const { startSession } = line;
   const signInSucceeded = useCallback(() => {
     setSignedIn(true);
     setSessionExpired(false);
-    startSession();
-    setTab("line");
-  }, [startSession]);
+    setSessionKey((key) => key + 1);
+    beginLoad();
+  }, [beginLoad]);
 
-  const shell: ShellState = {
-    signedIn,
-    sessionExpired,
-    tab,
-    preferences,
-    online,
-    setTab,
-    savePreferences: keepPreferences,
-    ...line.slice,
-    ...call,
-    ...dialogs,
-    ...memory,
-  };
+  const session = useMemo<SessionParts>(
+    () => ({
+      key: sessionKey,
+      preferences,
+      setPreferences,
+      online,
+      takeFirstLoad,
+      signedOut: () => {
+        if (currentKey.current === sessionKey) leave(false);
+      },
+    }),
+    [sessionKey, preferences, online, takeFirstLoad, leave],
+  );
+  return { signedIn, sessionExpired, session, signInSucceeded };
+}
 
-  return { shell, signOut: startSignOut, signInSucceeded };
+/** The back button while no frame is drawn (signed out, or the frame still loading): out of the app. */
+export function useBackWithoutFrame(native: NativeShell, active: boolean): void {
+  useEffect(() => {
+    if (!active || !native.isNative()) return undefined;
+    return native.onBackButton(() =>
+      pressBack({
+        openDialogs: () => openDialogsOf(document),
+        tab: "line",
+        setTab: () => undefined,
+        minimize: () => native.minimize(),
+      }),
+    );
+  }, [active, native]);
 }

@@ -3,8 +3,8 @@
 import type { CallingServices } from "../calling/callingOperations";
 import { createIncomingMemory } from "../calling/incomingMemory";
 import type { CallDetailsServices } from "../pages/recents/CallDetailsDialog";
-import type { SettingsServices } from "../pages/settings/SettingsPage";
-import type { SignInApi } from "../pages/signin/signInFlow";
+import type { SettingsServices } from "../pages/settings/SettingsView";
+import type { SignInApi } from "../pages/signin/signInRules";
 import { SignedInFrame } from "../shell/SignedInFrame";
 import type { AppServices, SignedInServices } from "../shell/shellServices";
 import { createFakeChat } from "./fakeChat";

@@ -1,6 +1,6 @@
 // A chat server for tests: every request waits until the test answers it, so tests decide the order replies land in.
 import type { ChatMessage, ChatOverview, Conversation, MessagePage, TeamMember } from "../api/records";
-import type { ChatApi } from "../pages/inbox/inboxStore";
+import type { ChatApi } from "../pages/inbox/inboxRules";
 
 export type ChatOperation = keyof ChatApi;
 

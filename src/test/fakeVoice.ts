@@ -9,7 +9,7 @@ import type {
   VoiceClientNotice,
   VoiceClientNotices,
   VoiceClientState,
-} from "../platform/voiceClient";
+} from "../platform/voice/voiceClient";
 import type { AudioRouting } from "../platform/audioDevices";
 import type { HeldWakeLock, ScreenWakeLock } from "../platform/wakeLock";
 

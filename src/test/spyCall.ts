@@ -1,6 +1,6 @@
 // A call handle for tests: every operation is recorded, notices are sent by hand.
 import { vi } from "vitest";
-import type { AppCall, CallNotice, CallNotices, CallStatus } from "../platform/voiceClient";
+import type { AppCall, CallNotice, CallNotices, CallStatus } from "../platform/voice/voiceClient";
 
 type CallDirection = AppCall["direction"];
 

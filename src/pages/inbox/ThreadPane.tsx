@@ -3,7 +3,7 @@ import type { Conversation } from "../../api/records";
 import { Avatar } from "../../ui/Avatar";
 import { EmptyState } from "../../ui/EmptyState";
 import { Icon } from "../../ui/Icon";
-import { MESSAGE_MAX_LENGTH, type InboxState, type InboxStore } from "./inboxStore";
+import { MESSAGE_MAX_LENGTH, type InboxState, type InboxStore } from "./inboxRules";
 import { MessageArea } from "./MessageArea";
 
 interface ThreadPaneProps {

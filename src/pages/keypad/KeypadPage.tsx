@@ -1,18 +1,19 @@
-import type { Shell } from "../../shell/shellTypes";
+import type { PageProps } from "../../shell/shellTypes";
 import { KeypadView } from "./KeypadView";
 
-export function KeypadPage({ shell }: { shell: Shell }) {
+export function KeypadPage({ shell }: PageProps) {
+  const { frame, line, calling, memory } = shell;
   return (
     <KeypadView
-      dialNumber={shell.dialNumber}
-      setDialNumber={shell.setDialNumber}
-      desk={shell.desk}
-      preferences={shell.preferences}
-      online={shell.online}
-      hasCurrentCall={shell.currentCall !== null}
-      nameFor={shell.nameFor}
-      beginCall={shell.beginCall}
-      openTab={shell.setTab}
+      dialNumber={memory.dialNumber}
+      setDialNumber={memory.setDialNumber}
+      desk={line.desk}
+      preferences={frame.preferences}
+      online={frame.online}
+      hasCurrentCall={calling.currentCall !== null}
+      nameFor={line.nameFor}
+      beginCall={calling.beginCall}
+      openTab={frame.setTab}
     />
   );
 }

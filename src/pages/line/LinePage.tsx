@@ -1,37 +1,38 @@
-import type { Shell } from "../../shell/shellTypes";
+import type { PageProps } from "../../shell/shellTypes";
 import { LineView } from "./LineView";
 
-export function LinePage({ shell }: { shell: Shell }) {
+export function LinePage({ shell }: PageProps) {
+  const { frame, line, calling, dialogs, memory } = shell;
   return (
     <LineView
-      user={shell.user}
-      desk={shell.desk}
-      online={shell.online}
-      loading={shell.loading}
-      callMethod={shell.preferences.callMethod}
-      calls={shell.calls}
-      callsError={shell.callsError}
-      missedCount={shell.missedCount}
-      unheardVoicemailCount={shell.unheardVoicemailCount}
-      favorites={shell.favorites}
-      favoritesError={shell.favoritesError}
-      liveCalls={shell.liveCalls}
-      liveError={shell.liveError}
-      hasCurrentCall={shell.currentCall !== null}
-      incomingConnected={shell.incomingConnected}
-      incomingConnecting={shell.incomingConnecting}
-      incomingError={shell.incomingError}
-      nameFor={shell.nameFor}
-      openKeypad={() => shell.setTab("keypad")}
-      openSettings={() => shell.setTab("settings")}
-      openRecents={shell.openRecents}
-      selectCall={shell.setSelectedCall}
-      beginCall={shell.beginCall}
-      openSaveFavorite={() => shell.setSaveFavoriteOpen(true)}
-      enableIncoming={() => void shell.enableIncoming()}
-      disconnectIncoming={shell.disconnectIncoming}
-      openTransfer={shell.openTransfer}
-      openEndCall={shell.openEndCall}
+      user={line.user}
+      desk={line.desk}
+      online={frame.online}
+      loading={line.loading}
+      callMethod={frame.preferences.callMethod}
+      calls={line.calls}
+      callsError={line.callsError}
+      missedCount={line.missedCount}
+      unheardVoicemailCount={line.unheardVoicemailCount}
+      favorites={line.favorites}
+      favoritesError={line.favoritesError}
+      liveCalls={line.liveCalls}
+      liveError={line.liveError}
+      hasCurrentCall={calling.currentCall !== null}
+      incomingConnected={calling.incomingConnected}
+      incomingConnecting={calling.incomingConnecting}
+      incomingError={calling.incomingError}
+      nameFor={line.nameFor}
+      openKeypad={() => frame.setTab("keypad")}
+      openSettings={() => frame.setTab("settings")}
+      openRecents={memory.openRecents}
+      selectCall={dialogs.setSelectedCall}
+      beginCall={calling.beginCall}
+      openSaveFavorite={() => dialogs.setSaveFavoriteOpen(true)}
+      enableIncoming={() => void calling.enableIncoming()}
+      disconnectIncoming={calling.disconnectIncoming}
+      openTransfer={calling.openTransfer}
+      openEndCall={calling.openEndCall}
     />
   );
 }

@@ -9,6 +9,7 @@ import { RecentActivity } from "./RecentActivity";
 import { SpeedDialPanel } from "./SpeedDialPanel";
 import { StatCards } from "./StatCards";
 import "./line.css";
+import "./liveCalls.css";
 
 export interface LineViewProps {
   user: User | null;

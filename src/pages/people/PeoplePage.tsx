@@ -1,20 +1,21 @@
-import type { Shell } from "../../shell/shellTypes";
+import type { PageProps } from "../../shell/shellTypes";
 import { PeopleView } from "./PeopleView";
 
-export function PeoplePage({ shell }: { shell: Shell }) {
-  const { setSaveFavoriteOpen } = shell;
+export function PeoplePage({ shell }: PageProps) {
+  const { line, calling, actions, memory } = shell;
+  const { setSaveFavoriteOpen } = shell.dialogs;
   return (
     <PeopleView
-      people={shell.mergedContacts}
-      isFavorite={shell.isFavorite}
-      favoritesError={shell.favoritesError}
-      peopleFilter={shell.peopleFilter}
-      setPeopleFilter={shell.setPeopleFilter}
-      peopleQuery={shell.peopleQuery}
-      setPeopleQuery={shell.setPeopleQuery}
-      busy={shell.busy}
-      toggleFavorite={shell.toggleFavorite}
-      beginCall={shell.beginCall}
+      people={line.mergedContacts}
+      isFavorite={line.isFavorite}
+      favoritesError={line.favoritesError}
+      peopleFilter={memory.peopleFilter}
+      setPeopleFilter={memory.setPeopleFilter}
+      peopleQuery={memory.peopleQuery}
+      setPeopleQuery={memory.setPeopleQuery}
+      busy={actions.busy}
+      toggleFavorite={actions.toggleFavorite}
+      beginCall={calling.beginCall}
       openSaveFavorite={() => setSaveFavoriteOpen(true)}
     />
   );

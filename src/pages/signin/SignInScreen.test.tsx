@@ -2,7 +2,7 @@ import { act, render, screen, within, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { SignInResult } from "../../api/records";
 import { SignInScreen } from "./SignInScreen";
-import type { SignInApi } from "./signInFlow";
+import type { SignInApi } from "./signInRules";
 
 const EXPIRED = "Your session expired. Sign in to reconnect your line.";
 

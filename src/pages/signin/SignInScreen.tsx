@@ -16,7 +16,7 @@ import {
   type SignInMode,
   type SignInPatch,
   type SignInState,
-} from "./signInFlow";
+} from "./signInRules";
 import "./signin.css";
 
 export interface SignInScreenProps {

@@ -1,0 +1,52 @@
+// Puts the sign-in screen's markup into the launch page at build time, so that the browser paints it as soon as the
+// page and its style sheet have arrived; the app then hydrates it. The markup comes from src/launchScreen.tsx, run
+// by Vite's module runner with the build's own settings (its version string included).
+//
+// What the device has stored decides the first frame, before any of the app's code has run: public/launch.js, a
+// blocking script in the head (the content policy allows the app's own files, never inline code), sets the stored
+// light theme, and marks a stored session so that the sign-in markup stays hidden (src/theme/launch.css) until the
+// app replaces it with the signed-in frame. Its keys and tests of the stored values are those of
+// src/shell/preferences.ts and src/api/session.ts; scripts/build/launchScript.test.ts holds them together.
+import { runnerImport, type Plugin, type ResolvedConfig } from "vite";
+
+// Style sheets are the build's business; for the markup an import of one is nothing.
+const STYLE_STUB = "\0trune-launch-style";
+const styleStub: Plugin = {
+  name: "trune-launch-style-stub",
+  enforce: "pre",
+  resolveId: (id) => (/\.css(\?|$)/.test(id) ? STYLE_STUB : null),
+  load: (id) => (id === STYLE_STUB ? "export {};" : null),
+};
+
+/** The launch page's app element as index.html has it, empty. */
+export const EMPTY_ROOT = '<div id="root"></div>';
+
+/** The blocking script in public/ that sets the first frame's theme and hides the sign-in screen under a session. */
+export const LAUNCH_SCRIPT = "./launch.js";
+
+export function launchMarkup(): Plugin {
+  let config: ResolvedConfig | null = null;
+  return {
+    name: "trune-launch-markup",
+    configResolved(resolved) {
+      config = resolved;
+    },
+    transformIndexHtml: {
+      order: "post",
+      async handler(html) {
+        // Added here rather than written in index.html, where the build would warn that it cannot bundle it.
+        const tags = [{ tag: "script", attrs: { src: LAUNCH_SCRIPT }, injectTo: "head" as const }];
+        if (config?.command !== "build" || !html.includes(EMPTY_ROOT)) return { html, tags };
+        const { module } = await runnerImport<{ launchScreenMarkup: () => string }>("/src/launchScreen.tsx", {
+          configFile: false,
+          root: config.root,
+          mode: config.mode,
+          envDir: config.envDir,
+          logLevel: "warn",
+          plugins: [styleStub],
+        });
+        return { html: html.replace(EMPTY_ROOT, `<div id="root">${module.launchScreenMarkup()}</div>`), tags };
+      },
+    },
+  };
+}

@@ -1,0 +1,17 @@
+// npm run reseed: replaces the data folder's database with a freshly seeded demo workspace.
+// `npm run reseed -- --large` seeds the workspace the speed measurements use.
+import { rmSync } from "node:fs";
+import { join } from "node:path";
+import { databaseFile, openDatabase } from "../../server/data/db.js";
+import { seedDemo } from "../../server/data/seed.js";
+import { readSettings } from "../../server/settings.js";
+
+const settings = readSettings();
+const file = databaseFile(settings.dataDir);
+for (const suffix of ["", "-wal", "-shm"]) rmSync(file + suffix, { force: true });
+rmSync(join(settings.dataDir, "outbox"), { recursive: true, force: true });
+const db = openDatabase(file);
+const large = process.argv.slice(2).includes("--large");
+seedDemo(db, { demoPassword: settings.demoPassword, large });
+db.close();
+console.log(`Seeded a fresh ${large ? "large " : ""}demo workspace in ${settings.dataDir}. Stop a running server first, then start it again.`);

@@ -1,0 +1,18 @@
+// npm start: builds the app for the reference server (same origin, simulated voice), then runs the server.
+import { spawnSync } from "node:child_process";
+import { resolve } from "node:path";
+import { runServer } from "../../server/main.js";
+import { readSettings } from "../../server/settings.js";
+
+const appDir = resolve("dist-local");
+console.log("Building the app for the reference server…");
+const build = spawnSync(process.execPath, [resolve("node_modules/vite/bin/vite.js"), "build", "--outDir", appDir, "--emptyOutDir", "--logLevel", "warn"], {
+  stdio: "inherit",
+  env: { ...process.env, VITE_VOICE_CLIENT: "simulated", VITE_API_BASE: "" },
+});
+if (build.status !== 0) {
+  console.error("The app build failed; see the messages above.");
+  process.exit(build.status ?? 1);
+}
+
+await runServer({ ...readSettings(), appDir });

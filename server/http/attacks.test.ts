@@ -1,0 +1,482 @@
+// What an attacker tries against the server, each kept refused.
+import { connect } from "node:net";
+import { afterEach, describe, expect, it, vi } from "vitest";
+import { listen, type Listening } from "./listen.js";
+import { CALLBACKS_PER_WINDOW, CALLBACK_WINDOW_MS, MAX_LIVE_CALLBACKS } from "../routes/callbacks.js";
+import { MAX_FAVORITES } from "../routes/favorites.js";
+import { CALLBACK_TIMING } from "../line/line.js";
+import { DEMO_ACCOUNTS, PASSWORD, testServer, userId, type TestServer } from "../test/testServer.js";
+import type { Settings } from "../settings.js";
+
+let t: TestServer;
+let listening: Listening | null = null;
+afterEach(async () => {
+  vi.useRealTimers();
+  await listening?.stop();
+  listening = null;
+  t.close();
+});
+
+const login = (email: string, password: string, headers?: Record<string, string>) =>
+  t.call("POST", "/api/auth/login", { body: { email, password }, headers });
+const mails = () => t.db.prepare("SELECT recipient FROM outbox").all() as { recipient: string }[];
+
+/** A server on a real socket, for what depends on the connection: client addresses and time-outs. */
+async function served(overrides: Partial<Settings> = {}, timeouts?: { headersMs: number; requestMs: number }) {
+  t = testServer(overrides);
+  listening = await listen(t.server, 0, "127.0.0.1", timeouts);
+  const url = listening.url;
+  return (path: string, from: string, body: unknown) =>
+    fetch(url + path, {
+      method: "POST",
+      headers: { "Content-Type": "application/json", "X-Forwarded-For": from },
+      body: JSON.stringify(body),
+    });
+}
+
+describe("password guessing", () => {
+  it("locks a stolen session's password change after five wrong guesses, even for the right password", async () => {
+    t = testServer();
+    const token = await t.signIn();
+    const change = (currentPassword: string) =>
+      t.call("PATCH", "/api/users/me/password", { token, body: { currentPassword, newPassword: "a-new-password" } });
+    for (let i = 0; i < 5; i++) expect((await change(`guess-${i}`)).status).toBe(400);
+    const locked = await change(PASSWORD);
+    expect(locked.status).toBe(429);
+    expect(((await locked.json()) as { message: string }).message).toMatch(/^Too many password attempts\. Try again in \d+ minutes?\.$/);
+    expect(Number(locked.headers.get("Retry-After"))).toBeGreaterThan(0);
+    // The same guesses count against signing in from there, and the password is unchanged.
+    expect((await login(DEMO_ACCOUNTS.line, PASSWORD)).status).toBe(429);
+    t.close();
+    t = testServer();
+    expect(await t.signIn()).toBeTruthy();
+  });
+
+  it.each([
+    ["no current password", { newPassword: "a-new-password" }, 422, "Enter your current password."],
+    ["an empty current password", { currentPassword: "", newPassword: "a-new-password" }, 422, "Enter your current password."],
+    ["a current password of another type", { currentPassword: true, newPassword: "a-new-password" }, 422, "Enter your current password."],
+  ])("refuses a password change with %s", async (_case, body, status, message) => {
+    t = testServer();
+    const token = await t.signIn();
+    const reply = await t.call("PATCH", "/api/users/me/password", { token, body });
+    expect(reply.status).toBe(status);
+    expect(await reply.json()).toEqual({ message });
+    expect(await t.signIn()).toBeTruthy();
+  });
+
+  it("lets only five of twenty parallel guesses at one account be checked", async () => {
+    t = testServer();
+    const replies = await Promise.all(Array.from({ length: 20 }, (_, i) => login(DEMO_ACCOUNTS.line, `guess-${i}`)));
+    const statuses = replies.map((reply) => reply.status);
+    expect(statuses.filter((status) => status === 401)).toHaveLength(5);
+    expect(statuses.filter((status) => status === 429)).toHaveLength(15);
+  });
+
+  it("answers the signed-in user while wrong passwords are still being checked", async () => {
+    t = testServer();
+    const token = await t.signIn();
+    let settled = 0;
+    const guesses = Array.from({ length: 20 }, (_, i) => login(`stuffing-${i}@vellumcrest.example`, "guess").finally(() => settled++));
+    const me = await t.call("GET", "/api/auth/me", { token });
+    expect(me.status).toBe(200);
+    // Hashing runs off the event loop, so the cheap request did not wait for the costly ones.
+    expect(settled).toBeLessThan(20);
+    expect((await Promise.all(guesses)).map((reply) => reply.status)).toEqual(Array(20).fill(401));
+  });
+
+  it("stops credential stuffing from one address across many accounts", async () => {
+    t = testServer();
+    for (let i = 0; i < 30; i++) expect((await login(`stuffed-${i}@vellumcrest.example`, "leaked-password")).status).toBe(401);
+    expect((await login(DEMO_ACCOUNTS.mfa, PASSWORD)).status).toBe(429);
+  });
+
+  it("locks the guessing address out of an account while its owner signs in from elsewhere", async () => {
+    const post = await served({ trustedProxies: ["127.0.0.1"] });
+    for (let i = 0; i < 6; i++) await post("/api/auth/login", "203.0.113.9", { email: DEMO_ACCOUNTS.line, password: `guess-${i}` });
+    expect((await post("/api/auth/login", "203.0.113.9", { email: DEMO_ACCOUNTS.line, password: PASSWORD })).status).toBe(429);
+    expect((await post("/api/auth/login", "198.51.100.4", { email: DEMO_ACCOUNTS.line, password: PASSWORD })).status).toBe(200);
+  });
+
+  it("slows an account guessed at from many addresses instead of shutting it, and spares its owner's address", async () => {
+    const post = await served({ trustedProxies: ["127.0.0.1"] });
+    const owner = "198.51.100.4";
+    expect((await post("/api/auth/login", owner, { email: DEMO_ACCOUNTS.line, password: PASSWORD })).status).toBe(200);
+    for (let i = 0; i < 10; i++) {
+      expect((await post("/api/auth/login", `203.0.113.${i}`, { email: DEMO_ACCOUNTS.line, password: "guess" })).status).toBe(401);
+    }
+    const slowed = await post("/api/auth/login", "203.0.113.99", { email: DEMO_ACCOUNTS.line, password: PASSWORD });
+    expect(slowed.status).toBe(429);
+    expect(((await slowed.json()) as { message: string }).message).toMatch(/^Too many sign-in attempts\. Try again in \d+ seconds?\.$/);
+    expect((await post("/api/auth/login", owner, { email: DEMO_ACCOUNTS.line, password: PASSWORD })).status).toBe(200);
+  });
+
+  it("believes X-Forwarded-For only from a trusted proxy", async () => {
+    const post = await served();
+    // Each request names a new client, but the header is not believed: all count against the socket's address.
+    for (let i = 0; i < 5; i++) await post("/api/auth/login", `203.0.113.${i}`, { email: DEMO_ACCOUNTS.line, password: "guess" });
+    expect((await post("/api/auth/login", "198.51.100.4", { email: DEMO_ACCOUNTS.line, password: PASSWORD })).status).toBe(429);
+  });
+});
+
+describe("requests from other sites and other host names", () => {
+  it.each([
+    ["GET", "http://rebound.example/dev/outbox"],
+    ["GET", "http://rebound.example:8080/api/voice/dev/state"],
+    ["POST", "http://rebound.example/api/voice/dev/settings"],
+    ["GET", "http://127.0.0.1.rebound.example/"],
+  ])("refuses %s %s: a name the server was not given", async (method, url) => {
+    t = testServer();
+    const reply = await t.server.app.request(url, { method, headers: { "Content-Type": "application/json" }, body: method === "POST" ? "{}" : undefined });
+    expect(reply.status).toBe(421);
+    expect(await reply.json()).toEqual({ message: "This server does not answer to that host name." });
+  });
+
+  it.each([
+    ["http://localhost:8080/dev/outbox", {}],
+    ["http://127.0.0.1:8080/dev/outbox", {}],
+    ["http://[::1]:8080/dev/outbox", {}],
+    ["http://10.0.2.2:8080/dev/outbox", {}],
+    ["http://phone.vellumcrest.example/dev/outbox", { hostNames: ["phone.vellumcrest.example"] }],
+    ["http://anything.example/dev/outbox", { hostNames: ["*"] }],
+  ])("answers %s", async (url, overrides) => {
+    t = testServer(overrides);
+    expect((await t.server.app.request(url)).status).toBe(200);
+  });
+
+  it("does not let a cross-site text/plain post change the simulated voice or send reset mail", async () => {
+    t = testServer();
+    const before = await (await t.server.app.request("/api/voice/dev/state")).json();
+    const settings = await t.server.app.request("/api/voice/dev/settings", {
+      method: "POST",
+      headers: { "Content-Type": "text/plain;charset=UTF-8" },
+      body: JSON.stringify({ answerAfterMs: null, ringTimeoutMs: 100 }),
+    });
+    expect(settings.status).toBe(415);
+    expect(await settings.json()).toEqual({ message: "Send the request body as JSON (Content-Type: application/json)." });
+    expect(await (await t.server.app.request("/api/voice/dev/state")).json()).toEqual(before);
+    const reset = await t.call("POST", "/api/auth/forgot-password", {
+      headers: { "Content-Type": "text/plain" },
+      body: { email: DEMO_ACCOUNTS.line },
+    });
+    expect(reset.status).toBe(415);
+    expect(mails()).toEqual([]);
+  });
+
+  it.each([
+    ["POST", "/api/auth/login", "application/x-www-form-urlencoded", `email=${DEMO_ACCOUNTS.line}&password=${PASSWORD}`],
+    ["POST", "/api/auth/logout", "multipart/form-data; boundary=x", "--x--"],
+    ["POST", "/api/voice/dev/drop", "text/plain", ""],
+    ["POST", "/api/auth/forgot-password", undefined, JSON.stringify({ email: DEMO_ACCOUNTS.line })],
+  ])("refuses %s %s sent as %s with 415", async (method, path, type, body) => {
+    t = testServer();
+    const headers: Record<string, string> = type ? { "Content-Type": type } : {};
+    const reply = await t.server.app.request(path, { method, headers, body });
+    expect(reply.status).toBe(415);
+    expect(mails()).toEqual([]);
+  });
+
+  it("takes JSON with a character set named", async () => {
+    t = testServer();
+    const reply = await login(DEMO_ACCOUNTS.line, PASSWORD, { "Content-Type": "application/json; charset=utf-8" });
+    expect(reply.status).toBe(200);
+  });
+
+  it.each(["https://evil.example", "null", "http://localhost:8080.evil.example"])(
+    "refuses writes whose Origin is %s, with any content type",
+    async (origin) => {
+      t = testServer();
+      const token = await t.signIn();
+      const reset = await t.call("POST", "/api/auth/forgot-password", { headers: { Origin: origin }, body: { email: DEMO_ACCOUNTS.line } });
+      expect(reset.status).toBe(403);
+      expect(await reset.json()).toEqual({ message: "This request came from a page that may not use the company line." });
+      const hook = await t.server.app.request("/api/voice/dev/drop", { method: "POST", headers: { Origin: origin } });
+      expect(hook.status).toBe(403);
+      const favorite = await t.call("POST", "/api/phone/favorites", { token, headers: { Origin: origin }, body: { name: "X", number: "+15550109999" } });
+      expect(favorite.status).toBe(403);
+      const form = await t.server.app.request("/reset-password", {
+        method: "POST",
+        headers: { Origin: origin, "Content-Type": "application/x-www-form-urlencoded" },
+        body: "token=x&password=long-enough-1&confirm=long-enough-1",
+      });
+      expect(form.status).toBe(403);
+      expect(mails()).toEqual([]);
+    },
+  );
+
+  it.each([
+    ["its own origin", "http://localhost", {}],
+    ["its own host on another scheme (a proxy that ends TLS)", "https://localhost", {}],
+    ["an allowed origin", "http://localhost:5173", { allowedOrigins: ["http://localhost:5173"] }],
+    ["the public address", "https://phone.vellumcrest.example", { publicUrl: "https://phone.vellumcrest.example", hostNames: ["phone.vellumcrest.example"] }],
+  ])("takes writes from %s", async (_case, origin, overrides) => {
+    t = testServer(overrides);
+    expect((await t.call("POST", "/api/auth/forgot-password", { headers: { Origin: origin }, body: { email: DEMO_ACCOUNTS.line } })).status).toBe(204);
+    expect(mails()).toHaveLength(1);
+  });
+
+  it("lets the reset form's own origin travel with its submission", async () => {
+    t = testServer();
+    await t.call("POST", "/api/auth/forgot-password", { body: { email: DEMO_ACCOUNTS.line } });
+    const link = /http:\/\/localhost:8080(\/reset-password\?token=[\w-]+)/.exec(
+      (t.db.prepare("SELECT body FROM outbox").get() as { body: string }).body,
+    )![1]!;
+    const form = await t.server.app.request(link);
+    expect(form.headers.get("Referrer-Policy")).toBe("same-origin");
+  });
+
+  it.each([
+    ["https://evil.example", null, null],
+    ["http://localhost:5173", "http://localhost:5173", "true"],
+  ])("answers Origin %s with Allow-Origin %s and Allow-Credentials %s", async (origin, allowOrigin, credentials) => {
+    t = testServer({ allowedOrigins: ["http://localhost:5173"] });
+    const token = await t.signIn();
+    const preflight = await t.server.app.request("/api/phone/favorites", {
+      method: "OPTIONS",
+      headers: { Origin: origin, "Access-Control-Request-Method": "POST", "Access-Control-Request-Headers": "content-type,authorization" },
+    });
+    const read = await t.call("GET", "/api/phone/desk", { token, headers: { Origin: origin } });
+    for (const reply of [preflight, read]) {
+      expect(reply.headers.get("Access-Control-Allow-Origin")).toBe(allowOrigin);
+      expect(reply.headers.get("Access-Control-Allow-Credentials")).toBe(credentials);
+    }
+  });
+
+  it("forbids framing in both headers alike, on the API, the server's pages and the app", async () => {
+    t = testServer();
+    for (const path of ["/api/auth/me", "/reset-password?token=x", "/dev/outbox"]) {
+      const reply = await t.server.app.request(path);
+      expect(reply.headers.get("X-Frame-Options")).toBe("DENY");
+      expect(reply.headers.get("Content-Security-Policy")).toContain("frame-ancestors 'none'");
+    }
+  });
+});
+
+describe("tokens in addresses", () => {
+  it("never reads a session or voice token from the query", async () => {
+    t = testServer();
+    const token = await t.signIn();
+    const { token: voiceToken } = (await (await t.call("GET", "/api/phone/token", { token })).json()) as { token: string };
+    for (const path of [`/api/auth/me?token=${token}`, `/api/phone/desk?access_token=${token}`, `/api/voice/stream?token=${voiceToken}`]) {
+      expect((await t.server.app.request(path)).status).toBe(401);
+    }
+  });
+});
+
+describe("reset mail", () => {
+  it("sends at most three mails an hour for one address, answering every request alike", async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    t = testServer();
+    const replies = await Promise.all(
+      Array.from({ length: 300 }, () => t.call("POST", "/api/auth/forgot-password", { body: { email: DEMO_ACCOUNTS.line } })),
+    );
+    expect(new Set(replies.map((reply) => reply.status))).toEqual(new Set([204]));
+    expect(new Set(await Promise.all(replies.map((reply) => reply.text())))).toEqual(new Set([""]));
+    expect(mails()).toHaveLength(3);
+    vi.setSystemTime(Date.now() + 61 * 60_000);
+    await t.call("POST", "/api/auth/forgot-password", { body: { email: DEMO_ACCOUNTS.line } });
+    expect(mails()).toHaveLength(4);
+  });
+
+  it("stops one client asking for many addresses, without telling it", async () => {
+    t = testServer();
+    for (let i = 0; i < 10; i++) await t.call("POST", "/api/auth/forgot-password", { body: { email: `nobody-${i}@vellumcrest.example` } });
+    const held = await t.call("POST", "/api/auth/forgot-password", { body: { email: DEMO_ACCOUNTS.line } });
+    expect(held.status).toBe(204);
+    expect(mails()).toEqual([]);
+  });
+});
+
+describe("callbacks", () => {
+  it(`ring at most ${MAX_LIVE_CALLBACKS} phones at once for 50 parallel requests, with a clear refusal for the rest`, async () => {
+    t = testServer();
+    const token = await t.signIn();
+    const replies = await Promise.all(
+      Array.from({ length: 50 }, (_, i) =>
+        t.call("POST", "/api/phone/call", { token, body: { to: "+15550102000", from: `+1555020${String(i).padStart(4, "0")}` } }),
+      ),
+    );
+    expect(replies.filter((reply) => reply.status === 202)).toHaveLength(MAX_LIVE_CALLBACKS);
+    const refused = replies.filter((reply) => reply.status === 429);
+    expect(refused).toHaveLength(50 - MAX_LIVE_CALLBACKS);
+    expect(await refused[0]!.json()).toEqual({
+      message: `You already have ${MAX_LIVE_CALLBACKS} callback calls under way. Wait for one to end before starting another.`,
+    });
+    const ringing = t.db.prepare("SELECT count(*) AS n FROM live_calls WHERE to_number LIKE '+1555020%'").get();
+    expect(ringing).toEqual({ n: MAX_LIVE_CALLBACKS });
+  });
+
+  it(`start at most ${CALLBACKS_PER_WINDOW} in ${CALLBACK_WINDOW_MS / 60_000} minutes per user, and again after that`, async () => {
+    vi.useFakeTimers({ toFake: ["Date", "setTimeout", "clearTimeout"] });
+    t = testServer();
+    const token = await t.signIn();
+    const callback = () => t.call("POST", "/api/phone/call", { token, body: { to: "+15550102000" } });
+    const callLength = CALLBACK_TIMING.mobileAnswers + CALLBACK_TIMING.destinationAnswers + CALLBACK_TIMING.talk;
+    for (let i = 0; i < CALLBACKS_PER_WINDOW; i++) {
+      expect((await callback()).status).toBe(202);
+      vi.advanceTimersByTime(callLength);
+    }
+    const refused = await callback();
+    expect(refused.status).toBe(429);
+    expect(((await refused.json()) as { message: string }).message).toMatch(
+      new RegExp(`^You have started ${CALLBACKS_PER_WINDOW} callback calls in the last ${CALLBACK_WINDOW_MS / 60_000} minutes\\. Try again in \\d+ (seconds?|minutes?)\\.$`),
+    );
+    expect(Number(refused.headers.get("Retry-After"))).toBeGreaterThan(0);
+    vi.advanceTimersByTime(CALLBACK_WINDOW_MS);
+    expect((await callback()).status).toBe(202);
+  });
+});
+
+describe("speed dial", () => {
+  it(`holds at most ${MAX_FAVORITES} entries per user, still renames one, and takes a new one after a removal`, async () => {
+    t = testServer();
+    const token = await t.signIn();
+    const me = userId(t.db, DEMO_ACCOUNTS.line);
+    const add = t.db.prepare("INSERT OR IGNORE INTO favorites (user_id, number, name, created_at) VALUES (?, ?, ?, ?)");
+    for (let i = 0; add && (t.db.prepare("SELECT count(*) AS n FROM favorites WHERE user_id = ?").get(me) as { n: number }).n < MAX_FAVORITES; i++) {
+      add.run(me, `+1555030${String(i).padStart(4, "0")}`, `Entry ${i}`, i);
+    }
+    const favorite = (number: string, name = "Supplier") => t.call("POST", "/api/phone/favorites", { token, body: { name, number } });
+    const full = await favorite("+15550409999");
+    expect(full.status).toBe(409);
+    expect(await full.json()).toEqual({ message: `Your speed dial is full: it holds at most ${MAX_FAVORITES} entries. Remove one to add another.` });
+    expect((await favorite("+15550300000", "Renamed")).status).toBe(201);
+    expect((await t.call("DELETE", `/api/phone/favorites/${encodeURIComponent("+15550300001")}`, { token })).status).toBe(204);
+    expect((await favorite("+15550409999")).status).toBe(201);
+    const list = (await (await t.call("GET", "/api/phone/favorites", { token })).json()) as { name: string }[];
+    expect(list).toHaveLength(MAX_FAVORITES);
+    expect(list.map((entry) => entry.name)).toContain("Renamed");
+  });
+});
+
+describe("hostile bodies and ids", () => {
+  it.each([
+    ["nested lists", "[".repeat(30_000) + "]".repeat(30_000)],
+    ["nested objects", '{"a":'.repeat(10_000) + "1" + "}".repeat(10_000)],
+  ])("refuses deeply %s as a bad request, not a failure", async (_case, body) => {
+    t = testServer();
+    const token = await t.signIn();
+    for (const [method, path] of [
+      ["POST", "/api/auth/login"],
+      ["POST", "/api/phone/favorites"],
+      ["PATCH", "/api/users/me/password"],
+    ] as const) {
+      const reply = await t.call(method, path, { token, body });
+      expect(reply.status).toBe(422);
+      expect(((await reply.json()) as { message: string }).message).not.toMatch(/stack|at |Error/);
+    }
+  });
+
+  it("refuses NUL characters in every text field and stores nothing", async () => {
+    t = testServer();
+    const token = await t.signIn();
+    const nul = "a\u0000b";
+    const [conversation] = ((await (await t.call("GET", "/api/chat/conversations", { token })).json()) as { conversations: { id: string }[] })
+      .conversations;
+    const [live] = (await (await t.call("GET", "/api/phone/live", { token })).json()) as { callSid: string }[];
+    const cases: [string, string, Record<string, unknown>][] = [
+      ["POST", "/api/auth/login", { email: `${DEMO_ACCOUNTS.line}${nul}`, password: PASSWORD }],
+      ["POST", "/api/auth/login", { email: DEMO_ACCOUNTS.line, password: `${PASSWORD}\u0000` }],
+      ["POST", "/api/auth/mfa", { mfaTicket: nul, code: "123456" }],
+      ["POST", "/api/auth/forgot-password", { email: `${DEMO_ACCOUNTS.line}\u0000` }],
+      ["POST", "/api/phone/favorites", { name: nul, number: "+15550409999" }],
+      ["POST", "/api/phone/call", { to: "+15550102000", from: `+15550109999\u0000` }],
+      ["POST", `/api/phone/live/${live!.callSid}/transfer`, { to: `+15550101011\u0000` }],
+      ["POST", `/api/chat/conversations/${conversation!.id}/messages`, { body: nul }],
+      ["POST", "/api/chat/conversations", { kind: "direct", participantId: nul }],
+      ["PATCH", "/api/users/me/password", { currentPassword: PASSWORD, newPassword: `new-password${nul}` }],
+      ["POST", "/api/phone/favorites", { [nul]: "x", name: "Ok", number: "+15550409999" }],
+    ];
+    for (const [method, path, body] of cases) {
+      const reply = await t.call(method, path, { token, body });
+      expect([method, path, reply.status]).toEqual([method, path, 422]);
+      expect(await reply.json()).toEqual({ message: "The request holds a character that is not allowed." });
+    }
+    expect(mails()).toEqual([]);
+    expect(t.db.prepare("SELECT count(*) AS n FROM messages WHERE instr(body, char(0)) > 0").get()).toEqual({ n: 0 });
+    expect(t.db.prepare("SELECT count(*) AS n FROM favorites WHERE number = '+15550409999'").get()).toEqual({ n: 0 });
+    expect(await t.signIn()).toBeTruthy();
+  });
+
+  const traversals = ["..", "../../users", "..%2F..%2Fusers", "%2e%2e%2f%2e%2e", "..%5c..%5cusers", "%00", "call%00.wav", "....//"];
+
+  it.each(traversals)("answers the id %s with not found wherever an id goes", async (id) => {
+    t = testServer();
+    const token = await t.signIn();
+    const paths: [string, string, unknown][] = [
+      ["POST", `/api/phone/calls/${id}/heard`, { heard: true }],
+      ["GET", `/api/phone/calls/${id}/recording`, undefined],
+      ["DELETE", `/api/phone/favorites/${id}`, undefined],
+      ["POST", `/api/phone/live/${id}/hangup`, {}],
+      ["POST", `/api/phone/live/${id}/transfer`, { to: "+15550101011" }],
+      ["GET", `/api/chat/conversations/${id}/messages?limit=40`, undefined],
+      ["POST", `/api/chat/conversations/${id}/messages`, { body: "hello" }],
+      ["POST", `/api/chat/conversations/${id}/read`, {}],
+    ];
+    const favoritesBefore = await (await t.call("GET", "/api/phone/favorites", { token })).text();
+    for (const [method, path, body] of paths) {
+      const reply = await t.call(method, path, { token, body });
+      expect([method, path, reply.status]).toEqual([method, path, 404]);
+    }
+    expect(await (await t.call("GET", "/api/phone/favorites", { token })).text()).toBe(favoritesBefore);
+  });
+});
+
+describe("another user's in-app call", () => {
+  it("cannot be hung up, muted or answered through that user's own voice client", async () => {
+    t = testServer();
+    t.db.prepare("UPDATE users SET mfa_required = 0 WHERE email = ?").run(DEMO_ACCOUNTS.enrol);
+    const open = async (email: string) => {
+      const session = await t.signIn(email);
+      const { token } = (await (await t.call("GET", "/api/phone/token", { token: session })).json()) as { token: string };
+      const stream = await t.server.app.request("/api/voice/stream", { headers: { Authorization: `Bearer ${token}` } });
+      const reader = stream.body!.getReader();
+      const clientId = /"clientId":"(\w+)"/.exec(new TextDecoder().decode((await reader.read()).value))?.[1];
+      return { token, path: `/api/voice/clients/${clientId}`, reader };
+    };
+    const mine = await open(DEMO_ACCOUNTS.line);
+    const theirs = await open(DEMO_ACCOUNTS.enrol);
+    const placed = await t.call("POST", `${mine.path}/calls`, { token: mine.token, body: { to: "+15550102000" } });
+    const { callSid } = (await placed.json()) as { callSid: string };
+    for (const action of ["mute", "answer", "digits"]) {
+      const reply = await t.call("POST", `${theirs.path}/calls/${callSid}/${action}`, { token: theirs.token, body: { muted: true, digits: "1" } });
+      expect([action, reply.status]).toEqual([action, 404]);
+    }
+    // Hanging up or declining a call one does not hold is nothing, as with the real voice client.
+    for (const action of ["hangup", "reject"]) {
+      await t.call("POST", `${theirs.path}/calls/${callSid}/${action}`, { token: theirs.token, body: {} });
+    }
+    // Nor through the first user's client path with the second user's token.
+    expect((await t.call("POST", `${mine.path}/calls/${callSid}/hangup`, { token: theirs.token, body: {} })).status).toBe(403);
+    const state = (await (await t.server.app.request("/api/voice/dev/state")).json()) as {
+      calls: { callSid: string; muted: boolean; digits: string; state: string }[];
+    };
+    expect(state.calls.find((call) => call.callSid === callSid)).toMatchObject({ muted: false, digits: "" });
+    expect(state.calls.find((call) => call.callSid === callSid)?.state).not.toBe("ended");
+    await mine.reader.cancel();
+    await theirs.reader.cancel();
+  });
+});
+
+describe("slow clients", () => {
+  const slowClient = (port: number, send: string) =>
+    new Promise<string>((resolve, reject) => {
+      const socket = connect(port, "127.0.0.1", () => socket.write(send));
+      let received = "";
+      socket.on("data", (chunk) => (received += chunk.toString()));
+      socket.on("error", reject);
+      socket.on("close", () => resolve(received));
+    });
+
+  it.each([
+    ["headers that never end", "GET /api/auth/me HTTP/1.1\r\nHost: 127.0.0.1\r\nX-Slow: 1"],
+    [
+      "a body that never comes",
+      'POST /api/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 1000\r\n\r\n{"email"',
+    ],
+  ])("lose their connection when they send %s", async (_case, send) => {
+    await served({}, { headersMs: 300, requestMs: 600 });
+    const reply = await slowClient(listening!.port, send);
+    expect(reply).toMatch(/^HTTP\/1\.1 408/);
+  });
+});

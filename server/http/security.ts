@@ -1,0 +1,139 @@
+// Security headers for everything the server sends; the host names it answers to; cross-origin calls from the allowed
+// origins only; and JSON bodies only on the API.
+import { isIP } from "node:net";
+import type { MiddlewareHandler } from "hono";
+import { cors } from "hono/cors";
+import { secureHeaders } from "hono/secure-headers";
+import { UNSUPPORTED_BODY, isJsonRequest } from "./requests.js";
+
+/**
+ * The app's own scripts and styles, data: images (the authenticator QR code), blob: media (recordings), and
+ * connections to this server and to Twilio's voice service. A static page may add the hashes of its inline styles.
+ */
+export function contentSecurityPolicy(releaseHost: string, inlineStyleHashes: string[] = []): string {
+  return [
+    "default-src 'self'",
+    "script-src 'self'",
+    `style-src ${["'self'", ...inlineStyleHashes.map((hash) => `'${hash}'`)].join(" ")}`,
+    "img-src 'self' data:",
+    "media-src 'self' blob:",
+    "font-src 'self'",
+    `connect-src 'self' https://${releaseHost} https://*.twilio.com wss://*.twilio.com`,
+    "object-src 'none'",
+    "base-uri 'self'",
+    "form-action 'self'",
+    "frame-ancestors 'none'",
+  ].join("; ");
+}
+
+export function securityHeaders(releaseHost: string): MiddlewareHandler {
+  const others = secureHeaders({
+    crossOriginEmbedderPolicy: false,
+    crossOriginResourcePolicy: "same-origin",
+    referrerPolicy: "no-referrer",
+    strictTransportSecurity: false,
+    // Says what frame-ancestors 'none' says, for browsers that read only this header.
+    xFrameOptions: "DENY",
+    permissionsPolicy: { microphone: ["self"], camera: [], geolocation: [] },
+  });
+  const policy = contentSecurityPolicy(releaseHost);
+  return async (c, next) => {
+    // A page may set its own referrer policy (the reset form does); the server-wide one covers the rest.
+    let ownReferrerPolicy: string | null = null;
+    await others(c, async () => {
+      await next();
+      ownReferrerPolicy = c.res.headers.get("Referrer-Policy");
+    });
+    if (ownReferrerPolicy) c.res.headers.set("Referrer-Policy", ownReferrerPolicy);
+    if (!c.res.headers.has("Content-Security-Policy")) c.res.headers.set("Content-Security-Policy", policy);
+  };
+}
+
+const isLoopbackName = (host: string) => host === "localhost" || host.endsWith(".localhost");
+
+/** The host name of an absolute address, lower case, without parsing the whole address on every request. */
+function hostNameOf(url: string): string {
+  const start = url.indexOf("//") + 2;
+  const slash = url.indexOf("/", start);
+  const authority = url.slice(start, slash === -1 ? undefined : slash);
+  const name = authority.startsWith("[") ? authority.slice(0, authority.indexOf("]") + 1) : authority.replace(/:\d*$/, "");
+  return name.toLowerCase();
+}
+
+/** The host and port of an absolute address, as URL.host gives them. */
+function hostOf(url: string): string {
+  const start = url.indexOf("//") + 2;
+  const slash = url.indexOf("/", start);
+  return url.slice(start, slash === -1 ? undefined : slash).toLowerCase();
+}
+
+/**
+ * Answers only to the configured host names, loopback names and IP addresses. A page whose own domain has been
+ * pointed at this machine (DNS rebinding) sends its domain as the Host, so it is refused; an IP address cannot be
+ * such a page's origin.
+ */
+export function hostNameCheck(hostNames: readonly string[]): MiddlewareHandler {
+  const names = new Set(hostNames.map((name) => name.toLowerCase()));
+  const anyName = names.has("*");
+  return async (c, next) => {
+    const host = hostNameOf(c.req.url);
+    const bare = host.startsWith("[") ? host.slice(1, -1) : host;
+    if (anyName || names.has(host) || isLoopbackName(host) || isIP(bare) !== 0) return next();
+    return c.json({ message: "This server does not answer to that host name." }, 421);
+  };
+}
+
+export function allowedOrigins(origins: readonly string[]): MiddlewareHandler {
+  const allowed = new Set(origins);
+  const handler = cors({
+    origin: (origin) => (allowed.has(origin) ? origin : null),
+    allowMethods: ["GET", "POST", "PATCH", "DELETE", "OPTIONS"],
+    allowHeaders: ["Content-Type", "Authorization"],
+    maxAge: 600,
+  });
+  return async (c, next) => {
+    const origin = c.req.header("Origin");
+    // A request without an Origin is not a cross-origin one, and there is nothing to grant it. Passing it by also
+    // keeps its reply from being made before the route's own, which would cost every reply a copy.
+    if (origin === undefined) return next();
+    // Credentials go only with an origin that is allowed, never on their own.
+    if (allowed.has(origin)) c.res.headers.set("Access-Control-Allow-Credentials", "true");
+    return handler(c, next);
+  };
+}
+
+const SAFE_METHODS = new Set(["GET", "HEAD", "OPTIONS"]);
+
+/**
+ * Browsers name the page that sent a request in its Origin header. A request that changes something and names a page
+ * of another site is refused, whatever its content type; one without the header (not from a browser) goes on.
+ */
+export function sameOriginWrites(origins: readonly string[], publicUrl: string): MiddlewareHandler {
+  const allowed = new Set(origins);
+  allowed.add(new URL(publicUrl).origin);
+  return async (c, next) => {
+    if (SAFE_METHODS.has(c.req.method)) return next();
+    const origin = c.req.header("Origin");
+    if (origin === undefined || allowed.has(origin)) return next();
+    let host: string | null = null;
+    try {
+      host = new URL(origin).host;
+    } catch {
+      // "null" and other opaque origins name no host.
+    }
+    // The host alone is compared: behind a proxy that ends TLS the server itself sees plain HTTP.
+    if (host !== null && host === hostOf(c.req.url)) return next();
+    return c.json({ message: "This request came from a page that may not use the company line." }, 403);
+  };
+}
+
+/** Every API request that carries a body carries JSON and says so. */
+export function jsonBodiesOnly(): MiddlewareHandler {
+  return async (c, next) => {
+    if (SAFE_METHODS.has(c.req.method) || isJsonRequest(c)) return next();
+    const declared = c.req.header("Content-Type") !== undefined;
+    const length = Number(c.req.header("Content-Length") ?? 0);
+    if (!declared && !(length > 0) && c.req.header("Transfer-Encoding") === undefined) return next();
+    return c.json({ message: UNSUPPORTED_BODY }, 415);
+  };
+}

@@ -1,0 +1,254 @@
+// HTTP face of the simulated voice service. Clients authenticate every request with their access token in the
+// Authorization header (never in the address); their notices arrive over one server-sent event stream.
+import { Hono, type Context } from "hono";
+import { streamSSE } from "hono/streaming";
+import { z } from "zod";
+import { E164, FAULTS, VoiceFault, type ClientSink } from "./network.js";
+import type { Simulation } from "./simulation.js";
+import type { VoiceGrant } from "./tokens.js";
+import type { SimulatedVoice } from "./service.js";
+import { UNSUPPORTED_BODY, isJsonRequest } from "../http/requests.js";
+
+const KEEPALIVE_MS = 15_000;
+
+class BadRequest extends Error {
+  constructor(
+    readonly status: 400 | 401 | 415 | 422,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function bearer(c: Context): string | null {
+  const header = c.req.header("Authorization") ?? "";
+  const match = /^Bearer\s+(\S+)$/i.exec(header);
+  return match?.[1] ?? null;
+}
+
+async function body<T extends z.ZodType>(c: Context, schema: T): Promise<z.infer<T>> {
+  const text = await c.req.text();
+  let data: unknown = {};
+  if (text.trim() !== "" && !isJsonRequest(c)) throw new BadRequest(415, UNSUPPORTED_BODY);
+  if (text.trim() !== "") {
+    try {
+      data = JSON.parse(text);
+    } catch {
+      throw new BadRequest(400, "The request body is not valid JSON.");
+    }
+  }
+  const parsed = schema.safeParse(data);
+  if (!parsed.success) throw new BadRequest(422, parsed.error.issues[0]?.message || "The request is not valid.");
+  return parsed.data;
+}
+
+const callBody = z.object({ to: z.string().trim().regex(E164, "The number to call must be in E.164 form.") });
+const muteBody = z.object({ muted: z.boolean() });
+const digitsBody = z.object({ digits: z.string() });
+const ringBody = z.object({
+  from: z.string().trim().regex(E164, "The calling number must be in E.164 form.").default("+15551234567"),
+  userId: z.string().min(1).max(200).optional(),
+});
+const errorBody = z.object({
+  message: z.string().trim().min(1).max(300).default("ConnectionError (31005): Error sent from gateway in HANGUP"),
+  callSid: z.string().min(1).max(64).optional(),
+  userId: z.string().min(1).max(200).optional(),
+});
+const warningBody = z.object({
+  name: z
+    .string()
+    .trim()
+    .regex(/^[a-z][a-z-]{0,63}$/, "A warning is named like high-rtt or constant-audio-input-level.")
+    .default("high-rtt"),
+  cleared: z.boolean().default(false),
+  callSid: z.string().min(1).max(64).optional(),
+  userId: z.string().min(1).max(200).optional(),
+});
+const faultBody = z.object({
+  message: z
+    .string()
+    .trim()
+    .min(1)
+    .max(300)
+    .default("RegistrationError (31201): The voice service refused to register this client."),
+});
+const settingsBody = z.object({
+  ringAfterMs: z.number().int().min(0).max(600_000).optional(),
+  answerAfterMs: z.number().int().min(0).max(600_000).nullable().optional(),
+  ringTimeoutMs: z.number().int().min(100).max(3_600_000).optional(),
+  tokenLifetimeSec: z.number().int().min(1).max(86_400).optional(),
+  reconnectGraceMs: z.number().int().min(0).max(600_000).optional(),
+  transferAnswerMs: z.number().int().min(0).max(600_000).optional(),
+  transferTalkMs: z.number().int().min(0).max(3_600_000).optional(),
+});
+
+export interface VoiceRouteOptions {
+  /** Development hooks (ring a client, far-end hang-up, error injection) are served only when true. */
+  dev: boolean;
+  /** The signed-in user's id for a bearer session token (the text after "Bearer "), or null when it is not valid. */
+  authenticate?: (sessionToken: string) => string | null;
+}
+
+/** Routes of the simulated voice service, mounted under "/api/voice". */
+export function voiceRoutes({ simulation, tokens }: SimulatedVoice, { dev, authenticate }: VoiceRouteOptions): Hono {
+  const routes = new Hono();
+
+  routes.onError((error, c) => {
+    if (error instanceof VoiceFault || error instanceof BadRequest) {
+      return c.json({ message: error.message }, error.status);
+    }
+    throw error;
+  });
+
+  const grantOf = (c: Context): VoiceGrant => {
+    const grant = tokens.verify(bearer(c) ?? "");
+    if (!grant) throw FAULTS.tokenInvalid();
+    return grant;
+  };
+
+  routes.get("/stream", (c) => {
+    const grant = grantOf(c);
+    const resume = c.req.query("resume");
+    return streamSSE(c, async (stream) => {
+      let finished = false;
+      let wake = () => {};
+      const done = new Promise<void>((resolve) => {
+        wake = resolve;
+      });
+      // Writes go out one after another, and the last of them before the stream closes.
+      let written = Promise.resolve();
+      const write = (run: () => Promise<void>) => {
+        written = written.then(run).catch(() => {});
+      };
+      const sink: ClientSink = {
+        send(event, data) {
+          if (finished) return;
+          write(() => stream.writeSSE({ event, data: JSON.stringify(data) }));
+        },
+        close() {
+          finished = true;
+          wake();
+        },
+      };
+      const hello = simulation.connect(grant, resume, sink);
+      stream.onAbort(() => {
+        simulation.disconnect(hello.clientId, sink);
+        sink.close();
+      });
+      // Connecting sends nothing by itself, so the hello is the stream's first event.
+      write(() => stream.writeSSE({ event: "hello", data: JSON.stringify(hello) }));
+      const keepalive = setInterval(() => {
+        if (!finished) write(() => stream.write(": keepalive\n\n").then(() => {}));
+      }, KEEPALIVE_MS);
+      keepalive.unref?.();
+      await done;
+      clearInterval(keepalive);
+      await written;
+    });
+  });
+
+  const client = new Hono();
+  client.post("/register", (c) => {
+    simulation.register(grantOf(c), c.req.param("clientId") ?? "");
+    return c.json({ registered: true });
+  });
+  client.post("/unregister", (c) => {
+    simulation.unregister(grantOf(c), c.req.param("clientId") ?? "");
+    return c.json({ registered: false });
+  });
+  client.post("/token", (c) => c.json(simulation.updateToken(grantOf(c), c.req.param("clientId") ?? "")));
+  client.post("/close", (c) => {
+    simulation.close(grantOf(c), c.req.param("clientId") ?? "");
+    return c.body(null, 204);
+  });
+  client.post("/calls", async (c) => {
+    const grant = grantOf(c);
+    const { to } = await body(c, callBody);
+    return c.json(simulation.placeCall(grant, c.req.param("clientId") ?? "", to), 201);
+  });
+  const callAction = (action: "answer" | "reject" | "hangup") =>
+    client.post(`/calls/:callSid/${action}`, (c) => {
+      simulation[action](grantOf(c), c.req.param("clientId") ?? "", c.req.param("callSid"));
+      return c.body(null, 204);
+    });
+  callAction("answer");
+  callAction("reject");
+  callAction("hangup");
+  client.post("/calls/:callSid/mute", async (c) => {
+    const grant = grantOf(c);
+    const { muted } = await body(c, muteBody);
+    simulation.mute(grant, c.req.param("clientId") ?? "", c.req.param("callSid"), muted);
+    return c.body(null, 204);
+  });
+  client.post("/calls/:callSid/digits", async (c) => {
+    const grant = grantOf(c);
+    const { digits } = await body(c, digitsBody);
+    simulation.sendDigits(grant, c.req.param("clientId") ?? "", c.req.param("callSid"), digits);
+    return c.body(null, 204);
+  });
+  routes.route("/clients/:clientId", client);
+
+  if (dev) routes.route("/dev", devRoutes(simulation, authenticate));
+  return routes;
+}
+
+// Hooks for the shell command and the browser tests; never mounted outside development.
+function devRoutes(simulation: Simulation, authenticate?: (sessionToken: string) => string | null): Hono {
+  const hooks = new Hono();
+
+  // A session token, when one is sent, narrows a ring or an error to that user's clients.
+  const sessionUser = (c: Context, fromBody: string | undefined): string | null => {
+    const token = bearer(c);
+    if (token && authenticate) {
+      const userId = authenticate(token);
+      if (!userId) throw new BadRequest(401, "Your session has ended. Sign in again.");
+      return userId;
+    }
+    return fromBody ?? null;
+  };
+
+  hooks.post("/ring", async (c) => {
+    const { from, userId } = await body(c, ringBody);
+    return c.json({ calls: simulation.ring(from, sessionUser(c, userId)) }, 201);
+  });
+  hooks.post("/calls/:callSid/hangup", (c) => {
+    simulation.farEndHangup(c.req.param("callSid"));
+    return c.body(null, 204);
+  });
+  hooks.post("/calls/:callSid/cancel", (c) => {
+    simulation.farEndCancel(c.req.param("callSid"));
+    return c.body(null, 204);
+  });
+  hooks.post("/calls/:callSid/answer", (c) => {
+    simulation.farEndAnswer(c.req.param("callSid"));
+    return c.body(null, 204);
+  });
+  hooks.post("/error", async (c) => {
+    const { message, callSid, userId } = await body(c, errorBody);
+    simulation.injectError(message, { callSid, userId: sessionUser(c, userId) });
+    return c.body(null, 204);
+  });
+  // A call-quality warning, raised or cleared, on a connected call (or on every one of the user's).
+  hooks.post("/warning", async (c) => {
+    const { name, cleared, callSid, userId } = await body(c, warningBody);
+    const reached = simulation.qualityWarning(name, !cleared, { callSid, userId: sessionUser(c, userId) });
+    return c.json({ calls: reached });
+  });
+  hooks.post("/fail-registration", async (c) => {
+    simulation.failNextRegistration((await body(c, faultBody)).message);
+    return c.body(null, 204);
+  });
+  hooks.post("/drop", (c) => {
+    simulation.dropConnections();
+    return c.body(null, 204);
+  });
+  hooks.post("/settings", async (c) => {
+    const { tokenLifetimeSec, ...rest } = await body(c, settingsBody);
+    const defined = Object.fromEntries(Object.entries(rest).filter(([, value]) => value !== undefined));
+    Object.assign(simulation.settings, defined);
+    if (tokenLifetimeSec !== undefined) simulation.settings.tokenLifetimeMs = tokenLifetimeSec * 1000;
+    return c.json(simulation.settings);
+  });
+  hooks.get("/state", (c) => c.json(simulation.snapshot()));
+  return hooks;
+}

@@ -1,0 +1,86 @@
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
+import type { DeskInfo, User } from "../../api/records";
+import type { AudioDevicesControl } from "../../calling/audioChoice";
+import type { Preferences } from "../../shell/shellTypes";
+import { Notice } from "../../ui/Notice";
+import { PageHeading } from "../../ui/PageHeading";
+import { AccountSection } from "./AccountSection";
+import { AppearanceSection } from "./AppearanceSection";
+import { AudioDeviceFields } from "./AudioDeviceFields";
+import { CallingSection } from "./CallingSection";
+import { ConnectionSection, type ConnectionServices } from "./ConnectionSection";
+import { Panel, type SectionContext } from "./SettingsPanel";
+import type { SettingsMessages, SettingsPatch } from "./settingsRules";
+import "./settings.css";
+
+export interface SettingsServices extends ConnectionServices {
+  changePassword: (currentPassword: string, newPassword: string) => Promise<unknown>;
+}
+
+export interface SettingsViewProps {
+  user: User | null;
+  info: DeskInfo | null;
+  preferences: Preferences;
+  setPreferences: (preferences: Preferences) => void;
+  signOut: () => void;
+  audio: AudioDevicesControl;
+  services: SettingsServices;
+}
+
+/** The settings page: its messages and busy guard, and the sections that share them. */
+export function SettingsView({ user, info, preferences, setPreferences, signOut, audio, services }: SettingsViewProps) {
+  const [messages, setMessages] = useState<SettingsMessages>({ busy: false, error: "", status: "", download: "" });
+  const guard = useRef(false);
+  // Replies that come back after the user left the tab belong to no page any more.
+  const alive = useRef(false);
+  useEffect(() => {
+    alive.current = true;
+    return () => {
+      alive.current = false;
+    };
+  }, []);
+  const shown = useCallback(() => alive.current, []);
+  const context = useMemo<SectionContext>(
+    () => ({
+      apply: (patch: SettingsPatch) => {
+        if (alive.current) setMessages((state) => ({ ...state, ...patch }));
+      },
+      guard,
+      shown,
+    }),
+    [shown],
+  );
+
+  const { busy, error, status, download } = messages;
+  return (
+    <div className="settings-page">
+      <PageHeading eyebrow="MAKE TRUNE YOURS" title="Settings" sub="Your account, calling preferences, and connection." />
+
+      {(error || status) && (
+        <div className="settings-notices">
+          {error && <Notice error>{error}</Notice>}
+          {status && <Notice>{status}</Notice>}
+        </div>
+      )}
+
+      <div className="settings-grid">
+        <CallingSection info={info} preferences={preferences} setPreferences={setPreferences} context={context} />
+        <AppearanceSection preferences={preferences} setPreferences={setPreferences} />
+        <AccountSection
+          user={user}
+          info={info}
+          busy={busy}
+          changePassword={services.changePassword}
+          signOut={signOut}
+          context={context}
+        />
+        <ConnectionSection busy={busy} download={download} services={services} context={context} />
+        {audio.available && (
+          <Panel icon="volume" title="Audio devices">
+            <AudioDeviceFields audio={audio} />
+          </Panel>
+        )}
+      </div>
+    </div>
+  );
+}
