@@ -7,6 +7,7 @@ import { fontsAtLaunch, SIGN_IN_HEADING, type FontsAtLaunch } from "./lib/launch
 import { readLaunchFiles } from "./lib/launchFiles";
 import { paintOf, recordFetches, throttledPage, watchTexts, type Fetched } from "./lib/browser";
 import { FLOOR_TEXT, launchPaint } from "./lib/launchPaint";
+import { describeSpent, spentBetween, startCounting, timeSpent, type TimeSpent } from "./lib/timeSpent";
 import { BENCH_PASSWORD, type RunningServer } from "./lib/referenceServer";
 import { kilobytes, median, type Figure } from "./lib/report";
 
@@ -55,7 +56,15 @@ interface SignInTarget {
   network: Network;
 }
 
-async function signInToLine(setup: StartupSetup, target: SignInTarget): Promise<{ ms: number; fetched: Fetched[]; clickedAt: number }> {
+interface SignedIn {
+  ms: number;
+  fetched: Fetched[];
+  clickedAt: number;
+  /** The main thread's time from the tap to the number painted. */
+  spent: TimeSpent;
+}
+
+async function signInToLine(setup: StartupSetup, target: SignInTarget): Promise<SignedIn> {
   // Wide enough for the sidebar's line label, so the number is on screen whichever page draws it too.
   const { page, cdp, close } = await throttledPage(setup.browser, { width: 1280, height: 900 });
   try {
@@ -68,6 +77,8 @@ async function signInToLine(setup: StartupSetup, target: SignInTarget): Promise<
     await page.getByLabel("Password", { exact: true }).fill(BENCH_PASSWORD);
     // Let the page settle (lazy chunks fetched after the first paint included) so that only sign-in is timed.
     await page.waitForLoadState("networkidle");
+    await startCounting(cdp);
+    const before = await timeSpent(cdp);
     const submitted = await page.evaluate(() => {
       const button = [...document.querySelectorAll("button")].find((element) => element.textContent?.trim() === "Sign in");
       if (!button) throw new Error("no Sign in button");
@@ -77,8 +88,9 @@ async function signInToLine(setup: StartupSetup, target: SignInTarget): Promise<
     });
     const clickedAt = (await page.evaluate(() => performance.timeOrigin)) + submitted;
     const seen = await paintOf(page, COMPANY_NUMBER);
+    const spent = spentBetween(before, await timeSpent(cdp));
     await page.waitForLoadState("networkidle");
-    return { ms: seen.painted - submitted, fetched, clickedAt };
+    return { ms: seen.painted - submitted, fetched, clickedAt, spent };
   } finally {
     await close();
   }
@@ -152,6 +164,7 @@ export async function startupFigures(setup: StartupSetup): Promise<Figure[]> {
   const appSignIn: SignInTarget = { server: setup.app, ready: SIGN_IN_HEADING, network: "local" };
   const renderFloor: SignInTarget = { server: setup.renderFloor, ready: "Sign in", network: "local" };
   let firstRequests = { fetched: [] as Fetched[], clickedAt: 0 };
+  const spent: Record<"app" | "floor" | "slow", { spent: TimeSpent; ms: number }[]> = { app: [], floor: [], slow: [] };
   const ms = (values: number[]) => `${values.at(-1)?.toFixed(0)} ms`;
   for (let run = 0; run < setup.runs; run += 1) {
     floorPaints.push(await firstPaint(setup, setup.floor, FLOOR_TEXT));
@@ -160,9 +173,14 @@ export async function startupFigures(setup: StartupSetup): Promise<Figure[]> {
     const signedIn = await signInToLine(setup, appSignIn);
     signIns.push(signedIn.ms);
     if (run === 0) firstRequests = signedIn;
-    floorSignIns.push((await signInToLine(setup, renderFloor)).ms);
+    const floorSignedIn = await signInToLine(setup, renderFloor);
+    floorSignIns.push(floorSignedIn.ms);
     slowBares.push(await bareSignIn(setup, "fast 3G"));
-    slowSignIns.push((await signInToLine(setup, { ...appSignIn, network: "fast 3G" })).ms);
+    const slowSignedIn = await signInToLine(setup, { ...appSignIn, network: "fast 3G" });
+    slowSignIns.push(slowSignedIn.ms);
+    spent.app.push(signedIn);
+    spent.floor.push(floorSignedIn);
+    spent.slow.push(slowSignedIn);
     setup.log(
       `  run ${run + 1}/${setup.runs}: floor paint ${ms(floorPaints)}, sign-in screen ${ms(appPaints)}, ` +
         `bare requests ${ms(bares)}, render floor ${ms(floorSignIns)}, sign-in to Line ${ms(signIns)}; ` +
@@ -170,6 +188,13 @@ export async function startupFigures(setup: StartupSetup): Promise<Figure[]> {
     );
   }
   describeRequests(firstRequests, setup.log);
+  // The run of each kind whose time is the median one, so that its parts add up to a time that was really measured.
+  setup.log("  sign-in → Line, where the main thread's time went (the median run of each):");
+  for (const [label, kind] of [["app", "app"], ["render floor", "floor"], ["app, Fast 3G", "slow"]] as const) {
+    const sorted = [...spent[kind]].sort((a, b) => a.ms - b.ms);
+    const middle = sorted[Math.floor((sorted.length - 1) / 2)];
+    if (middle) setup.log(`    ${label.padEnd(13)} ${middle.ms.toFixed(0)} ms: ${describeSpent(middle.spent, middle.ms)}`);
+  }
 
   const voice = app.voiceSdk.files.reduce((sum, file) => sum + file.gzipBytes, 0);
   return [
