@@ -78,11 +78,16 @@ describe("the committed font faces", () => {
     for (const face of launchFaces) expect(missing(face.range as string), face.file).toEqual([]);
   });
 
-  it("preload the launch face of the sign-in heading", () => {
+  // Fetched from the start, the faces are there when the sign-in screen is first laid out: no lookups of fallback
+  // fonts, and no second layout when they arrive.
+  it("preload every launch face, the sign-in heading's first", () => {
     const heading = /\.signin-heading\s*\{[^}]*font-weight:\s*(\d+)/.exec(read("src/pages/signin/signin.css"));
-    const file = launchFaceFile(matchWeight(Number(heading?.[1]), facesInUse(sources.styleSheets)));
+    const weights = facesInUse(sources.styleSheets);
+    const first = launchFaceFile(matchWeight(Number(heading?.[1]), weights));
     const preloads = [...read("index.html").matchAll(/<link rel="preload" href="\/fonts\/([^"]+)" as="font"[^>]*crossorigin/g)];
-    expect(preloads.map(([, preloaded]) => preloaded)).toEqual([file]);
+    const preloaded = preloads.map(([, file]) => file);
+    expect(preloaded[0]).toBe(first);
+    expect([...preloaded].sort()).toEqual(weights.map(launchFaceFile).sort());
   });
 });
 

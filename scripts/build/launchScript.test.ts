@@ -75,7 +75,7 @@ describe("the launch page's first-frame script", () => {
   it("holds form submissions back until the app has started, and only until then", () => {
     const launched = launch({});
     expect(launched.submit()).toBe(true);
-    // The app removes the mark once React handles the form (src/main.tsx).
+    // The app removes the mark once React handles the form (src/start.tsx).
     launched.attributes.delete("data-launching");
     expect(launched.submit()).toBe(false);
   });
