@@ -15,7 +15,8 @@ process.env.VITE_RELEASE_HOST ||= "downloads.vellumcrestworks.com";
 export default defineConfig({
   base: "./",
   plugins: [react(), contentPolicy(), launchMarkup(), precompress()],
-  build: { outDir: "dist", sourcemap: false },
+  // Every browser the app runs in (Chromium's web view among them) preloads modules itself: no polyfill at launch.
+  build: { outDir: "dist", sourcemap: false, modulePreload: { polyfill: false } },
   server: {
     proxy: { "/api": { target: process.env.TRUNE_DEV_SERVER ?? "http://localhost:8080", changeOrigin: false } },
   },
