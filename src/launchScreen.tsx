@@ -24,6 +24,8 @@ const signedOut: AppServices = {
     },
     readToken: () => null,
     store: createMemoryStore(),
+    tabStore: createMemoryStore(),
+    address: null,
     events: createMemoryEvents(),
     page: { isHidden: () => false, isOnline: () => true, onVisibilityChange: noticeNever, onOnline: noticeNever, onOffline: noticeNever },
     native: { isNative: () => false, onBackButton: noticeNever, minimize: neverCalled, setStatusBarStyle: neverCalled },

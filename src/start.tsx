@@ -14,7 +14,8 @@ import {
 import { isSignedIn, readSessionToken } from "./api/session";
 import { appEvents } from "./platform/events";
 import { capacitorShell } from "./platform/nativeShell";
-import { localStore } from "./platform/storage";
+import { browserAddress } from "./platform/address";
+import { localStore, tabStore } from "./platform/storage";
 import { browserPageStatus } from "./platform/visibility";
 import { appTree } from "./appTree";
 import type { AppServices, SignedInParts } from "./shell/shellServices";
@@ -48,6 +49,8 @@ const services: AppServices = {
     api: { fetchMe, fetchDesk, fetchCalls, fetchFavorites, fetchLiveCalls, logout },
     readToken: readSessionToken,
     store: localStore,
+    tabStore,
+    address: capacitorShell.isNative() ? null : browserAddress,
     events: appEvents,
     page: browserPageStatus,
     native: capacitorShell,
