@@ -10,4 +10,27 @@ import "./ui/notice.css";
 import "./ui/errorBoundary.css";
 import "./pages/signin/signin.css";
 
-requestAnimationFrame(() => setTimeout(() => void import("./start"), 0));
+let started = false;
+function start(): void {
+  if (started) return;
+  started = true;
+  void import("./start");
+}
+
+// The browser's own note of the first paint ends the wait; the next frame's callback does too, whichever comes first.
+// Nothing waits where there is no sign-in screen to paint first: with a session stored (public/launch.js keeps the
+// screen hidden), on a hidden page, which paints nothing until it is shown (an app launched into the background still
+// registers for its calls), and once the first paint has been.
+const nothingToPaintFirst =
+  document.documentElement.hasAttribute("data-launch-session") ||
+  document.visibilityState === "hidden" ||
+  performance.getEntriesByType("paint").length > 0;
+if (nothingToPaintFirst) {
+  start();
+} else {
+  new PerformanceObserver((_entries, observer) => {
+    observer.disconnect();
+    start();
+  }).observe({ type: "paint" });
+  requestAnimationFrame(() => setTimeout(start, 0));
+}
