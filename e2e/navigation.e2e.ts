@@ -2,7 +2,7 @@
 // and what a reload does to a call under way.
 import type { Page } from "@playwright/test";
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, expect, signIn, test } from "./fixtures";
-import { openTab } from "./views";
+import { openTab } from "./tabs";
 
 const currentTab = (page: Page) =>
   page.getByRole("navigation", { name: "Main navigation" }).locator('button[aria-current="page"]');

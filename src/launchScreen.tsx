@@ -33,6 +33,7 @@ const signedOut: AppServices = {
     forgetIncoming: neverCalled,
   },
   signIn: { login: neverCalled, verifyMfa: neverCalled, requestPasswordReset: neverCalled, isSignedIn: () => false },
+  saveCodes: { copy: neverCalled, download: neverCalled },
   loadSignedIn: neverCalled,
 };
 

@@ -16,6 +16,7 @@ import { appEvents } from "./platform/events";
 import { capacitorShell } from "./platform/nativeShell";
 import { browserAddress } from "./platform/address";
 import { localStore, tabStore } from "./platform/storage";
+import { browserTextExport } from "./platform/textExport";
 import { browserPageStatus } from "./platform/visibility";
 import { appTree } from "./appTree";
 import type { AppServices, SignedInParts } from "./shell/shellServices";
@@ -60,6 +61,7 @@ const services: AppServices = {
       void import("./calling/incomingMemory").then(({ createIncomingMemory }) => createIncomingMemory(localStore).remember(false)),
   },
   signIn: { login, verifyMfa, requestPasswordReset, isSignedIn },
+  saveCodes: browserTextExport,
   loadSignedIn,
 };
 

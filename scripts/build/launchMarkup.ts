@@ -26,6 +26,12 @@ function appChunkFiles(bundle: Rollup.OutputBundle | undefined): string[] {
   const chunks = Object.values(bundle).filter((item): item is Rollup.OutputChunk => item.type === "chunk");
   const start = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(APP_START_MODULE));
   if (!start) throw new Error(`The build has no chunk for ${APP_START_MODULE}`);
+  // A style sheet that only the app's chunk imports would load after the first frame: the sign-in screen the page
+  // carries would paint without it.
+  const lateStyles = [...(start.viteMetadata?.importedCss ?? [])];
+  if (lateStyles.length) {
+    throw new Error(`${lateStyles.join(", ")}: imported only after the first frame; import the style sheet in src/main.tsx`);
+  }
   // The entry itself is the launch page's module script already.
   const entries = new Set(chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName));
   return [start.fileName, ...start.imports].filter((file) => !entries.has(file));

@@ -1,12 +1,20 @@
 // npm run reseed: replaces the data folder's database with a freshly seeded demo workspace.
 // `npm run reseed -- --large` seeds the workspace the speed measurements use.
 import { rmSync } from "node:fs";
-import { join } from "node:path";
-import { databaseFile, openDatabase } from "../../server/data/db.js";
-import { seedDemo } from "../../server/data/seed.js";
+import { join, resolve } from "node:path";
+import { databaseFile, lockDataFolder, openDatabase } from "../../server/data/db.js";
+import { LARGE_SIZES, seedDemo } from "../../server/data/seed.js";
+import { demoAccountLines } from "../../server/auth/demoAccounts.js";
 import { readSettings } from "../../server/settings.js";
 
 const settings = readSettings();
+let release: () => void;
+try {
+  release = lockDataFolder(settings.dataDir);
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+}
 const file = databaseFile(settings.dataDir);
 for (const suffix of ["", "-wal", "-shm"]) rmSync(file + suffix, { force: true });
 rmSync(join(settings.dataDir, "outbox"), { recursive: true, force: true });
@@ -14,4 +22,11 @@ const db = openDatabase(file);
 const large = process.argv.slice(2).includes("--large");
 seedDemo(db, { demoPassword: settings.demoPassword, large });
 db.close();
-console.log(`Seeded a fresh ${large ? "large " : ""}demo workspace in ${settings.dataDir}. Stop a running server first, then start it again.`);
+release();
+
+const what = large
+  ? `the large workspace of the speed measurements (${LARGE_SIZES.directory.toLocaleString("en")} directory entries, ${LARGE_SIZES.calls} calls)`
+  : "the demo workspace";
+console.log(`Done: ${resolve(file)} now holds a fresh copy of ${what}; the old database and the development outbox are gone.`);
+for (const line of demoAccountLines({ password: settings.demoPassword, inUse: true })) console.log(line);
+console.log("Next: start the server with npm start.");

@@ -8,6 +8,9 @@ export interface Client {
   id: string;
   userId: string;
   expiresAt: number;
+  /** When the token the client connected with ends: a client still here after it has renewed in time. */
+  firstTokenExpiresAt: number;
+  tokenRenewals: number;
   registered: boolean;
   sink: ClientSink | null;
   expiry: NodeJS.Timeout | null;
@@ -94,6 +97,8 @@ export function createClients(settings: SimulationSettings, hooks: ClientHooks) 
           id: `CL${randomBytes(12).toString("hex")}`,
           userId: grant.userId,
           expiresAt: grant.expiresAt,
+          firstTokenExpiresAt: grant.expiresAt,
+          tokenRenewals: 0,
           registered: false,
           sink,
           expiry: null,
@@ -131,6 +136,7 @@ export function createClients(settings: SimulationSettings, hooks: ClientHooks) 
     updateToken(grant: VoiceGrant, clientId: string) {
       const client = clientOf(clientId, grant);
       client.expiresAt = grant.expiresAt;
+      client.tokenRenewals += 1;
       scheduleExpiry(client);
       return { expiresInMs: Math.max(0, client.expiresAt - Date.now()) };
     },

@@ -7,9 +7,11 @@ import { E164, FAULTS, VoiceFault, type ClientSink } from "./network.js";
 import type { Simulation } from "./simulation.js";
 import type { VoiceGrant } from "./tokens.js";
 import type { SimulatedVoice } from "./service.js";
-import { UNSUPPORTED_BODY, isJsonRequest } from "../http/requests.js";
+import { UNSUPPORTED_BODY, isJsonRequest, textProblem, withinUnits } from "../http/requests.js";
 
 const KEEPALIVE_MS = 15_000;
+// A stream opened before its session ended (sign-out, a new password) is closed within this time.
+const SESSION_CHECK_MS = 5_000;
 
 class BadRequest extends Error {
   constructor(
@@ -37,6 +39,8 @@ async function body<T extends z.ZodType>(c: Context, schema: T): Promise<z.infer
       throw new BadRequest(400, "The request body is not valid JSON.");
     }
   }
+  const problem = textProblem(data);
+  if (problem) throw new BadRequest(422, problem);
   const parsed = schema.safeParse(data);
   if (!parsed.success) throw new BadRequest(422, parsed.error.issues[0]?.message || "The request is not valid.");
   return parsed.data;
@@ -47,12 +51,12 @@ const muteBody = z.object({ muted: z.boolean() });
 const digitsBody = z.object({ digits: z.string() });
 const ringBody = z.object({
   from: z.string().trim().regex(E164, "The calling number must be in E.164 form.").default("+15551234567"),
-  userId: z.string().min(1).max(200).optional(),
+  userId: z.string().min(1).refine(withinUnits(200), "That text is too long.").optional(),
 });
 const errorBody = z.object({
-  message: z.string().trim().min(1).max(300).default("ConnectionError (31005): Error sent from gateway in HANGUP"),
-  callSid: z.string().min(1).max(64).optional(),
-  userId: z.string().min(1).max(200).optional(),
+  message: z.string().trim().min(1).refine(withinUnits(300), "That text is too long.").default("ConnectionError (31005): Error sent from gateway in HANGUP"),
+  callSid: z.string().min(1).refine(withinUnits(64), "That text is too long.").optional(),
+  userId: z.string().min(1).refine(withinUnits(200), "That text is too long.").optional(),
 });
 const warningBody = z.object({
   name: z
@@ -61,15 +65,15 @@ const warningBody = z.object({
     .regex(/^[a-z][a-z-]{0,63}$/, "A warning is named like high-rtt or constant-audio-input-level.")
     .default("high-rtt"),
   cleared: z.boolean().default(false),
-  callSid: z.string().min(1).max(64).optional(),
-  userId: z.string().min(1).max(200).optional(),
+  callSid: z.string().min(1).refine(withinUnits(64), "That text is too long.").optional(),
+  userId: z.string().min(1).refine(withinUnits(200), "That text is too long.").optional(),
 });
 const faultBody = z.object({
   message: z
     .string()
     .trim()
     .min(1)
-    .max(300)
+    .refine(withinUnits(300), "That text is too long.")
     .default("RegistrationError (31201): The voice service refused to register this client."),
 });
 const settingsBody = z.object({
@@ -87,10 +91,15 @@ export interface VoiceRouteOptions {
   dev: boolean;
   /** The signed-in user's id for a bearer session token (the text after "Bearer "), or null when it is not valid. */
   authenticate?: (sessionToken: string) => string | null;
+  /** How often an open event stream checks that the sign-in session behind its token still lives. */
+  sessionCheckMs?: number;
 }
 
 /** Routes of the simulated voice service, mounted under "/api/voice". */
-export function voiceRoutes({ simulation, tokens }: SimulatedVoice, { dev, authenticate }: VoiceRouteOptions): Hono {
+export function voiceRoutes(
+  { simulation, tokens }: SimulatedVoice,
+  { dev, authenticate, sessionCheckMs = SESSION_CHECK_MS }: VoiceRouteOptions,
+): Hono {
   const routes = new Hono();
 
   routes.onError((error, c) => {
@@ -131,10 +140,15 @@ export function voiceRoutes({ simulation, tokens }: SimulatedVoice, { dev, authe
         },
       };
       const hello = simulation.connect(grant, resume, sink);
-      stream.onAbort(() => {
+      const hangUp = () => {
         simulation.disconnect(hello.clientId, sink);
         sink.close();
-      });
+      };
+      stream.onAbort(hangUp);
+      const sessionCheck = setInterval(() => {
+        if (!tokens.sessionLives(grant)) hangUp();
+      }, sessionCheckMs);
+      sessionCheck.unref?.();
       // Connecting sends nothing by itself, so the hello is the stream's first event.
       write(() => stream.writeSSE({ event: "hello", data: JSON.stringify(hello) }));
       const keepalive = setInterval(() => {
@@ -143,6 +157,7 @@ export function voiceRoutes({ simulation, tokens }: SimulatedVoice, { dev, authe
       keepalive.unref?.();
       await done;
       clearInterval(keepalive);
+      clearInterval(sessionCheck);
       await written;
     });
   });

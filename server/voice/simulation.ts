@@ -11,6 +11,8 @@ export interface ClientSnapshot {
   registered: boolean;
   connected: boolean;
   busy: boolean;
+  tokenRenewals: number;
+  outlivedFirstToken: boolean;
 }
 
 export function createSimulation(line: LineCalls, initial: Partial<SimulationSettings> = {}) {
@@ -64,6 +66,8 @@ export function createSimulation(line: LineCalls, initial: Partial<SimulationSet
             registered: client.registered,
             connected: client.sink !== null,
             busy: calls.isBusy(client.id),
+            tokenRenewals: client.tokenRenewals,
+            outlivedFirstToken: Date.now() >= client.firstTokenExpiresAt,
           }),
         ),
         ...calls.snapshot(),

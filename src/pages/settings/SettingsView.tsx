@@ -63,23 +63,29 @@ export function SettingsView({ user, info, preferences, setPreferences, signOut,
         </div>
       )}
 
+      {/* Two stacks of panels rather than rows of two, so that a short panel leaves no hole beside a tall one; the
+          devices a call uses sit under the calling choices. */}
       <div className="settings-grid">
-        <CallingSection info={info} preferences={preferences} setPreferences={setPreferences} context={context} />
-        <AppearanceSection preferences={preferences} setPreferences={setPreferences} />
-        <AccountSection
-          user={user}
-          info={info}
-          busy={busy}
-          changePassword={services.changePassword}
-          signOut={signOut}
-          context={context}
-        />
-        <ConnectionSection busy={busy} download={download} services={services} context={context} />
-        {audio.available && (
-          <Panel icon="volume" title="Audio devices">
-            <AudioDeviceFields audio={audio} />
-          </Panel>
-        )}
+        <div className="settings-column">
+          <CallingSection info={info} preferences={preferences} setPreferences={setPreferences} context={context} />
+          {audio.available && (
+            <Panel icon="volume" title="Audio devices">
+              <AudioDeviceFields audio={audio} />
+            </Panel>
+          )}
+        </div>
+        <div className="settings-column">
+          <AppearanceSection preferences={preferences} setPreferences={setPreferences} />
+          <AccountSection
+            user={user}
+            info={info}
+            busy={busy}
+            changePassword={services.changePassword}
+            signOut={signOut}
+            context={context}
+          />
+          <ConnectionSection busy={busy} download={download} services={services} context={context} />
+        </div>
       </div>
     </div>
   );
