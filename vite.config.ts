@@ -1,6 +1,7 @@
 import { readFileSync } from "node:fs";
 import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
+import { launchMarkup } from "./scripts/build/launchMarkup.js";
 import { contentPolicy } from "./scripts/build/launchPolicy.js";
 import { precompress } from "./scripts/build/precompress.js";
 import { RELEASE_HOST } from "./scripts/build/releaseHost.js";
@@ -14,8 +15,9 @@ process.env.VITE_RELEASE_HOST ||= RELEASE_HOST;
 // The published folder must work from any path and inside the Android shell, hence relative asset addresses.
 export default defineConfig({
   base: "./",
-  plugins: [react(), contentPolicy(), precompress()],
-  build: { outDir: "dist", sourcemap: false },
+  plugins: [react(), contentPolicy(), launchMarkup(), precompress()],
+  // Every browser the app runs in (Chromium's web view among them) preloads modules itself: no polyfill at launch.
+  build: { outDir: "dist", sourcemap: false, modulePreload: { polyfill: false } },
   server: {
     proxy: { "/api": { target: process.env.TRUNE_DEV_SERVER ?? "http://localhost:8080", changeOrigin: false } },
   },
