@@ -66,44 +66,52 @@ export function SignedInFrame(props: SignedInFrameProps) {
       <div className="shell-column">
         <TopBar online={frame.online} openSettings={openSettings} />
         <main className="shell-main" id="main-content">
-          {!frame.online && <Notice error>{OFFLINE_TEXT}</Notice>}
-          {line.mainError !== "" && (
-            <Notice error>
-              <span className="notice-text">{line.mainError}</span>
-              <button type="button" className="text-button" onClick={() => void line.refreshAll()}>
-                Refresh
-              </button>
-            </Notice>
-          )}
-          {line.infoNotice !== "" && (
-            <Notice>
-              <span className="notice-text">{line.infoNotice}</span>
-              <button
-                type="button"
-                className="shell-dismiss"
-                aria-label="Dismiss notice"
-                onClick={() => line.setInfoNotice("")}
-              >
-                <Icon name="close" size={16} />
-              </button>
-            </Notice>
-          )}
-          {shell.audio.notice !== "" && (
-            <Notice>
-              <span className="notice-text">{shell.audio.notice}</span>
-              <button
-                type="button"
-                className="shell-dismiss"
-                aria-label="Dismiss device notice"
-                onClick={shell.audio.dismissNotice}
-              >
-                <Icon name="close" size={16} />
-              </button>
-            </Notice>
-          )}
-          {calling.currentCall !== null && !calling.callDialogShown && (
-            <ActiveCallBanner open={() => calling.setCallDialogShown(true)} />
-          )}
+          {/*
+            What stays in view while the page scrolls: the way back to a call, and under it the notices, which lie
+            over the page rather than push it down, so that one appearing never moves what is under the pointer.
+          */}
+          <div className="shell-float">
+            {calling.currentCall !== null && !calling.callDialogShown && (
+              <ActiveCallBanner open={() => calling.setCallDialogShown(true)} />
+            )}
+            <div className="shell-notices">
+              {!frame.online && <Notice error>{OFFLINE_TEXT}</Notice>}
+              {line.mainError !== "" && (
+                <Notice error>
+                  <span className="notice-text">{line.mainError}</span>
+                  <button type="button" className="text-button" onClick={() => void line.refreshAll()}>
+                    Refresh
+                  </button>
+                </Notice>
+              )}
+              {line.infoNotice !== "" && (
+                <Notice>
+                  <span className="notice-text">{line.infoNotice}</span>
+                  <button
+                    type="button"
+                    className="shell-dismiss"
+                    aria-label="Dismiss notice"
+                    onClick={() => line.setInfoNotice("")}
+                  >
+                    <Icon name="close" size={16} />
+                  </button>
+                </Notice>
+              )}
+              {shell.audio.notice !== "" && (
+                <Notice>
+                  <span className="notice-text">{shell.audio.notice}</span>
+                  <button
+                    type="button"
+                    className="shell-dismiss"
+                    aria-label="Dismiss device notice"
+                    onClick={shell.audio.dismissNotice}
+                  >
+                    <Icon name="close" size={16} />
+                  </button>
+                </Notice>
+              )}
+            </div>
+          </div>
           <div className="shell-page">
             <CurrentPage shell={shell} services={services} />
           </div>

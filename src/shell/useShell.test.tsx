@@ -188,6 +188,20 @@ describe("useShell", () => {
     expect(result.current.shell.actions.busy).toBe(false);
   });
 
+  it("drops a finished action's notice when the tab changes, and keeps the error notice", async () => {
+    const { result } = mount(createFakeShellServices({ token: "t" }));
+    await settled();
+    await act(() => result.current.shell.actions.runLineAction(() => Promise.resolve(), "Number saved to speed dial."));
+    act(() => result.current.shell.line.setMainError("The desk could not be reached."));
+    act(() => result.current.shell.frame.setTab("line"));
+    expect(result.current.shell.line.infoNotice).toBe("Number saved to speed dial.");
+    act(() => result.current.shell.frame.setTab("inbox"));
+    expect([result.current.shell.line.infoNotice, result.current.shell.line.mainError]).toEqual([
+      "",
+      "The desk could not be reached.",
+    ]);
+  });
+
   it("derives the merged contacts only when the desk or the favorites change", async () => {
     const services = createFakeShellServices({ token: "t" });
     const { result } = mount(services);
