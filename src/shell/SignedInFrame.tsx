@@ -59,6 +59,7 @@ export function SignedInFrame(props: SignedInFrameProps) {
         tab={frame.tab}
         setTab={frame.setTab}
         unheardVoicemailCount={line.unheardVoicemailCount}
+        inboxUnread={shell.inbox.unread}
         online={frame.online}
         desk={line.desk}
         user={line.user}
@@ -118,7 +119,12 @@ export function SignedInFrame(props: SignedInFrameProps) {
           <Footer />
         </main>
       </div>
-      <BottomNav tab={frame.tab} setTab={frame.setTab} unheardVoicemailCount={line.unheardVoicemailCount} />
+      <BottomNav
+        tab={frame.tab}
+        setTab={frame.setTab}
+        unheardVoicemailCount={line.unheardVoicemailCount}
+        inboxUnread={shell.inbox.unread}
+      />
       {/*
         Dialogs, in this order (the back button cancels the first open one): CallDetailsDialog, PlaceCallDialog,
         ActiveCallDialog, TransferDialog, EndCallDialog, SaveFavoriteDialog, then SignOutDialog last.

@@ -14,6 +14,7 @@ import { createSpeedDialOperations, type SpeedDialShell } from "./speedDial";
 import { useAudioDevices } from "./useAudioDevices";
 import { useCallState } from "./useCallState";
 import { useDialogs } from "./useDialogs";
+import { useInboxUnread } from "./useInboxUnread";
 import { useLineData } from "./useLineData";
 import { usePageMemory } from "./usePageMemory";
 
@@ -90,6 +91,7 @@ export function useFrameShell({ session, services, shellServices }: SignedInFram
   const calling = useMemo(() => createCallingOperations(services.calling), [services.calling]);
   const speedDial = useMemo(() => createSpeedDialOperations(services.speedDial, readToken), [services.speedDial, readToken]);
   const audio = useAudioDevices(services.audio, shellServices.store, setMainError);
+  const inbox = useInboxUnread(services.inbox.chat.fetchChatOverview, shellServices.readToken, shellServices.page);
 
   const { store, page, native } = shellServices;
   const { setPreferences } = session;
@@ -162,6 +164,7 @@ export function useFrameShell({ session, services, shellServices }: SignedInFram
     dialogs,
     memory,
     audio,
+    inbox,
   };
   useLayoutEffect(() => {
     const view = operationsView(shell);
