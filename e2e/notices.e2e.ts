@@ -21,6 +21,12 @@ async function inClearView(page: Page, element: Locator): Promise<boolean> {
   return box !== null && bar !== null && box.y >= bar.y + bar.height && box.y + box.height <= height;
 }
 
+/** Where an element stands on the screen, to the pixel that scrolling keeps (scroll offsets are whole pixels). */
+async function placeOf(element: Locator): Promise<{ x: number; y: number }> {
+  const box = await element.boundingBox();
+  return { x: Math.round(box?.x ?? Number.NaN), y: Math.round(box?.y ?? Number.NaN) };
+}
+
 test.describe("on a phone", () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
@@ -58,4 +64,23 @@ test("a double click on Save calling preference presses the button twice, not th
   await expect(field).not.toBeFocused();
   await expect(save).toBeFocused();
   expect(await save.boundingBox()).toEqual(before);
+});
+
+test("a notice that comes and goes at the top of the page moves nothing under the pointer", async ({ page }) => {
+  await signIn(page, DEMO_ACCOUNTS.line);
+  await page.getByRole("button", { name: "Open settings" }).click();
+  const save = page.getByRole("button", { name: "Save calling preference" });
+  await expect(save).toBeVisible();
+  expect(await page.evaluate(() => window.scrollY)).toBe(0);
+  const before = await placeOf(save);
+
+  await page.context().setOffline(true);
+  const offline = page.getByRole("alert").filter({ hasText: "You’re offline." });
+  await expect(offline).toBeVisible();
+  await expect.poll(() => inClearView(page, offline)).toBe(true);
+  expect(await placeOf(save)).toEqual(before);
+
+  await page.context().setOffline(false);
+  await expect(offline).toHaveCount(0);
+  expect(await placeOf(save)).toEqual(before);
 });

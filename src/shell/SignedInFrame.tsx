@@ -1,6 +1,6 @@
 // The signed-in frame: sidebar, top bar, notices, the current tab's page, footer, bottom navigation and the dialogs.
 // It is loaded on its own, after the sign-in screen has painted, so that the launch page carries only sign-in.
-import { useCallback } from "react";
+import { useCallback, useRef } from "react";
 import { ActiveCallBanner } from "../calling/ActiveCallBanner";
 import { CallingDialogs } from "../calling/CallingDialogs";
 import { InboxPage } from "../pages/inbox/InboxPage";
@@ -23,6 +23,7 @@ import { TopBar } from "./TopBar";
 import type { SignedInFrameProps, SignedInServices } from "./shellServices";
 import type { Shell } from "./shellTypes";
 import { operationsView, useFrameShell } from "./useFrameShell";
+import { useSteadyPage } from "./useSteadyPage";
 import "./sidebar.css";
 import "./shell.css";
 
@@ -53,6 +54,9 @@ export function SignedInFrame(props: SignedInFrameProps) {
   const { setTab } = frame;
   // The frame's parts redraw only when what they show changes, not at every keystroke in a page.
   const openSettings = useCallback(() => setTab("settings"), [setTab]);
+  const float = useRef<HTMLDivElement>(null);
+  const pageSlot = useRef<HTMLDivElement>(null);
+  useSteadyPage(float, pageSlot);
   return (
     <div className="shell">
       <Sidebar
@@ -68,52 +72,50 @@ export function SignedInFrame(props: SignedInFrameProps) {
         <TopBar online={frame.online} openSettings={openSettings} />
         <main className="shell-main" id="main-content">
           {/*
-            What stays in view while the page scrolls: the way back to a call, and under it the notices, which lie
-            over the page rather than push it down, so that one appearing never moves what is under the pointer.
+            What stays in view while the page scrolls: the way back to a call, and the notices. When one comes or
+            goes the window scrolls with it, so that nothing under the pointer moves.
           */}
-          <div className="shell-float">
+          <div className="shell-float" ref={float}>
             {calling.currentCall !== null && !calling.callDialogShown && (
               <ActiveCallBanner open={() => calling.setCallDialogShown(true)} />
             )}
-            <div className="shell-notices">
-              {!frame.online && <Notice error>{OFFLINE_TEXT}</Notice>}
-              {line.mainError !== "" && (
-                <Notice error>
-                  <span className="notice-text">{line.mainError}</span>
-                  <button type="button" className="text-button" onClick={() => void line.refreshAll()}>
-                    Refresh
-                  </button>
-                </Notice>
-              )}
-              {line.infoNotice !== "" && (
-                <Notice>
-                  <span className="notice-text">{line.infoNotice}</span>
-                  <button
-                    type="button"
-                    className="shell-dismiss"
-                    aria-label="Dismiss notice"
-                    onClick={() => line.setInfoNotice("")}
-                  >
-                    <Icon name="close" size={16} />
-                  </button>
-                </Notice>
-              )}
-              {shell.audio.notice !== "" && (
-                <Notice>
-                  <span className="notice-text">{shell.audio.notice}</span>
-                  <button
-                    type="button"
-                    className="shell-dismiss"
-                    aria-label="Dismiss device notice"
-                    onClick={shell.audio.dismissNotice}
-                  >
-                    <Icon name="close" size={16} />
-                  </button>
-                </Notice>
-              )}
-            </div>
+            {!frame.online && <Notice error>{OFFLINE_TEXT}</Notice>}
+            {line.mainError !== "" && (
+              <Notice error>
+                <span className="notice-text">{line.mainError}</span>
+                <button type="button" className="text-button" onClick={() => void line.refreshAll()}>
+                  Refresh
+                </button>
+              </Notice>
+            )}
+            {line.infoNotice !== "" && (
+              <Notice>
+                <span className="notice-text">{line.infoNotice}</span>
+                <button
+                  type="button"
+                  className="shell-dismiss"
+                  aria-label="Dismiss notice"
+                  onClick={() => line.setInfoNotice("")}
+                >
+                  <Icon name="close" size={16} />
+                </button>
+              </Notice>
+            )}
+            {shell.audio.notice !== "" && (
+              <Notice>
+                <span className="notice-text">{shell.audio.notice}</span>
+                <button
+                  type="button"
+                  className="shell-dismiss"
+                  aria-label="Dismiss device notice"
+                  onClick={shell.audio.dismissNotice}
+                >
+                  <Icon name="close" size={16} />
+                </button>
+              </Notice>
+            )}
           </div>
-          <div className="shell-page">
+          <div className="shell-page" ref={pageSlot}>
             <CurrentPage shell={shell} services={services} />
           </div>
           <Footer />
