@@ -22,6 +22,13 @@ const forbidden = {
   otherPage: { regex: "^\\.\\./(?!\\.\\./)", message: "A page never imports another page: move the shared piece to src/ui or below." },
   calling: folder("calling", "Calling sits above this folder."),
   api: folder("api", "The API client sits above this folder."),
+  // Calling speaks in the API's records (a desk, a live call) but never sends a request itself: the shell passes in
+  // what it needs. The update check reads its own manifest and takes nothing from the API client.
+  apiTypes: {
+    ...folder("api", "Calling takes the API's record types only (`import type`): the shell hands it the requests it makes."),
+    allowTypeImports: true,
+  },
+  apiForUpdate: folder("api", "The update check reads its own manifest: it takes nothing from the API client."),
   update: folder("update", "The update check sits above this folder."),
   platform: folder("platform", "ui is a leaf: it imports no other folder of the app."),
   test: folder("test", "Test fakes are for tests only."),
@@ -30,29 +37,69 @@ const forbidden = {
     message: "Only the Twilio adapter (src/platform/voice/twilioVoice.ts) imports the voice SDK.",
   },
   capacitor: { regex: "^@capacitor/", message: "Only the native shell module (src/platform/nativeShell.ts) imports Capacitor." },
+  // The app and the reference server are two programs that meet over HTTP only.
+  server: {
+    regex: "^(\\.\\./)+server(/|$)",
+    message: "The app never imports the server: they meet over HTTP. Put what both need in the API client's records.",
+  },
 };
 
-const { main, shell, shellValues, pages, otherPage, calling, api, update, platform, test, voiceSdk, capacitor } =
+const { main, shell, shellValues, pages, otherPage, calling, api, apiTypes, apiForUpdate, update, platform, test, voiceSdk, capacitor, server } =
   forbidden;
 const twilioAdapter = "src/platform/voice/twilioVoice.ts";
 const nativeShellModule = "src/platform/nativeShell.ts";
 const belowPlatform = [main, shell, pages, calling, api, update, test];
 
 const zones = [
-  { files: ["src/*.{ts,tsx}"], forbid: [test, voiceSdk, capacitor] },
-  { files: ["src/shell/**"], forbid: [main, test, voiceSdk, capacitor] },
-  { files: ["src/pages/**"], forbid: [main, shellValues, otherPage, pages, test, voiceSdk, capacitor] },
-  { files: ["src/calling/**"], forbid: [main, shell, pages, update, test, voiceSdk, capacitor] },
-  { files: ["src/api/**"], forbid: [main, shell, pages, calling, update, test, voiceSdk, capacitor] },
-  { files: ["src/update/**"], forbid: [main, shell, pages, calling, test, voiceSdk, capacitor] },
-  { files: ["src/platform/**"], ignores: [twilioAdapter, nativeShellModule], forbid: [...belowPlatform, voiceSdk, capacitor] },
-  { files: [twilioAdapter], forbid: [...belowPlatform, capacitor] },
-  { files: [nativeShellModule], forbid: [...belowPlatform, voiceSdk] },
-  { files: ["src/ui/**"], forbid: [main, shell, pages, calling, api, update, platform, test, voiceSdk, capacitor] },
+  { files: ["src/*.{ts,tsx}"], forbid: [test, voiceSdk, capacitor, server] },
+  { files: ["src/shell/**"], forbid: [main, test, voiceSdk, capacitor, server] },
+  { files: ["src/pages/**"], forbid: [main, shellValues, otherPage, pages, test, voiceSdk, capacitor, server] },
+  { files: ["src/calling/**"], forbid: [main, shell, pages, apiTypes, update, test, voiceSdk, capacitor, server] },
+  { files: ["src/api/**"], forbid: [main, shell, pages, calling, update, test, voiceSdk, capacitor, server] },
+  { files: ["src/update/**"], forbid: [main, shell, pages, calling, apiForUpdate, test, voiceSdk, capacitor, server] },
+  { files: ["src/platform/**"], ignores: [twilioAdapter, nativeShellModule], forbid: [...belowPlatform, voiceSdk, capacitor, server] },
+  { files: [twilioAdapter], forbid: [...belowPlatform, capacitor, server] },
+  { files: [nativeShellModule], forbid: [...belowPlatform, voiceSdk, server] },
+  { files: ["src/ui/**"], forbid: [main, shell, pages, calling, api, update, platform, test, voiceSdk, capacitor, server] },
 ];
 
 // Tests may cross the lines where a contract test needs it; the fakes in src/test are test support.
 const testFiles = ["src/**/*.test.{ts,tsx}", "src/test/**", "src/test-setup.ts"];
+
+// The server in rooms: routes → the domains (auth, line, voice) → data and http. The data and http rooms are the
+// floor and may use each other (the reply cache compresses; a request carries a user row).
+const serverRooms = {
+  app: { regex: "^(\\./|(\\.\\./)+)(app|main)(\\.js)?$", message: "Only main.ts and the tests build the server: take what is needed as an argument." },
+  routes: folder("routes", "Routes sit above this room: a route calls the domains and data modules, never the other way."),
+  auth: folder("auth", "The domains (auth, line, voice) sit above data and http: take what is needed as an argument."),
+  line: folder("line", "The domains (auth, line, voice) sit above data and http: take what is needed as an argument."),
+  voice: folder("voice", "The domains (auth, line, voice) sit above data and http: take what is needed as an argument."),
+  test: folder("test", "server/test is test support: for tests only."),
+  appSide: {
+    regex: "^(\\.\\./)+src(/|$)",
+    message: "The server never imports the app: they meet over HTTP. Keep the server's own copy of what it needs.",
+  },
+};
+const serverZones = [
+  { files: ["server/*.ts"], forbid: [serverRooms.test, serverRooms.appSide] },
+  { files: ["server/routes/**"], forbid: [serverRooms.app, serverRooms.test, serverRooms.appSide] },
+  {
+    files: ["server/auth/**", "server/line/**", "server/voice/**"],
+    forbid: [serverRooms.app, serverRooms.routes, serverRooms.test, serverRooms.appSide],
+  },
+  // The demo seed fills the database the way sign-in does (hashed passwords, authenticator secrets), so it stands
+  // beside the domains rather than under them.
+  {
+    files: ["server/data/seed.ts"],
+    forbid: [serverRooms.app, serverRooms.routes, serverRooms.test, serverRooms.appSide],
+  },
+  {
+    files: ["server/data/**", "server/http/**"],
+    ignores: ["server/data/seed.ts"],
+    forbid: [serverRooms.app, serverRooms.routes, serverRooms.auth, serverRooms.line, serverRooms.voice, serverRooms.test, serverRooms.appSide],
+  },
+];
+const serverTestFiles = ["server/**/*.test.ts", "server/test/**"];
 
 // The import rule does not see `import()`, so lazy loads are held to the same patterns.
 const dynamicImportOf = ({ regex, message }) => ({
@@ -60,14 +107,22 @@ const dynamicImportOf = ({ regex, message }) => ({
   message,
 });
 
-const zoneBlocks = zones.map(({ files, ignores = [], forbid }) => ({
+const zoneBlock = ({ files, ignores = [], forbid }) => ({
   files,
-  ignores: [...ignores, ...testFiles],
+  ignores,
   rules: {
     "@typescript-eslint/no-restricted-imports": ["error", { patterns: forbid }],
     "no-restricted-syntax": ["error", ...forbid.map(dynamicImportOf)],
   },
-}));
+});
+
+const zoneBlocks = [
+  ...zones.map(({ ignores = [], ...zone }) => zoneBlock({ ...zone, ignores: [...ignores, ...testFiles] })),
+  // Tests keep the app and the server apart too: a test of both sides of a protocol lives in contract/.
+  zoneBlock({ files: testFiles, forbid: [server] }),
+  ...serverZones.map(({ ignores = [], ...zone }) => zoneBlock({ ...zone, ignores: [...ignores, ...serverTestFiles] })),
+  zoneBlock({ files: serverTestFiles, forbid: [serverRooms.appSide] }),
+];
 
 export default tseslint.config(
   { ignores: ["dist", "dist-e2e", "dist-local", "node_modules", "android", "data", "test-results", "playwright-report"] },

@@ -3,12 +3,13 @@ import react from "@vitejs/plugin-react";
 import { defineConfig } from "vitest/config";
 import { contentPolicy } from "./scripts/build/launchPolicy.js";
 import { precompress } from "./scripts/build/precompress.js";
+import { RELEASE_HOST } from "./scripts/build/releaseHost.js";
 
 const pkg = JSON.parse(readFileSync(new URL("./package.json", import.meta.url), "utf8")) as { version: string };
 process.env.VITE_APP_VERSION ||= pkg.version;
 process.env.VITE_VOICE_CLIENT ||= "twilio";
 // The manifest copy in public/version.json names the same host.
-process.env.VITE_RELEASE_HOST ||= "downloads.vellumcrestworks.com";
+process.env.VITE_RELEASE_HOST ||= RELEASE_HOST;
 
 // The published folder must work from any path and inside the Android shell, hence relative asset addresses.
 export default defineConfig({

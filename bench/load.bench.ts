@@ -13,8 +13,8 @@ import { mkdtempSync, rmSync } from "node:fs";
 import { Agent, request } from "node:http";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
-import { databaseFile, openDatabase } from "../server/db.js";
-import { DEMO_ACCOUNTS, seedDemo } from "../server/seed.js";
+import { databaseFile, openDatabase } from "../server/data/db.js";
+import { DEMO_ACCOUNTS, seedDemo } from "../server/data/seed.js";
 import { startReferenceServer } from "./lib/referenceServer";
 
 const CLIENTS = Number(process.env.BENCH_LOAD_CLIENTS ?? 200);

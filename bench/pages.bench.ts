@@ -15,8 +15,9 @@ import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
 import type { Page } from "@playwright/test";
-import { databaseFile, openDatabase } from "../server/db.js";
-import { DEMO_ACCOUNTS, LARGE_SIZES, seedDemo } from "../server/seed.js";
+import { databaseFile, openDatabase } from "../server/data/db.js";
+import { DEMO_ACCOUNTS, LARGE_SIZES, seedDemo } from "../server/data/seed.js";
+import { openTab } from "../e2e/tabs";
 import { CPU_SLOWDOWN, launchBrowser, throttledPage } from "./lib/browser";
 import { BENCH_PASSWORD, startReferenceServer } from "./lib/referenceServer";
 import { formatFigures, median, verdict, type Figure } from "./lib/report";
@@ -138,12 +139,10 @@ async function closeDialog(page: Page): Promise<void> {
   }
 }
 
-async function openTab(page: Page, label: string): Promise<void> {
+/** A tab of the navigation, out from under any dialog left open. */
+async function switchTab(page: Page, label: string): Promise<void> {
   await closeDialog(page);
-  // The recents button's name goes on to tell the unheard voicemail.
-  const name = new RegExp(`^${label}(,|$)`);
-  const navigation = width <= 760 ? "Mobile navigation" : "Main navigation";
-  await page.getByRole("navigation", { name: navigation }).getByRole("button", { name }).click();
+  await openTab(page, label);
 }
 
 // The floors: two inputs that change nothing of these pages, measured the same way, which is what any keystroke and
@@ -153,7 +152,7 @@ const keystrokeFloor: FloorScenario = {
   event: "keydown",
   async prepare(page, run) {
     const field = page.getByLabel("Phone number");
-    if (!(await field.isVisible().catch(() => false))) await openTab(page, "Keypad");
+    if (!(await field.isVisible().catch(() => false))) await switchTab(page, "Keypad");
     if (run % 8 === 0) await field.fill("");
     await field.focus();
   },
@@ -168,7 +167,7 @@ const tapFloor: FloorScenario = {
   async prepare(page) {
     await closeDialog(page);
     if (!(await page.getByRole("searchbox", { name: "Search calls" }).isVisible().catch(() => false))) {
-      await openTab(page, "Recents");
+      await switchTab(page, "Recents");
     }
     await page.getByRole("radiogroup", { name: "Show" }).getByRole("radio", { name: "All calls", exact: true }).click();
   },
@@ -186,7 +185,7 @@ const scenarios: Scenario[] = [
     floor: keystrokeFloor,
     async prepare(page) {
       const search = page.getByRole("searchbox", { name: "Search people" });
-      if (!(await search.isVisible().catch(() => false))) await openTab(page, "People");
+      if (!(await search.isVisible().catch(() => false))) await switchTab(page, "People");
       await search.fill("");
       await search.focus();
     },
@@ -200,7 +199,7 @@ const scenarios: Scenario[] = [
     floor: tapFloor,
     async prepare(page) {
       if (!(await page.getByRole("searchbox", { name: "Search calls" }).isVisible().catch(() => false))) {
-        await openTab(page, "Recents");
+        await switchTab(page, "Recents");
       }
     },
     async act(page, run) {

@@ -1,6 +1,7 @@
 // The app's simulated voice client against the reference server's simulated voice service, over its real routes.
 import type { LineCalls } from "../server/voice/contract";
 import { createVoiceService } from "../server/voice/service";
+import { voiceRoutes } from "../server/voice/routes";
 import { SIGNALLING_GAVE_UP_TEXT } from "../src/platform/voice/signallingWait";
 import { SIGNALLING_WAIT_MS, type AppCall, type VoiceClient } from "../src/platform/voice/voiceClient";
 import { createSimulatedVoiceClients } from "../src/platform/voice/simulated/simulatedClient";
@@ -16,9 +17,10 @@ function setup(microphone: (deviceId: string) => Promise<MediaStream | null> = a
     finishLiveCall: (callSid, outcome) => finished.push({ callSid, status: outcome.status }),
   };
   const voice = createVoiceService(
-    { line, dev: true },
+    { line },
     { ringAfterMs: 20, answerAfterMs: 60, ringTimeoutMs: 10_000, reconnectGraceMs: 2_000 },
   );
+  const routes = voiceRoutes(voice, { dev: true });
   const played: string[] = [];
   /** Where each sound went: "name → output". */
   const outputs: string[] = [];
@@ -40,7 +42,7 @@ function setup(microphone: (deviceId: string) => Promise<MediaStream | null> = a
     base: BASE,
     fetch: async (input, init) => {
       const path = String(input).replace(`${BASE}/api/voice`, "");
-      const response = await voice.routes.request(path, init);
+      const response = await routes.request(path, init);
       answered.push(`${response.status} ${path}`);
       return response;
     },
@@ -64,7 +66,7 @@ function setup(microphone: (deviceId: string) => Promise<MediaStream | null> = a
     return { client: made, log, incoming };
   };
   const hook = async (path: string, body: unknown = {}) => {
-    const response = await voice.routes.request(`/dev${path}`, {
+    const response = await routes.request(`/dev${path}`, {
       method: "POST",
       headers: { "Content-Type": "application/json" },
       body: JSON.stringify(body),
@@ -72,7 +74,7 @@ function setup(microphone: (deviceId: string) => Promise<MediaStream | null> = a
     return { status: response.status, body: (await response.json().catch(() => ({}))) as Record<string, unknown> };
   };
   const serverState = async () =>
-    (await (await voice.routes.request("/dev/state")).json()) as {
+    (await (await routes.request("/dev/state")).json()) as {
       clients: { registered: boolean }[];
       calls: { callSid: string; muted: boolean; digits: string }[];
     };

@@ -1,37 +1,22 @@
 // The in-app voice client against the simulated voice service: registration, the far end, token renewal, a lost
 // connection, reported errors and the call's trace on the line.
-import type { Page } from "@playwright/test";
-import { DEMO_ACCOUNTS, expect, signIn, test, type ReferenceServer } from "./fixtures";
-
-const CALLER = "+15550109999";
-
-function userIdOf(server: ReferenceServer, email = DEMO_ACCOUNTS.line): string {
-  return (server.db.prepare("SELECT id FROM users WHERE email = ?").get(email) as { id: string }).id;
-}
+import { expect, signIn, test, type ReferenceServer } from "./fixtures";
+import { enableIncoming, registeredClients, ring, userIdOf } from "./ringing";
 
 async function voiceState(server: ReferenceServer) {
   const reply = await fetch(`${server.url}/api/voice/dev/state`);
   return (await reply.json()) as {
-    clients: { userId: string; registered: boolean; connected: boolean; busy: boolean }[];
+    clients: {
+      userId: string;
+      registered: boolean;
+      connected: boolean;
+      busy: boolean;
+      tokenRenewals: number;
+      outlivedFirstToken: boolean;
+    }[];
     calls: { callSid: string; state: string; muted: boolean }[];
     recentCalls: { callSid: string; outcome: string | null }[];
   };
-}
-
-async function registeredClients(server: ReferenceServer) {
-  const userId = userIdOf(server);
-  return (await voiceState(server)).clients.filter((client) => client.userId === userId && client.registered).length;
-}
-
-async function enableIncoming(page: Page) {
-  await page.getByRole("button", { name: "Enable incoming calls" }).click();
-  await expect(page.getByRole("heading", { name: "In-app calling is connected" })).toBeVisible();
-}
-
-async function ring(server: ReferenceServer): Promise<string> {
-  const reply = await server.devPost("/api/voice/dev/ring", { from: CALLER, userId: userIdOf(server) });
-  expect(reply.status).toBe(201);
-  return ((await reply.json()) as { calls: { callSid: string }[] }).calls[0]!.callSid;
 }
 
 test.afterEach(async ({ referenceServer }) => {
@@ -54,8 +39,13 @@ test.describe("the in-app voice client", () => {
     await referenceServer.devPost("/api/voice/dev/settings", { tokenLifetimeSec: 12 });
     await signIn(page);
     await enableIncoming(page);
-    // Past the first token's lifetime: renewal kept the client registered without a word on the page.
-    await page.waitForTimeout(14_000);
+    // Past the first token's lifetime on the voice service's own clock: renewal kept the client registered without a
+    // word on the page. A client that failed to renew is dropped at that moment and never reads as past it.
+    const userId = userIdOf(referenceServer);
+    const client = async () =>
+      (await voiceState(referenceServer)).clients.find((entry) => entry.userId === userId && entry.connected);
+    await expect.poll(async () => (await client())?.outlivedFirstToken, { timeout: 40_000 }).toBe(true);
+    expect((await client())?.tokenRenewals).toBeGreaterThan(0);
     expect(await registeredClients(referenceServer)).toBe(1);
     await expect(page.getByText("Calling access expired. Reconnect your line.")).toHaveCount(0);
     await expect(page.getByRole("heading", { name: "In-app calling is connected" })).toBeVisible();
@@ -149,7 +139,7 @@ test.describe("in-app calls on the call screen", () => {
       .toBe(true);
     expect((await referenceServer.devPost(`/api/voice/dev/calls/${answered}/hangup`)).status).toBe(204);
     await expect(call).toHaveCount(0);
-    await expect(page.getByRole("button", { name: "Return to your active call" })).toHaveCount(0);
+    await expect(page.getByRole("button", { name: /^Return to your call with / })).toHaveCount(0);
     // Still registered: the next call rings again.
     await ring(referenceServer);
     await expect(ringing).toBeVisible();
@@ -176,7 +166,7 @@ test.describe("in-app calls on the call screen", () => {
     await page.getByRole("navigation", { name: "Main navigation" }).getByRole("button", { name: "Line", exact: true }).click();
     // The list catches up at the next 15-second refresh.
     await expect(page.getByRole("region", { name: /^Live company calls/ }).getByRole("listitem").filter({ hasText: "in-progress · outbound" })).toHaveCount(1, { timeout: 40_000 });
-    await page.getByRole("button", { name: "Return to your active call" }).click();
+    await page.getByRole("button", { name: /^Return to your call with / }).click();
     await call.getByRole("button", { name: "End call" }).click();
     await expect(call).toHaveCount(0);
     await expect

@@ -1,36 +1,13 @@
 // Calls through the simulated voice service: placing them from the keypad, ringing the app, live-call control.
 import type { Page } from "@playwright/test";
-import { DEMO_ACCOUNTS, expect, signIn, test, type ReferenceServer } from "./fixtures";
+import { expect, signIn, test, type ReferenceServer } from "./fixtures";
+import { openTab } from "./tabs";
+import { enableIncoming, ring } from "./ringing";
 
 const MAREN = "+15550101010";
 const ROWAN_FREIGHT = "+15550102005";
 /** A call timer that has counted at least two seconds. */
 const TWO_SECONDS_OR_MORE = /^(0:0[2-9]|0:[1-5]\d|[1-9]\d*:\d{2})$/;
-
-function userIdOf(server: ReferenceServer, email: string): string {
-  const row = server.db.prepare("SELECT id FROM users WHERE email = ?").get(email) as { id: string };
-  return row.id;
-}
-
-async function openTab(page: Page, name: string): Promise<void> {
-  // The recents button's name goes on to tell the unheard voicemail.
-  const label = new RegExp(`^${name}(,|$)`);
-  await page.getByRole("navigation", { name: "Main navigation" }).getByRole("button", { name: label }).click();
-}
-
-async function enableIncoming(page: Page): Promise<void> {
-  await page.getByRole("button", { name: "Enable incoming calls" }).click();
-  await expect(page.getByRole("heading", { name: "In-app calling is connected" })).toBeVisible();
-  await expect(page.getByRole("button", { name: "Disconnect" })).toBeEnabled();
-}
-
-async function ring(server: ReferenceServer, from: string): Promise<string> {
-  const reply = await server.devPost("/api/voice/dev/ring", { from, userId: userIdOf(server, DEMO_ACCOUNTS.line) });
-  expect(reply.status).toBe(201);
-  const { calls } = (await reply.json()) as { calls: { callSid: string }[] };
-  expect(calls).toHaveLength(1);
-  return calls[0]!.callSid;
-}
 
 async function simulatedCall(server: ReferenceServer, callSid: string) {
   const reply = await fetch(`${server.url}/api/voice/dev/state`);
@@ -147,7 +124,7 @@ test("rings in, takes tones, goes aside and back, and is transferred", async ({ 
 
   await page.keyboard.press("Escape");
   await expect(call).toHaveCount(0);
-  const banner = page.getByRole("button", { name: "Return to your active call" });
+  const banner = page.getByRole("button", { name: /^Return to your call with / });
   await banner.click();
   // Taken back, the call is as it is: still muted, timed from when it connected.
   await expect(call.getByRole("button", { name: "Unmute" })).toHaveAttribute("aria-pressed", "true");
@@ -169,7 +146,7 @@ test("rings in, takes tones, goes aside and back, and is transferred", async ({ 
 test("declines a ringing call", async ({ page, referenceServer }) => {
   await signIn(page);
   await enableIncoming(page);
-  const callSid = await ring(referenceServer, "+15550109999");
+  const callSid = await ring(referenceServer);
 
   const ringing = page.getByRole("dialog", { name: "Incoming company call" });
   await expect(ringing.getByRole("heading", { name: "(555) 010-9999" })).toBeVisible();
@@ -178,7 +155,7 @@ test("declines a ringing call", async ({ page, referenceServer }) => {
   await ringing.getByRole("button", { name: "Decline" }).click();
 
   await expect(page.getByRole("dialog")).toHaveCount(0);
-  await expect(page.getByRole("button", { name: "Return to your active call" })).toHaveCount(0);
+  await expect(page.getByRole("button", { name: /^Return to your call with / })).toHaveCount(0);
   await expect.poll(async () => (await simulatedCall(referenceServer, callSid))?.state).toBe("ended");
   await expect(page.getByRole("button", { name: "Disconnect" })).toBeEnabled();
 });

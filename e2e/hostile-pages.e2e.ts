@@ -3,6 +3,7 @@
 // request is held until the screen shows it waiting, then answered with the hostile reply.
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
+import { openTab } from "./tabs";
 import {
   CaseLedger,
   ReplyRouter,
@@ -52,12 +53,6 @@ async function openLine(page: Page, serverUrl: string, favorites: unknown[] = []
   await page.goto("/");
   await expect(recentActivity(page).getByRole("listitem")).toHaveCount(1);
   return { router, errors };
-}
-
-async function openTab(page: Page, name: string): Promise<void> {
-  // The recents button's name goes on to tell the unheard voicemail.
-  const label = new RegExp(`^${name}(,|$)`);
-  await page.getByRole("navigation", { name: "Main navigation" }).getByRole("button", { name: label }).click();
 }
 
 /** Holds the next request of `key`, taps `control`, checks the screen waits, answers, and waits for it to settle. */

@@ -1,6 +1,6 @@
 import type { Page } from "@playwright/test";
 import { expect, signIn, test, type ReferenceServer } from "./fixtures";
-import { openTab } from "./views";
+import { openTab } from "./tabs";
 
 async function openInbox(page: Page): Promise<void> {
   await signIn(page);

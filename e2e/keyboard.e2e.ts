@@ -2,7 +2,7 @@
 // with Escape and gives focus back to that control.
 import type { Locator, Page } from "@playwright/test";
 import { DEMO_ACCOUNTS, expect, signIn, test } from "./fixtures";
-import { openTab } from "./views";
+import { openTab } from "./tabs";
 
 async function signedIn(page: Page): Promise<void> {
   await signIn(page, DEMO_ACCOUNTS.line);

@@ -166,6 +166,10 @@ async function checkDialog(page: Page, band: Band): Promise<void> {
 
 async function look(page: Page, view: View, dialog: boolean): Promise<void> {
   const signedIn = await page.locator(".shell").count();
+  // Every icon the view shows has its drawing: a name without one, or one the launch page does not carry yet, draws
+  // an empty square.
+  const blankIcons = await page.locator("svg.icon").evaluateAll((icons) => icons.filter((icon) => icon.childElementCount === 0).length);
+  expect(blankIcons, "icons drawn empty").toBe(0);
   // No hover look left over from the steps that opened the view.
   await page.mouse.move(0, 0);
   for (const { width, band } of WIDTHS) {

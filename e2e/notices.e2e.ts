@@ -2,7 +2,7 @@
 // appears moves nothing under the pointer.
 import type { Locator, Page } from "@playwright/test";
 import { DEMO_ACCOUNTS, expect, signIn, test } from "./fixtures";
-import { openTab } from "./views";
+import { openTab } from "./tabs";
 
 async function chooseCallback(page: Page, callbackNumber: string): Promise<void> {
   await page.addInitScript((mobile) => {

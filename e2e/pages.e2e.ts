@@ -1,17 +1,9 @@
 // The Line page, Recents with call details, and People with the speed dial, against the reference server.
 // Each worker shares one server between its journeys, so a journey that changes the line's data puts it back.
 import type { Locator, Page } from "@playwright/test";
-import { DEMO_ACCOUNTS, expect, signIn, test, type ReferenceServer } from "./fixtures";
-
-async function openTab(page: Page, name: string): Promise<void> {
-  // The recents button's name goes on to tell the unheard voicemail.
-  const label = new RegExp(`^${name}(,|$)`);
-  await page.getByRole("navigation", { name: "Main navigation" }).getByRole("button", { name: label }).click();
-}
-
-function userIdOf(server: ReferenceServer, email: string = DEMO_ACCOUNTS.line): string {
-  return (server.db.prepare("SELECT id FROM users WHERE email = ?").get(email) as { id: string }).id;
-}
+import { expect, signIn, test, type ReferenceServer } from "./fixtures";
+import { openTab } from "./tabs";
+import { userIdOf } from "./ringing";
 
 function favoritesOf(server: ReferenceServer): { name: string; number: string }[] {
   return server.db

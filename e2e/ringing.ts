@@ -8,16 +8,19 @@ export function userIdOf(server: ReferenceServer, email: string = DEMO_ACCOUNTS.
   return (server.db.prepare("SELECT id FROM users WHERE email = ?").get(email) as { id: string }).id;
 }
 
-/** Rings the demo user's registered clients from CALLER; gives the call's CallSid. */
-export async function ring(server: ReferenceServer): Promise<string> {
-  const reply = await server.devPost("/api/voice/dev/ring", { from: CALLER, userId: userIdOf(server) });
+/** Rings the demo user's one registered client, from CALLER unless told; gives the call's CallSid. */
+export async function ring(server: ReferenceServer, from: string = CALLER): Promise<string> {
+  const reply = await server.devPost("/api/voice/dev/ring", { from, userId: userIdOf(server) });
   expect(reply.status).toBe(201);
-  return ((await reply.json()) as { calls: { callSid: string }[] }).calls[0]!.callSid;
+  const { calls } = (await reply.json()) as { calls: { callSid: string }[] };
+  expect(calls).toHaveLength(1);
+  return calls[0]!.callSid;
 }
 
 export async function enableIncoming(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Enable incoming calls" }).click();
   await expect(page.getByRole("heading", { name: "In-app calling is connected" })).toBeVisible();
+  await expect(page.getByRole("button", { name: "Disconnect" })).toBeEnabled();
 }
 
 async function voiceClients(server: ReferenceServer) {

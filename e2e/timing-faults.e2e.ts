@@ -4,6 +4,7 @@
 import type { Page } from "@playwright/test";
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, expect, test, type ReferenceServer } from "./fixtures";
 import { E2E_RELEASE_HOST } from "./global-setup";
+import { openTab } from "./tabs";
 import {
   ACCOUNT_A,
   ACCOUNT_B,
@@ -38,12 +39,6 @@ const UPDATE_TIMEOUT_MS = 15_000;
 const REFRESH_REQUESTS = Object.values(REFRESH_KEYS);
 
 const storedToken = (page: Page) => page.evaluate(() => window.localStorage.getItem("trune.session"));
-
-async function openTab(page: Page, name: string): Promise<void> {
-  // The recents button's name goes on to tell the unheard voicemail.
-  const label = new RegExp(`^${name}(,|$)`);
-  await page.getByRole("navigation", { name: "Main navigation" }).getByRole("button", { name: label }).click();
-}
 
 async function registeredClients(server: ReferenceServer): Promise<number> {
   const reply = await fetch(`${server.url}/api/voice/dev/state`);

@@ -4,6 +4,8 @@
 import { Secret, TOTP } from "otpauth";
 import type { Locator, Page } from "@playwright/test";
 import { DEMO_ACCOUNTS, expect, signIn, type ReferenceServer } from "./fixtures";
+import { openTab } from "./tabs";
+import { userIdOf } from "./ringing";
 
 export interface View {
   name: string;
@@ -11,14 +13,6 @@ export interface View {
   open(page: Page, server: ReferenceServer): Promise<Locator>;
   /** Steps that put the server's data back after the view was looked at. */
   cleanUp?(page: Page, server: ReferenceServer): Promise<void>;
-}
-
-/** The navigation of whichever layout shows: the sidebar above 760 px, the bottom bar at 760 px and below. */
-export async function openTab(page: Page, label: string): Promise<void> {
-  const phone = (page.viewportSize()?.width ?? 1280) <= 760;
-  const navigation = page.getByRole("navigation", { name: phone ? "Mobile navigation" : "Main navigation" });
-  // The recents button also tells the unheard voicemail after its label.
-  await navigation.getByRole("button", { name: new RegExp(`^${label}(,|$)`) }).click();
 }
 
 async function signedIn(page: Page): Promise<void> {
@@ -37,10 +31,6 @@ function dialog(page: Page, name: string | RegExp): Locator {
   return page.getByRole("dialog", { name });
 }
 
-function userIdOf(server: ReferenceServer, email: string): string {
-  return (server.db.prepare("SELECT id FROM users WHERE email = ?").get(email) as { id: string }).id;
-}
-
 /** Starts an in-app call from the keypad and waits until the simulated far end has answered. */
 async function connectedCall(page: Page): Promise<Locator> {
   await signedIn(page);
@@ -55,7 +45,7 @@ async function connectedCall(page: Page): Promise<Locator> {
 
 async function endConnectedCall(page: Page): Promise<void> {
   // The call may have been put aside behind its banner.
-  const banner = page.getByRole("button", { name: "Return to your active call" });
+  const banner = page.getByRole("button", { name: /^Return to your call with / });
   if (await banner.isVisible()) await banner.click();
   const call = dialog(page, "Connected");
   if (await call.isVisible()) await call.getByRole("button", { name: "End call" }).click();

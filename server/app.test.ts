@@ -3,7 +3,7 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
-import { DEMO_ACCOUNTS, testServer, type TestServer } from "./testSupport.js";
+import { DEMO_ACCOUNTS, testServer, type TestServer } from "./test/testServer.js";
 
 let t: TestServer;
 let appDir: string;

@@ -1,25 +1,32 @@
 // Builds the whole reference server over a database; tests make one per test on a fresh database.
 import { Hono } from "hono";
 import { bodyLimit } from "hono/body-limit";
-import type { AppEnv, Deps } from "./context.js";
-import type { Db } from "./db.js";
+import type { AppEnv } from "./http/context.js";
+import type { Deps } from "./routes/deps.js";
+import type { Db } from "./data/db.js";
 import type { Settings } from "./settings.js";
-import { HttpError } from "./http.js";
+import { HttpError } from "./http/requests.js";
 import { createLine, type Line } from "./line/line.js";
 import { createPasswordGuard } from "./auth/passwordGuard.js";
-import { clientAddressReader } from "./clientAddress.js";
-import { userForToken } from "./auth/sessions.js";
+import { clientAddressReader } from "./http/clientAddress.js";
+import { requireSession, userForToken } from "./auth/sessions.js";
 import { createVoiceService } from "./voice/service.js";
+import { voiceRoutes } from "./voice/routes.js";
 import type { VoiceService } from "./voice/contract.js";
-import { allowedOrigins, hostNameCheck, jsonBodiesOnly, sameOriginWrites, securityHeaders } from "./security.js";
-import { compressJson } from "./compression.js";
-import { createReplyCache } from "./replies.js";
+import { allowedOrigins, hostNameCheck, jsonBodiesOnly, sameOriginWrites, securityHeaders } from "./http/security.js";
+import { compressJson } from "./http/compression.js";
+import { createReplyCache } from "./data/replies.js";
 import { authRoutes } from "./routes/auth.js";
-import { phoneRoutes } from "./routes/phone.js";
+import { deskRoutes } from "./routes/desk.js";
+import { callRoutes } from "./routes/calls.js";
+import { favoriteRoutes } from "./routes/favorites.js";
+import { liveCallRoutes } from "./routes/liveCalls.js";
+import { callbackRoutes } from "./routes/callbacks.js";
+import { callingTokenRoutes } from "./routes/callingToken.js";
 import { chatRoutes } from "./routes/chat.js";
 import { userRoutes } from "./routes/users.js";
-import { pageRoutes } from "./pages.js";
-import { serveApp } from "./static.js";
+import { pageRoutes } from "./routes/pages.js";
+import { serveApp } from "./http/static.js";
 
 const MAX_BODY_BYTES = 64 * 1024;
 
@@ -31,13 +38,19 @@ export interface TruneServer {
   close(): void;
 }
 
+/** The company line's resources share /api/phone and its session check, run once per request. */
+function phoneRoutes(deps: Deps): Hono<AppEnv> {
+  const phone = new Hono<AppEnv>();
+  phone.use("*", requireSession(deps.db));
+  for (const resource of [deskRoutes, callingTokenRoutes, callRoutes, favoriteRoutes, callbackRoutes, liveCallRoutes]) {
+    phone.route("/", resource(deps));
+  }
+  return phone;
+}
+
 export function createApp(db: Db, settings: Settings): TruneServer {
   const line = createLine(db);
-  const voice = createVoiceService({
-    line,
-    dev: settings.dev,
-    authenticate: (token) => userForToken(db, token)?.user.id ?? null,
-  });
+  const voice = createVoiceService({ line });
   const deps: Deps = {
     db,
     settings,
@@ -71,7 +84,10 @@ export function createApp(db: Db, settings: Settings): TruneServer {
   app.route("/api/phone", phoneRoutes(deps));
   app.route("/api/chat", chatRoutes(deps));
   app.route("/api/users", userRoutes(deps));
-  app.route("/api/voice", voice.routes);
+  app.route(
+    "/api/voice",
+    voiceRoutes(voice, { dev: settings.dev, authenticate: (token) => userForToken(db, token)?.user.id ?? null }),
+  );
   app.route("/", pageRoutes(deps));
   app.all("/api/*", (c) => c.json({ message: "There is no such request on the company line." }, 404));
   if (settings.appDir) app.use("*", serveApp(settings.appDir, settings.releaseHost));

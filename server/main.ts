@@ -3,9 +3,9 @@ import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { createApp } from "./app.js";
-import { databaseFile, openDatabase } from "./db.js";
-import { listen } from "./listen.js";
-import { DEMO_ACCOUNTS, isSeeded, seedDemo } from "./seed.js";
+import { databaseFile, openDatabase } from "./data/db.js";
+import { listen } from "./http/listen.js";
+import { DEMO_ACCOUNTS, isSeeded, seedDemo } from "./data/seed.js";
 import { readSettings, type Settings } from "./settings.js";
 
 export async function runServer(settings: Settings): Promise<void> {

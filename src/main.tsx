@@ -16,7 +16,8 @@ import {
 import { isSignedIn, readSessionToken } from "./api/session";
 import { appEvents } from "./platform/events";
 import { capacitorShell } from "./platform/nativeShell";
-import { localStore } from "./platform/storage";
+import { browserAddress } from "./platform/address";
+import { localStore, tabStore } from "./platform/storage";
 import { browserPageStatus } from "./platform/visibility";
 import { AppShell } from "./shell/AppShell";
 import type { AppServices, SignedInParts } from "./shell/shellServices";
@@ -51,6 +52,8 @@ const services: AppServices = {
     api: { fetchMe, fetchDesk, fetchCalls, fetchFavorites, fetchLiveCalls, logout },
     readToken: readSessionToken,
     store: localStore,
+    tabStore,
+    address: capacitorShell.isNative() ? null : browserAddress,
     events: appEvents,
     page: browserPageStatus,
     native: capacitorShell,

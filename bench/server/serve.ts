@@ -7,9 +7,9 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createApp } from "../../server/app.js";
 import { startSession } from "../../server/auth/sessions.js";
-import { databaseFile, openDatabase } from "../../server/db.js";
-import { listen } from "../../server/listen.js";
-import { seedDemo } from "../../server/seed.js";
+import { databaseFile, openDatabase } from "../../server/data/db.js";
+import { listen } from "../../server/http/listen.js";
+import { seedDemo } from "../../server/data/seed.js";
 import { testSettings } from "../../server/settings.js";
 import { BARE_PATH } from "./shape.js";
 

@@ -1,4 +1,4 @@
-import { contentSecurityPolicy } from "../../server/security";
+import { contentSecurityPolicy } from "../../server/http/security";
 import { launchPagePolicy } from "./launchPolicy";
 
 const RELEASE_HOST = "downloads.vellumcrestworks.com";

@@ -1,6 +1,6 @@
 // The content policy that the launch page carries in a meta element, so that it travels with the published folder:
 // the Android shell and a static host send no header of their own. The reference server sends the same policy as a
-// header (server/security.ts), there with frame-ancestors, which a meta element cannot carry.
+// header (server/http/security.ts), there with frame-ancestors, which a meta element cannot carry.
 import type { Plugin } from "vite";
 
 /** Where index.html takes the policy; the build fills it in. */

@@ -2,8 +2,8 @@
 // `npm run reseed -- --large` seeds the workspace the speed measurements use.
 import { rmSync } from "node:fs";
 import { join } from "node:path";
-import { databaseFile, openDatabase } from "../../server/db.js";
-import { seedDemo } from "../../server/seed.js";
+import { databaseFile, openDatabase } from "../../server/data/db.js";
+import { seedDemo } from "../../server/data/seed.js";
 import { readSettings } from "../../server/settings.js";
 
 const settings = readSettings();

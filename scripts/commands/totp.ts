@@ -1,5 +1,5 @@
 // npm run totp -- EMAIL: prints the current authenticator code of a demo account.
-import { databaseFile, openDatabase } from "../../server/db.js";
+import { databaseFile, openDatabase } from "../../server/data/db.js";
 import { currentTotp } from "../../server/auth/totp.js";
 import { readSettings } from "../../server/settings.js";
 

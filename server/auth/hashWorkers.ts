@@ -1,7 +1,7 @@
 // scrypt for requests runs on two worker threads of its own. The event loop stays free, libuv's thread pool stays
 // free for file reads, and each worker takes its next hash as soon as it is done, however busy the event loop is.
 import { Worker } from "node:worker_threads";
-import { HttpError } from "../http.js";
+import { HttpError } from "../http/requests.js";
 
 const WORKERS = 2;
 /** Hashes waiting beyond this are refused at once rather than left to time out. */

@@ -1,31 +1,22 @@
 // Bearer sessions: random tokens, stored as a digest, ending after the configured time or at sign-out.
 import type { MiddlewareHandler } from "hono";
-import type { AppEnv, UserRow } from "../context.js";
-import { preparedOnce, type Db } from "../db.js";
-import { digest, newSecretToken } from "../ids.js";
-import { errorReply } from "../http.js";
+import type { AppEnv } from "../http/context.js";
+import type { UserRow } from "../data/rows.js";
+import type { Db } from "../data/db.js";
+import { deleteSession, saveSession, sessionUser } from "../data/sessions.js";
+import { digest, newSecretToken } from "../data/ids.js";
+import { errorReply } from "../http/requests.js";
 
 export function startSession(db: Db, userId: string, ttlMs: number, now = Date.now()): string {
   const token = newSecretToken();
-  db.prepare("DELETE FROM sessions WHERE expires_at <= ?").run(now);
-  db.prepare("INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)").run(
-    digest(token),
-    userId,
-    now,
-    now + ttlMs,
-  );
+  saveSession(db, { tokenHash: digest(token), userId, now, expiresAt: now + ttlMs });
   return token;
 }
-
-const sessionUser = preparedOnce<[string, number], UserRow>(
-  `SELECT users.* FROM sessions JOIN users ON users.id = sessions.user_id
-   WHERE sessions.token_hash = ? AND sessions.expires_at > ?`,
-);
 
 export function userForToken(db: Db, token: string, now = Date.now()): { user: UserRow; sessionHash: string } | null {
   if (!token) return null;
   const sessionHash = digest(token);
-  const user = sessionUser(db).get(sessionHash, now);
+  const user = sessionUser(db, sessionHash, now);
   return user ? { user, sessionHash } : null;
 }
 
@@ -35,7 +26,7 @@ export function bearerToken(header: string | undefined): string {
 }
 
 export function endSession(db: Db, token: string): void {
-  db.prepare("DELETE FROM sessions WHERE token_hash = ?").run(digest(token));
+  deleteSession(db, digest(token));
 }
 
 export function requireSession(db: Db): MiddlewareHandler<AppEnv> {

@@ -2,7 +2,7 @@
 import { randomBytes } from "node:crypto";
 import { Secret, TOTP } from "otpauth";
 import QRCode from "qrcode";
-import { digest } from "../ids.js";
+import { digest } from "../data/ids.js";
 
 const PERIOD = 30;
 const ISSUER = "Trune";

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { openDatabase, type Db } from "../db.js";
-import { seedDemo } from "../seed.js";
+import { openDatabase, type Db } from "../data/db.js";
+import { seedDemo } from "../data/seed.js";
 import { createLine, type Line } from "./line.js";
 
 let db: Db;

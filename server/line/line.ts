@@ -1,21 +1,22 @@
 // The simulated telephony of the company line: live calls that move through their statuses and, when they end,
 // leave a record in the call history. Timers live here; close() stops them all.
-import { preparedOnce, type Db } from "../db.js";
-import { newId } from "../ids.js";
+import type { Db } from "../data/db.js";
+import { newId } from "../data/ids.js";
+import {
+  allLines,
+  firstUserOfLine,
+  insertLiveCall,
+  lineLiveCalls,
+  liveCall,
+  randomHuntNumber,
+  recordFinishedCall,
+  releaseLiveCall,
+  updateLiveCall,
+  userCompanyNumber,
+  userLineId,
+  type LiveCallRow,
+} from "../data/liveCalls.js";
 import type { LineCalls, LiveCallStart } from "../voice/contract.js";
-
-export interface LiveCallRow {
-  call_sid: string;
-  line_id: string;
-  user_id: string | null;
-  direction: string;
-  from_number: string;
-  to_number: string;
-  status: string;
-  answered_by: string | null;
-  started_at: number;
-  answered_at: number | null;
-}
 
 export interface Line extends LineCalls {
   companyNumber(userId: string): string | null;
@@ -34,8 +35,6 @@ export interface Line extends LineCalls {
 export const CALLBACK_TIMING = { mobileAnswers: 6_000, destinationAnswers: 5_000, talk: 45_000 };
 const TRANSFER_ANSWERS = 4_000;
 const STALE_AFTER = 5 * 60_000;
-
-const lineLiveCalls = preparedOnce<[string], LiveCallRow>("SELECT * FROM live_calls WHERE line_id = ? ORDER BY started_at, call_sid");
 
 function sid(): string {
   return `CA${newId("x").slice(2).replace(/[^A-Za-z0-9]/g, "0")}`;
@@ -61,18 +60,23 @@ export function createLine(db: Db): Line {
     for (const timer of timers.get(callSid) ?? []) clearTimeout(timer);
     timers.delete(callSid);
   };
-  const row = (callSid: string) =>
-    db.prepare<[string], LiveCallRow>("SELECT * FROM live_calls WHERE call_sid = ?").get(callSid);
+  const row = (callSid: string) => liveCall(db, callSid);
 
   const line: Line = {
     startLiveCall(call: LiveCallStart) {
-      const user = db.prepare<[string], { line_id: string | null }>("SELECT line_id FROM users WHERE id = ?").get(call.userId);
-      if (!user?.line_id) throw new Error("This user has no company line");
+      const lineId = userLineId(db, call.userId);
+      if (!lineId) throw new Error("This user has no company line");
       const callSid = call.callSid || sid();
-      db.prepare(
-        `INSERT INTO live_calls (call_sid, line_id, user_id, direction, from_number, to_number, status, started_at)
-         VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(callSid, user.line_id, call.userId, call.direction, call.from, call.to, call.status, Date.now());
+      insertLiveCall(db, {
+        call_sid: callSid,
+        line_id: lineId,
+        user_id: call.userId,
+        direction: call.direction,
+        from_number: call.from,
+        to_number: call.to,
+        status: call.status,
+        started_at: Date.now(),
+      });
       started.add(callSid);
       return callSid;
     },
@@ -80,49 +84,26 @@ export function createLine(db: Db): Line {
       const current = row(callSid);
       if (!current) return;
       const answering = change.status === "in-progress" && current.answered_at === null;
-      db.prepare(
-        `UPDATE live_calls SET status = ?, answered_by = ?, to_number = ?, answered_at = ? WHERE call_sid = ?`,
-      ).run(
-        change.status ?? current.status,
-        change.answeredBy ?? current.answered_by,
-        change.to ?? current.to_number,
-        answering ? Date.now() : current.answered_at,
-        callSid,
-      );
+      updateLiveCall(db, {
+        call_sid: callSid,
+        status: change.status ?? current.status,
+        answered_by: change.answeredBy ?? current.answered_by,
+        to_number: change.to ?? current.to_number,
+        answered_at: answering ? Date.now() : current.answered_at,
+      });
     },
     finishLiveCall(callSid, outcome) {
       forget(callSid);
       started.delete(callSid);
       const current = row(callSid);
       if (!current) return;
-      db.transaction(() => {
-        db.prepare(
-          `INSERT INTO calls (id, line_id, direction, from_number, to_number, status, duration_sec, created_at, answered_by)
-           VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          newId("call"),
-          current.line_id,
-          current.direction,
-          current.from_number,
-          current.to_number,
-          outcome.status,
-          Math.max(0, Math.round(outcome.durationSec)),
-          current.started_at,
-          current.answered_by,
-        );
-        db.prepare("DELETE FROM live_calls WHERE call_sid = ?").run(callSid);
-      })();
+      recordFinishedCall(db, current, { status: outcome.status, durationSec: Math.max(0, Math.round(outcome.durationSec)) });
     },
     companyNumber(userId) {
-      const found = db
-        .prepare<[string], { n: string }>(
-          "SELECT lines.company_number AS n FROM users JOIN lines ON lines.id = users.line_id WHERE users.id = ?",
-        )
-        .get(userId);
-      return found?.n ?? null;
+      return userCompanyNumber(db, userId);
     },
     liveCalls(lineId) {
-      return lineLiveCalls(db).all(lineId);
+      return lineLiveCalls(db, lineId);
     },
     find(lineId, callSid) {
       const found = row(callSid);
@@ -177,26 +158,21 @@ export function createLine(db: Db): Line {
   // inbound calls going, answered by a hunt-group member.
   function trafficTick() {
     const now = Date.now();
-    const lines = db.prepare<[], { id: string; company_number: string }>("SELECT id, company_number FROM lines").all();
-    for (const { id, company_number } of lines) {
+    for (const { id, company_number } of allLines(db)) {
       const live = line.liveCalls(id);
       for (const call of live) {
         const leftOver = !timers.has(call.call_sid) && !started.has(call.call_sid);
         if (leftOver && now - call.started_at > STALE_AFTER) line.hangup(call.call_sid);
       }
       if (live.length >= 2 || Math.random() < 0.4) continue;
-      const user = db.prepare<[string], { id: string }>("SELECT id FROM users WHERE line_id = ? ORDER BY id LIMIT 1").get(id);
-      const hunt = db
-        .prepare<[string], { number: string }>(
-          "SELECT number FROM contacts WHERE line_id = ? AND list = 'hunt' AND number IS NOT NULL ORDER BY random() LIMIT 1",
-        )
-        .get(id);
-      if (!user) continue;
+      const userId = firstUserOfLine(db, id);
+      const hunt = randomHuntNumber(db, id);
+      if (!userId) continue;
       const caller = `+1555010${String(3000 + Math.floor(Math.random() * 900)).padStart(4, "0")}`.slice(0, 12);
-      const callSid = line.startLiveCall({ userId: user.id, direction: "inbound", from: caller, to: company_number, status: "ringing" });
-      db.prepare("UPDATE live_calls SET user_id = NULL WHERE call_sid = ?").run(callSid);
+      const callSid = line.startLiveCall({ userId, direction: "inbound", from: caller, to: company_number, status: "ringing" });
+      releaseLiveCall(db, callSid);
       later(callSid, 7_000, () => {
-        line.updateLiveCall(callSid, { status: "in-progress", answeredBy: hunt?.number ?? company_number });
+        line.updateLiveCall(callSid, { status: "in-progress", answeredBy: hunt ?? company_number });
         later(callSid, 40_000 + Math.floor(Math.random() * 80_000), () => line.hangup(callSid));
       });
     }

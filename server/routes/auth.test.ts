@@ -2,7 +2,7 @@ import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
-import { DEMO_ACCOUNTS, PASSWORD, testServer, type TestServer } from "../testSupport.js";
+import { DEMO_ACCOUNTS, PASSWORD, testServer, type TestServer } from "../test/testServer.js";
 
 let t: TestServer;
 beforeEach(() => {

@@ -1,16 +1,22 @@
 // Sign-in with password and authenticator, sign-out, the signed-in user, and password-reset requests.
 import { Hono, type Context } from "hono";
 import { z } from "zod";
-import type { AppEnv, Deps, UserRow } from "../context.js";
-import { digest, newSecretToken } from "../ids.js";
-import { deliver } from "../outbox.js";
-import { HttpError, readBody } from "../http.js";
+import type { AppEnv } from "../http/context.js";
+import type { UserRow } from "../data/rows.js";
+import type { Deps } from "./deps.js";
+import { digest, newSecretToken } from "../data/ids.js";
+import { deliver } from "../data/outbox.js";
+import { HttpError, readBody } from "../http/requests.js";
 import { verifyPassword } from "../auth/passwords.js";
 import { waitText, type PasswordAttempt } from "../auth/passwordGuard.js";
 import { createThrottle } from "../auth/throttle.js";
 import { bearerToken, endSession, requireSession, startSession } from "../auth/sessions.js";
 import { acceptTotp, enrollmentFor, newRecoveryCode, newTotpSecret, recoveryCodeDigest } from "../auth/totp.js";
-import type { Db } from "../db.js";
+import type { Db } from "../data/db.js";
+import { passwordUserByEmail, recordTotpStep, userByEmail, userById } from "../data/users.js";
+import { deleteMfaTicket, liveMfaTicket, saveMfaTicket, setMfaTicketFailures } from "../data/mfaTickets.js";
+import { replaceRecoveryCodes, spendRecoveryCode } from "../data/recoveryCodes.js";
+import { saveReset } from "../data/passwordResets.js";
 
 const TICKET_TTL_MS = 5 * 60_000;
 const TICKET_ATTEMPTS = 5;
@@ -39,11 +45,11 @@ export function publicUser(user: UserRow) {
 /** Replaces every recovery code of the user with fresh ones and returns them in clear, once. */
 export function issueRecoveryCodes(db: Db, userId: string): string[] {
   const codes = Array.from({ length: RECOVERY_CODE_COUNT }, newRecoveryCode);
-  db.transaction(() => {
-    db.prepare("DELETE FROM recovery_codes WHERE user_id = ?").run(userId);
-    const insert = db.prepare("INSERT INTO recovery_codes (code_hash, user_id) VALUES (?, ?)");
-    for (const code of codes) insert.run(recoveryCodeDigest(userId, code), userId);
-  })();
+  replaceRecoveryCodes(
+    db,
+    userId,
+    codes.map((code) => recoveryCodeDigest(userId, code)),
+  );
   return codes;
 }
 
@@ -69,7 +75,7 @@ export function authRoutes({ db, settings, guard, clientAddress, replies }: Deps
     const now = Date.now();
     const attempt = startCheck(c, email.toLowerCase(), now);
     try {
-      const user = db.prepare<[string], UserRow>("SELECT * FROM users WHERE email = ?").get(email);
+      const user = userByEmail(db, email);
       if (!(await verifyPassword(password, user?.password_hash ?? null)) || !user) {
         attempt.failed(Date.now());
         throw new HttpError(401, "That e-mail and password do not match a Benchloop account.");
@@ -81,13 +87,7 @@ export function authRoutes({ db, settings, guard, clientAddress, replies }: Deps
 
       const ticket = newSecretToken();
       const pendingSecret = user.totp_secret ? null : newTotpSecret();
-      db.prepare("DELETE FROM mfa_tickets WHERE expires_at <= ?").run(now);
-      db.prepare("INSERT INTO mfa_tickets (ticket_hash, user_id, expires_at, pending_secret) VALUES (?, ?, ?, ?)").run(
-        digest(ticket),
-        user.id,
-        now + TICKET_TTL_MS,
-        pendingSecret,
-      );
+      saveMfaTicket(db, { ticketHash: digest(ticket), userId: user.id, now, expiresAt: now + TICKET_TTL_MS, pendingSecret });
       return c.json({
         mfaRequired: true,
         mfaTicket: ticket,
@@ -102,20 +102,16 @@ export function authRoutes({ db, settings, guard, clientAddress, replies }: Deps
     const { mfaTicket, code } = await readBody(c, mfaBody);
     const now = Date.now();
     const ticketHash = digest(mfaTicket);
-    const ticket = db
-      .prepare<[string, number], { user_id: string; pending_secret: string | null; failures: number }>(
-        "SELECT * FROM mfa_tickets WHERE ticket_hash = ? AND expires_at > ?",
-      )
-      .get(ticketHash, now);
+    const ticket = liveMfaTicket(db, ticketHash, now);
     if (!ticket) throw new HttpError(401, "This sign-in step has expired. Sign in again.");
-    const user = db.prepare<[string], UserRow>("SELECT * FROM users WHERE id = ?").get(ticket.user_id);
+    const user = userById(db, ticket.user_id);
     if (!user) throw new HttpError(401, "This sign-in step has expired. Sign in again.");
     // Tickets gathered before a lock give no further guesses once the account is locked for this address.
     const attempt = startCheck(c, user.email.toLowerCase(), now);
     try {
       if (ticket.pending_secret && user.totp_secret) {
         // Another sign-in enrolled an authenticator meanwhile; this older set-up must not replace it.
-        db.prepare("DELETE FROM mfa_tickets WHERE ticket_hash = ?").run(ticketHash);
+        deleteMfaTicket(db, ticketHash);
         throw new HttpError(401, "This sign-in step has expired. Sign in again.");
       }
 
@@ -123,26 +119,22 @@ export function authRoutes({ db, settings, guard, clientAddress, replies }: Deps
       const step = secret ? acceptTotp(secret, code.replace(/\s/g, ""), user.totp_last_step, now) : null;
       let recoveryUsed = false;
       if (step === null && !ticket.pending_secret) {
-        const used = db
-          .prepare("UPDATE recovery_codes SET used_at = ? WHERE code_hash = ? AND user_id = ? AND used_at IS NULL")
-          .run(now, recoveryCodeDigest(user.id, code), user.id);
-        recoveryUsed = used.changes === 1;
+        recoveryUsed = spendRecoveryCode(db, user.id, recoveryCodeDigest(user.id, code), now);
       }
       if (step === null && !recoveryUsed) {
         // Wrong codes count like wrong passwords, so fresh tickets do not buy unlimited guesses.
         attempt.failed(now);
         const failures = ticket.failures + 1;
-        if (failures >= TICKET_ATTEMPTS) db.prepare("DELETE FROM mfa_tickets WHERE ticket_hash = ?").run(ticketHash);
-        else db.prepare("UPDATE mfa_tickets SET failures = ? WHERE ticket_hash = ?").run(failures, ticketHash);
+        if (failures >= TICKET_ATTEMPTS) deleteMfaTicket(db, ticketHash);
+        else setMfaTicketFailures(db, ticketHash, failures);
         throw new HttpError(401, failures >= TICKET_ATTEMPTS ? "Too many wrong codes. Sign in again." : "That code is not valid. Check it and try again.");
       }
 
       // The ticket is spent in the same statement that checks it, so two requests racing with it cannot both succeed.
-      const spent = db.prepare("DELETE FROM mfa_tickets WHERE ticket_hash = ?").run(ticketHash);
-      if (spent.changes !== 1) throw new HttpError(401, "This sign-in step has expired. Sign in again.");
+      if (!deleteMfaTicket(db, ticketHash)) throw new HttpError(401, "This sign-in step has expired. Sign in again.");
       attempt.succeeded(now);
       if (step !== null) {
-        db.prepare("UPDATE users SET totp_last_step = ?, totp_secret = ? WHERE id = ?").run(step, secret, user.id);
+        recordTotpStep(db, user.id, step, secret);
       }
       if (ticket.pending_secret) return signedIn(c, user, { recoveryCodes: issueRecoveryCodes(db, user.id) });
       return signedIn(c, user);
@@ -170,19 +162,12 @@ export function authRoutes({ db, settings, guard, clientAddress, replies }: Deps
     if (resetsPerAddress.retryAfter(address, now) > 0 || resetsPerAccount.retryAfter(account, now) > 0) return c.body(null, 204);
     resetsPerAddress.record(address, now);
     resetsPerAccount.record(account, now);
-    const user = db.prepare("SELECT * FROM users WHERE email = ? AND password_hash IS NOT NULL").get(email) as
-      | UserRow
-      | undefined;
+    const user = passwordUserByEmail(db, email);
     if (user) {
       const token = newSecretToken();
       const link = `${settings.publicUrl}/reset-password?token=${token}`;
       db.transaction(() => {
-        db.prepare("DELETE FROM password_resets WHERE user_id = ? OR expires_at <= ?").run(user.id, now);
-        db.prepare("INSERT INTO password_resets (token_hash, user_id, expires_at) VALUES (?, ?, ?)").run(
-          digest(token),
-          user.id,
-          now + RESET_TTL_MS,
-        );
+        saveReset(db, { tokenHash: digest(token), userId: user.id, now, expiresAt: now + RESET_TTL_MS });
         deliver(db, settings.dataDir, {
           recipient: user.email,
           subject: "Reset your Benchloop password",

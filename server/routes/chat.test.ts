@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { DEMO_ACCOUNTS, testServer, userId, type TestServer } from "../testSupport.js";
+import { DEMO_ACCOUNTS, testServer, userId, type TestServer } from "../test/testServer.js";
 
 let t: TestServer;
 let token: string;

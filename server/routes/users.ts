@@ -1,11 +1,13 @@
 // The signed-in user's own account.
 import { Hono } from "hono";
 import { z } from "zod";
-import type { AppEnv, Deps } from "../context.js";
-import { HttpError, readBody } from "../http.js";
+import type { AppEnv } from "../http/context.js";
+import type { Deps } from "./deps.js";
+import { HttpError, readBody } from "../http/requests.js";
 import { MIN_PASSWORD_LENGTH, hashPasswordAsync, verifyPassword } from "../auth/passwords.js";
 import { waitText } from "../auth/passwordGuard.js";
 import { requireSession } from "../auth/sessions.js";
+import { changePassword } from "../data/users.js";
 
 const passwordBody = z.object({
   currentPassword: z.string({ error: "Enter your current password." }).min(1, "Enter your current password.").max(1024),
@@ -41,13 +43,7 @@ export function userRoutes({ db, guard, clientAddress }: Deps) {
       answer.attempt.done();
     }
     // Hashing took a while: a session ended meanwhile (sign-out, a reset, another change) changes nothing.
-    const changed = db.transaction(() => {
-      if (!db.prepare("SELECT 1 FROM sessions WHERE token_hash = ?").get(c.get("sessionHash"))) return false;
-      db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(hash, user.id);
-      db.prepare("DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?").run(user.id, c.get("sessionHash"));
-      db.prepare("DELETE FROM password_resets WHERE user_id = ?").run(user.id);
-      return true;
-    })();
+    const changed = changePassword(db, user.id, hash, c.get("sessionHash"));
     if (!changed) throw new HttpError(401, "Your session has ended. Sign in again.");
     return c.body(null, 204);
   });

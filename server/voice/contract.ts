@@ -1,5 +1,4 @@
 // What the line (live calls, call history) and the simulated voice service offer each other.
-import type { Hono } from "hono";
 
 export interface LiveCallStart {
   /** The CallSid to use; the line makes one when none is given. */
@@ -23,8 +22,6 @@ export interface LineCalls {
 }
 
 export interface VoiceService {
-  /** Routes of the simulated voice service, mounted under "/api/voice". */
-  routes: Hono;
   /** The `token` of a calling token for this user, for the simulated service. */
   issueToken(userId: string): string;
   /** The line asks first: true when the CallSid is an in-app call that the service hung up. */
@@ -37,8 +34,4 @@ export interface VoiceService {
 
 export interface VoiceServiceDeps {
   line: LineCalls;
-  /** Development hooks (ring a client, far-end hang-up, error injection) are served only when true. */
-  dev: boolean;
-  /** The signed-in user's id for a bearer session token (the text after "Bearer "), or null when it is not valid. */
-  authenticate?(token: string): string | null;
 }

@@ -1,5 +1,6 @@
 import type { LineCalls, LiveCallStart } from "./contract.js";
 import { createVoiceService } from "./service.js";
+import { voiceRoutes } from "./routes.js";
 
 interface LiveEntry extends LiveCallStart {
   callSid: string;
@@ -34,11 +35,12 @@ const SESSIONS: Record<string, string> = { "session-ann": "ann", "session-bob": 
 function setup(dev = true) {
   const { line, live, finished } = fakeLine();
   const voice = createVoiceService(
-    { line, dev, authenticate: (token) => SESSIONS[token] ?? null },
+    { line },
     { ringAfterMs: 100, answerAfterMs: 1_000, ringTimeoutMs: 30_000, reconnectGraceMs: 5_000 },
   );
+  const routes = voiceRoutes(voice, { dev, authenticate: (token) => SESSIONS[token] ?? null });
   const request = (path: string, init: { method?: string; token?: string; body?: unknown } = {}) =>
-    voice.routes.request(path, {
+    routes.request(path, {
       method: init.method ?? (init.body === undefined ? "GET" : "POST"),
       headers: {
         ...(init.token ? { Authorization: `Bearer ${init.token}` } : {}),
@@ -101,7 +103,7 @@ async function openClient(h: Harness, userId: string, resume?: string) {
 
 const state = async (h: Harness) =>
   (await (await h.request("/dev/state")).json()) as {
-    clients: { registered: boolean; busy: boolean; connected: boolean }[];
+    clients: { registered: boolean; busy: boolean; connected: boolean; tokenRenewals: number; outlivedFirstToken: boolean }[];
     calls: { callSid: string; muted: boolean; digits: string; state: string }[];
     recentCalls: { callSid: string; digits: string; muted: boolean; outcome: string }[];
   };
@@ -294,12 +296,16 @@ describe("access tokens", () => {
     const ann = await openClient(h, "ann");
     expect(ann.hello.expiresInMs).toBe(15_000);
     await ann.register();
+    expect((await state(h)).clients[0]).toMatchObject({ tokenRenewals: 0, outlivedFirstToken: false });
 
     await vi.advanceTimersByTimeAsync(6_000);
     const renewed = await h.post(`${ann.path}/token`, h.voice.issueToken("ann"));
     expect(await renewed.json()).toEqual({ expiresInMs: 15_000 });
-    await vi.advanceTimersByTimeAsync(14_000);
+    await vi.advanceTimersByTimeAsync(8_999);
+    expect((await state(h)).clients[0]).toMatchObject({ tokenRenewals: 1, outlivedFirstToken: false });
+    await vi.advanceTimersByTimeAsync(5_001);
     expect(ann.names()).toEqual([]);
+    expect((await state(h)).clients[0]).toMatchObject({ registered: true, tokenRenewals: 1, outlivedFirstToken: true });
 
     await vi.advanceTimersByTimeAsync(1_000);
     expect(ann.names()).toEqual(["error", "unregistered"]);

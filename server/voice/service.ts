@@ -1,17 +1,24 @@
 // The simulated voice service: stands in for the real voice network on one machine and in tests.
 import type { VoiceService, VoiceServiceDeps } from "./contract.js";
-import { voiceRoutes } from "../routes/voice.js";
-import { createSimulation, type SimulationSettings } from "./simulation.js";
-import { createVoiceTokens } from "./tokens.js";
+import { createSimulation, type Simulation } from "./simulation.js";
+import type { SimulationSettings } from "./network.js";
+import { createVoiceTokens, type VoiceTokens } from "./tokens.js";
+
+/** The service with the parts its HTTP face (./routes.ts) works on. */
+export interface SimulatedVoice extends VoiceService {
+  simulation: Simulation;
+  tokens: VoiceTokens;
+}
 
 export function createVoiceService(
   deps: VoiceServiceDeps,
   initial: Partial<SimulationSettings> = {},
-): VoiceService {
+): SimulatedVoice {
   const simulation = createSimulation(deps.line, initial);
   const tokens = createVoiceTokens();
   return {
-    routes: voiceRoutes({ simulation, tokens, dev: deps.dev, authenticate: deps.authenticate }),
+    simulation,
+    tokens,
     issueToken: (userId) => tokens.issue(userId, simulation.settings.tokenLifetimeMs),
     hangup: (callSid) => simulation.lineHangup(callSid),
     transfer: (callSid, to) => simulation.lineTransfer(callSid, to),

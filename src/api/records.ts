@@ -30,6 +30,8 @@ export interface DeskInfo {
 export interface Favorite {
   name: string;
   number: string;
+  subtitle?: string;
+  kind?: string;
 }
 
 export interface CallRecord {
@@ -182,7 +184,12 @@ export function readDeskInfo(fields: Fields): DeskInfo {
 }
 
 export function readFavorite(fields: Fields): Favorite {
-  return { name: text(fields, "name") ?? "", number: text(fields, "number") ?? "" };
+  return withOptional({
+    name: text(fields, "name") ?? "",
+    number: text(fields, "number") ?? "",
+    subtitle: text(fields, "subtitle"),
+    kind: text(fields, "kind"),
+  });
 }
 
 export function readCallRecord(fields: Fields): CallRecord {

@@ -47,7 +47,11 @@ function Holder({
       transfer={transfer}
     />
   ) : (
-    <ActiveCallBanner open={() => setShown(true)} />
+    <ActiveCallBanner
+      call={currentCall}
+      name={activeCallInputs(currentCall, dialNumber, nameFor).name}
+      open={() => setShown(true)}
+    />
   );
 }
 
@@ -84,6 +88,8 @@ describe("ActiveCallDialog", () => {
     expect(dialog()).toHaveTextContent("Incoming call");
     expect(screen.queryByRole("button", { name: "End call" })).toBeNull();
     cancel();
+    // The close button says so: a ringing call is answered or declined, never put aside.
+    expect(button("Close dialog")).toBeDisabled();
     await userEvent.click(button("Close dialog"));
     expect(dialog()).toBeInTheDocument();
 
@@ -170,9 +176,13 @@ describe("ActiveCallDialog", () => {
     cancel();
     expect(screen.queryByRole("dialog")).toBeNull();
     act(() => vi.advanceTimersByTime(60_000));
-    tap("Return to your active call");
+    const banner = button("Return to your call with Sales Desk");
+    expect(banner).toHaveTextContent("Return to your call with Sales Desk · 1:05");
+    act(() => vi.advanceTimersByTime(2_000));
+    expect(banner).toHaveTextContent("· 1:07");
+    tap("Return to your call with Sales Desk");
     expect(dialog()).toHaveAccessibleName("Connected");
-    expect(dialog()).toHaveTextContent("1:05");
+    expect(dialog()).toHaveTextContent("1:07");
     expect(button("Unmute")).toHaveAttribute("aria-pressed", "true");
     expect(screen.queryByRole("group", { name: "Tone keys" })).toBeNull();
     // One tap is enough to be heard again.
@@ -180,6 +190,24 @@ describe("ActiveCallDialog", () => {
     expect(call.mute).toHaveBeenLastCalledWith(false);
     expect(button("Mute")).toHaveAttribute("aria-pressed", "false");
     expect(call.hangUp).not.toHaveBeenCalled();
+  });
+
+  it("shows the tones sent in this call on one line above the keys, and keeps them when the call is taken back", () => {
+    const call = spyCall("outgoing", "connecting", { CallSid: "CA6" });
+    show(call, { dialNumber: "+15551234567" });
+    expect(button("Close dialog")).toBeDisabled();
+    act(() => call.emit("accepted"));
+    expect(button("Close dialog")).toBeEnabled();
+    tap("Keypad");
+    const keys = within(screen.getByRole("group", { name: "Tone keys" }));
+    for (const key of ["1", "2", "#"]) fireEvent.click(keys.getByRole("button", { name: key }));
+    expect(call.sendTones.mock.calls).toEqual([["1"], ["2"], ["#"]]);
+    expect(screen.getByText("Tones sent:").parentElement).toHaveTextContent(/^Tones sent: 12#$/);
+
+    tap("Close dialog");
+    tap("Return to your call with Sales Desk");
+    tap("Keypad");
+    expect(screen.getByText("Tones sent:").parentElement).toHaveTextContent(/^Tones sent: 12#$/);
   });
 
   it("shows the mute state the call holds, not the last tap, when the call refuses it", async () => {
@@ -207,7 +235,7 @@ describe("ActiveCallDialog", () => {
     act(() => vi.advanceTimersByTime(2_000));
     cancel();
     act(() => call.emit("reconnecting"));
-    tap("Return to your active call");
+    tap("Return to your call with (555) 987-6543");
 
     expect(dialog()).toHaveAccessibleName("Connected");
     expect(dialog()).toHaveTextContent("Reconnecting…");
@@ -274,7 +302,7 @@ describe("the call-quality line", () => {
     // Put aside and taken back, the line still says what holds, as the call keeps it.
     await userEvent.click(within(dialog()).getByRole("button", { name: "Close dialog" }));
     act(() => call.emit("warning", "microphone"));
-    await userEvent.click(screen.getByRole("button", { name: "Return to your active call" }));
+    await userEvent.click(screen.getByRole("button", { name: /^Return to your call with / }));
     expect(within(dialog()).getByRole("status")).toHaveTextContent(SILENT_MICROPHONE_TEXT);
     act(() => {
       call.emit("warningCleared", "microphone");

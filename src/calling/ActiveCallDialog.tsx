@@ -6,7 +6,7 @@ import { Avatar } from "../ui/Avatar";
 import { formatDuration, formatPhone } from "../ui/format";
 import type { CallWarning } from "../platform/voice/callQuality";
 import type { AppCall, VoiceError } from "../platform/voice/voiceClient";
-import { connectedSinceOf, heldWarningsOf, noteConnected, noteWarning } from "./callFacts";
+import { connectedSinceOf, heldWarningsOf, noteConnected, noteTones, noteWarning, sentTonesOf } from "./callFacts";
 import "./calling.css";
 
 export interface ActiveCallDialogProps {
@@ -74,6 +74,7 @@ function ActiveCallView({ call, ringing, name, partyNumber, close, transfer, dev
   const [elapsedSeconds, setElapsedSeconds] = useState(() => secondsSince(connectedSinceOf(call)));
   const [callError, setCallError] = useState("");
   const [warnings, setWarnings] = useState(() => heldWarningsOf(call));
+  const [tones, setTones] = useState(() => sentTonesOf(call));
   const closeRef = useRef(close);
 
   useEffect(() => {
@@ -145,7 +146,7 @@ function ActiveCallView({ call, ringing, name, partyNumber, close, transfer, dev
   };
 
   return (
-    <Modal title={title} close={requestClose}>
+    <Modal title={title} close={requestClose} closeDisabled={isRinging || !connected}>
       <div className="active-call">
         <Avatar className="call-avatar call-avatar-large" name={name || "Caller"} />
         <p className="call-eyebrow">TRUNE · COMPANY LINE</p>
@@ -222,13 +223,29 @@ function ActiveCallView({ call, ringing, name, partyNumber, close, transfer, dev
               </button>
             </div>
             {keypadOpen && (
-              <div className="tone-keys" role="group" aria-label="Tone keys">
-                {TONE_KEYS.map((key) => (
-                  <button key={key} type="button" className="tone-key" onClick={() => call.sendTones(key)}>
-                    {key}
-                  </button>
-                ))}
-              </div>
+              <>
+                <p className="tones-sent">
+                  <span>
+                    <span className="visually-hidden">Tones sent: </span>
+                    {tones}
+                  </span>
+                </p>
+                <div className="tone-keys" role="group" aria-label="Tone keys">
+                  {TONE_KEYS.map((key) => (
+                    <button
+                      key={key}
+                      type="button"
+                      className="tone-key"
+                      onClick={() => {
+                        call.sendTones(key);
+                        setTones(noteTones(call, key));
+                      }}
+                    >
+                      {key}
+                    </button>
+                  ))}
+                </div>
+              </>
             )}
             <button
               type="button"

@@ -1,5 +1,5 @@
 // What the app learns about an in-app call beyond its handle, kept with the call for as long as it lives: the
-// number that was dialled for it, the moment it connected and the quality warnings that hold. A dialog that hides and shows again reads them back,
+// number that was dialled for it, the moment it connected, the quality warnings that hold and the tones sent. A dialog that hides and shows again reads them back,
 // so the screen never restarts a call that went on meanwhile.
 import type { CallWarning } from "../platform/voice/callQuality";
 import type { AppCall } from "../platform/voice/voiceClient";
@@ -41,4 +41,17 @@ export function noteWarning(call: AppCall, kind: CallWarning, holds: boolean): R
 
 export function heldWarningsOf(call: AppCall): ReadonlySet<CallWarning> {
   return heldWarnings.get(call) ?? new Set();
+}
+
+const sentTones = new WeakMap<AppCall, string>();
+
+/** Notes tone keys sent on the call and gives back every tone sent so far, in order. */
+export function noteTones(call: AppCall, tones: string): string {
+  const sent = (sentTones.get(call) ?? "") + tones;
+  sentTones.set(call, sent);
+  return sent;
+}
+
+export function sentTonesOf(call: AppCall): string {
+  return sentTones.get(call) ?? "";
 }

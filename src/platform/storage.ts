@@ -9,38 +9,45 @@ export interface KeyValueStore {
   remove(key: string): boolean;
 }
 
-function browserStorage(): Storage {
-  // Reading the property itself throws in some browsers when site data is blocked.
-  const storage = globalThis.localStorage as Storage | undefined;
-  if (!storage) throw new Error("no local storage");
-  return storage;
+function storeOver(storageOf: () => Storage | undefined, name: string): KeyValueStore {
+  const storage = () => {
+    // Reading the property itself throws in some browsers when site data is blocked.
+    const found = storageOf();
+    if (!found) throw new Error(`no ${name} storage`);
+    return found;
+  };
+  return {
+    read(key) {
+      try {
+        return { ok: true, value: storage().getItem(key) };
+      } catch {
+        return { ok: false };
+      }
+    },
+    write(key, value) {
+      try {
+        storage().setItem(key, value);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    remove(key) {
+      try {
+        storage().removeItem(key);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+  };
 }
 
-export const localStore = {
-  read(key: string): StoreRead {
-    try {
-      return { ok: true, value: browserStorage().getItem(key) };
-    } catch {
-      return { ok: false };
-    }
-  },
-  write(key: string, value: string): boolean {
-    try {
-      browserStorage().setItem(key, value);
-      return true;
-    } catch {
-      return false;
-    }
-  },
-  remove(key: string): boolean {
-    try {
-      browserStorage().removeItem(key);
-      return true;
-    } catch {
-      return false;
-    }
-  },
-} satisfies KeyValueStore;
+/** Kept on the device. */
+export const localStore = storeOver(() => globalThis.localStorage as Storage | undefined, "local");
+
+/** Kept for this browser tab only: it survives a reload of the tab, and goes with the tab. */
+export const tabStore = storeOver(() => globalThis.sessionStorage as Storage | undefined, "session");
 
 export interface MemoryStore extends KeyValueStore {
   readonly entries: Map<string, string>;

@@ -44,9 +44,10 @@ describe("the pages in the shell", () => {
     await user.click(within(nav()).getByRole("button", { name: "People" }));
     await user.click(screen.getByRole("button", { name: "Favorite Workshop" }));
     await settled();
-    // The favorite's record wins the merge: the card now reads as a favorite, built from that record.
+    // The favorite's record wins the merge and carries no title: the card keeps the directory's.
     const card = screen.getByRole("button", { name: "Unfavorite Workshop" }).closest("li")!;
-    expect(card).toHaveTextContent("Company contact");
+    expect(card).toHaveTextContent("Room");
+    expect(card).not.toHaveTextContent("Company contact");
     expect(services.line.requests.filter((request) => request.endsWith("avorite") || request === "fetchFavorites")).toEqual([
       "fetchFavorites",
       "addFavorite",

@@ -2,6 +2,7 @@
 // It is loaded on its own, after the sign-in screen has painted, so that the launch page carries only sign-in.
 import { useCallback, useRef } from "react";
 import { ActiveCallBanner } from "../calling/ActiveCallBanner";
+import { activeCallInputs } from "../calling/activeCall";
 import { CallingDialogs } from "../calling/CallingDialogs";
 import { InboxPage } from "../pages/inbox/InboxPage";
 import { KeypadPage } from "../pages/keypad/KeypadPage";
@@ -77,7 +78,11 @@ export function SignedInFrame(props: SignedInFrameProps) {
           */}
           <div className="shell-float" ref={float}>
             {calling.currentCall !== null && !calling.callDialogShown && (
-              <ActiveCallBanner open={() => calling.setCallDialogShown(true)} />
+              <ActiveCallBanner
+                call={calling.currentCall}
+                name={activeCallInputs(calling.currentCall, shell.memory.dialNumber, line.nameFor).name}
+                open={() => calling.setCallDialogShown(true)}
+              />
             )}
             {!frame.online && <Notice error>{OFFLINE_TEXT}</Notice>}
             {line.mainError !== "" && (

@@ -5,6 +5,7 @@ import type { SpeedDialApi } from "./speedDial";
 import type { CallDetailsServices } from "../pages/recents/CallDetailsDialog";
 import type { SettingsServices } from "../pages/settings/SettingsView";
 import type { SignInApi } from "../pages/signin/signInRules";
+import type { AddressBar } from "../platform/address";
 import type { AudioDevices, AudioRouting } from "../platform/audioDevices";
 import type { EventChannel } from "../platform/events";
 import type { NativeShell } from "../platform/nativeShell";
@@ -24,6 +25,10 @@ export interface ShellServices {
   api: RefreshSources & { logout: () => Promise<void> };
   readToken: () => string | null;
   store: KeyValueStore;
+  /** Storage for this browser tab only, which a reload keeps. */
+  tabStore: KeyValueStore;
+  /** The browser's address, which names the tab shown; null in the native shell, whose back button rules instead. */
+  address: AddressBar | null;
   events: EventChannel;
   page: PageStatus;
   native: NativeShell;

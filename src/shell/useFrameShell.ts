@@ -11,6 +11,8 @@ import { signOut } from "./sessionEnd";
 import type { SignedInFrameProps } from "./shellServices";
 import type { LineData, LineLookups, Shell, TabId } from "./shellTypes";
 import { createSpeedDialOperations, type SpeedDialShell } from "./speedDial";
+import { startingTab, useTabAddress } from "./tabAddress";
+import { useCallReloadNotice } from "./callReloadNotice";
 import { useAudioDevices } from "./useAudioDevices";
 import { useCallState } from "./useCallState";
 import { useDialogs } from "./useDialogs";
@@ -62,7 +64,8 @@ export interface FrameShell {
  * the last commit when they run, so every page and row gets the same functions while the frame is shown.
  */
 export function useFrameShell({ session, services, shellServices }: SignedInFrameProps): FrameShell {
-  const [tab, setTab] = useState<TabId>("line");
+  const { address } = shellServices;
+  const [tab, setTab] = useState<TabId>(() => startingTab(address));
   const lineData = useLineData(shellServices, session.takeFirstLoad);
   const lookups = useLineLookups(lineData);
   const call = useCallState();
@@ -104,6 +107,8 @@ export function useFrameShell({ session, services, shellServices }: SignedInFram
   const { setIncomingConnected } = call;
   useEffect(() => page.onOffline(() => setIncomingConnected(false)), [page, setIncomingConnected]);
 
+  useTabAddress(address, tab, setTab);
+
   // Registered anew on each tab change so the handler always acts on the tab shown.
   useEffect(() => {
     if (!native.isNative()) return undefined;
@@ -127,6 +132,7 @@ export function useFrameShell({ session, services, shellServices }: SignedInFram
   const ringCaller = currentCall
     ? activeCallInputs(currentCall, memory.dialNumber, lookups.nameFor)
     : { name: "", partyNumber: "" };
+  useCallReloadNotice(shellServices.tabStore, currentCall, ringCaller.name, setInfoNotice);
   useRingAlert(currentCall, ringCaller, {
     notices: services.calling.ringNotices,
     page: document,

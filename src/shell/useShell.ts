@@ -43,11 +43,17 @@ export function useShell(services: ShellServices): ShellControl {
     return load;
   }, []);
 
-  const leave = useCallback((expired: boolean) => {
-    setSignedIn(false);
-    setSessionExpired(expired);
-    firstLoad.current = null;
-  }, []);
+  // The tab in the address was the ended session's: whoever signs in next starts on the line.
+  const { address } = services;
+  const leave = useCallback(
+    (expired: boolean) => {
+      setSignedIn(false);
+      setSessionExpired(expired);
+      firstLoad.current = null;
+      address?.replace("");
+    },
+    [address],
+  );
 
   useEffect(() => {
     const { page, events, teardownCalling, forgetIncoming } = services;

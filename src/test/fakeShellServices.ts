@@ -10,6 +10,7 @@ import type { ShellServices } from "../shell/shellServices";
 import { createIncomingMemory } from "../calling/incomingMemory";
 import type { SpeedDialApi } from "../shell/speedDial";
 import { createFakeAudioServices, type FakeAudioServices } from "./fakeAudioDevices";
+import { createMemoryAddress, type MemoryAddress } from "./fakeAddress";
 
 export type Endpoint = keyof RefreshSources | "logout";
 /** Every request the fake line answers: the endpoints above and the speed dial's changes. */
@@ -156,6 +157,8 @@ export function createFakeNativeShell(native = true): FakeNativeShell {
 export interface FakeShellServices extends ShellServices {
   line: FakeLine;
   store: MemoryStore;
+  tabStore: MemoryStore;
+  address: MemoryAddress | null;
   page: ManualPageStatus;
   native: FakeNativeShell;
   events: ReturnType<typeof createMemoryEvents>;
@@ -167,7 +170,15 @@ export interface FakeShellServices extends ShellServices {
 }
 
 export function createFakeShellServices(
-  options: { token?: string | null; store?: MemoryStore; native?: boolean; online?: boolean; audio?: FakeAudioServices } = {},
+  options: {
+    token?: string | null;
+    store?: MemoryStore;
+    tabStore?: MemoryStore;
+    address?: MemoryAddress;
+    native?: boolean;
+    online?: boolean;
+    audio?: FakeAudioServices;
+  } = {},
 ): FakeShellServices {
   const line = createFakeLine();
   const token = { value: options.token ?? null };
@@ -186,6 +197,8 @@ export function createFakeShellServices(
     },
     readToken: () => token.value,
     store,
+    tabStore: options.tabStore ?? createMemoryStore(),
+    address: options.native ? null : (options.address ?? createMemoryAddress()),
     events: createMemoryEvents(),
     page: createManualPageStatus({ online: options.online ?? true }),
     native: createFakeNativeShell(options.native ?? false),

@@ -38,7 +38,15 @@ function returnFocus(dialog: HTMLDialogElement) {
   target?.focus({ preventScroll: true });
 }
 
-export function Modal({ title, close, children }: { title: string; close: () => void; children: ReactNode }) {
+export interface ModalProps {
+  title: string;
+  close: () => void;
+  /** The close button is shown but cannot be pressed while a close would be refused. */
+  closeDisabled?: boolean;
+  children: ReactNode;
+}
+
+export function Modal({ title, close, closeDisabled = false, children }: ModalProps) {
   const dialogRef = useRef<HTMLDialogElement>(null);
   const closeRef = useRef(close);
   const titleId = useId();
@@ -103,7 +111,10 @@ export function Modal({ title, close, children }: { title: string; close: () => 
           <h2 className="modal-title" id={titleId}>
             {title}
           </h2>
-          <button type="button" className="icon-button modal-close" aria-label="Close dialog" onClick={() => close()}>
+          <button type="button" className="icon-button modal-close" aria-label="Close dialog"
+            disabled={closeDisabled}
+            onClick={() => close()}
+          >
             <Icon name="close" size={19} />
           </button>
         </div>

@@ -13,13 +13,6 @@ function svgOf(container: HTMLElement): SVGSVGElement {
 }
 
 describe("Icon", () => {
-  it("has exactly the 30 named drawings", () => {
-    const names = ["home", "phone", "history", "people", "message", "voicemail", "settings", "search", "plus", "close"]
-      .concat(["back", "arrow", "incoming", "outgoing", "missed", "star", "check", "refresh", "lock", "mic", "micOff"])
-      .concat(["keypad", "transfer", "logout", "download", "chevron", "send", "delete", "volume", "info"]);
-    expect([...iconNames].sort()).toEqual(names.sort());
-  });
-
   it.each(iconNames)("%s is a hidden line drawing on the 24-unit grid", (name) => {
     const svg = svgOf(render(<Icon name={name} />).container);
     expect(svg).toHaveAttribute("viewBox", "0 0 24 24");

@@ -120,16 +120,21 @@ describe("formatWhen", () => {
 
 describe("isMissed", () => {
   it.each([
-    ["no-answer", true],
-    ["busy", true],
-    ["failed", true],
-    ["canceled", true],
-    ["completed", false],
-    ["in-progress", false],
-    ["cancelled", false],
-    [undefined, false],
-  ])("status %j -> %j", (status, expected) => {
-    expect(isMissed({ status })).toBe(expected);
+    ["inbound", "no-answer", true],
+    ["inbound", "busy", true],
+    ["inbound", "failed", true],
+    ["inbound", "canceled", true],
+    ["inbound", "completed", false],
+    ["inbound", "in-progress", false],
+    ["inbound", "cancelled", false],
+    ["inbound", undefined, false],
+    // A call the user placed is never a missed call, whatever became of it.
+    ["outbound", "no-answer", false],
+    ["outbound-dial", "busy", false],
+    ["", "failed", false],
+    [undefined, "no-answer", false],
+  ])("%j call with status %j -> %j", (direction, status, expected) => {
+    expect(isMissed({ direction, status })).toBe(expected);
   });
 });
 

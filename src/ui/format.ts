@@ -51,8 +51,9 @@ export function formatWhen(value: MaybeText, now: Date = new Date(), options: Lo
 
 const missedStatuses: ReadonlySet<string> = new Set(["no-answer", "busy", "failed", "canceled"]);
 
-export function isMissed(call: { status?: string | null }): boolean {
-  return typeof call.status === "string" && missedStatuses.has(call.status);
+/** A call to the line that nobody took; a call the user placed is never missed, whatever its outcome. */
+export function isMissed(call: { status?: string | null; direction?: string | null }): boolean {
+  return call.direction === "inbound" && typeof call.status === "string" && missedStatuses.has(call.status);
 }
 
 /** The other party of a call: the caller for a call to the line, the called number otherwise. */

@@ -26,7 +26,8 @@ describe("the recents filter and search", () => {
 
   it.each([
     ["all", "", ["in", "missed", "out", "vm", "vm-missed"]],
-    ["missed", "", ["missed", "out", "vm-missed"]],
+    // The busy call the user placed is no missed call.
+    ["missed", "", ["missed", "vm-missed"]],
     ["voicemail", "", ["vm", "vm-missed"]],
     ["all", "SALES", ["in", "vm-missed"]],
     ["missed", "sales", ["vm-missed"]],

@@ -4,7 +4,7 @@ import { isIP } from "node:net";
 import type { MiddlewareHandler } from "hono";
 import { cors } from "hono/cors";
 import { secureHeaders } from "hono/secure-headers";
-import { UNSUPPORTED_BODY, isJsonRequest } from "./http.js";
+import { UNSUPPORTED_BODY, isJsonRequest } from "./requests.js";
 
 /**
  * The app's own scripts and styles, data: images (the authenticator QR code), blob: media (recordings), and

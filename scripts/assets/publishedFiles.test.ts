@@ -1,9 +1,14 @@
+// @vitest-environment jsdom
 import { existsSync, readFileSync } from "node:fs";
 import { join } from "node:path";
+import { RELEASE_HOST } from "../build/releaseHost";
 
-// The published folder's static files: the manifest copy, the download page and the brand assets they name.
-const published = (path: string) => join(import.meta.dirname, "..", "..", "public", path);
+// The published folder's static files: the manifest copy, the download page and the brand assets they name. The
+// asset scripts write the images and fonts; the manifest copy and the download page are kept by hand at each release.
+const root = join(import.meta.dirname, "..", "..");
+const published = (path: string) => join(root, "public", path);
 const text = (path: string) => readFileSync(published(path), "utf8");
+const DOTTED_VERSION = /^\d+\.\d+\.\d+$/;
 
 describe("the manifest copy", () => {
   const copy = JSON.parse(text("version.json")) as Record<string, unknown>;
@@ -12,19 +17,24 @@ describe("the manifest copy", () => {
     expect(Object.keys(copy)).toEqual(["name", "version", "versionCode", "apk", "sha256", "package", "notes"]);
   });
 
-  it("holds this release's values", () => {
-    expect(copy).toMatchObject({
-      name: "Trune",
-      version: "1.0.0",
-      versionCode: 3,
-      notes:
-        "Trune branding, six-screen communications interface, and account/calling controls. In-app voice requires the app to remain open.",
-    });
-    const apk = new URL(String(copy.apk));
-    expect(apk.protocol).toBe("https:");
-    expect(apk.pathname).toBe("/f/trune/trune.apk");
+  it("is a release manifest the update check and Android take: a dotted version, a positive version code, a digest", () => {
+    expect(copy.version).toMatch(DOTTED_VERSION);
+    expect(Number.isInteger(copy.versionCode) && Number(copy.versionCode) >= 1).toBe(true);
     expect(copy.sha256).toMatch(/^[0-9a-f]{64}$/);
     expect(copy.package).toMatch(/^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/);
+    expect(typeof copy.notes === "string" && copy.notes.trim() !== "").toBe(true);
+  });
+
+  it("names the package where the release host keeps it, on the host the build checks for updates", () => {
+    const apk = new URL(String(copy.apk));
+    expect(apk.protocol).toBe("https:");
+    expect(apk.hostname).toBe(RELEASE_HOST);
+    expect(apk.pathname).toBe("/f/trune/trune.apk");
+  });
+
+  it("names the app as the Android shell does", () => {
+    const config = JSON.parse(readFileSync(join(root, "capacitor.config.json"), "utf8")) as { appName: string };
+    expect(copy.name).toBe(config.appName);
   });
 });
 
@@ -62,9 +72,10 @@ describe("the download page", () => {
     expect(heading.innerHTML.split(/<br\s*\/?>/).map((line) => line.trim())).toEqual(["Your business,", "connected."]);
 
     const blocks = [...page.querySelectorAll("main > *")].map((element) => element.textContent?.replace(/\s+/g, " ").trim());
+    expect(blocks[1]).toMatch(/^ANDROID · VERSION \d+\.\d+\.\d+$/);
     expect(blocks).toEqual([
       "",
-      "ANDROID · VERSION 1.0.1",
+      blocks[1],
       "Your business,connected.",
       "Your company line, call history, voicemail, contacts, and Benchloop conversations in one dedicated app.",
       "Download Trune for Android Open Trune in your browser",
@@ -75,13 +86,13 @@ describe("the download page", () => {
   });
 
   it("links the package under a versioned name and the app beside it", () => {
-    expect(links.map((link) => [link.textContent, link.getAttribute("href"), link.getAttribute("download")])).toEqual([
-      ["Download Trune for Android", "./trune.apk", "Trune-1.0.1.apk"],
-      ["Open Trune in your browser", "./", null],
-    ]);
     // The version is named twice; a release that changes one must change the other.
     const eyebrowVersion = /VERSION (\S+)$/.exec(page.querySelector("main > p")?.textContent ?? "")?.[1];
-    expect(links[0]?.getAttribute("download")).toBe(`Trune-${eyebrowVersion}.apk`);
+    expect(eyebrowVersion).toMatch(DOTTED_VERSION);
+    expect(links.map((link) => [link.textContent, link.getAttribute("href"), link.getAttribute("download")])).toEqual([
+      ["Download Trune for Android", "./trune.apk", `Trune-${eyebrowVersion}.apk`],
+      ["Open Trune in your browser", "./", null],
+    ]);
   });
 
   it("loads the first Inter file and no other font", () => {
@@ -136,7 +147,7 @@ describe("brand images and fonts", () => {
   });
 
   it("declares only Inter weights, each with a full and a launch face among the published files", () => {
-    const css = readFileSync(join(import.meta.dirname, "..", "theme", "fonts.css"), "utf8");
+    const css = readFileSync(join(root, "src", "theme", "fonts.css"), "utf8");
     const weights = [...css.matchAll(/font-weight:\s*(\d+)/g)].map((match) => Number(match[1]));
     expect(weights.length).toBeGreaterThan(0);
     for (const weight of new Set(weights)) {

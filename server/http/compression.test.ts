@@ -5,13 +5,13 @@ import { brotliCompressSync, brotliDecompressSync, gunzipSync } from "node:zlib"
 import Database from "better-sqlite3";
 import { afterAll, afterEach, beforeAll, describe, expect, it } from "vitest";
 import { Hono } from "hono";
-import { createApp } from "./app.js";
-import { createReplyCache } from "./replies.js";
+import { createApp } from "../app.js";
+import { createReplyCache } from "../data/replies.js";
 import { acceptedEncoding } from "./compression.js";
-import { databaseFile, openDatabase } from "./db.js";
-import { seedDemo } from "./seed.js";
-import { testSettings } from "./settings.js";
-import { DEMO_ACCOUNTS, PASSWORD, testServer, type TestServer } from "./testSupport.js";
+import { databaseFile, openDatabase } from "../data/db.js";
+import { seedDemo } from "../data/seed.js";
+import { testSettings } from "../settings.js";
+import { DEMO_ACCOUNTS, PASSWORD, testServer, type TestServer } from "../test/testServer.js";
 
 const BROWSER = "gzip, deflate, br, zstd";
 

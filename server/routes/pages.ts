@@ -1,9 +1,11 @@
 // The server's own small pages: the password-reset form and, in development, the outbox.
 import { Hono, type Context } from "hono";
-import type { AppEnv, Deps } from "./context.js";
-import { digest, isoTime } from "./ids.js";
-import { MIN_PASSWORD_LENGTH, hashPasswordAsync } from "./auth/passwords.js";
-import { outboxMessages } from "./outbox.js";
+import type { AppEnv } from "../http/context.js";
+import type { Deps } from "./deps.js";
+import { digest, isoTime } from "../data/ids.js";
+import { MIN_PASSWORD_LENGTH, hashPasswordAsync } from "../auth/passwords.js";
+import { outboxMessages } from "../data/outbox.js";
+import { resetUserOf, spendReset } from "../data/passwordResets.js";
 
 const STYLE = `body{font:16px/1.5 system-ui,sans-serif;max-width:36rem;margin:3rem auto;padding:0 1rem;color:#1d1b16}
 input{display:block;width:100%;padding:.5rem;margin:.25rem 0 1rem;font:inherit;box-sizing:border-box}
@@ -34,12 +36,8 @@ const expiredPage = page("This link has expired", "<p>Ask for a new password res
 
 export function pageRoutes({ db, settings }: Deps) {
   const routes = new Hono<AppEnv>();
-  const validReset = (token: string) =>
-    token
-      ? db
-          .prepare<[string, number], { user_id: string }>("SELECT user_id FROM password_resets WHERE token_hash = ? AND expires_at > ?")
-          .get(digest(token), Date.now())
-      : undefined;
+  /** The user of a live reset link. */
+  const validReset = (token: string) => (token ? resetUserOf(db, digest(token), Date.now()) : undefined);
 
   routes.get("/dev/page.css", (c) => c.body(STYLE, 200, { "Content-Type": "text/css; charset=utf-8" }));
 
@@ -58,23 +56,15 @@ export function pageRoutes({ db, settings }: Deps) {
     const form = await c.req.parseBody().catch(() => ({}) as Record<string, unknown>);
     const token = typeof form.token === "string" ? form.token : "";
     const password = typeof form.password === "string" ? form.password : "";
-    const reset = validReset(token);
-    if (!reset) return c.html(expiredPage, 404);
+    const userId = validReset(token);
+    if (!userId) return c.html(expiredPage, 404);
     if (password.length < MIN_PASSWORD_LENGTH || password.length > 1024)
       return formPage(c, resetForm(token, `Choose a password of at least ${MIN_PASSWORD_LENGTH} characters.`), 422);
     // Sign-in refuses a NUL in any text, so a password holding one could never be used.
     if (password.includes("\0")) return formPage(c, resetForm(token, "That password holds a character that is not allowed."), 422);
     if (password !== form.confirm) return formPage(c, resetForm(token, "The two passwords are not the same."), 422);
     const hash = await hashPasswordAsync(password);
-    // The link is spent in the same transaction that uses it, so two submissions racing with it set one password.
-    const done = db.transaction(() => {
-      const spent = db.prepare("DELETE FROM password_resets WHERE token_hash = ? AND expires_at > ?").run(digest(token), Date.now());
-      if (spent.changes !== 1) return false;
-      db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(hash, reset.user_id);
-      db.prepare("DELETE FROM password_resets WHERE user_id = ?").run(reset.user_id);
-      db.prepare("DELETE FROM sessions WHERE user_id = ?").run(reset.user_id);
-      return true;
-    })();
+    const done = spendReset(db, digest(token), userId, hash, Date.now());
     if (!done) return c.html(expiredPage, 404);
     return c.html(page("Password changed", "<p>Your new password is set. Sign in to Trune with it.</p>"));
   });

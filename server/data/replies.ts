@@ -4,7 +4,7 @@
 // one built afresh.
 import type { Context } from "hono";
 import type { Db } from "./db.js";
-import { COMPRESS_ABOVE_BYTES, acceptedEncoding, compress, type Encoding } from "./compression.js";
+import { COMPRESS_ABOVE_BYTES, acceptedEncoding, compress, type Encoding } from "../http/compression.js";
 
 type Bytes = Uint8Array<ArrayBuffer>;
 

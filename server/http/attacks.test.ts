@@ -2,10 +2,11 @@
 import { connect } from "node:net";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { listen, type Listening } from "./listen.js";
-import { CALLBACKS_PER_WINDOW, CALLBACK_WINDOW_MS, MAX_FAVORITES, MAX_LIVE_CALLBACKS } from "./routes/phone.js";
-import { CALLBACK_TIMING } from "./line/line.js";
-import { DEMO_ACCOUNTS, PASSWORD, testServer, userId, type TestServer } from "./testSupport.js";
-import type { Settings } from "./settings.js";
+import { CALLBACKS_PER_WINDOW, CALLBACK_WINDOW_MS, MAX_LIVE_CALLBACKS } from "../routes/callbacks.js";
+import { MAX_FAVORITES } from "../routes/favorites.js";
+import { CALLBACK_TIMING } from "../line/line.js";
+import { DEMO_ACCOUNTS, PASSWORD, testServer, userId, type TestServer } from "../test/testServer.js";
+import type { Settings } from "../settings.js";
 
 let t: TestServer;
 let listening: Listening | null = null;

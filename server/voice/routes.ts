@@ -3,9 +3,11 @@
 import { Hono, type Context } from "hono";
 import { streamSSE } from "hono/streaming";
 import { z } from "zod";
-import { E164, FAULTS, VoiceFault, type ClientSink, type Simulation } from "../voice/simulation.js";
-import type { VoiceGrant, VoiceTokens } from "../voice/tokens.js";
-import { UNSUPPORTED_BODY, isJsonRequest } from "../http.js";
+import { E164, FAULTS, VoiceFault, type ClientSink } from "./network.js";
+import type { Simulation } from "./simulation.js";
+import type { VoiceGrant } from "./tokens.js";
+import type { SimulatedVoice } from "./service.js";
+import { UNSUPPORTED_BODY, isJsonRequest } from "../http/requests.js";
 
 const KEEPALIVE_MS = 15_000;
 
@@ -80,14 +82,15 @@ const settingsBody = z.object({
   transferTalkMs: z.number().int().min(0).max(3_600_000).optional(),
 });
 
-export interface VoiceRouteDeps {
-  simulation: Simulation;
-  tokens: VoiceTokens;
+export interface VoiceRouteOptions {
+  /** Development hooks (ring a client, far-end hang-up, error injection) are served only when true. */
   dev: boolean;
+  /** The signed-in user's id for a bearer session token (the text after "Bearer "), or null when it is not valid. */
   authenticate?: (sessionToken: string) => string | null;
 }
 
-export function voiceRoutes({ simulation, tokens, dev, authenticate }: VoiceRouteDeps): Hono {
+/** Routes of the simulated voice service, mounted under "/api/voice". */
+export function voiceRoutes({ simulation, tokens }: SimulatedVoice, { dev, authenticate }: VoiceRouteOptions): Hono {
   const routes = new Hono();
 
   routes.onError((error, c) => {

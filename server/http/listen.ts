@@ -1,6 +1,11 @@
 import type { AddressInfo } from "node:net";
 import { serve } from "@hono/node-server";
-import type { TruneServer } from "./app.js";
+
+/** What listening needs of a server: requests to answer, and its timers to stop when it stops. */
+export interface Servable {
+  app: { fetch: (request: Request) => Response | Promise<Response> };
+  close(): void;
+}
 
 export interface Listening {
   url: string;
@@ -19,7 +24,7 @@ export interface ListenTimeouts {
 export const LISTEN_TIMEOUTS: ListenTimeouts = { headersMs: 10_000, requestMs: 30_000 };
 
 /** Serves the app over HTTP; port 0 picks a free one. */
-export function listen(server: TruneServer, port: number, hostname = "127.0.0.1", timeouts = LISTEN_TIMEOUTS): Promise<Listening> {
+export function listen(server: Servable, port: number, hostname = "127.0.0.1", timeouts = LISTEN_TIMEOUTS): Promise<Listening> {
   return new Promise((resolve, reject) => {
     const serverOptions = {
       headersTimeout: timeouts.headersMs,

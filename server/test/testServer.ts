@@ -1,9 +1,9 @@
 // A fresh seeded server per test, with small helpers for requests and sign-in.
-import { createApp, type TruneServer } from "./app.js";
-import { openDatabase, type Db } from "./db.js";
-import { seedDemo, DEMO_ACCOUNTS } from "./seed.js";
-import { currentTotp } from "./auth/totp.js";
-import { testSettings, type Settings } from "./settings.js";
+import { createApp, type TruneServer } from "../app.js";
+import { openDatabase, type Db } from "../data/db.js";
+import { seedDemo, DEMO_ACCOUNTS } from "../data/seed.js";
+import { currentTotp } from "../auth/totp.js";
+import { testSettings, type Settings } from "../settings.js";
 
 export const PASSWORD = "test-password-1";
 export { DEMO_ACCOUNTS };

@@ -1,7 +1,7 @@
 // The demo workspace of Vellum Crest Works. The same every time, placed relative to the moment of seeding.
 import type { Db } from "./db.js";
-import { hashPassword } from "./auth/passwords.js";
-import { newTotpSecret } from "./auth/totp.js";
+import { hashPassword } from "../auth/passwords.js";
+import { newTotpSecret } from "../auth/totp.js";
 import { voicemailWav } from "./wav.js";
 
 export const DEMO_ACCOUNTS = {

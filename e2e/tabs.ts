@@ -1,0 +1,10 @@
+// Moving between the signed-in frame's tabs, for the journeys and the benchmarks.
+import type { Page } from "@playwright/test";
+
+/** The navigation of whichever layout shows: the sidebar above 760 px, the bottom bar at 760 px and below. */
+export async function openTab(page: Page, label: string): Promise<void> {
+  const phone = (page.viewportSize()?.width ?? 1280) <= 760;
+  const navigation = page.getByRole("navigation", { name: phone ? "Mobile navigation" : "Main navigation" });
+  // The recents and inbox buttons also tell their unheard voicemail and unread messages after the label.
+  await navigation.getByRole("button", { name: new RegExp(`^${label}(,|$)`) }).click();
+}

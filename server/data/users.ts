@@ -1,0 +1,35 @@
+// Accounts' statements: users found by e-mail or id, their authenticator step and their password.
+import type { Db } from "./db.js";
+import type { UserRow } from "./rows.js";
+
+export function userByEmail(db: Db, email: string): UserRow | undefined {
+  return db.prepare<[string], UserRow>("SELECT * FROM users WHERE email = ?").get(email);
+}
+
+/** Only accounts that sign in with a password here; the others have none to reset. */
+export function passwordUserByEmail(db: Db, email: string): UserRow | undefined {
+  return db.prepare<[string], UserRow>("SELECT * FROM users WHERE email = ? AND password_hash IS NOT NULL").get(email);
+}
+
+export function userById(db: Db, id: string): UserRow | undefined {
+  return db.prepare<[string], UserRow>("SELECT * FROM users WHERE id = ?").get(id);
+}
+
+/** Keeps the authenticator's secret and the last time step it accepted, so a code is never taken twice. */
+export function recordTotpStep(db: Db, userId: string, step: number, secret: string | null): void {
+  db.prepare("UPDATE users SET totp_last_step = ?, totp_secret = ? WHERE id = ?").run(step, secret, userId);
+}
+
+/**
+ * Sets a new password while the session that asked is still open, ending the user's other sessions and reset links.
+ * False, changing nothing, when that session has ended meanwhile.
+ */
+export function changePassword(db: Db, userId: string, passwordHash: string, keptSessionHash: string): boolean {
+  return db.transaction(() => {
+    if (!db.prepare("SELECT 1 FROM sessions WHERE token_hash = ?").get(keptSessionHash)) return false;
+    db.prepare("UPDATE users SET password_hash = ? WHERE id = ?").run(passwordHash, userId);
+    db.prepare("DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?").run(userId, keptSessionHash);
+    db.prepare("DELETE FROM password_resets WHERE user_id = ?").run(userId);
+    return true;
+  })();
+}

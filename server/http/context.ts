@@ -1,0 +1,6 @@
+// What the session check leaves on a request for the handlers after it.
+import type { UserRow } from "../data/rows.js";
+
+export interface AppEnv {
+  Variables: { user: UserRow; sessionHash: string };
+}
