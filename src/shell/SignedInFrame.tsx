@@ -73,17 +73,10 @@ export function SignedInFrame(props: SignedInFrameProps) {
         <TopBar online={frame.online} openSettings={openSettings} />
         <main className="shell-main" id="main-content">
           {/*
-            What stays in view while the page scrolls: the way back to a call, and the notices. When one comes or
+            What stays in view while the page scrolls: the notices, then the way back to a call. When one comes or
             goes the window scrolls with it, so that nothing under the pointer moves.
           */}
           <div className="shell-float" ref={float}>
-            {calling.currentCall !== null && !calling.callDialogShown && (
-              <ActiveCallBanner
-                call={calling.currentCall}
-                name={activeCallInputs(calling.currentCall, shell.memory.dialNumber, line.nameFor).name}
-                open={() => calling.setCallDialogShown(true)}
-              />
-            )}
             {!frame.online && <Notice error>{OFFLINE_TEXT}</Notice>}
             {line.mainError !== "" && (
               <Notice error>
@@ -118,6 +111,13 @@ export function SignedInFrame(props: SignedInFrameProps) {
                   <Icon name="close" size={16} />
                 </button>
               </Notice>
+            )}
+            {calling.currentCall !== null && !calling.callDialogShown && (
+              <ActiveCallBanner
+                call={calling.currentCall}
+                name={activeCallInputs(calling.currentCall, shell.memory.dialNumber, line.nameFor).name}
+                open={() => calling.setCallDialogShown(true)}
+              />
             )}
           </div>
           <div className="shell-page" ref={pageSlot}>

@@ -1,7 +1,7 @@
 import { useEffect, type RefObject } from "react";
 
 /**
- * Keeps the page where it stands on the screen while what sits above it (the call's banner and the notices) grows or
+ * Keeps the page where it stands on the screen while what sits above it (the notices and the call's banner) grows or
  * shrinks: the window scrolls by as much as the page moved, so a notice that comes or goes moves nothing under the
  * pointer, and the notice itself stays in view above the page. Where the browser's own scroll anchoring has already
  * held the page still, nothing is left to do; a scroll to the top of a new tab is the user's own and is followed.
