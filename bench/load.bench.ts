@@ -7,6 +7,11 @@
 // 2. Guessing: wrong-password sign-ins from ever new addresses at ever new accounts, so that every one of them is
 //    really checked, 20 at a time for BENCH_GUESS_SECONDS (20), while one client reads /api/auth/me back to back.
 //    Prints how /api/auth/me answered before and during, against the 50 ms bound.
+// 3. Message pages: every client reads full pages of a conversation of messages at the length limit
+//    (messages?limit=100) back to back for BENCH_PAGES_SECONDS (20), while one more connection reads /api/auth/me
+//    back to back. Prints the pages' size and latency and how /api/auth/me answered, against the 50 ms bound.
+//
+// Clients send team messages no faster than the server takes them from one user (one every 2 seconds).
 //
 // It exits non-zero only when it could not run.
 import { mkdtempSync, rmSync } from "node:fs";
@@ -20,6 +25,11 @@ import { startReferenceServer } from "./lib/referenceServer";
 const CLIENTS = Number(process.env.BENCH_LOAD_CLIENTS ?? 200);
 const LOAD_SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 60);
 const GUESS_SECONDS = Number(process.env.BENCH_GUESS_SECONDS ?? 20);
+const PAGES_SECONDS = Number(process.env.BENCH_PAGES_SECONDS ?? 20);
+const LONG_MESSAGES = 100;
+// A message at the 10,000-unit limit, in four-byte characters: the most bytes a message can carry.
+const LONG_BODY = "\u{1F600}".repeat(5_000);
+const SEND_EVERY_MS = 2_000;
 const GUESSERS = 20;
 const ME_BOUND_MS = 50;
 const PASSWORD = "bench-load-password-1";
@@ -65,7 +75,7 @@ function send(base: URL, method: string, path: string, options: { token?: string
 }
 
 /** A seeded workspace with one account per client, all on the demo line and in the company channel. */
-function prepareData(dataDir: string): { emails: string[]; channel: string } {
+function prepareData(dataDir: string): { emails: string[]; channel: string; longThread: string } {
   const db = openDatabase(databaseFile(dataDir));
   try {
     seedDemo(db, { demoPassword: PASSWORD });
@@ -81,8 +91,12 @@ function prepareData(dataDir: string): { emails: string[]; channel: string } {
         addUser.run(`usr_load_${i}`, email, `Load Tester ${i}`, DEMO_ACCOUNTS.line);
         addMember.run(channel, `usr_load_${i}`);
       });
+      db.prepare("INSERT INTO conversations (id, kind, title, created_at) VALUES ('conv_long', 'team', 'Long messages', ?)").run(Date.now());
+      emails.forEach((_, i) => addMember.run("conv_long", `usr_load_${i}`));
+      const addMessage = db.prepare("INSERT INTO messages (id, conversation_id, sender_id, body, created_at) VALUES (?, 'conv_long', ?, ?, ?)");
+      for (let i = 0; i < LONG_MESSAGES; i++) addMessage.run(`msg_long_${i}`, `usr_load_${i % CLIENTS}`, LONG_BODY, Date.now() + i);
     })();
-    return { emails, channel };
+    return { emails, channel, longThread: "conv_long" };
   } finally {
     db.close();
   }
@@ -105,13 +119,14 @@ interface Client {
   email: string;
   from: string;
   token: string;
+  lastSentAt: number;
 }
 
 const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(value < 10 ? 1 : 0)} ms` : "–");
 
 async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), "trune-load-"));
-  const { emails, channel } = prepareData(dataDir);
+  const { emails, channel, longThread } = prepareData(dataDir);
   // Each client names its own address, as it would behind the company's proxy.
   const server = await startReferenceServer(join(dataDir, "no-app"), { dataDir, env: { TRUNE_TRUSTED_PROXIES: "127.0.0.1" } });
   const base = new URL(server.url);
@@ -121,6 +136,7 @@ async function main(): Promise<void> {
       email,
       from: `10.${Math.floor(index / 250) + 1}.${index % 250}.${(index * 7) % 250 + 1}`,
       token: "",
+      lastSentAt: 0,
     }));
     const signIn = async (client: Client) => {
       const reply = await send(base, "POST", "/api/auth/login", { from: client.from, body: { email: client.email, password: PASSWORD } });
@@ -187,7 +203,11 @@ async function main(): Promise<void> {
     await Promise.all(
       clients.map(async (client) => {
         while (Date.now() < loadEnds) {
-          const kind = pick();
+          let kind = pick();
+          if (kind.name === "POST message") {
+            if (Date.now() - client.lastSentAt < SEND_EVERY_MS) kind = kinds[0] as Kind;
+            else client.lastSentAt = Date.now();
+          }
           const at = performance.now();
           try {
             const reply = await kind.run(client);
@@ -258,6 +278,35 @@ async function main(): Promise<void> {
     }
     const p99 = percentile(busy.times, 99);
     console.log(`\n/api/auth/me p99 while wrong passwords are checked: ${ms(p99)} — ${p99 < ME_BOUND_MS ? "under" : "OVER"} the ${ME_BOUND_MS} ms bound`);
+
+    // Message pages: every client reads full pages back to back while one more connection reads /api/auth/me.
+    console.log(`\nMessage pages: ${CLIENTS} clients reading messages?limit=100 of ${LONG_MESSAGES} messages at the length limit for ${PAGES_SECONDS} s…`);
+    const pagesEnd = Date.now() + PAGES_SECONDS * 1000;
+    const pageTimes: number[] = [];
+    const pageBytes: number[] = [];
+    let pageFailures = 0;
+    const readers = clients.map(async (client) => {
+      while (Date.now() < pagesEnd) {
+        const at = performance.now();
+        try {
+          const reply = await send(base, "GET", `/api/chat/conversations/${longThread}/messages?limit=100`, { token: client.token, from: client.from });
+          pageTimes.push(performance.now() - at);
+          pageBytes.push(Buffer.byteLength(reply.body));
+          if (reply.status !== 200) pageFailures++;
+        } catch {
+          pageFailures++;
+        }
+      }
+    });
+    const flooded = await probeMe(pagesEnd);
+    await Promise.all(readers);
+    pageTimes.sort((a, b) => a - b);
+    const kilobytes = pageBytes.length ? Math.round(Math.max(...pageBytes) / 1024) : 0;
+    console.log(`Pages read: ${pageTimes.length} (${(pageTimes.length / PAGES_SECONDS).toFixed(0)}/s, up to ${kilobytes} KB each), failed: ${pageFailures}; p50 ${ms(percentile(pageTimes, 50))} · p99 ${ms(percentile(pageTimes, 99))}`);
+    console.log("\n| /api/auth/me | Reads | Failed | p50 | p99 | max |\n|---|---:|---:|---:|---:|---:|");
+    console.log(`| during the message pages | ${flooded.times.length} | ${flooded.failures} | ${ms(percentile(flooded.times, 50))} | ${ms(percentile(flooded.times, 99))} | ${ms(flooded.times.at(-1) ?? Number.NaN)} |`);
+    const pagesP99 = percentile(flooded.times, 99);
+    console.log(`\n/api/auth/me p99 while ${CLIENTS} clients read full message pages: ${ms(pagesP99)} — ${pagesP99 < ME_BOUND_MS ? "under" : "OVER"} the ${ME_BOUND_MS} ms bound`);
   } finally {
     agent.destroy();
     await server.stop();

@@ -71,7 +71,7 @@ test("asks for a mobile callback and confirms it", async ({ page }) => {
 
   await expect(confirm).toHaveCount(0);
   await expect(page.getByRole("status").filter({ hasText: "Calling your mobile" })).toHaveText(
-    "Calling your mobile at (555) 010-1001. Answer to connect with Rowan Freight.",
+    "Calling your mobile at (555) 010-1001. Answer to connect with \u2068Rowan Freight\u2069.",
   );
 });
 

@@ -170,7 +170,7 @@ const me: RefreshEndpoint = {
         return;
       case "markup":
         await expect(accountButton(page)).toContainText(MARKUP);
-        await expect(page.getByText('Welcome, "><img. Keep your people within reach.')).toBeVisible();
+        await expect(page.getByText('Welcome, \u2068"><img\u2069. Keep your people within reach.')).toBeVisible();
         return;
       case "long":
         await expectShownText(accountButton(page), LONG_TEXT);

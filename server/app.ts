@@ -5,11 +5,11 @@ import type { AppEnv } from "./http/context.js";
 import type { Deps } from "./routes/deps.js";
 import type { Db } from "./data/db.js";
 import type { Settings } from "./settings.js";
-import { HttpError } from "./http/requests.js";
+import { HttpError, MAX_BODY_BYTES, TOO_LARGE } from "./http/requests.js";
 import { createLine, type Line } from "./line/line.js";
 import { createPasswordGuard } from "./auth/passwordGuard.js";
 import { clientAddressReader } from "./http/clientAddress.js";
-import { requireSession, userForToken } from "./auth/sessions.js";
+import { requireSession, sessionAlive, userForToken } from "./auth/sessions.js";
 import { createVoiceService } from "./voice/service.js";
 import { voiceRoutes } from "./voice/routes.js";
 import type { VoiceService } from "./voice/contract.js";
@@ -27,8 +27,6 @@ import { chatRoutes } from "./routes/chat.js";
 import { userRoutes } from "./routes/users.js";
 import { pageRoutes } from "./routes/pages.js";
 import { serveApp } from "./http/static.js";
-
-const MAX_BODY_BYTES = 64 * 1024;
 
 export interface TruneServer {
   app: Hono<AppEnv>;
@@ -50,7 +48,7 @@ function phoneRoutes(deps: Deps): Hono<AppEnv> {
 
 export function createApp(db: Db, settings: Settings): TruneServer {
   const line = createLine(db);
-  const voice = createVoiceService({ line });
+  const voice = createVoiceService({ line, sessionAlive: (sessionHash) => sessionAlive(db, sessionHash) });
   const deps: Deps = {
     db,
     settings,
@@ -74,7 +72,7 @@ export function createApp(db: Db, settings: Settings): TruneServer {
   app.use("/api/*", compressJson());
   const limitBody = bodyLimit({
     maxSize: MAX_BODY_BYTES,
-    onError: (c) => c.json({ message: "The request is too large." }, 413),
+    onError: (c) => c.json({ message: TOO_LARGE }, 413),
   });
   // GET and HEAD requests carry no body; looking for one would cost every read its request object.
   app.use("*", (c, next) => (c.req.method === "GET" || c.req.method === "HEAD" ? next() : limitBody(c, next)));

@@ -3,13 +3,21 @@ import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { createApp } from "./app.js";
-import { databaseFile, openDatabase } from "./data/db.js";
+import { databaseFile, lockDataFolder, openDatabase } from "./data/db.js";
 import { listen } from "./http/listen.js";
 import { DEMO_ACCOUNTS, isSeeded, seedDemo } from "./data/seed.js";
 import { readSettings, type Settings } from "./settings.js";
+import { demoPasswordRefusal } from "./auth/demoPassword.js";
 
 export async function runServer(settings: Settings): Promise<void> {
+  const release = lockDataFolder(settings.dataDir);
   const db = openDatabase(databaseFile(settings.dataDir));
+  const refusal = await demoPasswordRefusal(db, settings);
+  if (refusal) {
+    db.close();
+    release();
+    throw new Error(refusal);
+  }
   if (!isSeeded(db)) {
     seedDemo(db, { demoPassword: settings.demoPassword });
     console.log(`Seeded the demo workspace in ${settings.dataDir}`);
@@ -32,6 +40,7 @@ export async function runServer(settings: Settings): Promise<void> {
     stopping = true;
     await listening.stop();
     db.close();
+    release();
     console.log("Stopped.");
     process.exit(0);
   };

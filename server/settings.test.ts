@@ -19,7 +19,8 @@ describe("readSettings", () => {
     [{ NODE_ENV: "production" }, { host: "0.0.0.0" }],
     [{ TRUNE_HOST: "0.0.0.0" }, { host: "0.0.0.0", dev: true }],
     [{ TRUNE_RELEASE_HOST: " Releases.Example:8443 " }, { releaseHost: "releases.example:8443" }],
-    [{}, { hostNames: ["localhost"], trustedProxies: [] }],
+    [{}, { hostNames: ["localhost"], trustedProxies: [], demoPassword: "crest-works-demo", demoPasswordChosen: false }],
+    [{ TRUNE_DEMO_PASSWORD: "our-own-demo-pw" }, { demoPassword: "our-own-demo-pw", demoPasswordChosen: true }],
     [
       { TRUNE_PUBLIC_URL: "https://Phone.Example", TRUNE_HOSTNAMES: " trune.internal , PHONE.example," },
       { hostNames: ["phone.example", "trune.internal"] },

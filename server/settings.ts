@@ -15,6 +15,8 @@ export interface Settings {
   /** The built app served on the same origin; missing folder means the API alone. */
   appDir: string;
   demoPassword: string;
+  /** TRUNE_DEMO_PASSWORD was set: the demo password is the operator's choice, not the built-in one. */
+  demoPasswordChosen: boolean;
   allowedOrigins: string[];
   /** The address the server is reached at, used in reset links; never taken from a request's Host header. */
   publicUrl: string;
@@ -37,7 +39,7 @@ export interface Settings {
   trustedProxies: string[];
 }
 
-const DEFAULT_DEMO_PASSWORD = "crest-works-demo";
+export const BUILT_IN_DEMO_PASSWORD = "crest-works-demo";
 const DEFAULT_RELEASE_HOST = "downloads.vellumcrestworks.com";
 
 function hostName(raw: string | undefined, fallback: string, name: string): string {
@@ -104,7 +106,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port,
     dataDir: resolve(env.TRUNE_DATA_DIR?.trim() || "./data"),
     appDir: resolve(env.TRUNE_APP_DIR?.trim() || "./dist"),
-    demoPassword: env.TRUNE_DEMO_PASSWORD || DEFAULT_DEMO_PASSWORD,
+    demoPassword: env.TRUNE_DEMO_PASSWORD || BUILT_IN_DEMO_PASSWORD,
+    demoPasswordChosen: Boolean(env.TRUNE_DEMO_PASSWORD),
     allowedOrigins: (env.TRUNE_ALLOWED_ORIGINS ?? "")
       .split(",")
       .map((origin) => origin.trim().replace(/\/+$/, ""))
@@ -131,7 +134,8 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     port: 0,
     dataDir: "",
     appDir: "",
-    demoPassword: DEFAULT_DEMO_PASSWORD,
+    demoPassword: BUILT_IN_DEMO_PASSWORD,
+    demoPasswordChosen: false,
     allowedOrigins: [],
     publicUrl: "http://localhost:8080",
     sessionTtlMs: 12 * 3_600_000,

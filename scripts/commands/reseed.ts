@@ -2,11 +2,18 @@
 // `npm run reseed -- --large` seeds the workspace the speed measurements use.
 import { rmSync } from "node:fs";
 import { join } from "node:path";
-import { databaseFile, openDatabase } from "../../server/data/db.js";
+import { databaseFile, lockDataFolder, openDatabase } from "../../server/data/db.js";
 import { seedDemo } from "../../server/data/seed.js";
 import { readSettings } from "../../server/settings.js";
 
 const settings = readSettings();
+let release: () => void;
+try {
+  release = lockDataFolder(settings.dataDir);
+} catch (error) {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+}
 const file = databaseFile(settings.dataDir);
 for (const suffix of ["", "-wal", "-shm"]) rmSync(file + suffix, { force: true });
 rmSync(join(settings.dataDir, "outbox"), { recursive: true, force: true });
@@ -14,4 +21,5 @@ const db = openDatabase(file);
 const large = process.argv.slice(2).includes("--large");
 seedDemo(db, { demoPassword: settings.demoPassword, large });
 db.close();
-console.log(`Seeded a fresh ${large ? "large " : ""}demo workspace in ${settings.dataDir}. Stop a running server first, then start it again.`);
+release();
+console.log(`Seeded a fresh ${large ? "large " : ""}demo workspace in ${settings.dataDir}. Start the server to use it.`);

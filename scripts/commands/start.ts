@@ -15,4 +15,7 @@ if (build.status !== 0) {
   process.exit(build.status ?? 1);
 }
 
-await runServer({ ...readSettings(), appDir });
+await runServer({ ...readSettings(), appDir }).catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

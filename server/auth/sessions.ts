@@ -20,6 +20,11 @@ export function userForToken(db: Db, token: string, now = Date.now()): { user: U
   return user ? { user, sessionHash } : null;
 }
 
+/** The session of this digest has neither expired nor been ended. */
+export function sessionAlive(db: Db, sessionHash: string, now = Date.now()): boolean {
+  return sessionUser(db, sessionHash, now) !== undefined;
+}
+
 export function bearerToken(header: string | undefined): string {
   const match = /^Bearer\s+(\S+)\s*$/i.exec(header ?? "");
   return match?.[1] ?? "";

@@ -1,5 +1,5 @@
 // The SQLite file and its schema. Migrations run in order and are recorded in user_version.
-import { mkdirSync } from "node:fs";
+import { chmodSync, closeSync, existsSync, mkdirSync, openSync } from "node:fs";
 import { dirname, join } from "node:path";
 import Database from "better-sqlite3";
 
@@ -146,21 +146,50 @@ const migrations: string[] = [
   );
   CREATE INDEX messages_by_conversation ON messages(conversation_id, seq);
   `,
+  // A new password, set by a change or through a reset link, voids every pending second step and reset link of the
+  // account: they were earned with the old password or sent before the change. Kept in the schema, so that no way
+  // of setting a password can forget it.
+  `
+  CREATE TRIGGER password_change_voids_pending AFTER UPDATE OF password_hash ON users
+  WHEN OLD.password_hash IS NOT NEW.password_hash
+  BEGIN
+    DELETE FROM mfa_tickets WHERE user_id = NEW.id;
+    DELETE FROM password_resets WHERE user_id = NEW.id;
+  END;
+  `,
 ];
 
 export function migrate(db: Db): void {
-  const current = db.pragma("user_version", { simple: true }) as number;
-  for (let version = current; version < migrations.length; version++) {
-    db.transaction(() => {
-      db.exec(migrations[version] as string);
-      db.pragma(`user_version = ${version + 1}`);
-    })();
+  for (;;) {
+    // The version is read again under the write lock, so another process migrating meanwhile is not run over.
+    const migrated = db
+      .transaction(() => {
+        const version = db.pragma("user_version", { simple: true }) as number;
+        if (version >= migrations.length) return false;
+        db.exec(migrations[version] as string);
+        db.pragma(`user_version = ${version + 1}`);
+        return true;
+      })
+      .immediate();
+    if (!migrated) return;
   }
+}
+
+/**
+ * The data folder holds TOTP secrets and reset links: it and its files are for the server's own user alone. SQLite
+ * gives the -wal and -shm files it creates the mode of the database file.
+ */
+function privateFile(file: string): void {
+  const folder = dirname(file);
+  mkdirSync(folder, { recursive: true, mode: 0o700 });
+  chmodSync(folder, 0o700);
+  closeSync(openSync(file, "a", 0o600));
+  for (const suffix of ["", "-wal", "-shm"]) if (existsSync(file + suffix)) chmodSync(file + suffix, 0o600);
 }
 
 /** Opens (creating when missing) and migrates a database; ":memory:" gives a private one for tests. */
 export function openDatabase(file: string): Db {
-  if (file !== ":memory:") mkdirSync(dirname(file), { recursive: true });
+  if (file !== ":memory:") privateFile(file);
   const db = new Database(file);
   if (file !== ":memory:") db.pragma("journal_mode = WAL");
   db.pragma("foreign_keys = ON");
@@ -171,4 +200,29 @@ export function openDatabase(file: string): Db {
 
 export function databaseFile(dataDir: string): string {
   return join(dataDir, "trune.sqlite");
+}
+
+export class DataFolderInUse extends Error {}
+
+/**
+ * Holds the data folder for this process until the returned release is called or the process ends, however it ends:
+ * the lock is SQLite's own file lock, which the system drops with the process. Two servers on one folder would
+ * keep two sets of throttles and two simulations over one database.
+ */
+export function lockDataFolder(dataDir: string): () => void {
+  const file = join(dataDir, "server.lock");
+  privateFile(file);
+  const lock = new Database(file, { timeout: 0 });
+  try {
+    lock.pragma("locking_mode = EXCLUSIVE");
+    // A write takes the exclusive lock, and in this mode the connection keeps it.
+    lock.pragma("user_version = 1");
+  } catch (error) {
+    lock.close();
+    if ((error as { code?: string }).code?.startsWith("SQLITE_BUSY")) {
+      throw new DataFolderInUse(`The data folder ${dataDir} is in use by another Trune server: stop that one, or set TRUNE_DATA_DIR to another folder.`);
+    }
+    throw error;
+  }
+  return () => lock.close();
 }

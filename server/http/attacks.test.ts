@@ -1,12 +1,21 @@
 // What an attacker tries against the server, each kept refused.
 import { connect } from "node:net";
+import { chmodSync, mkdtempSync, readdirSync, rmSync, statSync, writeFileSync } from "node:fs";
+import { tmpdir } from "node:os";
+import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
-import { listen, type Listening } from "./listen.js";
+import { LISTEN_TIMEOUTS, listen, type ListenTimeouts, type Listening } from "./listen.js";
 import { CALLBACKS_PER_WINDOW, CALLBACK_WINDOW_MS, MAX_LIVE_CALLBACKS } from "../routes/callbacks.js";
 import { MAX_FAVORITES } from "../routes/favorites.js";
 import { CALLBACK_TIMING } from "../line/line.js";
+import { TOKENS_PER_WINDOW } from "../routes/callingToken.js";
+import { CHAT_WINDOW_MS, PAGE_MAX_BYTES, SENDS_PER_WINDOW, STARTS_PER_WINDOW } from "../routes/chat.js";
+import { digest } from "../data/ids.js";
 import { DEMO_ACCOUNTS, PASSWORD, testServer, userId, type TestServer } from "../test/testServer.js";
-import type { Settings } from "../settings.js";
+import { BUILT_IN_DEMO_PASSWORD, testSettings, type Settings } from "../settings.js";
+import { demoPasswordRefusal } from "../auth/demoPassword.js";
+import { databaseFile, lockDataFolder, openDatabase } from "../data/db.js";
+import { seedDemo } from "../data/seed.js";
 
 let t: TestServer;
 let listening: Listening | null = null;
@@ -14,7 +23,9 @@ afterEach(async () => {
   vi.useRealTimers();
   await listening?.stop();
   listening = null;
-  t.close();
+  // Some cases need no server of their own.
+  t?.close();
+  t = undefined as never;
 });
 
 const login = (email: string, password: string, headers?: Record<string, string>) =>
@@ -22,9 +33,9 @@ const login = (email: string, password: string, headers?: Record<string, string>
 const mails = () => t.db.prepare("SELECT recipient FROM outbox").all() as { recipient: string }[];
 
 /** A server on a real socket, for what depends on the connection: client addresses and time-outs. */
-async function served(overrides: Partial<Settings> = {}, timeouts?: { headersMs: number; requestMs: number }) {
+async function served(overrides: Partial<Settings> = {}, timeouts: Partial<ListenTimeouts> = {}) {
   t = testServer(overrides);
-  listening = await listen(t.server, 0, "127.0.0.1", timeouts);
+  listening = await listen(t.server, 0, "127.0.0.1", { ...LISTEN_TIMEOUTS, ...timeouts });
   const url = listening.url;
   return (path: string, from: string, body: unknown) =>
     fetch(url + path, {
@@ -478,5 +489,430 @@ describe("slow clients", () => {
     await served({}, { headersMs: 300, requestMs: 600 });
     const reply = await slowClient(listening!.port, send);
     expect(reply).toMatch(/^HTTP\/1\.1 408/);
+  });
+});
+
+describe("the README's demo password on the network", () => {
+  const seeded = (password: string | null) => {
+    const db = openDatabase(":memory:");
+    if (password !== null) seedDemo(db, { demoPassword: password });
+    return db;
+  };
+
+  it.each([
+    ["an empty folder, no setting", null, {}, /^Not seeding the demo workspace for 0\.0\.0\.0: .*Set TRUNE_DEMO_PASSWORD/],
+    ["built-in accounts, no setting", BUILT_IN_DEMO_PASSWORD, {}, /^Not listening on 0\.0\.0\.0: .*TRUNE_DEMO_PASSWORD/],
+    ["built-in accounts, another password set", BUILT_IN_DEMO_PASSWORD, { demoPassword: "our-own-demo-pw", demoPasswordChosen: true }, /TRUNE_DEMO_PASSWORD applies only when seeding/],
+  ])("refuses to start beyond loopback with %s, in one line", async (_case, password, overrides, message) => {
+    const db = seeded(password);
+    const refusal = await demoPasswordRefusal(db, testSettings({ host: "0.0.0.0", ...overrides }));
+    expect(refusal).toMatch(message);
+    expect(refusal).not.toContain("\n");
+    expect(refusal).not.toContain(BUILT_IN_DEMO_PASSWORD);
+    db.close();
+  });
+
+  it.each([
+    ["on loopback, as npm start runs", BUILT_IN_DEMO_PASSWORD, { host: "127.0.0.1" }],
+    ["on ::1", null, { host: "::1" }],
+    ["with the built-in password chosen explicitly", BUILT_IN_DEMO_PASSWORD, { host: "0.0.0.0", demoPasswordChosen: true }],
+    ["seeding with a chosen password", null, { host: "0.0.0.0", demoPassword: "our-own-demo-pw", demoPasswordChosen: true }],
+    ["accounts whose passwords were changed", "changed-password-1", { host: "0.0.0.0" }],
+  ])("starts %s", async (_case, password, overrides) => {
+    const db = seeded(password);
+    expect(await demoPasswordRefusal(db, testSettings(overrides))).toBeNull();
+    db.close();
+  });
+});
+
+describe("forwarded addresses with ports", () => {
+  it.each([
+    ["ip:port", (i: number) => `203.0.113.${i}:5${i}123`],
+    ["[v6]:port", (i: number) => `[2001:db8::${i + 1}]:443`],
+    ["[v6]", (i: number) => `[2001:db8::${i + 1}]`],
+  ])("counts each client written as %s against itself, not the proxy", async (_case, client) => {
+    const post = await served({ trustedProxies: ["127.0.0.1"] });
+    for (let i = 0; i < 6; i++) await post("/api/auth/login", client(i), { email: DEMO_ACCOUNTS.line, password: `guess-${i}` });
+    expect((await post("/api/auth/login", client(0), { email: DEMO_ACCOUNTS.line, password: PASSWORD })).status).toBe(200);
+    expect((await post("/api/auth/login", `${client(7)}, 127.0.0.1:8080`, { email: DEMO_ACCOUNTS.line, password: PASSWORD })).status).toBe(200);
+  });
+
+  it("still locks one client out that comes with ever new ports", async () => {
+    const post = await served({ trustedProxies: ["127.0.0.1"] });
+    for (let i = 0; i < 5; i++) await post("/api/auth/login", `203.0.113.9:${40000 + i}`, { email: DEMO_ACCOUNTS.line, password: `guess-${i}` });
+    expect((await post("/api/auth/login", "203.0.113.9:41000", { email: DEMO_ACCOUNTS.line, password: PASSWORD })).status).toBe(429);
+  });
+});
+
+describe("the data folder", () => {
+  const folders: string[] = [];
+  const freshFolder = () => {
+    const folder = mkdtempSync(join(tmpdir(), "trune-data-"));
+    folders.push(folder);
+    return folder;
+  };
+  afterEach(() => {
+    for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
+  });
+  const mode = (path: string) => statSync(path).mode & 0o777;
+
+  it("is the server's alone, with the database, its journal and the outbox mail in it", async () => {
+    const folder = freshFolder();
+    chmodSync(folder, 0o755);
+    // Files left readable by an older server are closed up too.
+    writeFileSync(databaseFile(folder) + "-wal", "", { mode: 0o644 });
+    const db = openDatabase(databaseFile(folder));
+    t = testServer({ dataDir: folder });
+    await t.call("POST", "/api/auth/forgot-password", { body: { email: DEMO_ACCOUNTS.line } });
+    db.prepare("CREATE TABLE written (x)").run();
+    expect(mode(folder)).toBe(0o700);
+    const files = readdirSync(folder, { recursive: true, encoding: "utf8" });
+    expect(files).toEqual(expect.arrayContaining(["trune.sqlite", "trune.sqlite-wal", "trune.sqlite-shm", "outbox"]));
+    for (const file of files) expect([file, mode(join(folder, file))]).toEqual([file, file === "outbox" ? 0o700 : 0o600]);
+    db.close();
+  });
+
+  it("is held by one server: a second one started on it is told so in one line", () => {
+    const folder = freshFolder();
+    const release = lockDataFolder(folder);
+    expect(() => lockDataFolder(folder)).toThrow(/^The data folder .* is in use by another Trune server: stop that one, or set TRUNE_DATA_DIR to another folder\.$/);
+    release();
+    lockDataFolder(folder)();
+  });
+});
+
+describe("texts the app counts in UTF-16 code units", () => {
+  const emoji = "\u{1F600}";
+  it.each([
+    ["a message of 10,000 emoji", "POST", "chat", { body: emoji.repeat(5_000) + "x" }, "Messages can hold at most 10000 characters."],
+    ["a speed-dial name of 51 emoji", "POST", "/api/phone/favorites", { name: emoji.repeat(51), number: "+15550409999" }, "Use at most 100 characters for the name."],
+    ["an authenticator code of 11 emoji", "POST", "/api/auth/mfa", { mfaTicket: "x", code: emoji.repeat(11) }, "That code is too long."],
+  ])("refuses %s and stores nothing", async (_case, method, path, body, message) => {
+    t = testServer();
+    const token = await t.signIn();
+    const [conversation] = ((await (await t.call("GET", "/api/chat/conversations", { token })).json()) as { conversations: { id: string }[] })
+      .conversations;
+    const target = path === "chat" ? `/api/chat/conversations/${conversation!.id}/messages` : path;
+    const reply = await t.call(method, target, { token, body });
+    expect(reply.status).toBe(422);
+    expect(await reply.json()).toEqual({ message });
+    expect(t.db.prepare("SELECT count(*) AS n FROM messages WHERE length(body) > 4000").get()).toEqual({ n: 0 });
+    expect(t.db.prepare("SELECT count(*) AS n FROM favorites WHERE number = '+15550409999'").get()).toEqual({ n: 0 });
+  });
+
+  it("takes a message of exactly 10,000 code units, emoji included", async () => {
+    t = testServer();
+    const token = await t.signIn();
+    const [conversation] = ((await (await t.call("GET", "/api/chat/conversations", { token })).json()) as { conversations: { id: string }[] })
+      .conversations;
+    const body = emoji.repeat(5_000);
+    const reply = await t.call("POST", `/api/chat/conversations/${conversation!.id}/messages`, { token, body: { body } });
+    expect(reply.status).toBe(201);
+    expect(((await reply.json()) as { body: string }).body).toBe(body);
+  });
+
+  it.each([
+    ["a lone high surrogate", "a\uD83Db"],
+    ["a lone low surrogate", "\uDE00 hello"],
+    ["a surrogate pair the wrong way round", "\uDE00\uD83D"],
+  ])("refuses %s with a clear 422 wherever text goes, and stores nothing", async (_case, text) => {
+    t = testServer();
+    const token = await t.signIn();
+    const [conversation] = ((await (await t.call("GET", "/api/chat/conversations", { token })).json()) as { conversations: { id: string }[] })
+      .conversations;
+    const cases: [string, Record<string, unknown>][] = [
+      [`/api/chat/conversations/${conversation!.id}/messages`, { body: text }],
+      ["/api/phone/favorites", { name: text, number: "+15550409999" }],
+      ["/api/auth/forgot-password", { email: `${text}@vellumcrest.example` }],
+      ["/api/phone/favorites", { [text]: "x", name: "Ok", number: "+15550409999" }],
+    ];
+    for (const [path, body] of cases) {
+      // The JSON text carries it escaped ("\ud83d"), the only way a lone surrogate can travel in UTF-8.
+      const reply = await t.call("POST", path, { token, body });
+      expect([path, reply.status]).toEqual([path, 422]);
+      expect(await reply.json()).toEqual({ message: "The request holds text that is not well-formed." });
+    }
+    const voice = await t.call("POST", "/api/voice/dev/error", { body: { message: text } });
+    expect(voice.status).toBe(422);
+    expect(t.db.prepare("SELECT count(*) AS n FROM messages WHERE instr(body, char(65533)) > 0").get()).toEqual({ n: 0 });
+    expect(t.db.prepare("SELECT count(*) AS n FROM favorites WHERE number = '+15550409999'").get()).toEqual({ n: 0 });
+    expect(mails()).toEqual([]);
+  });
+});
+
+/** Sends raw bytes on a fresh connection and gives what came back once the server closes it. */
+const rawExchange = (port: number, send: string, onData?: (received: string, write: (more: string) => void) => void) =>
+  new Promise<string>((resolve, reject) => {
+    const socket = connect(port, "127.0.0.1", () => socket.write(send));
+    let received = "";
+    socket.on("data", (chunk) => {
+      received += chunk.toString();
+      onData?.(received, (more) => socket.write(more));
+    });
+    socket.on("error", reject);
+    socket.on("close", () => resolve(received));
+  });
+
+describe("the transport", () => {
+  it.each(["/reset-password?token=x", "/dev/outbox"])("keeps %s out of every cache", async (path) => {
+    t = testServer();
+    expect((await t.server.app.request(path)).headers.get("Cache-Control")).toBe("no-store");
+  });
+
+  it.each([
+    ["an allowed address with a Host of another name", "http://127.0.0.1/dev/outbox", "rebound.example", 421],
+    ["another name with an allowed Host", "http://rebound.example/dev/outbox", "127.0.0.1", 421],
+    ["an allowed address with its own Host", "http://127.0.0.1/dev/outbox", "127.0.0.1", 200],
+  ])("checks a request line in absolute form naming %s", async (_case, target, host, status) => {
+    await served();
+    const reply = await rawExchange(listening!.port, `GET ${target} HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\n\r\n`);
+    expect(reply).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
+  });
+
+  it("refuses a body declared too large before the client sends it, without a 100 Continue", async () => {
+    await served();
+    const reply = await rawExchange(
+      listening!.port,
+      "POST /api/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: 10000000\r\nExpect: 100-continue\r\n\r\n",
+    );
+    expect(reply).toMatch(/^HTTP\/1\.1 413 /);
+    expect(reply).not.toContain("100 Continue");
+    expect(reply).toContain('{"message":"The request is too large."}');
+  });
+
+  it("still lets a body within the limit follow its 100 Continue", async () => {
+    await served();
+    const body = JSON.stringify({ email: DEMO_ACCOUNTS.line, password: PASSWORD });
+    const reply = await rawExchange(
+      listening!.port,
+      `POST /api/auth/login HTTP/1.1\r\nHost: 127.0.0.1\r\nContent-Type: application/json\r\nContent-Length: ${Buffer.byteLength(body)}\r\nExpect: 100-continue\r\nConnection: close\r\n\r\n`,
+      (received, write) => {
+        if (received === "HTTP/1.1 100 Continue\r\n\r\n") write(body);
+      },
+    );
+    expect(reply).toMatch(/^HTTP\/1\.1 100 Continue\r\n\r\nHTTP\/1\.1 200 /);
+  });
+
+  it("takes the connection of a client that stops reading its replies", async () => {
+    const idleMs = 400;
+    await served({}, { idleMs });
+    const token = await t.signIn();
+    const [conversation] = ((await (await t.call("GET", "/api/chat/conversations", { token })).json()) as { conversations: { id: string }[] })
+      .conversations;
+    const me = userId(t.db, DEMO_ACCOUNTS.line);
+    const add = t.db.prepare("INSERT INTO messages (id, conversation_id, sender_id, body, created_at) VALUES (?, ?, ?, ?, ?)");
+    for (let i = 0; i < 100; i++) add.run(`msg_big${i}`, conversation!.id, me, "x".repeat(10_000), i);
+    const request = `GET /api/chat/conversations/${conversation!.id}/messages?limit=100 HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n\r\n`;
+    const pipelined = 20;
+    const received = await new Promise<number>((resolve) => {
+      let bytes = 0;
+      const socket = connect(listening!.port, "127.0.0.1", () => {
+        // Far more than the system's buffers hold, and not a byte read until long after the server gave up.
+        socket.write(request.repeat(pipelined));
+        socket.pause();
+        setTimeout(() => socket.resume(), idleMs * 5);
+      });
+      socket.on("data", (chunk) => (bytes += chunk.length));
+      socket.on("close", () => resolve(bytes));
+      socket.on("error", () => {});
+    });
+    const oneReply = 100 * 10_000;
+    expect(received).toBeLessThan((pipelined / 2) * oneReply);
+  });
+});
+
+describe("calling tokens", () => {
+  const callingToken = (session: string) => t.call("GET", "/api/phone/token", { token: session });
+  const voiceTokenFor = async (session: string) => ((await (await callingToken(session)).json()) as { token: string }).token;
+  const streamStatus = async (voiceToken: string) => {
+    const reply = await t.server.app.request("/api/voice/stream", { headers: { Authorization: `Bearer ${voiceToken}` } });
+    await reply.body?.cancel();
+    return reply.status;
+  };
+  const otherUser = () => {
+    t.db.prepare("UPDATE users SET mfa_required = 0 WHERE email = ?").run(DEMO_ACCOUNTS.enrol);
+    return t.signIn(DEMO_ACCOUNTS.enrol);
+  };
+
+  it("are asked for at most so often per user, with a clear 429, while other users still get theirs", async () => {
+    t = testServer();
+    const mine = await t.signIn();
+    const replies = await Promise.all(Array.from({ length: TOKENS_PER_WINDOW + 20 }, () => callingToken(mine)));
+    expect(replies.filter((reply) => reply.status === 200)).toHaveLength(TOKENS_PER_WINDOW);
+    const refused = replies.filter((reply) => reply.status === 429);
+    expect(refused).toHaveLength(20);
+    expect(((await refused[0]!.json()) as { message: string }).message).toMatch(/^Too many requests for a calling token\. Try again in \d+ seconds?\.$/);
+    expect(Number(refused[0]!.headers.get("Retry-After"))).toBeGreaterThan(0);
+    expect(await streamStatus(await voiceTokenFor(await otherUser()))).toBe(200);
+  });
+
+  it("of one user never push out another user's, however many that one holds", async () => {
+    t = testServer();
+    const session = await t.signIn();
+    const sessionHash = digest(session);
+    const theirs = await voiceTokenFor(await otherUser());
+    const me = userId(t.db, DEMO_ACCOUNTS.line);
+    const mine = Array.from({ length: 10_000 }, () => t.server.voice.issueToken(me, sessionHash));
+    expect(await streamStatus(theirs)).toBe(200);
+    expect(await streamStatus(mine.at(-1)!)).toBe(200);
+    expect(await streamStatus(mine[0]!)).toBe(401);
+  });
+
+  it("end with the session they were issued to: at sign-out and when a password change ends it", async () => {
+    t = testServer();
+    const first = await t.signIn();
+    const second = await t.signIn();
+    const [firstVoice, secondVoice] = [await voiceTokenFor(first), await voiceTokenFor(second)];
+    expect(await streamStatus(firstVoice)).toBe(200);
+    const change = await t.call("PATCH", "/api/users/me/password", { token: second, body: { currentPassword: PASSWORD, newPassword: "a-new-password-1" } });
+    expect(change.status).toBe(204);
+    expect(await streamStatus(firstVoice)).toBe(401);
+    expect(await streamStatus(secondVoice)).toBe(200);
+    await t.call("POST", "/api/auth/logout", { token: second, body: {} });
+    expect(await streamStatus(secondVoice)).toBe(401);
+  });
+});
+
+describe("pending sign-in steps and reset links after a new password", () => {
+  const ticketFor = async () => {
+    const reply = await login(DEMO_ACCOUNTS.mfa, PASSWORD);
+    return ((await reply.json()) as { mfaTicket: string }).mfaTicket;
+  };
+  const resetLink = async () => {
+    await t.call("POST", "/api/auth/forgot-password", { body: { email: DEMO_ACCOUNTS.mfa } });
+    const bodies = t.db.prepare("SELECT body FROM outbox ORDER BY created_at DESC, rowid DESC").all() as { body: string }[];
+    return /http:\/\/localhost:8080(\/reset-password\?token=[\w-]+)/.exec(bodies[0]!.body)![1]!;
+  };
+  const submitReset = (link: string, password: string) =>
+    t.server.app.request("/reset-password", {
+      method: "POST",
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+      body: new URLSearchParams({ token: new URL(link, "http://localhost").searchParams.get("token")!, password, confirm: password }).toString(),
+    });
+
+  it("are void once the password is changed", async () => {
+    t = testServer();
+    const ticket = await ticketFor();
+    const link = await resetLink();
+    const mfa = await t.call("POST", "/api/auth/mfa", { body: { mfaTicket: ticket, code: t.codeFor(DEMO_ACCOUNTS.mfa) } });
+    const session = ((await mfa.json()) as { token: string }).token;
+    const stale = await ticketFor();
+    const change = await t.call("PATCH", "/api/users/me/password", { token: session, body: { currentPassword: PASSWORD, newPassword: "a-new-password-1" } });
+    expect(change.status).toBe(204);
+    const late = await t.call("POST", "/api/auth/mfa", { body: { mfaTicket: stale, code: t.codeFor(DEMO_ACCOUNTS.mfa, Date.now() + 30_000) } });
+    expect(late.status).toBe(401);
+    expect(await late.json()).toEqual({ message: "This sign-in step has expired. Sign in again." });
+    expect((await t.server.app.request(link)).status).toBe(404);
+  });
+
+  it("are void once the password is set through another reset link", async () => {
+    t = testServer();
+    const stale = await ticketFor();
+    const link = await resetLink();
+    expect((await submitReset(link, "reset-password-1")).status).toBe(200);
+    const late = await t.call("POST", "/api/auth/mfa", { body: { mfaTicket: stale, code: t.codeFor(DEMO_ACCOUNTS.mfa) } });
+    expect(late.status).toBe(401);
+    expect((await login(DEMO_ACCOUNTS.mfa, "reset-password-1")).status).toBe(200);
+  });
+});
+
+describe("team chat", () => {
+  const firstConversation = async (token: string) =>
+    ((await (await t.call("GET", "/api/chat/conversations", { token })).json()) as { conversations: { id: string }[] }).conversations[0]!.id;
+
+  it(`takes at most ${SENDS_PER_WINDOW} messages a minute from one user, with a clear 429, and more after that`, async () => {
+    vi.useFakeTimers({ toFake: ["Date"] });
+    t = testServer();
+    const token = await t.signIn();
+    const conversation = await firstConversation(token);
+    const send = () => t.call("POST", `/api/chat/conversations/${conversation}/messages`, { token, body: { body: "\u{1F600}".repeat(5_000) } });
+    const replies = await Promise.all(Array.from({ length: 100 }, send));
+    expect(replies.filter((reply) => reply.status === 201)).toHaveLength(SENDS_PER_WINDOW);
+    const refused = replies.filter((reply) => reply.status === 429);
+    expect(refused).toHaveLength(100 - SENDS_PER_WINDOW);
+    expect(((await refused[0]!.json()) as { message: string }).message).toMatch(
+      /^You are sending messages faster than the team chat takes them\. Try again in \d+ (seconds?|minute)\.$/,
+    );
+    expect(Number(refused[0]!.headers.get("Retry-After"))).toBeGreaterThan(0);
+    // The allowance is the user's own: another user still sends.
+    t.db.prepare("UPDATE users SET mfa_required = 0 WHERE email = ?").run(DEMO_ACCOUNTS.enrol);
+    const theirs = await t.signIn(DEMO_ACCOUNTS.enrol);
+    const company = await firstConversation(theirs);
+    expect((await t.call("POST", `/api/chat/conversations/${company}/messages`, { token: theirs, body: { body: "hello" } })).status).toBe(201);
+    vi.setSystemTime(Date.now() + CHAT_WINDOW_MS);
+    expect((await send()).status).toBe(201);
+  });
+
+  it(`lets one user start at most ${STARTS_PER_WINDOW} conversations a minute`, async () => {
+    t = testServer();
+    const token = await t.signIn();
+    const teammates = ((await (await t.call("GET", "/api/chat/conversations", { token })).json()) as { directory: { id: string; isMe: boolean }[] })
+      .directory.filter((member) => !member.isMe);
+    const open = (participantId: string) => t.call("POST", "/api/chat/conversations", { token, body: { kind: "direct", participantId } });
+    const statuses = [];
+    for (let i = 0; i < STARTS_PER_WINDOW + 3; i++) statuses.push((await open(teammates[i % teammates.length]!.id)).status);
+    expect(statuses.slice(0, STARTS_PER_WINDOW).every((status) => status === 200 || status === 201)).toBe(true);
+    expect(statuses.slice(STARTS_PER_WINDOW)).toEqual([429, 429, 429]);
+    const refused = await open(teammates[0]!.id);
+    expect(((await refused.json()) as { message: string }).message).toMatch(/^You have started too many conversations in the last minute\. Try again in \d+ (seconds?|minute)\.$/);
+    expect(Number(refused.headers.get("Retry-After"))).toBeGreaterThan(0);
+  });
+
+  it("ends a page of long messages within its bytes, and the cursor brings every message once", async () => {
+    t = testServer();
+    const token = await t.signIn();
+    const conversation = await firstConversation(token);
+    const me = userId(t.db, DEMO_ACCOUNTS.line);
+    const add = t.db.prepare("INSERT INTO messages (id, conversation_id, sender_id, body, created_at) VALUES (?, ?, ?, ?, ?)");
+    const long = "\u{1F600}".repeat(5_000);
+    for (let i = 0; i < 100; i++) add.run(`msg_long${i}`, conversation, me, `${i} ${long}`, Date.now() + i);
+    const total = (t.db.prepare("SELECT count(*) AS n FROM messages WHERE conversation_id = ?").get(conversation) as { n: number }).n;
+    const seen = new Set<string>();
+    let cursor = "";
+    for (let pages = 0; pages < 200; pages++) {
+      const reply = await t.call("GET", `/api/chat/conversations/${conversation}/messages?limit=100${cursor ? `&before=${cursor}` : ""}`, { token });
+      const text = await reply.text();
+      expect(Buffer.byteLength(text)).toBeLessThan(PAGE_MAX_BYTES + 16 * 1024);
+      const page = JSON.parse(text) as { messages: { id: string }[]; nextCursor?: string };
+      expect(page.messages.length).toBeGreaterThan(0);
+      for (const message of page.messages) seen.add(message.id);
+      if (!page.nextCursor) break;
+      cursor = page.nextCursor;
+    }
+    expect(seen.size).toBe(total);
+  });
+
+  it("still sends a single message longer than a page's bytes", async () => {
+    t = testServer();
+    const token = await t.signIn();
+    const conversation = await firstConversation(token);
+    const me = userId(t.db, DEMO_ACCOUNTS.line);
+    t.db.prepare("INSERT INTO messages (id, conversation_id, sender_id, body, created_at) VALUES (?, ?, ?, ?, ?)").run("msg_huge", conversation, me, "x".repeat(PAGE_MAX_BYTES + 1), Date.now());
+    const page = (await (await t.call("GET", `/api/chat/conversations/${conversation}/messages?limit=40`, { token })).json()) as { messages: { id: string }[]; nextCursor?: string };
+    expect(page.messages.map((message) => message.id)).toEqual(["msg_huge"]);
+    expect(page.nextCursor).toBeTruthy();
+  });
+});
+
+describe("password reset on a failing disk", () => {
+  it.each([
+    ["the mail table cannot be written", (server: TestServer) => server.db.exec("DROP TABLE outbox")],
+    ["the mail file cannot be written", (_server: TestServer, folder: string) => writeFileSync(join(folder, "outbox"), "in the way")],
+  ])("answers alike for a real account and an unknown one when %s, and keeps no link", async (_case, breakIt) => {
+    const folder = mkdtempSync(join(tmpdir(), "trune-reset-"));
+    try {
+      t = testServer({ dataDir: folder });
+      breakIt(t, folder);
+      const errors = vi.spyOn(console, "error").mockImplementation(() => {});
+      const real = await t.call("POST", "/api/auth/forgot-password", { body: { email: DEMO_ACCOUNTS.line } });
+      const unknown = await t.call("POST", "/api/auth/forgot-password", { body: { email: "nobody@vellumcrest.example" } });
+      expect([real.status, await real.text()]).toEqual([204, ""]);
+      expect([unknown.status, await unknown.text()]).toEqual([204, ""]);
+      expect(t.db.prepare("SELECT count(*) AS n FROM password_resets").get()).toEqual({ n: 0 });
+      expect(errors.mock.calls.flat().join(" ")).not.toMatch(/token=/);
+      errors.mockRestore();
+    } finally {
+      rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

@@ -6,6 +6,15 @@ export type ClientAddress = (c: Context) => string;
 
 const plain = (address: string) => address.trim().replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/i, "");
 
+/** An X-Forwarded-For entry's address: proxies may write it as ip:port or [v6]:port. */
+function hopAddress(entry: string): string {
+  const text = entry.trim();
+  const bracketed = /^\[([^\]]+)\](?::\d{1,5})?$/.exec(text);
+  if (bracketed) return plain(bracketed[1] as string);
+  const withPort = /^(\d{1,3}(?:\.\d{1,3}){3}):\d{1,5}$/.exec(text);
+  return plain(withPort ? (withPort[1] as string) : text);
+}
+
 function peerAddress(c: Context): string {
   try {
     return plain(getConnInfo(c).remote.address ?? "local");
@@ -35,7 +44,7 @@ export function clientAddressReader(trustedProxies: readonly string[]): ClientAd
   return (c) => {
     const peer = peerAddress(c);
     if (!isTrusted(peer)) return peer;
-    const hops = (c.req.header("X-Forwarded-For") ?? "").split(",").map(plain).filter(Boolean);
+    const hops = (c.req.header("X-Forwarded-For") ?? "").split(",").map(hopAddress).filter(Boolean);
     let client = peer;
     for (let i = hops.length - 1; i >= 0; i--) {
       const hop = hops[i] as string;

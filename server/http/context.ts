@@ -2,5 +2,10 @@
 import type { UserRow } from "../data/rows.js";
 
 export interface AppEnv {
-  Variables: { user: UserRow; sessionHash: string };
+  Variables: {
+    user: UserRow;
+    sessionHash: string;
+    /** What a heavy reply weighed, for the turns it takes (./turns.ts). */
+    replyBytes?: number;
+  };
 }

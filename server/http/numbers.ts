@@ -1,4 +1,5 @@
 import { z } from "zod";
+import { withinUnits } from "./requests.js";
 
 /** "+" and 8 to 15 digits: the form the app sends for calls, callbacks and transfers. */
 export const e164 = (what: string) =>
@@ -12,6 +13,6 @@ export const writtenNumber = z
   .string({ error: "Enter a number." })
   .trim()
   .min(1, "Enter a number.")
-  .max(40, "That number is too long.")
+  .refine(withinUnits(40), "That number is too long.")
   .regex(/^\+?[\d\s().-]+$/, "Enter a phone number using digits, spaces, brackets, dots or dashes.")
   .refine((value) => value.replace(/\D/g, "").length >= 3, "Enter a phone number with at least three digits.");

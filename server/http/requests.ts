@@ -16,6 +16,9 @@ export function errorReply(c: Context, status: ContentfulStatusCode, message: st
   return c.json({ message }, status);
 }
 
+export const MAX_BODY_BYTES = 64 * 1024;
+export const TOO_LARGE = "The request is too large.";
+
 export const UNSUPPORTED_BODY = "Send the request body as JSON (Content-Type: application/json).";
 
 /** The request says its body is JSON ("application/json", with or without parameters). */
@@ -24,22 +27,36 @@ export function isJsonRequest(c: Context): boolean {
   return type.split(";")[0]!.trim().toLowerCase() === "application/json";
 }
 
-// Walked without recursion: a deeply nested body must not run out of stack.
-function holdsNul(value: unknown): boolean {
+// A lone surrogate is no character at all: storage and mail would turn it into U+FFFD, so what was confirmed would not
+// be what was kept. A NUL cuts texts short in mail, logs and other programs that read them later. No field needs either.
+const NOT_A_CHARACTER = /\p{Cs}/u;
+
+/** What is wrong with the texts (keys included) of a parsed body, or null. Walked without recursion: a deeply nested
+ * body must not run out of stack. */
+export function textProblem(value: unknown): string | null {
   const pending = [value];
+  let problem: string | null = null;
+  const check = (text: string) => {
+    if (text.includes("\0")) problem = "The request holds a character that is not allowed.";
+    else if (NOT_A_CHARACTER.test(text)) problem = "The request holds text that is not well-formed.";
+    return problem !== null;
+  };
   while (pending.length) {
     const item = pending.pop();
     if (typeof item === "string") {
-      if (item.includes("\0")) return true;
+      if (check(item)) return problem;
     } else if (item && typeof item === "object") {
       for (const [key, inner] of Object.entries(item)) {
-        if (key.includes("\0")) return true;
+        if (check(key)) return problem;
         pending.push(inner);
       }
     }
   }
-  return false;
+  return null;
 }
+
+/** A length limit in UTF-16 code units, as the app counts them; zod's max() counts code points. */
+export const withinUnits = (max: number) => (text: string) => text.length <= max;
 
 /** Parses the body as JSON and checks it against the schema; the first problem becomes the reply's message. */
 export async function readBody<T extends z.ZodType>(c: Context, schema: T): Promise<z.infer<T>> {
@@ -51,8 +68,8 @@ export async function readBody<T extends z.ZodType>(c: Context, schema: T): Prom
   } catch {
     throw new HttpError(400, "The request body is not valid JSON.");
   }
-  // A NUL cuts texts short in mail, logs and other programs that read them later; no field needs one.
-  if (holdsNul(data)) throw new HttpError(422, "The request holds a character that is not allowed.");
+  const problem = textProblem(data);
+  if (problem) throw new HttpError(422, problem);
   const result = schema.safeParse(data);
   if (!result.success) {
     const issue = result.error.issues[0];

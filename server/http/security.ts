@@ -51,13 +51,17 @@ export function securityHeaders(releaseHost: string): MiddlewareHandler {
 
 const isLoopbackName = (host: string) => host === "localhost" || host.endsWith(".localhost");
 
+/** The host name of a host and optional port, lower case. */
+function hostNameOfAuthority(authority: string): string {
+  const name = authority.startsWith("[") ? authority.slice(0, authority.indexOf("]") + 1) : authority.replace(/:\d*$/, "");
+  return name.toLowerCase();
+}
+
 /** The host name of an absolute address, lower case, without parsing the whole address on every request. */
 function hostNameOf(url: string): string {
   const start = url.indexOf("//") + 2;
   const slash = url.indexOf("/", start);
-  const authority = url.slice(start, slash === -1 ? undefined : slash);
-  const name = authority.startsWith("[") ? authority.slice(0, authority.indexOf("]") + 1) : authority.replace(/:\d*$/, "");
-  return name.toLowerCase();
+  return hostNameOfAuthority(url.slice(start, slash === -1 ? undefined : slash));
 }
 
 /** The host and port of an absolute address, as URL.host gives them. */
@@ -75,10 +79,15 @@ function hostOf(url: string): string {
 export function hostNameCheck(hostNames: readonly string[]): MiddlewareHandler {
   const names = new Set(hostNames.map((name) => name.toLowerCase()));
   const anyName = names.has("*");
-  return async (c, next) => {
-    const host = hostNameOf(c.req.url);
+  const answersTo = (host: string) => {
     const bare = host.startsWith("[") ? host.slice(1, -1) : host;
-    if (anyName || names.has(host) || isLoopbackName(host) || isIP(bare) !== 0) return next();
+    return anyName || names.has(host) || isLoopbackName(host) || isIP(bare) !== 0;
+  };
+  return async (c, next) => {
+    // A request line in absolute form ("GET http://host/…") names a host of its own, which the address is built
+    // from; the Host header beside it must pass as well.
+    const header = c.req.header("Host");
+    if (answersTo(hostNameOf(c.req.url)) && (header === undefined || answersTo(hostNameOfAuthority(header.trim())))) return next();
     return c.json({ message: "This server does not answer to that host name." }, 421);
   };
 }

@@ -6,7 +6,7 @@ import type { UserRow } from "../data/rows.js";
 import type { Deps } from "./deps.js";
 import { digest, newSecretToken } from "../data/ids.js";
 import { deliver } from "../data/outbox.js";
-import { HttpError, readBody } from "../http/requests.js";
+import { HttpError, readBody, withinUnits } from "../http/requests.js";
 import { verifyPassword } from "../auth/passwords.js";
 import { waitText, type PasswordAttempt } from "../auth/passwordGuard.js";
 import { createThrottle } from "../auth/throttle.js";
@@ -27,15 +27,15 @@ const RESETS_PER_ACCOUNT = 3;
 const RESETS_PER_ADDRESS = 10;
 
 const loginBody = z.object({
-  email: z.string({ error: "Enter your work e-mail." }).trim().min(1, "Enter your work e-mail.").max(320, "That e-mail is too long."),
-  password: z.string({ error: "Enter your password." }).min(1, "Enter your password.").max(1024, "That password is too long."),
+  email: z.string({ error: "Enter your work e-mail." }).trim().min(1, "Enter your work e-mail.").refine(withinUnits(320), "That e-mail is too long."),
+  password: z.string({ error: "Enter your password." }).min(1, "Enter your password.").refine(withinUnits(1024), "That password is too long."),
 });
 const mfaBody = z.object({
-  mfaTicket: z.string({ error: "Sign in again to continue." }).min(1, "Sign in again to continue.").max(200),
-  code: z.string({ error: "Enter your authenticator or recovery code." }).trim().min(1, "Enter your authenticator or recovery code.").max(20, "That code is too long."),
+  mfaTicket: z.string({ error: "Sign in again to continue." }).min(1, "Sign in again to continue.").refine(withinUnits(200), "That text is too long."),
+  code: z.string({ error: "Enter your authenticator or recovery code." }).trim().min(1, "Enter your authenticator or recovery code.").refine(withinUnits(20), "That code is too long."),
 });
 const resetBody = z.object({
-  email: z.string({ error: "Enter your work e-mail." }).trim().min(1, "Enter your work e-mail.").max(320, "That e-mail is too long."),
+  email: z.string({ error: "Enter your work e-mail." }).trim().min(1, "Enter your work e-mail.").refine(withinUnits(320), "That e-mail is too long."),
 });
 
 export function publicUser(user: UserRow) {
@@ -162,21 +162,27 @@ export function authRoutes({ db, settings, guard, clientAddress, replies }: Deps
     if (resetsPerAddress.retryAfter(address, now) > 0 || resetsPerAccount.retryAfter(account, now) > 0) return c.body(null, 204);
     resetsPerAddress.record(address, now);
     resetsPerAccount.record(account, now);
-    const user = passwordUserByEmail(db, email);
-    if (user) {
-      const token = newSecretToken();
-      const link = `${settings.publicUrl}/reset-password?token=${token}`;
-      db.transaction(() => {
-        saveReset(db, { tokenHash: digest(token), userId: user.id, now, expiresAt: now + RESET_TTL_MS });
-        deliver(db, settings.dataDir, {
-          recipient: user.email,
-          subject: "Reset your Benchloop password",
-          body:
-            `Hello ${user.name},\n\nSomeone asked to reset the password of your Benchloop account, which also signs you in to Trune.\n` +
-            `Open this link within 30 minutes to choose a new password:\n\n${link}\n\n` +
-            "If you did not ask for this, ignore this message; your password stays as it is.\n",
-        }, now);
-      })();
+    // Whatever happens inside, a failed mail write on a full disk included, the reply is the same, so it never tells
+    // a real account from an unknown one; the link is kept only when its mail is.
+    try {
+      const user = passwordUserByEmail(db, email);
+      if (user) {
+        const token = newSecretToken();
+        const link = `${settings.publicUrl}/reset-password?token=${token}`;
+        db.transaction(() => {
+          saveReset(db, { tokenHash: digest(token), userId: user.id, now, expiresAt: now + RESET_TTL_MS });
+          deliver(db, settings.dataDir, {
+            recipient: user.email,
+            subject: "Reset your Benchloop password",
+            body:
+              `Hello ${user.name},\n\nSomeone asked to reset the password of your Benchloop account, which also signs you in to Trune.\n` +
+              `Open this link within 30 minutes to choose a new password:\n\n${link}\n\n` +
+              "If you did not ask for this, ignore this message; your password stays as it is.\n",
+          }, now);
+        })();
+      }
+    } catch (error) {
+      console.error("A password-reset mail could not be sent:", error instanceof Error ? error.message : error);
     }
     return c.body(null, 204);
   });

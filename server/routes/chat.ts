@@ -1,5 +1,5 @@
 // Team conversations: a user sees and writes only the conversations it belongs to.
-import { Hono } from "hono";
+import { Hono, type Context } from "hono";
 import { z } from "zod";
 import type { AppEnv } from "../http/context.js";
 import type { Deps } from "./deps.js";
@@ -18,24 +18,40 @@ import {
   unreadCount,
   userExists,
   type ConversationRow,
+  type MessageRow,
 } from "../data/chat.js";
 import { isoTime, newId } from "../data/ids.js";
-import { HttpError, notFound, readBody } from "../http/requests.js";
+import { HttpError, notFound, readBody, withinUnits } from "../http/requests.js";
 import { requireSession } from "../auth/sessions.js";
+import { takingTurns } from "../http/turns.js";
+import { createThrottle, type Throttle } from "../auth/throttle.js";
+import { waitText } from "../auth/passwordGuard.js";
 
 const PAGE_DEFAULT = 40;
 const PAGE_MAX = 100;
+/**
+ * Bytes of message text one page carries at most; a page that would hold more ends early, with a cursor to the rest.
+ * It keeps every reply small enough that a crowd reading full pages does not hold up everyone else's requests.
+ */
+export const PAGE_MAX_BYTES = 128 * 1024;
+// Rows are read a few at a time, so a page of long messages reads little more than it sends.
+const ROWS_PER_READ = 10;
+
+/** Messages one user may send, and conversations one user may start, per window. */
+export const SENDS_PER_WINDOW = 30;
+export const STARTS_PER_WINDOW = 10;
+export const CHAT_WINDOW_MS = 60_000;
 
 const messageBody = z.object({
   body: z
     .string({ error: "Write a message first." })
     .trim()
     .min(1, "Write a message first.")
-    .max(10000, "Messages can hold at most 10000 characters."),
+    .refine(withinUnits(10000), "Messages can hold at most 10000 characters."),
 });
 const openBody = z.object({
   kind: z.literal("direct", { error: "Only direct conversations can be started here." }),
-  participantId: z.string({ error: "Choose a teammate." }).min(1, "Choose a teammate.").max(200),
+  participantId: z.string({ error: "Choose a teammate." }).min(1, "Choose a teammate.").refine(withinUnits(200), "That text is too long."),
 });
 
 // Cursors name the oldest message a page holds; they are opaque to the app.
@@ -61,9 +77,23 @@ function conversationRecord(db: Db, row: ConversationRow, userId: string) {
   };
 }
 
+/** Takes one event of the user's allowance, or refuses with 429 and the wait in Retry-After. */
+function spend(c: Context<AppEnv>, throttle: Throttle, refusal: string): void {
+  const userId = c.get("user").id;
+  const now = Date.now();
+  const waitMs = throttle.retryAfter(userId, now);
+  if (waitMs > 0) {
+    c.header("Retry-After", String(Math.ceil(waitMs / 1000)));
+    throw new HttpError(429, `${refusal} Try again in ${waitText(waitMs)}.`);
+  }
+  throttle.record(userId, now);
+}
+
 export function chatRoutes({ db }: Deps) {
   const routes = new Hono<AppEnv>();
   routes.use("*", requireSession(db));
+  const sends = createThrottle(SENDS_PER_WINDOW, CHAT_WINDOW_MS);
+  const starts = createThrottle(STARTS_PER_WINDOW, CHAT_WINDOW_MS);
 
   const membership = (conversationId: string, userId: string) => {
     const row = memberConversation(db, conversationId, userId);
@@ -82,6 +112,7 @@ export function chatRoutes({ db }: Deps) {
   routes.post("/conversations", async (c) => {
     const me = c.get("user");
     const { participantId } = await readBody(c, openBody);
+    spend(c, starts, "You have started too many conversations in the last minute.");
     if (!userExists(db, participantId)) throw notFound("That teammate");
     const wanted = [...new Set([me.id, participantId])].sort();
     const existing = directConversationOf(db, me.id, wanted);
@@ -90,7 +121,7 @@ export function chatRoutes({ db }: Deps) {
     return c.json(conversationRecord(db, membership(id, me.id), me.id), existing ? 200 : 201);
   });
 
-  routes.get("/conversations/:id/messages", (c) => {
+  routes.get("/conversations/:id/messages", takingTurns(), (c) => {
     const me = c.get("user");
     const conversation = membership(c.req.param("id"), me.id);
     const rawLimit = c.req.query("limit");
@@ -98,9 +129,28 @@ export function chatRoutes({ db }: Deps) {
     if (!Number.isInteger(limit) || limit < 1) throw new HttpError(400, "The limit must be a whole number of at least 1.");
     const before = c.req.query("before");
     const beforeSeq = before ? decodeCursor(before) : Number.MAX_SAFE_INTEGER;
-    const newestFirst = messagesBefore(db, conversation.id, beforeSeq, Math.min(limit, PAGE_MAX) + 1);
-    const hasOlder = newestFirst.length > Math.min(limit, PAGE_MAX);
-    const page = newestFirst.slice(0, Math.min(limit, PAGE_MAX)).reverse();
+    const wanted = Math.min(limit, PAGE_MAX);
+    // The newest message always comes, however long; older ones only while the page stays within its bytes.
+    const newestFirst: MessageRow[] = [];
+    let count = 0;
+    let bytes = 0;
+    let full = false;
+    while (!full && newestFirst.length <= wanted) {
+      const oldest = newestFirst.at(-1)?.seq ?? beforeSeq;
+      const rows = messagesBefore(db, conversation.id, oldest, Math.min(ROWS_PER_READ, wanted + 1 - newestFirst.length));
+      newestFirst.push(...rows);
+      for (; count < Math.min(wanted, newestFirst.length); count++) {
+        bytes += Buffer.byteLength(newestFirst[count]?.body ?? "");
+        if (count > 0 && bytes > PAGE_MAX_BYTES) {
+          full = true;
+          break;
+        }
+      }
+      if (rows.length === 0) break;
+    }
+    c.set("replyBytes", bytes);
+    const hasOlder = newestFirst.length > count;
+    const page = newestFirst.slice(0, count).reverse();
     return c.json({
       messages: page.map((row) => ({
         id: row.id,
@@ -118,6 +168,7 @@ export function chatRoutes({ db }: Deps) {
     const me = c.get("user");
     const conversation = membership(c.req.param("id"), me.id);
     const { body } = await readBody(c, messageBody);
+    spend(c, sends, "You are sending messages faster than the team chat takes them.");
     const id = newId("msg");
     const createdAt = Date.now();
     addMessage(db, { id, conversationId: conversation.id, senderId: me.id, body, createdAt });

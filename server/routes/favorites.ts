@@ -4,14 +4,14 @@ import { z } from "zod";
 import type { AppEnv } from "../http/context.js";
 import type { Deps } from "./deps.js";
 import { favoriteCount, favoritesOf, hasFavorite, removeFavorite, saveFavorite } from "../data/favorites.js";
-import { HttpError, notFound, readBody } from "../http/requests.js";
+import { HttpError, notFound, readBody, withinUnits } from "../http/requests.js";
 import { writtenNumber } from "../http/numbers.js";
 
 /** Speed-dial entries one user may keep. */
 export const MAX_FAVORITES = 500;
 
 const favoriteBody = z.object({
-  name: z.string({ error: "Enter a name." }).trim().min(1, "Enter a name.").max(100, "Use at most 100 characters for the name."),
+  name: z.string({ error: "Enter a name." }).trim().min(1, "Enter a name.").refine(withinUnits(100), "Use at most 100 characters for the name."),
   number: writtenNumber,
 });
 

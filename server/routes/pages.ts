@@ -39,6 +39,14 @@ export function pageRoutes({ db, settings }: Deps) {
   /** The user of a live reset link. */
   const validReset = (token: string) => (token ? resetUserOf(db, digest(token), Date.now()) : undefined);
 
+  // The reset form carries its link's token and the outbox carries the links themselves: no cache may keep either.
+  const noStore = async (c: Context, next: () => Promise<void>) => {
+    await next();
+    c.res.headers.set("Cache-Control", "no-store");
+  };
+  routes.use("/reset-password", noStore);
+  routes.use("/dev/outbox", noStore);
+
   routes.get("/dev/page.css", (c) => c.body(STYLE, 200, { "Content-Type": "text/css; charset=utf-8" }));
 
   // The form's own origin must travel with its submission, which refuses writes from other sites; under the

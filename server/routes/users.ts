@@ -3,18 +3,18 @@ import { Hono } from "hono";
 import { z } from "zod";
 import type { AppEnv } from "../http/context.js";
 import type { Deps } from "./deps.js";
-import { HttpError, readBody } from "../http/requests.js";
+import { HttpError, readBody, withinUnits } from "../http/requests.js";
 import { MIN_PASSWORD_LENGTH, hashPasswordAsync, verifyPassword } from "../auth/passwords.js";
 import { waitText } from "../auth/passwordGuard.js";
 import { requireSession } from "../auth/sessions.js";
 import { changePassword } from "../data/users.js";
 
 const passwordBody = z.object({
-  currentPassword: z.string({ error: "Enter your current password." }).min(1, "Enter your current password.").max(1024),
+  currentPassword: z.string({ error: "Enter your current password." }).min(1, "Enter your current password.").refine(withinUnits(1024), "That text is too long."),
   newPassword: z
     .string({ error: "Enter a new password." })
     .min(MIN_PASSWORD_LENGTH, `Choose a new password of at least ${MIN_PASSWORD_LENGTH} characters.`)
-    .max(1024, "That password is too long."),
+    .refine(withinUnits(1024), "That password is too long."),
 });
 
 export function userRoutes({ db, guard, clientAddress }: Deps) {

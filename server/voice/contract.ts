@@ -22,8 +22,8 @@ export interface LineCalls {
 }
 
 export interface VoiceService {
-  /** The `token` of a calling token for this user, for the simulated service. */
-  issueToken(userId: string): string;
+  /** The `token` of a calling token for this user, for the simulated service; it ends with the given session. */
+  issueToken(userId: string, sessionHash?: string): string;
   /** The line asks first: true when the CallSid is an in-app call that the service hung up. */
   hangup(callSid: string): boolean;
   /** The line asks first: true when the CallSid is an in-app call that the service transferred. */
@@ -34,4 +34,6 @@ export interface VoiceService {
 
 export interface VoiceServiceDeps {
   line: LineCalls;
+  /** Whether a sign-in session is still alive, so that its calling tokens end with it. */
+  sessionAlive?: (sessionHash: string) => boolean;
 }

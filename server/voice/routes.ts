@@ -7,7 +7,7 @@ import { E164, FAULTS, VoiceFault, type ClientSink } from "./network.js";
 import type { Simulation } from "./simulation.js";
 import type { VoiceGrant } from "./tokens.js";
 import type { SimulatedVoice } from "./service.js";
-import { UNSUPPORTED_BODY, isJsonRequest } from "../http/requests.js";
+import { UNSUPPORTED_BODY, isJsonRequest, textProblem, withinUnits } from "../http/requests.js";
 
 const KEEPALIVE_MS = 15_000;
 
@@ -37,6 +37,8 @@ async function body<T extends z.ZodType>(c: Context, schema: T): Promise<z.infer
       throw new BadRequest(400, "The request body is not valid JSON.");
     }
   }
+  const problem = textProblem(data);
+  if (problem) throw new BadRequest(422, problem);
   const parsed = schema.safeParse(data);
   if (!parsed.success) throw new BadRequest(422, parsed.error.issues[0]?.message || "The request is not valid.");
   return parsed.data;
@@ -47,12 +49,12 @@ const muteBody = z.object({ muted: z.boolean() });
 const digitsBody = z.object({ digits: z.string() });
 const ringBody = z.object({
   from: z.string().trim().regex(E164, "The calling number must be in E.164 form.").default("+15551234567"),
-  userId: z.string().min(1).max(200).optional(),
+  userId: z.string().min(1).refine(withinUnits(200), "That text is too long.").optional(),
 });
 const errorBody = z.object({
-  message: z.string().trim().min(1).max(300).default("ConnectionError (31005): Error sent from gateway in HANGUP"),
-  callSid: z.string().min(1).max(64).optional(),
-  userId: z.string().min(1).max(200).optional(),
+  message: z.string().trim().min(1).refine(withinUnits(300), "That text is too long.").default("ConnectionError (31005): Error sent from gateway in HANGUP"),
+  callSid: z.string().min(1).refine(withinUnits(64), "That text is too long.").optional(),
+  userId: z.string().min(1).refine(withinUnits(200), "That text is too long.").optional(),
 });
 const warningBody = z.object({
   name: z
@@ -61,15 +63,15 @@ const warningBody = z.object({
     .regex(/^[a-z][a-z-]{0,63}$/, "A warning is named like high-rtt or constant-audio-input-level.")
     .default("high-rtt"),
   cleared: z.boolean().default(false),
-  callSid: z.string().min(1).max(64).optional(),
-  userId: z.string().min(1).max(200).optional(),
+  callSid: z.string().min(1).refine(withinUnits(64), "That text is too long.").optional(),
+  userId: z.string().min(1).refine(withinUnits(200), "That text is too long.").optional(),
 });
 const faultBody = z.object({
   message: z
     .string()
     .trim()
     .min(1)
-    .max(300)
+    .refine(withinUnits(300), "That text is too long.")
     .default("RegistrationError (31201): The voice service refused to register this client."),
 });
 const settingsBody = z.object({

@@ -15,11 +15,11 @@ export function createVoiceService(
   initial: Partial<SimulationSettings> = {},
 ): SimulatedVoice {
   const simulation = createSimulation(deps.line, initial);
-  const tokens = createVoiceTokens();
+  const tokens = createVoiceTokens({ sessionAlive: deps.sessionAlive });
   return {
     simulation,
     tokens,
-    issueToken: (userId) => tokens.issue(userId, simulation.settings.tokenLifetimeMs),
+    issueToken: (userId, sessionHash) => tokens.issue(userId, simulation.settings.tokenLifetimeMs, sessionHash),
     hangup: (callSid) => simulation.lineHangup(callSid),
     transfer: (callSid, to) => simulation.lineTransfer(callSid, to),
     close: () => simulation.closeAll(),

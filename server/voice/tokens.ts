@@ -7,45 +7,73 @@ import type { TwilioSettings } from "../settings.js";
 export interface VoiceGrant {
   userId: string;
   expiresAt: number;
+  /** Digest of the sign-in session the token was issued to; the token ends with it. */
+  sessionHash?: string;
 }
 
 export interface VoiceTokens {
-  issue(userId: string, lifetimeMs: number): string;
-  /** The grant of a token that is known and not yet expired; null otherwise. */
+  issue(userId: string, lifetimeMs: number, sessionHash?: string): string;
+  /** The grant of a token that is known, not yet expired, and whose session is still alive; null otherwise. */
   verify(token: string): VoiceGrant | null;
 }
 
-const MAX_TOKENS = 10_000;
+export interface VoiceTokenOptions {
+  now?: () => number;
+  /** Whether the sign-in session behind a token is still alive; a token without a session is not asked about. */
+  sessionAlive?: (sessionHash: string) => boolean;
+}
+
+/**
+ * Tokens one user holds at once. A flood of token requests must not grow memory without bound, and it may only ever
+ * push out the flooding user's own oldest tokens, never another user's.
+ */
+export const TOKENS_PER_USER = 20;
 
 const digestOf = (token: string) => createHash("sha256").update(token).digest("hex");
 
-export function createVoiceTokens(now: () => number = Date.now): VoiceTokens {
+export function createVoiceTokens({ now = Date.now, sessionAlive = () => true }: VoiceTokenOptions = {}): VoiceTokens {
   const grants = new Map<string, VoiceGrant>();
+  // Each user's token digests, oldest first.
+  const byUser = new Map<string, string[]>();
 
-  const sweep = () => {
+  const forget = (key: string) => {
+    const grant = grants.get(key);
+    if (!grant) return;
+    grants.delete(key);
+    const held = byUser.get(grant.userId)?.filter((other) => other !== key) ?? [];
+    if (held.length) byUser.set(grant.userId, held);
+    else byUser.delete(grant.userId);
+  };
+
+  const makeRoom = (userId: string) => {
     const at = now();
-    for (const [key, grant] of grants) if (grant.expiresAt <= at) grants.delete(key);
-    // A flood of token requests must not grow memory without bound: the oldest go first.
-    while (grants.size >= MAX_TOKENS) {
-      const oldest = grants.keys().next().value;
-      if (oldest === undefined) break;
-      grants.delete(oldest);
-    }
+    const held = (byUser.get(userId) ?? []).filter((key) => {
+      const grant = grants.get(key);
+      if (grant && grant.expiresAt > at) return true;
+      grants.delete(key);
+      return false;
+    });
+    while (held.length >= TOKENS_PER_USER) grants.delete(held.shift() as string);
+    return held;
   };
 
   return {
-    issue(userId, lifetimeMs) {
-      sweep();
+    issue(userId, lifetimeMs, sessionHash) {
+      const held = makeRoom(userId);
       const token = randomBytes(32).toString("base64url");
-      grants.set(digestOf(token), { userId, expiresAt: now() + lifetimeMs });
+      const key = digestOf(token);
+      grants.set(key, { userId, expiresAt: now() + lifetimeMs, ...(sessionHash ? { sessionHash } : {}) });
+      held.push(key);
+      byUser.set(userId, held);
       return token;
     },
     verify(token) {
       if (!token) return null;
-      const grant = grants.get(digestOf(token));
+      const key = digestOf(token);
+      const grant = grants.get(key);
       if (!grant) return null;
-      if (grant.expiresAt <= now()) {
-        grants.delete(digestOf(token));
+      if (grant.expiresAt <= now() || (grant.sessionHash !== undefined && !sessionAlive(grant.sessionHash))) {
+        forget(key);
         return null;
       }
       return grant;

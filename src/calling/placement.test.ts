@@ -186,7 +186,7 @@ describe("placeCall by callback", () => {
     await placeCall(s.deps());
     expect(s.requestCallback).toHaveBeenCalledWith("+15551234567", "+15554445555");
     expect(s.startAppCall).not.toHaveBeenCalled();
-    expect(s.state.infoNotice).toBe("Calling your mobile at (555) 444-5555. Answer to connect with Sales Desk.");
+    expect(s.state.infoNotice).toBe("Calling your mobile at (555) 444-5555. Answer to connect with \u2068Sales Desk\u2069.");
     expect(s.state.pendingNumber).toBe("");
     expect(s.refreshAll).toHaveBeenCalledTimes(1);
   });

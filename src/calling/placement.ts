@@ -3,7 +3,7 @@
 import type { AppCall } from "../platform/voice/voiceClient";
 import { rememberDialledNumber } from "./callFacts";
 import { failureText } from "../ui/failureText";
-import { formatPhone, toE164 } from "../ui/format";
+import { formatPhone, isolate, toE164 } from "../ui/format";
 
 export type CallMethod = "app" | "callback";
 
@@ -137,7 +137,7 @@ export async function placeCall(deps: PlaceCallDeps): Promise<void> {
       await deps.requestCallback(pendingNumber, callbackNumber);
       if (!sameSession()) return;
       deps.setInfoNotice(
-        `Calling your mobile at ${formatPhone(callbackNumber)}. Answer to connect with ${deps.nameFor(pendingNumber)}.`,
+        `Calling your mobile at ${formatPhone(callbackNumber)}. Answer to connect with ${isolate(deps.nameFor(pendingNumber))}.`,
       );
     } else {
       const call = await deps.startAppCall(pendingNumber, deps.handlers.incoming, deps.handlers.status);

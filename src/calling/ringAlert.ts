@@ -4,19 +4,19 @@
 import { useEffect, useRef } from "react";
 import type { RingNotices } from "../platform/ringNotices";
 import type { AppCall, CallNotice } from "../platform/voice/voiceClient";
-import { formatPhone } from "../ui/format";
+import { formatPhone, isolate } from "../ui/format";
 
 export const RING_NOTICE_TITLE = "Incoming company call";
 
 export function ringingTitle(caller: string): string {
-  return `Incoming call · ${caller}`;
+  return `Incoming call · ${isolate(caller)}`;
 }
 
 /** The caller as the ringing dialog names them: the name, then the formatted number when it says more. */
 export function ringNoticeBody(name: string, partyNumber: string): string {
   const number = formatPhone(partyNumber);
   if (!name || name === number) return number;
-  return `${name} · ${number}`;
+  return `${isolate(name)} · ${number}`;
 }
 
 export interface RingAlertDeps {

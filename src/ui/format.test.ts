@@ -68,6 +68,9 @@ describe("initials", () => {
     ["front desk team", "FD"],
     ["  ada \n lovelace  ", "AL"],
     ["Operations", "O"],
+    ["\u202EMaren Holt", "MH"],
+    ["\u2067\u05E9\u05E8\u05D4 \u05DC\u05D5\u05D9\u2069", "\u05E9\u05DC"],
+    ["\u200B", "T"],
     ["", "T"],
     ["   ", "T"],
   ])("%j -> %j", (input, expected) => {

@@ -3,6 +3,15 @@ import { formatMonthDay, formatTimeOfDay, isSameLocalDate, type LocaleOptions } 
 // Server values arrive through defensive readers, but a missing text must still never throw here.
 type MaybeText = string | null | undefined;
 
+/**
+ * A server-given name set into a text of the app's own, between the isolate marks FSI and PDI: a right-to-left name,
+ * or one holding an override, then stays within its own span and cannot reorder the words around it. Where the text
+ * is markup, `<bdi>` does the same.
+ */
+export function isolate(name: string): string {
+  return `\u2068${name}\u2069`;
+}
+
 export function normalizeDigits(value: MaybeText): string {
   const digits = (value ?? "").replace(/[^0-9]/g, "");
   return digits.length === 11 && digits.startsWith("1") ? digits.slice(1) : digits;
@@ -27,7 +36,8 @@ export function toE164(typed: MaybeText): string | null {
 }
 
 export function initials(name: MaybeText): string {
-  const words = (name ?? "").trim().split(/\s+/).filter(Boolean);
+  // Direction marks, overrides and other invisible format characters are no letters of a name.
+  const words = (name ?? "").replace(/\p{Cf}/gu, "").trim().split(/\s+/).filter(Boolean);
   // Whole code points, so a name starting with an emoji or a rare script never splits a surrogate pair.
   const letters = words
     .slice(0, 2)

@@ -25,7 +25,10 @@ const MessageRow = memo(
     const attachments = message.attachments?.length ?? 0;
     return (
       <div role="listitem" className={own ? "inbox-message is-own" : "inbox-message"}>
-        <p className="inbox-message-meta">{`${message.senderName} · ${formatWhen(message.createdAt)}`}</p>
+        <p className="inbox-message-meta">
+          <bdi>{message.senderName}</bdi>
+          {` · ${formatWhen(message.createdAt)}`}
+        </p>
         <div className="inbox-bubble">
           <p className="inbox-message-body">{message.body || "Attachment"}</p>
           {attachments > 0 && <p className="inbox-attachments">{attachmentsNote(attachments)}</p>}

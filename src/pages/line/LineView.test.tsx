@@ -53,8 +53,8 @@ const incomingPanel = () => screen.getByRole("region", { name: /inside Trune|is 
 
 describe("LineView heading", () => {
   it.each([
-    ["Ann Marie Lee", "Welcome, Ann. Keep your people within reach."],
-    ["Ann", "Welcome, Ann. Keep your people within reach."],
+    ["Ann Marie Lee", "Welcome, \u2068Ann\u2069. Keep your people within reach."],
+    ["Ann", "Welcome, \u2068Ann\u2069. Keep your people within reach."],
     ["", "Welcome. Keep your people within reach."],
   ])("greets %j", (name, line) => {
     expect(welcomeLine({ id: "u", name, email: "" })).toBe(line);

@@ -2,6 +2,7 @@ import type { CallRecord, DeskInfo, Favorite, LiveCall, User } from "../../api/r
 import type { RecentsFilter } from "../../shell/shellTypes";
 import { Icon } from "../../ui/Icon";
 import { PageHeading } from "../../ui/PageHeading";
+import { isolate } from "../../ui/format";
 import { IncomingCallsPanel } from "./IncomingCallsPanel";
 import { LineCard } from "./LineCard";
 import { LiveCallsSection } from "./LiveCallsSection";
@@ -46,7 +47,7 @@ export function welcomeLine(user: User | null): string {
   const name = user?.name ?? "";
   if (name === "") return "Welcome. Keep your people within reach.";
   const space = name.indexOf(" ");
-  return `Welcome, ${space === -1 ? name : name.slice(0, space)}. Keep your people within reach.`;
+  return `Welcome, ${isolate(space === -1 ? name : name.slice(0, space))}. Keep your people within reach.`;
 }
 
 export function LineView(props: LineViewProps) {

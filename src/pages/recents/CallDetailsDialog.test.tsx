@@ -202,3 +202,13 @@ describe("CallDetailsDialog", () => {
     expect(close).toHaveBeenCalledTimes(1);
   });
 });
+
+describe("the call-back button", () => {
+  it("keeps a name holding a right-to-left override to itself", () => {
+    const server = fakeRecordings();
+    render(<CallDetailsDialog call={voicemail} name={"\u202ETamsin"} services={server.services} close={vi.fn()} dial={vi.fn()} changed={vi.fn()} />);
+    const name = screen.getByText("\u202ETamsin", { selector: "bdi" });
+    expect(name.closest("button")).toHaveAccessibleName("Call \u202ETamsin");
+  });
+});
+

@@ -207,7 +207,7 @@ export function CallDetailsDialog({ call, name, close, dial, changed, services }
 
         <button type="button" className="button button-primary button-wide" onClick={callBack}>
           <Icon name="phone" />
-          {`Call ${name}`}
+          Call <bdi>{name}</bdi>
         </button>
       </div>
     </Modal>
