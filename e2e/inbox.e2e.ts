@@ -66,7 +66,7 @@ test("the Inbox tab counts the unread messages, in the sidebar and as a dot in t
   messageFromDario(referenceServer, "msg-journey-badge", "Van is at the north gate.");
   try {
     await signIn(page);
-    const tab = page.getByRole("navigation", { name: "Main navigation" }).getByRole("button", { name: /^Inbox, \d+ unread messages$/ });
+    const tab = page.getByRole("navigation", { name: "Main navigation" }).getByRole("button", { name: /^Inbox, \d+ unread messages?$/ });
     await expect(tab.locator(".nav-badge")).toHaveText(/^[1-9]\d*$/);
     const total = Number(await tab.locator(".nav-badge").textContent());
     await openTab(page, "Inbox");
