@@ -78,9 +78,11 @@ test("a notice that comes and goes at the top of the page moves nothing under th
   const offline = page.getByRole("alert").filter({ hasText: "You’re offline." });
   await expect(offline).toBeVisible();
   await expect.poll(() => inClearView(page, offline)).toBe(true);
-  expect(await placeOf(save)).toEqual(before);
+  // The window follows the notice in the frame after it came (before that frame is painted), so the place is
+  // read once that frame is drawn.
+  await expect.poll(() => placeOf(save)).toEqual(before);
 
   await page.context().setOffline(false);
   await expect(offline).toHaveCount(0);
-  expect(await placeOf(save)).toEqual(before);
+  await expect.poll(() => placeOf(save)).toEqual(before);
 });
