@@ -15,6 +15,8 @@ function setup(microphone: (deviceId: string) => Promise<MediaStream | null> = a
     startLiveCall: (call) => call.callSid ?? `CA${Math.random().toString(16).slice(2).padEnd(32, "0")}`,
     updateLiveCall: () => {},
     finishLiveCall: (callSid, outcome) => finished.push({ callSid, status: outcome.status }),
+    recordCall: (callSid, outcome) => finished.push({ callSid, status: outcome.status }),
+    dropLiveCall: () => {},
   };
   const voice = createVoiceService(
     { line },
@@ -157,12 +159,17 @@ describe("the simulated voice client", () => {
     expect((await h.serverState()).calls[0]).toMatchObject({ callSid: sid, muted: true });
     expect(h.played).toEqual(expect.arrayContaining(["outgoing", "dtmf5", "dtmfh"]));
 
+    // By the time the app hears that the call ended, the service has put it in the line's history.
+    let recordedAtEnd = -1;
+    call.on("ended", () => (recordedAtEnd = h.finished.length));
     call.hangUp();
+    call.hangUp();
+    await until(() => heard.includes("ended"));
     expect(heard).toEqual(["accepted", "ended"]);
+    expect(recordedAtEnd).toBe(1);
+    expect(h.finished).toEqual([{ callSid: sid, status: "completed" }]);
     expect(call.status()).toBe("closed");
     expect(client.isBusy).toBe(false);
-    await until(() => h.finished.length === 1);
-    expect(h.finished[0]).toEqual({ callSid: sid, status: "completed" });
   });
 
   it("rings incoming calls with their parameters, ignores further calls while busy", async () => {

@@ -110,7 +110,8 @@ async function expectFormShows(page: Page, outcome: FormOutcome): Promise<void> 
     // A setup address that is no image data draws no image at all.
     await expect(form(page).getByRole("img", { name: "Authenticator setup QR code" })).toHaveCount(0);
     await setupKey.click();
-    await expectShownText(form(page).locator("code"), outcome.secret ?? "");
+    // The key shows in groups of four, without the blanks a reply may hold.
+    await expectShownText(form(page).locator("code"), (outcome.secret ?? "").replace(/\s+/g, ""));
   }
 }
 

@@ -135,7 +135,40 @@ async function checkPage(page: Page, view: string, band: Band): Promise<void> {
       .evaluateAll((numbers) => numbers.filter((number) => number.scrollWidth > number.clientWidth).map((n) => n.textContent));
     expect(cut, `numbers cut at ${page.viewportSize()?.width} px`).toEqual([]);
   }
-  if (view === "people") expect(await columnsOf(page, ".people-grid")).toBe(PEOPLE_COLUMNS[band]);
+  if (view === "people") {
+    expect(await columnsOf(page, ".people-grid")).toBe(PEOPLE_COLUMNS[band]);
+    // Numbers show whole, beside their call button and inside the card; names have two lines before they are cut.
+    const cut = await page.locator(".person-card").evaluateAll((cards) =>
+      cards.flatMap((card) => {
+        const title = card.querySelector(".person-title");
+        const number = card.querySelector(".person-number");
+        const call = card.querySelector(".person-call");
+        if (!title || !number || !call) return [`parts missing from ${card.textContent}`];
+        const found: string[] = [];
+        if (title.scrollWidth > title.clientWidth || title.scrollHeight > title.clientHeight + 1) found.push(`name ${title.textContent}`);
+        const inner = card.getBoundingClientRect().right - parseFloat(getComputedStyle(card).paddingRight);
+        const callBox = call.getBoundingClientRect();
+        if (number.scrollWidth > number.clientWidth || number.getBoundingClientRect().right > callBox.left || callBox.right > inner + 0.5)
+          found.push(`number ${number.textContent}`);
+        return found;
+      }),
+    );
+    expect(cut, `people cards cut at ${page.viewportSize()?.width} px`).toEqual([]);
+  }
+  if (view === "settings") {
+    // Each panel is followed by the next one under it at the grid's gap: no hole under a short panel.
+    const holes = await page.locator(".settings-panel").evaluateAll((panels) => {
+      const boxes = panels.map((panel) => ({ name: panel.querySelector("h2")?.textContent ?? "", box: panel.getBoundingClientRect() }));
+      return boxes.flatMap(({ name, box }) => {
+        const below = boxes
+          .filter((other) => other.box.top >= box.bottom && other.box.left < box.right && other.box.right > box.left)
+          .map((other) => other.box.top - box.bottom);
+        const gap = below.length > 0 ? Math.min(...below) : 0;
+        return gap > 19 ? [`${Math.round(gap)} px under ${name}`] : [];
+      });
+    });
+    expect(holes, `settings at ${page.viewportSize()?.width} px`).toEqual([]);
+  }
   if (view === "inbox") {
     const list = INBOX_LIST[band];
     if (list === null) await expect(page.getByRole("region", { name: "Conversations" })).toBeVisible();

@@ -3,11 +3,19 @@ import { existsSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { pathToFileURL } from "node:url";
 import { createApp } from "./app.js";
-import { databaseFile, lockDataFolder, openDatabase } from "./data/db.js";
-import { listen } from "./http/listen.js";
+import { verifyPassword } from "./auth/passwords.js";
+import { databaseFile, lockDataFolder, openDatabase, type Db } from "./data/db.js";
 import { DEMO_ACCOUNTS, isSeeded, seedDemo } from "./data/seed.js";
+import { userByEmail } from "./data/users.js";
+import { demoAccountLines } from "./auth/demoAccounts.js";
+import { listen } from "./http/listen.js";
 import { readSettings, type Settings } from "./settings.js";
 import { demoPasswordRefusal } from "./auth/demoPassword.js";
+
+/** Whether the demo accounts still sign in with the password of the settings (they may have been seeded with another). */
+async function demoPasswordInUse(db: Db, password: string): Promise<boolean> {
+  return verifyPassword(password, userByEmail(db, DEMO_ACCOUNTS.line)?.password_hash ?? null);
+}
 
 export async function runServer(settings: Settings): Promise<void> {
   const release = lockDataFolder(settings.dataDir);
@@ -27,10 +35,8 @@ export async function runServer(settings: Settings): Promise<void> {
 
   const appNote = existsSync(join(settings.appDir, "index.html")) ? "" : ` (no built app in ${settings.appDir}: API only)`;
   console.log(`\nTrune reference server: ${listening.url}${appNote}`);
-  console.log("Demo accounts (their password is the TRUNE_DEMO_PASSWORD setting; see the README for its default):");
-  console.log(`  ${DEMO_ACCOUNTS.line}   signs in with the password alone`);
-  console.log(`  ${DEMO_ACCOUNTS.mfa}    authenticator enrolled: npm run totp -- ${DEMO_ACCOUNTS.mfa}`);
-  console.log(`  ${DEMO_ACCOUNTS.enrol}    enrols an authenticator at first sign-in`);
+  const inUse = await demoPasswordInUse(db, settings.demoPassword);
+  for (const line of demoAccountLines({ password: settings.demoPassword, inUse })) console.log(line);
   if (settings.dev) console.log(`Development outbox: ${listening.url}/dev/outbox`);
   console.log("Press Ctrl-C to stop.\n");
 

@@ -18,6 +18,7 @@ import { appEvents } from "./platform/events";
 import { capacitorShell } from "./platform/nativeShell";
 import { browserAddress } from "./platform/address";
 import { localStore, tabStore } from "./platform/storage";
+import { browserTextExport } from "./platform/textExport";
 import { browserPageStatus } from "./platform/visibility";
 import { AppShell } from "./shell/AppShell";
 import type { AppServices, SignedInParts } from "./shell/shellServices";
@@ -63,6 +64,7 @@ const services: AppServices = {
       void import("./calling/incomingMemory").then(({ createIncomingMemory }) => createIncomingMemory(localStore).remember(false)),
   },
   signIn: { login, verifyMfa, requestPasswordReset, isSignedIn },
+  saveCodes: browserTextExport,
   loadSignedIn,
 };
 

@@ -1,9 +1,10 @@
 // npm run reseed: replaces the data folder's database with a freshly seeded demo workspace.
 // `npm run reseed -- --large` seeds the workspace the speed measurements use.
 import { rmSync } from "node:fs";
-import { join } from "node:path";
+import { join, resolve } from "node:path";
 import { databaseFile, lockDataFolder, openDatabase } from "../../server/data/db.js";
-import { seedDemo } from "../../server/data/seed.js";
+import { LARGE_SIZES, seedDemo } from "../../server/data/seed.js";
+import { demoAccountLines } from "../../server/auth/demoAccounts.js";
 import { readSettings } from "../../server/settings.js";
 
 const settings = readSettings();
@@ -22,4 +23,10 @@ const large = process.argv.slice(2).includes("--large");
 seedDemo(db, { demoPassword: settings.demoPassword, large });
 db.close();
 release();
-console.log(`Seeded a fresh ${large ? "large " : ""}demo workspace in ${settings.dataDir}. Start the server to use it.`);
+
+const what = large
+  ? `the large workspace of the speed measurements (${LARGE_SIZES.directory.toLocaleString("en")} directory entries, ${LARGE_SIZES.calls} calls)`
+  : "the demo workspace";
+console.log(`Done: ${resolve(file)} now holds a fresh copy of ${what}; the old database and the development outbox are gone.`);
+for (const line of demoAccountLines({ password: settings.demoPassword, inUse: true })) console.log(line);
+console.log("Next: start the server with npm start.");

@@ -1,6 +1,6 @@
-// npm run totp -- EMAIL: prints the current authenticator code of a demo account.
+// npm run totp -- EMAIL: prints the current authenticator code of a demo account, also while it is enrolling.
+import { demoCodeFor } from "../../server/auth/demoCode.js";
 import { databaseFile, openDatabase } from "../../server/data/db.js";
-import { currentTotp } from "../../server/auth/totp.js";
 import { readSettings } from "../../server/settings.js";
 
 const email = process.argv[2]?.trim();
@@ -9,14 +9,11 @@ if (!email) {
   process.exit(2);
 }
 const db = openDatabase(databaseFile(readSettings().dataDir));
-const row = db.prepare<[string], { totp_secret: string | null }>("SELECT totp_secret FROM users WHERE email = ?").get(email);
+const found = demoCodeFor(db, email, Date.now());
 db.close();
-if (!row) {
-  console.error(`No account uses ${email}.`);
+if ("error" in found) {
+  console.error(found.error);
   process.exit(1);
 }
-if (!row.totp_secret) {
-  console.error(`${email} has no authenticator yet; it enrols one at its first sign-in.`);
-  process.exit(1);
-}
-console.log(currentTotp(row.totp_secret, Date.now()));
+if (found.enrolling) console.error(`${email} is enrolling: this is the code of the authenticator its sign-in is setting up.`);
+console.log(found.code);

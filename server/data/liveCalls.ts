@@ -51,24 +51,33 @@ export function releaseLiveCall(db: Db, callSid: string): void {
   db.prepare("UPDATE live_calls SET user_id = NULL WHERE call_sid = ?").run(callSid);
 }
 
+/** Leaves a record of the live call in the call history with its outcome; the live call stays. */
+export function recordLiveCall(db: Db, call: LiveCallRow, outcome: { status: string; durationSec: number }): void {
+  db.prepare(
+    `INSERT INTO calls (id, line_id, direction, from_number, to_number, status, duration_sec, created_at, answered_by)
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+  ).run(
+    newId("call"),
+    call.line_id,
+    call.direction,
+    call.from_number,
+    call.to_number,
+    outcome.status,
+    outcome.durationSec,
+    call.started_at,
+    call.answered_by,
+  );
+}
+
+export function deleteLiveCall(db: Db, callSid: string): void {
+  db.prepare("DELETE FROM live_calls WHERE call_sid = ?").run(callSid);
+}
+
 /** Moves the live call into the call history with its outcome, in one transaction. */
 export function recordFinishedCall(db: Db, call: LiveCallRow, outcome: { status: string; durationSec: number }): void {
   db.transaction(() => {
-    db.prepare(
-      `INSERT INTO calls (id, line_id, direction, from_number, to_number, status, duration_sec, created_at, answered_by)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    ).run(
-      newId("call"),
-      call.line_id,
-      call.direction,
-      call.from_number,
-      call.to_number,
-      outcome.status,
-      outcome.durationSec,
-      call.started_at,
-      call.answered_by,
-    );
-    db.prepare("DELETE FROM live_calls WHERE call_sid = ?").run(call.call_sid);
+    recordLiveCall(db, call, outcome);
+    deleteLiveCall(db, call.call_sid);
   })();
 }
 

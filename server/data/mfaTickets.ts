@@ -37,3 +37,13 @@ export function deleteMfaTicket(db: Db, ticketHash: string): boolean {
 export function setMfaTicketFailures(db: Db, ticketHash: string, failures: number): void {
   db.prepare("UPDATE mfa_tickets SET failures = ? WHERE ticket_hash = ?").run(failures, ticketHash);
 }
+
+/** The secret being enrolled by the user's newest sign-in under way at `now`, if one is. */
+export function newestPendingSecret(db: Db, userId: string, now: number): string | undefined {
+  return db
+    .prepare<[string, number], { pending_secret: string }>(
+      `SELECT pending_secret FROM mfa_tickets WHERE user_id = ? AND pending_secret IS NOT NULL AND expires_at > ?
+       ORDER BY expires_at DESC LIMIT 1`,
+    )
+    .get(userId, now)?.pending_secret;
+}

@@ -45,6 +45,35 @@ describe("the demo workspace", () => {
     db.close();
   });
 
+  it("leaves voicemails in their callers' words, each recording as long as its call", () => {
+    const db = openDatabase(":memory:");
+    seedDemo(db, { demoPassword: "pw-for-seed" });
+    const directory = (db.prepare("SELECT name, number FROM contacts WHERE number IS NOT NULL").all() as { name: string; number: string }[]).map(
+      (entry) => ({ name: entry.name, digits: digits(entry.number) }),
+    );
+    const voicemails = db
+      .prepare(
+        `SELECT calls.from_number, calls.transcript, calls.duration_sec, recordings.audio FROM calls
+         LEFT JOIN recordings ON recordings.call_id = calls.id WHERE calls.is_voicemail = 1`,
+      )
+      .all() as { from_number: string; transcript: string; duration_sec: number; audio: Buffer | null }[];
+    expect(voicemails.length).toBeGreaterThanOrEqual(10);
+    for (const voicemail of voicemails) {
+      const caller = directory.find((entry) => entry.digits === digits(voicemail.from_number));
+      expect(caller, voicemail.from_number).toBeDefined();
+      // The caller names themselves: by the first word of the entry ("Tamsin", "Oakhurst") or its last two ("Pier 4").
+      const words = caller!.name.replace(/,/g, "").split(" ");
+      expect([words[0], words.slice(-2).join(" ")].some((part) => voicemail.transcript.includes(part!)), voicemail.transcript).toBe(true);
+      if (voicemail.audio) {
+        // 8 kHz mono 16-bit: the data chunk's length says how long the recording plays.
+        const seconds = voicemail.audio.readUInt32LE(40) / (voicemail.audio.readUInt32LE(28));
+        expect(seconds).toBe(voicemail.duration_sec);
+      }
+    }
+    expect(voicemails.filter((voicemail) => voicemail.audio).length).toBeGreaterThan(0);
+    db.close();
+  });
+
   it("grows to the sizes of the speed measurements when asked", () => {
     const db = openDatabase(":memory:");
     seedDemo(db, { demoPassword: "pw-for-seed", large: true });

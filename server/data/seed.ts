@@ -107,19 +107,20 @@ const FAVORITES: Record<string, { name: string; number: string }[]> = {
   ],
 };
 
-const TRANSCRIPTS = [
-  "Hi, it’s Tamsin about the kitchen on Elm Row. The worktops arrived a day early, so whenever suits you to come round. Thanks.",
-  "This is Rowan Freight. We have a pallet for you but the dock was closed, we’ll try again tomorrow morning before nine.",
-  "Hello, Bellweather Hotel here. Could someone call me back about the sample panels for the lobby? We’d like to see the darker oak.",
-  "Quick one from Greywell Fixings: the soft-close hinges are back in stock. Let us know how many you want held.",
-  "Hi, Millbrook Library. The second run of shelving looks great. Just need the invoice sent to the council address please.",
-  "It’s Lena from Pier 4. The glazing team can’t get in until Thursday, so I’ve moved the joinery crew to Wednesday.",
-  "Good afternoon, this is Farrow Dental. We’re ready for the reception desk whenever you have a fitting slot.",
-  "Hello, calling from Oakhurst Primary about the classroom cupboards. The head teacher would like a walk-through next week.",
-  "Northgate Glass here, the measurements for the lobby screen don’t match the drawing. Please ring back before we cut.",
-  "Hi, it’s Quayside Studios. We need the stage flats a day sooner if at all possible, call me on the studio number.",
-  "Copperline Electrical, just confirming we’re on site Monday to first-fix the display cabinets.",
-  "Ashby Paint and Lacquer, your order of satin lacquer is ready for collection at the trade counter.",
+// Each voicemail in the words of the one who left it, from that caller's number.
+const VOICEMAILS: { from: string; transcript: string }[] = [
+  { from: "+15550103003", transcript: "Hi, it’s Tamsin about the kitchen on Elm Row. The worktops arrived a day early, so whenever suits you to come round. Thanks." },
+  { from: "+15550102005", transcript: "This is Rowan Freight. We have a pallet for you but the dock was closed, we’ll try again tomorrow morning before nine." },
+  { from: "+15550103004", transcript: "Hello, Bellweather Hotel here. Could someone call me back about the sample panels for the lobby? We’d like to see the darker oak." },
+  { from: "+15550102001", transcript: "Quick one from Greywell Fixings: the soft-close hinges are back in stock. Let us know how many you want held." },
+  { from: "+15550103001", transcript: "Hi, Millbrook Library. The second run of shelving looks great. Just need the invoice sent to the council address please." },
+  { from: "+15550100120", transcript: "It’s Lena from Pier 4. The glazing team can’t get in until Thursday, so I’ve moved the joinery crew to Wednesday." },
+  { from: "+15550103005", transcript: "Good afternoon, this is Farrow Dental. We’re ready for the reception desk whenever you have a fitting slot." },
+  { from: "+15550103002", transcript: "Hello, calling from Oakhurst Primary about the classroom cupboards. The head teacher would like a walk-through next week." },
+  { from: "+15550102002", transcript: "Northgate Glass here, the measurements for the lobby screen don’t match the drawing. Please ring back before we cut." },
+  { from: "+15550103006", transcript: "Hi, it’s Quayside Studios. We need the stage flats a day sooner if at all possible, call me on the studio number." },
+  { from: "+15550102003", transcript: "Copperline Electrical, just confirming we’re on site Monday to first-fix the display cabinets." },
+  { from: "+15550102004", transcript: "Ashby Paint and Lacquer, your order of satin lacquer is ready for collection at the trade counter." },
 ];
 
 const OUTSIDE_NUMBERS = [
@@ -265,12 +266,12 @@ function seedCalls(db: Db, rand: ReturnType<typeof generator>, now: number, user
     at -= (20 + rand.int(140)) * 60_000;
     const outside = rand.pick(OUTSIDE_NUMBERS);
     const id = rand.id("call");
-    if (index % 5 === 1 && voicemails < TRANSCRIPTS.length) {
-      const transcript = TRANSCRIPTS[voicemails] as string;
+    if (index % 5 === 1 && voicemails < VOICEMAILS.length) {
+      const { from, transcript } = VOICEMAILS[voicemails]!;
       const duration = 8 + rand.int(30);
-      // Most voicemails have audio; the last two of every six are transcript-only.
-      addCall.run(id, LINE_ID, "inbound", outside, COMPANY_NUMBER, "completed", duration, at, 1, voicemails % 3 === 0 ? 0 : 1, null, transcript);
-      if (voicemails % 6 < 4) addRecording.run(id, voicemailWav(2 + (voicemails % 3), voicemails));
+      // Most voicemails have audio, as long as the call; the last two of every six are transcript-only.
+      addCall.run(id, LINE_ID, "inbound", from, COMPANY_NUMBER, "completed", duration, at, 1, voicemails % 3 === 0 ? 0 : 1, null, transcript);
+      if (voicemails % 6 < 4) addRecording.run(id, voicemailWav(duration, voicemails));
       voicemails++;
       continue;
     }

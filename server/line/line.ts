@@ -4,12 +4,14 @@ import type { Db } from "../data/db.js";
 import { newId } from "../data/ids.js";
 import {
   allLines,
+  deleteLiveCall,
   firstUserOfLine,
   insertLiveCall,
   lineLiveCalls,
   liveCall,
   randomHuntNumber,
   recordFinishedCall,
+  recordLiveCall,
   releaseLiveCall,
   updateLiveCall,
   userCompanyNumber,
@@ -61,6 +63,10 @@ export function createLine(db: Db): Line {
     timers.delete(callSid);
   };
   const row = (callSid: string) => liveCall(db, callSid);
+  const whole = (outcome: { status: string; durationSec: number }) => ({
+    status: outcome.status,
+    durationSec: Math.max(0, Math.round(outcome.durationSec)),
+  });
 
   const line: Line = {
     startLiveCall(call: LiveCallStart) {
@@ -97,7 +103,16 @@ export function createLine(db: Db): Line {
       started.delete(callSid);
       const current = row(callSid);
       if (!current) return;
-      recordFinishedCall(db, current, { status: outcome.status, durationSec: Math.max(0, Math.round(outcome.durationSec)) });
+      recordFinishedCall(db, current, whole(outcome));
+    },
+    recordCall(callSid, outcome) {
+      const current = row(callSid);
+      if (current) recordLiveCall(db, current, whole(outcome));
+    },
+    dropLiveCall(callSid) {
+      forget(callSid);
+      started.delete(callSid);
+      deleteLiveCall(db, callSid);
     },
     companyNumber(userId) {
       return userCompanyNumber(db, userId);

@@ -35,6 +35,31 @@ describe("live calls", () => {
     expect(record?.durationSec).toBeGreaterThan(100);
   });
 
+  it("puts an in-app call the user transfers into the history at once, with whom and for how long they talked", async () => {
+    t.close();
+    vi.useFakeTimers({ toFake: ["Date", "setTimeout", "clearTimeout"] });
+    t = testServer();
+    token = await t.signIn();
+    const { token: voiceToken } = await get<{ token: string }>("/api/phone/token");
+    const stream = await t.server.app.request("/api/voice/stream", { headers: { Authorization: `Bearer ${voiceToken}` } });
+    const reader = stream.body!.getReader();
+    const clientId = /"clientId":"(\w+)"/.exec(new TextDecoder().decode((await reader.read()).value))?.[1];
+    const placed = await t.call("POST", `/api/voice/clients/${clientId}/calls`, { token: voiceToken, body: { to: "+15550102005" } });
+    const { callSid } = (await placed.json()) as { callSid: string };
+    await vi.advanceTimersByTimeAsync(2_900 + 90_000);
+
+    const transfer = await t.call("POST", `/api/phone/live/${callSid}/transfer`, { token, body: { to: "+15550101010" } });
+    expect(transfer.status).toBe(204);
+    const [newest] = await get<CallJson[]>("/api/phone/calls?limit=1");
+    expect(newest).toMatchObject({ direction: "outbound", to: "+15550102005", status: "completed", durationSec: 90 });
+    // It rings on at the new number for the others on the line, and leaves no second record when it ends.
+    expect((await get<LiveJson[]>("/api/phone/live")).find((call) => call.callSid === callSid)).toMatchObject({ to: "+15550101010" });
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect((await get<LiveJson[]>("/api/phone/live")).some((call) => call.callSid === callSid)).toBe(false);
+    expect((await get<CallJson[]>("/api/phone/calls?limit=100")).filter((call) => call.createdAt === newest!.createdAt)).toHaveLength(1);
+    await reader.cancel();
+  });
+
   it("keeps a long in-app call among the live calls while the line's traffic ends stale ones", async () => {
     t.close();
     vi.useFakeTimers({ toFake: ["Date", "setTimeout", "clearTimeout", "setInterval", "clearInterval"] });

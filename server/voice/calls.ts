@@ -286,10 +286,16 @@ export function createCalls(line: LineCalls, settings: SimulationSettings, clien
       return true;
     },
 
-    /** The line's transfer: the in-app side leaves the call, which rings on at the new number. */
+    /**
+     * The line's transfer: the in-app side leaves the call, which rings on at the new number. A call the app had
+     * answered or that was answered for it goes into the history at once, as the user had it: with whom, for how
+     * long; what follows between the other two is not the user's call and leaves no second record.
+     */
     lineTransfer(callSid: string, to: string): boolean {
       const call = calls.get(callSid);
       if (!call) return false;
+      const answeredAt = call.answeredAt;
+      if (answeredAt !== null) line.recordCall(callSid, { status: "completed", durationSec: (Date.now() - answeredAt) / 1000 });
       if (call.state === "ringing" && call.direction === "inbound") {
         for (const clientId of call.offered) send(clientId, "cancelled", { callSid });
       } else {
@@ -303,10 +309,11 @@ export function createCalls(line: LineCalls, settings: SimulationSettings, clien
       line.updateLiveCall(callSid, { status: "ringing", to });
       timer(loose, settings.transferAnswerMs, () => {
         line.updateLiveCall(callSid, { status: "in-progress", answeredBy: to });
-        const answeredAt = Date.now();
-        timer(loose, settings.transferTalkMs, () =>
-          line.finishLiveCall(callSid, { status: "completed", durationSec: (Date.now() - answeredAt) / 1000 }),
-        );
+        const takenAt = Date.now();
+        timer(loose, settings.transferTalkMs, () => {
+          if (answeredAt !== null) line.dropLiveCall(callSid);
+          else line.finishLiveCall(callSid, { status: "completed", durationSec: (Date.now() - takenAt) / 1000 });
+        });
       });
       return true;
     },

@@ -17,6 +17,10 @@ export interface LineCalls {
   updateLiveCall(callSid: string, change: { status?: string; answeredBy?: string; to?: string }): void;
   /** Removes the call from the live calls and leaves a record in the call history. */
   finishLiveCall(callSid: string, outcome: { status: string; durationSec: number }): void;
+  /** Leaves a record of the call as it stands in the call history; the call stays live. */
+  recordCall(callSid: string, outcome: { status: string; durationSec: number }): void;
+  /** Removes the call from the live calls without a record: its record was left before. */
+  dropLiveCall(callSid: string): void;
   /** The company number of the user's line, shown as the other side of in-app calls; optional. */
   companyNumber?(userId: string): string | null;
 }

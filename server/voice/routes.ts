@@ -10,6 +10,8 @@ import type { SimulatedVoice } from "./service.js";
 import { UNSUPPORTED_BODY, isJsonRequest, textProblem, withinUnits } from "../http/requests.js";
 
 const KEEPALIVE_MS = 15_000;
+// A stream opened before its session ended (sign-out, a new password) is closed within this time.
+const SESSION_CHECK_MS = 5_000;
 
 class BadRequest extends Error {
   constructor(
@@ -89,10 +91,15 @@ export interface VoiceRouteOptions {
   dev: boolean;
   /** The signed-in user's id for a bearer session token (the text after "Bearer "), or null when it is not valid. */
   authenticate?: (sessionToken: string) => string | null;
+  /** How often an open event stream checks that the sign-in session behind its token still lives. */
+  sessionCheckMs?: number;
 }
 
 /** Routes of the simulated voice service, mounted under "/api/voice". */
-export function voiceRoutes({ simulation, tokens }: SimulatedVoice, { dev, authenticate }: VoiceRouteOptions): Hono {
+export function voiceRoutes(
+  { simulation, tokens }: SimulatedVoice,
+  { dev, authenticate, sessionCheckMs = SESSION_CHECK_MS }: VoiceRouteOptions,
+): Hono {
   const routes = new Hono();
 
   routes.onError((error, c) => {
@@ -133,10 +140,15 @@ export function voiceRoutes({ simulation, tokens }: SimulatedVoice, { dev, authe
         },
       };
       const hello = simulation.connect(grant, resume, sink);
-      stream.onAbort(() => {
+      const hangUp = () => {
         simulation.disconnect(hello.clientId, sink);
         sink.close();
-      });
+      };
+      stream.onAbort(hangUp);
+      const sessionCheck = setInterval(() => {
+        if (!tokens.sessionLives(grant)) hangUp();
+      }, sessionCheckMs);
+      sessionCheck.unref?.();
       // Connecting sends nothing by itself, so the hello is the stream's first event.
       write(() => stream.writeSSE({ event: "hello", data: JSON.stringify(hello) }));
       const keepalive = setInterval(() => {
@@ -145,6 +157,7 @@ export function voiceRoutes({ simulation, tokens }: SimulatedVoice, { dev, authe
       keepalive.unref?.();
       await done;
       clearInterval(keepalive);
+      clearInterval(sessionCheck);
       await written;
     });
   });

@@ -10,6 +10,7 @@ interface LiveEntry extends LiveCallStart {
 function fakeLine() {
   const live = new Map<string, LiveEntry>();
   const finished: { callSid: string; status: string; durationSec: number }[] = [];
+  const dropped: string[] = [];
   let next = 0;
   const line: LineCalls = {
     startLiveCall(call) {
@@ -25,17 +26,25 @@ function fakeLine() {
       live.delete(callSid);
       finished.push({ callSid, ...outcome });
     },
+    recordCall(callSid, outcome) {
+      if (live.has(callSid)) finished.push({ callSid, ...outcome });
+    },
+    dropLiveCall(callSid) {
+      live.delete(callSid);
+      dropped.push(callSid);
+    },
     companyNumber: () => "+15550001111",
   };
-  return { line, live, finished };
+  return { line, live, finished, dropped };
 }
 
 const SESSIONS: Record<string, string> = { "session-ann": "ann", "session-bob": "bob" };
 
 function setup(dev = true) {
-  const { line, live, finished } = fakeLine();
+  const { line, live, finished, dropped } = fakeLine();
+  const endedSessions = new Set<string>();
   const voice = createVoiceService(
-    { line },
+    { line, sessionAlive: (sessionHash) => !endedSessions.has(sessionHash) },
     { ringAfterMs: 100, answerAfterMs: 1_000, ringTimeoutMs: 30_000, reconnectGraceMs: 5_000 },
   );
   const routes = voiceRoutes(voice, { dev, authenticate: (token) => SESSIONS[token] ?? null });
@@ -49,14 +58,14 @@ function setup(dev = true) {
       body: init.body === undefined ? undefined : JSON.stringify(init.body),
     });
   const post = (path: string, token?: string, body: unknown = {}) => request(path, { method: "POST", token, body });
-  return { voice, live, finished, request, post };
+  return { voice, live, finished, dropped, request, post, endedSessions };
 }
 
 type Harness = ReturnType<typeof setup>;
 
 /** One client's event stream, read as the browser client reads it. */
-async function openClient(h: Harness, userId: string, resume?: string) {
-  const token = h.voice.issueToken(userId);
+async function openClient(h: Harness, userId: string, resume?: string, sessionHash?: string) {
+  const token = h.voice.issueToken(userId, sessionHash);
   const response = await h.request(`/stream${resume ? `?resume=${resume}` : ""}`, { token });
   expect(response.status).toBe(200);
   const reader = response.body!.getReader();
@@ -263,18 +272,37 @@ describe("the line's live-call control", () => {
     expect(h.finished).toMatchObject([{ callSid, status: "completed" }]);
   });
 
-  it("transfers the in-app call's CallSid: the app leaves it and it rings on at the new number", async () => {
+  it("transfers the in-app call's CallSid: the app leaves it, with its record in the history, and it rings on at the new number", async () => {
     const { h, ann, callSid } = await answeredCall();
+    await vi.advanceTimersByTimeAsync(90_000);
     expect(h.voice.transfer("CAunknown", "+15553334444")).toBe(false);
     expect(h.voice.transfer(callSid, "+15553334444")).toBe(true);
+    // The user's part of the call is in the history as soon as they leave it, with its own length.
+    expect(h.finished).toEqual([{ callSid, status: "completed", durationSec: 90 }]);
     await vi.advanceTimersByTimeAsync(0);
     expect(ann.names()).toEqual(["incoming", "ended"]);
     expect(h.live.get(callSid)).toMatchObject({ status: "ringing", to: "+15553334444" });
     await vi.advanceTimersByTimeAsync(4_000);
     expect(h.live.get(callSid)).toMatchObject({ status: "in-progress", answeredBy: "+15553334444" });
     await vi.advanceTimersByTimeAsync(45_000);
-    expect(h.finished).toEqual([{ callSid, status: "completed", durationSec: 45 }]);
+    // The rest goes from the live calls without a second record.
+    expect(h.finished).toHaveLength(1);
+    expect(h.dropped).toEqual([callSid]);
+    expect(h.live.has(callSid)).toBe(false);
     expect((await state(h)).clients[0]?.busy).toBe(false);
+  });
+
+  it("transfers a call that still rings in: it goes into the history once it has been taken and ends", async () => {
+    const h = setup();
+    const ann = await openClient(h, "ann");
+    await ann.register();
+    const rung = (await (await h.post("/dev/ring", undefined, {})).json()) as { calls: { callSid: string }[] };
+    const callSid = rung.calls[0]!.callSid;
+    expect(h.voice.transfer(callSid, "+15553334444")).toBe(true);
+    expect(h.finished).toEqual([]);
+    await vi.advanceTimersByTimeAsync(49_000);
+    expect(h.finished).toEqual([{ callSid, status: "completed", durationSec: 45 }]);
+    expect(h.dropped).toEqual([]);
   });
 });
 
@@ -288,6 +316,22 @@ describe("access tokens", () => {
     expect((await h.post(`${ann.path}/register`, "made-up")).status).toBe(401);
     const reply = (await (await h.post(`${ann.path}/register`, "made-up")).json()) as { message: string };
     expect(reply.message).not.toContain("made-up");
+  });
+
+  it("close an open stream once the session behind its token has ended, and leave other sessions' streams", async () => {
+    const h = setup();
+    const ann = await openClient(h, "ann", undefined, "session-hash-ann");
+    const bob = await openClient(h, "bob", undefined, "session-hash-bob");
+    await ann.register();
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(ann.isClosed()).toBe(false);
+
+    h.endedSessions.add("session-hash-ann");
+    await vi.advanceTimersByTimeAsync(6_000);
+    expect(ann.isClosed()).toBe(true);
+    expect(bob.isClosed()).toBe(false);
+    expect((await state(h)).clients.filter((client) => client.connected)).toHaveLength(1);
+    await bob.hangUpStream();
   });
 
   it("of a short lifetime expire unless renewed, and renewal keeps the client", async () => {

@@ -15,6 +15,8 @@ export interface VoiceTokens {
   issue(userId: string, lifetimeMs: number, sessionHash?: string): string;
   /** The grant of a token that is known, not yet expired, and whose session is still alive; null otherwise. */
   verify(token: string): VoiceGrant | null;
+  /** Whether the sign-in session a grant was issued to still lives (a grant without one always does). */
+  sessionLives(grant: VoiceGrant): boolean;
 }
 
 export interface VoiceTokenOptions {
@@ -78,6 +80,7 @@ export function createVoiceTokens({ now = Date.now, sessionAlive = () => true }:
       }
       return grant;
     },
+    sessionLives: (grant) => grant.sessionHash === undefined || sessionAlive(grant.sessionHash),
   };
 }
 

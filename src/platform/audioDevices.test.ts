@@ -5,7 +5,7 @@ import { TEST_SOUND_PATH, createAudioDevices, type AudioDeviceSources } from "./
 const entry = (kind: MediaDeviceKind, deviceId: string, label = ""): MediaDeviceInfo =>
   ({ kind, deviceId, label, groupId: "g" }) as MediaDeviceInfo;
 
-function devices(entries: MediaDeviceInfo[] | Error, options: { sink?: boolean } = {}) {
+function devices(entries: MediaDeviceInfo[] | Error, options: { sink?: boolean; breaks?: boolean } = {}) {
   const played: string[] = [];
   const events = new EventTarget();
   const sources: AudioDeviceSources = {
@@ -14,10 +14,21 @@ function devices(entries: MediaDeviceInfo[] | Error, options: { sink?: boolean }
       addEventListener: events.addEventListener.bind(events),
       removeEventListener: events.removeEventListener.bind(events),
     }),
-    makeAudio: () => (address) => ({
-      setSinkId: options.sink === false ? undefined : async (id: string) => void played.push(`sink ${id}`),
-      play: async () => void played.push(`play ${address}`),
-    }),
+    makeAudio: () => (address) => {
+      const element = new EventTarget();
+      return {
+        setSinkId: options.sink === false ? undefined : async (id: string) => void played.push(`sink ${id}`),
+        play: async () => {
+          played.push(`play ${address}`);
+          // The sound ends a moment after it starts, or fails on the way when the test says so.
+          setTimeout(() => {
+            played.push("ended");
+            element.dispatchEvent(new Event(options.breaks ? "error" : "ended"));
+          }, 0);
+        },
+        addEventListener: element.addEventListener.bind(element),
+      };
+    },
     sinkSelectable: () => options.sink !== false,
     baseUri: () => "https://app.example/trune/",
   };
@@ -63,15 +74,18 @@ describe("the device's audio devices", () => {
     expect(heard).toEqual(["change"]);
   });
 
-  it("plays the test sound through the chosen output, or the default one", async () => {
+  it("plays the test sound through the chosen output, or the default one, and settles when it has ended", async () => {
     const t = devices([]);
     await t.audio.playTestSound("out-1");
     await t.audio.playTestSound("");
     expect(t.played).toEqual([
       "sink out-1",
       "play https://app.example/trune/sounds/speaker-test.wav",
+      "ended",
       "play https://app.example/trune/sounds/speaker-test.wav",
+      "ended",
     ]);
+    await expect(devices([], { breaks: true }).audio.playTestSound("")).rejects.toThrow();
     expect(t.audio.canChooseOutput()).toBe(true);
     expect(devices([], { sink: false }).audio.canChooseOutput()).toBe(false);
     // The sound ships in the published folder.

@@ -36,7 +36,10 @@ export interface AudioDevices {
   list(): Promise<AudioDeviceList>;
   /** A device was plugged in or went away; returns the removal. */
   onChange(handler: () => void): () => void;
-  /** Plays a short sound through the output ("" for the system default); fails when it cannot be played. */
+  /**
+   * Plays a short sound through the output ("" for the system default) and settles once it has stopped playing;
+   * fails when it cannot be played.
+   */
   playTestSound(outputId: string): Promise<void>;
 }
 
@@ -50,6 +53,16 @@ type MediaSource = Pick<MediaDevices, "enumerateDevices" | "addEventListener" | 
 interface AudioElement {
   setSinkId?: (id: string) => Promise<void>;
   play(): Promise<void>;
+  addEventListener(type: "ended" | "pause" | "error", listener: () => void, options: { once: true }): void;
+}
+
+/** Settles when the element stops playing, by reaching its end, being paused or failing on the way. */
+function stopped(audio: AudioElement): Promise<void> {
+  return new Promise((resolve, reject) => {
+    audio.addEventListener("ended", () => resolve(), { once: true });
+    audio.addEventListener("pause", () => resolve(), { once: true });
+    audio.addEventListener("error", () => reject(new Error("The test sound stopped.")), { once: true });
+  });
 }
 
 export interface AudioDeviceSources {
@@ -101,7 +114,10 @@ export function createAudioDevices(sources: AudioDeviceSources): AudioDevices {
       const base = sources.baseUri();
       const audio = make(base ? new URL(TEST_SOUND_PATH, base).href : TEST_SOUND_PATH);
       if (outputId && typeof audio.setSinkId === "function") await audio.setSinkId(outputId);
+      // Listening before play(), so that a very short sound cannot end unheard.
+      const done = stopped(audio);
       await audio.play();
+      await done;
     },
   };
 }

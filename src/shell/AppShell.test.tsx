@@ -364,8 +364,11 @@ describe("SignOutDialog", () => {
     expect(within(dialog).getByText(text, { exact: true })).toBeInTheDocument();
     const button = within(dialog).getByRole("button", { name: "Sign out" });
     expect(button).toHaveProperty("disabled", busy);
-    // Closing asks the owner at any time, also while signing out runs.
-    await userEvent.setup().click(within(dialog).getByRole("button", { name: "Close dialog" }));
-    expect(close).toHaveBeenCalledTimes(1);
+    // Closing asks the owner at any time, also while signing out runs: by ✕ and by Cancel.
+    const user = userEvent.setup();
+    await user.click(within(dialog).getByRole("button", { name: "Close dialog" }));
+    await user.click(within(dialog).getByRole("button", { name: "Cancel" }));
+    expect(close).toHaveBeenCalledTimes(2);
+    expect(signOut).not.toHaveBeenCalled();
   });
 });

@@ -59,7 +59,7 @@ export function AppShell({ services }: { services: AppServices }) {
   useBackWithoutFrame(services.shell.native, !signedIn || !parts);
 
   if (!signedIn) {
-    return <SignInScreen expired={sessionExpired} onSuccess={signInSucceeded} api={services.signIn} />;
+    return <SignInScreen expired={sessionExpired} onSuccess={signInSucceeded} api={services.signIn} saveCodes={services.saveCodes} />;
   }
   // Keyed by the session: each sign-in mounts a fresh frame, and nothing of the last account comes with it.
   if (parts) return <parts.Frame key={session.key} session={session} services={parts} shellServices={services.shell} />;

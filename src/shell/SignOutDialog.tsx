@@ -14,9 +14,15 @@ export function SignOutDialog({ hasCall, busy, close, signOut }: SignOutDialogPr
         {hasCall ? "Signing out will end your in-app call. " : ""}
         You’ll need your Benchloop password and authenticator to reconnect.
       </p>
-      <button type="button" className="button button-danger button-wide" disabled={busy} onClick={signOut}>
-        Sign out
-      </button>
+      <div className="signout-actions">
+        {/* Cancel stays usable while signing out runs, as every other way out of the dialog does. */}
+        <button type="button" className="button button-secondary button-wide" onClick={close}>
+          Cancel
+        </button>
+        <button type="button" className="button button-danger button-wide" disabled={busy} onClick={signOut}>
+          Sign out
+        </button>
+      </div>
     </Modal>
   );
 }

@@ -81,8 +81,13 @@ describe("the audio devices section", () => {
     });
     expect(t.store.entries.has(PREFERENCES_KEY)).toBe(false);
 
+    t.devices.holdTest = true;
     await userEvent.click(within(section).getByRole("button", { name: "Test speaker" }));
     expect(t.devices.tests).toEqual(["out-headset"]);
+    // It says so while the sound plays, and offers the test again once it has ended.
+    expect(within(section).getByRole("button", { name: "Playing test sound…" })).toBeDisabled();
+    act(() => t.devices.endTest());
+    expect(await within(section).findByRole("button", { name: "Test speaker" })).toBeEnabled();
   });
 
   it("follows devices plugged in and pulled out", async () => {

@@ -9,6 +9,7 @@ import type { AddressBar } from "../platform/address";
 import type { AudioDevices, AudioRouting } from "../platform/audioDevices";
 import type { EventChannel } from "../platform/events";
 import type { NativeShell } from "../platform/nativeShell";
+import type { TextExport } from "../platform/textExport";
 import type { KeyValueStore } from "../platform/storage";
 import type { PageStatus } from "../platform/visibility";
 import type { LineLoad, RefreshSources } from "./refresh";
@@ -78,6 +79,8 @@ export interface SignedInParts extends SignedInServices {
 export interface AppServices {
   shell: ShellServices;
   signIn: SignInApi;
+  /** Where the sign-in screen hands the recovery codes (clipboard, file). */
+  saveCodes: TextExport;
   /** Loads the signed-in frame and its services; the same promise every time it is asked once it succeeded. */
   loadSignedIn: () => Promise<SignedInParts>;
 }

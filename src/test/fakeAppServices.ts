@@ -10,6 +10,7 @@ import type { AppServices, SignedInServices } from "../shell/shellServices";
 import { createFakeChat } from "./fakeChat";
 import { createFakeRingNotices } from "./fakeRingNotices";
 import type { FakeShellServices } from "./fakeShellServices";
+import { createFakeTextExport } from "./fakeTextExport";
 
 const unavailable = (what: string) => () => Promise.reject(new Error(`${what} is not available in this test.`));
 
@@ -75,12 +76,13 @@ export function fakeSignedInServices(shell: FakeShellServices, parts: Partial<Si
 
 export function fakeAppServices(
   shell: FakeShellServices,
-  parts: Partial<SignedInServices & Pick<AppServices, "signIn">> = {},
+  parts: Partial<SignedInServices & Pick<AppServices, "signIn" | "saveCodes">> = {},
 ): AppServices {
   const signedIn = fakeSignedInServices(shell, parts);
   return {
     shell,
     signIn: parts.signIn ?? refusingSignIn,
+    saveCodes: parts.saveCodes ?? createFakeTextExport(),
     loadSignedIn: () => Promise.resolve({ Frame: SignedInFrame, ...signedIn }),
   };
 }

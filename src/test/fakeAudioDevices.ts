@@ -11,6 +11,9 @@ export interface FakeAudioDevices extends AudioDevices {
   outputSelectable: boolean;
   tests: string[];
   failTest: boolean;
+  /** While set, a test sound goes on playing until `endTest` is called. */
+  holdTest: boolean;
+  endTest(): void;
   /** Replaces the devices and sends the change notice, as plugging or pulling a headset does. */
   change(devices: { inputs?: AudioDeviceInfo[]; outputs?: AudioDeviceInfo[] }): void;
 }
@@ -24,6 +27,8 @@ export function createFakeAudioDevices(initial: Partial<Pick<FakeAudioDevices, "
     outputSelectable: initial.outputSelectable ?? true,
     tests: [],
     failTest: false,
+    holdTest: false,
+    endTest: () => undefined,
     canList: () => true,
     canChooseOutput: () => devices.outputSelectable,
     list: () => Promise.resolve({ inputs: [...devices.inputs], outputs: [...devices.outputs], identified: devices.identified }),
@@ -33,7 +38,11 @@ export function createFakeAudioDevices(initial: Partial<Pick<FakeAudioDevices, "
     },
     playTestSound(outputId) {
       devices.tests.push(outputId);
-      return devices.failTest ? Promise.reject(new Error("NotAllowedError")) : Promise.resolve();
+      if (devices.failTest) return Promise.reject(new Error("NotAllowedError"));
+      if (!devices.holdTest) return Promise.resolve();
+      return new Promise<void>((resolve) => {
+        devices.endTest = resolve;
+      });
     },
     change(next) {
       if (next.inputs) devices.inputs = next.inputs;

@@ -51,6 +51,7 @@ function DeviceSelect({
 /** The "Audio devices" section: microphone, speaker and ringtone output, and a test of the speaker. */
 export function AudioDeviceFields({ audio }: { audio: AudioDevicesControl }) {
   const [testFailed, setTestFailed] = useState(false);
+  const [testing, setTesting] = useState(false);
   const alive = useRef(false);
   const { refresh } = audio;
   useEffect(() => {
@@ -64,10 +65,13 @@ export function AudioDeviceFields({ audio }: { audio: AudioDevicesControl }) {
 
   async function testSpeaker() {
     setTestFailed(false);
+    setTesting(true);
     try {
       await audio.testSpeaker();
     } catch {
       if (alive.current) setTestFailed(true);
+    } finally {
+      if (alive.current) setTesting(false);
     }
   }
 
@@ -86,9 +90,14 @@ export function AudioDeviceFields({ audio }: { audio: AudioDevicesControl }) {
       </div>
       {!audio.list.identified && <p className="settings-help">{UNNAMED_DEVICES_TEXT}</p>}
       {!audio.canChooseOutput && <p className="settings-help">{NO_OUTPUT_CHOICE_TEXT}</p>}
-      <button type="button" className="text-button settings-text-button" onClick={() => void testSpeaker()}>
+      <button
+        type="button"
+        className="text-button settings-text-button"
+        disabled={testing}
+        onClick={() => void testSpeaker()}
+      >
         <Icon name="volume" size={18} />
-        <span>Test speaker</span>
+        <span>{testing ? "Playing test sound…" : "Test speaker"}</span>
       </button>
       {testFailed && (
         <p className="settings-help" role="status">

@@ -55,36 +55,42 @@ export function SettingsView({ user, info, preferences, setPreferences, signOut,
     <div className="settings-page">
       <PageHeading eyebrow="MAKE TRUNE YOURS" title="Settings" sub="Your account, calling preferences, and connection." />
 
+      {/* Two stacks of panels rather than rows of two, so that a short panel leaves no hole beside a tall one; the
+          devices a call uses sit under the calling choices. */}
       <div className="settings-grid">
-        <CallingSection
-          info={info}
-          preferences={preferences}
-          setPreferences={setPreferences}
-          result={{ error: messages.callbackError, status: messages.callbackStatus }}
-          context={context}
-        />
-        <AppearanceSection preferences={preferences} setPreferences={setPreferences} />
-        <AccountSection
-          user={user}
-          info={info}
-          busy={busy}
-          result={{ error: messages.passwordError, status: messages.passwordStatus }}
-          changePassword={services.changePassword}
-          signOut={signOut}
-          context={context}
-        />
-        <ConnectionSection
-          busy={busy}
-          download={download}
-          result={{ error: messages.updateError, status: messages.updateStatus }}
-          services={services}
-          context={context}
-        />
-        {audio.available && (
-          <Panel icon="volume" title="Audio devices">
-            <AudioDeviceFields audio={audio} />
-          </Panel>
-        )}
+        <div className="settings-column">
+          <CallingSection
+            info={info}
+            preferences={preferences}
+            setPreferences={setPreferences}
+            result={{ error: messages.callbackError, status: messages.callbackStatus }}
+            context={context}
+          />
+          {audio.available && (
+            <Panel icon="volume" title="Audio devices">
+              <AudioDeviceFields audio={audio} />
+            </Panel>
+          )}
+        </div>
+        <div className="settings-column">
+          <AppearanceSection preferences={preferences} setPreferences={setPreferences} />
+          <AccountSection
+            user={user}
+            info={info}
+            busy={busy}
+            result={{ error: messages.passwordError, status: messages.passwordStatus }}
+            changePassword={services.changePassword}
+            signOut={signOut}
+            context={context}
+          />
+          <ConnectionSection
+            busy={busy}
+            download={download}
+            result={{ error: messages.updateError, status: messages.updateStatus }}
+            services={services}
+            context={context}
+          />
+        </div>
       </div>
     </div>
   );

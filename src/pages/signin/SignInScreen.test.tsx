@@ -2,6 +2,7 @@ import { act, render, screen, within, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { SignInResult } from "../../api/records";
 import { SignInScreen } from "./SignInScreen";
+import { createFakeTextExport } from "../../test/fakeTextExport";
 import type { SignInApi } from "./signInRules";
 
 const EXPIRED = "Your session expired. Sign in to reconnect your line.";
@@ -24,7 +25,7 @@ async function signInWith(user: ReturnType<typeof userEvent.setup>, email: strin
 
 describe("SignInScreen", () => {
   it("shows the story panel, the form column's fixed lines and the version", () => {
-    render(<SignInScreen onSuccess={vi.fn()} api={fakeApi()} />);
+    render(<SignInScreen onSuccess={vi.fn()} api={fakeApi()} saveCodes={createFakeTextExport()} />);
     for (const line of [
       "THE BUSINESS LINE, REIMAGINED",
       "Every call.",
@@ -58,7 +59,7 @@ describe("SignInScreen", () => {
       verifyMfa: vi.fn(async () => ({ token: "t", recoveryCodes: ["aaaa-1111"] })),
       requestPasswordReset: vi.fn(async () => undefined),
     });
-    render(<SignInScreen expired onSuccess={vi.fn()} api={api} />);
+    render(<SignInScreen expired onSuccess={vi.fn()} api={api} saveCodes={createFakeTextExport()} />);
     expect(document.querySelectorAll("svg").length).toBeGreaterThan(5);
     expect(blank()).toBe(0);
     await user.click(screen.getByRole("button", { name: "Forgot your password?" }));
@@ -79,7 +80,7 @@ describe("SignInScreen", () => {
   it("shows the expiry notice only on the login form, above the error", async () => {
     const user = userEvent.setup();
     const api = fakeApi({ login: vi.fn(async () => Promise.reject(new Error("Wrong password."))) });
-    render(<SignInScreen expired onSuccess={vi.fn()} api={api} />);
+    render(<SignInScreen expired onSuccess={vi.fn()} api={api} saveCodes={createFakeTextExport()} />);
     await signInWith(user, "a@vellumcrest.example", "pw");
     const alerts = await screen.findAllByRole("alert");
     expect(alerts.map((alert) => alert.textContent)).toEqual([EXPIRED, "Wrong password."]);
@@ -97,7 +98,7 @@ describe("SignInScreen", () => {
   it("flips the password toggle without submitting", async () => {
     const user = userEvent.setup();
     const api = fakeApi();
-    render(<SignInScreen onSuccess={vi.fn()} api={api} />);
+    render(<SignInScreen onSuccess={vi.fn()} api={api} saveCodes={createFakeTextExport()} />);
     const field = screen.getByLabelText("Password");
     expect(field).toHaveAttribute("type", "password");
     expect(field).toHaveAttribute("autocomplete", "current-password");
@@ -118,7 +119,7 @@ describe("SignInScreen", () => {
       })),
       verifyMfa: vi.fn(async () => ({ token: "t", recoveryCodes: ["aaaa-1111", "bbbb-2222", "cccc-3333"] })),
     });
-    render(<SignInScreen onSuccess={onSuccess} api={api} />);
+    render(<SignInScreen onSuccess={onSuccess} api={api} saveCodes={createFakeTextExport()} />);
     await signInWith(user, "new.user@vellumcrest.example", "pw");
 
     expect(await screen.findByRole("heading", { name: "One more step." })).toBeInTheDocument();
@@ -129,7 +130,9 @@ describe("SignInScreen", () => {
     );
     const disclosure = screen.getByText("Use a setup key instead").closest("details");
     expect(disclosure).not.toHaveAttribute("open");
-    expect(within(disclosure as HTMLElement).getByText("JBSWY3DPEHPK3PXP")).toBeInTheDocument();
+    // The key reads in groups of four (a copy of it, the browser's business, is checked in the enrolment journey).
+    const key = (disclosure as HTMLElement).querySelector("code") as HTMLElement;
+    expect([...key.children].map((group) => group.textContent)).toEqual(["JBSW", "Y3DP", "EHPK", "3PXP"]);
 
     const code = screen.getByLabelText("Authenticator or recovery code");
     expect(code).toHaveFocus();
@@ -149,6 +152,41 @@ describe("SignInScreen", () => {
     expect(onSuccess).toHaveBeenCalledTimes(1);
   });
 
+  it("copies and downloads the recovery codes, and says when the device refuses either", async () => {
+    const user = userEvent.setup();
+    const api = fakeApi({ login: vi.fn(async () => ({ token: "t", recoveryCodes: ["aaaa-1111", "bbbb-2222"] })) });
+    const saveCodes = createFakeTextExport();
+    render(<SignInScreen onSuccess={vi.fn()} api={api} saveCodes={saveCodes} />);
+    await signInWith(user, "new.user@vellumcrest.example", "pw");
+    await screen.findByRole("list", { name: "Recovery codes" });
+    const expected = [
+      "Trune recovery codes",
+      "Account: new.user@vellumcrest.example",
+      "Each code works once if you lose your authenticator.",
+      "",
+      "aaaa-1111",
+      "bbbb-2222",
+      "",
+    ].join("\n");
+
+    await user.click(screen.getByRole("button", { name: "Copy codes" }));
+    expect(saveCodes.copied).toEqual([expected]);
+    expect(await screen.findByRole("status")).toHaveTextContent("Your recovery codes are on the clipboard.");
+    await user.click(screen.getByRole("button", { name: "Download codes" }));
+    expect(saveCodes.downloads).toEqual([{ fileName: "trune-recovery-codes.txt", text: expected }]);
+    expect(screen.getByRole("status")).toHaveTextContent("Your recovery codes are saved as trune-recovery-codes.txt.");
+
+    saveCodes.refuseCopy = true;
+    await user.click(screen.getByRole("button", { name: "Copy codes" }));
+    expect(await screen.findByRole("alert")).toHaveTextContent("Trune could not copy the codes on this device.");
+    expect(screen.queryByRole("status")).not.toBeInTheDocument();
+    saveCodes.refuseDownload = true;
+    await user.click(screen.getByRole("button", { name: "Download codes" }));
+    expect(screen.getByRole("alert")).toHaveTextContent("Trune could not save a file on this device.");
+    // The codes stay on the screen whatever the device did with them.
+    expect(within(screen.getByRole("list", { name: "Recovery codes" })).getAllByRole("listitem")).toHaveLength(2);
+  });
+
   it.each([
     ["a remote address", "https://images.example/qr.png"],
     ["a relative address", "qr.png"],
@@ -157,7 +195,7 @@ describe("SignInScreen", () => {
     const api = fakeApi({
       login: vi.fn(async () => ({ mfaRequired: true, mfaTicket: "tk", enrollment: { qrDataUrl: address, secret: "S" } })),
     });
-    const { container } = render(<SignInScreen onSuccess={vi.fn()} api={api} />);
+    const { container } = render(<SignInScreen onSuccess={vi.fn()} api={api} saveCodes={createFakeTextExport()} />);
     await signInWith(user, "a@vellumcrest.example", "pw");
     await screen.findByText("Use a setup key instead");
     expect(container.querySelector("img[src]:not([src^='./brand/'])")).toBeNull();
@@ -169,7 +207,7 @@ describe("SignInScreen", () => {
       login: vi.fn(async () => ({ mfaRequired: true, mfaTicket: "tk" })),
       verifyMfa: vi.fn(async () => Promise.reject(new Error("That code is not valid."))),
     });
-    render(<SignInScreen onSuccess={vi.fn()} api={api} />);
+    render(<SignInScreen onSuccess={vi.fn()} api={api} saveCodes={createFakeTextExport()} />);
     await signInWith(user, "mfa.user@vellumcrest.example", "pw");
     expect(await screen.findByText("Enter your authenticator code or a saved recovery code.")).toBeInTheDocument();
     expect(screen.queryByText("Use a setup key instead")).not.toBeInTheDocument();
@@ -191,7 +229,7 @@ describe("SignInScreen", () => {
     let finish!: (reply: SignInResult) => void;
     const api = fakeApi({ login: vi.fn(() => new Promise<SignInResult>((resolve) => (finish = resolve))) });
     const onSuccess = vi.fn();
-    render(<SignInScreen onSuccess={onSuccess} api={api} />);
+    render(<SignInScreen onSuccess={onSuccess} api={api} saveCodes={createFakeTextExport()} />);
     await user.type(screen.getByLabelText("Work email"), "a@vellumcrest.example");
     await user.type(screen.getByLabelText("Password"), "pw");
     const button = screen.getByRole("button", { name: "Sign in" });
@@ -207,7 +245,7 @@ describe("SignInScreen", () => {
   it("confirms a reset request and stays ready to send it again", async () => {
     const user = userEvent.setup();
     const api = fakeApi();
-    render(<SignInScreen onSuccess={vi.fn()} api={api} />);
+    render(<SignInScreen onSuccess={vi.fn()} api={api} saveCodes={createFakeTextExport()} />);
     await user.click(screen.getByRole("button", { name: "Forgot your password?" }));
     await user.type(screen.getByLabelText("Work email"), " who@vellumcrest.example ");
     await user.click(screen.getByRole("button", { name: "Send reset link" }));

@@ -1,5 +1,6 @@
-import { useEffect, useId, useRef, useState, type FormEvent } from "react";
+import { useEffect, useId, useRef, useState, type ClipboardEvent, type FormEvent } from "react";
 import { appVersion } from "../../platform/config";
+import type { TextExport } from "../../platform/textExport";
 import { BrandMark } from "../../ui/BrandMark";
 import { Icon } from "../../ui/Icon";
 import { Notice } from "../../ui/Notice";
@@ -17,13 +18,21 @@ import {
   type SignInPatch,
   type SignInState,
 } from "./signInRules";
+import { RECOVERY_CODES_FILE, copiedSetupKey, recoveryCodesText, setupKeyGroups } from "./codeRules";
 import "./signin.css";
+
+export const CODES_COPIED_TEXT = "Your recovery codes are on the clipboard.";
+export const CODES_NOT_COPIED_TEXT = "Trune could not copy the codes on this device. Download them or write them down.";
+export const CODES_DOWNLOADED_TEXT = `Your recovery codes are saved as ${RECOVERY_CODES_FILE}.`;
+export const CODES_NOT_DOWNLOADED_TEXT = "Trune could not save a file on this device. Copy the codes or write them down.";
 
 export interface SignInScreenProps {
   expired?: boolean;
   onSuccess: () => void;
   /** The authentication operations. */
   api: SignInApi;
+  /** Where the recovery codes go when the user copies or downloads them. */
+  saveCodes: TextExport;
 }
 
 const HEADINGS: Record<SignInMode, string> = {
@@ -89,8 +98,17 @@ function StoryPanel() {
   );
 }
 
+// A copy of the grouped key gives the characters alone, as an authenticator wants them pasted.
+function copyWithoutGaps(event: ClipboardEvent<HTMLElement>) {
+  const selected = window.getSelection()?.toString() ?? "";
+  if (selected === "") return;
+  event.clipboardData.setData("text/plain", copiedSetupKey(selected));
+  event.preventDefault();
+}
+
 function EnrollmentBlock({ enrollment }: { enrollment: NonNullable<SignInState["pending"]["enrollment"]> }) {
   const qr = safeQrSource(enrollment.qrDataUrl);
+  const secret = typeof enrollment.secret === "string" ? enrollment.secret : "";
   return (
     <div className="signin-enrol">
       {qr && (
@@ -100,13 +118,17 @@ function EnrollmentBlock({ enrollment }: { enrollment: NonNullable<SignInState["
       )}
       <details className="signin-setup-key">
         <summary>Use a setup key instead</summary>
-        <code className="signin-secret">{typeof enrollment.secret === "string" ? enrollment.secret : ""}</code>
+        <code className="signin-secret" onCopy={copyWithoutGaps}>
+          {setupKeyGroups(secret).map((group, index) => (
+            <span key={index}>{group}</span>
+          ))}
+        </code>
       </details>
     </div>
   );
 }
 
-export function SignInScreen({ expired = false, onSuccess, api }: SignInScreenProps) {
+export function SignInScreen({ expired = false, onSuccess, api, saveCodes }: SignInScreenProps) {
   const [state, setState] = useState<SignInState>(initialSignInState);
   const guard = useRef(false);
   const codeField = useRef<HTMLInputElement>(null);
@@ -121,6 +143,24 @@ export function SignInScreen({ expired = false, onSuccess, api }: SignInScreenPr
   function submit(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
     void submitSignIn(state, { api, guard, apply, onSuccess });
+  }
+
+  async function copyCodes() {
+    try {
+      await saveCodes.copy(recoveryCodesText(state.recoveryCodes, state.email));
+      apply({ error: "", info: CODES_COPIED_TEXT });
+    } catch {
+      apply({ error: CODES_NOT_COPIED_TEXT, info: "" });
+    }
+  }
+
+  function downloadCodes() {
+    try {
+      saveCodes.download(RECOVERY_CODES_FILE, recoveryCodesText(state.recoveryCodes, state.email));
+      apply({ error: "", info: CODES_DOWNLOADED_TEXT });
+    } catch {
+      apply({ error: CODES_NOT_DOWNLOADED_TEXT, info: "" });
+    }
   }
 
   const { mode, busy } = state;
@@ -155,6 +195,14 @@ export function SignInScreen({ expired = false, onSuccess, api }: SignInScreenPr
                   </li>
                 ))}
               </ul>
+              <div className="signin-code-actions">
+                <button type="button" className="button button-secondary" onClick={() => void copyCodes()}>
+                  Copy codes
+                </button>
+                <button type="button" className="button button-secondary" onClick={downloadCodes}>
+                  Download codes
+                </button>
+              </div>
               <button type="button" className="button button-primary button-wide signin-main" onClick={() => confirmRecoveryCodes({ apply, onSuccess })}>
                 <span>I’ve saved my recovery codes</span>
                 <Icon name="arrow" size={18} />

@@ -27,6 +27,7 @@ export class SimulatedCall implements AppCall {
   private microphone: MediaStream | null = null;
   private sound: { stop(): void } | null = null;
   private muted = false;
+  private hangingUp = false;
   private quality = createWarningTracker({
     raised: (kind) => this.notices.emit("warning", kind),
     cleared: (kind) => this.notices.emit("warningCleared", kind),
@@ -146,9 +147,19 @@ export class SimulatedCall implements AppCall {
   }
 
   hangUp() {
-    if (this.currentStatus === "pending" || this.currentStatus === "closed") return;
-    this.finish("ended");
-    if (this.sid) void this.client.callAction(this, "hangup").catch(() => {});
+    if (this.currentStatus === "pending" || this.currentStatus === "closed" || this.hangingUp) return;
+    if (!this.sid) {
+      this.finish("ended");
+      return;
+    }
+    // The call ends once the service has heard of it, so that what the app loads when it sees the end (the line's
+    // call history) already holds the call; sound and microphone stop at once. It ends whatever the service answers.
+    this.hangingUp = true;
+    this.stopSound();
+    this.microphone?.getTracks().forEach((track) => track.stop());
+    this.microphone = null;
+    const end = () => this.finish("ended");
+    void this.client.callAction(this, "hangup").then(end, end);
   }
 
   // What the service reports about this call.
