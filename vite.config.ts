@@ -3,6 +3,7 @@ import react from "@vitejs/plugin-react";
 import { resolve } from "node:path";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
+import { launchMarkup } from "./scripts/build/launchMarkup.js";
 import { contentPolicy } from "./scripts/build/launchPolicy.js";
 import { precompress } from "./scripts/build/precompress.js";
 import { precached, webAppManifest } from "./scripts/build/webAppManifest.js";
@@ -23,6 +24,7 @@ export default defineConfig({
   plugins: [
     react(),
     contentPolicy(),
+    launchMarkup(),
     {
       name: "trune-out-dir",
       configResolved(config) {
@@ -44,7 +46,8 @@ export default defineConfig({
     }),
     precompress(),
   ],
-  build: { outDir: "dist", sourcemap: false },
+  // Every browser the app runs in (Chromium's web view among them) preloads modules itself: no polyfill at launch.
+  build: { outDir: "dist", sourcemap: false, modulePreload: { polyfill: false } },
   server: {
     proxy: { "/api": { target: process.env.TRUNE_DEV_SERVER ?? "http://localhost:8080", changeOrigin: false } },
   },

@@ -8,7 +8,7 @@ import { spawn, spawnSync } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { buildFloor } from "./lib/buildFloor";
+import { buildFloor, buildRenderFloor } from "./lib/buildFloor";
 import { launchBrowser } from "./lib/browser";
 import { startReferenceServer } from "./lib/referenceServer";
 import { FIGURES_DIR_VARIABLE, formatFigures, verdict, type Figure } from "./lib/report";
@@ -33,31 +33,56 @@ function buildApp(outDir: string): void {
   if (built.status !== 0) throw new Error("The app build failed");
 }
 
-async function ownMeasures(): Promise<{ startup: Figure[]; endurance: Figure[] }> {
+/** A part of the run that could not finish: it is reported and the run goes on with the next part. */
+interface FailedPart {
+  part: string;
+  reason: string;
+}
+
+async function measurePart(part: string, failed: FailedPart[], measure: () => Promise<Figure[]>): Promise<Figure[]> {
+  try {
+    return await measure();
+  } catch (error) {
+    const reason = error instanceof Error ? error.message.split("\n")[0] ?? error.name : String(error);
+    failed.push({ part, reason });
+    log(`${part} FAILED: ${reason}`);
+    return [];
+  }
+}
+
+async function ownMeasures(failed: FailedPart[]): Promise<{ startup: Figure[]; endurance: Figure[] }> {
   const work = mkdtempSync(join(tmpdir(), "trune-bench-build-"));
   const appDir = join(work, "app");
   const floorDir = join(work, "floor");
+  const renderFloorDir = join(work, "render-floor");
   try {
-    log("Building the app and the floor page…");
+    log("Building the app and the floor pages…");
     buildApp(appDir);
     await buildFloor(floorDir);
-    const [app, floor] = await Promise.all([startReferenceServer(appDir), startReferenceServer(floorDir)]);
+    await buildRenderFloor(renderFloorDir);
+    const [app, floor, renderFloor] = await Promise.all([
+      startReferenceServer(appDir),
+      startReferenceServer(floorDir),
+      startReferenceServer(renderFloorDir),
+    ]);
     const browser = await launchBrowser();
     try {
       let startup: Figure[] = [];
       let endurance: Figure[] = [];
       if (wanted("startup")) {
         log(`Start-up, ${runs} runs each, CPU slowed 4×:`);
-        startup = await startupFigures({ browser, appDir, floorDir, app, floor, runs, log });
+        startup = await measurePart("Start-up", failed, () =>
+          startupFigures({ browser, appDir, floorDir, app, floor, renderFloor, runs, log }),
+        );
       }
       if (wanted("endurance")) {
         log("Endurance, one hour on the page's clock, CPU slowed 4×:");
-        endurance = await enduranceFigures({ browser, app, log });
+        endurance = await measurePart("Endurance", failed, () => enduranceFigures({ browser, app, log }));
       }
       return { startup, endurance };
     } finally {
       await browser.close();
-      await Promise.all([app.stop(), floor.stop()]);
+      await Promise.all([app.stop(), floor.stop(), renderFloor.stop()]);
     }
   } finally {
     rmSync(work, { recursive: true, force: true });
@@ -101,9 +126,12 @@ async function otherBenchmarks(figuresDir: string): Promise<number> {
 }
 
 if (runs < 9) log(`BENCH_RUNS=${runs}: fewer than 9 runs, for a quick look only.`);
-const { startup, endurance } = wanted("startup") || wanted("endurance") ? await ownMeasures() : { startup: [], endurance: [] };
+const failedParts: FailedPart[] = [];
+const { startup, endurance } =
+  wanted("startup") || wanted("endurance") ? await ownMeasures(failedParts) : { startup: [], endurance: [] };
 if (startup.length) log(formatFigures("Start-up (medians)", startup));
 if (endurance.length) log(formatFigures("Endurance (one simulated hour)", endurance));
+for (const { part, reason } of failedParts) log(`${part}: FAILED, no figures (${reason})`);
 const figuresDir = mkdtempSync(join(tmpdir(), "trune-bench-figures-"));
 const failed = wanted("others") ? await otherBenchmarks(figuresDir) : 0;
 // The closing table: every figure of the run beside its floor, the other benchmarks' among them.
@@ -112,5 +140,8 @@ rmSync(figuresDir, { recursive: true, force: true });
 const everything = [...startup, ...endurance, ...others];
 if (others.length > 0) log(formatFigures("Every figure of this run, each beside its floor", everything));
 const missed = everything.filter((figure) => verdict(figure) === "MISSED").length;
-log(`\n${missed} figure(s) missed their budget; ${failed} other benchmark(s) failed to run.`);
-process.exitCode = failed ? 1 : 0;
+log(
+  `\n${missed} figure(s) missed their budget; ${failedParts.length} part(s) of this run failed; ` +
+    `${failed} other benchmark(s) failed to run.`,
+);
+process.exitCode = failed || failedParts.length ? 1 : 0;

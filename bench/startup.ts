@@ -1,13 +1,16 @@
 // Start-up: the bytes and fonts the launch page loads, launch to the sign-in screen painted (first and repeat launch),
-// and sign-in to the Line page painted with the company number, each read against its floor in the same run.
-import type { Browser } from "@playwright/test";
+// and sign-in to the Line page painted with the company number, each read against its floor in the same run: the login and the five requests
+// alone (bare, also under Fast 3G emulation), and the render floor (bench/floor/line), which sends them and draws the
+// Line page's markup with React alone.
+import type { Browser, CDPSession } from "@playwright/test";
 import { fontsAtLaunch, SIGN_IN_HEADING, type FontsAtLaunch } from "./lib/launchFonts";
 import { readLaunchFiles } from "./lib/launchFiles";
 import { CPU_SLOWDOWN, paintOf, recordFetches, throttledPage, watchTexts, type Fetched } from "./lib/browser";
+import { FLOOR_TEXT, launchPaint } from "./lib/launchPaint";
+import { describeSpent, spentBetween, startCounting, timeSpent, type TimeSpent } from "./lib/timeSpent";
 import { BENCH_PASSWORD, type RunningServer } from "./lib/referenceServer";
 import { kilobytes, median, type Figure } from "./lib/report";
 
-const FLOOR_TEXT = "Hello, world.";
 const ACCOUNT = "line.user@vellumcrest.example";
 // The seeded company number, +15550100100, as the Line page shows it.
 const COMPANY_NUMBER = "(555) 010-0100";
@@ -19,6 +22,8 @@ export interface StartupSetup {
   floorDir: string;
   app: RunningServer;
   floor: RunningServer;
+  /** The render floor of sign-in → Line, on a reference server of its own. */
+  renderFloor: RunningServer;
   runs: number;
   log: (line: string) => void;
 }
@@ -33,20 +38,7 @@ async function launchFonts(setup: StartupSetup, width: number): Promise<FontsAtL
 }
 
 async function firstPaint(setup: StartupSetup, server: RunningServer, text: string): Promise<number> {
-  const { page, close } = await throttledPage(setup.browser);
-  try {
-    await watchTexts(page, [text]);
-    await page.goto(server.url + "/");
-    return paintTime(await paintOf(page, text));
-  } finally {
-    await close();
-  }
-}
-
-// The first contentful paint is the browser's own paint time; it counts when the text was already in that frame
-// (React draws the whole first screen in one commit), else the frame that showed the text does.
-function paintTime(seen: { inserted: number; painted: number; fcp: number }): number {
-  return seen.fcp > 0 && seen.inserted <= seen.fcp ? seen.fcp : seen.painted;
+  return launchPaint(setup.browser, server.url + "/", text);
 }
 
 /** A phone network's round trip (Lighthouse's mobile figure), for the repeat launch that a cache shortens. */
@@ -84,24 +76,51 @@ async function repeatPaint(
     if (withWorker && !(await page.evaluate(() => Boolean(navigator.serviceWorker?.controller)))) {
       throw new Error("The repeat launch was not served by the app's worker");
     }
-    return paintTime(seen);
+    // As for the first launch: the browser's own first paint when the text was already in that frame.
+    return seen.fcp > 0 && seen.inserted <= seen.fcp ? seen.fcp : seen.painted;
   } finally {
     await context.close();
   }
 }
 
-async function signInToLine(setup: StartupSetup): Promise<{ ms: number; fetched: Fetched[]; clickedAt: number }> {
+// Chromium's own "Fast 3G" preset: 562.5 ms of latency, 1.44 Mbit/s down, 675 kbit/s up.
+const FAST_3G = { offline: false, latency: 562.5, downloadThroughput: 180_000, uploadThroughput: 84_375 };
+type Network = "local" | "fast 3G";
+
+async function emulate(cdp: CDPSession, network: Network): Promise<void> {
+  if (network === "fast 3G") await cdp.send("Network.emulateNetworkConditions", FAST_3G);
+}
+
+interface SignInTarget {
+  server: RunningServer;
+  /** A text of the page's sign-in form, painted before the fields are filled. */
+  ready: string;
+  network: Network;
+}
+
+interface SignedIn {
+  ms: number;
+  fetched: Fetched[];
+  clickedAt: number;
+  /** The main thread's time from the tap to the number painted. */
+  spent: TimeSpent;
+}
+
+async function signInToLine(setup: StartupSetup, target: SignInTarget): Promise<SignedIn> {
   // Wide enough for the sidebar's line label, so the number is on screen whichever page draws it too.
   const { page, cdp, close } = await throttledPage(setup.browser, { width: 1280, height: 900 });
   try {
     const fetched = await recordFetches(cdp);
-    await watchTexts(page, [SIGN_IN_HEADING, COMPANY_NUMBER]);
-    await page.goto(setup.app.url + "/");
-    await paintOf(page, SIGN_IN_HEADING);
+    await emulate(cdp, target.network);
+    await watchTexts(page, [target.ready, COMPANY_NUMBER]);
+    await page.goto(target.server.url + "/");
+    await paintOf(page, target.ready);
     await page.getByLabel("Work email").fill(ACCOUNT);
     await page.getByLabel("Password", { exact: true }).fill(BENCH_PASSWORD);
     // Let the page settle (lazy chunks fetched after the first paint included) so that only sign-in is timed.
     await page.waitForLoadState("networkidle");
+    await startCounting(cdp);
+    const before = await timeSpent(cdp);
     const submitted = await page.evaluate(() => {
       const button = [...document.querySelectorAll("button")].find((element) => element.textContent?.trim() === "Sign in");
       if (!button) throw new Error("no Sign in button");
@@ -111,17 +130,19 @@ async function signInToLine(setup: StartupSetup): Promise<{ ms: number; fetched:
     });
     const clickedAt = (await page.evaluate(() => performance.timeOrigin)) + submitted;
     const seen = await paintOf(page, COMPANY_NUMBER);
+    const spent = spentBetween(before, await timeSpent(cdp));
     await page.waitForLoadState("networkidle");
-    return { ms: seen.painted - submitted, fetched, clickedAt };
+    return { ms: seen.painted - submitted, fetched, clickedAt, spent };
   } finally {
     await close();
   }
 }
 
 /** The login and the five refresh requests made straight from a page of the same origin, with nothing drawn. */
-async function bareSignIn(setup: StartupSetup): Promise<number> {
-  const { page, close } = await throttledPage(setup.browser);
+async function bareSignIn(setup: StartupSetup, network: Network = "local"): Promise<number> {
+  const { page, cdp, close } = await throttledPage(setup.browser);
   try {
+    await emulate(cdp, network);
     await page.goto(setup.app.url + "/version.json");
     return await page.evaluate(
       async ({ email, password, paths }) => {
@@ -183,7 +204,14 @@ export async function startupFigures(setup: StartupSetup): Promise<Figure[]> {
   const appPhoneRepeats: number[] = [];
   const signIns: number[] = [];
   const bares: number[] = [];
+  const floorSignIns: number[] = [];
+  const slowSignIns: number[] = [];
+  const slowBares: number[] = [];
+  const appSignIn: SignInTarget = { server: setup.app, ready: SIGN_IN_HEADING, network: "local" };
+  const renderFloor: SignInTarget = { server: setup.renderFloor, ready: "Sign in", network: "local" };
   let firstRequests = { fetched: [] as Fetched[], clickedAt: 0 };
+  const spent: Record<"app" | "floor" | "slow", { spent: TimeSpent; ms: number }[]> = { app: [], floor: [], slow: [] };
+  const ms = (values: number[]) => `${values.at(-1)?.toFixed(0)} ms`;
   for (let run = 0; run < setup.runs; run += 1) {
     floorPaints.push(await firstPaint(setup, setup.floor, FLOOR_TEXT));
     appPaints.push(await firstPaint(setup, setup.app, SIGN_IN_HEADING));
@@ -193,18 +221,33 @@ export async function startupFigures(setup: StartupSetup): Promise<Figure[]> {
     floorPhoneRepeats.push(await repeatPaint(setup, setup.floor, FLOOR_TEXT, { withWorker: false, ...phone }));
     appPhoneRepeats.push(await repeatPaint(setup, setup.app, SIGN_IN_HEADING, { withWorker: true, ...phone }));
     bares.push(await bareSignIn(setup));
-    const signedIn = await signInToLine(setup);
+    const signedIn = await signInToLine(setup, appSignIn);
     signIns.push(signedIn.ms);
     if (run === 0) firstRequests = signedIn;
+    const floorSignedIn = await signInToLine(setup, renderFloor);
+    floorSignIns.push(floorSignedIn.ms);
+    slowBares.push(await bareSignIn(setup, "fast 3G"));
+    const slowSignedIn = await signInToLine(setup, { ...appSignIn, network: "fast 3G" });
+    slowSignIns.push(slowSignedIn.ms);
+    spent.app.push(signedIn);
+    spent.floor.push(floorSignedIn);
+    spent.slow.push(slowSignedIn);
     setup.log(
-      `  run ${run + 1}/${setup.runs}: floor paint ${floorPaints.at(-1)?.toFixed(0)} ms, sign-in screen ${appPaints.at(-1)?.toFixed(0)} ms, ` +
-        `repeat: floor ${floorRepeats.at(-1)?.toFixed(0)} ms, sign-in screen ${appRepeats.at(-1)?.toFixed(0)} ms, ` +
-        `repeat over ${PHONE_ROUND_TRIP_MS} ms round trips: floor ${floorPhoneRepeats.at(-1)?.toFixed(0)} ms, ` +
-        `sign-in screen ${appPhoneRepeats.at(-1)?.toFixed(0)} ms, ` +
-        `bare requests ${bares.at(-1)?.toFixed(0)} ms, sign-in to Line ${signIns.at(-1)?.toFixed(0)} ms`,
+      `  run ${run + 1}/${setup.runs}: floor paint ${ms(floorPaints)}, sign-in screen ${ms(appPaints)}, ` +
+        `repeat: floor ${ms(floorRepeats)}, sign-in screen ${ms(appRepeats)}, ` +
+        `repeat over ${PHONE_ROUND_TRIP_MS} ms round trips: floor ${ms(floorPhoneRepeats)}, sign-in screen ${ms(appPhoneRepeats)}, ` +
+        `bare requests ${ms(bares)}, render floor ${ms(floorSignIns)}, sign-in to Line ${ms(signIns)}; ` +
+        `Fast 3G: bare requests ${ms(slowBares)}, sign-in to Line ${ms(slowSignIns)}`,
     );
   }
   describeRequests(firstRequests, setup.log);
+  // The run of each kind whose time is the median one, so that its parts add up to a time that was really measured.
+  setup.log("  sign-in → Line, where the main thread's time went (the median run of each):");
+  for (const [label, kind] of [["app", "app"], ["render floor", "floor"], ["app, Fast 3G", "slow"]] as const) {
+    const sorted = [...spent[kind]].sort((a, b) => a.ms - b.ms);
+    const middle = sorted[Math.floor((sorted.length - 1) / 2)];
+    if (middle) setup.log(`    ${label.padEnd(13)} ${middle.ms.toFixed(0)} ms: ${describeSpent(middle.spent, middle.ms)}`);
+  }
 
   const voice = app.voiceSdk.files.reduce((sum, file) => sum + file.gzipBytes, 0);
   return [
@@ -240,7 +283,7 @@ export async function startupFigures(setup: StartupSetup): Promise<Figure[]> {
       value: median(appPaints),
       floor: median(floorPaints),
       unit: "ms",
-      budget: { maxRatio: 1.15 },
+      budget: { maxRatio: 0.8 },
       note: "floor: its first paint",
     },
     {
@@ -263,8 +306,23 @@ export async function startupFigures(setup: StartupSetup): Promise<Figure[]> {
       value: median(signIns),
       floor: median(bares),
       unit: "ms",
-      budget: { maxRatio: 1.3 },
       note: "floor: login + five requests",
+    },
+    {
+      measure: "sign-in → Line painted, against the render floor",
+      value: median(signIns),
+      floor: median(floorSignIns),
+      unit: "ms",
+      budget: { maxRatio: 1.3 },
+      note: "floor: the same requests, the markup drawn by React alone",
+    },
+    {
+      measure: "sign-in → Line painted, Fast 3G",
+      value: median(slowSignIns),
+      floor: median(slowBares),
+      unit: "ms",
+      budget: { maxRatio: 1.1 },
+      note: "floor: login + five requests under the same emulation",
     },
   ];
 }

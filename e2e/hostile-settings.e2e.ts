@@ -93,7 +93,11 @@ async function openSettings(page: Page, referenceServerUrl: string): Promise<{ r
   return { router, errors };
 }
 
-const settingsNotices = (page: Page) => page.locator(".settings-notices");
+// Each result shows beside the button that asked for it, in that button's panel.
+const updatePanel = (page: Page) => page.getByRole("region", { name: "Connection & updates" });
+const accountPanel = (page: Page) => page.getByRole("region", { name: "Account & security" });
+/** What a check that failed says; every other outcome is news of a release. */
+const UPDATE_FAILURES = new Set([PAUSED, UNAVAILABLE, UNVERIFIED, UNREADABLE_MANIFEST, NO_ADDRESS, NO_VERSION]);
 
 test(`the update check survives ${manifestCases.length} malformed manifests`, async ({ page, referenceServer }) => {
   const { errors } = await openSettings(page, referenceServer.url);
@@ -113,9 +117,10 @@ test(`the update check survives ${manifestCases.length} malformed manifests`, as
         await expect(check).toBeDisabled();
         await request.answer(hostile.reply);
         await expect(check).toBeEnabled();
-        await expectShownText(settingsNotices(page).getByRole("status"), hostile.shows);
-        // A failed check is an information, never an error.
-        await expect(page.locator("#main-content").getByRole("alert")).toHaveCount(0);
+        // A failed check is an error, never told with the tick of a successful one.
+        const failed = UPDATE_FAILURES.has(hostile.shows);
+        await expectShownText(updatePanel(page).getByRole(failed ? "alert" : "status"), hostile.shows);
+        await expect(updatePanel(page).getByRole(failed ? "status" : "alert")).toHaveCount(0);
         const link = page.getByRole("link", { name: "Download update" });
         if (hostile.offers) await expect(link).toHaveAttribute("href", hostile.offers);
         else await expect(link).toHaveCount(0);
@@ -146,7 +151,7 @@ test(`the password change survives ${TRANSPORT_REPLIES.length} malformed replies
         await request.answer(hostile);
         await expect(update).toHaveText("Update password");
         const outcome = hostile.outcome.none;
-        const notices = settingsNotices(page);
+        const notices = accountPanel(page);
         if ("fails" in outcome) {
           await expectShownText(notices.getByRole("alert"), outcome.fails);
           // Nothing typed is lost on a failure.

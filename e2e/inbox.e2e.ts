@@ -1,9 +1,31 @@
 import type { Page } from "@playwright/test";
-import { expect, signIn, test } from "./fixtures";
+import { expect, signIn, test, type ReferenceServer } from "./fixtures";
+import { openTab } from "./tabs";
 
-async function openInbox(page: Page, navigation = "Main navigation"): Promise<void> {
+async function openInbox(page: Page): Promise<void> {
   await signIn(page);
-  await page.getByRole("navigation", { name: navigation }).getByRole("button", { name: "Inbox", exact: true }).click();
+  await openTab(page, "Inbox");
+}
+
+/** A message from Dario in his direct conversation with the journeys' user, which that user has not read. */
+function messageFromDario(server: ReferenceServer, id: string, body: string): void {
+  const { db } = server;
+  const dario = db.prepare("SELECT id FROM users WHERE email = ?").get("dario.quint@vellumcrest.example") as { id: string };
+  const jordan = db.prepare("SELECT id FROM users WHERE email = ?").get("line.user@vellumcrest.example") as { id: string };
+  const conversation = db
+    .prepare(
+      `SELECT conversation_id AS id FROM conversation_members WHERE user_id = ? AND conversation_id IN
+         (SELECT conversation_id FROM conversation_members WHERE user_id = ?)
+       AND conversation_id IN (SELECT id FROM conversations WHERE kind = 'direct')`,
+    )
+    .get(dario.id, jordan.id) as { id: string };
+  db.prepare("INSERT INTO messages (id, conversation_id, sender_id, body, created_at) VALUES (?, ?, ?, ?, ?)").run(
+    id,
+    conversation.id,
+    dario.id,
+    body,
+    Date.now(),
+  );
 }
 
 const conversations = (page: Page) => page.getByRole("region", { name: "Conversations" });
@@ -35,6 +57,65 @@ test("pages back to the first message of a long conversation", async ({ page }) 
   }
   await expect(earlier).toHaveCount(0);
   await expect(area.getByRole("listitem").first()).toContainText("Starting a thread for the Pier 4 job.");
+});
+
+test("the Inbox tab counts the unread messages, in the sidebar and as a dot in the phone bar", async ({
+  page,
+  referenceServer,
+}) => {
+  messageFromDario(referenceServer, "msg-journey-badge", "Van is at the north gate.");
+  try {
+    await signIn(page);
+    const tab = page.getByRole("navigation", { name: "Main navigation" }).getByRole("button", { name: /^Inbox, \d+ unread messages?$/ });
+    await expect(tab.locator(".nav-badge")).toHaveText(/^[1-9]\d*$/);
+    const total = Number(await tab.locator(".nav-badge").textContent());
+    await openTab(page, "Inbox");
+    const badges = await conversations(page).locator(".inbox-badge").allTextContents();
+    expect(badges.reduce((sum, text) => sum + Number.parseInt(text, 10), 0)).toBe(total);
+
+    await page.setViewportSize({ width: 390, height: 844 });
+    const bar = page.getByRole("navigation", { name: "Mobile navigation" });
+    await expect(bar.getByRole("button", { name: "Inbox, unread messages" }).getByTestId("inbox-dot")).toBeVisible();
+  } finally {
+    // Other journeys of this worker count Dario's messages.
+    referenceServer.db.prepare("DELETE FROM messages WHERE id = ?").run("msg-journey-badge");
+  }
+});
+
+test("a send keeps the earlier messages loaded and brings the new one into view; Ctrl+Enter sends too", async ({
+  page,
+  referenceServer,
+}) => {
+  const texts = ["Crane booked for Thursday.", "Confirmed with the yard."];
+  try {
+    await openInbox(page);
+    await conversations(page).getByRole("button", { name: /^Maren Holt/ }).click();
+    const area = messages(page);
+    await expect(area.getByRole("listitem")).toHaveCount(40);
+    await area.getByRole("button", { name: "Load earlier messages" }).click();
+    await expect(area.getByRole("listitem")).toHaveCount(80);
+    // The reader is up among the older messages when they write.
+    await area.evaluate((region) => region.scrollTo({ top: -region.scrollHeight, behavior: "instant" }));
+    await expect(area.getByRole("button", { name: "Load earlier messages" })).toBeInViewport();
+
+    const entry = page.getByRole("textbox", { name: "Message" });
+    await entry.fill(texts[0]!);
+    await page.getByRole("button", { name: "Send message" }).click();
+    const sent = area.getByRole("listitem").filter({ hasText: texts[0] });
+    await expect(sent).toHaveClass(/is-own/);
+    await expect(area.getByRole("listitem")).toHaveCount(81);
+    await expect(sent).toBeInViewport();
+
+    await entry.fill(texts[1]!);
+    await entry.press("Control+Enter");
+    await expect(area.getByRole("listitem").last()).toContainText(texts[1]!);
+    await expect(area.getByRole("listitem")).toHaveCount(82);
+    await expect(entry).toHaveValue("");
+    await expect(area.getByRole("button", { name: "Load earlier messages" })).toHaveCount(1);
+  } finally {
+    // Other journeys of this worker count Maren's messages.
+    for (const text of texts) referenceServer.db.prepare("DELETE FROM messages WHERE body = ?").run(text);
+  }
 });
 
 test("sends a message, which shows in the thread and as the conversation's preview", async ({ page }) => {
@@ -85,7 +166,14 @@ test.describe("phone layout", () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
   test("shows the list or the thread, and the back button brings the list back", async ({ page }) => {
-    await openInbox(page, "Mobile navigation");
+    // As the Android shell hands them to the page.
+    await page.addInitScript(() => {
+      document.addEventListener("DOMContentLoaded", () => {
+        document.documentElement.style.setProperty("--inset-top", "36px");
+        document.documentElement.style.setProperty("--inset-bottom", "28px");
+      });
+    });
+    await openInbox(page);
     const list = conversations(page);
     await expect(list).toBeVisible();
     await expect(page.getByText("Stay connected to the crew")).toBeHidden();
@@ -96,6 +184,17 @@ test.describe("phone layout", () => {
     await expect(messages(page).getByRole("listitem")).toHaveCount(14);
     const back = page.getByRole("button", { name: "Back to conversations" });
     await expect(back).toBeVisible();
+    // The open thread fits between the top bar and the bottom bar, its composer included, and the Android shell's
+    // insets (the status and navigation bars) come on top of those.
+    const thread = page.getByRole("region", { name: "Workshop crew" });
+    const [top, bottom, shown] = await Promise.all([
+      page.locator(".shell-topbar").boundingBox(),
+      page.getByRole("navigation", { name: "Mobile navigation" }).boundingBox(),
+      thread.boundingBox(),
+    ]);
+    expect(shown!.y).toBeGreaterThanOrEqual(top!.y + top!.height);
+    expect(shown!.y + shown!.height).toBeLessThanOrEqual(bottom!.y);
+    await expect(page.getByRole("button", { name: "Send message" })).toBeInViewport({ ratio: 1 });
 
     await back.click();
     await expect(list).toBeVisible();
@@ -120,23 +219,7 @@ test("a teammate's message arrives with the thread's 10-second poll", async ({ p
   await expect(area.getByRole("listitem").first()).toBeVisible();
   const held = await area.getByRole("listitem").count();
 
-  const { db } = referenceServer;
-  const dario = db.prepare("SELECT id FROM users WHERE email = ?").get("dario.quint@vellumcrest.example") as { id: string };
-  const jordan = db.prepare("SELECT id FROM users WHERE email = ?").get("line.user@vellumcrest.example") as { id: string };
-  const conversation = db
-    .prepare(
-      `SELECT conversation_id AS id FROM conversation_members WHERE user_id = ? AND conversation_id IN
-         (SELECT conversation_id FROM conversation_members WHERE user_id = ?)
-       AND conversation_id IN (SELECT id FROM conversations WHERE kind = 'direct')`,
-    )
-    .get(dario.id, jordan.id) as { id: string };
-  db.prepare("INSERT INTO messages (id, conversation_id, sender_id, body, created_at) VALUES (?, ?, ?, ?, ?)").run(
-    "msg-journey-poll",
-    conversation.id,
-    dario.id,
-    "Panels are cut, <b>collect</b> after four.",
-    Date.now(),
-  );
+  messageFromDario(referenceServer, "msg-journey-poll", "Panels are cut, <b>collect</b> after four.");
 
   await page.clock.runFor(9_000);
   await expect(area.getByRole("listitem")).toHaveCount(held);

@@ -78,15 +78,31 @@ function manifest(version: string, apk: string): string {
   return JSON.stringify({ name: "Trune", version, versionCode: 9, apk, sha256: "0".repeat(64), package: "x", notes: "" });
 }
 
-const updateCases: Array<{ title: string; status: number; body: string; shown: string; offers: boolean }> = [
-  { title: "a newer release", status: 200, body: manifest("9.4.0", PACKAGE_URL), shown: "Trune 9.4.0 is available.", offers: true },
-  { title: "the installed release", status: 200, body: manifest("1.0.0", PACKAGE_URL), shown: "You have the latest available version.", offers: false },
+// A check that failed says so as an error, never with the tick of a successful one.
+const updateCases: Array<{ title: string; status: number; body: string; shown: string; offers: boolean; failed: boolean }> = [
+  {
+    title: "a newer release",
+    status: 200,
+    body: manifest("9.4.0", PACKAGE_URL),
+    shown: "Trune 9.4.0 is available.",
+    offers: true,
+    failed: false,
+  },
+  {
+    title: "the installed release",
+    status: 200,
+    body: manifest("1.0.0", PACKAGE_URL),
+    shown: "You have the latest available version.",
+    offers: false,
+    failed: false,
+  },
   {
     title: "paused updates",
     status: 503,
     body: manifest("9.4.0", PACKAGE_URL),
     shown: "Public updates are currently paused. Your installed app is still available.",
     offers: false,
+    failed: true,
   },
   {
     title: "a package on a foreign host",
@@ -94,6 +110,7 @@ const updateCases: Array<{ title: string; status: number; body: string; shown: s
     body: manifest("9.4.0", "https://downloads.example.net/f/trune/trune.apk"),
     shown: "The update address could not be verified.",
     offers: false,
+    failed: true,
   },
   {
     title: "a package over plain HTTP",
@@ -101,11 +118,12 @@ const updateCases: Array<{ title: string; status: number; body: string; shown: s
     body: manifest("9.4.0", `http://${E2E_RELEASE_HOST}/f/trune/trune.apk`),
     shown: "The update address could not be verified.",
     offers: false,
+    failed: true,
   },
 ];
 
 test.describe("update check", () => {
-  for (const { title, status, body, shown, offers } of updateCases) {
+  for (const { title, status, body, shown, offers, failed } of updateCases) {
     test(`answers ${title}`, async ({ page }) => {
       const requests: Array<Record<string, string>> = [];
       await page.route(MANIFEST_URL, (route: Route) => {
@@ -119,7 +137,10 @@ test.describe("update check", () => {
       });
       await openSettings(page);
       await page.getByRole("button", { name: "Check updates" }).click();
-      await expect(page.getByRole("status")).toHaveText(shown);
+      // Beside the button that asked.
+      const panel = page.getByRole("region", { name: "Connection & updates" });
+      await expect(panel.getByRole(failed ? "alert" : "status")).toHaveText(shown);
+      await expect(panel.getByRole(failed ? "status" : "alert")).toHaveCount(0);
       await expect(page.getByRole("button", { name: "Check updates" })).toBeEnabled();
       const link = page.getByRole("link", { name: "Download update" });
       if (offers) {

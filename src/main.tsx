@@ -1,82 +1,36 @@
-import { StrictMode } from "react";
-import { createRoot } from "react-dom/client";
+// The launch page's entry. It carries the style sheets of what the launch page shows, so that they load in its head
+// before the first frame, and starts the app (start.tsx) once that frame, the sign-in screen the page carries, has
+// painted: evaluating the app's code is work the first frame need not wait for. The build preloads the app's chunk
+// (scripts/build/launchMarkup.ts), so it is on its way while the page paints.
 import "./theme/theme.css";
+import "./theme/launch.css";
 import "./ui/ui.css";
-import {
-  fetchCalls,
-  fetchDesk,
-  fetchFavorites,
-  fetchLiveCalls,
-  fetchMe,
-  login,
-  logout,
-  requestPasswordReset,
-  verifyMfa,
-} from "./api/endpoints";
-import { isSignedIn, readSessionToken } from "./api/session";
-import { appEvents } from "./platform/events";
-import { capacitorShell } from "./platform/nativeShell";
-import { browserAddress } from "./platform/address";
-import { localStore, tabStore } from "./platform/storage";
-import { browserTextExport } from "./platform/textExport";
-import { browserPageStatus } from "./platform/visibility";
-import { AppShell } from "./shell/AppShell";
-import type { AppServices, SignedInParts } from "./shell/shellServices";
-import { ErrorBoundary } from "./ui/ErrorBoundary";
+import "./ui/brandMark.css";
+import "./ui/notice.css";
+import "./ui/errorBoundary.css";
+import "./pages/signin/signin.css";
 
-// The real implementations, chosen here and nowhere else. What only the signed-in frame uses (the frame itself, the
-// calling service, the update check and the rest) is chosen in signedInServices.ts and loaded with the frame, once
-// the sign-in screen has painted or at once when a session is stored, so that the launch page carries only sign-in.
-let signedInParts: Promise<SignedInParts> | null = null;
-function loadSignedIn(): Promise<SignedInParts> {
-  signedInParts ??= import("./signedInServices")
-    .then(({ createSignedInParts }) => createSignedInParts())
-    .catch((error: unknown) => {
-      // Asked again later, the load starts again.
-      signedInParts = null;
-      throw error;
-    });
-  return signedInParts;
+let started = false;
+function start(): void {
+  if (started) return;
+  started = true;
+  void import("./start");
 }
 
-// Calling exists only once the frame has loaded; before that there is nothing to tear down.
-function teardownCalling(): Promise<void> {
-  if (!signedInParts) return Promise.resolve();
-  return signedInParts.then(
-    (parts) => parts.calling.teardownCalling(),
-    () => undefined,
-  );
-}
-
-const services: AppServices = {
-  shell: {
-    api: { fetchMe, fetchDesk, fetchCalls, fetchFavorites, fetchLiveCalls, logout },
-    readToken: readSessionToken,
-    store: localStore,
-    tabStore,
-    address: capacitorShell.isNative() ? null : browserAddress,
-    events: appEvents,
-    page: browserPageStatus,
-    native: capacitorShell,
-    teardownCalling,
-    // The end of a session forgets whether incoming calls were on; the memory comes with the frame.
-    forgetIncoming: () =>
-      void import("./calling/incomingMemory").then(({ createIncomingMemory }) => createIncomingMemory(localStore).remember(false)),
-  },
-  signIn: { login, verifyMfa, requestPasswordReset, isSignedIn },
-  saveCodes: browserTextExport,
-  loadSignedIn,
-};
-
-if (isSignedIn()) void loadSignedIn().catch(() => undefined);
-
-const root = document.getElementById("root");
-if (root) {
-  createRoot(root).render(
-    <StrictMode>
-      <ErrorBoundary reload={() => window.location.reload()}>
-        <AppShell services={services} />
-      </ErrorBoundary>
-    </StrictMode>,
-  );
+// The browser's own note of the first paint ends the wait; the next frame's callback does too, whichever comes first.
+// Nothing waits where there is no sign-in screen to paint first: with a session stored (public/launch.js keeps the
+// screen hidden), on a hidden page, which paints nothing until it is shown (an app launched into the background still
+// registers for its calls), and once the first paint has been.
+const nothingToPaintFirst =
+  document.documentElement.hasAttribute("data-launch-session") ||
+  document.visibilityState === "hidden" ||
+  performance.getEntriesByType("paint").length > 0;
+if (nothingToPaintFirst) {
+  start();
+} else {
+  new PerformanceObserver((_entries, observer) => {
+    observer.disconnect();
+    start();
+  }).observe({ type: "paint" });
+  requestAnimationFrame(() => setTimeout(start, 0));
 }

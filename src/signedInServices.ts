@@ -1,4 +1,4 @@
-// The real implementations that only the signed-in frame uses, chosen here and loaded with the frame (main.tsx
+// The real implementations that only the signed-in frame uses, chosen here and loaded with the frame (start.tsx
 // asks for this module once the sign-in screen has painted, or at once when a session is stored), so that the
 // launch page carries only sign-in.
 import { fetchFavorites } from "./api/endpoints";
@@ -39,7 +39,7 @@ import { SignedInFrame } from "./shell/SignedInFrame";
 import type { SignedInParts } from "./shell/shellServices";
 import { checkForUpdate, isNewerVersion } from "./update/updateCheck";
 
-/** Builds the frame's services; main.tsx calls it once, so the app has one calling service for the life of the page. */
+/** Builds the frame's services; start.tsx calls it once, so the app has one calling service for the life of the page. */
 export function createSignedInParts(): SignedInParts {
   // A tel: link the app was opened with is read off the address here, after the sign-in screen has painted, and
   // offered once the line has loaded; the launch page carries none of it.

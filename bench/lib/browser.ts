@@ -4,6 +4,7 @@ import { chromium, type Browser, type BrowserContext, type CDPSession, type Page
 import { findChromium } from "../../e2e/chromium";
 
 export const CPU_SLOWDOWN = 4;
+const BENCH_ACTION_TIMEOUT_MS = 90_000;
 
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
@@ -24,6 +25,8 @@ export async function throttledPage(
   options: { width?: number; height?: number; slowdown?: number } = {},
 ): Promise<ThrottledPage> {
   const context = await browser.newContext({ viewport: { width: options.width ?? 390, height: options.height ?? 844 } });
+  // A shared machine under load once took longer than Playwright's 30 s for one click of the endurance run.
+  context.setDefaultTimeout(BENCH_ACTION_TIMEOUT_MS);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
   await cdp.send("Emulation.setCPUThrottlingRate", { rate: options.slowdown ?? CPU_SLOWDOWN });

@@ -3,7 +3,8 @@
 export interface Figure {
   measure: string;
   value: number;
-  unit: "KB" | "ms" | "%" | "nodes" | "count" | "req/s";
+  /** "×" for a figure that is itself a ratio, such as a median of paired ratios. */
+  unit: "KB" | "ms" | "%" | "nodes" | "count" | "req/s" | "×";
   /** The same measure of the floor, taken in the same run. */
   floor?: number;
   /** The goal: a ratio to the floor, or a bound on the value itself. */
@@ -25,6 +26,7 @@ function amount(value: number, unit: Figure["unit"]): string {
   if (unit === "KB") return `${value.toFixed(1)} KB`;
   if (unit === "ms") return `${value.toFixed(value < 10 ? 1 : 0)} ms`;
   if (unit === "%") return `${value.toFixed(1)} %`;
+  if (unit === "×") return `${value.toFixed(2)}×`;
   return `${Math.round(value).toLocaleString("en")} ${unit}`;
 }
 

@@ -3,8 +3,10 @@ import { join } from "node:path";
 import {
   appSources,
   charactersBeyondAscii,
+  DOWNLOAD_PAGE_WEIGHT,
   facesInUse,
   INTER_WEIGHTS,
+  LAUNCH_RANGES,
   inRanges,
   launchFaceFile,
   matchWeight,
@@ -76,10 +78,36 @@ describe("the committed font faces", () => {
     for (const face of launchFaces) expect(missing(face.range as string), face.file).toEqual([]);
   });
 
-  it("preload the launch face of the sign-in heading", () => {
+  // Fetched from the start, the faces are there when the sign-in screen is first laid out: no lookups of fallback
+  // fonts, and no second layout when they arrive.
+  it("preload every launch face, the sign-in heading's first", () => {
     const heading = /\.signin-heading\s*\{[^}]*font-weight:\s*(\d+)/.exec(read("src/pages/signin/signin.css"));
-    const file = launchFaceFile(matchWeight(Number(heading?.[1]), facesInUse(sources.styleSheets)));
+    const weights = facesInUse(sources.styleSheets);
+    const first = launchFaceFile(matchWeight(Number(heading?.[1]), weights));
     const preloads = [...read("index.html").matchAll(/<link rel="preload" href="\/fonts\/([^"]+)" as="font"[^>]*crossorigin/g)];
-    expect(preloads.map(([, preloaded]) => preloaded)).toEqual([file]);
+    const preloaded = preloads.map(([, file]) => file);
+    expect(preloaded[0]).toBe(first);
+    expect([...preloaded].sort()).toEqual(weights.map(launchFaceFile).sort());
+  });
+});
+
+describe("the download page's font", () => {
+  const page = read("public/download.html");
+  const faces = [...page.matchAll(/@font-face\s*\{([^}]*)\}/g)].map(([, body = ""]) => body);
+
+  it("is its one weight's launch face, which holds every character the page shows", () => {
+    expect(faces).toHaveLength(1);
+    expect(faces[0]).toContain(`font-weight: ${DOWNLOAD_PAGE_WEIGHT};`);
+    expect(/url\("fonts\/([^"]+)"\) format\("woff2"\)/.exec(faces[0] ?? "")?.[1]).toBe(launchFaceFile(DOWNLOAD_PAGE_WEIGHT));
+    expect(existsSync(join(root, "public", "fonts", launchFaceFile(DOWNLOAD_PAGE_WEIGHT)))).toBe(true);
+    const outside = charactersBeyondAscii([page])
+      .filter((point) => !inRanges(point, LAUNCH_RANGES))
+      .map((point) => `U+${point.toString(16).toUpperCase()}`);
+    expect(outside).toEqual([]);
+  });
+
+  it("asks for no weight but its own", () => {
+    const weights = [...page.matchAll(/font-weight:\s*(\d+)/g)].map(([, weight]) => Number(weight));
+    expect(new Set(weights)).toEqual(new Set([DOWNLOAD_PAGE_WEIGHT]));
   });
 });

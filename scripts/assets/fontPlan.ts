@@ -6,6 +6,9 @@ import { join, relative } from "node:path";
 /** The static Inter weights shipped as inter-0 … inter-4; the index is the file number. */
 export const INTER_WEIGHTS = [400, 500, 600, 700, 800] as const;
 
+/** The one weight of the download page (public/download.html), which loads its launch face and nothing else. */
+export const DOWNLOAD_PAGE_WEIGHT = 400;
+
 // Everything the app's own texts need, and the Latin letters that names on the line most often carry: Basic Latin,
 // Latin-1 and Latin Extended-A, the typographic punctuation, arrows, the check mark, € and ™. A character outside
 // these comes from the full face, which the browser fetches only when a text needs it.

@@ -1,7 +1,7 @@
 // npm run fonts: writes public/fonts and src/theme/fonts.css from the Inter package.
-// - inter-0.ttf … inter-4.ttf: the five static weights, used by the download page and the brand artwork;
+// - inter-0.ttf … inter-4.ttf: the five static weights, used by the brand artwork;
 // - inter-N.woff2: each weight whole, the fallback for characters outside the launch set;
-// - inter-N-latin.woff2: each weight the style sheets ask for, cut down to the launch set (scripts/assets/fontPlan.ts) with the layout features text
+// - inter-N-latin.woff2: each weight the style sheets or the download page ask for, cut down to the launch set (scripts/assets/fontPlan.ts) with the layout features text
 //   needs, a sixth of the size;
 // - fonts.css: the faces for the weights the style sheets ask for, nothing else;
 // - OFL.txt, the font licence.
@@ -18,6 +18,7 @@ import {
   facesInUse,
   fontFacesCss,
   fullFaceFile,
+  DOWNLOAD_PAGE_WEIGHT,
   INTER_WEIGHTS,
   inRanges,
   LAUNCH_RANGES,
@@ -54,8 +55,8 @@ for (const weight of INTER_WEIGHTS) {
   const full = Buffer.from(await compress(ttf));
   await writeFile(join(target, `inter-${INTER_WEIGHTS.indexOf(weight)}.ttf`), ttf);
   await writeFile(join(target, fullFaceFile(weight)), full);
-  let launchNote = "not asked for by the style sheets";
-  if (weights.includes(weight)) {
+  let launchNote = "not asked for by the style sheets or the download page";
+  if (weights.includes(weight) || weight === DOWNLOAD_PAGE_WEIGHT) {
     const text = String.fromCodePoint(...launchPoints);
     const launch = await subsetFont(ttf, text, { targetFormat: "woff2", keepFeatures: TEXT_FEATURES });
     await writeFile(join(target, launchFaceFile(weight)), launch);

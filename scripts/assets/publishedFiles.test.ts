@@ -95,16 +95,16 @@ describe("the download page", () => {
     ]);
   });
 
-  it("loads the first Inter file and no other font", () => {
+  it("loads the first Inter weight, as its small WOFF2 face, and no other font", () => {
     const fontUrls = [...text("download.html").matchAll(/url\(["']?([^"')]+)["']?\)/g)].map((match) => match[1]);
-    expect(fontUrls).toEqual(["fonts/inter-0.ttf"]);
+    expect(fontUrls).toEqual(["fonts/inter-0-latin.woff2"]);
   });
 
   it("refers only to files that are published", () => {
     const local = [
       page.querySelector('link[rel="icon"]')?.getAttribute("href"),
       page.querySelector("main img")?.getAttribute("src"),
-      "fonts/inter-0.ttf",
+      "fonts/inter-0-latin.woff2",
     ];
     expect(local.filter((path) => !path || !existsSync(published(path)))).toEqual([]);
   });

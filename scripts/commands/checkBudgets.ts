@@ -1,20 +1,26 @@
 // The start-up budgets, checked on a built folder (dist/ unless named): runs after `npm run build` and in CI.
 // Fails when the launch scripts and style sheets outweigh the floor page by more than a quarter, when the voice SDK
-// is bundled into a chunk that loads at launch, or when the launch page fetches more than 120 KB of fonts.
+// is bundled into a chunk that loads at launch, when the launch page fetches more than 120 KB of fonts, or when it
+// takes longer than the floor page to paint (the sign-in heading against the floor's text, CPU slowed 4×, the median
+// ratio of BUDGET_PAINT_RUNS pairs, 7 unless set: CI machines are shared, and one loaded pair must not fail it).
 // The floor page (bench/floor) is built here with the same toolchain, so a fresh clone needs nothing else.
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { gzipSync } from "node:zlib";
-import { formatFigures, kilobytes, verdict, type Figure } from "../../bench/lib/report";
+import { formatFigures, kilobytes, median, verdict, type Figure } from "../../bench/lib/report";
 import { launchBrowser } from "../../bench/lib/browser";
 import { buildFloor } from "../../bench/lib/buildFloor";
-import { fontsAtLaunch } from "../../bench/lib/launchFonts";
+import { launchPaintPairs } from "../../bench/lib/launchPaint";
+import { fontsAtLaunch, SIGN_IN_HEADING } from "../../bench/lib/launchFonts";
 import { readLaunchFiles } from "../../bench/lib/launchFiles";
 import { serveFolder } from "../../bench/lib/serveFolder";
 
 const INITIAL_BYTES_RATIO = 1.25;
 const LAUNCH_FONTS_KB = 120;
+const LAUNCH_PAINT_RATIO = 1.0;
+const paintRuns = Number(process.env.BUDGET_PAINT_RUNS ?? 7);
+if (!Number.isInteger(paintRuns) || paintRuns < 1) throw new Error("BUDGET_PAINT_RUNS must be a whole number of at least 1");
 
 const dist = resolve(process.argv[2] ?? "dist");
 const work = mkdtempSync(join(tmpdir(), "trune-floor-"));
@@ -38,17 +44,20 @@ try {
   }
 
   const site = await serveFolder(dist);
+  const floorSite = await serveFolder(work);
   const browser = await launchBrowser();
   const fonts: number[] = [];
+  let paints;
   try {
     for (const width of [390, 1280]) {
       const page = await browser.newPage({ viewport: { width, height: 900 } });
       fonts.push((await fontsAtLaunch(page, site.url + "/")).bytes);
       await page.close();
     }
+    paints = await launchPaintPairs(browser, { appUrl: site.url + "/", appText: SIGN_IN_HEADING, floorUrl: floorSite.url + "/" }, paintRuns);
   } finally {
     await browser.close();
-    await site.stop();
+    await Promise.all([site.stop(), floorSite.stop()]);
   }
 
   const voiceBytes = app.voiceSdk.files.reduce((sum, file) => sum + file.gzipBytes, 0);
@@ -74,6 +83,14 @@ try {
       note: worker ? "after launch, not in the launch bytes" : "not in this build",
     },
     { measure: "fonts before the sign-in screen", value: kilobytes(Math.max(...fonts)), unit: "KB", budget: { max: LAUNCH_FONTS_KB } },
+    {
+      measure: "launch → sign-in heading painted, CPU 4×",
+      // Itself a ratio to the floor page: the median of the pairs' ratios.
+      value: paints.ratio,
+      unit: "×",
+      budget: { max: LAUNCH_PAINT_RATIO },
+      note: `median of ${paintRuns} pairs; app ${median(paints.app).toFixed(0)} ms, floor ${median(paints.floor).toFixed(0)} ms`,
+    },
   ];
   console.log(formatFigures(`Start-up budgets for ${dist}`, figures));
   for (const figure of figures) if (verdict(figure) === "MISSED") problems.push(`Over budget: ${figure.measure}`);

@@ -37,12 +37,12 @@ let pending = 0;
 
 function start(slot: number): Hasher {
   const worker = new Worker(SOURCE, { eval: true });
-  worker.unref();
   const hasher: Hasher = { worker, jobs: new Map() };
   worker.on("message", ({ id, key, error }: { id: number; key?: Uint8Array; error?: string }) => {
     const job = hasher.jobs.get(id);
     if (!job) return;
     hasher.jobs.delete(id);
+    if (hasher.jobs.size === 0) worker.unref();
     if (key) job.resolve(Buffer.from(key.buffer, key.byteOffset, key.byteLength));
     else job.reject(new Error(error ?? "scrypt failed"));
   });
@@ -53,6 +53,9 @@ function start(slot: number): Hasher {
   };
   worker.on("error", fail);
   worker.on("exit", (code) => fail(new Error(`The hashing worker stopped (${code})`)));
+  // An idle worker never keeps the process alive (a listener added after unref() would hold it again), a busy one
+  // does until its hashes are done: a script that signs in and then ends must neither hang nor stop mid-hash.
+  worker.unref();
   hashers[slot] = hasher;
   return hasher;
 }
@@ -69,6 +72,7 @@ export async function scryptOffThread(password: string, salt: Buffer, length: nu
   try {
     return await new Promise<Buffer>((resolve, reject) => {
       hasher.jobs.set(id, { resolve, reject });
+      if (hasher.jobs.size === 1) hasher.worker.ref();
       hasher.worker.postMessage({ id, password, salt, length, cost });
     });
   } finally {

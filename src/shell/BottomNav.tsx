@@ -2,7 +2,12 @@ import { memo } from "react";
 import { NavButtons } from "./NavButtons";
 import type { TabId } from "./shellTypes";
 
-export const BottomNav = memo(function BottomNav(props: { tab: TabId; setTab: (tab: TabId) => void; unheardVoicemailCount: number }) {
+export const BottomNav = memo(function BottomNav(props: {
+  tab: TabId;
+  setTab: (tab: TabId) => void;
+  unheardVoicemailCount: number;
+  inboxUnread: number;
+}) {
   return (
     <nav className="shell-bottomnav" aria-label="Mobile navigation">
       <NavButtons {...props} marker="dot" className="bottomnav-tab" />

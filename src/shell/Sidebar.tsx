@@ -11,6 +11,7 @@ export interface SidebarProps {
   tab: TabId;
   setTab: (tab: TabId) => void;
   unheardVoicemailCount: number;
+  inboxUnread: number;
   online: boolean;
   desk: DeskInfo | null;
   user: User | null;
@@ -20,7 +21,7 @@ function firstNonEmpty(...texts: (string | undefined)[]): string {
   return texts.find((text) => typeof text === "string" && text !== "") ?? "";
 }
 
-export const Sidebar = memo(function Sidebar({ tab, setTab, unheardVoicemailCount, online, desk, user }: SidebarProps) {
+export const Sidebar = memo(function Sidebar({ tab, setTab, unheardVoicemailCount, inboxUnread, online, desk, user }: SidebarProps) {
   const lineNumber = desk?.from ? formatPhone(desk.from) : "Connecting your workspace";
   const settingsActive = tab === "settings";
   return (
@@ -34,6 +35,7 @@ export const Sidebar = memo(function Sidebar({ tab, setTab, unheardVoicemailCoun
           tab={tab}
           setTab={setTab}
           unheardVoicemailCount={unheardVoicemailCount}
+          inboxUnread={inboxUnread}
           marker="count"
           className="sidebar-tab"
         />

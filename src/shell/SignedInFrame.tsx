@@ -1,6 +1,6 @@
 // The signed-in frame: sidebar, top bar, notices, the current tab's page, footer, bottom navigation and the dialogs.
 // It is loaded on its own, after the sign-in screen has painted, so that the launch page carries only sign-in.
-import { useCallback } from "react";
+import { useCallback, useRef } from "react";
 import { ActiveCallBanner } from "../calling/ActiveCallBanner";
 import { activeCallInputs } from "../calling/activeCall";
 import { CallingDialogs } from "../calling/CallingDialogs";
@@ -25,6 +25,7 @@ import { UpdateNotice } from "./UpdateNotice";
 import type { SignedInFrameProps, SignedInServices } from "./shellServices";
 import type { Shell } from "./shellTypes";
 import { operationsView, useFrameShell } from "./useFrameShell";
+import { useSteadyPage } from "./useSteadyPage";
 import "./sidebar.css";
 import "./shell.css";
 
@@ -55,12 +56,16 @@ export function SignedInFrame(props: SignedInFrameProps) {
   const { setTab } = frame;
   // The frame's parts redraw only when what they show changes, not at every keystroke in a page.
   const openSettings = useCallback(() => setTab("settings"), [setTab]);
+  const float = useRef<HTMLDivElement>(null);
+  const pageSlot = useRef<HTMLDivElement>(null);
+  useSteadyPage(float, pageSlot);
   return (
     <div className="shell">
       <Sidebar
         tab={frame.tab}
         setTab={frame.setTab}
         unheardVoicemailCount={line.unheardVoicemailCount}
+        inboxUnread={shell.inbox.unread}
         online={frame.online}
         desk={line.desk}
         user={line.user}
@@ -68,56 +73,67 @@ export function SignedInFrame(props: SignedInFrameProps) {
       <div className="shell-column">
         <TopBar online={frame.online} openSettings={openSettings} />
         <main className="shell-main" id="main-content">
-          {!frame.online && <Notice error>{OFFLINE_TEXT}</Notice>}
-          {line.mainError !== "" && (
-            <Notice error>
-              <span className="notice-text">{line.mainError}</span>
-              <button type="button" className="text-button" onClick={() => void line.refreshAll()}>
-                Refresh
-              </button>
-            </Notice>
-          )}
-          {line.infoNotice !== "" && (
-            <Notice>
-              <span className="notice-text">{line.infoNotice}</span>
-              <button
-                type="button"
-                className="shell-dismiss"
-                aria-label="Dismiss notice"
-                onClick={() => line.setInfoNotice("")}
-              >
-                <Icon name="close" size={16} />
-              </button>
-            </Notice>
-          )}
-          <UpdateNotice updates={services.updates} inCall={shell.calling.currentCall !== null} />
-          {shell.audio.notice !== "" && (
-            <Notice>
-              <span className="notice-text">{shell.audio.notice}</span>
-              <button
-                type="button"
-                className="shell-dismiss"
-                aria-label="Dismiss device notice"
-                onClick={shell.audio.dismissNotice}
-              >
-                <Icon name="close" size={16} />
-              </button>
-            </Notice>
-          )}
-          {calling.currentCall !== null && !calling.callDialogShown && (
-            <ActiveCallBanner
-              call={calling.currentCall}
-              name={activeCallInputs(calling.currentCall, shell.memory.dialNumber, line.nameFor).name}
-              open={() => calling.setCallDialogShown(true)}
-            />
-          )}
-          <div className="shell-page">
+          {/*
+            What stays in view while the page scrolls: the notices, then the way back to a call. When one comes or
+            goes the window scrolls with it, so that nothing under the pointer moves.
+          */}
+          <div className="shell-float" ref={float}>
+            {!frame.online && <Notice error>{OFFLINE_TEXT}</Notice>}
+            {line.mainError !== "" && (
+              <Notice error>
+                <span className="notice-text">{line.mainError}</span>
+                <button type="button" className="text-button" onClick={() => void line.refreshAll()}>
+                  Refresh
+                </button>
+              </Notice>
+            )}
+            {line.infoNotice !== "" && (
+              <Notice>
+                <span className="notice-text">{line.infoNotice}</span>
+                <button
+                  type="button"
+                  className="shell-dismiss"
+                  aria-label="Dismiss notice"
+                  onClick={() => line.setInfoNotice("")}
+                >
+                  <Icon name="close" size={16} />
+                </button>
+              </Notice>
+            )}
+            <UpdateNotice updates={services.updates} inCall={calling.currentCall !== null} />
+            {shell.audio.notice !== "" && (
+              <Notice>
+                <span className="notice-text">{shell.audio.notice}</span>
+                <button
+                  type="button"
+                  className="shell-dismiss"
+                  aria-label="Dismiss device notice"
+                  onClick={shell.audio.dismissNotice}
+                >
+                  <Icon name="close" size={16} />
+                </button>
+              </Notice>
+            )}
+            {calling.currentCall !== null && !calling.callDialogShown && (
+              <ActiveCallBanner
+                call={calling.currentCall}
+                name={activeCallInputs(calling.currentCall, shell.memory.dialNumber, line.nameFor).name}
+                open={() => calling.setCallDialogShown(true)}
+              />
+            )}
+          </div>
+          <div className="shell-page" ref={pageSlot}>
             <CurrentPage shell={shell} services={services} />
           </div>
           <Footer />
         </main>
       </div>
-      <BottomNav tab={frame.tab} setTab={frame.setTab} unheardVoicemailCount={line.unheardVoicemailCount} />
+      <BottomNav
+        tab={frame.tab}
+        setTab={frame.setTab}
+        unheardVoicemailCount={line.unheardVoicemailCount}
+        inboxUnread={shell.inbox.unread}
+      />
       {/*
         Dialogs, in this order (the back button cancels the first open one): CallDetailsDialog, PlaceCallDialog,
         ActiveCallDialog, TransferDialog, EndCallDialog, SaveFavoriteDialog, then SignOutDialog last.

@@ -81,7 +81,7 @@ export interface SignedInParts extends SignedInServices {
   Frame: ComponentType<SignedInFrameProps>;
 }
 
-/** Every outside service of the app, chosen once at start-up (main.tsx) and handed down; tests hand in fakes. */
+/** Every outside service of the app, chosen once at start-up (start.tsx) and handed down; tests hand in fakes. */
 export interface AppServices {
   shell: ShellServices;
   signIn: SignInApi;

@@ -17,6 +17,7 @@ import { useCallReloadNotice } from "./callReloadNotice";
 import { useAudioDevices } from "./useAudioDevices";
 import { useCallState } from "./useCallState";
 import { useDialogs } from "./useDialogs";
+import { useInboxUnread } from "./useInboxUnread";
 import { useLineData } from "./useLineData";
 import { usePageMemory } from "./usePageMemory";
 
@@ -94,6 +95,7 @@ export function useFrameShell({ session, services, shellServices }: SignedInFram
   const calling = useMemo(() => createCallingOperations(services.calling), [services.calling]);
   const speedDial = useMemo(() => createSpeedDialOperations(services.speedDial, readToken), [services.speedDial, readToken]);
   const audio = useAudioDevices(services.audio, shellServices.store, setMainError);
+  const inbox = useInboxUnread(services.inbox.chat.fetchChatOverview, shellServices.readToken, shellServices.page);
 
   const { store, page, native } = shellServices;
   const { setPreferences } = session;
@@ -116,13 +118,15 @@ export function useFrameShell({ session, services, shellServices }: SignedInFram
     );
   }, [tab, native]);
 
-  // Each tab change brings the page to its top (the sign-in that mounted the frame did so already).
-  const scrolledTab = useRef(tab);
-  useEffect(() => {
-    if (scrolledTab.current === tab) return;
-    scrolledTab.current = tab;
+  // Each tab change brings the page to its top (the sign-in that mounted the frame did so already). The news of a
+  // finished action belongs to the page it was done on, so it goes before the next tab is painted; errors stay.
+  const shownTab = useRef(tab);
+  useLayoutEffect(() => {
+    if (shownTab.current === tab) return;
+    shownTab.current = tab;
+    setInfoNotice("");
     window.scrollTo({ top: 0, left: 0, behavior: "instant" });
-  }, [tab]);
+  }, [tab, setInfoNotice]);
 
   // The caller of a call that rings is named in the tab's title, and in a system notice while the app is unseen.
   const { currentCall, setCallDialogShown, incomingConnected, incomingConnecting } = call;
@@ -188,6 +192,7 @@ export function useFrameShell({ session, services, shellServices }: SignedInFram
     dialogs,
     memory,
     audio,
+    inbox,
   };
   useLayoutEffect(() => {
     const view = operationsView(shell);

@@ -5,6 +5,8 @@ import type { CallingServices } from "../calling/callingOperations";
 import { fakeCallingServices, fakeSignedInServices } from "../test/fakeAppServices";
 import { callRecord, createFakeShellServices, type FakeShellServices } from "../test/fakeShellServices";
 import { spyCall } from "../test/spyCall";
+import { chatConversation, chatOverview, createFakeChat } from "../test/fakeChat";
+import type { SignedInServices } from "./shellServices";
 import { PREFERENCE_NOT_SAVED } from "./preferences";
 import { renderShellHooks } from "../test/shellHarness";
 
@@ -14,8 +16,12 @@ async function settled() {
   });
 }
 
-function mount(services: FakeShellServices, calling: CallingServices = fakeCallingServices(services)) {
-  const handle = renderShellHooks(services, fakeSignedInServices(services, { calling }));
+function mount(
+  services: FakeShellServices,
+  calling: CallingServices = fakeCallingServices(services),
+  inbox?: SignedInServices["inbox"],
+) {
+  const handle = renderShellHooks(services, fakeSignedInServices(services, inbox ? { calling, inbox } : { calling }));
   const current = {
     get shell() {
       return handle.shell;
@@ -188,6 +194,20 @@ describe("useShell", () => {
     expect(result.current.shell.actions.busy).toBe(false);
   });
 
+  it("drops a finished action's notice when the tab changes, and keeps the error notice", async () => {
+    const { result } = mount(createFakeShellServices({ token: "t" }));
+    await settled();
+    await act(() => result.current.shell.actions.runLineAction(() => Promise.resolve(), "Number saved to speed dial."));
+    act(() => result.current.shell.line.setMainError("The desk could not be reached."));
+    act(() => result.current.shell.frame.setTab("line"));
+    expect(result.current.shell.line.infoNotice).toBe("Number saved to speed dial.");
+    act(() => result.current.shell.frame.setTab("inbox"));
+    expect([result.current.shell.line.infoNotice, result.current.shell.line.mainError]).toEqual([
+      "",
+      "The desk could not be reached.",
+    ]);
+  });
+
   it("derives the merged contacts only when the desk or the favorites change", async () => {
     const services = createFakeShellServices({ token: "t" });
     const { result } = mount(services);
@@ -298,6 +318,38 @@ describe("the refresh cycle", () => {
     await waitFor(() => expect(result.current.shell.line.loading).toBe(false));
     await wait(15_000);
     expect(desks(services)).toBe(5);
+  });
+
+  it("reads the inbox's unread total with the line's ticks, keeps it through a failed read, and stops when signed out", async () => {
+    const services = createFakeShellServices({ token: "t" });
+    const chat = createFakeChat();
+    const { result } = mount(services, fakeCallingServices(services), { chat: chat.api, page: services.page });
+    await settled();
+    const overviews = () => chat.calls("fetchChatOverview").length;
+    expect(overviews()).toBe(1);
+    await act(() =>
+      chat.answer("fetchChatOverview", chatOverview([chatConversation({ unread: 3 }), chatConversation({ id: "c2", unread: 1 })])),
+    );
+    expect(result.current.shell.inbox.unread).toBe(4);
+
+    act(() => services.page.setHidden(true));
+    await wait(30_000);
+    act(() => services.page.setHidden(false));
+    act(() => services.page.setOnline(false));
+    await wait(15_000);
+    act(() => services.page.setOnline(true));
+    expect(overviews()).toBe(1);
+    await wait(15_000);
+    expect(overviews()).toBe(2);
+    await act(() => chat.fail("fetchChatOverview", "Cannot reach your company line."));
+    expect(result.current.shell.inbox.unread).toBe(4);
+
+    act(() => {
+      services.token.value = null;
+      services.events.emit(SESSION_EXPIRED_EVENT);
+    });
+    await wait(60_000);
+    expect(overviews()).toBe(2);
   });
 });
 

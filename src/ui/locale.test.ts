@@ -35,3 +35,31 @@ describe("date formatting", () => {
     expect(isSameLocalDate(a, b, { timeZone })).toBe(expected);
   });
 });
+
+describe("the device's formatters", () => {
+  const Real = Intl.DateTimeFormat;
+  afterEach(() => {
+    Intl.DateTimeFormat = Real;
+  });
+
+  // Made when the frame's chunk loads, so that the first call rows drawn after sign-in make none.
+  it("are made when the module loads, and a call row's times make no more", async () => {
+    let made = 0;
+    Intl.DateTimeFormat = class extends Real {
+      constructor(...args: ConstructorParameters<typeof Real>) {
+        super(...args);
+        made += 1;
+      }
+    } as typeof Real;
+    vi.resetModules();
+    const fresh = await import("./locale");
+    const { formatWhen } = await import("./format");
+    const atLoad = made;
+    expect(atLoad).toBeGreaterThanOrEqual(3);
+    const now = new Date();
+    formatWhen(now.toISOString(), now);
+    formatWhen(new Date(now.getTime() - 40 * 86_400_000).toISOString(), now);
+    fresh.formatDateTime(now);
+    expect(made).toBe(atLoad);
+  });
+});

@@ -7,10 +7,24 @@ export interface LocaleOptions {
 }
 
 // Making an Intl formatter costs tens of milliseconds on a phone the first time and a good part of one after, so
-// each is made once and kept. The collator is made when this module loads, which is with the signed-in frame, in
-// the quiet time after the sign-in screen has painted, rather than while the first list is sorted.
+// each is made once and kept. The collator and the formatters every call row uses are made when this module loads,
+// which is with the signed-in frame, in the quiet time after the sign-in screen has painted (never on the launch
+// path), rather than while the first list is sorted or the Line page draws its first rows after sign-in.
 const collator = new Intl.Collator();
 const formatters = new Map<string, Intl.DateTimeFormat>();
+
+const TIME_OF_DAY: Intl.DateTimeFormatOptions = { hour: "numeric", minute: "2-digit" };
+const MONTH_DAY: Intl.DateTimeFormatOptions = { month: "short", day: "numeric" };
+const DATE_TIME: Intl.DateTimeFormatOptions = { dateStyle: "medium", timeStyle: "short" };
+// The locale is fixed so that the comparison never depends on the device's calendar or digits.
+const CALENDAR_DATE_LOCALE = "en-US";
+const CALENDAR_DATE: Intl.DateTimeFormatOptions = {
+  year: "numeric",
+  month: "2-digit",
+  day: "2-digit",
+  calendar: "gregory",
+  numberingSystem: "latn",
+};
 
 function formatter(locale: string | undefined, parts: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
   const key = JSON.stringify([locale ?? "", parts]);
@@ -34,33 +48,35 @@ function format(date: Date, options: LocaleOptions, parts: Intl.DateTimeFormatOp
 
 /** Time of day: the hour in numeric form and two-digit minutes ("9:05 AM" in US English). */
 export function formatTimeOfDay(date: Date, options: LocaleOptions = {}): string {
-  return format(date, options, { hour: "numeric", minute: "2-digit" });
+  return format(date, options, TIME_OF_DAY);
 }
 
 /** Short month name and day number, never the year ("Mar 4" in US English). */
 export function formatMonthDay(date: Date, options: LocaleOptions = {}): string {
-  return format(date, options, { month: "short", day: "numeric" });
+  return format(date, options, MONTH_DAY);
 }
 
 /** A full local date and time. */
 export function formatDateTime(date: Date, options: LocaleOptions = {}): string {
-  return format(date, options, { dateStyle: "medium", timeStyle: "short" });
+  return format(date, options, DATE_TIME);
 }
 
-// The calendar date in the given zone as year-month-day numbers; the locale is fixed so that the
-// comparison never depends on the device's calendar or digits.
+// The calendar date in the given zone as year-month-day numbers.
 function calendarDate(date: Date, timeZone: string | undefined): string {
-  return formatter("en-US", {
-    year: "numeric",
-    month: "2-digit",
-    day: "2-digit",
-    calendar: "gregory",
-    numberingSystem: "latn",
-    timeZone,
-  }).format(date);
+  return formatter(CALENDAR_DATE_LOCALE, { ...CALENDAR_DATE, timeZone }).format(date);
 }
 
 /** Whether two moments fall on the same local calendar date. */
 export function isSameLocalDate(a: Date, b: Date, options: LocaleOptions = {}): boolean {
   return calendarDate(a, options.timeZone) === calendarDate(b, options.timeZone);
+}
+
+// The device's own formatters, made (and run once, which loads their patterns) with the module; see above.
+for (const [locale, parts] of [
+  [undefined, TIME_OF_DAY],
+  [undefined, MONTH_DAY],
+  [undefined, DATE_TIME],
+  [CALENDAR_DATE_LOCALE, CALENDAR_DATE],
+] as const) {
+  formatter(locale, { ...parts, timeZone: undefined }).format(0);
 }

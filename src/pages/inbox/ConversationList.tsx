@@ -4,7 +4,7 @@ import { EmptyState } from "../../ui/EmptyState";
 import { Icon } from "../../ui/Icon";
 import { Avatar } from "../../ui/Avatar";
 import { formatWhen } from "../../ui/format";
-import { conversationMatches, keysByOccurrence } from "./chatRules";
+import { conversationMatches, keysByOccurrence, listContent } from "./chatRules";
 
 interface ConversationListProps {
   conversations: Conversation[];
@@ -13,6 +13,8 @@ interface ConversationListProps {
   search: string;
   setSearch: (text: string) => void;
   loading: boolean;
+  /** The last overview reload failed. */
+  failed: boolean;
   openId: string | undefined;
   open: (conversation: Conversation) => void;
 }
@@ -59,6 +61,7 @@ export const ConversationList = memo(function ConversationList({
   search,
   setSearch,
   loading,
+  failed,
   openId,
   open,
 }: ConversationListProps) {
@@ -67,6 +70,7 @@ export const ConversationList = memo(function ConversationList({
     [conversations, titles, search],
   );
   const keys = useMemo(() => keysByOccurrence(shown.map((conversation) => conversation.id)), [shown]);
+  const content = listContent({ loading, failed, total: conversations.length, shown: shown.length });
   return (
     <section className="inbox-list" aria-label="Conversations">
       <label className="inbox-search">
@@ -80,11 +84,19 @@ export const ConversationList = memo(function ConversationList({
           onChange={(event) => setSearch(event.target.value)}
         />
       </label>
-      {loading ? (
-        <p className="inbox-loading">Loading conversations…</p>
-      ) : conversations.length === 0 ? (
+      {content === "loading" && <p className="inbox-loading">Loading conversations…</p>}
+      {content === "inbox clear" && (
         <EmptyState icon="message" title="Your inbox is clear" text="Start a conversation with someone on your team." level={2} />
-      ) : (
+      )}
+      {content === "no match" && (
+        <EmptyState
+          icon="search"
+          title="No matching conversations"
+          text="Try another name, or a word from the latest message."
+          level={2}
+        />
+      )}
+      {content === "rows" && (
         <ul className="inbox-rows">
           {shown.map((conversation, index) => (
             <li key={keys[index]}>

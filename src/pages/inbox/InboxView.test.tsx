@@ -22,8 +22,11 @@ const crew = chatConversation({ id: "c2", title: "Workshop crew", participantIds
 function renderInbox(props: { user?: User | null } = {}) {
   const chat = createFakeChat();
   const page = createManualPageStatus();
-  const view = render(<InboxView user={props.user === undefined ? user : props.user} services={{ chat: chat.api, page }} />);
-  return { ...view, chat, page };
+  const reportUnread = vi.fn();
+  const view = render(
+    <InboxView user={props.user === undefined ? user : props.user} reportUnread={reportUnread} services={{ chat: chat.api, page }} />,
+  );
+  return { ...view, chat, page, reportUnread };
 }
 
 const answer = (chat: FakeChat, ...args: Parameters<FakeChat["answer"]>) => act(() => chat.answer(...args));
@@ -48,6 +51,21 @@ describe("InboxView", () => {
     await userEvent.type(screen.getByRole("searchbox"), "nobody at all");
     expect(screen.queryByRole("button", { name: /Maren Holt|Workshop crew/ })).toBeNull();
     expect(screen.queryByText("Your inbox is clear")).toBeNull();
+    const list = screen.getByRole("region", { name: "Conversations" });
+    expect(within(list).getByRole("heading", { name: "No matching conversations" })).toBeInTheDocument();
+  });
+
+  it("says nothing of an empty inbox while no overview has arrived, and hands each total to the tab's badge", async () => {
+    const { chat, reportUnread } = renderInbox();
+    await act(() => chat.fail("fetchChatOverview", "Cannot reach your company line. Check your internet connection."));
+    expect(screen.getByRole("alert")).toBeInTheDocument();
+    expect(screen.queryByText("Loading conversations…")).toBeNull();
+    expect(screen.queryByText("Your inbox is clear")).toBeNull();
+    expect(reportUnread).not.toHaveBeenCalled();
+
+    await userEvent.click(screen.getByRole("button", { name: "Retry" }));
+    await answer(chat, "fetchChatOverview", chatOverview([withMaren, chatConversation({ id: "c2", unread: 2 })]));
+    expect(reportUnread).toHaveBeenLastCalledWith(5);
   });
 
   it("shows the empty inbox and, with no thread open, the invitation to choose one", async () => {
@@ -94,7 +112,7 @@ describe("InboxView", () => {
     expect(within(screen.getByRole("region", { name: "Messages" })).getByRole("listitem")).not.toHaveClass("is-own");
   });
 
-  it("offers the empty thread a first message and sends from the button only, Enter adding a line", async () => {
+  it("offers the empty thread a first message and sends from the button or Ctrl+Enter, Enter adding a line", async () => {
     const { chat } = renderInbox();
     await answer(chat, "fetchChatOverview", chatOverview([withMaren]));
     await userEvent.click(screen.getByRole("button", { name: /Maren Holt/ }));
@@ -119,6 +137,50 @@ describe("InboxView", () => {
     expect(send).toHaveTextContent("Sending…");
     await answer(chat, "sendMessage");
     expect(entry).toHaveValue("");
+
+    await answer(chat, "fetchMessages", { messages: [chatMessage("m1", { senderId: "me", body: "On my way" })] });
+    await userEvent.type(entry, "Here{Shift>}{Enter}{/Shift}");
+    expect(chat.calls("sendMessage")).toHaveLength(1);
+    for (const keys of ["{Control>}{Enter}{/Control}", "{Meta>}{Enter}{/Meta}"]) {
+      await userEvent.type(entry, `there${keys}`);
+      await answer(chat, "sendMessage");
+      await answer(chat, "fetchMessages", { messages: [] }, ["c1"]);
+    }
+    expect(chat.calls("sendMessage").slice(1)).toEqual(["c1 Here\nthere", "c1 there"]);
+    expect(entry).toHaveValue("");
+  });
+
+  it("keeps the earlier pages after a send and brings the user's new message into view", async () => {
+    const scrolled: Element[] = [];
+    Element.prototype.scrollIntoView = function (this: Element) {
+      scrolled.push(this);
+    };
+    try {
+      const { chat } = renderInbox();
+      await answer(chat, "fetchChatOverview", chatOverview([withMaren]));
+      await userEvent.click(screen.getByRole("button", { name: /Maren Holt/ }));
+      await answer(chat, "fetchMessages", { messages: [chatMessage("n1"), chatMessage("n2")], nextCursor: "cur-1" });
+      await userEvent.click(screen.getByRole("button", { name: "Load earlier messages" }));
+      await answer(chat, "fetchMessages", { messages: [chatMessage("o1"), chatMessage("o2")], nextCursor: "cur-2" }, ["c1", "cur-1"]);
+      scrolled.length = 0;
+
+      await userEvent.type(screen.getByRole("textbox", { name: "Message" }), "Leaving now");
+      await userEvent.click(screen.getByRole("button", { name: "Send message" }));
+      await answer(chat, "sendMessage");
+      const sent = chatMessage("n3", { senderId: "me", body: "Leaving now" });
+      await answer(chat, "fetchMessages", { messages: [chatMessage("n2"), sent], nextCursor: "cur-9" }, ["c1"]);
+
+      const items = within(screen.getByRole("region", { name: "Messages" })).getAllByRole("listitem");
+      expect(items).toHaveLength(5);
+      expect(items.at(-1)).toHaveTextContent("Leaving now");
+      expect(scrolled).toEqual([items.at(-1)]);
+      // The cursor still leads to what is older than the loaded pages.
+      await userEvent.click(screen.getByRole("button", { name: "Load earlier messages" }));
+      expect(chat.calls("fetchMessages").at(-1)).toBe("c1 cur-2");
+    } finally {
+      // jsdom has no scrolling of its own.
+      delete (Element.prototype as Partial<Element>).scrollIntoView;
+    }
   });
 
   it("retries the overview alone from the error notice", async () => {

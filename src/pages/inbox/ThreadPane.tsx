@@ -1,4 +1,4 @@
-import type { FormEvent } from "react";
+import { useLayoutEffect, useRef, type FormEvent, type KeyboardEvent } from "react";
 import type { Conversation } from "../../api/records";
 import { Avatar } from "../../ui/Avatar";
 import { EmptyState } from "../../ui/EmptyState";
@@ -19,6 +19,12 @@ function Composer({ text, sending, store }: { text: string; sending: boolean; st
     event.preventDefault();
     void store.send();
   };
+  // Enter adds a line; Ctrl+Enter (Cmd+Enter on a Mac) sends, though not while an input method is composing.
+  const sendOnKeys = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+    if (event.key !== "Enter" || !(event.ctrlKey || event.metaKey) || event.nativeEvent.isComposing) return;
+    event.preventDefault();
+    void store.send();
+  };
   return (
     <form className="inbox-composer" onSubmit={submit}>
       <textarea
@@ -27,7 +33,9 @@ function Composer({ text, sending, store }: { text: string; sending: boolean; st
         aria-label="Message"
         placeholder="Write a message…"
         maxLength={MESSAGE_MAX_LENGTH}
+        aria-keyshortcuts="Control+Enter Meta+Enter"
         value={text}
+        onKeyDown={sendOnKeys}
         onChange={(event) => store.setComposer(event.target.value)}
       />
       <button type="submit" className="button button-primary inbox-send" aria-label="Send message" disabled={sending || text.trim() === ""}>
@@ -39,6 +47,13 @@ function Composer({ text, sending, store }: { text: string; sending: boolean; st
 }
 
 export function ThreadPane({ state, store, open, title, userId }: ThreadPaneProps) {
+  // A thread that opens comes wholly into view, its composer too; on a phone the page may have been scrolled down
+  // the list that it replaces.
+  const pane = useRef<HTMLElement>(null);
+  const openId = open?.id;
+  useLayoutEffect(() => {
+    if (openId !== undefined) pane.current?.scrollIntoView?.({ block: "nearest" });
+  }, [openId]);
   if (!open) {
     return (
       <section className="inbox-thread is-empty" aria-label="Conversation">
@@ -52,7 +67,7 @@ export function ThreadPane({ state, store, open, title, userId }: ThreadPaneProp
     );
   }
   return (
-    <section className="inbox-thread" aria-label={title}>
+    <section ref={pane} className="inbox-thread" aria-label={title}>
       <header className="inbox-thread-head">
         <button type="button" className="icon-button mobile-only" aria-label="Back to conversations" onClick={store.leaveThread}>
           <Icon name="back" size={19} />
@@ -73,6 +88,7 @@ export function ThreadPane({ state, store, open, title, userId }: ThreadPaneProp
         hasEarlier={state.cursor !== ""}
         earlierLoading={state.earlierLoading}
         threadLoading={state.threadLoading}
+        sentCount={state.sentCount}
         loadEarlier={store.loadEarlier}
       />
       <Composer text={state.composer} sending={state.sending} store={store} />

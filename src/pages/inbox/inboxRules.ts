@@ -31,10 +31,14 @@ export interface InboxState {
   /** A failed start of a conversation, shown inside the picker, which covers the page's own notice. */
   pickerError: string;
   overviewLoading: boolean;
+  /** The last overview reload failed: an empty list then says nothing about the inbox. */
+  overviewFailed: boolean;
   sending: boolean;
   pickerOpen: boolean;
   earlierLoading: boolean;
   threadLoading: boolean;
+  /** Counts the sends whose message has landed in the open thread, so that the view can bring it into sight. */
+  sentCount: number;
 }
 
 export const initialInboxState: InboxState = {
@@ -47,10 +51,12 @@ export const initialInboxState: InboxState = {
   error: "",
   pickerError: "",
   overviewLoading: true,
+  overviewFailed: false,
   sending: false,
   pickerOpen: false,
   earlierLoading: false,
   threadLoading: false,
+  sentCount: 0,
 };
 
 export interface InboxStore {
@@ -103,22 +109,26 @@ export function createInboxStore(chat: ChatApi): InboxStore {
     const asked = run;
     try {
       const overview = await chat.fetchChatOverview();
-      if (live(asked)) set({ overview, error: "", overviewLoading: false });
+      if (live(asked)) set({ overview, error: "", overviewLoading: false, overviewFailed: false });
     } catch (failure) {
-      if (live(asked)) set({ error: messageOf(failure), overviewLoading: false });
+      if (live(asked)) set({ error: messageOf(failure), overviewLoading: false, overviewFailed: true });
+    }
+  }
+
+  /** The first newest page of an opening starts the list and its cursor; every later one joins it by id. */
+  function applyNewestPage(asked: Opening, page: MessagePage, patch: Partial<InboxState> = {}) {
+    if (asked.firstPageApplied) {
+      set({ messages: mergeNewerPage(state.messages, page.messages), threadLoading: false, ...patch });
+    } else {
+      asked.firstPageApplied = true;
+      set({ messages: page.messages, cursor: page.nextCursor ?? "", threadLoading: false, ...patch });
     }
   }
 
   async function requestNewestPage(asked: Opening): Promise<void> {
     try {
       const page = await chat.fetchMessages(asked.id);
-      if (!current(asked)) return;
-      if (asked.firstPageApplied) {
-        set({ messages: mergeNewerPage(state.messages, page.messages), threadLoading: false });
-      } else {
-        asked.firstPageApplied = true;
-        set({ messages: page.messages, cursor: page.nextCursor ?? "", threadLoading: false });
-      }
+      if (current(asked)) applyNewestPage(asked, page);
     } catch (failure) {
       if (current(asked)) set({ error: messageOf(failure), threadLoading: false });
     }
@@ -164,7 +174,8 @@ export function createInboxStore(chat: ChatApi): InboxStore {
     set({ earlierLoading: true });
     try {
       const page = await chat.fetchMessages(asked.id, cursor);
-      // A send's reload that replaced the list meanwhile also replaced the cursor: this page no longer joins it.
+      // Once the first page has set the cursor only this request moves it on; a page asked with a cursor the list
+      // no longer holds would join the wrong place.
       if (current(asked) && state.cursor === cursor) {
         set({ messages: mergeOlderPage(state.messages, page.messages), cursor: page.nextCursor ?? "" });
       }
@@ -185,11 +196,9 @@ export function createInboxStore(chat: ChatApi): InboxStore {
       await chat.sendMessage(asked.id, text);
       if (current(asked)) {
         set({ composer: "" });
+        // The newest page joins what is held, as a poll's does: the earlier pages the user loaded stay.
         const page = await chat.fetchMessages(asked.id);
-        if (current(asked)) {
-          asked.firstPageApplied = true;
-          set({ messages: page.messages, cursor: page.nextCursor ?? "", threadLoading: false });
-        }
+        if (current(asked)) applyNewestPage(asked, page, { sentCount: state.sentCount + 1 });
       }
       if (live(askedRun)) void reloadOverview();
     } catch (failure) {

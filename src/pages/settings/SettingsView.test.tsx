@@ -1,4 +1,4 @@
-import { act, render, screen } from "@testing-library/react";
+import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import type { DeskInfo, User } from "../../api/records";
@@ -224,6 +224,40 @@ describe("SettingsView", () => {
     expect(link).toHaveAttribute("href", "https://downloads.example/f/trune/trune.apk");
     expect(link.getAttribute("rel")).toContain("noreferrer");
     expect(screen.getByRole("button", { name: "Check updates" })).toBeEnabled();
+  });
+
+  it("shows each result in the panel where it was asked for, and a failed check as an error", async () => {
+    const user = userEvent.setup();
+    const svc = services();
+    svc.update.checkForUpdate = async () => {
+      throw new Error("Update information is unavailable. Try again later.");
+    };
+    renderPage({ services: svc });
+    await user.click(screen.getByRole("button", { name: "Save calling preference" }));
+    await user.click(screen.getByText("Change your password"));
+    await user.type(screen.getByLabelText("Current password"), "old-password");
+    await user.type(screen.getByLabelText("New password"), "new-password");
+    await user.type(screen.getByLabelText("Confirm new password"), "new-passw0rd");
+    await user.click(screen.getByRole("button", { name: "Update password" }));
+    await user.click(screen.getByRole("button", { name: "Check updates" }));
+
+    const calling = screen.getByRole("region", { name: "Calling" });
+    const account = screen.getByRole("region", { name: "Account & security" });
+    const connection = screen.getByRole("region", { name: "Connection & updates" });
+    expect(within(calling).getByRole("status")).toHaveTextContent("Your callback number is saved on this device.");
+    expect(within(account).getByRole("alert")).toHaveTextContent("Your new passwords do not match.");
+    expect(await within(connection).findByRole("alert")).toHaveTextContent(
+      "Update information is unavailable. Try again later.",
+    );
+    expect(within(connection).queryByRole("status")).not.toBeInTheDocument();
+    // Each sits right after the button that asked for it.
+    for (const [name, text] of [
+      ["Save calling preference", "Your callback number is saved on this device."],
+      ["Update password", "Your new passwords do not match."],
+    ] as const) {
+      const button = screen.getByRole("button", { name });
+      expect(button.nextElementSibling).toHaveTextContent(text);
+    }
   });
 
   it("starts afresh when the tab is left during a check and opened again", async () => {

@@ -2,7 +2,6 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { DeskInfo, User } from "../../api/records";
 import type { AudioDevicesControl } from "../../calling/audioChoice";
 import type { Preferences } from "../../shell/shellTypes";
-import { Notice } from "../../ui/Notice";
 import { PageHeading } from "../../ui/PageHeading";
 import { AccountSection } from "./AccountSection";
 import { AppearanceSection } from "./AppearanceSection";
@@ -10,7 +9,7 @@ import { AudioDeviceFields } from "./AudioDeviceFields";
 import { CallingSection } from "./CallingSection";
 import { ConnectionSection, type ConnectionServices } from "./ConnectionSection";
 import { Panel, type SectionContext } from "./SettingsPanel";
-import type { SettingsMessages, SettingsPatch } from "./settingsRules";
+import { initialSettingsMessages, type SettingsMessages, type SettingsPatch } from "./settingsRules";
 import "./settings.css";
 
 export interface SettingsServices extends ConnectionServices {
@@ -29,7 +28,7 @@ export interface SettingsViewProps {
 
 /** The settings page: its messages and busy guard, and the sections that share them. */
 export function SettingsView({ user, info, preferences, setPreferences, signOut, audio, services }: SettingsViewProps) {
-  const [messages, setMessages] = useState<SettingsMessages>({ busy: false, error: "", status: "", download: "" });
+  const [messages, setMessages] = useState<SettingsMessages>(initialSettingsMessages);
   const guard = useRef(false);
   // Replies that come back after the user left the tab belong to no page any more.
   const alive = useRef(false);
@@ -51,23 +50,22 @@ export function SettingsView({ user, info, preferences, setPreferences, signOut,
     [shown],
   );
 
-  const { busy, error, status, download } = messages;
+  const { busy, download } = messages;
   return (
     <div className="settings-page">
       <PageHeading eyebrow="MAKE TRUNE YOURS" title="Settings" sub="Your account, calling preferences, and connection." />
-
-      {(error || status) && (
-        <div className="settings-notices">
-          {error && <Notice error>{error}</Notice>}
-          {status && <Notice>{status}</Notice>}
-        </div>
-      )}
 
       {/* Two stacks of panels rather than rows of two, so that a short panel leaves no hole beside a tall one; the
           devices a call uses sit under the calling choices. */}
       <div className="settings-grid">
         <div className="settings-column">
-          <CallingSection info={info} preferences={preferences} setPreferences={setPreferences} context={context} />
+          <CallingSection
+            info={info}
+            preferences={preferences}
+            setPreferences={setPreferences}
+            result={{ error: messages.callbackError, status: messages.callbackStatus }}
+            context={context}
+          />
           {audio.available && (
             <Panel icon="volume" title="Audio devices">
               <AudioDeviceFields audio={audio} />
@@ -80,11 +78,18 @@ export function SettingsView({ user, info, preferences, setPreferences, signOut,
             user={user}
             info={info}
             busy={busy}
+            result={{ error: messages.passwordError, status: messages.passwordStatus }}
             changePassword={services.changePassword}
             signOut={signOut}
             context={context}
           />
-          <ConnectionSection busy={busy} download={download} services={services} context={context} />
+          <ConnectionSection
+            busy={busy}
+            download={download}
+            result={{ error: messages.updateError, status: messages.updateStatus }}
+            services={services}
+            context={context}
+          />
         </div>
       </div>
     </div>

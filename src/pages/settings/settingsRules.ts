@@ -2,12 +2,31 @@ import type { DeskInfo } from "../../api/records";
 import type { Preferences } from "../../shell/shellTypes";
 import { failureText } from "../../ui/failureText";
 
+/**
+ * What the page has to say, each result beside the control that asked for it: the callback form, the password form
+ * and the update check each have an error and a status line of their own.
+ */
 export interface SettingsMessages {
   busy: boolean;
-  error: string;
-  status: string;
   download: string;
+  callbackError: string;
+  callbackStatus: string;
+  passwordError: string;
+  passwordStatus: string;
+  updateError: string;
+  updateStatus: string;
 }
+
+export const initialSettingsMessages: SettingsMessages = {
+  busy: false,
+  download: "",
+  callbackError: "",
+  callbackStatus: "",
+  passwordError: "",
+  passwordStatus: "",
+  updateError: "",
+  updateStatus: "",
+};
 
 export type SettingsPatch = Partial<SettingsMessages>;
 
@@ -49,9 +68,9 @@ export function saveCallbackNumber(
   setPreferences: (preferences: Preferences) => void,
 ): SettingsPatch {
   const number = normalise(typed);
-  if (!number) return { error: CALLBACK_REJECTED_TEXT };
+  if (!number) return { callbackError: CALLBACK_REJECTED_TEXT };
   setPreferences({ ...preferences, callbackNumber: number });
-  return { error: "", status: CALLBACK_SAVED_TEXT };
+  return { callbackError: "", callbackStatus: CALLBACK_SAVED_TEXT };
 }
 
 export interface PasswordFields {
@@ -88,12 +107,12 @@ export async function submitPasswordChange(
   const problem = passwordFormProblem(fields);
   if (problem) {
     // Where the browser let the form through, the rule still speaks, rather than the button doing nothing.
-    apply({ error: problem, status: "" });
+    apply({ passwordError: problem, passwordStatus: "" });
     return;
   }
-  apply({ error: "", status: "" });
+  apply({ passwordError: "", passwordStatus: "" });
   if (fields.next !== fields.confirm) {
-    apply({ error: PASSWORDS_DIFFER_TEXT });
+    apply({ passwordError: PASSWORDS_DIFFER_TEXT });
     return;
   }
   guard.current = true;
@@ -101,9 +120,9 @@ export async function submitPasswordChange(
   try {
     await changePassword(fields.current, fields.next);
     context.clearFields();
-    apply({ status: PASSWORD_CHANGED_TEXT });
+    apply({ passwordStatus: PASSWORD_CHANGED_TEXT });
   } catch (failure) {
-    apply({ error: failureText(failure, PASSWORD_FALLBACK_TEXT) });
+    apply({ passwordError: failureText(failure, PASSWORD_FALLBACK_TEXT) });
   } finally {
     guard.current = false;
     apply({ busy: false });
@@ -120,7 +139,10 @@ export function availableText(version: string): string {
   return `Trune ${version} is available.`;
 }
 
-/** Failures go to the status notice: a missing update is news, not an error, and an earlier error stays shown. */
+/**
+ * A failed check is an error, told as one: it must not wear the tick of a successful check. Each outcome replaces
+ * the last one beside the button; what the other forms said stays.
+ */
 export async function runUpdateCheck(source: UpdateSource, context: PageContext): Promise<void> {
   const { apply, guard } = context;
   if (guard.current) return;
@@ -129,12 +151,12 @@ export async function runUpdateCheck(source: UpdateSource, context: PageContext)
   try {
     const manifest = await source.checkForUpdate();
     if (source.isNewerVersion(manifest.version, source.installedVersion)) {
-      apply({ download: manifest.apk, status: availableText(manifest.version) });
+      apply({ download: manifest.apk, updateStatus: availableText(manifest.version), updateError: "" });
     } else {
-      apply({ status: LATEST_VERSION_TEXT });
+      apply({ updateStatus: LATEST_VERSION_TEXT, updateError: "" });
     }
   } catch (failure) {
-    apply({ status: failureText(failure, UPDATE_FALLBACK_TEXT) });
+    apply({ updateError: failureText(failure, UPDATE_FALLBACK_TEXT), updateStatus: "" });
   } finally {
     guard.current = false;
     apply({ busy: false });

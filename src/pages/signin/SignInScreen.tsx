@@ -132,9 +132,19 @@ export function SignInScreen({ expired = false, onSuccess, api, saveCodes }: Sig
   const [state, setState] = useState<SignInState>(initialSignInState);
   const guard = useRef(false);
   const codeField = useRef<HTMLInputElement>(null);
+  const emailField = useRef<HTMLInputElement>(null);
+  const passwordField = useRef<HTMLInputElement>(null);
   const passwordId = useId();
 
   const apply = (patch: SignInPatch) => setState((current) => ({ ...current, ...patch }));
+
+  // The launch page shows this screen before the app runs: what was typed or filled in by a password manager by the
+  // time the app took it over is in the fields but not yet in the state.
+  useEffect(() => {
+    const email = emailField.current?.value ?? "";
+    const password = passwordField.current?.value ?? "";
+    if (email || password) setState((current) => ({ ...current, email: current.email || email, password: current.password || password }));
+  }, []);
 
   useEffect(() => {
     if (state.mode === "mfa") codeField.current?.focus();
@@ -215,6 +225,7 @@ export function SignInScreen({ expired = false, onSuccess, api, saveCodes }: Sig
                 <label className="field">
                   <span className="field-label">Work email</span>
                   <input
+                    ref={emailField}
                     className="field-input"
                     type="email"
                     inputMode="email"
@@ -234,6 +245,7 @@ export function SignInScreen({ expired = false, onSuccess, api, saveCodes }: Sig
                   </label>
                   <div className="signin-password">
                     <input
+                      ref={passwordField}
                       id={passwordId}
                       className="field-input"
                       type={state.passwordShown ? "text" : "password"}

@@ -1,0 +1,88 @@
+// Feedback lands where the user is: the shell's notices stay in view while the page scrolls, and a notice that
+// appears moves nothing under the pointer.
+import type { Locator, Page } from "@playwright/test";
+import { DEMO_ACCOUNTS, expect, signIn, test } from "./fixtures";
+import { openTab } from "./tabs";
+
+async function chooseCallback(page: Page, callbackNumber: string): Promise<void> {
+  await page.addInitScript((mobile) => {
+    window.localStorage.setItem(
+      "trune.preferences",
+      JSON.stringify({ callbackNumber: mobile, callMethod: "callback", theme: "dark", callingVersion: 2 }),
+    );
+  }, callbackNumber);
+}
+
+/** Whether the element lies wholly between the sticky top bar and the window's lower edge. */
+async function inClearView(page: Page, element: Locator): Promise<boolean> {
+  const box = await element.boundingBox();
+  const bar = await page.locator(".shell-topbar").boundingBox();
+  const height = page.viewportSize()?.height ?? 0;
+  return box !== null && bar !== null && box.y >= bar.y + bar.height && box.y + box.height <= height;
+}
+
+/** Where an element stands on the screen, to the pixel that scrolling keeps (scroll offsets are whole pixels). */
+async function placeOf(element: Locator): Promise<{ x: number; y: number }> {
+  const box = await element.boundingBox();
+  return { x: Math.round(box?.x ?? Number.NaN), y: Math.round(box?.y ?? Number.NaN) };
+}
+
+test.describe("on a phone", () => {
+  test.use({ viewport: { width: 390, height: 844 } });
+
+  test("the callback's notice after a speed-dial call shows in view, under the top bar", async ({ page }) => {
+    await chooseCallback(page, "+15550101077");
+    await signIn(page, DEMO_ACCOUNTS.line);
+    const entry = page.getByRole("region", { name: "On speed dial" }).getByRole("listitem").first().getByRole("button");
+    await entry.scrollIntoViewIfNeeded();
+    expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(200);
+    await entry.click();
+    await page.getByRole("dialog", { name: "Place your call" }).getByRole("button", { name: "Call now" }).click();
+
+    const notice = page.getByRole("status").filter({ hasText: "Calling your mobile at (555) 010-1077." });
+    await expect(notice).toBeVisible();
+    await expect.poll(() => inClearView(page, notice)).toBe(true);
+    // It stays in view while the page scrolls on, and leaves with the tab it was given on.
+    await page.mouse.wheel(0, 600);
+    await expect.poll(() => inClearView(page, notice)).toBe(true);
+    await openTab(page, "People");
+    await expect(page.getByRole("heading", { name: "People." })).toBeVisible();
+    await expect(notice).toHaveCount(0);
+  });
+});
+
+test("a double click on Save calling preference presses the button twice, not the field above it", async ({ page }) => {
+  await signIn(page, DEMO_ACCOUNTS.line);
+  await page.getByRole("button", { name: "Open settings" }).click();
+  const field = page.getByLabel("Ring this mobile number");
+  await field.fill("555 010 1888");
+  const save = page.getByRole("button", { name: "Save calling preference" });
+  const before = await save.boundingBox();
+  await save.dblclick();
+
+  await expect(page.getByRole("status").filter({ hasText: "Your callback number is saved on this device." })).toBeVisible();
+  await expect(field).not.toBeFocused();
+  await expect(save).toBeFocused();
+  expect(await save.boundingBox()).toEqual(before);
+});
+
+test("a notice that comes and goes at the top of the page moves nothing under the pointer", async ({ page }) => {
+  await signIn(page, DEMO_ACCOUNTS.line);
+  await page.getByRole("button", { name: "Open settings" }).click();
+  const save = page.getByRole("button", { name: "Save calling preference" });
+  await expect(save).toBeVisible();
+  expect(await page.evaluate(() => window.scrollY)).toBe(0);
+  const before = await placeOf(save);
+
+  await page.context().setOffline(true);
+  const offline = page.getByRole("alert").filter({ hasText: "You’re offline." });
+  await expect(offline).toBeVisible();
+  await expect.poll(() => inClearView(page, offline)).toBe(true);
+  // The window follows the notice in the frame after it came (before that frame is painted), so the place is
+  // read once that frame is drawn.
+  await expect.poll(() => placeOf(save)).toEqual(before);
+
+  await page.context().setOffline(false);
+  await expect(offline).toHaveCount(0);
+  await expect.poll(() => placeOf(save)).toEqual(before);
+});

@@ -1,0 +1,34 @@
+import { useEffect, useState } from "react";
+import type { ChatOverview } from "../api/records";
+import { unreadTotal } from "../pages/inbox/chatRules";
+import type { PageStatus } from "../platform/visibility";
+import { startRefreshCycle } from "./refresh";
+import type { InboxParts } from "./shellTypes";
+
+/**
+ * The unread total behind the Inbox tab's badge: the conversation overview, read with the line's refresh (at once,
+ * then every 15 seconds while the page is visible and online) for as long as the frame of this session is shown.
+ * A reply that lands after its session has ended, and a failed read, change nothing. The inbox page, which polls on
+ * its own, hands over the totals of the overviews it reads meanwhile.
+ */
+export function useInboxUnread(
+  fetchChatOverview: () => Promise<ChatOverview>,
+  readToken: () => string | null,
+  page: Pick<PageStatus, "isHidden" | "isOnline">,
+): InboxParts {
+  const [unread, setUnread] = useState(0);
+  useEffect(() => {
+    let shown = true;
+    const read = async () => {
+      const session = readToken();
+      const overview = await fetchChatOverview();
+      if (shown && session !== null && readToken() === session) setUnread(unreadTotal(overview));
+    };
+    const stop = startRefreshCycle(read, page);
+    return () => {
+      shown = false;
+      stop();
+    };
+  }, [fetchChatOverview, readToken, page]);
+  return { unread, setUnread };
+}
