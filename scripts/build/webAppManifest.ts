@@ -46,13 +46,15 @@ export function precached(outDir: () => string): Pick<
   return {
     globPatterns: [
       "index.html",
+      // The launch page's own script beside it (launch.js), and the chunks.
+      "*.js",
       "assets/*.{js,css}",
       "fonts/*-latin.woff2",
       "sounds/*.wav",
       "brand/*.{png,svg}",
       "icons/*.png",
     ],
-    globIgnores: ["**/*.{br,gz}"],
+    globIgnores: ["**/*.{br,gz}", "serviceWorker.js"],
     // Told by what it carries rather than by its name, as the start-up budgets tell it.
     manifestTransforms: [
       (entries) => ({
