@@ -43,8 +43,9 @@ test("the setup key shows in groups of four and copies without gaps; the recover
   const code = new TOTP({ secret: Secret.fromBase32(secret), digits: 6, period: 30, algorithm: "SHA1" }).generate();
   await page.getByLabel("Authenticator or recovery code").fill(code);
   await page.getByRole("button", { name: "Verify and connect" }).click();
-  const codes = await page.getByRole("list", { name: "Recovery codes" }).getByRole("listitem").allTextContents();
-  expect(codes).toHaveLength(10);
+  const codeItems = page.getByRole("list", { name: "Recovery codes" }).getByRole("listitem");
+  await expect(codeItems).toHaveCount(10);
+  const codes = await codeItems.allTextContents();
 
   await page.getByRole("button", { name: "Copy codes" }).click();
   await expect(page.getByRole("status")).toHaveText("Your recovery codes are on the clipboard.");

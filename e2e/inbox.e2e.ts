@@ -70,8 +70,10 @@ test("the Inbox tab counts the unread messages, in the sidebar and as a dot in t
     await expect(tab.locator(".nav-badge")).toHaveText(/^[1-9]\d*$/);
     const total = Number(await tab.locator(".nav-badge").textContent());
     await openTab(page, "Inbox");
-    const badges = await conversations(page).locator(".inbox-badge").allTextContents();
-    expect(badges.reduce((sum, text) => sum + Number.parseInt(text, 10), 0)).toBe(total);
+    // The overview arrives after the tab shows: wait for its counts to add up.
+    const unreadInList = async () =>
+      (await conversations(page).locator(".inbox-badge").allTextContents()).reduce((sum, text) => sum + Number.parseInt(text, 10), 0);
+    await expect.poll(unreadInList).toBe(total);
 
     await page.setViewportSize({ width: 390, height: 844 });
     const bar = page.getByRole("navigation", { name: "Mobile navigation" });
