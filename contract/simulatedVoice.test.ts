@@ -45,12 +45,19 @@ function setup(microphone: (deviceId: string) => Promise<MediaStream | null> = a
     fetch: async (input, init) => {
       const path = String(input).replace(`${BASE}/api/voice`, "");
       const response = await routes.request(path, init);
+      // A reply held back on its way to the client: the service has acted on the request already.
+      if (path.endsWith("/hangup")) await hangupReplies.held;
       answered.push(`${response.status} ${path}`);
       return response;
     },
     openMicrophone: microphone,
     sounds,
   });
+  const hangupReplies = { held: Promise.resolve(), release: () => {} };
+  const holdHangupReplies = () => {
+    hangupReplies.held = new Promise((resolve) => (hangupReplies.release = resolve));
+    return () => hangupReplies.release();
+  };
   const created: VoiceClient[] = [];
   const client = (userId = "ann") => {
     const made = clients.create(voice.issueToken(userId));
@@ -80,7 +87,7 @@ function setup(microphone: (deviceId: string) => Promise<MediaStream | null> = a
       clients: { registered: boolean }[];
       calls: { callSid: string; muted: boolean; digits: string }[];
     };
-  return { voice, finished, played, outputs, answered, sounds, client, hook, serverState, created };
+  return { voice, finished, played, outputs, answered, sounds, client, hook, serverState, created, holdHangupReplies };
 }
 
 type Harness = ReturnType<typeof setup>;
@@ -194,6 +201,29 @@ describe("the simulated voice client", () => {
     await until(() => heard.includes("ended"));
     expect(client.isBusy).toBe(false);
     expect(incoming).toHaveLength(2);
+  });
+
+  it("rings a call the service offers while the hang-up of the last one is still being confirmed", async () => {
+    const h = harness();
+    const { client, incoming } = h.client();
+    await client.register();
+    await ring(h);
+    await until(() => incoming.length === 1);
+    const heard = listen(incoming[0]!);
+    incoming[0]!.answer();
+    await until(() => heard.includes("accepted"));
+
+    const release = h.holdHangupReplies();
+    incoming[0]!.hangUp();
+    await until(async () => (await h.serverState()).calls.length === 0);
+    expect(client.isBusy).toBe(false);
+    await ring(h, "+15559876543");
+    await until(() => incoming.length === 2);
+    expect(incoming[1]?.parameters.From).toBe("+15559876543");
+
+    release();
+    await until(() => heard.includes("ended"));
+    expect(incoming[1]?.status()).toBe("pending");
   });
 
   it.each([

@@ -55,9 +55,13 @@ export class ClientCalls implements CallHost {
     private readonly media: CallMedia,
   ) {}
 
-  /** A call is in progress: an outgoing one from its start, an incoming one once answered. */
+  /**
+   * A call is in progress: an outgoing one from its start, an incoming one once answered. A call the user has hung up
+   * no longer counts while the service confirms it: the service frees the line at once, and a call it then offers
+   * must ring.
+   */
   get busy() {
-    return this.activeCall !== null;
+    return this.activeCall !== null && !this.activeCall.isHangingUp;
   }
 
   openMicrophone() {
@@ -79,7 +83,7 @@ export class ClientCalls implements CallHost {
   }
 
   place(to: string): AppCall {
-    if (this.activeCall) throw new VoiceFailure(BUSY_TEXT);
+    if (this.busy) throw new VoiceFailure(BUSY_TEXT);
     // Calls that only ring here are dropped once an outgoing call starts, with no notice on their handles.
     for (const call of [...this.calls.values()]) call.ignore();
     const call = new SimulatedCall(this, "outgoing", null, {});

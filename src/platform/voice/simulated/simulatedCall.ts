@@ -87,6 +87,11 @@ export class SimulatedCall implements AppCall {
   }
 
   /** Whether the call holds a microphone now (answered, or placed, and not ended). */
+  /** Hung up by the user, and waiting for the service to confirm it. */
+  get isHangingUp() {
+    return this.hangingUp && this.currentStatus !== "closed";
+  }
+
   get hasMicrophone() {
     return this.microphone !== null;
   }
