@@ -1,19 +1,13 @@
 // The in-app voice client against the simulated voice service: registration, the far end, token renewal, a lost
 // connection, reported errors and the call's trace on the line.
+import type { ClientSnapshot } from "../server/voice/simulation.js";
 import { expect, signIn, test, type ReferenceServer } from "./fixtures";
 import { enableIncoming, registeredClients, ring, userIdOf } from "./ringing";
 
 async function voiceState(server: ReferenceServer) {
   const reply = await fetch(`${server.url}/api/voice/dev/state`);
   return (await reply.json()) as {
-    clients: {
-      userId: string;
-      registered: boolean;
-      connected: boolean;
-      busy: boolean;
-      tokenRenewals: number;
-      outlivedFirstToken: boolean;
-    }[];
+    clients: ClientSnapshot[];
     calls: { callSid: string; state: string; muted: boolean }[];
     recentCalls: { callSid: string; outcome: string | null }[];
   };

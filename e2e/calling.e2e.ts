@@ -1,6 +1,6 @@
 // Calls through the simulated voice service: placing them from the keypad, ringing the app, live-call control.
-import type { Page } from "@playwright/test";
 import { expect, signIn, test, type ReferenceServer } from "./fixtures";
+import { chooseCallback } from "./preferences";
 import { openTab } from "./tabs";
 import { enableIncoming, ring } from "./ringing";
 
@@ -22,15 +22,6 @@ async function simulatedCallMuted(server: ReferenceServer, callSid: string) {
   const reply = await fetch(`${server.url}/api/voice/dev/state`);
   const state = (await reply.json()) as { calls: { callSid: string; muted: boolean }[] };
   return state.calls.find((call) => call.callSid === callSid)?.muted;
-}
-
-async function chooseCallback(page: Page, callbackNumber: string): Promise<void> {
-  await page.addInitScript((mobile) => {
-    window.localStorage.setItem(
-      "trune.preferences",
-      JSON.stringify({ callbackNumber: mobile, callMethod: "callback", theme: "dark", callingVersion: 2 }),
-    );
-  }, callbackNumber);
 }
 
 test("places an in-app call from the keypad and ends it", async ({ page }) => {

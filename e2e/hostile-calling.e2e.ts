@@ -2,6 +2,7 @@
 // "Call now", and the hang-up and transfer of a live call. Each request is held until the screen shows it waiting.
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
+import { chooseCallback } from "./preferences";
 import {
   CaseLedger,
   ReplyRouter,
@@ -85,12 +86,7 @@ test(`the calling token survives ${tokenCases.length} malformed replies`, async 
 });
 
 test(`the callback request survives ${actionCases.length} malformed replies`, async ({ page, referenceServer }) => {
-  await page.addInitScript(() =>
-    window.localStorage.setItem(
-      "trune.preferences",
-      JSON.stringify({ callbackNumber: "+15550101001", callMethod: "callback", theme: "dark", callingVersion: 2 }),
-    ),
-  );
+  await chooseCallback(page, "+15550101001");
   const { router, errors } = await openLine(page, referenceServer.url);
   const ledger = new CaseLedger(errors);
   try {

@@ -2,16 +2,8 @@
 // appears moves nothing under the pointer.
 import type { Locator, Page } from "@playwright/test";
 import { DEMO_ACCOUNTS, expect, signIn, test } from "./fixtures";
+import { chooseCallback } from "./preferences";
 import { openTab } from "./tabs";
-
-async function chooseCallback(page: Page, callbackNumber: string): Promise<void> {
-  await page.addInitScript((mobile) => {
-    window.localStorage.setItem(
-      "trune.preferences",
-      JSON.stringify({ callbackNumber: mobile, callMethod: "callback", theme: "dark", callingVersion: 2 }),
-    );
-  }, callbackNumber);
-}
 
 /** Whether the element lies wholly between the sticky top bar and the window's lower edge. */
 async function inClearView(page: Page, element: Locator): Promise<boolean> {

@@ -4,6 +4,7 @@
 import type { Page } from "@playwright/test";
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, expect, test, type ReferenceServer } from "./fixtures";
 import { E2E_RELEASE_HOST } from "./global-setup";
+import { chooseCallback } from "./preferences";
 import { openTab } from "./tabs";
 import {
   ACCOUNT_A,
@@ -126,12 +127,7 @@ test.describe("a server that never answers", () => {
     referenceServer,
   }) => {
     const { router, errors } = await signedInLine(page, referenceServer.url, { withPolicy: true });
-    await page.addInitScript(() =>
-      window.localStorage.setItem(
-        "trune.preferences",
-        JSON.stringify({ callbackNumber: "+15550101001", callMethod: "callback", theme: "dark", callingVersion: 2 }),
-      ),
-    );
+    await chooseCallback(page, "+15550101001");
     await page.goto("/");
     await expect(page.getByRole("button", { name: "Open settings" })).toContainText(USER.name);
 
@@ -229,12 +225,7 @@ test.describe("replies that arrive after their session", () => {
   }) => {
     let mark = 1;
     const { router, errors } = await signedInAsA(page, () => mark);
-    await page.addInitScript(() =>
-      window.localStorage.setItem(
-        "trune.preferences",
-        JSON.stringify({ callbackNumber: "", callMethod: "callback", theme: "dark", callingVersion: 2 }),
-      ),
-    );
+    await chooseCallback(page, "");
     await page.goto("/");
     await expect(page.locator("aside")).toContainText(ACCOUNT_A.shownNumber);
 
