@@ -99,9 +99,13 @@ describe("PeopleView", () => {
     }));
     expect(many.length).toBeGreaterThan(FIRST_CARDS * 3);
     const user = userEvent.setup();
-    render(<Harness people={many} />);
+    // One number on speed dial, in the second block of cards: its star is the one lit.
+    render(<Harness people={many} isFavorite={(number) => number === "+15552000085"} />);
     await waitFor(() => expect(cards()).toHaveLength(90));
     expect(within(cards()[89]!).getByText("Person 089")).toBeInTheDocument();
+    expect(screen.getAllByRole("button", { name: /^Unfavorite / }).map((star) => star.getAttribute("aria-label"))).toEqual([
+      "Unfavorite Person 085",
+    ]);
     within(cards()[FIRST_CARDS - 1]!).getByRole("button", { name: /^Call/ }).focus();
     await user.tab();
     expect(document.activeElement).toHaveAccessibleName(`Favorite Person ${String(FIRST_CARDS).padStart(3, "0")}`);
@@ -109,7 +113,7 @@ describe("PeopleView", () => {
     await user.type(screen.getByRole("searchbox"), "person 08");
     await waitFor(() =>
       expect(cards().map((card) => within(card).getAllByRole("button")[0]!.getAttribute("aria-label"))).toEqual(
-        Array.from({ length: 10 }, (_, n) => `Favorite Person 08${n}`),
+        Array.from({ length: 10 }, (_, n) => `${n === 5 ? "Unfavorite" : "Favorite"} Person 08${n}`),
       ),
     );
     await user.clear(screen.getByRole("searchbox"));

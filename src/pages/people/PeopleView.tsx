@@ -1,4 +1,4 @@
-import { useDeferredValue, useMemo, type CSSProperties } from "react";
+import { memo, useDeferredValue, useMemo, type CSSProperties } from "react";
 import type { PeopleFilter } from "../../shell/shellTypes";
 import { EmptyState } from "../../ui/EmptyState";
 import { Icon } from "../../ui/Icon";
@@ -64,6 +64,44 @@ function blockRows(count: number): CSSProperties {
   } as CSSProperties;
 }
 
+/** Which cards of a block pass the search, one character each ("1" shown, "0" hidden): equal masks, equal blocks. */
+function maskOf(people: readonly Person[], shown: ReadonlySet<Person>): string {
+  let mask = "";
+  for (const person of people) mask += shown.has(person) ? "1" : "0";
+  return mask;
+}
+
+interface PeopleBlockProps {
+  people: readonly Person[];
+  /** The index of the block's first card in the whole list. */
+  start: number;
+  shownMask: string;
+  favorite: readonly boolean[];
+  busy: boolean;
+  toggleFavorite: (person: Person) => void;
+  beginCall: (number: string) => void;
+}
+
+// A block whose cards a keystroke leaves as they were is not rendered again, so the work of a search is the blocks it
+// changes, each a small step that React can set aside for the next keystroke.
+const PeopleBlock = memo(function PeopleBlock({ people, start, shownMask, favorite, ...card }: PeopleBlockProps) {
+  let count = 0;
+  for (let at = 0; at < shownMask.length; at++) if (shownMask[at] === "1") count += 1;
+  return (
+    <div className="people-grid" hidden={count === 0} style={blockRows(count)}>
+      {people.map((person, at) => (
+        <PersonCard
+          key={cardKey(person, start + at)}
+          person={person}
+          favorite={favorite[start + at] ?? false}
+          hidden={shownMask[at] !== "1"}
+          {...card}
+        />
+      ))}
+    </div>
+  );
+});
+
 function cardKey(person: Person, index: number): string {
   const digits = normalizeDigits(person.number);
   // Merged entries have distinct digits; an entry without any still needs a key of its own.
@@ -96,24 +134,18 @@ export function PeopleView(props: PeopleViewProps) {
       people.length > 0 && (
         // One list, whatever the blocks: they are plain boxes that assistive technology passes through.
         <div className="people-list" role="list" aria-label="People" hidden={shown.size === 0}>
-          {blocks.map((block) => {
-            const count = block.people.reduce((sum, person) => (shown.has(person) ? sum + 1 : sum), 0);
-            return (
-              <div className="people-grid" key={block.key} hidden={count === 0} style={blockRows(count)}>
-                {block.people.map((person, at) => (
-                  <PersonCard
-                    key={cardKey(person, block.key * CARDS_PER_BLOCK + at)}
-                    person={person}
-                    favorite={favorite[block.key * CARDS_PER_BLOCK + at] ?? false}
-                    hidden={!shown.has(person)}
-                    busy={busy}
-                    toggleFavorite={toggleFavorite}
-                    beginCall={beginCall}
-                  />
-                ))}
-              </div>
-            );
-          })}
+          {blocks.map((block) => (
+            <PeopleBlock
+              key={block.key}
+              people={block.people}
+              start={block.key * CARDS_PER_BLOCK}
+              shownMask={maskOf(block.people, shown)}
+              favorite={favorite}
+              busy={busy}
+              toggleFavorite={toggleFavorite}
+              beginCall={beginCall}
+            />
+          ))}
         </div>
       ),
     [people.length, blocks, shown, favorite, busy, toggleFavorite, beginCall],
