@@ -5,7 +5,8 @@
 // changes nothing of these pages (a keystroke in the Keypad's field, a tap on the segment already chosen), measured
 // in the same run. Each figure's note gives the time until the input's last change to the page is painted (the
 // lists follow their controls in a render of their own) and, for the details, the browser's own time to raise the
-// modal dialog over the page.
+// modal dialog over the page. Beside them, the same inputs by the browser's own Event Timing (from the input to the
+// frame presented after it, in 8 ms steps), which leaves out work that a page queues after the input.
 //
 // BENCH_RUNS sets the timed inputs of each (15 unless set; fewer for a quick look only). Options: --width PX (1280),
 // --app DIR to measure an app already built for the reference server instead of building one.
@@ -54,6 +55,7 @@ async function armNextPaint(page: Page, type: "keydown" | "click"): Promise<void
         eventType,
         (event) => {
           const start = event.timeStamp;
+          (window as unknown as { benchLastInput?: number }).benchLastInput = start;
           requestAnimationFrame(() => {
             const channel = new MessageChannel();
             channel.port1.onmessage = () => done(performance.now() - start);
@@ -64,6 +66,17 @@ async function armNextPaint(page: Page, type: "keydown" | "click"): Promise<void
       );
     });
   }, type);
+}
+
+// The browser's own figure for the last timed input: its Event Timing entry's duration, from the input to the
+// presentation of the frame after its handlers, in steps of 8 ms. Null when the browser reported none (it reports
+// inputs of 16 ms or more).
+function readEventTiming(page: Page): Promise<number | null> {
+  return page.evaluate(() => {
+    const bench = window as unknown as { benchLastInput?: number; benchEventTimings: { start: number; duration: number }[] };
+    const entry = bench.benchEventTimings.find((timing) => Math.abs(timing.start - (bench.benchLastInput ?? -1)) < 0.5);
+    return entry ? entry.duration : null;
+  });
 }
 
 function readNextPaint(page: Page): Promise<number> {
@@ -225,6 +238,8 @@ const scenarios: Scenario[] = [
 
 interface Measured {
   times: number[];
+  /** The browser's Event Timing duration of the same inputs, where it reported one. */
+  eventTimes: number[];
   settledTimes: number[];
   raised: number[];
   /** One more run of the input, traced from the input until its last change is painted. */
@@ -234,6 +249,7 @@ interface Measured {
 async function measure(page: Page, scenario: FloorScenario, refreshCount: () => number): Promise<Measured> {
   const times: number[] = [];
   const settledTimes: number[] = [];
+  const eventTimes: number[] = [];
   for (let run = 0; times.length < runs; run++) {
     await scenario.prepare(page, run);
     await settle(page);
@@ -248,10 +264,12 @@ async function measure(page: Page, scenario: FloorScenario, refreshCount: () => 
     if (refreshCount() === before) {
       times.push(time);
       settledTimes.push(settledTime);
+      const eventTime = await readEventTiming(page);
+      if (eventTime !== null) eventTimes.push(eventTime);
     }
   }
   const raised = (await page.evaluate("window.benchShowModal.splice(0)")) as number[];
-  return { times, settledTimes, raised };
+  return { times, eventTimes, settledTimes, raised };
 }
 
 async function traced(page: Page, cdp: CDPSession, scenario: FloorScenario): Promise<Breakdown> {
@@ -326,6 +344,10 @@ async function main(): Promise<void> {
     try {
       const { page, close } = await throttledPage(browser, { width, height: 900, slowdown: 1 });
       await page.addInitScript(`{
+        window.benchEventTimings = [];
+        new PerformanceObserver((list) => {
+          for (const entry of list.getEntries()) window.benchEventTimings.push({ start: entry.startTime, duration: entry.duration });
+        }).observe({ type: "event", durationThreshold: 16, buffered: true });
         const raise = HTMLDialogElement.prototype.showModal;
         window.benchShowModal = [];
         HTMLDialogElement.prototype.showModal = function () {
@@ -384,10 +406,27 @@ async function main(): Promise<void> {
       note: notes.join(" · "),
     };
   });
+  // The same inputs by the browser's own Event Timing, beside the figures above: where a page leaves work queued
+  // after its input (a deferred render), the figures above count the first piece of it and Event Timing does not.
+  const eventTimings: Figure[] = scenarios.flatMap((scenario) => {
+    const own = measured.get(scenario) as Measured;
+    const floor = measured.get(scenario.floor) as Measured;
+    if (own.eventTimes.length === 0 || floor.eventTimes.length === 0) return [];
+    return [
+      {
+        measure: `${scenario.name}, the browser's Event Timing`,
+        value: median(own.eventTimes),
+        unit: "ms",
+        floor: median(floor.eventTimes),
+        note: `${own.eventTimes.length} and ${floor.eventTimes.length} inputs reported · input to the frame presented, in 8 ms steps`,
+      },
+    ];
+  });
   const worst = (pick: (refresh: UnchangedRefresh) => number) => Math.max(...ticks.map(pick));
   const statuses = [...new Set(ticks.flatMap((refresh) => refresh.statuses))].join(", ");
   const figures: Figure[] = [
     ...inputs,
+    ...eventTimings,
     {
       measure: "Unchanged 15 s refresh (People page): document changes",
       value: worst((refresh) => refresh.changes),
