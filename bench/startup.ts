@@ -256,7 +256,8 @@ export async function startupFigures(setup: StartupSetup): Promise<Figure[]> {
       value: kilobytes(app.initialGzipBytes),
       floor: kilobytes(floor.initialGzipBytes),
       unit: "KB",
-      budget: { maxRatio: 1.2 },
+      // The goal; `npm run budgets` holds the looser line CI fails at (1.25×).
+      budget: { maxRatio: 1.15 },
     },
     {
       measure: "voice SDK chunk, gzipped (lazy)",
