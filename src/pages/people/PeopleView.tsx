@@ -85,8 +85,7 @@ interface PeopleBlockProps {
 // A block whose cards a keystroke leaves as they were is not rendered again, so the work of a search is the blocks it
 // changes, each a small step that React can set aside for the next keystroke.
 const PeopleBlock = memo(function PeopleBlock({ people, start, shownMask, favorite, ...card }: PeopleBlockProps) {
-  let count = 0;
-  for (let at = 0; at < shownMask.length; at++) if (shownMask[at] === "1") count += 1;
+  const count = shownMask.replaceAll("0", "").length;
   return (
     <div className="people-grid" hidden={count === 0} style={blockRows(count)}>
       {people.map((person, at) => (
