@@ -5,8 +5,9 @@
 import type { Browser, CDPSession } from "@playwright/test";
 import { fontsAtLaunch, SIGN_IN_HEADING, type FontsAtLaunch } from "./lib/launchFonts";
 import { readLaunchFiles } from "./lib/launchFiles";
-import { CPU_SLOWDOWN, paintOf, recordFetches, throttledPage, watchTexts, type Fetched } from "./lib/browser";
+import { CPU_SLOWDOWN, paintOf, recordFetches, throttledPage, watchRequests, watchTexts, type Fetched } from "./lib/browser";
 import { FLOOR_TEXT, launchPaint } from "./lib/launchPaint";
+import { describePhases, signInPhases } from "./lib/signInPhases";
 import { describeSpent, spentBetween, startCounting, timeSpent, type TimeSpent } from "./lib/timeSpent";
 import { BENCH_PASSWORD, type RunningServer } from "./lib/referenceServer";
 import { kilobytes, median, type Figure } from "./lib/report";
@@ -113,12 +114,16 @@ async function signInToLine(setup: StartupSetup, target: SignInTarget): Promise<
     const fetched = await recordFetches(cdp);
     await emulate(cdp, target.network);
     await watchTexts(page, [target.ready, COMPANY_NUMBER]);
+    const requests = watchRequests(page);
     await page.goto(target.server.url + "/");
     await paintOf(page, target.ready);
     await page.getByLabel("Work email").fill(ACCOUNT);
     await page.getByLabel("Password", { exact: true }).fill(BENCH_PASSWORD);
-    // Let the page settle (lazy chunks fetched after the first paint included) so that only sign-in is timed.
-    await page.waitForLoadState("networkidle");
+    // Let the page settle, so that only sign-in is timed: the app has taken the launch page's form over, and the
+    // chunks it asks for after that have arrived. The load state "networkidle" is not enough: on a slow network the
+    // page reaches it while the app's first chunk runs, before the app has asked for the signed-in frame's.
+    await page.waitForFunction(() => !document.documentElement.hasAttribute("data-launching"), undefined, { timeout: 60_000 });
+    await requests.quiet();
     await startCounting(cdp);
     const before = await timeSpent(cdp);
     const submitted = await page.evaluate(() => {
@@ -210,7 +215,7 @@ export async function startupFigures(setup: StartupSetup): Promise<Figure[]> {
   const appSignIn: SignInTarget = { server: setup.app, ready: SIGN_IN_HEADING, network: "local" };
   const renderFloor: SignInTarget = { server: setup.renderFloor, ready: "Sign in", network: "local" };
   let firstRequests = { fetched: [] as Fetched[], clickedAt: 0 };
-  const spent: Record<"app" | "floor" | "slow", { spent: TimeSpent; ms: number }[]> = { app: [], floor: [], slow: [] };
+  const spent: Record<"app" | "floor" | "slow", SignedIn[]> = { app: [], floor: [], slow: [] };
   const ms = (values: number[]) => `${values.at(-1)?.toFixed(0)} ms`;
   for (let run = 0; run < setup.runs; run += 1) {
     floorPaints.push(await firstPaint(setup, setup.floor, FLOOR_TEXT));
@@ -247,6 +252,15 @@ export async function startupFigures(setup: StartupSetup): Promise<Figure[]> {
     const sorted = [...spent[kind]].sort((a, b) => a.ms - b.ms);
     const middle = sorted[Math.floor((sorted.length - 1) / 2)];
     if (middle) setup.log(`    ${label.padEnd(13)} ${middle.ms.toFixed(0)} ms: ${describeSpent(middle.spent, middle.ms)}`);
+  }
+  // The same median runs by their requests: the stretches between them are the page's own, the rest the network's.
+  setup.log("  sign-in → Line by its requests (the median run of each):");
+  for (const [label, kind] of [["app", "app"], ["app, Fast 3G", "slow"]] as const) {
+    const sorted = [...spent[kind]].sort((a, b) => a.ms - b.ms);
+    const middle = sorted[Math.floor((sorted.length - 1) / 2)];
+    if (!middle) continue;
+    const phases = signInPhases(middle.fetched, middle.clickedAt, middle.ms, REFRESH_PATHS);
+    setup.log(`    ${label.padEnd(13)} ${middle.ms.toFixed(0)} ms: ${describePhases(phases)}`);
   }
 
   const voice = app.voiceSdk.files.reduce((sum, file) => sum + file.gzipBytes, 0);

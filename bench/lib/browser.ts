@@ -81,6 +81,38 @@ export async function paintOf(page: Page, text: string): Promise<{ inserted: num
   }, text);
 }
 
+/**
+ * Counts the page's requests in flight from now on. `quiet` waits until none has been in flight for `ms`
+ * milliseconds, counted from its call: unlike the load state "networkidle", which a page reaches once, it holds
+ * for requests that the page starts later.
+ */
+export function watchRequests(page: Page): { quiet: (ms?: number) => Promise<void> } {
+  let inFlight = 0;
+  let changed = Date.now();
+  const settle = () => {
+    inFlight -= 1;
+    changed = Date.now();
+  };
+  page.on("request", () => {
+    inFlight += 1;
+    changed = Date.now();
+  });
+  page.on("requestfinished", settle);
+  page.on("requestfailed", settle);
+  return {
+    quiet: (ms = 500) => {
+      const asked = Date.now();
+      return new Promise((resolve) => {
+        const check = () => {
+          if (inFlight <= 0 && Date.now() - Math.max(changed, asked) >= ms) resolve();
+          else setTimeout(check, 50);
+        };
+        check();
+      });
+    },
+  };
+}
+
 export interface Fetched {
   /** Method, path and query. */
   url: string;
