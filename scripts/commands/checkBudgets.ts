@@ -2,7 +2,7 @@
 // Fails when the launch scripts and style sheets outweigh the floor page by more than a quarter, when the voice SDK
 // is bundled into a chunk that loads at launch, when the launch page fetches more than 120 KB of fonts, or when it
 // takes longer than the floor page to paint (the sign-in heading against the floor's text, CPU slowed 4×, the median
-// ratio of BUDGET_PAINT_RUNS pairs, 7 unless set: CI machines are shared, and one loaded pair must not fail it).
+// ratio of BUDGET_PAINT_RUNS pairs, 11 unless set: CI machines are shared, and loaded pairs must not fail it).
 // The floor page (bench/floor) is built here with the same toolchain, so a fresh clone needs nothing else.
 import { existsSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
@@ -19,7 +19,7 @@ import { serveFolder } from "../../bench/lib/serveFolder";
 const INITIAL_BYTES_RATIO = 1.25;
 const LAUNCH_FONTS_KB = 120;
 const LAUNCH_PAINT_RATIO = 1.0;
-const paintRuns = Number(process.env.BUDGET_PAINT_RUNS ?? 7);
+const paintRuns = Number(process.env.BUDGET_PAINT_RUNS ?? 11);
 if (!Number.isInteger(paintRuns) || paintRuns < 1) throw new Error("BUDGET_PAINT_RUNS must be a whole number of at least 1");
 
 const dist = resolve(process.argv[2] ?? "dist");
