@@ -247,17 +247,17 @@ export async function startupFigures(setup: StartupSetup): Promise<Figure[]> {
   }
   describeRequests(firstRequests, setup.log);
   // The run of each kind whose time is the median one, so that its parts add up to a time that was really measured.
+  const medianRun = (kind: keyof typeof spent) =>
+    [...spent[kind]].sort((a, b) => a.ms - b.ms)[Math.floor((spent[kind].length - 1) / 2)];
   setup.log("  sign-in → Line, where the main thread's time went (the median run of each):");
   for (const [label, kind] of [["app", "app"], ["render floor", "floor"], ["app, Fast 3G", "slow"]] as const) {
-    const sorted = [...spent[kind]].sort((a, b) => a.ms - b.ms);
-    const middle = sorted[Math.floor((sorted.length - 1) / 2)];
+    const middle = medianRun(kind);
     if (middle) setup.log(`    ${label.padEnd(13)} ${middle.ms.toFixed(0)} ms: ${describeSpent(middle.spent, middle.ms)}`);
   }
   // The same median runs by their requests: the stretches between them are the page's own, the rest the network's.
   setup.log("  sign-in → Line by its requests (the median run of each):");
   for (const [label, kind] of [["app", "app"], ["app, Fast 3G", "slow"]] as const) {
-    const sorted = [...spent[kind]].sort((a, b) => a.ms - b.ms);
-    const middle = sorted[Math.floor((sorted.length - 1) / 2)];
+    const middle = medianRun(kind);
     if (!middle) continue;
     const phases = signInPhases(middle.fetched, middle.clickedAt, middle.ms, REFRESH_PATHS);
     setup.log(`    ${label.padEnd(13)} ${middle.ms.toFixed(0)} ms: ${describePhases(phases)}`);
