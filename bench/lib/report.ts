@@ -87,3 +87,12 @@ export interface FigureSection {
   title: string;
   figures: Figure[];
 }
+
+/**
+ * The median of paired ratios, each value over the floor measured beside it: a load that comes and goes falls on
+ * both of a pair, and one loaded pair cannot move the median.
+ */
+export function pairedRatio(values: number[], floors: number[]): number {
+  if (values.length !== floors.length) throw new Error("Paired figures come in pairs");
+  return median(values.map((value, index) => value / (floors[index] as number)));
+}

@@ -1,17 +1,23 @@
 // The reference server under the shell's refresh of an unchanged workspace: 200 clients, each sending the five
 // refresh requests together with the tags of its last replies (so the server answers 304s, as it does to the app).
-// Two figures, each beside the same load on a bare route of the same server, measured in the same run:
+// Two figures, each beside the same load on a bare Hono process of its own (bench/server/bare.ts: one route on
+// @hono/node-server answering the same replies, compressed as asked, with no middleware), measured in the same run,
+// the kinds taking turns round by round so that the machine's load falls on each alike:
 //
 // - the refresh burst: open loop, every client refreshing once a second at its own moment, whether or not its last
-//   refresh has been answered; the p99 of the time from each refresh's due moment until all five replies are read.
+//   refresh has been answered; the p99 of the time from each refresh's due moment until all five replies are read,
+//   per round, and the median of the rounds' ratios.
 // - saturated throughput: closed loop, 200 connections (one client each) sending the requests as fast as the server
-//   answers them.
+//   answers them; the median of the rounds' ratios.
+//
+// Each also beside a bare route inside the reference server itself, behind all of its app-wide middleware: that
+// figure shows what the routes cost beyond the middleware, not what a bare server does.
 //
 // An open loop at this rate, rather than one refresh per client every 15 s, is what keeps the server busy enough for
 // its own cost to show in the tail: at a fifteenth of the rate the p99 is the machine's scheduling noise, the same for
 // both routes. And the throughput is measured with as many connections as there are clients.
 //
-//   npm run bench:server [-- --rounds 3 --clients 200 --rate 1 --seconds 8 --connections 200 --workers 3
+//   npm run bench:server [-- --rounds 15 --clients 200 --rate 1 --seconds 3 --connections 200 --workers 3
 //                           --only burst|throughput --large --profile DIR --json]
 //
 // --large seeds the large workspace (5,000 directory entries, 100 calls) instead of the demo one.
@@ -23,9 +29,11 @@ import { createInterface } from "node:readline";
 import { fileURLToPath } from "node:url";
 import { performance } from "node:perf_hooks";
 import autocannon from "autocannon";
+import { availableParallelism, loadavg } from "node:os";
 import { BARE_PATH, REFRESH_PATHS, browserHeaders } from "./shape.js";
+import type { RecordedReply } from "../lib/bareHono.js";
 import { leaveFigures } from "../lib/figureFiles.js";
-import type { Figure } from "../lib/report.js";
+import { median, pairedRatio, type Figure } from "../lib/report.js";
 
 const BUDGET = { burstP99: 1.3, throughput: 0.5 };
 
@@ -58,10 +66,10 @@ function readOptions(argv: string[]): Options {
   if (only !== null && only !== "burst" && only !== "throughput") throw new Error("--only takes burst or throughput");
   return {
     only,
-    rounds: count("rounds", 3),
+    rounds: count("rounds", 15),
     clients: count("clients", 200),
     rate: count("rate", 1),
-    seconds: count("seconds", 8),
+    seconds: count("seconds", 3),
     connections: count("connections", 200),
     workers: count("workers", 3),
     profile: value("profile") ?? null,
@@ -76,22 +84,20 @@ interface Server {
   stop(): Promise<void>;
 }
 
-async function startServer(sessions: number, large: boolean, profile: string | null): Promise<Server> {
-  const entry = fileURLToPath(new URL("./serve.ts", import.meta.url));
-  const flags = profile ? ["--cpu-prof", `--cpu-prof-dir=${profile}`] : [];
-  const child: ChildProcess = spawn(process.execPath, [...flags, "--import", "tsx", entry, String(sessions), large ? "large" : "demo"], {
+/** A bench process that prints one JSON line once it listens and stops when its standard input closes. */
+async function startProcess<T>(entry: string, args: string[], flags: string[], input?: string): Promise<{ first: T; stop(): Promise<void> }> {
+  const child: ChildProcess = spawn(process.execPath, [...flags, "--import", "tsx", fileURLToPath(new URL(entry, import.meta.url)), ...args], {
     stdio: ["pipe", "pipe", "inherit"],
   });
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  if (input !== undefined) child.stdin!.write(`${input}\n`);
   const lines = createInterface({ input: child.stdout! });
   const first = await new Promise<string>((resolve, reject) => {
     lines.once("line", resolve);
-    child.once("exit", (code) => reject(new Error(`The bench server stopped before it listened (exit ${code})`)));
+    child.once("exit", (code) => reject(new Error(`${entry} stopped before it listened (exit ${code})`)));
   });
-  const { port, tokens } = JSON.parse(first) as { port: number; tokens: string[] };
   return {
-    port,
-    tokens,
+    first: JSON.parse(first) as T,
     async stop() {
       child.stdin?.end();
       await exited;
@@ -99,21 +105,34 @@ async function startServer(sessions: number, large: boolean, profile: string | n
   };
 }
 
+async function startServer(sessions: number, large: boolean, profile: string | null): Promise<Server> {
+  const flags = profile ? ["--cpu-prof", `--cpu-prof-dir=${profile}`] : [];
+  const { first, stop } = await startProcess<{ port: number; tokens: string[] }>("./serve.ts", [String(sessions), large ? "large" : "demo"], flags);
+  return { ...first, stop };
+}
+
+async function startBareHono(replies: RecordedReply[]): Promise<{ port: number; stop(): Promise<void> }> {
+  const { first, stop } = await startProcess<{ port: number }>("./bare.ts", [], [], JSON.stringify(replies));
+  return { port: first.port, stop };
+}
+
 interface Reply {
   bytes: number;
   etag: string | null;
+  body: string;
 }
 
-/** One GET read to its end: the reply's bytes as they came over the wire, and its tag. */
+/** One GET read to its end: the reply's bytes as they came over the wire, its tag, and the bytes as text. */
 function get(agent: http.Agent, port: number, path: string, headers: Record<string, string>): Promise<Reply> {
   return new Promise((resolve, reject) => {
     const request = http.request({ host: "127.0.0.1", port, path, headers, agent }, (reply) => {
-      let bytes = 0;
-      reply.on("data", (chunk: Buffer) => (bytes += chunk.length));
+      const chunks: Buffer[] = [];
+      reply.on("data", (chunk: Buffer) => chunks.push(chunk));
       reply.on("error", reject);
       reply.on("end", () => {
+        const body = Buffer.concat(chunks);
         if (reply.statusCode !== 200 && reply.statusCode !== 304) reject(new Error(`${path} answered ${reply.statusCode}`));
-        else resolve({ bytes, etag: typeof reply.headers.etag === "string" ? reply.headers.etag : null });
+        else resolve({ bytes: body.length, etag: typeof reply.headers.etag === "string" ? reply.headers.etag : null, body: body.toString("utf8") });
       });
     });
     request.on("error", reject);
@@ -121,7 +140,7 @@ function get(agent: http.Agent, port: number, path: string, headers: Record<stri
   });
 }
 
-// The same moments for both kinds of round, so they meet the same collisions.
+// The same moments for every kind of round, so they meet the same collisions.
 function phases(count: number, round: number, periodMs: number): number[] {
   let state = (0x9e3779b9 * (round + 1)) >>> 0;
   return Array.from({ length: count }, () => {
@@ -132,6 +151,7 @@ function phases(count: number, round: number, periodMs: number): number[] {
 
 interface Client {
   agent: http.Agent;
+  port: number;
   /** The headers of each request of a refresh, in the order of its paths. */
   requests: { path: string; headers: Record<string, string> }[];
 }
@@ -141,7 +161,7 @@ interface Client {
  * the last one has been answered. Each refresh is timed from the moment it was due, so a server (or a load thread)
  * that falls behind shows in the figures instead of slowing the load down.
  */
-async function openLoop(server: Server, clients: Client[], starts: number[], periodMs: number, seconds: number): Promise<number[]> {
+async function openLoop(clients: Client[], starts: number[], periodMs: number, seconds: number): Promise<number[]> {
   const times: number[] = [];
   const began = performance.now() + 50;
   const periods = Math.max(1, Math.round((seconds * 1000) / periodMs));
@@ -153,7 +173,7 @@ async function openLoop(server: Server, clients: Client[], starts: number[], per
         const wait = due - performance.now();
         if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
         pending.push(
-          Promise.all(client.requests.map(({ path, headers }) => get(client.agent, server.port, path, headers))).then(() => {
+          Promise.all(client.requests.map(({ path, headers }) => get(client.agent, client.port, path, headers))).then(() => {
             times.push(performance.now() - due);
           }),
         );
@@ -169,11 +189,11 @@ function percentile(values: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1))] ?? NaN;
 }
 
-async function saturate(server: Server, clients: Client[], options: Options): Promise<number> {
+async function saturate(clients: Client[], options: Options): Promise<number> {
   // Worker threads, so that the load is not held back by one thread building requests and reading replies.
   process.env.TRUNE_BENCH_LOAD = JSON.stringify({ clients: clients.map((client) => client.requests) });
   const result = await autocannon({
-    url: `http://127.0.0.1:${server.port}`,
+    url: `http://127.0.0.1:${clients[0]!.port}`,
     connections: options.connections,
     duration: options.seconds,
     workers: options.workers,
@@ -185,12 +205,19 @@ async function saturate(server: Server, clients: Client[], options: Options): Pr
   return result.requests.average;
 }
 
+// The three kinds of load, in a turn that moves by one each round.
+const KINDS = ["refresh", "bare Hono", "bare route"] as const;
+type Kind = (typeof KINDS)[number];
+const turn = (round: number): Kind[] => KINDS.map((_, index) => KINDS[(index + round) % KINDS.length]!);
+
 async function main() {
   const options = readOptions(process.argv.slice(2));
   const server = await startServer(options.clients, options.large, options.profile);
+  let bareHono: { port: number; stop(): Promise<void> } | null = null;
   console.log(`Reference server, ${options.large ? "large workspace (5,000 directory entries, 100 calls)" : "demo workspace"}`);
   try {
-    const agents = server.tokens.map(() => new http.Agent({ keepAlive: true, maxSockets: 6 }));
+    const agentsFor = () => server.tokens.map(() => new http.Agent({ keepAlive: true, maxSockets: 6 }));
+    const agents = agentsFor();
     // What one refresh weighs on the wire, compressed as the browser asks and as sent to a client that does not; and
     // each client's tags, which it sends back from then on, as the app does.
     const first = server.tokens[0]!;
@@ -203,6 +230,7 @@ async function main() {
         const replies = await Promise.all(REFRESH_PATHS.map((path) => get(agents[index]!, server.port, path, headers)));
         return {
           agent: agents[index]!,
+          port: server.port,
           requests: REFRESH_PATHS.map((path, at) => ({
             path,
             headers: replies[at]!.etag ? { ...headers, "If-None-Match": replies[at]!.etag } : headers,
@@ -210,14 +238,33 @@ async function main() {
         };
       }),
     );
-    const bare: Client[] = refreshers.map((client) => ({
-      agent: client.agent,
-      requests: REFRESH_PATHS.map(() => ({ path: BARE_PATH, headers: client.requests[0]!.headers })),
-    }));
+    // The bare process answers every client with the first client's replies, and takes its tags back as the server does.
+    bareHono = await startBareHono(REFRESH_PATHS.map((path, at) => ({ path, body: plain[at]!.body, etag: plain[at]!.etag })));
+    const honoAgents = agentsFor();
+    const clientsOf: Record<Kind, Client[]> = {
+      refresh: refreshers,
+      "bare Hono": refreshers.map((client, index) => ({
+        agent: honoAgents[index]!,
+        port: bareHono!.port,
+        requests: REFRESH_PATHS.map((path, at) => ({
+          path,
+          headers: plain[at]!.etag ? { ...browserHeaders(first), "If-None-Match": plain[at]!.etag } : browserHeaders(first),
+        })),
+      })),
+      "bare route": refreshers.map((client) => ({
+        agent: client.agent,
+        port: server.port,
+        requests: REFRESH_PATHS.map(() => ({ path: BARE_PATH, headers: client.requests[0]!.headers })),
+      })),
+    };
     const sum = (values: number[]) => values.reduce((total, value) => total + value, 0);
     const unchanged = await Promise.all(refreshers[0]!.requests.map(({ path, headers }) => get(agents[0]!, server.port, path, headers)));
+    const bareUnchanged = await Promise.all(clientsOf["bare Hono"][0]!.requests.map(({ path, headers }) => get(honoAgents[0]!, bareHono!.port, path, headers)));
+    if (sum(bareUnchanged.map((reply) => reply.bytes)) !== sum(unchanged.map((reply) => reply.bytes))) {
+      throw new Error("The bare Hono process does not answer an unchanged refresh as the server does");
+    }
 
-    const rows: string[][] = [["measure", "Trune", "floor (bare route)", "ratio", "budget", ""]];
+    const rows: string[][] = [["measure", "Trune", "floor", "ratio", "budget", ""]];
     const figures: Figure[] = [];
     const summary: Record<string, unknown> = {
       budget: BUDGET,
@@ -226,82 +273,74 @@ async function main() {
       unchangedBytes: sum(unchanged.map((reply) => reply.bytes)),
     };
     const periodMs = 1000 / options.rate;
+    const row = (measure: string, value: string, floor: string, ratio: number, budget: string, met: boolean | null) =>
+      rows.push([measure, value, floor, `${ratio.toFixed(2)}×`, budget, met === null ? "" : met ? "met" : "MISSED"]);
 
     if (options.only !== "throughput") {
       process.stderr.write("warming up…\n");
-      await openLoop(server, bare, phases(bare.length, 99, periodMs), periodMs, 2);
-      await openLoop(server, refreshers, phases(refreshers.length, 99, periodMs), periodMs, 2);
-
-      const bursts = { bare: [] as number[], refresh: [] as number[] };
+      for (const kind of KINDS) await openLoop(clientsOf[kind], phases(refreshers.length, 99, periodMs), periodMs, 2);
+      const p99s: Record<Kind, number[]> = { refresh: [], "bare Hono": [], "bare route": [] };
+      const all: Record<Kind, number[]> = { refresh: [], "bare Hono": [], "bare route": [] };
       for (let index = 0; index < options.rounds; index++) {
-        process.stderr.write(`refresh round ${index + 1} of ${options.rounds} (2 × ${options.seconds} s)…\n`);
+        process.stderr.write(`refresh round ${index + 1} of ${options.rounds} (3 × ${options.seconds} s)…\n`);
         const starts = phases(refreshers.length, index, periodMs);
-        // Alternate which kind goes first, so a drift in the machine's load falls on both.
-        const order = index % 2 === 0 ? (["bare", "refresh"] as const) : (["refresh", "bare"] as const);
-        for (const kind of order) {
-          bursts[kind].push(...(await openLoop(server, kind === "bare" ? bare : refreshers, starts, periodMs, options.seconds)));
+        for (const kind of turn(index)) {
+          const times = await openLoop(clientsOf[kind], starts, periodMs, options.seconds);
+          p99s[kind].push(percentile(times, 99));
+          all[kind].push(...times);
         }
       }
-      const p99 = { trune: percentile(bursts.refresh, 99), floor: percentile(bursts.bare, 99) };
-      const p50 = { trune: percentile(bursts.refresh, 50), floor: percentile(bursts.bare, 50) };
-      const ratio = p99.trune / p99.floor;
       const load = `${options.clients} clients, ${options.rate} refresh/s each, open loop`;
-      rows.push(
-        [
-          `refresh burst p99, ${load}`,
-          `${p99.trune.toFixed(1)} ms`,
-          `${p99.floor.toFixed(1)} ms`,
-          `${ratio.toFixed(2)}×`,
-          `≤ ${BUDGET.burstP99}×`,
-          ratio <= BUDGET.burstP99 ? "met" : "MISSED",
-        ],
-        [
-          "refresh burst, median (for reference)",
-          `${p50.trune.toFixed(1)} ms`,
-          `${p50.floor.toFixed(1)} ms`,
-          `${(p50.trune / p50.floor).toFixed(2)}×`,
-          "–",
-          "",
-        ],
+      const versus = (floor: Kind) => pairedRatio(p99s.refresh, p99s[floor]);
+      const p50 = (kind: Kind) => percentile(all[kind], 50);
+      row(`refresh burst p99 against a bare Hono process, ${load}`, `${median(p99s.refresh).toFixed(1)} ms`, `${median(p99s["bare Hono"]).toFixed(1)} ms`, versus("bare Hono"), `≤ ${BUDGET.burstP99}×`, versus("bare Hono") <= BUDGET.burstP99);
+      row("refresh burst p99 against a bare route behind the app's middleware", `${median(p99s.refresh).toFixed(1)} ms`, `${median(p99s["bare route"]).toFixed(1)} ms`, versus("bare route"), "–", null);
+      row("refresh burst, median (for reference)", `${p50("refresh").toFixed(1)} ms`, `${p50("bare Hono").toFixed(1)} ms`, p50("refresh") / p50("bare Hono"), "–", null);
+      Object.assign(summary, { burstP99: p99s, burstRatio: versus("bare Hono"), burstRatioInProcess: versus("bare route"), burstLoad: load });
+      figures.push(
+        {
+          measure: "Server: refresh burst p99, against a bare Hono process",
+          value: versus("bare Hono"),
+          unit: "×",
+          budget: { max: BUDGET.burstP99 },
+          note: `${load}; median of ${options.rounds} rounds' ratios; p99 ${median(p99s.refresh).toFixed(1)} against ${median(p99s["bare Hono"]).toFixed(1)} ms`,
+        },
+        {
+          measure: "Server: refresh burst p99, against a bare route behind the app's middleware",
+          value: versus("bare route"),
+          unit: "×",
+          note: `p99 ${median(p99s.refresh).toFixed(1)} against ${median(p99s["bare route"]).toFixed(1)} ms; what the routes cost beyond the middleware`,
+        },
       );
-      Object.assign(summary, { burstP99: p99, burstP50: p50, burstRatio: ratio, bursts: bursts.refresh.length, burstLoad: load });
-      figures.push({
-        measure: "Server: refresh burst p99 (bare route as floor)",
-        value: p99.trune,
-        unit: "ms",
-        floor: p99.floor,
-        budget: { maxRatio: BUDGET.burstP99 },
-        note: `${load}; median ${p50.trune.toFixed(1)} against ${p50.floor.toFixed(1)} ms`,
-      });
     }
-    for (const agent of agents) agent.destroy();
+    for (const agent of [...agents, ...honoAgents]) agent.destroy();
 
     if (options.only !== "burst") {
-      process.stderr.write(`saturated throughput (4 × ${options.seconds} s)…\n`);
-      const rates = { bare: [] as number[], refresh: [] as number[] };
-      for (const kind of ["bare", "refresh", "refresh", "bare"] as const) {
-        rates[kind].push(await saturate(server, kind === "bare" ? bare : refreshers, options));
+      process.stderr.write(`saturated throughput (${options.rounds} rounds of 3 × ${options.seconds} s)…\n`);
+      const rates: Record<Kind, number[]> = { refresh: [], "bare Hono": [], "bare route": [] };
+      for (let index = 0; index < options.rounds; index++) {
+        for (const kind of turn(index)) rates[kind].push(await saturate(clientsOf[kind], options));
       }
-      const throughput = { trune: sum(rates.refresh) / rates.refresh.length, floor: sum(rates.bare) / rates.bare.length };
-      const ratio = throughput.trune / throughput.floor;
+      const versus = (floor: Kind) => pairedRatio(rates.refresh, rates[floor]);
       const load = `${options.connections} clients, closed loop, ${options.workers} load threads`;
-      rows.push([
-        `saturated throughput, ${load}`,
-        `${Math.round(throughput.trune)} req/s`,
-        `${Math.round(throughput.floor)} req/s`,
-        `${ratio.toFixed(2)}×`,
-        `≥ ${BUDGET.throughput}×`,
-        ratio >= BUDGET.throughput ? "met" : "MISSED",
-      ]);
-      Object.assign(summary, { throughput, throughputRatio: ratio, throughputLoad: load });
-      figures.push({
-        measure: "Server: saturated throughput (bare route as floor)",
-        value: throughput.trune,
-        unit: "req/s",
-        floor: throughput.floor,
-        budget: { minRatio: BUDGET.throughput },
-        note: load,
-      });
+      row(`saturated throughput against a bare Hono process, ${load}`, `${Math.round(median(rates.refresh))} req/s`, `${Math.round(median(rates["bare Hono"]))} req/s`, versus("bare Hono"), `≥ ${BUDGET.throughput}×`, versus("bare Hono") >= BUDGET.throughput);
+      row("saturated throughput against a bare route behind the app's middleware", `${Math.round(median(rates.refresh))} req/s`, `${Math.round(median(rates["bare route"]))} req/s`, versus("bare route"), "–", null);
+      Object.assign(summary, { throughput: rates, throughputRatio: versus("bare Hono"), throughputRatioInProcess: versus("bare route"), throughputLoad: load });
+      figures.push(
+        {
+          measure: "Server: saturated throughput, against a bare Hono process",
+          value: versus("bare Hono"),
+          unit: "×",
+          budget: { min: BUDGET.throughput },
+          note: `${load}; median of ${options.rounds} rounds' ratios; ${Math.round(median(rates.refresh))} against ${Math.round(median(rates["bare Hono"]))} req/s`,
+        },
+        {
+          measure: "Server: saturated throughput, against a bare route behind the app's middleware",
+          value: versus("bare route"),
+          unit: "×",
+          note: `${Math.round(median(rates.refresh))} against ${Math.round(median(rates["bare route"]))} req/s; what the routes cost beyond the middleware`,
+        },
+      );
     }
 
     const kb = (bytes: number) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -313,12 +352,13 @@ async function main() {
       "",
       "",
     ]);
-    const widths = rows[0]!.map((_, column) => Math.max(...rows.map((row) => row[column]!.length)));
-    for (const row of rows) console.log(row.map((cell, column) => cell.padEnd(widths[column]!)).join("  ").trimEnd());
-    if (summary.bursts) console.log(`(${summary.bursts} bursts of each kind; p99 of the time until all five replies are read)`);
+    const widths = rows[0]!.map((_, column) => Math.max(...rows.map((line) => line[column]!.length)));
+    for (const line of rows) console.log(line.map((cell, column) => cell.padEnd(widths[column]!)).join("  ").trimEnd());
+    console.log(`(ratios: the median of ${options.rounds} rounds, the kinds taking turns; machine load ${loadavg()[0]!.toFixed(1)} on ${availableParallelism()} cores at the end)`);
     if (options.json) console.log(JSON.stringify(summary));
     leaveFigures("server", { title: `Reference server, ${options.large ? "large" : "demo"} workspace`, figures });
   } finally {
+    await bareHono?.stop();
     await server.stop();
   }
 }

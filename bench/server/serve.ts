@@ -1,5 +1,5 @@
 // The server under measurement, in a process of its own: a seeded database in a temporary folder, the reference
-// server over it, and one bare route beside the real ones as the floor. Prints one JSON line
+// server over it, and one bare route behind its app-wide middleware (the second floor). Prints one JSON line
 // ({ port, tokens }) once it listens, and stops when its standard input closes. Arguments: the number of sessions,
 // and "large" for the large workspace (5,000 directory entries, 100 calls).
 import { mkdtempSync, rmSync } from "node:fs";
