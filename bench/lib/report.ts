@@ -4,7 +4,7 @@ export interface Figure {
   measure: string;
   value: number;
   /** "×" for a figure that is itself a ratio, such as a median of paired ratios. */
-  unit: "KB" | "ms" | "%" | "nodes" | "count" | "req/s" | "×";
+  unit: "KB" | "ms" | "%" | "nodes" | "count" | "req/s" | "×" | "score";
   /** The same measure of the floor, taken in the same run. */
   floor?: number;
   /** The goal: a ratio to the floor, or a bound on the value itself. */
@@ -27,6 +27,7 @@ function amount(value: number, unit: Figure["unit"]): string {
   if (unit === "ms") return `${value.toFixed(value < 10 ? 1 : 0)} ms`;
   if (unit === "%") return `${value.toFixed(1)} %`;
   if (unit === "×") return `${value.toFixed(2)}×`;
+  if (unit === "score") return `${Math.round(value)}/100`;
   return `${Math.round(value).toLocaleString("en")} ${unit}`;
 }
 
