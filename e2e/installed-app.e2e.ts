@@ -72,7 +72,7 @@ test("a reload without a network opens the sign-in screen, and the frame with it
   await expect(page.getByRole("navigation", { name: "Main navigation" })).toBeVisible();
   await expect(page.getByRole("alert").filter({ hasText: OFFLINE_TEXT })).toBeVisible();
   // The frame's chunk and its brand images came from the worker's cache.
-  await expect(page.locator(".brand-mark-image").first()).toHaveJSProperty("naturalWidth", 512);
+  await expect(page.locator(".brand-mark-image").first()).toHaveJSProperty("naturalWidth", 42);
   // A tel: link opens the app offline too, whatever its number looks like.
   await page.goto("/?call=tel:+1.555.010.2005");
   await expect(page.getByRole("dialog", { name: "Place your call" })).toBeVisible();

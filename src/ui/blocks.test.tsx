@@ -71,12 +71,14 @@ describe("Avatar", () => {
 
 describe("BrandMark", () => {
   it.each([
-    [false, "42"],
-    [true, "56"],
-  ])("large %j shows the mark, skipped by assistive technology, beside the two lines", (large, side) => {
+    [false, "42", "84"],
+    [true, "56", "112"],
+  ])("large %j shows the mark, skipped by assistive technology, beside the two lines", (large, side, dense) => {
     const { container } = render(<BrandMark large={large} />);
     const image = container.querySelector("img");
-    expect(image).toHaveAttribute("src", "./brand/trune-mark.png");
+    // An image of the size it is drawn at, and one twice that for dense screens.
+    expect(image).toHaveAttribute("src", `./brand/trune-mark-${side}.png`);
+    expect(image).toHaveAttribute("srcset", `./brand/trune-mark-${side}.png 1x, ./brand/trune-mark-${dense}.png 2x`);
     expect(image).toHaveAttribute("alt", "");
     expect(image).toHaveAttribute("width", side);
     expect(screen.queryByRole("img")).toBeNull();
