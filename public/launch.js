@@ -18,12 +18,15 @@
   if (preferences && preferences.theme === "light") page.setAttribute("data-theme", "light");
   var token = read("trune.session");
   if (token && !/[\0\r\n\u0100-\uffff]/.test(token)) page.setAttribute("data-launch-session", "");
-  // Until the app has taken the sign-in form over, a submission would put the fields into the page's own address.
+  // Until the app has taken the sign-in form over, a submission would put the fields into the page's own address: it
+  // is held back and marked, and the app sends it once it handles the form (src/platform/launchPage.ts).
   page.setAttribute("data-launching", "");
   document.addEventListener(
     "submit",
     function (event) {
-      if (page.hasAttribute("data-launching")) event.preventDefault();
+      if (!page.hasAttribute("data-launching")) return;
+      event.preventDefault();
+      page.setAttribute("data-launch-submitted", "");
     },
     true,
   );

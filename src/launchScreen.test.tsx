@@ -6,6 +6,7 @@ import { hydrateRoot, type Root } from "react-dom/client";
 import type { SignInResult } from "./api/records";
 import { appTree } from "./appTree";
 import { launchScreenMarkup } from "./launchScreen";
+import { LAUNCH_SUBMITTED } from "./platform/launchPage";
 import { fakeAppServices } from "./test/fakeAppServices";
 import { createFakeShellServices } from "./test/fakeShellServices";
 
@@ -68,5 +69,28 @@ describe("the launch page's sign-in screen", () => {
     await userEvent.setup().click(screen.getByRole("button", { name: "Sign in" }));
 
     expect(login).toHaveBeenCalledWith("line.user@vellumcrest.example", " typed early ");
+  });
+
+  it("sends a Sign in tapped before the app took the form over, with what was typed, once", async () => {
+    const container = launchPage();
+    const email = container.querySelector<HTMLInputElement>('input[name="email"]');
+    const password = container.querySelector<HTMLInputElement>('input[name="password"]');
+    if (!email || !password) throw new Error("the launch markup has no sign-in fields");
+    email.value = "line.user@vellumcrest.example";
+    password.value = "typed early";
+    // public/launch.js held the tap back and marked the page.
+    document.documentElement.setAttribute(LAUNCH_SUBMITTED, "");
+
+    const { login } = await hydrate(container);
+
+    expect(login).toHaveBeenCalledTimes(1);
+    expect(login).toHaveBeenCalledWith("line.user@vellumcrest.example", "typed early");
+    expect(document.documentElement.hasAttribute(LAUNCH_SUBMITTED)).toBe(false);
+  });
+
+  it("sends nothing when no tap was held back", async () => {
+    const container = launchPage();
+    const { login } = await hydrate(container);
+    expect(login).not.toHaveBeenCalled();
   });
 });

@@ -72,11 +72,16 @@ describe("the launch page's first-frame script", () => {
     expect([...marks.keys()]).toEqual(["data-launching"]);
   });
 
-  it("holds form submissions back until the app has started, and only until then", () => {
+  it("holds form submissions back until the app has started, and only until then, marking the one held back", () => {
     const launched = launch({});
+    expect(launched.attributes.has("data-launch-submitted")).toBe(false);
     expect(launched.submit()).toBe(true);
+    // The app sends the held-back submission once it handles the form (src/platform/launchPage.ts).
+    expect(launched.attributes.has("data-launch-submitted")).toBe(true);
     // The app removes the mark once React handles the form (src/start.tsx).
     launched.attributes.delete("data-launching");
+    launched.attributes.delete("data-launch-submitted");
     expect(launched.submit()).toBe(false);
+    expect(launched.attributes.has("data-launch-submitted")).toBe(false);
   });
 });

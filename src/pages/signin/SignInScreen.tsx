@@ -1,4 +1,5 @@
 import { useEffect, useId, useRef, useState, type ClipboardEvent, type FormEvent } from "react";
+import { takeHeldBackSubmission } from "../../platform/launchPage";
 import { appVersion } from "../../platform/config";
 import type { TextExport } from "../../platform/textExport";
 import { BrandMark } from "../../ui/BrandMark";
@@ -134,6 +135,7 @@ export function SignInScreen({ expired = false, onSuccess, api, saveCodes }: Sig
   const codeField = useRef<HTMLInputElement>(null);
   const emailField = useRef<HTMLInputElement>(null);
   const passwordField = useRef<HTMLInputElement>(null);
+  const formRef = useRef<HTMLFormElement>(null);
   const passwordId = useId();
 
   const apply = (patch: SignInPatch) => setState((current) => ({ ...current, ...patch }));
@@ -144,6 +146,8 @@ export function SignInScreen({ expired = false, onSuccess, api, saveCodes }: Sig
     const email = emailField.current?.value ?? "";
     const password = passwordField.current?.value ?? "";
     if (email || password) setState((current) => ({ ...current, email: current.email || email, password: current.password || password }));
+    // A tap on "Sign in" made then was held back by the launch page; it is sent now, with what was typed.
+    if (takeHeldBackSubmission()) formRef.current?.requestSubmit();
   }, []);
 
   useEffect(() => {
@@ -152,7 +156,13 @@ export function SignInScreen({ expired = false, onSuccess, api, saveCodes }: Sig
 
   function submit(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
-    void submitSignIn(state, { api, guard, apply, onSuccess });
+    // A submission the launch page held back is sent as the app takes the form over, before the effect above has put
+    // what was typed into the state: the fields are read as they stand.
+    const typed = {
+      email: state.email || emailField.current?.value || "",
+      password: state.password || passwordField.current?.value || "",
+    };
+    void submitSignIn({ ...state, ...typed }, { api, guard, apply, onSuccess });
   }
 
   async function copyCodes() {
@@ -219,7 +229,7 @@ export function SignInScreen({ expired = false, onSuccess, api, saveCodes }: Sig
               </button>
             </div>
           ) : (
-            <form className="signin-form" onSubmit={submit}>
+            <form className="signin-form" onSubmit={submit} ref={formRef}>
               {enrollment && <EnrollmentBlock enrollment={enrollment} />}
               {(mode === "login" || mode === "reset") && (
                 <label className="field">
