@@ -11,7 +11,7 @@
 // BENCH_RUNS sets the timed inputs of each (15 unless set; fewer for a quick look only). Options: --width PX (1280),
 // --app DIR to measure an app already built for the reference server instead of building one.
 import { spawnSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { parseArgs } from "node:util";
@@ -20,8 +20,12 @@ import { databaseFile, openDatabase } from "../server/data/db.js";
 import { DEMO_ACCOUNTS, LARGE_SIZES, seedDemo } from "../server/data/seed.js";
 import { openTab } from "../e2e/tabs";
 import { CPU_SLOWDOWN, launchBrowser, throttledPage } from "./lib/browser";
+import { buildPeopleFloor } from "./lib/buildFloor";
+import { bareDialogPage } from "./lib/dialogFloor";
+import { READ_CARDS, type FloorCard } from "./lib/peopleFloor";
+import { serveFolder } from "./lib/serveFolder";
 import { BENCH_PASSWORD, startReferenceServer } from "./lib/referenceServer";
-import { formatFigures, median, verdict, type Figure } from "./lib/report";
+import { formatFigures, median, pairedRatio, verdict, type Figure } from "./lib/report";
 import { breakdownText, traceBreakdown, type Breakdown } from "./lib/trace";
 import { leaveFigures } from "./lib/figureFiles";
 
@@ -196,7 +200,7 @@ const floors = [keystrokeFloor, tapFloor];
 
 const scenarios: Scenario[] = [
   {
-    name: "People search, one character",
+    name: "People search, one character, the field's echo",
     event: "keydown",
     floor: keystrokeFloor,
     async prepare(page) {
@@ -236,6 +240,52 @@ const scenarios: Scenario[] = [
   },
 ];
 
+// The bare pages' inputs, each taken in turn with the app's (bench/lib/peopleFloor.ts, bench/lib/dialogFloor.ts).
+const peopleFloorSearch: FloorScenario = {
+  name: "a bare React list of the same cards, one character",
+  event: "keydown",
+  async prepare(page) {
+    const search = page.getByRole("searchbox", { name: "Search people" });
+    await search.fill("");
+    await search.focus();
+  },
+  async act(page, run) {
+    await page.keyboard.press(SEARCH_LETTERS[run % SEARCH_LETTERS.length]!);
+  },
+};
+
+const bareDialogOpen: FloorScenario = {
+  name: "a bare dialog over a page of as many elements",
+  event: "click",
+  async prepare(page) {
+    await page.evaluate(() => document.querySelector("dialog")?.close());
+  },
+  async act(page) {
+    await page.locator("#open").click();
+  },
+};
+
+/** The app's call details, from the Recents page whatever page the last measure left. */
+const detailsFromRecents: FloorScenario = {
+  ...scenarios[2]!,
+  prepare: (page, run) => tapFloor.prepare(page, run),
+};
+
+// Installed in every measured page before its scripts: the Event Timing entries, and the time showModal() takes.
+const PAGE_PROBES = `{
+  window.benchEventTimings = [];
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) window.benchEventTimings.push({ start: entry.startTime, duration: entry.duration });
+  }).observe({ type: "event", durationThreshold: 16, buffered: true });
+  const raise = HTMLDialogElement.prototype.showModal;
+  window.benchShowModal = [];
+  HTMLDialogElement.prototype.showModal = function () {
+    const start = performance.now();
+    raise.call(this);
+    window.benchShowModal.push(performance.now() - start);
+  };
+}`;
+
 interface Measured {
   times: number[];
   /** The browser's Event Timing duration of the same inputs, where it reported one. */
@@ -246,30 +296,63 @@ interface Measured {
   trace?: Breakdown;
 }
 
+interface Sample {
+  time: number;
+  settledTime: number;
+  eventTime: number | null;
+}
+
+/** One timed input; null when a refresh of the line's data landed inside it, which is not what the run measures. */
+async function measureOnce(page: Page, scenario: FloorScenario, run: number, refreshCount: () => number): Promise<Sample | null> {
+  await scenario.prepare(page, run);
+  await settle(page);
+  const before = refreshCount();
+  await armNextPaint(page, scenario.event);
+  await armSettledPaint(page, scenario.event);
+  await scenario.act(page, run);
+  const time = await readNextPaint(page);
+  const settledTime = await readSettledPaint(page);
+  await settle(page);
+  if (refreshCount() !== before) return null;
+  return { time, settledTime, eventTime: await readEventTiming(page) };
+}
+
+function gathered(samples: Sample[], raised: number[] = []): Measured {
+  return {
+    times: samples.map((sample) => sample.time),
+    settledTimes: samples.map((sample) => sample.settledTime),
+    eventTimes: samples.flatMap((sample) => (sample.eventTime === null ? [] : [sample.eventTime])),
+    raised,
+  };
+}
+
 async function measure(page: Page, scenario: FloorScenario, refreshCount: () => number): Promise<Measured> {
-  const times: number[] = [];
-  const settledTimes: number[] = [];
-  const eventTimes: number[] = [];
-  for (let run = 0; times.length < runs; run++) {
-    await scenario.prepare(page, run);
-    await settle(page);
-    const before = refreshCount();
-    await armNextPaint(page, scenario.event);
-    await armSettledPaint(page, scenario.event);
-    await scenario.act(page, run);
-    const time = await readNextPaint(page);
-    const settledTime = await readSettledPaint(page);
-    await settle(page);
-    // A refresh of the line's data that lands inside a timed run is not what the run measures: the run is repeated.
-    if (refreshCount() === before) {
-      times.push(time);
-      settledTimes.push(settledTime);
-      const eventTime = await readEventTiming(page);
-      if (eventTime !== null) eventTimes.push(eventTime);
-    }
+  const samples: Sample[] = [];
+  for (let run = 0; samples.length < runs; run++) {
+    const sample = await measureOnce(page, scenario, run, refreshCount);
+    if (sample) samples.push(sample);
   }
   const raised = (await page.evaluate("window.benchShowModal.splice(0)")) as number[];
-  return { times, eventTimes, settledTimes, raised };
+  return gathered(samples, raised);
+}
+
+/** The app's input and the same input on its floor page, taking turns, so that the machine's load falls on both. */
+async function measurePairs(
+  app: { page: Page; scenario: FloorScenario },
+  floor: { page: Page; scenario: FloorScenario },
+  refreshCount: () => number,
+): Promise<{ app: Measured; floor: Measured }> {
+  const own: Sample[] = [];
+  const bare: Sample[] = [];
+  const never = () => 0;
+  for (let run = 0; own.length < runs; run++) {
+    const sample = await measureOnce(app.page, app.scenario, run, refreshCount);
+    if (!sample) continue;
+    own.push(sample);
+    bare.push((await measureOnce(floor.page, floor.scenario, run, never)) as Sample);
+  }
+  await app.page.evaluate("window.benchShowModal.splice(0)");
+  return { app: gathered(own), floor: gathered(bare) };
 }
 
 async function traced(page: Page, cdp: CDPSession, scenario: FloorScenario): Promise<Breakdown> {
@@ -331,6 +414,10 @@ async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), "trune-bench-pages-"));
   const appDir = options.app ? resolve(options.app) : join(work, "app");
   const dataDir = join(work, "data");
+  const peopleFloorDir = join(work, "people-floor");
+  const dialogDir = join(work, "dialog-floor");
+  let paired: Record<"people" | "details", { app: Measured; floor: Measured }> | null = null;
+  let floorSizes = { cards: 0, elements: 0 };
   const measured = new Map<FloorScenario, Measured>();
   const ticks: UnchangedRefresh[] = [];
   try {
@@ -339,23 +426,15 @@ async function main(): Promise<void> {
       buildApp(appDir);
     }
     largeWorkspace(dataDir);
+    await buildPeopleFloor(peopleFloorDir);
+    mkdirSync(dialogDir);
+    const floorServer = await serveFolder(peopleFloorDir);
+    const dialogServer = await serveFolder(dialogDir);
     const server = await startReferenceServer(appDir, { dataDir });
     const browser = await launchBrowser();
     try {
       const { page, close } = await throttledPage(browser, { width, height: 900, slowdown: 1 });
-      await page.addInitScript(`{
-        window.benchEventTimings = [];
-        new PerformanceObserver((list) => {
-          for (const entry of list.getEntries()) window.benchEventTimings.push({ start: entry.startTime, duration: entry.duration });
-        }).observe({ type: "event", durationThreshold: 16, buffered: true });
-        const raise = HTMLDialogElement.prototype.showModal;
-        window.benchShowModal = [];
-        HTMLDialogElement.prototype.showModal = function () {
-          const start = performance.now();
-          raise.call(this);
-          window.benchShowModal.push(performance.now() - start);
-        };
-      }`);
+      await page.addInitScript(PAGE_PROBES);
       let refreshes = 0;
       page.on("request", (request) => {
         if (request.url().endsWith("/api/phone/desk")) refreshes += 1;
@@ -376,6 +455,36 @@ async function main(): Promise<void> {
         console.log(`  measured: ${scenario.name}`);
       }
       for (const scenario of scenarios) measured.get(scenario)!.trace = await traced(page, cdp, scenario);
+
+      // The floors of the People results and of the details: bare pages of the same cards and of as many elements.
+      await scenarios[0]!.prepare(page, 0);
+      await settle(page);
+      const cards = (await page.evaluate(READ_CARDS)) as FloorCard[];
+      await detailsFromRecents.prepare(page, 0);
+      await settle(page);
+      const recentsElements = await page.evaluate(() => document.getElementsByTagName("*").length);
+      writeFileSync(join(dialogDir, "index.html"), bareDialogPage(recentsElements));
+      floorSizes = { cards: cards.length, elements: recentsElements };
+      const floorPage = async (url: string, setup: string) => {
+        const opened = await throttledPage(browser, { width, height: 900 });
+        await opened.page.addInitScript(PAGE_PROBES);
+        if (setup) await opened.page.addInitScript(setup);
+        await opened.page.goto(url);
+        return opened;
+      };
+      const peopleFloor = await floorPage(`${floorServer.url}/`, `window.benchCards = ${JSON.stringify(cards)};`);
+      await peopleFloor.page.getByRole("listitem").first().waitFor();
+      const dialogFloor = await floorPage(`${dialogServer.url}/`, "");
+      try {
+        const people = await measurePairs({ page, scenario: scenarios[0]! }, { page: peopleFloor.page, scenario: peopleFloorSearch }, () => refreshes);
+        console.log("  measured: People search against a bare React list");
+        const details = await measurePairs({ page, scenario: detailsFromRecents }, { page: dialogFloor.page, scenario: bareDialogOpen }, () => refreshes);
+        console.log("  measured: call details against a bare dialog");
+        paired = { people, details };
+      } finally {
+        await peopleFloor.close();
+        await dialogFloor.close();
+      }
       await page.evaluate("window.benchShowModal.splice(0)");
       // On the People page, where a redraw would cost the most: two ticks of the refresh.
       await closeDialog(page);
@@ -386,7 +495,7 @@ async function main(): Promise<void> {
       await close();
     } finally {
       await browser.close();
-      await server.stop();
+      await Promise.all([server.stop(), floorServer.stop(), dialogServer.stop()]);
     }
   } finally {
     rmSync(work, { recursive: true, force: true });
@@ -422,11 +531,40 @@ async function main(): Promise<void> {
       },
     ];
   });
+  // Against the bare pages: each the median of the pairs' ratios.
+  const ms = (values: number[]) => `${median(values).toFixed(0)} ms`;
+  const againstBare: Figure[] = paired
+    ? [
+        {
+          measure: "People keystroke → results painted, against a bare React list",
+          value: pairedRatio(paired.people.app.settledTimes, paired.people.floor.settledTimes),
+          unit: "×",
+          budget: { max: 1.5 },
+          note: `median of ${runs} pairs' ratios; ${ms(paired.people.app.settledTimes)} against ${ms(paired.people.floor.settledTimes)}, ${floorSizes.cards.toLocaleString("en-US")} cards`,
+        },
+        {
+          measure: "Open call details, next paint, against a bare dialog",
+          value: pairedRatio(paired.details.app.times, paired.details.floor.times),
+          unit: "×",
+          budget: { max: 1.25 },
+          note: `median of ${runs} pairs' ratios; ${ms(paired.details.app.times)} against ${ms(paired.details.floor.times)}, ${floorSizes.elements.toLocaleString("en-US")} elements`,
+        },
+        {
+          measure: "Open call details, Event Timing, against a bare dialog",
+          value: median(paired.details.app.eventTimes),
+          floor: median(paired.details.floor.eventTimes),
+          unit: "ms",
+          budget: { maxRatio: 1.25 },
+          note: `${paired.details.app.eventTimes.length} and ${paired.details.floor.eventTimes.length} inputs reported (16 ms and over) · medians`,
+        },
+      ]
+    : [];
   const worst = (pick: (refresh: UnchangedRefresh) => number) => Math.max(...ticks.map(pick));
   const statuses = [...new Set(ticks.flatMap((refresh) => refresh.statuses))].join(", ");
   const figures: Figure[] = [
     ...inputs,
     ...eventTimings,
+    ...againstBare,
     {
       measure: "Unchanged 15 s refresh (People page): document changes",
       value: worst((refresh) => refresh.changes),

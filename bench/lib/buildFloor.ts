@@ -31,3 +31,16 @@ export async function buildRenderFloor(outDir: string): Promise<void> {
     build: { outDir, emptyOutDir: true, sourcemap: false },
   });
 }
+
+/** Builds the floor of the People search (bench/floor/people) the same way, with the app's style sheets and fonts. */
+export async function buildPeopleFloor(outDir: string): Promise<void> {
+  await build({
+    configFile: false,
+    root: fileURLToPath(new URL("../floor/people/", import.meta.url)),
+    base: "./",
+    publicDir: fileURLToPath(new URL("../../public/", import.meta.url)),
+    plugins: [react()],
+    logLevel: "warn",
+    build: { outDir, emptyOutDir: true, sourcemap: false },
+  });
+}
