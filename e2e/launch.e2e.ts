@@ -1,7 +1,7 @@
 // The launch page paints the sign-in screen before the app's script has run, in the stored theme, and never shows it
 // while a session is stored; the app then takes the markup over (or replaces it with the signed-in frame).
 import type { Page, Route } from "@playwright/test";
-import { expect, signIn, test } from "./fixtures";
+import { DEMO_PASSWORD, expect, signIn, test } from "./fixtures";
 
 const LIGHT_PREFERENCES = JSON.stringify({ callbackNumber: "", callMethod: "app", theme: "light", callingVersion: 2 });
 const LIGHT_BG = "rgb(243, 240, 233)";
@@ -60,6 +60,26 @@ test("the sign-in screen paints from the launch page alone, in the stored theme,
   await expect(page.locator("html")).toHaveAttribute("data-theme", "light");
   await expect(page.locator(".signin")).toHaveCSS("background-color", LIGHT_BG);
   await release();
+});
+
+test("a tap on Sign in before the app has started signs in once the app has taken the form over", async ({ page }) => {
+  const release = await holdAppScript(page);
+  const logins: string[] = [];
+  page.on("request", (sending) => {
+    if (new URL(sending.url()).pathname === "/api/auth/login") logins.push(sending.postData() ?? "");
+  });
+  await page.goto("/", { waitUntil: "commit" });
+  await page.getByLabel("Work email").fill("line.user@vellumcrest.example");
+  await page.getByLabel("Password", { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole("button", { name: "Sign in" }).click();
+  await expect(page.locator("html")).toHaveAttribute("data-launch-submitted", "");
+  expect(logins).toEqual([]);
+
+  await release();
+  await expect(page.getByRole("navigation", { name: "Main navigation" })).toBeVisible();
+  expect(logins).toHaveLength(1);
+  expect(JSON.parse(logins[0] as string)).toEqual({ email: "line.user@vellumcrest.example", password: DEMO_PASSWORD });
+  await expect(page.locator("html")).not.toHaveAttribute("data-launch-submitted");
 });
 
 test("a stored session never shows the sign-in screen, not even for one frame", async ({ page }) => {
