@@ -19,7 +19,13 @@ import { FLOOR_TEXT } from "./lib/launchPaint";
 import { BENCH_PASSWORD, startReferenceServer } from "./lib/referenceServer";
 import { formatFigures, verdict } from "./lib/report";
 
-const { values: options } = parseArgs({ options: { pairs: { type: "string", default: "15" }, app: { type: "string" } } });
+const { values: options } = parseArgs({
+  options: { pairs: { type: "string", default: "15" }, app: { type: "string" }, help: { type: "boolean", default: false } },
+});
+if (options.help) {
+  console.log("Usage: %s\n  --pairs N  pairs of the floor page and the app, on each network (15)\n  --app DIR  an app already built for the reference server, instead of building one", "npm run bench:launch [-- --pairs N --app DIR]");
+  process.exit(0);
+}
 const pairs = Number(options.pairs);
 if (!Number.isInteger(pairs) || pairs < 1) throw new Error("--pairs takes a whole number of at least 1");
 

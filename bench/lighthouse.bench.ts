@@ -23,7 +23,13 @@ const PRESETS = ["mobile", "desktop"] as const;
 type Preset = (typeof PRESETS)[number];
 const GOALS: Record<(typeof CATEGORIES)[number], number> = { performance: 98, accessibility: 100, "best-practices": 100, seo: 100 };
 
-const { values: options } = parseArgs({ options: { runs: { type: "string", default: "3" }, app: { type: "string" } } });
+const { values: options } = parseArgs({
+  options: { runs: { type: "string", default: "3" }, app: { type: "string" }, help: { type: "boolean", default: false } },
+});
+if (options.help) {
+  console.log("Usage: %s\n  --runs N   Lighthouse runs of each page and preset (3)\n  --app DIR  an app already built for the reference server, instead of building one", "npm run bench:lighthouse [-- --runs N --app DIR]");
+  process.exit(0);
+}
 const runs = Number(options.runs);
 if (!Number.isInteger(runs) || runs < 1) throw new Error("--runs takes a whole number of at least 1");
 

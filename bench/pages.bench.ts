@@ -345,7 +345,9 @@ async function measurePairs(
   const own: Sample[] = [];
   const bare: Sample[] = [];
   const never = () => 0;
-  for (let run = 0; own.length < runs; run++) {
+  // The goals are read over 15 pairs at least; fewer runs, for a quick look, make fewer pairs.
+  const pairs = runs < 9 ? runs : Math.max(runs, 15);
+  for (let run = 0; own.length < pairs; run++) {
     const sample = await measureOnce(app.page, app.scenario, run, refreshCount);
     if (!sample) continue;
     own.push(sample);
@@ -540,14 +542,14 @@ async function main(): Promise<void> {
           value: pairedRatio(paired.people.app.settledTimes, paired.people.floor.settledTimes),
           unit: "×",
           budget: { max: 1.5 },
-          note: `median of ${runs} pairs' ratios; ${ms(paired.people.app.settledTimes)} against ${ms(paired.people.floor.settledTimes)}, ${floorSizes.cards.toLocaleString("en-US")} cards`,
+          note: `median of ${paired.people.app.times.length} pairs' ratios; ${ms(paired.people.app.settledTimes)} against ${ms(paired.people.floor.settledTimes)}, ${floorSizes.cards.toLocaleString("en-US")} cards`,
         },
         {
           measure: "Open call details, next paint, against a bare dialog",
           value: pairedRatio(paired.details.app.times, paired.details.floor.times),
           unit: "×",
           budget: { max: 1.25 },
-          note: `median of ${runs} pairs' ratios; ${ms(paired.details.app.times)} against ${ms(paired.details.floor.times)}, ${floorSizes.elements.toLocaleString("en-US")} elements`,
+          note: `median of ${paired.details.app.times.length} pairs' ratios; ${ms(paired.details.app.times)} against ${ms(paired.details.floor.times)}, ${floorSizes.elements.toLocaleString("en-US")} elements`,
         },
         {
           measure: "Open call details, Event Timing, against a bare dialog",
