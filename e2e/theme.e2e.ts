@@ -31,6 +31,15 @@ const LIGHT = {
   shadow: "rgba(40, 48, 34, 0.14) 0px 24px 70px 0px",
 };
 
+/**
+ * Opens the launch page and waits until the app has applied its theme to it: a theme set by hand before that would be
+ * replaced by the app's own.
+ */
+async function openTakenOver(page: Page): Promise<void> {
+  await page.goto("/");
+  await expect(page.locator("html")).toHaveAttribute("data-theme", /./);
+}
+
 async function setTheme(page: Page, theme: string | null): Promise<void> {
   await page.evaluate((value) => {
     if (value === null) document.documentElement.removeAttribute("data-theme");
@@ -64,7 +73,7 @@ async function colours(page: Page, selector: string, pseudo?: string) {
 test.use({ viewport: { width: 1280, height: 900 } });
 
 test("the light palette for \"light\", the dark one for anything else, and the platform's controls follow", async ({ page }) => {
-  await page.goto("/");
+  await openTakenOver(page);
   await expect(page.getByLabel("Work email")).toBeVisible();
   for (const [theme, palette, scheme] of [
     [null, DARK, "dark"],
@@ -86,7 +95,7 @@ test("the light palette for \"light\", the dark one for anything else, and the p
 });
 
 test("the platform's more-contrast preference darkens the light accent and strengthens muted text only", async ({ page }) => {
-  await page.goto("/");
+  await openTakenOver(page);
   await page.emulateMedia({ contrast: "more" });
   await setTheme(page, "light");
   expect(await roles(page)).toEqual({ ...LIGHT, gold: "#765720", muted: "#4f5a53", scheme: "light" });
@@ -111,7 +120,7 @@ test("a hovered row lies on surface2 in either palette, and with more contrast t
 });
 
 test("the fixed colours stay the same in both themes", async ({ page }) => {
-  await page.goto("/");
+  await openTakenOver(page);
   const story = async () => ({
     panel: await colours(page, ".signin-story"),
     accent: await colours(page, ".signin-story-accent"),
