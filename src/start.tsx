@@ -40,7 +40,7 @@ function loadSignedIn(): Promise<SignedInParts> {
 function teardownCalling(): Promise<void> {
   if (!signedInParts) return Promise.resolve();
   return signedInParts.then(
-    (parts) => parts.calling.teardownCalling(),
+    (parts) => parts.teardownCalling(),
     () => undefined,
   );
 }

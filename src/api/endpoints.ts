@@ -87,22 +87,22 @@ export async function requestPasswordReset(email: string): Promise<void> {
   await apiPost("/api/auth/forgot-password", { email });
 }
 
-export async function fetchMe(): Promise<User> {
-  return readMe(await apiRead("/api/auth/me"));
+export async function fetchMe(scope?: AbortSignal): Promise<User> {
+  return readMe(await apiRead("/api/auth/me", scope));
 }
 
-export async function fetchDesk(): Promise<DeskInfo> {
-  return readDesk(await apiRead("/api/phone/desk"));
+export async function fetchDesk(scope?: AbortSignal): Promise<DeskInfo> {
+  return readDesk(await apiRead("/api/phone/desk", scope));
 }
 
-export async function fetchLiveCalls(): Promise<LiveCall[]> {
-  return readLiveCalls(await apiRead("/api/phone/live"));
+export async function fetchLiveCalls(scope?: AbortSignal): Promise<LiveCall[]> {
+  return readLiveCalls(await apiRead("/api/phone/live", scope));
 }
 
-export async function fetchCalls(): Promise<CallRecord[]> {
-  return readCalls(await apiRead("/api/phone/calls?limit=100"));
+export async function fetchCalls(scope?: AbortSignal): Promise<CallRecord[]> {
+  return readCalls(await apiRead("/api/phone/calls?limit=100", scope));
 }
 
-export async function fetchFavorites(): Promise<Favorite[]> {
-  return readFavorites(await apiRead("/api/phone/favorites"));
+export async function fetchFavorites(scope?: AbortSignal): Promise<Favorite[]> {
+  return readFavorites(await apiRead("/api/phone/favorites", scope));
 }

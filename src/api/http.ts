@@ -26,9 +26,15 @@ export type HttpMethod = "GET" | "POST" | "PATCH" | "DELETE";
  * Runs one exchange under the 20-second time-out, which covers reading the body as well. An `ApiError` passes
  * through; the time-out and every other failure to get a reply become their own texts.
  */
-export function withTimeout<T>(exchange: (signal: AbortSignal, aborted: Promise<never>) => Promise<T>): Promise<T> {
-  return timedExchange(REQUEST_TIMEOUT_MS, exchange, (error, timedOut) =>
-    error instanceof ApiError ? error : new Error(timedOut ? TIMED_OUT : UNREACHABLE, { cause: error }),
+export function withTimeout<T>(
+  exchange: (signal: AbortSignal, aborted: Promise<never>) => Promise<T>,
+  scope?: AbortSignal,
+): Promise<T> {
+  return timedExchange(
+    REQUEST_TIMEOUT_MS,
+    exchange,
+    (error, timedOut) => (error instanceof ApiError ? error : new Error(timedOut ? TIMED_OUT : UNREACHABLE, { cause: error })),
+    scope,
   );
 }
 
@@ -80,20 +86,29 @@ export function forgetKeptReplies(): void {
   keptReplies.clear();
 }
 
-/** One exchange with the company-line server: the parsed JSON reply, or a failure with a message fit to show. */
-export function apiRequest(path: string, method: HttpMethod = "GET", body?: string): Promise<unknown> {
-  return exchange(path, method, body, false);
+/**
+ * One exchange with the company-line server: the parsed JSON reply, or a failure with a message fit to show. A request
+ * sent for a session carries its scope's signal and stops when the session ends.
+ */
+export function apiRequest(path: string, method: HttpMethod = "GET", body?: string, scope?: AbortSignal): Promise<unknown> {
+  return exchange(path, method, body, false, scope);
 }
 
 /**
  * A GET that the app repeats (the refresh): it sends the last reply's tag, and when the server answers 304, or with
  * the same text as last time, it gives the very reply it gave then, so that nothing built from it changes.
  */
-export function apiRead(path: string): Promise<unknown> {
-  return exchange(path, "GET", undefined, true);
+export function apiRead(path: string, scope?: AbortSignal): Promise<unknown> {
+  return exchange(path, "GET", undefined, true, scope);
 }
 
-async function exchange(path: string, method: HttpMethod, body: string | undefined, keep: boolean): Promise<unknown> {
+async function exchange(
+  path: string,
+  method: HttpMethod,
+  body: string | undefined,
+  keep: boolean,
+  scope: AbortSignal | undefined,
+): Promise<unknown> {
   return withTimeout(async (signal, aborted) => {
     const token = readSessionToken();
     const headers: Record<string, string> = { "Content-Type": "application/json" };
@@ -134,9 +149,9 @@ async function exchange(path: string, method: HttpMethod, body: string | undefin
       appEvents.emit(SESSION_EXPIRED_EVENT);
     }
     throw new ApiError(failureMessage(response.status, reply), response.status);
-  });
+  }, scope);
 }
 
-export function apiPost(path: string, body: object): Promise<unknown> {
-  return apiRequest(path, "POST", JSON.stringify(body));
+export function apiPost(path: string, body: object, scope?: AbortSignal): Promise<unknown> {
+  return apiRequest(path, "POST", JSON.stringify(body), scope);
 }

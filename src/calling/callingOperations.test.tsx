@@ -31,8 +31,6 @@ function fakeServices() {
     requestCallback: vi.fn(() => Promise.resolve()),
     transferLiveCall: vi.fn(() => Promise.resolve()),
     hangupLiveCall: vi.fn(() => Promise.resolve()),
-    // The session of the shell that renderHost draws.
-    readToken: () => "t",
     incomingMemory: createIncomingMemory(createMemoryStore()),
     microphonePermission: () => Promise.resolve("granted" as const),
     ringNotices: createFakeRingNotices(),

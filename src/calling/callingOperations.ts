@@ -1,6 +1,7 @@
 // The calling operations bound to the shell's state, and the outside services they use.
 import type { DeskInfo, LiveCall } from "../api/records";
 import type { RingNotices } from "../platform/ringNotices";
+import type { SessionScope } from "../platform/sessionScope";
 import type { AppCall } from "../platform/voice/voiceClient";
 import type { CallSetter } from "./activeCall";
 import type { IncomingMemory } from "./incomingMemory";
@@ -66,8 +67,6 @@ export interface CallingServices {
   requestCallback: (to: string, from: string) => Promise<unknown>;
   transferLiveCall: (callSid: string, to: string) => Promise<unknown>;
   hangupLiveCall: (callSid: string) => Promise<unknown>;
-  /** The stored session token: a placement's outcome is shown only to the session that placed it. */
-  readToken: () => string | null;
   /** Whether incoming calls were on when the app last ran. */
   incomingMemory: IncomingMemory;
   microphonePermission: () => Promise<MicrophonePermission>;
@@ -94,10 +93,11 @@ export interface BoundCallingOperations {
 }
 
 /**
- * The calling operations over the shell's state, built once per shell. Each one reads the shell as it stood at the
+ * The calling operations over the shell's state, built once per shell; a placement's outcome is shown only while the
+ * session it was placed in stands. Each one reads the shell as it stood at the
  * last commit when it runs, so the functions never change and can be handed to memoised rows.
  */
-export function createCallingOperations(services: CallingServices): BoundCallingOperations {
+export function createCallingOperations(services: CallingServices, scope: SessionScope): BoundCallingOperations {
   let followed: CallingShell | null = null;
   const current = (): CallingShell => {
     if (!followed) throw new Error("Calling was used before the shell was drawn.");
@@ -150,7 +150,7 @@ export function createCallingOperations(services: CallingServices): BoundCalling
         startAppCall: services.startAppCall,
         requestCallback: services.requestCallback,
         handlers,
-        readToken: services.readToken,
+        scope,
       });
     },
     enableIncoming: () =>

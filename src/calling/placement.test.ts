@@ -1,3 +1,4 @@
+import { createSessionScope } from "../platform/sessionScope";
 import { describe, expect, it, vi } from "vitest";
 import type { AppCall } from "../platform/voice/voiceClient";
 import {
@@ -41,8 +42,8 @@ function shell(preferences: Partial<CallingPreferences> = {}, desk: CallingDesk 
     callDialogShown: false,
     incomingConnected: false,
     incomingError: "",
-    token: "session-1" as string | null,
   };
+  let session = createSessionScope();
   const refreshAll = vi.fn(() => Promise.resolve());
   const startAppCall = vi.fn((_to: string) => Promise.resolve(fakeCall));
   const requestCallback = vi.fn((_to: string, _from: string) => Promise.resolve({}));
@@ -75,9 +76,13 @@ function shell(preferences: Partial<CallingPreferences> = {}, desk: CallingDesk 
     startAppCall,
     requestCallback,
     handlers,
-    readToken: () => state.token,
+    scope: session.scope,
   });
-  return { state, deps, busyGuard, refreshAll, startAppCall, requestCallback, handlers };
+  const endSession = () => session.end();
+  const nextSession = () => {
+    session = createSessionScope();
+  };
+  return { state, deps, busyGuard, refreshAll, startAppCall, requestCallback, handlers, endSession, nextSession };
 }
 
 describe("callback number", () => {
@@ -212,18 +217,15 @@ describe("placeCall by callback", () => {
 });
 
 describe("placeCall when its session ends before the outcome", () => {
-  it.each([
-    ["signed out", null],
-    ["signed in again", "session-2"],
-  ])("reports neither a callback's notice nor its failure once %s, and frees the guard", async (_, next) => {
+  it("reports neither a callback's notice nor its failure once the session has ended, and frees the guard", async () => {
     const s = shell({ callMethod: "callback", callbackNumber: "+15552223333" });
     for (const outcome of ["accepted", "refused"] as const) {
-      s.state.token = "session-1";
+      s.nextSession();
       s.state.pendingNumber = "+15551234567";
       const reply = deferred<object>();
       s.requestCallback.mockReturnValueOnce(reply.promise);
       const placing = placeCall(s.deps());
-      s.state.token = next;
+      s.endSession();
       if (outcome === "accepted") reply.resolve({});
       else reply.reject(new Error("Your mobile +15552223333 is not allowed."));
       await placing;
@@ -239,7 +241,7 @@ describe("placeCall when its session ends before the outcome", () => {
     const started = deferred<AppCall>();
     s.startAppCall.mockReturnValueOnce(started.promise);
     const placing = placeCall(s.deps());
-    s.state.token = null;
+    s.endSession();
     started.resolve(fakeCall);
     await placing;
     expect(s.state.currentCall).toBeNull();

@@ -1,5 +1,6 @@
 // Starting a call, by either calling method, and the pair of handlers that every caller of the calling service
 // hands it. The functions work on the shell's state through the setters they are given.
+import type { SessionScope } from "../platform/sessionScope";
 import type { AppCall } from "../platform/voice/voiceClient";
 import { rememberDialledNumber } from "./callFacts";
 import { failureText } from "../ui/failureText";
@@ -108,8 +109,8 @@ export interface PlaceCallDeps {
   startAppCall: (to: string, incoming: CallHandlers["incoming"], status: CallHandlers["status"]) => Promise<AppCall>;
   requestCallback: (to: string, from: string) => Promise<unknown>;
   handlers: CallHandlers;
-  /** The stored session token, read when the tap is handled and again when the outcome arrives. */
-  readToken: () => string | null;
+  /** The session the call is placed in. */
+  scope: SessionScope;
 }
 
 export async function placeCall(deps: PlaceCallDeps): Promise<void> {
@@ -130,19 +131,18 @@ export async function placeCall(deps: PlaceCallDeps): Promise<void> {
   deps.setMainError("");
   // The outcome belongs to the session that placed the call: once that session has ended (and perhaps another
   // begun), its notice would name one account's mobile and contacts in another's frame.
-  const session = deps.readToken();
-  const sameSession = () => deps.readToken() === session;
+  const { alive } = deps.scope;
   try {
     if (byCallback && callbackNumber !== null) {
       await deps.requestCallback(pendingNumber, callbackNumber);
-      if (!sameSession()) return;
+      if (!alive()) return;
       deps.setInfoNotice(
         `Calling your mobile at ${formatPhone(callbackNumber)}. Answer to connect with ${isolate(deps.nameFor(pendingNumber))}.`,
       );
     } else {
       const call = await deps.startAppCall(pendingNumber, deps.handlers.incoming, deps.handlers.status);
       // The session's end tore calling down, which ended this call too.
-      if (!sameSession()) return;
+      if (!alive()) return;
       rememberDialledNumber(call, pendingNumber);
       deps.setCurrentCall(call);
       deps.setCallDialogShown(true);
@@ -150,7 +150,7 @@ export async function placeCall(deps: PlaceCallDeps): Promise<void> {
     deps.setPendingNumber("");
     void deps.refreshAll().catch(() => undefined);
   } catch (error) {
-    if (sameSession()) deps.setMainError(failureText(error, "The call could not be started. Try again."));
+    if (alive()) deps.setMainError(failureText(error, "The call could not be started. Try again."));
   } finally {
     deps.busyGuard.current = false;
     deps.setBusy(false);

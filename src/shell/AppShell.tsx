@@ -1,4 +1,4 @@
-import { useEffect, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 import { SignInScreen } from "../pages/signin/SignInScreen";
 import { Notice } from "../ui/Notice";
 import type { AppServices, SignedInParts } from "./shellServices";
@@ -57,12 +57,17 @@ export function AppShell({ services }: { services: AppServices }) {
   const { signedIn, sessionExpired, session, signInSucceeded } = useShell(services.shell);
   const { parts, failed } = useSignedInParts(services.loadSignedIn, signedIn);
   useBackWithoutFrame(services.shell.native, !signedIn || !parts);
+  // Bound once per session: every request of the frame carries its scope's signal.
+  const { scope } = session;
+  const frameServices = useMemo(() => (parts && signedIn ? parts.servicesFor(scope) : null), [parts, signedIn, scope]);
 
   if (!signedIn) {
     return <SignInScreen expired={sessionExpired} onSuccess={signInSucceeded} api={services.signIn} saveCodes={services.saveCodes} />;
   }
   // Keyed by the session: each sign-in mounts a fresh frame, and nothing of the last account comes with it.
-  if (parts) return <parts.Frame key={session.key} session={session} services={parts} shellServices={services.shell} />;
+  if (parts && frameServices) {
+    return <parts.Frame key={session.key} session={session} services={frameServices} shellServices={services.shell} />;
+  }
   if (!failed) return null;
   // Only where the app's files come over the network (in a browser) can this happen; a new start fetches them anew.
   return (

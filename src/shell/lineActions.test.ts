@@ -1,11 +1,13 @@
+import { createSessionScope } from "../platform/sessionScope";
 import { runLineAction, type LineActionTargets } from "./lineActions";
 
-function targets(): LineActionTargets & { log: string[]; token: string | null } {
+function targets(): LineActionTargets & { log: string[]; endSession: () => void } {
   const log: string[] = [];
-  const t: LineActionTargets & { log: string[]; token: string | null } = {
+  const session = createSessionScope();
+  const t: LineActionTargets & { log: string[]; endSession: () => void } = {
     log,
-    token: "session-1",
-    readToken: () => t.token,
+    scope: session.scope,
+    endSession: session.end,
     busyGuard: { current: false },
     setBusy: (busy) => log.push(`busy ${busy}`),
     setMainError: (text) => log.push(`error "${text}"`),
@@ -54,7 +56,7 @@ describe("runLineAction", () => {
       "The selected call has ended.",
       t,
     );
-    t.token = "session-2";
+    t.endSession();
     finish();
     await running;
     expect(t.log).toEqual(["busy true", 'error ""', "busy false"]);

@@ -1,3 +1,4 @@
+import type { SessionScope } from "../platform/sessionScope";
 import { failureText } from "../ui/failureText";
 import type { BusyGuard } from "./shellTypes";
 
@@ -9,8 +10,8 @@ export interface LineActionTargets {
   setTransferSid: (sid: string) => void;
   setEndSid: (sid: string) => void;
   refreshAll: () => Promise<unknown>;
-  /** The stored session token, read when the action starts and again when it ends. */
-  readToken: () => string | null;
+  /** The session the action runs in. */
+  scope: SessionScope;
 }
 
 const LINE_ACTION_FALLBACK_TEXT = "That did not work. Please try again.";
@@ -30,17 +31,16 @@ export async function runLineAction(
   targets.setMainError("");
   // An action that ends after its session did reports to nobody: its notice or failure would otherwise stand in the
   // next account's frame.
-  const session = targets.readToken();
-  const sameSession = () => targets.readToken() === session;
+  const { alive } = targets.scope;
   try {
     await action();
-    if (!sameSession()) return;
+    if (!alive()) return;
     targets.setTransferSid("");
     targets.setEndSid("");
     targets.setInfoNotice(notice);
     void targets.refreshAll().catch(() => undefined);
   } catch (failure) {
-    if (sameSession()) targets.setMainError(failureText(failure, LINE_ACTION_FALLBACK_TEXT));
+    if (alive()) targets.setMainError(failureText(failure, LINE_ACTION_FALLBACK_TEXT));
   } finally {
     targets.busyGuard.current = false;
     targets.setBusy(false);

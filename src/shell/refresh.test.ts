@@ -1,3 +1,4 @@
+import { createSessionScope } from "../platform/sessionScope";
 import { createManualPageStatus } from "../platform/visibility";
 import { callRecord, createFakeLine, sampleDesk, sampleUser, type Endpoint } from "../test/fakeShellServices";
 import { refreshAll, REFRESH_PERIOD_MS, startRefreshCycle, type RefreshTargets } from "./refresh";
@@ -29,10 +30,13 @@ describe("refreshAll", () => {
     const line = createFakeLine({ fetchCalls: [callRecord()], fetchFavorites: [{ name: "Sam", number: "+15551234567" }] });
     line.holding = true;
     const { targets, applied } = recordingTargets();
-    const done = refreshAll(line.sources, () => "token-a", targets);
+    const { scope } = createSessionScope();
+    const done = refreshAll(line.sources, scope, targets);
     expect([...line.requests].sort()).toEqual(
       ["fetchCalls", "fetchDesk", "fetchFavorites", "fetchLiveCalls", "fetchMe"],
     );
+    // Each carries the session's signal, so that the session's end stops them.
+    expect(line.signals).toEqual(Array(5).fill(scope.signal));
     line.settle();
     await done;
     expect(applied).toEqual([
@@ -59,7 +63,7 @@ describe("refreshAll", () => {
     const line = createFakeLine();
     line.failures.set(failing, "Cannot reach your company line. Check your internet connection.");
     const { targets, applied } = recordingTargets();
-    await refreshAll(line.sources, () => "token-a", targets);
+    await refreshAll(line.sources, createSessionScope().scope, targets);
 
     const names = applied.map(([name]) => name);
     const valueTargets: Record<Endpoint, string> = {
@@ -80,16 +84,13 @@ describe("refreshAll", () => {
     expect(applied.at(-1)).toEqual(["setLoading", false]);
   });
 
-  it.each([
-    ["the token is gone", null],
-    ["another session has signed in meanwhile", "token-b"],
-  ])("drops every result when %s", async (_case, tokenAfter) => {
+  it("drops every result when its session has ended meanwhile", async () => {
     const line = createFakeLine();
     line.holding = true;
-    let token: string | null = "token-a";
+    const session = createSessionScope();
     const { targets, applied } = recordingTargets();
-    const done = refreshAll(line.sources, () => token, targets);
-    token = tokenAfter;
+    const done = refreshAll(line.sources, session.scope, targets);
+    session.end();
     line.settle();
     await done;
     expect(applied).toEqual([]);

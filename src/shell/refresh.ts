@@ -1,15 +1,17 @@
 import type { CallRecord, DeskInfo, Favorite, LiveCall, User } from "../api/records";
+import type { SessionScope } from "../platform/sessionScope";
 import type { PageStatus } from "../platform/visibility";
 import { failureText } from "../ui/failureText";
 
 export const REFRESH_PERIOD_MS = 15_000;
 
+/** The five requests of a refresh, each sent with the signal of the session it is for. */
 export interface RefreshSources {
-  fetchMe: () => Promise<User>;
-  fetchDesk: () => Promise<DeskInfo>;
-  fetchCalls: () => Promise<CallRecord[]>;
-  fetchFavorites: () => Promise<Favorite[]>;
-  fetchLiveCalls: () => Promise<LiveCall[]>;
+  fetchMe: (scope?: AbortSignal) => Promise<User>;
+  fetchDesk: (scope?: AbortSignal) => Promise<DeskInfo>;
+  fetchCalls: (scope?: AbortSignal) => Promise<CallRecord[]>;
+  fetchFavorites: (scope?: AbortSignal) => Promise<Favorite[]>;
+  fetchLiveCalls: (scope?: AbortSignal) => Promise<LiveCall[]>;
 }
 
 export interface RefreshTargets {
@@ -47,21 +49,20 @@ export interface LineLoad {
 }
 
 /**
- * Asks for the line's data: the five requests run together. The replies belong to the session that asked for them:
- * when the stored token is gone or has changed by the time they have all settled (an expiry, or a sign-out and
- * another sign-in meanwhile), the load gives nothing.
+ * Asks for the line's data: the five requests run together, in the session's scope. The replies belong to that
+ * session: when it has ended by the time they have all settled (an expiry, or a sign-out and another sign-in
+ * meanwhile), the load gives nothing.
  */
-export async function loadLine(sources: RefreshSources, readToken: () => string | null): Promise<LineLoad | null> {
-  const session = readToken();
+export async function loadLine(sources: RefreshSources, scope: SessionScope): Promise<LineLoad | null> {
+  const { signal } = scope;
   const [me, desk, calls, favorites, live] = await Promise.allSettled([
-    sources.fetchMe(),
-    sources.fetchDesk(),
-    sources.fetchCalls(),
-    sources.fetchFavorites(),
-    sources.fetchLiveCalls(),
+    sources.fetchMe(signal),
+    sources.fetchDesk(signal),
+    sources.fetchCalls(signal),
+    sources.fetchFavorites(signal),
+    sources.fetchLiveCalls(signal),
   ]);
-  const now = readToken();
-  if (!now || now !== session) return null;
+  if (!scope.alive()) return null;
   return { me, desk, calls, favorites, live };
 }
 
@@ -76,12 +77,8 @@ export function applyLine(load: LineLoad, targets: RefreshTargets): void {
 }
 
 /** One refresh of the line's data: a load, applied unless its session has ended meanwhile. */
-export async function refreshAll(
-  sources: RefreshSources,
-  readToken: () => string | null,
-  targets: RefreshTargets,
-): Promise<void> {
-  const load = await loadLine(sources, readToken);
+export async function refreshAll(sources: RefreshSources, scope: SessionScope, targets: RefreshTargets): Promise<void> {
+  const load = await loadLine(sources, scope);
   if (load) applyLine(load, targets);
 }
 

@@ -13,6 +13,7 @@ import type { PhoneLinks } from "../platform/phoneLinks";
 import type { NativeShell } from "../platform/nativeShell";
 import type { TextExport } from "../platform/textExport";
 import type { KeyValueStore } from "../platform/storage";
+import type { SessionScope } from "../platform/sessionScope";
 import type { PageStatus } from "../platform/visibility";
 import type { LineLoad, RefreshSources } from "./refresh";
 import type { Preferences } from "./shellTypes";
@@ -26,6 +27,7 @@ export interface AudioServices {
 /** Everything the shell itself reaches outside: the line's data, the session, storage and the platform. */
 export interface ShellServices {
   api: RefreshSources & { logout: () => Promise<void> };
+  /** The stored session token, read once at start to tell whether a session is open. */
   readToken: () => string | null;
   store: KeyValueStore;
   /** Storage for this browser tab only, which a reload keeps. */
@@ -59,6 +61,10 @@ export interface SignedInServices {
 export interface SessionParts {
   /** Counts the sessions of this run; the frame is keyed by it, so each session mounts a fresh one. */
   key: number;
+  /** The session's scope: it ends at sign-out, at expiry, at the next sign-in and when the frame goes. */
+  scope: SessionScope;
+  /** Ends the scope (the frame does so when it unmounts). */
+  endScope: () => void;
   preferences: Preferences;
   /** Puts preferences in force for this run; the frame's `savePreferences` also stores them. */
   setPreferences: (preferences: Preferences) => void;
@@ -77,8 +83,12 @@ export interface SignedInFrameProps {
 }
 
 /** The signed-in frame with its services, loaded on their own so that the launch page carries only sign-in. */
-export interface SignedInParts extends SignedInServices {
+export interface SignedInParts {
   Frame: ComponentType<SignedInFrameProps>;
+  /** The frame's services for one session: every request they send carries the scope's signal. */
+  servicesFor: (scope: SessionScope) => SignedInServices;
+  /** Ends calling outside any frame (the session ended before or without one). */
+  teardownCalling: () => Promise<void>;
 }
 
 /** Every outside service of the app, chosen once at start-up (start.tsx) and handed down; tests hand in fakes. */

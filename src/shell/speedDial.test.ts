@@ -1,3 +1,4 @@
+import { createSessionScope } from "../platform/sessionScope";
 import type { DeskInfo, Favorite } from "../api/records";
 import { runLineAction } from "./lineActions";
 import { favoriteNumbers, isFavorite, mergedContacts } from "./contacts";
@@ -60,11 +61,11 @@ function shellState(favorites: Favorite[] = []) {
     favoriteName: "",
     favoriteNumber: "",
     refreshes: 0,
-    token: "session-1" as string | null,
   };
-  const readToken = () => state.token;
+  const session = createSessionScope();
+  const { scope } = session;
   const targets = {
-    readToken,
+    scope,
     busyGuard: state.busyGuard,
     setBusy: (busy: boolean) => (state.busy = busy),
     isFavorite: (number: string) => isFavorite(favoriteNumbers(state.favorites), number),
@@ -82,9 +83,9 @@ function shellState(favorites: Favorite[] = []) {
       refreshAll: async () => {
         state.refreshes += 1;
       },
-      readToken,
+      scope,
     });
-  return { state, targets, lineAction };
+  return { state, targets, lineAction, endSession: session.end };
 }
 
 describe("toggleFavorite", () => {
@@ -148,9 +149,9 @@ describe("toggleFavorite", () => {
     const server = fakeSpeedDial();
     server.hold();
     if (failure) server.failures.set("addFavorite", failure);
-    const { state, targets } = shellState();
+    const { state, targets, endSession } = shellState();
     const toggling = toggleFavorite({ name: "Ruth", number: "+15550101016" }, { ...targets, api: server.api });
-    state.token = "session-2";
+    endSession();
     server.go();
     await toggling;
     expect(server.sent).toEqual(['add {"name":"Ruth","number":"+15550101016"}']);
@@ -183,9 +184,9 @@ describe("saving a number to the speed dial", () => {
         setSaveFavoriteOpen: (open) => (shell.state.saveFavoriteOpen = open),
         setFavoriteName: (text) => (shell.state.favoriteName = text),
         setFavoriteNumber: (text) => (shell.state.favoriteNumber = text),
-        readToken: shell.targets.readToken,
+        scope: shell.targets.scope,
       });
-    return { server, state: shell.state, save };
+    return { server, state: shell.state, save, endSession: shell.endSession };
   }
 
   it("saves the trimmed name and the number in E.164 form, closes the form and empties it", async () => {
@@ -239,10 +240,10 @@ describe("saving a number to the speed dial", () => {
   });
 
   it("leaves the next session's speed dial and form alone when the save ends after its session", async () => {
-    const { server, state, save } = form("Harbor", "5550102000");
+    const { server, state, save, endSession } = form("Harbor", "5550102000");
     server.hold();
     const saving = save();
-    state.token = null;
+    endSession();
     server.go();
     await saving;
     expect(state).toMatchObject({

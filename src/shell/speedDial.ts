@@ -1,6 +1,7 @@
 // Starring people and saving typed numbers to the speed dial. Both take the shell's one action guard.
 // The shell's types import these, so the shapes of the shell used here are spelt out rather than imported.
 import type { Favorite } from "../api/records";
+import type { SessionScope } from "../platform/sessionScope";
 import { failureText } from "../ui/failureText";
 import { toE164 } from "../ui/format";
 
@@ -22,8 +23,8 @@ export interface ToggleFavoriteTargets {
   isFavorite: (number: string) => boolean;
   setFavorites: (favorites: Favorite[]) => void;
   setFavoritesError: (text: string) => void;
-  /** The stored session token, read when the star is tapped and again as each reply arrives. */
-  readToken: () => string | null;
+  /** The session the star was tapped in. */
+  scope: SessionScope;
 }
 
 /**
@@ -36,19 +37,18 @@ export async function toggleFavorite(contact: { name: string; number?: string },
   targets.setBusy(true);
   // The speed dial is the session's: a list or a failure that comes back once it has ended (and perhaps another
   // account signed in) belongs to nobody on screen.
-  const session = targets.readToken();
-  const sameSession = () => targets.readToken() === session;
+  const { alive } = targets.scope;
   try {
     const number = contact.number ?? "";
     if (targets.isFavorite(number)) await targets.api.removeFavorite(number);
     else await targets.api.addFavorite({ name: contact.name, number });
-    if (!sameSession()) return;
+    if (!alive()) return;
     const favorites = await targets.api.fetchFavorites();
-    if (!sameSession()) return;
+    if (!alive()) return;
     targets.setFavorites(favorites);
     targets.setFavoritesError("");
   } catch (failure) {
-    if (sameSession()) targets.setFavoritesError(failureText(failure, SPEED_DIAL_FAILED));
+    if (alive()) targets.setFavoritesError(failureText(failure, SPEED_DIAL_FAILED));
   } finally {
     targets.busyGuard.current = false;
     targets.setBusy(false);
@@ -65,7 +65,7 @@ export interface SaveFavoriteTargets {
   setSaveFavoriteOpen: (open: boolean) => void;
   setFavoriteName: (text: string) => void;
   setFavoriteNumber: (text: string) => void;
-  readToken: () => string | null;
+  scope: SessionScope;
 }
 
 /** Saves the form's number to the speed dial; a number that cannot be dialled keeps the form open with a message. */
@@ -77,12 +77,11 @@ export async function saveFavorite(targets: SaveFavoriteTargets): Promise<void> 
     return;
   }
   const name = targets.favoriteName.trim();
-  const session = targets.readToken();
   await targets.runLineAction(async () => {
     await targets.api.addFavorite({ name, number });
     const favorites = await targets.api.fetchFavorites();
     // After its session, the save reports to nobody (the line action drops its notice the same way).
-    if (targets.readToken() !== session) return;
+    if (!targets.scope.alive()) return;
     targets.setFavorites(favorites);
     targets.setFavoritesError("");
     targets.setSaveFavoriteOpen(false);
@@ -115,15 +114,15 @@ export interface SpeedDialOperations {
  * The speed-dial operations, built once per shell. Each reads the shell as it stood at the last commit when it runs,
  * so the functions never change and every card can be memoised.
  */
-export function createSpeedDialOperations(api: SpeedDialApi, readToken: () => string | null) {
+export function createSpeedDialOperations(api: SpeedDialApi, scope: SessionScope) {
   let followed: SpeedDialShell | null = null;
   const current = (): SpeedDialShell => {
     if (!followed) throw new Error("The speed dial was used before the shell was drawn.");
     return followed;
   };
   const operations: SpeedDialOperations = {
-    toggleFavorite: (contact) => void toggleFavorite(contact, { ...current(), api, readToken }),
-    saveFavorite: () => void saveFavorite({ ...current(), api, readToken }),
+    toggleFavorite: (contact) => void toggleFavorite(contact, { ...current(), api, scope }),
+    saveFavorite: () => void saveFavorite({ ...current(), api, scope }),
   };
   return {
     operations,

@@ -52,6 +52,23 @@ export function operationsView(shell: Shell): CallingShell & SpeedDialShell & Sh
   };
 }
 
+/**
+ * Ends the session's scope when the frame unmounts. A remount in the same step (React's development check mounts
+ * every effect twice) keeps it: the scope ends only once no frame holds it.
+ */
+function useScopeEndsWithFrame(endScope: () => void): void {
+  const holders = useRef(0);
+  useEffect(() => {
+    holders.current += 1;
+    return () => {
+      holders.current -= 1;
+      queueMicrotask(() => {
+        if (holders.current === 0) endScope();
+      });
+    };
+  }, [endScope]);
+}
+
 export interface FrameShell {
   shell: Shell;
   /** The sign-out sequence behind the dialog's "Sign out" button. */
@@ -66,8 +83,10 @@ export interface FrameShell {
  */
 export function useFrameShell({ session, services, shellServices }: SignedInFrameProps): FrameShell {
   const { address } = shellServices;
+  const { scope } = session;
+  useScopeEndsWithFrame(session.endScope);
   const [tab, setTab] = useState<TabId>(() => startingTab(address));
-  const lineData = useLineData(shellServices, session.takeFirstLoad);
+  const lineData = useLineData(shellServices, scope, session.takeFirstLoad);
   const lookups = useLineLookups(lineData);
   const call = useCallState();
   const dialogs = useDialogs();
@@ -75,7 +94,6 @@ export function useFrameShell({ session, services, shellServices }: SignedInFram
   const [busy, setBusy] = useState(false);
   const busyGuard = useRef(false);
 
-  const { readToken } = services.calling;
   const { setMainError, setInfoNotice, refreshAll } = lineData;
   const { setTransferSid, setEndSid } = dialogs;
   const lineAction = useCallback(
@@ -88,14 +106,14 @@ export function useFrameShell({ session, services, shellServices }: SignedInFram
         setTransferSid,
         setEndSid,
         refreshAll,
-        readToken,
+        scope,
       }),
-    [setMainError, setInfoNotice, setTransferSid, setEndSid, refreshAll, readToken],
+    [setMainError, setInfoNotice, setTransferSid, setEndSid, refreshAll, scope],
   );
-  const calling = useMemo(() => createCallingOperations(services.calling), [services.calling]);
-  const speedDial = useMemo(() => createSpeedDialOperations(services.speedDial, readToken), [services.speedDial, readToken]);
+  const calling = useMemo(() => createCallingOperations(services.calling, scope), [services.calling, scope]);
+  const speedDial = useMemo(() => createSpeedDialOperations(services.speedDial, scope), [services.speedDial, scope]);
   const audio = useAudioDevices(services.audio, shellServices.store, setMainError);
-  const inbox = useInboxUnread(services.inbox.chat.fetchChatOverview, shellServices.readToken, shellServices.page);
+  const inbox = useInboxUnread(services.inbox.chat.fetchChatOverview, scope, shellServices.page);
 
   const { store, page, native } = shellServices;
   const { setPreferences } = session;

@@ -1,6 +1,7 @@
 import { useEffect, useState } from "react";
 import type { ChatOverview } from "../api/records";
 import { unreadTotal } from "../pages/inbox/chatRules";
+import type { SessionScope } from "../platform/sessionScope";
 import type { PageStatus } from "../platform/visibility";
 import { startRefreshCycle } from "./refresh";
 import type { InboxParts } from "./shellTypes";
@@ -13,22 +14,16 @@ import type { InboxParts } from "./shellTypes";
  */
 export function useInboxUnread(
   fetchChatOverview: () => Promise<ChatOverview>,
-  readToken: () => string | null,
+  scope: SessionScope,
   page: Pick<PageStatus, "isHidden" | "isOnline">,
 ): InboxParts {
   const [unread, setUnread] = useState(0);
   useEffect(() => {
-    let shown = true;
     const read = async () => {
-      const session = readToken();
       const overview = await fetchChatOverview();
-      if (shown && session !== null && readToken() === session) setUnread(unreadTotal(overview));
+      if (scope.alive()) setUnread(unreadTotal(overview));
     };
-    const stop = startRefreshCycle(read, page);
-    return () => {
-      shown = false;
-      stop();
-    };
-  }, [fetchChatOverview, readToken, page]);
+    return startRefreshCycle(read, page);
+  }, [fetchChatOverview, scope, page]);
   return { unread, setUnread };
 }

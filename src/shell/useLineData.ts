@@ -1,6 +1,7 @@
 import { useCallback, useEffect, useMemo } from "react";
 import type { CallRecord, DeskInfo, Favorite, LiveCall, User } from "../api/records";
 import { applyLine, refreshAll, startRefreshCycle, type RefreshTargets } from "./refresh";
+import type { SessionScope } from "../platform/sessionScope";
 import type { SessionParts, ShellServices } from "./shellServices";
 import type { LineData } from "./shellTypes";
 import { useSteadyState } from "./useSteadyState";
@@ -11,7 +12,8 @@ import { useSteadyState } from "./useSteadyState";
  * very records it gave before) changes no state, so nothing redraws.
  */
 export function useLineData(
-  services: Pick<ShellServices, "api" | "readToken" | "page">,
+  services: Pick<ShellServices, "api" | "page">,
+  scope: SessionScope,
   takeFirstLoad: SessionParts["takeFirstLoad"],
 ): LineData {
   const [desk, setDesk] = useSteadyState<DeskInfo | null>(null);
@@ -42,23 +44,18 @@ export function useLineData(
     }),
     [setUser, setDesk, setMainError, setCalls, setCallsError, setFavorites, setFavoritesError, setLiveCalls, setLiveError, setLoading],
   );
-  const { api, readToken, page } = services;
-  const refresh = useCallback(() => refreshAll(api, readToken, targets), [api, readToken, targets]);
+  const { api, page } = services;
+  const refresh = useCallback(() => refreshAll(api, scope, targets), [api, scope, targets]);
 
   useEffect(() => {
-    let shown = true;
     const first = takeFirstLoad();
     if (first) {
       void first.then((load) => {
-        if (shown && load) applyLine(load, targets);
+        if (load && scope.alive()) applyLine(load, targets);
       });
     }
-    const stop = startRefreshCycle(refresh, page, { runNow: !first });
-    return () => {
-      shown = false;
-      stop();
-    };
-  }, [takeFirstLoad, refresh, page, targets]);
+    return startRefreshCycle(refresh, page, { runNow: !first });
+  }, [takeFirstLoad, refresh, page, targets, scope]);
 
   // For buttons and dialogs that start a refresh without waiting for it.
   const startRefresh = useCallback(() => void refresh(), [refresh]);

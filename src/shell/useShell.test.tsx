@@ -353,6 +353,45 @@ describe("the refresh cycle", () => {
   });
 });
 
+describe("the session's scope", () => {
+  const lastSignal = (services: FakeShellServices) => services.line.signals.at(-1);
+
+  it("carries every request of a session and ends at expiry, at the next sign-in and at sign-out", async () => {
+    const services = createFakeShellServices({ token: "t" });
+    const { result, handle } = mount(services);
+    await settled();
+    const first = lastSignal(services);
+    expect(services.line.signals).toEqual(Array(5).fill(first));
+    expect(first?.aborted).toBe(false);
+
+    act(() => services.events.emit(SESSION_EXPIRED_EVENT));
+    expect(first?.aborted).toBe(true);
+
+    services.token.value = "t2";
+    act(() => result.current.signInSucceeded());
+    const second = lastSignal(services);
+    expect(second).not.toBe(first);
+    act(() => result.current.signInSucceeded());
+    expect(second?.aborted).toBe(true);
+    const third = lastSignal(services);
+    await settled();
+
+    act(() => handle.signOut());
+    await settled();
+    expect([handle.control.signedIn, third?.aborted]).toEqual([false, true]);
+  });
+
+  it("ends when the frame goes", async () => {
+    const services = createFakeShellServices({ token: "t" });
+    const { handle } = mount(services);
+    await settled();
+    const signal = lastSignal(services);
+    handle.unmount();
+    await settled();
+    expect(signal?.aborted).toBe(true);
+  });
+});
+
 describe("the theme", () => {
   it("sets the page's theme and, on the native platform, the status bar at start and at each change", async () => {
     const services = createFakeShellServices({ token: "t", native: true });

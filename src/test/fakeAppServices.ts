@@ -26,7 +26,6 @@ export function fakeCallingServices(shell: FakeShellServices): CallingServices {
     requestCallback: unavailable("Mobile callback"),
     transferLiveCall: unavailable("Transfer"),
     hangupLiveCall: unavailable("Hang-up"),
-    readToken: () => shell.readToken(),
     // Over the same device storage as the shell's, as in the app.
     incomingMemory: createIncomingMemory(shell.store),
     microphonePermission: () => Promise.resolve("prompt"),
@@ -90,6 +89,7 @@ export function fakeAppServices(
     shell,
     signIn: parts.signIn ?? refusingSignIn,
     saveCodes: parts.saveCodes ?? createFakeTextExport(),
-    loadSignedIn: () => Promise.resolve({ Frame: SignedInFrame, ...signedIn }),
+    loadSignedIn: () =>
+      Promise.resolve({ Frame: SignedInFrame, servicesFor: () => signedIn, teardownCalling: signedIn.calling.teardownCalling }),
   };
 }

@@ -56,6 +56,8 @@ export interface FakeLine {
   sources: RefreshSources & { logout: () => Promise<void> };
   /** Every request in the order it was sent. */
   requests: LineRequest[];
+  /** The signal each refresh request was sent with, in the same order. */
+  signals: (AbortSignal | undefined)[];
   replies: LineReplies;
   /** Endpoints that fail with the given text until removed. */
   failures: Map<LineRequest, string>;
@@ -70,8 +72,9 @@ export interface FakeLine {
 export function createFakeLine(replies: Partial<LineReplies> = {}): FakeLine {
   const pending: Pending[] = [];
 
-  function answer<E extends Endpoint>(endpoint: E): Promise<LineReplies[E]> {
+  function answer<E extends Endpoint>(endpoint: E, signal?: AbortSignal): Promise<LineReplies[E]> {
     line.requests.push(endpoint);
+    if (endpoint !== "logout") line.signals.push(signal);
     line.onRequest?.(endpoint);
     // The outcome is taken when the reply comes, so a test may change it while the request is held.
     const outcome = () => {
@@ -85,6 +88,7 @@ export function createFakeLine(replies: Partial<LineReplies> = {}): FakeLine {
 
   const line: FakeLine = {
     requests: [],
+    signals: [],
     replies: {
       fetchMe: sampleUser,
       fetchDesk: sampleDesk,
@@ -104,11 +108,11 @@ export function createFakeLine(replies: Partial<LineReplies> = {}): FakeLine {
       }
     },
     sources: {
-      fetchMe: () => answer("fetchMe"),
-      fetchDesk: () => answer("fetchDesk"),
-      fetchCalls: () => answer("fetchCalls"),
-      fetchFavorites: () => answer("fetchFavorites"),
-      fetchLiveCalls: () => answer("fetchLiveCalls"),
+      fetchMe: (signal) => answer("fetchMe", signal),
+      fetchDesk: (signal) => answer("fetchDesk", signal),
+      fetchCalls: (signal) => answer("fetchCalls", signal),
+      fetchFavorites: (signal) => answer("fetchFavorites", signal),
+      fetchLiveCalls: (signal) => answer("fetchLiveCalls", signal),
       logout: () => answer("logout"),
     },
   };
