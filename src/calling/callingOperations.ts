@@ -36,14 +36,16 @@ export interface CallingShell {
   endSid: string;
   liveCalls: readonly LiveCall[];
   mergedContacts: readonly { name: string; number?: string }[];
-  busyGuard: { current: boolean };
+  /** Whether an action holds the guard now, read in the same step as the tap. */
+  isBusy: () => boolean;
+  claimAction: () => boolean;
+  releaseAction: () => void;
   setMainError: (text: string) => void;
   setInfoNotice: (text: string) => void;
   setSelectedCall: (call: null) => void;
   setDialNumber: (text: string) => void;
   setPendingNumber: (text: string) => void;
   setTab: (tab: "settings") => void;
-  setBusy: (busy: boolean) => void;
   setCurrentCall: CallSetter & ((call: AppCall | null) => void);
   setCallDialogShown: (shown: boolean) => void;
   setIncomingConnected: (connected: boolean) => void;
@@ -136,9 +138,9 @@ export function createCallingOperations(services: CallingServices, scope: Sessio
     placeCall: () => {
       const shell = current();
       return placeCall({
-        snapshot: { pendingNumber: shell.pendingNumber, preferences: shell.preferences, desk: shell.desk },
-        busyGuard: shell.busyGuard,
-        setBusy: shell.setBusy,
+        snapshot: { busy: shell.isBusy(), pendingNumber: shell.pendingNumber, preferences: shell.preferences, desk: shell.desk },
+        claimAction: shell.claimAction,
+        releaseAction: shell.releaseAction,
         setMainError: shell.setMainError,
         setInfoNotice: shell.setInfoNotice,
         setPendingNumber: shell.setPendingNumber,

@@ -56,14 +56,22 @@ function shell(preferences: Partial<CallingPreferences> = {}, desk: CallingDesk 
   });
   const deps = (): PlaceCallDeps => ({
     snapshot: {
+      busy: busyGuard.current,
       pendingNumber: state.pendingNumber,
       preferences: { callMethod: "app", callbackNumber: "", ...preferences },
       desk,
     },
-    busyGuard,
-    setBusy: (busy) => {
-      state.busy = busy;
-      state.busyLog.push(busy);
+    claimAction: () => {
+      if (busyGuard.current) return false;
+      busyGuard.current = true;
+      state.busy = true;
+      state.busyLog.push(true);
+      return true;
+    },
+    releaseAction: () => {
+      busyGuard.current = false;
+      state.busy = false;
+      state.busyLog.push(false);
     },
     setMainError: (text) => (state.mainError = text),
     setInfoNotice: (text) => (state.infoNotice = text),

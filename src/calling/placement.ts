@@ -88,6 +88,8 @@ export function beginCall(number: string, targets: BeginCallTargets): void {
 }
 
 export interface PlacementSnapshot {
+  /** Another action of the frame is under way. */
+  busy: boolean;
   pendingNumber: string;
   preferences: CallingPreferences;
   desk: CallingDesk | null;
@@ -96,8 +98,9 @@ export interface PlacementSnapshot {
 export interface PlaceCallDeps {
   /** The shell's state as it stands when the tap is handled. */
   snapshot: PlacementSnapshot;
-  busyGuard: { current: boolean };
-  setBusy: (busy: boolean) => void;
+  /** Takes the frame's one action guard in the same step as the tap; false while another action holds it. */
+  claimAction: () => boolean;
+  releaseAction: () => void;
   setMainError: (text: string) => void;
   setInfoNotice: (text: string) => void;
   setPendingNumber: (number: string) => void;
@@ -115,7 +118,7 @@ export interface PlaceCallDeps {
 
 export async function placeCall(deps: PlaceCallDeps): Promise<void> {
   const { pendingNumber, preferences, desk } = deps.snapshot;
-  if (deps.busyGuard.current || pendingNumber === "") return;
+  if (deps.snapshot.busy || pendingNumber === "") return;
 
   const callbackNumber = callbackNumberFor(preferences, desk);
   const byCallback = preferences.callMethod === "callback";
@@ -126,8 +129,7 @@ export async function placeCall(deps: PlaceCallDeps): Promise<void> {
     return;
   }
 
-  deps.busyGuard.current = true;
-  deps.setBusy(true);
+  if (!deps.claimAction()) return;
   deps.setMainError("");
   // The outcome belongs to the session that placed the call: once that session has ended (and perhaps another
   // begun), its notice would name one account's mobile and contacts in another's frame.
@@ -152,8 +154,7 @@ export async function placeCall(deps: PlaceCallDeps): Promise<void> {
   } catch (error) {
     if (alive()) deps.setMainError(failureText(error, "The call could not be started. Try again."));
   } finally {
-    deps.busyGuard.current = false;
-    deps.setBusy(false);
+    deps.releaseAction();
   }
 }
 

@@ -14,30 +14,23 @@ export interface RefreshSources {
   fetchLiveCalls: (scope?: AbortSignal) => Promise<LiveCall[]>;
 }
 
-export interface RefreshTargets {
-  setUser: (user: User) => void;
-  setDesk: (desk: DeskInfo) => void;
-  setMainError: (text: string) => void;
-  setCalls: (calls: CallRecord[]) => void;
-  setCallsError: (text: string) => void;
-  setFavorites: (favorites: Favorite[]) => void;
-  setFavoritesError: (text: string) => void;
-  setLiveCalls: (calls: LiveCall[]) => void;
-  setLiveError: (text: string) => void;
-  setLoading: (loading: boolean) => void;
+/** The line's data as the refresh writes it: the five replies' records and each one's failure text. */
+export interface LineData {
+  user: User | null;
+  desk: DeskInfo | null;
+  calls: CallRecord[];
+  favorites: Favorite[];
+  liveCalls: LiveCall[];
+  /** The desk's failure, which stands for the line as a whole. */
+  mainError: string;
+  callsError: string;
+  favoritesError: string;
+  liveError: string;
+  /** Only until the first load has been applied. */
+  loading: boolean;
 }
 
 const REFRESH_FALLBACK_TEXT = "Request failed. Please try again.";
-
-/** One request's result: its value and a cleared message, or the failure's message with the earlier value kept. */
-function applyResult<T>(result: PromiseSettledResult<T>, set: (value: T) => void, setError: (text: string) => void): void {
-  if (result.status === "fulfilled") {
-    set(result.value);
-    setError("");
-  } else {
-    setError(failureText(result.reason, REFRESH_FALLBACK_TEXT));
-  }
-}
 
 /** The five replies of one refresh, each settled on its own. */
 export interface LineLoad {
@@ -66,20 +59,22 @@ export async function loadLine(sources: RefreshSources, scope: SessionScope): Pr
   return { me, desk, calls, favorites, live };
 }
 
-/** Applies each reply of a load on its own: a failure of one neither cancels nor hides the others. */
-export function applyLine(load: LineLoad, targets: RefreshTargets): void {
-  if (load.me.status === "fulfilled") targets.setUser(load.me.value);
-  applyResult(load.desk, targets.setDesk, targets.setMainError);
-  applyResult(load.calls, targets.setCalls, targets.setCallsError);
-  applyResult(load.favorites, targets.setFavorites, targets.setFavoritesError);
-  applyResult(load.live, targets.setLiveCalls, targets.setLiveError);
-  targets.setLoading(false);
+/** One reply: its value and a cleared message, or the failure's message with the earlier value kept. */
+function replyPatch<T>(result: PromiseSettledResult<T>, value: (value: T) => Partial<LineData>, error: keyof LineData) {
+  if (result.status === "fulfilled") return { ...value(result.value), [error]: "" };
+  return { [error]: failureText(result.reason, REFRESH_FALLBACK_TEXT) };
 }
 
-/** One refresh of the line's data: a load, applied unless its session has ended meanwhile. */
-export async function refreshAll(sources: RefreshSources, scope: SessionScope, targets: RefreshTargets): Promise<void> {
-  const load = await loadLine(sources, scope);
-  if (load) applyLine(load, targets);
+/** What a load changes, each reply on its own: a failure of one neither cancels nor hides the others. */
+export function linePatch(load: LineLoad): Partial<LineData> {
+  return {
+    ...(load.me.status === "fulfilled" ? { user: load.me.value } : {}),
+    ...replyPatch(load.desk, (desk) => ({ desk }), "mainError"),
+    ...replyPatch(load.calls, (calls) => ({ calls }), "callsError"),
+    ...replyPatch(load.favorites, (favorites) => ({ favorites }), "favoritesError"),
+    ...replyPatch(load.live, (liveCalls) => ({ liveCalls }), "liveError"),
+    loading: false,
+  };
 }
 
 /**

@@ -1,7 +1,7 @@
 import type { ComponentType } from "react";
 import type { CallingServices } from "../calling/callingOperations";
 import type { InboxServices } from "../pages/inbox/InboxView";
-import type { SpeedDialApi } from "./speedDial";
+import type { SpeedDialApi } from "./speedDialStore";
 import type { CallDetailsServices } from "../pages/recents/CallDetailsDialog";
 import type { SettingsServices } from "../pages/settings/SettingsView";
 import type { SignInApi } from "../pages/signin/signInRules";

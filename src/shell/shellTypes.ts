@@ -1,9 +1,10 @@
 import type { Dispatch, SetStateAction } from "react";
-import type { CallRecord, Contact, DeskInfo, Favorite, LiveCall, User } from "../api/records";
+import type { CallRecord } from "../api/records";
 import type { AudioDevicesControl } from "../calling/audioChoice";
 import type { CallingOperations } from "../calling/callingOperations";
 import type { AppCall } from "../platform/voice/voiceClient";
-import type { SpeedDialOperations } from "./speedDial";
+import type { LineState, LineStore } from "./lineStore";
+import type { SpeedDialStore } from "./speedDialStore";
 
 export interface Preferences {
   callbackNumber: string;
@@ -14,11 +15,6 @@ export interface Preferences {
 export type TabId = "line" | "recents" | "keypad" | "people" | "inbox" | "settings";
 export type RecentsFilter = "all" | "missed" | "voicemail";
 export type PeopleFilter = "all" | "favorites";
-
-/** A guard read and set in the same step as a tap, so a second tap before the next redraw already sees it. */
-export interface BusyGuard {
-  current: boolean;
-}
 
 type Setter<T> = Dispatch<SetStateAction<T>>;
 
@@ -36,40 +32,12 @@ export interface FrameParts {
   online: boolean;
 }
 
-/** Lookups derived from the line's data, each again only when the data it reads changes. */
-export interface LineLookups {
-  nameFor: (number: string) => string;
-  isFavorite: (number: string) => boolean;
-  mergedContacts: (Contact | Favorite)[];
-  unheardVoicemailCount: number;
-  missedCount: number;
-}
-
-/** The line's data as the last refresh left it, its messages, the refresh itself and the lookups over the data. */
-export interface LineParts extends LineLookups {
-  desk: DeskInfo | null;
-  user: User | null;
-  calls: CallRecord[];
-  liveCalls: LiveCall[];
-  favorites: Favorite[];
-  loading: boolean;
-  mainError: string;
-  callsError: string;
-  favoritesError: string;
-  liveError: string;
-  infoNotice: string;
-  setFavorites: Setter<Favorite[]>;
-  setMainError: Setter<string>;
-  setFavoritesError: Setter<string>;
-  setInfoNotice: Setter<string>;
-  /** Settles once all five requests have settled and their results are applied (or dropped); never rejects. */
-  refreshAll: () => Promise<void>;
-  /** Starts `refreshAll` without waiting for it. */
-  startRefresh: () => void;
-}
-
-/** The line's data alone, as its hook holds it; the frame adds the lookups. */
-export type LineData = Omit<LineParts, keyof LineLookups>;
+/** The line's state with its operations, as the pages read it. */
+export type LineParts = LineState &
+  Pick<LineStore, "setFavorites" | "setMainError" | "setFavoritesError" | "setInfoNotice" | "startRefresh"> & {
+    /** Settles once all five requests have settled and their results are applied (or dropped); never rejects. */
+    refreshAll: () => Promise<void>;
+  };
 
 /** The in-app call, the call being confirmed and incoming readiness, as the shell holds them. */
 export interface CallState {
@@ -91,33 +59,37 @@ export interface CallState {
 export type CallingParts = CallState & CallingOperations;
 
 /** The one guard every action shares, and the guarded actions pages start. */
-export interface ActionParts extends SpeedDialOperations {
+export interface ActionParts extends Pick<LineStore, "claimAction" | "releaseAction"> {
+  isBusy: () => boolean;
+  toggleFavorite: SpeedDialStore["toggleFavorite"];
+  saveFavorite: SpeedDialStore["saveFavorite"];
   busy: boolean;
-  busyGuard: BusyGuard;
-  setBusy: Setter<boolean>;
   /** Runs a guarded action; a second one started meanwhile is ignored. Never rejects. */
   runLineAction: (action: () => Promise<unknown>, notice: string) => Promise<void>;
 }
 
-/** What the shell's dialogs show: the chosen call, the live call to move or end, sign-out and the speed-dial form. */
-export interface DialogParts {
+/** What the shell's dialogs show: the chosen call, the live call to move or end and sign-out. */
+export interface DialogState {
   selectedCall: CallRecord | null;
   transferSid: string;
   transferTo: string;
   endSid: string;
   signOutOpen: boolean;
-  saveFavoriteOpen: boolean;
-  /** The speed-dial form's fields keep their text when the form closes, until a save empties them. */
-  favoriteName: string;
-  favoriteNumber: string;
   setSelectedCall: Setter<CallRecord | null>;
   setTransferSid: Setter<string>;
   setTransferTo: Setter<string>;
   setEndSid: Setter<string>;
   setSignOutOpen: Setter<boolean>;
-  setSaveFavoriteOpen: Setter<boolean>;
-  setFavoriteName: Setter<string>;
-  setFavoriteNumber: Setter<string>;
+}
+
+/** The dialogs' state with the speed-dial form's, whose fields keep their text when it closes until a save. */
+export interface DialogParts extends DialogState {
+  saveFavoriteOpen: boolean;
+  favoriteName: string;
+  favoriteNumber: string;
+  setSaveFavoriteOpen: (open: boolean) => void;
+  setFavoriteName: (text: string) => void;
+  setFavoriteNumber: (text: string) => void;
 }
 
 /** What the pages keep across tab changes: the number being dialled, the people search and the list filters. */

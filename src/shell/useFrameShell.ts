@@ -1,16 +1,14 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
 import { activeCallInputs } from "../calling/activeCall";
 import { createCallingOperations, type CallingShell } from "../calling/callingOperations";
 import { useRingAlert } from "../calling/ringAlert";
-import { missedCount, unheardVoicemailCount } from "./callCounts";
-import { favoriteNumbers, isFavorite, mergedContacts, nameFor, nameIndex } from "./contacts";
-import { runLineAction } from "./lineActions";
+import { createLineStore } from "./lineStore";
 import { openDialogsOf, pressBack } from "./navigation";
 import { savePreferences } from "./preferences";
 import { signOut } from "./sessionEnd";
 import type { SignedInFrameProps } from "./shellServices";
-import type { LineData, LineLookups, Shell, TabId } from "./shellTypes";
-import { createSpeedDialOperations, type SpeedDialShell } from "./speedDial";
+import type { Shell, TabId } from "./shellTypes";
+import { createSpeedDialStore } from "./speedDialStore";
 import { THEME_GROUNDS } from "../theme/grounds";
 import { startingTab, useTabAddress } from "./tabAddress";
 import { useCallReloadNotice } from "./callReloadNotice";
@@ -18,29 +16,10 @@ import { useAudioDevices } from "./useAudioDevices";
 import { useCallState } from "./useCallState";
 import { useDialogs } from "./useDialogs";
 import { useInboxUnread } from "./useInboxUnread";
-import { useLineData } from "./useLineData";
 import { usePageMemory } from "./usePageMemory";
 
-/** The lookups over the line's data; each is derived again only when the data it reads changes. */
-function useLineLookups({ desk, favorites, calls }: Pick<LineData, "desk" | "favorites" | "calls">): LineLookups {
-  const merged = useMemo(() => mergedContacts(desk, favorites), [desk, favorites]);
-  const names = useMemo(() => nameIndex(merged), [merged]);
-  const favoriteKeys = useMemo(() => favoriteNumbers(favorites), [favorites]);
-  const lookUpName = useCallback((number: string) => nameFor(names, number), [names]);
-  const checkFavorite = useCallback((number: string) => isFavorite(favoriteKeys, number), [favoriteKeys]);
-  const unheard = useMemo(() => unheardVoicemailCount(calls), [calls]);
-  const missed = useMemo(() => missedCount(calls), [calls]);
-  return {
-    nameFor: lookUpName,
-    isFavorite: checkFavorite,
-    mergedContacts: merged,
-    unheardVoicemailCount: unheard,
-    missedCount: missed,
-  };
-}
-
 /** The shell's parts side by side, as the calling and speed-dial operations and the calling dialogs read them. */
-export function operationsView(shell: Shell): CallingShell & SpeedDialShell & Shell["calling"] {
+export function operationsView(shell: Shell): CallingShell & Shell["calling"] {
   return {
     ...shell.frame,
     ...shell.line,
@@ -86,32 +65,28 @@ export function useFrameShell({ session, services, shellServices }: SignedInFram
   const { scope } = session;
   useScopeEndsWithFrame(session.endScope);
   const [tab, setTab] = useState<TabId>(() => startingTab(address));
-  const lineData = useLineData(shellServices, scope, session.takeFirstLoad);
-  const lookups = useLineLookups(lineData);
+  const [line] = useState(() => createLineStore(shellServices, scope));
+  const { takeFirstLoad } = session;
+  useEffect(() => line.start(takeFirstLoad()), [line, takeFirstLoad]);
+  const lineState = useSyncExternalStore(line.subscribe, line.getState);
   const call = useCallState();
   const dialogs = useDialogs();
   const memory = usePageMemory(setTab);
-  const [busy, setBusy] = useState(false);
-  const busyGuard = useRef(false);
 
-  const { setMainError, setInfoNotice, refreshAll } = lineData;
+  const { setMainError, setInfoNotice } = line;
   const { setTransferSid, setEndSid } = dialogs;
+  // A live call moved or ended closes its dialog.
   const lineAction = useCallback(
-    (action: () => Promise<unknown>, notice: string) =>
-      runLineAction(action, notice, {
-        busyGuard,
-        setBusy,
-        setMainError,
-        setInfoNotice,
-        setTransferSid,
-        setEndSid,
-        refreshAll,
-        scope,
-      }),
-    [setMainError, setInfoNotice, setTransferSid, setEndSid, refreshAll, scope],
+    async (action: () => Promise<unknown>, notice: string) => {
+      if (!(await line.runLineAction(action, notice))) return;
+      setTransferSid("");
+      setEndSid("");
+    },
+    [line, setTransferSid, setEndSid],
   );
   const calling = useMemo(() => createCallingOperations(services.calling, scope), [services.calling, scope]);
-  const speedDial = useMemo(() => createSpeedDialOperations(services.speedDial, scope), [services.speedDial, scope]);
+  const [speedDial] = useState(() => createSpeedDialStore(services.speedDial, scope, line));
+  const speedDialState = useSyncExternalStore(speedDial.subscribe, speedDial.getState);
   const audio = useAudioDevices(services.audio, shellServices.store, setMainError);
   const inbox = useInboxUnread(services.inbox.chat.fetchChatOverview, scope, shellServices.page);
 
@@ -149,7 +124,7 @@ export function useFrameShell({ session, services, shellServices }: SignedInFram
   // The caller of a call that rings is named in the tab's title, and in a system notice while the app is unseen.
   const { currentCall, setCallDialogShown, incomingConnected, incomingConnecting } = call;
   const ringCaller = currentCall
-    ? activeCallInputs(currentCall, memory.dialNumber, lookups.nameFor)
+    ? activeCallInputs(currentCall, memory.dialNumber, lineState.nameFor)
     : { name: "", partyNumber: "" };
   useCallReloadNotice(shellServices.tabStore, currentCall, ringCaller.name, setInfoNotice);
   useRingAlert(currentCall, ringCaller, {
@@ -166,7 +141,7 @@ export function useFrameShell({ session, services, shellServices }: SignedInFram
   }, [theme]);
 
   // A number handed over from outside (a tel: link) is offered for a call once the line has loaded, never placed.
-  const { loading } = lineData;
+  const { loading } = lineState;
   const { phoneLinks } = services;
   const { beginCall } = calling.operations;
   useEffect(() => {
@@ -181,7 +156,7 @@ export function useFrameShell({ session, services, shellServices }: SignedInFram
 
   // Incoming calls that were on come back on after a reload, once the line shows that in-app calling is allowed.
   const resumeTried = useRef(false);
-  const { desk } = lineData;
+  const { desk } = lineState;
   const { online } = session;
   useEffect(() => {
     if (resumeTried.current || !desk) return;
@@ -197,17 +172,42 @@ export function useFrameShell({ session, services, shellServices }: SignedInFram
   const startSignOut = useCallback(() => {
     if (signingOut.current) return;
     signingOut.current = true;
+    const setBusy = (busy: boolean) => (busy ? line.claimAction() : line.releaseAction());
     void signOut({ setBusy, teardownCalling, logout: api.logout, forgetIncoming, leave: signedOut }).finally(() => {
       signingOut.current = false;
     });
-  }, [teardownCalling, api.logout, forgetIncoming, signedOut]);
+  }, [line, teardownCalling, api.logout, forgetIncoming, signedOut]);
 
   const shell: Shell = {
     frame: { tab, setTab, preferences: session.preferences, savePreferences: keepPreferences, online },
-    line: { ...lineData, ...lookups },
+    line: {
+      ...lineState,
+      setFavorites: line.setFavorites,
+      setMainError,
+      setFavoritesError: line.setFavoritesError,
+      setInfoNotice,
+      refreshAll: line.refresh,
+      startRefresh: line.startRefresh,
+    },
     calling: { ...call, ...calling.operations },
-    actions: { busy, busyGuard, setBusy, runLineAction: lineAction, ...speedDial.operations },
-    dialogs,
+    actions: {
+      busy: lineState.busy,
+      isBusy: () => line.getState().busy,
+      claimAction: line.claimAction,
+      releaseAction: line.releaseAction,
+      runLineAction: lineAction,
+      toggleFavorite: speedDial.toggleFavorite,
+      saveFavorite: speedDial.saveFavorite,
+    },
+    dialogs: {
+      ...dialogs,
+      saveFavoriteOpen: speedDialState.formOpen,
+      favoriteName: speedDialState.favoriteName,
+      favoriteNumber: speedDialState.favoriteNumber,
+      setSaveFavoriteOpen: (open) => (open ? speedDial.openForm() : speedDial.closeForm()),
+      setFavoriteName: speedDial.setFavoriteName,
+      setFavoriteNumber: speedDial.setFavoriteNumber,
+    },
     memory,
     audio,
     inbox,
@@ -215,7 +215,6 @@ export function useFrameShell({ session, services, shellServices }: SignedInFram
   useLayoutEffect(() => {
     const view = operationsView(shell);
     calling.follow(view);
-    speedDial.follow(view);
   });
   return { shell, signOut: startSignOut };
 }

@@ -8,7 +8,7 @@ import { createManualPageStatus, type ManualPageStatus } from "../platform/visib
 import type { RefreshSources } from "../shell/refresh";
 import type { ShellServices } from "../shell/shellServices";
 import { createIncomingMemory } from "../calling/incomingMemory";
-import type { SpeedDialApi } from "../shell/speedDial";
+import type { SpeedDialApi } from "../shell/speedDialStore";
 import { createFakeAudioServices, type FakeAudioServices } from "./fakeAudioDevices";
 import { createMemoryAddress, type MemoryAddress } from "./fakeAddress";
 
