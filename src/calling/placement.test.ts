@@ -3,15 +3,13 @@ import { describe, expect, it, vi } from "vitest";
 import type { AppCall } from "../platform/voice/voiceClient";
 import {
   INCOMING_FALLBACK_TEXT,
-  INVALID_NUMBER_TEXT,
   NO_CALLBACK_NUMBER_TEXT,
-  beginCall,
   callbackNumberFor,
-  createCallHandlers,
   disconnectIncoming,
   enableIncoming,
   mobileLabel,
   placeCall,
+  type CallHandlers,
   type CallingDesk,
   type CallingPreferences,
   type PlaceCallDeps,
@@ -48,12 +46,11 @@ function shell(preferences: Partial<CallingPreferences> = {}, desk: CallingDesk 
   const startAppCall = vi.fn((_to: string) => Promise.resolve(fakeCall));
   const requestCallback = vi.fn((_to: string, _from: string) => Promise.resolve({}));
   const busyGuard = { current: false };
-  const handlers = createCallHandlers({
-    setCurrentCall: (call) => (state.currentCall = call),
-    setCallDialogShown: (shown) => (state.callDialogShown = shown),
-    setIncomingConnected: (flag) => (state.incomingConnected = flag),
-    setIncomingError: (text) => (state.incomingError = text),
-  });
+  // As the calling store's: a call that rings in is held with its dialog open; the status goes to the flags.
+  const handlers: CallHandlers = {
+    incoming: (call) => Object.assign(state, { currentCall: call, callDialogShown: true }),
+    status: (registered, text) => Object.assign(state, { incomingConnected: registered }, text ? { incomingError: text } : {}),
+  };
   const deps = (): PlaceCallDeps => ({
     snapshot: {
       busy: busyGuard.current,
@@ -107,46 +104,6 @@ describe("callback number", () => {
 
   it("has none without a desk or saved number", () => {
     expect(callbackNumberFor({ callMethod: "callback", callbackNumber: "" }, null)).toBeNull();
-  });
-});
-
-describe("beginCall", () => {
-  function targets() {
-    const seen = { mainError: "x", infoNotice: "y", dialNumber: "", pendingNumber: "", selectedCleared: false };
-    return {
-      seen,
-      targets: {
-        setMainError: (t: string) => (seen.mainError = t),
-        setInfoNotice: (t: string) => (seen.infoNotice = t),
-        clearSelectedCall: () => (seen.selectedCleared = true),
-        setDialNumber: (n: string) => (seen.dialNumber = n),
-        setPendingNumber: (n: string) => (seen.pendingNumber = n),
-      },
-    };
-  }
-
-  it("normalises the number, closes call details and opens the confirmation", () => {
-    const { seen, targets: t } = targets();
-    beginCall("(555) 123-4567", t);
-    expect(seen).toEqual({
-      mainError: "",
-      infoNotice: "",
-      dialNumber: "+15551234567",
-      pendingNumber: "+15551234567",
-      selectedCleared: true,
-    });
-  });
-
-  it("refuses a local number and opens nothing", () => {
-    const { seen, targets: t } = targets();
-    beginCall("555-1234", t);
-    expect(seen).toEqual({
-      mainError: INVALID_NUMBER_TEXT,
-      infoNotice: "",
-      dialNumber: "",
-      pendingNumber: "",
-      selectedCleared: false,
-    });
   });
 });
 
@@ -254,20 +211,6 @@ describe("placeCall when its session ends before the outcome", () => {
     await placing;
     expect(s.state.currentCall).toBeNull();
     expect(s.state.busyLog).toEqual([true, false]);
-  });
-});
-
-describe("the shared handlers", () => {
-  it("open a ringing call and report registration", () => {
-    const s = shell();
-    s.handlers.incoming(fakeCall);
-    expect(s.state).toMatchObject({ currentCall: fakeCall, callDialogShown: true });
-    s.handlers.status(true);
-    expect(s.state).toMatchObject({ incomingConnected: true, incomingError: "" });
-    s.handlers.status(false, "ConnectionError (31005): lost");
-    expect(s.state).toMatchObject({ incomingConnected: false, incomingError: "ConnectionError (31005): lost" });
-    s.handlers.status(true, "");
-    expect(s.state.incomingError).toBe("ConnectionError (31005): lost");
   });
 });
 

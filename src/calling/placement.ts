@@ -1,5 +1,5 @@
-// Starting a call, by either calling method, and the pair of handlers that every caller of the calling service
-// hands it. The functions work on the shell's state through the setters they are given.
+// Placing a call, by either calling method, and turning incoming calls on and off: plain functions over the state
+// they are handed, which the calling store gives them.
 import type { SessionScope } from "../platform/sessionScope";
 import type { AppCall } from "../platform/voice/voiceClient";
 import { rememberDialledNumber } from "./callFacts";
@@ -27,26 +27,6 @@ export interface CallHandlers {
   status: (registered: boolean, text?: string) => void;
 }
 
-export interface CallHandlerTargets {
-  setCurrentCall: (call: AppCall) => void;
-  setCallDialogShown: (shown: boolean) => void;
-  setIncomingConnected: (connected: boolean) => void;
-  setIncomingError: (text: string) => void;
-}
-
-export function createCallHandlers(targets: CallHandlerTargets): CallHandlers {
-  return {
-    incoming(call) {
-      targets.setCurrentCall(call);
-      targets.setCallDialogShown(true);
-    },
-    status(registered, text) {
-      targets.setIncomingConnected(registered);
-      if (text) targets.setIncomingError(text);
-    },
-  };
-}
-
 function firstNonEmpty(...texts: (string | undefined)[]): string {
   return texts.find((text) => typeof text === "string" && text !== "") ?? "";
 }
@@ -64,27 +44,6 @@ export function mobileLabel(preferences: CallingPreferences, desk: CallingDesk |
 
 export function hasCompanyNumber(desk: CallingDesk | null): boolean {
   return typeof desk?.from === "string" && desk.from !== "";
-}
-
-export interface BeginCallTargets {
-  setMainError: (text: string) => void;
-  setInfoNotice: (text: string) => void;
-  clearSelectedCall: () => void;
-  setDialNumber: (number: string) => void;
-  setPendingNumber: (number: string) => void;
-}
-
-export function beginCall(number: string, targets: BeginCallTargets): void {
-  targets.setMainError("");
-  targets.setInfoNotice("");
-  const normalised = toE164(number);
-  if (!normalised) {
-    targets.setMainError(INVALID_NUMBER_TEXT);
-    return;
-  }
-  targets.clearSelectedCall();
-  targets.setDialNumber(normalised);
-  targets.setPendingNumber(normalised);
 }
 
 export interface PlacementSnapshot {

@@ -24,7 +24,7 @@ import { TopBar } from "./TopBar";
 import { UpdateNotice } from "./UpdateNotice";
 import type { SignedInFrameProps, SignedInServices } from "./shellServices";
 import type { Shell } from "./shellTypes";
-import { operationsView, useFrameShell } from "./useFrameShell";
+import { useFrameShell } from "./useFrameShell";
 import { useSteadyPage } from "./useSteadyPage";
 import "./sidebar.css";
 import "./shell.css";
@@ -50,7 +50,7 @@ function CurrentPage({ shell, services }: { shell: Shell; services: SignedInServ
 }
 
 export function SignedInFrame(props: SignedInFrameProps) {
-  const { shell, signOut } = useFrameShell(props);
+  const { shell, stores, signOut } = useFrameShell(props);
   const { services } = props;
   const { frame, line, calling, dialogs } = shell;
   const { setTab } = frame;
@@ -118,7 +118,7 @@ export function SignedInFrame(props: SignedInFrameProps) {
               <ActiveCallBanner
                 call={calling.currentCall}
                 name={activeCallInputs(calling.currentCall, shell.memory.dialNumber, line.nameFor).name}
-                open={() => calling.setCallDialogShown(true)}
+                open={calling.showCallDialog}
               />
             )}
           </div>
@@ -148,7 +148,14 @@ export function SignedInFrame(props: SignedInFrameProps) {
           services={services.callDetails}
         />
       )}
-      <CallingDialogs shell={operationsView(shell)} services={services.calling} />
+      <CallingDialogs
+        calling={stores.calling}
+        line={stores.line}
+        services={services.calling}
+        preferences={frame.preferences}
+        online={frame.online}
+        deviceNotice={shell.audio.notice}
+      />
       {dialogs.saveFavoriteOpen && (
         <SaveFavoriteDialog
           favoriteName={dialogs.favoriteName}

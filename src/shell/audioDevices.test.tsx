@@ -3,7 +3,7 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { AUDIO_DEVICES_KEY } from "../calling/audioChoice";
-import type { CallingServices } from "../calling/callingOperations";
+import type { CallingServices } from "../calling/callingStore";
 import { createMemoryStore } from "../platform/storage";
 import { createFakeAudioDevices, createFakeAudioServices } from "../test/fakeAudioDevices";
 import { fakeAppServices, fakeCallingServices } from "../test/fakeAppServices";

@@ -1,5 +1,5 @@
 import type { ComponentType } from "react";
-import type { CallingServices } from "../calling/callingOperations";
+import type { CallingServices } from "../calling/callingStore";
 import type { InboxServices } from "../pages/inbox/InboxView";
 import type { SpeedDialApi } from "./speedDialStore";
 import type { CallDetailsServices } from "../pages/recents/CallDetailsDialog";

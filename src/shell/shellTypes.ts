@@ -1,8 +1,7 @@
 import type { Dispatch, SetStateAction } from "react";
 import type { CallRecord } from "../api/records";
 import type { AudioDevicesControl } from "../calling/audioChoice";
-import type { CallingOperations } from "../calling/callingOperations";
-import type { AppCall } from "../platform/voice/voiceClient";
+import type { CallingState, CallingStore } from "../calling/callingStore";
 import type { LineState, LineStore } from "./lineStore";
 import type { SpeedDialStore } from "./speedDialStore";
 
@@ -39,24 +38,8 @@ export type LineParts = LineState &
     refreshAll: () => Promise<void>;
   };
 
-/** The in-app call, the call being confirmed and incoming readiness, as the shell holds them. */
-export interface CallState {
-  pendingNumber: string;
-  incomingConnected: boolean;
-  incomingConnecting: boolean;
-  incomingError: string;
-  currentCall: AppCall | null;
-  callDialogShown: boolean;
-  setPendingNumber: Setter<string>;
-  setIncomingConnected: Setter<boolean>;
-  setIncomingConnecting: Setter<boolean>;
-  setIncomingError: Setter<string>;
-  setCurrentCall: Setter<AppCall | null>;
-  setCallDialogShown: Setter<boolean>;
-}
-
-/** The call state with the calling operations over it. */
-export type CallingParts = CallState & CallingOperations;
+/** The calling store's state with its operations. */
+export type CallingParts = CallingState & Omit<CallingStore, "getState" | "subscribe">;
 
 /** The one guard every action shares, and the guarded actions pages start. */
 export interface ActionParts extends Pick<LineStore, "claimAction" | "releaseAction"> {
@@ -68,17 +51,12 @@ export interface ActionParts extends Pick<LineStore, "claimAction" | "releaseAct
   runLineAction: (action: () => Promise<unknown>, notice: string) => Promise<void>;
 }
 
-/** What the shell's dialogs show: the chosen call, the live call to move or end and sign-out. */
+
+/** What the shell's dialogs show: the chosen call and sign-out. */
 export interface DialogState {
   selectedCall: CallRecord | null;
-  transferSid: string;
-  transferTo: string;
-  endSid: string;
   signOutOpen: boolean;
   setSelectedCall: Setter<CallRecord | null>;
-  setTransferSid: Setter<string>;
-  setTransferTo: Setter<string>;
-  setEndSid: Setter<string>;
   setSignOutOpen: Setter<boolean>;
 }
 
@@ -98,7 +76,7 @@ export interface PageMemoryParts {
   peopleQuery: string;
   peopleFilter: PeopleFilter;
   recentsFilter: RecentsFilter;
-  setDialNumber: Setter<string>;
+  setDialNumber: (text: string) => void;
   setPeopleQuery: Setter<string>;
   setPeopleFilter: Setter<PeopleFilter>;
   openRecents: (filter: RecentsFilter) => void;

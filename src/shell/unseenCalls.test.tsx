@@ -3,7 +3,7 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { SESSION_EXPIRED_EVENT } from "../api/session";
-import type { CallingServices } from "../calling/callingOperations";
+import type { CallingServices } from "../calling/callingStore";
 import { INCOMING_CALLS_KEY, createIncomingMemory } from "../calling/incomingMemory";
 import type { MicrophonePermission } from "../calling/placement";
 import { createMemoryStore } from "../platform/storage";

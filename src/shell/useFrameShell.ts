@@ -1,35 +1,21 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
 import { activeCallInputs } from "../calling/activeCall";
-import { createCallingOperations, type CallingShell } from "../calling/callingOperations";
+import { createCallingStore, type CallingStore } from "../calling/callingStore";
 import { useRingAlert } from "../calling/ringAlert";
-import { createLineStore } from "./lineStore";
+import { createLineStore, type LineStore } from "./lineStore";
 import { openDialogsOf, pressBack } from "./navigation";
 import { savePreferences } from "./preferences";
 import { signOut } from "./sessionEnd";
 import type { SignedInFrameProps } from "./shellServices";
 import type { Shell, TabId } from "./shellTypes";
-import { createSpeedDialStore } from "./speedDialStore";
+import { createSpeedDialStore, type SpeedDialStore } from "./speedDialStore";
 import { THEME_GROUNDS } from "../theme/grounds";
 import { startingTab, useTabAddress } from "./tabAddress";
 import { useCallReloadNotice } from "./callReloadNotice";
 import { useAudioDevices } from "./useAudioDevices";
-import { useCallState } from "./useCallState";
 import { useDialogs } from "./useDialogs";
 import { useInboxUnread } from "./useInboxUnread";
 import { usePageMemory } from "./usePageMemory";
-
-/** The shell's parts side by side, as the calling and speed-dial operations and the calling dialogs read them. */
-export function operationsView(shell: Shell): CallingShell & Shell["calling"] {
-  return {
-    ...shell.frame,
-    ...shell.line,
-    ...shell.calling,
-    ...shell.actions,
-    ...shell.dialogs,
-    ...shell.memory,
-    audio: shell.audio,
-  };
-}
 
 /**
  * Ends the session's scope when the frame unmounts. A remount in the same step (React's development check mounts
@@ -48,8 +34,16 @@ function useScopeEndsWithFrame(endScope: () => void): void {
   }, [endScope]);
 }
 
+/** The frame's stores, built once when it mounts. */
+export interface FrameStores {
+  line: LineStore;
+  calling: CallingStore;
+  speedDial: SpeedDialStore;
+}
+
 export interface FrameShell {
   shell: Shell;
+  stores: FrameStores;
   /** The sign-out sequence behind the dialog's "Sign out" button. */
   signOut: () => void;
 }
@@ -69,22 +63,20 @@ export function useFrameShell({ session, services, shellServices }: SignedInFram
   const { takeFirstLoad } = session;
   useEffect(() => line.start(takeFirstLoad()), [line, takeFirstLoad]);
   const lineState = useSyncExternalStore(line.subscribe, line.getState);
-  const call = useCallState();
   const dialogs = useDialogs();
   const memory = usePageMemory(setTab);
-
-  const { setMainError, setInfoNotice } = line;
-  const { setTransferSid, setEndSid } = dialogs;
-  // A live call moved or ended closes its dialog.
-  const lineAction = useCallback(
-    async (action: () => Promise<unknown>, notice: string) => {
-      if (!(await line.runLineAction(action, notice))) return;
-      setTransferSid("");
-      setEndSid("");
-    },
-    [line, setTransferSid, setEndSid],
+  const { setSelectedCall } = dialogs;
+  const [calling] = useState(() =>
+    createCallingStore(services.calling, scope, {
+      line,
+      frame: {
+        openSettings: () => setTab("settings"),
+        closeCallDetails: () => setSelectedCall(null),
+      },
+    }),
   );
-  const calling = useMemo(() => createCallingOperations(services.calling, scope), [services.calling, scope]);
+  const call = useSyncExternalStore(calling.subscribe, calling.getState);
+  const { setMainError, setInfoNotice } = line;
   const [speedDial] = useState(() => createSpeedDialStore(services.speedDial, scope, line));
   const speedDialState = useSyncExternalStore(speedDial.subscribe, speedDial.getState);
   const audio = useAudioDevices(services.audio, shellServices.store, setMainError);
@@ -98,8 +90,7 @@ export function useFrameShell({ session, services, shellServices }: SignedInFram
   );
 
   // Going offline drops incoming readiness; the voice client is not touched.
-  const { setIncomingConnected } = call;
-  useEffect(() => page.onOffline(() => setIncomingConnected(false)), [page, setIncomingConnected]);
+  useEffect(() => page.onOffline(calling.dropIncoming), [page, calling]);
 
   useTabAddress(address, tab, setTab);
 
@@ -122,15 +113,15 @@ export function useFrameShell({ session, services, shellServices }: SignedInFram
   }, [tab, setInfoNotice]);
 
   // The caller of a call that rings is named in the tab's title, and in a system notice while the app is unseen.
-  const { currentCall, setCallDialogShown, incomingConnected, incomingConnecting } = call;
+  const { currentCall, incomingConnected, incomingConnecting } = call;
   const ringCaller = currentCall
-    ? activeCallInputs(currentCall, memory.dialNumber, lineState.nameFor)
+    ? activeCallInputs(currentCall, call.dialNumber, lineState.nameFor)
     : { name: "", partyNumber: "" };
   useCallReloadNotice(shellServices.tabStore, currentCall, ringCaller.name, setInfoNotice);
   useRingAlert(currentCall, ringCaller, {
     notices: services.calling.ringNotices,
     page: document,
-    openCall: () => setCallDialogShown(true),
+    openCall: calling.showCallDialog,
   });
 
   // The bar the browser draws above the installed app takes the ground of the chosen palette. Set here, with the
@@ -143,7 +134,7 @@ export function useFrameShell({ session, services, shellServices }: SignedInFram
   // A number handed over from outside (a tel: link) is offered for a call once the line has loaded, never placed.
   const { loading } = lineState;
   const { phoneLinks } = services;
-  const { beginCall } = calling.operations;
+  const { beginCall } = calling;
   useEffect(() => {
     if (loading) return undefined;
     const offer = () => {
@@ -162,7 +153,7 @@ export function useFrameShell({ session, services, shellServices }: SignedInFram
     if (resumeTried.current || !desk) return;
     resumeTried.current = true;
     if (desk.softphone !== true || !online || currentCall || incomingConnected || incomingConnecting) return;
-    void calling.operations.resumeIncoming();
+    void calling.resumeIncoming();
   }, [desk, online, currentCall, incomingConnected, incomingConnecting, calling]);
 
   // Not the action guard: signing out must stay possible while nothing else can start.
@@ -189,13 +180,13 @@ export function useFrameShell({ session, services, shellServices }: SignedInFram
       refreshAll: line.refresh,
       startRefresh: line.startRefresh,
     },
-    calling: { ...call, ...calling.operations },
+    calling: { ...call, ...calling },
     actions: {
       busy: lineState.busy,
       isBusy: () => line.getState().busy,
       claimAction: line.claimAction,
       releaseAction: line.releaseAction,
-      runLineAction: lineAction,
+      runLineAction: calling.runLiveCallAction,
       toggleFavorite: speedDial.toggleFavorite,
       saveFavorite: speedDial.saveFavorite,
     },
@@ -208,13 +199,9 @@ export function useFrameShell({ session, services, shellServices }: SignedInFram
       setFavoriteName: speedDial.setFavoriteName,
       setFavoriteNumber: speedDial.setFavoriteNumber,
     },
-    memory,
+    memory: { ...memory, dialNumber: call.dialNumber, setDialNumber: calling.setDialNumber },
     audio,
     inbox,
   };
-  useLayoutEffect(() => {
-    const view = operationsView(shell);
-    calling.follow(view);
-  });
-  return { shell, signOut: startSignOut };
+  return { shell, stores: { line, calling, speedDial }, signOut: startSignOut };
 }

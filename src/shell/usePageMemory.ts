@@ -2,8 +2,7 @@ import { useCallback, useState } from "react";
 import type { PageMemoryParts, PeopleFilter, RecentsFilter, TabId } from "./shellTypes";
 
 /** What the pages keep while the user moves between tabs. */
-export function usePageMemory(setTab: (tab: TabId) => void): PageMemoryParts {
-  const [dialNumber, setDialNumber] = useState("");
+export function usePageMemory(setTab: (tab: TabId) => void): Omit<PageMemoryParts, "dialNumber" | "setDialNumber"> {
   const [peopleQuery, setPeopleQuery] = useState("");
   const [peopleFilter, setPeopleFilter] = useState<PeopleFilter>("all");
   const [recentsFilter, setRecentsFilter] = useState<RecentsFilter>("all");
@@ -14,5 +13,5 @@ export function usePageMemory(setTab: (tab: TabId) => void): PageMemoryParts {
     },
     [setTab],
   );
-  return { dialNumber, peopleQuery, peopleFilter, recentsFilter, setDialNumber, setPeopleQuery, setPeopleFilter, openRecents };
+  return { peopleQuery, peopleFilter, recentsFilter, setPeopleQuery, setPeopleFilter, openRecents };
 }

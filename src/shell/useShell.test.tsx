@@ -1,7 +1,7 @@
 import { act, waitFor } from "@testing-library/react";
 import { SESSION_EXPIRED_EVENT } from "../api/session";
 import type { AppCall } from "../platform/voice/voiceClient";
-import type { CallingServices } from "../calling/callingOperations";
+import type { CallingServices } from "../calling/callingStore";
 import { fakeCallingServices, fakeSignedInServices } from "../test/fakeAppServices";
 import { callRecord, createFakeShellServices, type FakeShellServices } from "../test/fakeShellServices";
 import { spyCall } from "../test/spyCall";
@@ -77,9 +77,16 @@ describe("useShell", () => {
 
   it("drops incoming readiness when the device goes offline", async () => {
     const services = createFakeShellServices({ token: "t" });
-    const { result } = mount(services);
+    const { result } = mount(services, {
+      ...fakeCallingServices(services),
+      registerForIncoming: (_incoming, status) => {
+        status(true);
+        return Promise.resolve();
+      },
+    });
     await settled();
-    act(() => result.current.shell.calling.setIncomingConnected(true));
+    await act(() => result.current.shell.calling.enableIncoming());
+    expect(result.current.shell.calling.incomingConnected).toBe(true);
     act(() => services.page.setOnline(false));
     expect([result.current.shell.frame.online, result.current.shell.calling.incomingConnected]).toEqual([false, false]);
   });
@@ -93,10 +100,10 @@ describe("useShell", () => {
     const call: AppCall = spyCall("incoming", "pending", { From: "+15557654321", CallSid: "CA1" });
     act(() => {
       const { shell } = result.current;
+      shell.calling.beginCall("+15551234567");
       shell.dialogs.setSelectedCall(callRecord());
-      shell.calling.setCurrentCall(call);
-      shell.dialogs.setTransferSid("CA1");
-      shell.calling.setPendingNumber("+15551234567");
+      shell.calling.ring(call);
+      shell.calling.openTransfer("CA1");
       shell.dialogs.setSaveFavoriteOpen(true);
       shell.dialogs.setFavoriteName("Sam");
       shell.dialogs.setFavoriteNumber("+15551234567");
@@ -127,7 +134,7 @@ describe("useShell", () => {
       currentCall: calling.currentCall,
       pendingNumber: calling.pendingNumber,
       selectedCall: dialogs.selectedCall,
-      transferSid: dialogs.transferSid,
+      transferSid: calling.transferSid,
       saveFavoriteOpen: dialogs.saveFavoriteOpen,
       favoriteName: dialogs.favoriteName,
       favoriteNumber: dialogs.favoriteNumber,
@@ -261,7 +268,7 @@ describe("the operations handed to pages", () => {
     expect(later.calling.pendingNumber).toBe("+15551234567");
 
     // The function from the first render places the call that was confirmed since.
-    await act(() => first.calling.placeCall());
+    await act(() => first.calling.placeCall(first.frame.preferences));
     expect(startAppCall.mock.calls.map(([to]) => to)).toEqual(["+15551234567"]);
     expect(result.current.shell.calling.currentCall).not.toBeNull();
     expect(result.current.shell.calling.pendingNumber).toBe("");

@@ -5,12 +5,12 @@ import { CallingDialogs } from "./CallingDialogs";
 import type { AppCall } from "../platform/voice/voiceClient";
 import type { CallHandlers } from "./placement";
 import { spyCall } from "../test/spyCall";
-import { operationsView, type FrameShell } from "../shell/useFrameShell";
+import type { FrameShell } from "../shell/useFrameShell";
 import type { SignedInServices } from "../shell/shellServices";
 import { renderShellHooks } from "../test/shellHarness";
 import { fakeSignedInServices } from "../test/fakeAppServices";
 import { createFakeShellServices, sampleDesk } from "../test/fakeShellServices";
-import type { CallingServices } from "./callingOperations";
+import type { CallingServices } from "./callingStore";
 import { createIncomingMemory } from "./incomingMemory";
 import { createMemoryStore } from "../platform/storage";
 import { createFakeRingNotices } from "../test/fakeRingNotices";
@@ -57,11 +57,18 @@ function Host({ frame, calling }: { frame: FrameShell; calling: SignedInServices
         Type on the keypad
       </button>
       {currentCall && !callDialogShown && (
-        <button type="button" onClick={() => shell.calling.setCallDialogShown(true)}>
+        <button type="button" onClick={shell.calling.showCallDialog}>
           Banner
         </button>
       )}
-      <CallingDialogs shell={operationsView(shell)} services={calling.calling} />
+      <CallingDialogs
+        calling={frame.stores.calling}
+        line={frame.stores.line}
+        services={calling.calling}
+        preferences={shell.frame.preferences}
+        online={shell.frame.online}
+        deviceNotice={shell.audio.notice}
+      />
     </main>
   );
 }
