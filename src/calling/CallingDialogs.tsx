@@ -4,7 +4,6 @@ import { PlaceCallDialog } from "./PlaceCallDialog";
 import { TransferDialog } from "./TransferDialog";
 import { useSlice } from "../platform/externalStore";
 import { activeCallInputs, useCallEnd } from "./activeCall";
-import { readablePartyName } from "./liveCallControl";
 import type { CallingLine, CallingServices, CallingStore } from "./callingStore";
 import type { CallingPreferences } from "./placement";
 
@@ -31,7 +30,6 @@ export function CallingDialogs({ calling, line, services, preferences, online, d
   const transferTo = useSlice(calling, (state) => state.transferTo);
   const endSid = useSlice(calling, (state) => state.endSid);
   const desk = useSlice(line, (state) => state.desk);
-  const user = useSlice(line, (state) => state.user);
   const liveCalls = useSlice(line, (state) => state.liveCalls);
   const mergedContacts = useSlice(line, (state) => state.mergedContacts);
   const nameFor = useSlice(line, (state) => state.nameFor);
@@ -39,7 +37,6 @@ export function CallingDialogs({ calling, line, services, preferences, online, d
   const busy = useSlice(line, (state) => state.busy);
   useCallEnd(call, calling.callEnded);
 
-  const partyName = (party: string) => readablePartyName(party, user, nameFor);
   return (
     <>
       {pendingNumber !== "" && (
@@ -73,7 +70,7 @@ export function CallingDialogs({ calling, line, services, preferences, online, d
           liveCalls={liveCalls}
           currentCall={call}
           dialNumber={dialNumber}
-          nameFor={partyName}
+          nameFor={nameFor}
           contacts={mergedContacts}
           mainError={mainError}
           busy={busy}
@@ -86,7 +83,7 @@ export function CallingDialogs({ calling, line, services, preferences, online, d
         <EndCallDialog
           endSid={endSid}
           liveCalls={liveCalls}
-          nameFor={partyName}
+          nameFor={nameFor}
           mainError={mainError}
           busy={busy}
           runLineAction={calling.runLiveCallAction}

@@ -2,7 +2,7 @@
 // live call being moved or ended; with the placement and the call operations over them. Calling reaches the line
 // (its data, notices and action guard) and the frame (preferences, tabs, call details) through the interfaces below,
 // which the frame hands in.
-import type { DeskInfo, LiveCall, User } from "../api/records";
+import type { DeskInfo, LiveCall } from "../api/records";
 import { createStoreCore, type ReadableStore } from "../platform/externalStore";
 import type { SessionScope } from "../platform/sessionScope";
 import type { AppCall } from "../platform/voice/voiceClient";
@@ -40,8 +40,6 @@ export interface CallingServices {
 /** What calling reads of the line, as the line's store holds it. */
 export interface CallingLineState {
   desk: DeskInfo | null;
-  /** The signed-in user, whose own in-app leg among the live calls reads as their name. */
-  user: User | null;
   liveCalls: readonly LiveCall[];
   mergedContacts: readonly { name: string; number?: string }[];
   nameFor: (number: string) => string;

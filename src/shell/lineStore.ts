@@ -1,5 +1,6 @@
 // The line's data of one session and what works on it: the refresh and its cycle, the notices of the frame, the
 // lookups over the data, and the one action guard every action of the frame shares.
+import { dequal } from "dequal/lite";
 import type { Favorite } from "../api/records";
 import { createStoreCore, type ReadableStore } from "../platform/externalStore";
 import type { SessionScope } from "../platform/sessionScope";
@@ -103,7 +104,9 @@ export function createLineStore(services: LineServices, scope: SessionScope): Li
       unheardVoicemailCount: 0,
       missedCount: 0,
     },
-    { derive: lookups },
+    // The refresh sets every piece from replies read afresh, mostly to what it already is: a piece equal to the one
+    // held, record for record, changes nothing, so an unchanged workspace redraws nothing.
+    { same: dequal, derive: lookups },
   );
   const { set } = core;
   // Late replies are dropped here, by the one test of the session's scope.

@@ -11,7 +11,7 @@ import type { Shell, TabId } from "./shellTypes";
 import { createSpeedDialStore, type SpeedDialStore } from "./speedDialStore";
 import { THEME_GROUNDS } from "../theme/grounds";
 import { startingTab, useTabAddress } from "./tabAddress";
-import { useCallReloadNotice } from "./callReloadNotice";
+import { useCallReloadNotice, type CallReloadNotice } from "./callReloadNotice";
 import { useAudioDevices } from "./useAudioDevices";
 import { useDialogs } from "./useDialogs";
 import { useInboxUnread } from "./useInboxUnread";
@@ -46,6 +46,8 @@ export interface FrameShell {
   stores: FrameStores;
   /** The sign-out sequence behind the dialog's "Sign out" button. */
   signOut: () => void;
+  /** What became of a call that a reload ended, which only the frame draws. */
+  reloadNotice: CallReloadNotice;
 }
 
 /**
@@ -79,7 +81,7 @@ export function useFrameShell({ session, services, shellServices }: SignedInFram
   const { setMainError, setInfoNotice } = line;
   const [speedDial] = useState(() => createSpeedDialStore(services.speedDial, scope, line));
   const speedDialState = useSyncExternalStore(speedDial.subscribe, speedDial.getState);
-  const audio = useAudioDevices(services.audio, shellServices.store, setMainError);
+  const audio = useAudioDevices(services.audio, shellServices.store);
   const inbox = useInboxUnread(services.inbox.chat.fetchChatOverview, scope, shellServices.page);
 
   const { store, page, native } = shellServices;
@@ -117,7 +119,7 @@ export function useFrameShell({ session, services, shellServices }: SignedInFram
   const ringCaller = currentCall
     ? activeCallInputs(currentCall, call.dialNumber, lineState.nameFor)
     : { name: "", partyNumber: "" };
-  useCallReloadNotice(shellServices.tabStore, currentCall, ringCaller.name, setInfoNotice);
+  const reloadNotice = useCallReloadNotice(shellServices.tabStore, currentCall, ringCaller.name);
   useRingAlert(currentCall, ringCaller, {
     notices: services.calling.ringNotices,
     page: document,
@@ -203,5 +205,5 @@ export function useFrameShell({ session, services, shellServices }: SignedInFram
     audio,
     inbox,
   };
-  return { shell, stores: { line, calling, speedDial }, signOut: startSignOut };
+  return { shell, stores: { line, calling, speedDial }, signOut: startSignOut, reloadNotice };
 }

@@ -15,7 +15,6 @@ export function createFakeCallingLine(
 ): FakeCallingLine {
   const core = createStoreCore<CallingLineState & { infoNotice: string }>({
     desk: null,
-    user: null,
     liveCalls: [],
     mergedContacts: [],
     nameFor: formatPhone,
