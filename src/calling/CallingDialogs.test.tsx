@@ -6,6 +6,7 @@ import type { AppCall } from "../platform/voice/voiceClient";
 import type { CallHandlers } from "./placement";
 import { spyCall } from "../test/spyCall";
 import type { FrameShell } from "../shell/useFrameShell";
+import { useSlice } from "../platform/externalStore";
 import type { SignedInServices } from "../shell/shellServices";
 import { renderShellHooks } from "../test/shellHarness";
 import { fakeSignedInServices } from "../test/fakeAppServices";
@@ -40,34 +41,36 @@ function fakeServices() {
 
 /** The real shell's state with the calling dialogs, and buttons for what the pages start. */
 function Host({ frame, calling }: { frame: FrameShell; calling: SignedInServices }) {
-  const { shell } = frame;
-  const { tab } = shell.frame;
-  const { incomingConnected, incomingConnecting, incomingError, currentCall, callDialogShown } = shell.calling;
+  const { contract } = frame;
+  const tab = useSlice(contract.frame, (state) => state.tab);
+  const state = useSlice(contract.calling, (held) => held);
+  const infoNotice = useSlice(contract.line, (held) => held.infoNotice);
+  const { incomingConnected, incomingConnecting, incomingError, currentCall, callDialogShown } = state;
   return (
     <main>
       <p>{`tab ${tab} · connected ${incomingConnected} · connecting ${incomingConnecting} · ${incomingError}`}</p>
-      {shell.line.infoNotice && <p role="status">{shell.line.infoNotice}</p>}
-      <button type="button" onClick={() => shell.calling.beginCall("(555) 123-4567")}>
+      {infoNotice && <p role="status">{infoNotice}</p>}
+      <button type="button" onClick={() => contract.calling.beginCall("(555) 123-4567")}>
         Dial
       </button>
-      <button type="button" onClick={() => void shell.calling.enableIncoming()}>
+      <button type="button" onClick={() => void contract.calling.enableIncoming()}>
         Enable
       </button>
-      <button type="button" onClick={() => shell.memory.setDialNumber("+15559990000")}>
+      <button type="button" onClick={() => contract.calling.setDialNumber("+15559990000")}>
         Type on the keypad
       </button>
       {currentCall && !callDialogShown && (
-        <button type="button" onClick={shell.calling.showCallDialog}>
+        <button type="button" onClick={contract.calling.showCallDialog}>
           Banner
         </button>
       )}
       <CallingDialogs
-        calling={frame.stores.calling}
-        line={frame.stores.line}
+        calling={contract.calling}
+        line={contract.line}
         services={calling.calling}
-        preferences={shell.frame.preferences}
-        online={shell.frame.online}
-        deviceNotice={shell.audio.notice}
+        preferences={contract.device.preferences}
+        online={contract.device.online}
+        deviceNotice={contract.device.audio.notice}
       />
     </main>
   );

@@ -2,15 +2,18 @@ import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { renderAppShell, settled } from "../test/renderAppShell";
 import { createFakeShellServices } from "../test/fakeShellServices";
-import type { Shell } from "./shellTypes";
+import { useFrameStores } from "./frameHooks";
 
-// A page that starts the shell's guarded line action, as the speed-dial save does.
+// A page that starts the frame's guarded line action, as the speed-dial save does.
 vi.mock("../pages/people/PeoplePage", () => ({
-  PeoplePage: ({ shell }: { shell: Shell }) => (
-    <button type="button" onClick={() => void shell.actions.runLineAction(() => Promise.resolve(), "Number saved to speed dial.")}>
-      Save now
-    </button>
-  ),
+  PeoplePage: function SaveNow() {
+    const { line } = useFrameStores();
+    return (
+      <button type="button" onClick={() => void line.runLineAction(() => Promise.resolve(), "Number saved to speed dial.")}>
+        Save now
+      </button>
+    );
+  },
 }));
 
 beforeEach(() => {

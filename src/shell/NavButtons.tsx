@@ -1,6 +1,6 @@
 import { Icon } from "../ui/Icon";
 import { navTabs } from "./navigation";
-import type { TabId } from "./shellTypes";
+import type { TabId } from "./navigation";
 
 export interface NavButtonsProps {
   tab: TabId;

@@ -1,5 +1,6 @@
 import type { IconName } from "../ui/Icon";
-import type { TabId } from "./shellTypes";
+
+export type TabId = "line" | "recents" | "keypad" | "people" | "inbox" | "settings";
 
 export type NavTabId = Exclude<TabId, "settings">;
 

@@ -1,6 +1,6 @@
 import { createMemoryStore } from "../platform/storage";
 import { loadPreferences, PREFERENCE_NOT_SAVED, PREFERENCES_KEY, savePreferences } from "./preferences";
-import type { Preferences } from "./shellTypes";
+import type { Preferences } from "./preferences";
 
 const defaults: Preferences = { callbackNumber: "", callMethod: "app", theme: "dark" };
 

@@ -1,5 +1,11 @@
 import type { KeyValueStore } from "../platform/storage";
-import type { Preferences } from "./shellTypes";
+
+/** The device's preferences: how calls are placed, the mobile for callbacks, and the theme. */
+export interface Preferences {
+  callbackNumber: string;
+  callMethod: "app" | "callback";
+  theme: "dark" | "light";
+}
 
 export const PREFERENCES_KEY = "trune.preferences";
 // Records written before the callback method was reworked lack this version; their method is not trusted.

@@ -16,7 +16,7 @@ import type { KeyValueStore } from "../platform/storage";
 import type { SessionScope } from "../platform/sessionScope";
 import type { PageStatus } from "../platform/visibility";
 import type { LineLoad, RefreshSources } from "./refresh";
-import type { Preferences } from "./shellTypes";
+import type { Preferences } from "./preferences";
 
 /** The device's audio devices, and the calling service that routes calls through the chosen ones. */
 export interface AudioServices {

@@ -1,21 +1,21 @@
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, useSyncExternalStore } from "react";
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { activeCallInputs } from "../calling/activeCall";
-import { createCallingStore, type CallingStore } from "../calling/callingStore";
+import { createCallingStore } from "../calling/callingStore";
+import { useSlice } from "../platform/externalStore";
 import { useRingAlert } from "../calling/ringAlert";
-import { createLineStore, type LineStore } from "./lineStore";
+import type { FrameContract, FrameStores } from "./frameHooks";
+import { createFrameStore } from "./frameStore";
+import { createLineStore } from "./lineStore";
 import { openDialogsOf, pressBack } from "./navigation";
-import { savePreferences } from "./preferences";
+import { savePreferences, type Preferences } from "./preferences";
 import { signOut } from "./sessionEnd";
 import type { SignedInFrameProps } from "./shellServices";
-import type { Shell, TabId } from "./shellTypes";
-import { createSpeedDialStore, type SpeedDialStore } from "./speedDialStore";
+import { createSpeedDialStore } from "./speedDialStore";
 import { THEME_GROUNDS } from "../theme/grounds";
 import { startingTab, useTabAddress } from "./tabAddress";
 import { useCallReloadNotice, type CallReloadNotice } from "./callReloadNotice";
 import { useAudioDevices } from "./useAudioDevices";
-import { useDialogs } from "./useDialogs";
 import { useInboxUnread } from "./useInboxUnread";
-import { usePageMemory } from "./usePageMemory";
 
 /**
  * Ends the session's scope when the frame unmounts. A remount in the same step (React's development check mounts
@@ -34,16 +34,9 @@ function useScopeEndsWithFrame(endScope: () => void): void {
   }, [endScope]);
 }
 
-/** The frame's stores, built once when it mounts. */
-export interface FrameStores {
-  line: LineStore;
-  calling: CallingStore;
-  speedDial: SpeedDialStore;
-}
-
 export interface FrameShell {
-  shell: Shell;
-  stores: FrameStores;
+  /** What the pages read: the stores and what the frame takes from above. */
+  contract: FrameContract;
   /** The sign-out sequence behind the dialog's "Sign out" button. */
   signOut: () => void;
   /** What became of a call that a reload ended, which only the frame draws. */
@@ -51,58 +44,57 @@ export interface FrameShell {
 }
 
 /**
- * Everything of one signed-in account: its tab, the line's data and lookups, the call, the dialogs, what the pages
- * keep, the audio devices, and the operations over them. It lives as long as the frame, which is keyed by the
- * session, so the next account starts from nothing. The operations are built once per frame and read the shell of
- * the last commit when they run, so every page and row gets the same functions while the frame is shown.
+ * Everything of one signed-in account: the line's store, the calling store, the speed dial's and the frame's own,
+ * built once when the frame mounts over the session's scope, and what ties them to the page and the platform. The
+ * frame is keyed by the session, so the next account starts from nothing.
  */
 export function useFrameShell({ session, services, shellServices }: SignedInFrameProps): FrameShell {
-  const { address } = shellServices;
+  const { address, store, page, native } = shellServices;
   const { scope } = session;
   useScopeEndsWithFrame(session.endScope);
-  const [tab, setTab] = useState<TabId>(() => startingTab(address));
-  const [line] = useState(() => createLineStore(shellServices, scope));
+  const [stores] = useState<FrameStores>(() => {
+    const frame = createFrameStore(startingTab(address));
+    const line = createLineStore(shellServices, scope);
+    return {
+      frame,
+      line,
+      calling: createCallingStore(services.calling, scope, {
+        line,
+        frame: { openSettings: () => frame.setTab("settings"), closeCallDetails: () => frame.selectCall(null) },
+      }),
+      speedDial: createSpeedDialStore(services.speedDial, scope, line),
+    };
+  });
+  const { frame, line, calling } = stores;
   const { takeFirstLoad } = session;
   useEffect(() => line.start(takeFirstLoad()), [line, takeFirstLoad]);
-  const lineState = useSyncExternalStore(line.subscribe, line.getState);
-  const dialogs = useDialogs();
-  const memory = usePageMemory(setTab);
-  const { setSelectedCall } = dialogs;
-  const [calling] = useState(() =>
-    createCallingStore(services.calling, scope, {
-      line,
-      frame: {
-        openSettings: () => setTab("settings"),
-        closeCallDetails: () => setSelectedCall(null),
-      },
-    }),
-  );
-  const call = useSyncExternalStore(calling.subscribe, calling.getState);
-  const { setMainError, setInfoNotice } = line;
-  const [speedDial] = useState(() => createSpeedDialStore(services.speedDial, scope, line));
-  const speedDialState = useSyncExternalStore(speedDial.subscribe, speedDial.getState);
-  const audio = useAudioDevices(services.audio, shellServices.store);
-  const inbox = useInboxUnread(services.inbox.chat.fetchChatOverview, scope, shellServices.page);
+  const audio = useAudioDevices(services.audio, store);
+  useInboxUnread(services.inbox.chat.fetchChatOverview, scope, page, frame.setInboxUnread);
 
-  const { store, page, native } = shellServices;
-  const { setPreferences } = session;
+  const { setPreferences, preferences, online } = session;
   const keepPreferences = useCallback(
-    (next: Parameters<typeof setPreferences>[0]) => savePreferences(store, next, { setPreferences, setMainError }),
-    [store, setPreferences, setMainError],
+    (next: Preferences) => savePreferences(store, next, { setPreferences, setMainError: line.setMainError }),
+    [store, setPreferences, line],
   );
+  const device = useMemo(
+    () => ({ preferences, savePreferences: keepPreferences, online, audio }),
+    [preferences, keepPreferences, online, audio],
+  );
+  const contract = useMemo(() => ({ ...stores, device }), [stores, device]);
 
   // Going offline drops incoming readiness; the voice client is not touched.
   useEffect(() => page.onOffline(calling.dropIncoming), [page, calling]);
 
-  useTabAddress(address, tab, setTab);
+  const tab = useSlice(frame, (state) => state.tab);
+  useTabAddress(address, tab, frame.setTab);
 
   // Registered anew on each tab change so the handler always acts on the tab shown.
   useEffect(() => {
     if (!native.isNative()) return undefined;
     return native.onBackButton(() =>
-      pressBack({ openDialogs: () => openDialogsOf(document), tab, setTab, minimize: () => native.minimize() }),
+      pressBack({ openDialogs: () => openDialogsOf(document), tab, setTab: frame.setTab, minimize: () => native.minimize() }),
     );
-  }, [tab, native]);
+  }, [tab, native, frame]);
 
   // Each tab change brings the page to its top (the sign-in that mounted the frame did so already). The news of a
   // finished action belongs to the page it was done on, so it goes before the next tab is painted; errors stay.
@@ -110,15 +102,15 @@ export function useFrameShell({ session, services, shellServices }: SignedInFram
   useLayoutEffect(() => {
     if (shownTab.current === tab) return;
     shownTab.current = tab;
-    setInfoNotice("");
+    line.setInfoNotice("");
     window.scrollTo({ top: 0, left: 0, behavior: "instant" });
-  }, [tab, setInfoNotice]);
+  }, [tab, line]);
 
   // The caller of a call that rings is named in the tab's title, and in a system notice while the app is unseen.
-  const { currentCall, incomingConnected, incomingConnecting } = call;
-  const ringCaller = currentCall
-    ? activeCallInputs(currentCall, call.dialNumber, lineState.nameFor)
-    : { name: "", partyNumber: "" };
+  const currentCall = useSlice(calling, (state) => state.currentCall);
+  const dialNumber = useSlice(calling, (state) => state.dialNumber);
+  const nameFor = useSlice(line, (state) => state.nameFor);
+  const ringCaller = currentCall ? activeCallInputs(currentCall, dialNumber, nameFor) : { name: "", partyNumber: "" };
   const reloadNotice = useCallReloadNotice(shellServices.tabStore, currentCall, ringCaller.name);
   useRingAlert(currentCall, ringCaller, {
     notices: services.calling.ringNotices,
@@ -128,35 +120,34 @@ export function useFrameShell({ session, services, shellServices }: SignedInFram
 
   // The bar the browser draws above the installed app takes the ground of the chosen palette. Set here, with the
   // frame, so that the launch page carries none of it; signed out, the bar keeps the default palette's ground.
-  const { theme } = session.preferences;
+  const { theme } = preferences;
   useEffect(() => {
     document.querySelector('meta[name="theme-color"]')?.setAttribute("content", THEME_GROUNDS[theme]);
   }, [theme]);
 
   // A number handed over from outside (a tel: link) is offered for a call once the line has loaded, never placed.
-  const { loading } = lineState;
+  const loading = useSlice(line, (state) => state.loading);
   const { phoneLinks } = services;
-  const { beginCall } = calling;
   useEffect(() => {
     if (loading) return undefined;
     const offer = () => {
       const number = phoneLinks.take();
-      if (number !== null) beginCall(number);
+      if (number !== null) calling.beginCall(number);
     };
     offer();
     return phoneLinks.onArrival(offer);
-  }, [loading, phoneLinks, beginCall]);
+  }, [loading, phoneLinks, calling]);
 
   // Incoming calls that were on come back on after a reload, once the line shows that in-app calling is allowed.
   const resumeTried = useRef(false);
-  const { desk } = lineState;
-  const { online } = session;
+  const desk = useSlice(line, (state) => state.desk);
   useEffect(() => {
     if (resumeTried.current || !desk) return;
     resumeTried.current = true;
-    if (desk.softphone !== true || !online || currentCall || incomingConnected || incomingConnecting) return;
+    const { currentCall: held, incomingConnected, incomingConnecting } = calling.getState();
+    if (desk.softphone !== true || !online || held || incomingConnected || incomingConnecting) return;
     void calling.resumeIncoming();
-  }, [desk, online, currentCall, incomingConnected, incomingConnecting, calling]);
+  }, [desk, online, calling]);
 
   // Not the action guard: signing out must stay possible while nothing else can start.
   const signingOut = useRef(false);
@@ -171,39 +162,5 @@ export function useFrameShell({ session, services, shellServices }: SignedInFram
     });
   }, [line, teardownCalling, api.logout, forgetIncoming, signedOut]);
 
-  const shell: Shell = {
-    frame: { tab, setTab, preferences: session.preferences, savePreferences: keepPreferences, online },
-    line: {
-      ...lineState,
-      setFavorites: line.setFavorites,
-      setMainError,
-      setFavoritesError: line.setFavoritesError,
-      setInfoNotice,
-      refreshAll: line.refresh,
-      startRefresh: line.startRefresh,
-    },
-    calling: { ...call, ...calling },
-    actions: {
-      busy: lineState.busy,
-      isBusy: () => line.getState().busy,
-      claimAction: line.claimAction,
-      releaseAction: line.releaseAction,
-      runLineAction: calling.runLiveCallAction,
-      toggleFavorite: speedDial.toggleFavorite,
-      saveFavorite: speedDial.saveFavorite,
-    },
-    dialogs: {
-      ...dialogs,
-      saveFavoriteOpen: speedDialState.formOpen,
-      favoriteName: speedDialState.favoriteName,
-      favoriteNumber: speedDialState.favoriteNumber,
-      setSaveFavoriteOpen: (open) => (open ? speedDial.openForm() : speedDial.closeForm()),
-      setFavoriteName: speedDial.setFavoriteName,
-      setFavoriteNumber: speedDial.setFavoriteNumber,
-    },
-    memory: { ...memory, dialNumber: call.dialNumber, setDialNumber: calling.setDialNumber },
-    audio,
-    inbox,
-  };
-  return { shell, stores: { line, calling, speedDial }, signOut: startSignOut, reloadNotice };
+  return { contract, signOut: startSignOut, reloadNotice };
 }

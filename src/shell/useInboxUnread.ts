@@ -1,10 +1,9 @@
-import { useEffect, useState } from "react";
+import { useEffect } from "react";
 import type { ChatOverview } from "../api/records";
 import { unreadTotal } from "../pages/inbox/chatRules";
 import type { SessionScope } from "../platform/sessionScope";
 import type { PageStatus } from "../platform/visibility";
 import { startRefreshCycle } from "./refresh";
-import type { InboxParts } from "./shellTypes";
 
 /**
  * The unread total behind the Inbox tab's badge: the conversation overview, read with the line's refresh (at once,
@@ -16,14 +15,13 @@ export function useInboxUnread(
   fetchChatOverview: () => Promise<ChatOverview>,
   scope: SessionScope,
   page: Pick<PageStatus, "isHidden" | "isOnline">,
-): InboxParts {
-  const [unread, setUnread] = useState(0);
+  setUnread: (count: number) => void,
+): void {
   useEffect(() => {
     const read = async () => {
       const overview = await fetchChatOverview();
       if (scope.alive()) setUnread(unreadTotal(overview));
     };
     return startRefreshCycle(read, page);
-  }, [fetchChatOverview, scope, page]);
-  return { unread, setUnread };
+  }, [fetchChatOverview, scope, page, setUnread]);
 }

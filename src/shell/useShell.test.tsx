@@ -24,7 +24,7 @@ function mount(
   const handle = renderShellHooks(services, fakeSignedInServices(services, inbox ? { calling, inbox } : { calling }));
   const current = {
     get shell() {
-      return handle.shell;
+      return handle.view;
     },
     signInSucceeded: () => handle.control.signInSucceeded(),
   };
@@ -55,11 +55,11 @@ describe("useShell", () => {
   it("keeps the filter that openRecents set when recents is reached again from the navigation", async () => {
     const { result } = mount(createFakeShellServices({ token: "t" }));
     await settled();
-    act(() => result.current.shell.memory.openRecents("missed"));
-    expect([result.current.shell.frame.tab, result.current.shell.memory.recentsFilter]).toEqual(["recents", "missed"]);
+    act(() => result.current.shell.frame.openRecents("missed"));
+    expect([result.current.shell.frame.tab, result.current.shell.frame.recentsFilter]).toEqual(["recents", "missed"]);
     act(() => result.current.shell.frame.setTab("line"));
     act(() => result.current.shell.frame.setTab("recents"));
-    expect(result.current.shell.memory.recentsFilter).toBe("missed");
+    expect(result.current.shell.frame.recentsFilter).toBe("missed");
   });
 
   it("applies a preference at once even when storage refuses it, and the next desk answer clears the error", async () => {
@@ -67,11 +67,11 @@ describe("useShell", () => {
     services.store.failWrites = true;
     const { result } = mount(services);
     await settled();
-    act(() => result.current.shell.frame.savePreferences({ ...result.current.shell.frame.preferences, theme: "light" }));
-    expect(result.current.shell.frame.preferences.theme).toBe("light");
+    act(() => result.current.shell.device.savePreferences({ ...result.current.shell.device.preferences, theme: "light" }));
+    expect(result.current.shell.device.preferences.theme).toBe("light");
     expect(document.documentElement).toHaveAttribute("data-theme", "light");
     expect(result.current.shell.line.mainError).toBe(PREFERENCE_NOT_SAVED);
-    await act(() => result.current.shell.line.refreshAll());
+    await act(() => result.current.shell.line.refresh());
     expect(result.current.shell.line.mainError).toBe("");
   });
 
@@ -88,7 +88,7 @@ describe("useShell", () => {
     await act(() => result.current.shell.calling.enableIncoming());
     expect(result.current.shell.calling.incomingConnected).toBe(true);
     act(() => services.page.setOnline(false));
-    expect([result.current.shell.frame.online, result.current.shell.calling.incomingConnected]).toEqual([false, false]);
+    expect([result.current.shell.device.online, result.current.shell.calling.incomingConnected]).toEqual([false, false]);
   });
 
   it("mounts a fresh frame for the next session: nothing of the expired account, its dialogs or its pages' memory", async () => {
@@ -101,17 +101,17 @@ describe("useShell", () => {
     act(() => {
       const { shell } = result.current;
       shell.calling.beginCall("+15551234567");
-      shell.dialogs.setSelectedCall(callRecord());
+      shell.frame.selectCall(callRecord());
       shell.calling.ring(call);
       shell.calling.openTransfer("CA1");
-      shell.dialogs.setSaveFavoriteOpen(true);
-      shell.dialogs.setFavoriteName("Sam");
-      shell.dialogs.setFavoriteNumber("+15551234567");
+      shell.speedDial.openForm();
+      shell.speedDial.setFavoriteName("Sam");
+      shell.speedDial.setFavoriteNumber("+15551234567");
       shell.line.setInfoNotice("Calling your mobile at (555) 765-4321. Answer to connect with Sam.");
-      shell.memory.setDialNumber("+15557654321");
-      shell.memory.setPeopleQuery("sam");
-      shell.memory.setPeopleFilter("favorites");
-      shell.memory.openRecents("missed");
+      shell.calling.setDialNumber("+15557654321");
+      shell.frame.setPeopleQuery("sam");
+      shell.frame.setPeopleFilter("favorites");
+      shell.frame.openRecents("missed");
     });
     act(() => {
       services.token.value = null;
@@ -123,7 +123,7 @@ describe("useShell", () => {
     services.line.holding = true;
     services.token.value = "t2";
     act(() => result.current.signInSucceeded());
-    const { frame, line, calling, dialogs, memory } = result.current.shell;
+    const { frame, line, calling, speedDial } = result.current.shell;
     expect({
       tab: frame.tab,
       desk: line.desk,
@@ -133,15 +133,15 @@ describe("useShell", () => {
       infoNotice: line.infoNotice,
       currentCall: calling.currentCall,
       pendingNumber: calling.pendingNumber,
-      selectedCall: dialogs.selectedCall,
+      selectedCall: frame.selectedCall,
       transferSid: calling.transferSid,
-      saveFavoriteOpen: dialogs.saveFavoriteOpen,
-      favoriteName: dialogs.favoriteName,
-      favoriteNumber: dialogs.favoriteNumber,
-      dialNumber: memory.dialNumber,
-      peopleQuery: memory.peopleQuery,
-      peopleFilter: memory.peopleFilter,
-      recentsFilter: memory.recentsFilter,
+      saveFavoriteOpen: speedDial.formOpen,
+      favoriteName: speedDial.favoriteName,
+      favoriteNumber: speedDial.favoriteNumber,
+      dialNumber: calling.dialNumber,
+      peopleQuery: frame.peopleQuery,
+      peopleFilter: frame.peopleFilter,
+      recentsFilter: frame.recentsFilter,
     }).toEqual({
       tab: "line",
       desk: null,
@@ -172,15 +172,15 @@ describe("useShell", () => {
     act(() => {
       const { shell } = result.current;
       shell.frame.setTab("people");
-      shell.memory.setPeopleQuery("sam");
-      shell.memory.setPeopleFilter("favorites");
-      shell.dialogs.setFavoriteName("Sam");
-      shell.dialogs.setFavoriteNumber("555 0100");
+      shell.frame.setPeopleQuery("sam");
+      shell.frame.setPeopleFilter("favorites");
+      shell.speedDial.setFavoriteName("Sam");
+      shell.speedDial.setFavoriteNumber("555 0100");
     });
     act(() => result.current.shell.frame.setTab("keypad"));
     act(() => result.current.shell.frame.setTab("people"));
-    const { memory, dialogs } = result.current.shell;
-    expect([memory.peopleQuery, memory.peopleFilter, dialogs.favoriteName, dialogs.favoriteNumber]).toEqual([
+    const { frame, speedDial } = result.current.shell;
+    expect([frame.peopleQuery, frame.peopleFilter, speedDial.favoriteName, speedDial.favoriteNumber]).toEqual([
       "sam",
       "favorites",
       "Sam",
@@ -193,18 +193,18 @@ describe("useShell", () => {
     await settled();
     const transfer = vi.fn(() => Promise.resolve());
     await act(async () => {
-      const { runLineAction } = result.current.shell.actions;
+      const { runLineAction } = result.current.shell.line;
       await Promise.all([runLineAction(transfer, "Call transfer requested."), runLineAction(transfer, "again")]);
     });
     expect(transfer).toHaveBeenCalledTimes(1);
     expect(result.current.shell.line.infoNotice).toBe("Call transfer requested.");
-    expect(result.current.shell.actions.busy).toBe(false);
+    expect(result.current.shell.line.busy).toBe(false);
   });
 
   it("drops a finished action's notice when the tab changes, and keeps the error notice", async () => {
     const { result } = mount(createFakeShellServices({ token: "t" }));
     await settled();
-    await act(() => result.current.shell.actions.runLineAction(() => Promise.resolve(), "Number saved to speed dial."));
+    await act(() => result.current.shell.line.runLineAction(() => Promise.resolve(), "Number saved to speed dial."));
     act(() => result.current.shell.line.setMainError("The desk could not be reached."));
     act(() => result.current.shell.frame.setTab("line"));
     expect(result.current.shell.line.infoNotice).toBe("Number saved to speed dial.");
@@ -221,7 +221,7 @@ describe("useShell", () => {
     await settled();
     await waitFor(() => expect(result.current.shell.line.desk).not.toBeNull());
     const first = result.current.shell.line.mergedContacts;
-    act(() => result.current.shell.memory.setDialNumber("+1555"));
+    act(() => result.current.shell.calling.setDialNumber("+1555"));
     expect(result.current.shell.line.mergedContacts).toBe(first);
     expect(result.current.shell.line.nameFor("5551234567")).toBe("Sales Desk");
     act(() => result.current.shell.line.setFavorites([{ name: "Sam", number: "+15551234567" }]));
@@ -239,14 +239,14 @@ describe("the operations handed to pages", () => {
     ["calling", "disconnectIncoming"],
     ["calling", "openTransfer"],
     ["calling", "openEndCall"],
-    ["actions", "runLineAction"],
-    ["actions", "toggleFavorite"],
-    ["actions", "saveFavorite"],
-    ["line", "refreshAll"],
+    ["line", "runLineAction"],
+    ["speedDial", "toggleFavorite"],
+    ["speedDial", "saveFavorite"],
+    ["line", "refresh"],
     ["line", "startRefresh"],
-    ["frame", "savePreferences"],
+    ["device", "savePreferences"],
     ["frame", "setTab"],
-    ["memory", "openRecents"],
+    ["frame", "openRecents"],
   ] as const;
 
   it("keep their identity across renders and data changes, and act on the state of the moment they run", async () => {
@@ -257,7 +257,7 @@ describe("the operations handed to pages", () => {
     await settled();
     const first = result.current.shell;
 
-    act(() => first.memory.setDialNumber("+1555"));
+    act(() => first.calling.setDialNumber("+1555"));
     act(() => first.line.setFavorites([{ name: "Sam", number: "+15551234567" }]));
     act(() => first.calling.beginCall("(555) 123-4567"));
     const later = result.current.shell;
@@ -268,14 +268,14 @@ describe("the operations handed to pages", () => {
     expect(later.calling.pendingNumber).toBe("+15551234567");
 
     // The function from the first render places the call that was confirmed since.
-    await act(() => first.calling.placeCall(first.frame.preferences));
+    await act(() => first.calling.placeCall(first.device.preferences));
     expect(startAppCall.mock.calls.map(([to]) => to)).toEqual(["+15551234567"]);
     expect(result.current.shell.calling.currentCall).not.toBeNull();
     expect(result.current.shell.calling.pendingNumber).toBe("");
 
     // The star from the first render sees the favorites set since, so it removes rather than adds.
     act(() => first.line.setFavorites([{ name: "Sam", number: "+15551234567" }]));
-    await act(async () => first.actions.toggleFavorite({ name: "Sam", number: "+15551234567" }));
+    await act(async () => first.speedDial.toggleFavorite({ name: "Sam", number: "+15551234567" }));
     await settled();
     expect(services.line.requests.filter((request) => request.endsWith("Favorite"))).toEqual(["removeFavorite"]);
   });
@@ -337,7 +337,7 @@ describe("the refresh cycle", () => {
     await act(() =>
       chat.answer("fetchChatOverview", chatOverview([chatConversation({ unread: 3 }), chatConversation({ id: "c2", unread: 1 })])),
     );
-    expect(result.current.shell.inbox.unread).toBe(4);
+    expect(result.current.shell.frame.inboxUnread).toBe(4);
 
     act(() => services.page.setHidden(true));
     await wait(30_000);
@@ -349,7 +349,7 @@ describe("the refresh cycle", () => {
     await wait(15_000);
     expect(overviews()).toBe(2);
     await act(() => chat.fail("fetchChatOverview", "Cannot reach your company line."));
-    expect(result.current.shell.inbox.unread).toBe(4);
+    expect(result.current.shell.frame.inboxUnread).toBe(4);
 
     act(() => {
       services.token.value = null;
@@ -404,9 +404,9 @@ describe("the theme", () => {
     const services = createFakeShellServices({ token: "t", native: true });
     const { result } = mount(services);
     expect(document.documentElement).toHaveAttribute("data-theme", "dark");
-    act(() => result.current.shell.frame.savePreferences({ ...result.current.shell.frame.preferences, theme: "light" }));
+    act(() => result.current.shell.device.savePreferences({ ...result.current.shell.device.preferences, theme: "light" }));
     expect(document.documentElement).toHaveAttribute("data-theme", "light");
-    act(() => result.current.shell.frame.savePreferences({ ...result.current.shell.frame.preferences, callMethod: "callback" }));
+    act(() => result.current.shell.device.savePreferences({ ...result.current.shell.device.preferences, callMethod: "callback" }));
     expect(services.native.statusBar).toEqual(["dark", "light"]);
     await settled();
   });

@@ -7,7 +7,7 @@ import { loadPreferences } from "./preferences";
 import { loadLine, type LineLoad } from "./refresh";
 import { expireSession } from "./sessionEnd";
 import type { SessionParts, ShellServices } from "./shellServices";
-import type { Preferences } from "./shellTypes";
+import type { Preferences } from "./preferences";
 
 export interface ShellControl {
   signedIn: boolean;

@@ -3,10 +3,35 @@
 import { render } from "@testing-library/react";
 import { useLayoutEffect, type ReactNode } from "react";
 import type { SignedInFrameProps, SignedInServices } from "../shell/shellServices";
-import type { Shell } from "../shell/shellTypes";
+import type { FrameContract } from "../shell/frameHooks";
 import { useFrameShell, type FrameShell } from "../shell/useFrameShell";
 import { useShell, type ShellControl } from "../shell/useShell";
 import type { FakeShellServices } from "./fakeShellServices";
+
+/** A store's state as it stands, beside its operations: what a test reads and calls in one place. */
+type Viewed<S extends { getState: () => object }> = S & ReturnType<S["getState"]>;
+
+export interface FrameView {
+  line: Viewed<FrameContract["line"]>;
+  calling: Viewed<FrameContract["calling"]>;
+  speedDial: Viewed<FrameContract["speedDial"]>;
+  frame: Viewed<FrameContract["frame"]>;
+  device: FrameContract["device"];
+}
+
+function viewed<S extends { getState: () => object }>(store: S): Viewed<S> {
+  return { ...store, ...store.getState() } as Viewed<S>;
+}
+
+function viewOf(contract: FrameContract): FrameView {
+  return {
+    line: viewed(contract.line),
+    calling: viewed(contract.calling),
+    speedDial: viewed(contract.speedDial),
+    frame: viewed(contract.frame),
+    device: contract.device,
+  };
+}
 
 interface Drawn {
   control: ShellControl | null;
@@ -15,8 +40,8 @@ interface Drawn {
 
 export interface ShellHandle {
   control: ShellControl;
-  /** The signed-in frame's shell; fails while signed out, when there is none. */
-  shell: Shell;
+  /** The signed-in frame's stores as they stand, state and operations together; fails while signed out. */
+  view: FrameView;
   /** Whether a frame is mounted now. */
   framed: boolean;
   signOut: () => void;
@@ -65,8 +90,8 @@ export function renderShellHooks(
       if (!drawn.control) throw new Error("The shell is not drawn.");
       return drawn.control;
     },
-    get shell() {
-      return frame().shell;
+    get view() {
+      return viewOf(frame().contract);
     },
     get framed() {
       return drawn.frame !== null;

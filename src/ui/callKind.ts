@@ -13,6 +13,9 @@ export interface CallFacts {
   heard: boolean;
 }
 
+/** Which calls a call list shows. */
+export type RecentsFilter = "all" | "missed" | "voicemail";
+
 export interface CallKind {
   word: "Voicemail" | "Missed call" | "Incoming" | "Outgoing";
   icon: Extract<IconName, "voicemail" | "missed" | "incoming" | "outgoing">;

@@ -1,6 +1,7 @@
-import type { PageProps } from "../../shell/shellTypes";
+import { useFrameStores, useLine } from "../../shell/frameHooks";
 import { InboxView, type InboxServices } from "./InboxView";
 
-export function InboxPage({ shell, services }: PageProps & { services: InboxServices }) {
-  return <InboxView user={shell.line.user} reportUnread={shell.inbox.setUnread} services={services} />;
+export function InboxPage({ services }: { services: InboxServices }) {
+  const { frame } = useFrameStores();
+  return <InboxView user={useLine((state) => state.user)} reportUnread={frame.setInboxUnread} services={services} />;
 }

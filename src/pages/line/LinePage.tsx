@@ -1,34 +1,35 @@
-import type { PageProps } from "../../shell/shellTypes";
+import { useDevice, useFrameStores, useCalling, useLine } from "../../shell/frameHooks";
 import { LineView } from "./LineView";
 
-export function LinePage({ shell }: PageProps) {
-  const { frame, line, calling, dialogs, memory } = shell;
+export function LinePage() {
+  const { calling, speedDial, frame } = useFrameStores();
+  const { online, preferences } = useDevice();
   return (
     <LineView
-      user={line.user}
-      desk={line.desk}
-      online={frame.online}
-      loading={line.loading}
-      callMethod={frame.preferences.callMethod}
-      calls={line.calls}
-      callsError={line.callsError}
-      missedCount={line.missedCount}
-      unheardVoicemailCount={line.unheardVoicemailCount}
-      favorites={line.favorites}
-      favoritesError={line.favoritesError}
-      liveCalls={line.liveCalls}
-      liveError={line.liveError}
-      hasCurrentCall={calling.currentCall !== null}
-      incomingConnected={calling.incomingConnected}
-      incomingConnecting={calling.incomingConnecting}
-      incomingError={calling.incomingError}
-      nameFor={line.nameFor}
+      user={useLine((state) => state.user)}
+      desk={useLine((state) => state.desk)}
+      online={online}
+      loading={useLine((state) => state.loading)}
+      callMethod={preferences.callMethod}
+      calls={useLine((state) => state.calls)}
+      callsError={useLine((state) => state.callsError)}
+      missedCount={useLine((state) => state.missedCount)}
+      unheardVoicemailCount={useLine((state) => state.unheardVoicemailCount)}
+      favorites={useLine((state) => state.favorites)}
+      favoritesError={useLine((state) => state.favoritesError)}
+      liveCalls={useLine((state) => state.liveCalls)}
+      liveError={useLine((state) => state.liveError)}
+      hasCurrentCall={useCalling((state) => state.currentCall !== null)}
+      incomingConnected={useCalling((state) => state.incomingConnected)}
+      incomingConnecting={useCalling((state) => state.incomingConnecting)}
+      incomingError={useCalling((state) => state.incomingError)}
+      nameFor={useLine((state) => state.nameFor)}
       openKeypad={() => frame.setTab("keypad")}
       openSettings={() => frame.setTab("settings")}
-      openRecents={memory.openRecents}
-      selectCall={dialogs.setSelectedCall}
+      openRecents={frame.openRecents}
+      selectCall={frame.selectCall}
       beginCall={calling.beginCall}
-      openSaveFavorite={() => dialogs.setSaveFavoriteOpen(true)}
+      openSaveFavorite={speedDial.openForm}
       enableIncoming={() => void calling.enableIncoming()}
       disconnectIncoming={calling.disconnectIncoming}
       openTransfer={calling.openTransfer}

@@ -1,6 +1,6 @@
 import { useDeferredValue, useMemo } from "react";
 import type { CallRecord, DeskInfo, Favorite, LiveCall, User } from "../../api/records";
-import type { RecentsFilter } from "../../shell/shellTypes";
+import type { RecentsFilter } from "../../ui/callKind";
 import { Icon } from "../../ui/Icon";
 import { PageHeading } from "../../ui/PageHeading";
 import { isolate } from "../../ui/format";
