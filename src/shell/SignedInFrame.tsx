@@ -52,6 +52,19 @@ function CurrentPage({ services }: { services: SignedInServices }) {
   }
 }
 
+/** A notice with its own close button; nothing while its text is empty. */
+function DismissibleNotice({ text, label, dismiss, error = false }: { text: string; label: string; dismiss: () => void; error?: boolean }) {
+  if (text === "") return null;
+  return (
+    <Notice error={error}>
+      <span className="notice-text">{text}</span>
+      <button type="button" className="shell-dismiss" aria-label={label} onClick={dismiss}>
+        <Icon name="close" size={16} />
+      </button>
+    </Notice>
+  );
+}
+
 /** What stays in view while the page scrolls: the notices, then the way back to a call. */
 function FrameNotices({ services, reloadNotice }: { services: SignedInServices; reloadNotice: CallReloadNotice }) {
   const { line, calling } = useFrameStores();
@@ -73,45 +86,17 @@ function FrameNotices({ services, reloadNotice }: { services: SignedInServices; 
           </button>
         </Notice>
       )}
-      {infoNotice !== "" && (
-        <Notice>
-          <span className="notice-text">{infoNotice}</span>
-          <button type="button" className="shell-dismiss" aria-label="Dismiss notice" onClick={() => line.setInfoNotice("")}>
-            <Icon name="close" size={16} />
-          </button>
-        </Notice>
-      )}
+      <DismissibleNotice text={infoNotice} label="Dismiss notice" dismiss={() => line.setInfoNotice("")} />
       {/* The frame's own notices beside the shell's: a call the reload ended, a device choice not kept. */}
-      {reloadNotice.notice !== "" && (
-        <Notice>
-          <span className="notice-text">{reloadNotice.notice}</span>
-          <button type="button" className="shell-dismiss" aria-label="Dismiss call notice" onClick={reloadNotice.dismiss}>
-            <Icon name="close" size={16} />
-          </button>
-        </Notice>
-      )}
-      {audio.saveError !== "" && (
-        <Notice error>
-          <span className="notice-text">{audio.saveError}</span>
-          <button
-            type="button"
-            className="shell-dismiss"
-            aria-label="Dismiss device preference notice"
-            onClick={audio.dismissSaveError}
-          >
-            <Icon name="close" size={16} />
-          </button>
-        </Notice>
-      )}
+      <DismissibleNotice text={reloadNotice.notice} label="Dismiss call notice" dismiss={reloadNotice.dismiss} />
+      <DismissibleNotice
+        text={audio.saveError}
+        label="Dismiss device preference notice"
+        dismiss={audio.dismissSaveError}
+        error
+      />
       <UpdateNotice updates={services.updates} inCall={call !== null} />
-      {audio.notice !== "" && (
-        <Notice>
-          <span className="notice-text">{audio.notice}</span>
-          <button type="button" className="shell-dismiss" aria-label="Dismiss device notice" onClick={audio.dismissNotice}>
-            <Icon name="close" size={16} />
-          </button>
-        </Notice>
-      )}
+      <DismissibleNotice text={audio.notice} label="Dismiss device notice" dismiss={audio.dismissNotice} />
       {call !== null && !callDialogShown && (
         <ActiveCallBanner call={call} name={activeCallInputs(call, dialNumber, nameFor).name} open={calling.showCallDialog} />
       )}
