@@ -1,13 +1,35 @@
-// npm run reseed: replaces the data folder's database with a freshly seeded demo workspace.
-// `npm run reseed -- --large` seeds the workspace the speed measurements use.
+// npm run reseed: replaces the data folder's database with a freshly seeded demo workspace. A database that holds
+// anything written since it was seeded is replaced only once that has been confirmed: typed on a terminal, or by
+// --yes where no one is there to ask.
 import { rmSync } from "node:fs";
 import { join, resolve } from "node:path";
+import { createInterface } from "node:readline/promises";
+import { commandLine } from "../commandLine.js";
 import { databaseFile, lockDataFolder, openDatabase } from "../../server/data/db.js";
+import { openForReading } from "../../server/data/readOnly.js";
+import { seedState } from "../../server/data/seedRecord.js";
 import { LARGE_SIZES, seedDemo } from "../../server/data/seed.js";
 import { demoAccountLines } from "../../server/auth/demoAccounts.js";
 import { readSettings } from "../../server/settings.js";
 
-const settings = readSettings();
+const { values, checked } = commandLine({
+  synopsis: "npm run reseed -- [--large] [--yes]",
+  summary:
+    "Replaces the data folder's database with a fresh demo workspace and empties the development outbox. Stop the server first.\n" +
+    "A database holding anything written since it was seeded (sign-ins, messages, calls) is replaced only when confirmed.",
+  options: { large: { type: "boolean" }, yes: { type: "boolean" } },
+  describe: {
+    large: "seed the workspace of the speed measurements: 5,000 directory entries, 100 calls, a 2,000-message thread",
+    yes: "replace a database that holds more than the demo seed without asking (needed where input is not a terminal)",
+  },
+  settings: {
+    TRUNE_DATA_DIR: "the data folder (./data)",
+    TRUNE_DEMO_PASSWORD: "the demo accounts' password (crest-works-demo)",
+  },
+  example: "npm run reseed -- --large",
+});
+
+const settings = checked(readSettings);
 let release: () => void;
 try {
   release = lockDataFolder(settings.dataDir);
@@ -16,10 +38,16 @@ try {
   process.exit(1);
 }
 const file = databaseFile(settings.dataDir);
+
+if (!(await confirmed())) {
+  release();
+  process.exit(1);
+}
+
 for (const suffix of ["", "-wal", "-shm"]) rmSync(file + suffix, { force: true });
 rmSync(join(settings.dataDir, "outbox"), { recursive: true, force: true });
 const db = openDatabase(file);
-const large = process.argv.slice(2).includes("--large");
+const large = values.large === true;
 seedDemo(db, { demoPassword: settings.demoPassword, large });
 db.close();
 release();
@@ -30,3 +58,32 @@ const what = large
 console.log(`Done: ${resolve(file)} now holds a fresh copy of ${what}; the old database and the development outbox are gone.`);
 for (const line of demoAccountLines({ password: settings.demoPassword, inUse: true })) console.log(line);
 console.log("Next: start the server with npm start.");
+
+/** Whether the database may go: it holds the seed alone, or replacing it has been confirmed. */
+async function confirmed(): Promise<boolean> {
+  let state: ReturnType<typeof seedState>;
+  const existing = openForReading(file);
+  try {
+    state = existing ? seedState(existing) : "empty";
+  } catch {
+    // Not a database this code can read: it is still somebody's file.
+    state = "more";
+  } finally {
+    existing?.close();
+  }
+  if (state !== "more" || values.yes) return true;
+  const held = `${resolve(file)} holds data written since it was seeded (sign-ins, messages, calls, changed settings).`;
+  if (!process.stdin.isTTY) {
+    console.error(`${held} Nothing was changed: run npm run reseed -- --yes to replace it (npm run backup -- FILE keeps a copy first).`);
+    return false;
+  }
+  const terminal = createInterface({ input: process.stdin, output: process.stdout });
+  try {
+    const answer = await terminal.question(`${held}\nReplace it with a fresh demo workspace? Type yes to go on: `);
+    if (answer.trim().toLowerCase() === "yes") return true;
+    console.log("Nothing was changed.");
+    return false;
+  } finally {
+    terminal.close();
+  }
+}
