@@ -3,11 +3,9 @@
 // --yes where no one is there to ask.
 import { rmSync } from "node:fs";
 import { join, resolve } from "node:path";
-import { createInterface } from "node:readline/promises";
 import { commandLine } from "../commandLine.js";
+import { mayReplace } from "./replacing.js";
 import { databaseFile, lockDataFolder, openDatabase } from "../../server/data/db.js";
-import { openForReading } from "../../server/data/readOnly.js";
-import { seedState } from "../../server/data/seedRecord.js";
 import { LARGE_SIZES, seedDemo } from "../../server/data/seed.js";
 import { demoAccountLines } from "../../server/auth/demoAccounts.js";
 import { readSettings } from "../../server/settings.js";
@@ -39,7 +37,7 @@ try {
 }
 const file = databaseFile(settings.dataDir);
 
-if (!(await confirmed())) {
+if (!(await mayReplace({ file, by: "a fresh demo workspace", yesCommand: "npm run reseed -- --yes", yes: values.yes === true }))) {
   release();
   process.exit(1);
 }
@@ -58,32 +56,3 @@ const what = large
 console.log(`Done: ${resolve(file)} now holds a fresh copy of ${what}; the old database and the development outbox are gone.`);
 for (const line of demoAccountLines({ password: settings.demoPassword, inUse: true })) console.log(line);
 console.log("Next: start the server with npm start.");
-
-/** Whether the database may go: it holds the seed alone, or replacing it has been confirmed. */
-async function confirmed(): Promise<boolean> {
-  let state: ReturnType<typeof seedState>;
-  const existing = openForReading(file);
-  try {
-    state = existing ? seedState(existing) : "empty";
-  } catch {
-    // Not a database this code can read: it is still somebody's file.
-    state = "more";
-  } finally {
-    existing?.close();
-  }
-  if (state !== "more" || values.yes) return true;
-  const held = `${resolve(file)} holds data written since it was seeded (sign-ins, messages, calls, changed settings).`;
-  if (!process.stdin.isTTY) {
-    console.error(`${held} Nothing was changed: run npm run reseed -- --yes to replace it (npm run backup -- FILE keeps a copy first).`);
-    return false;
-  }
-  const terminal = createInterface({ input: process.stdin, output: process.stdout });
-  try {
-    const answer = await terminal.question(`${held}\nReplace it with a fresh demo workspace? Type yes to go on: `);
-    if (answer.trim().toLowerCase() === "yes") return true;
-    console.log("Nothing was changed.");
-    return false;
-  } finally {
-    terminal.close();
-  }
-}

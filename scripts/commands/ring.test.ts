@@ -6,7 +6,7 @@ function run(args: string[], reply: { status: number; body: unknown } | "down", 
     if (reply === "down") throw new TypeError("fetch failed");
     return new Response(JSON.stringify(reply.body), { status: reply.status });
   });
-  const done = ring(args, { fetch: fetch as unknown as typeof globalThis.fetch, env, print: (line) => printed.push(line) });
+  const done = ring(args, { fetch: fetch as unknown as typeof globalThis.fetch, env, print: (line) => printed.push(line), printError: (line) => printed.push(line) });
   return { done, printed, fetch };
 }
 

@@ -9,6 +9,8 @@ export interface RingDeps {
   fetch: typeof fetch;
   env: Record<string, string | undefined>;
   print: (line: string) => void;
+  /** Where faults are told: standard error. */
+  printError: (line: string) => void;
 }
 
 const RING: Command<Record<string, never>> = {
@@ -27,7 +29,7 @@ const RING: Command<Record<string, never>> = {
 };
 
 /** Returns the exit code. */
-export async function ring(args: string[], { fetch, env, print }: RingDeps): Promise<number> {
+export async function ring(args: string[], { fetch, env, print, printError }: RingDeps): Promise<number> {
   const line = readCommandLine(RING, args);
   if (line.kind === "help") {
     print(line.text);
@@ -36,9 +38,9 @@ export async function ring(args: string[], { fetch, env, print }: RingDeps): Pro
   const [from = "", userId] = line.kind === "run" ? line.operands : [];
   const fault = line.kind === "refused" ? line.line : E164.test(from) ? null : `${JSON.stringify(from)} is not a number in E.164 form (+15551234567).`;
   if (fault) {
-    print(fault);
-    print("");
-    print(usageText(RING));
+    printError(fault);
+    printError("");
+    printError(usageText(RING));
     return 2;
   }
   const base = (env.TRUNE_SERVER_URL?.trim() || `http://localhost:${env.PORT?.trim() || "8080"}`).replace(/\/+$/, "");
@@ -50,16 +52,16 @@ export async function ring(args: string[], { fetch, env, print }: RingDeps): Pro
       body: JSON.stringify(userId ? { from, userId } : { from }),
     });
   } catch {
-    print(`No reference server answers at ${base}. Start it with npm start, or set TRUNE_SERVER_URL.`);
+    printError(`No reference server answers at ${base}. Start it with npm start, or set TRUNE_SERVER_URL.`);
     return 1;
   }
   const reply = (await response.json().catch(() => ({}))) as { message?: unknown; calls?: { callSid: string }[] };
   if (response.status === 404) {
-    print("The server does not offer the simulated voice hooks (development hooks are off).");
+    printError("The server does not offer the simulated voice hooks (development hooks are off).");
     return 1;
   }
   if (!response.ok) {
-    print(typeof reply.message === "string" ? reply.message : `The server answered ${response.status}.`);
+    printError(typeof reply.message === "string" ? reply.message : `The server answered ${response.status}.`);
     return 1;
   }
   for (const call of reply.calls ?? []) print(`Ringing with a call from ${from}: ${call.callSid}`);
@@ -67,5 +69,10 @@ export async function ring(args: string[], { fetch, env, print }: RingDeps): Pro
 }
 
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  process.exitCode = await ring(process.argv.slice(2), { fetch, env: process.env, print: (line) => console.log(line) });
+  process.exitCode = await ring(process.argv.slice(2), {
+    fetch,
+    env: process.env,
+    print: (line) => console.log(line),
+    printError: (line) => console.error(line),
+  });
 }
