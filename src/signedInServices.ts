@@ -35,14 +35,14 @@ import { localStore } from "./platform/storage";
 import { browserPageStatus } from "./platform/visibility";
 import { browserWakeLock } from "./platform/wakeLock";
 import { SignedInFrame } from "./shell/SignedInFrame";
-import type { SignedInParts } from "./shell/shellServices";
+import type { SignedInModule } from "./shell/appServices";
 import { checkForUpdate, isNewerVersion } from "./update/updateCheck";
 
 /**
  * Builds the frame's services; start.tsx calls it once, so the app has one calling service for the life of the page.
  * Each session gets them bound to its scope: every request they send carries the session's signal.
  */
-export function createSignedInParts(): SignedInParts {
+export function createSignedInModule(): SignedInModule {
   // A tel: link the app was opened with is read off the address here, after the sign-in screen has painted, and
   // offered once the line has loaded; the launch page carries none of it.
   browserPhoneLinks.start();

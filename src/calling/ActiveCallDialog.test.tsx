@@ -9,7 +9,7 @@ import { activeCallInputs, useCallEnd } from "./activeCall";
 import { createCallingStore } from "./callingStore";
 import { createFakeCallingLine } from "../test/fakeCallingLine";
 import { fakeCallingServices } from "../test/fakeAppServices";
-import { createFakeShellServices } from "../test/fakeShellServices";
+import { createFakeAppShellServices } from "../test/fakeAppShellServices";
 import { createSessionScope } from "../platform/sessionScope";
 import { useSlice } from "../platform/externalStore";
 import type { AppCall } from "../platform/voice/voiceClient";
@@ -33,7 +33,7 @@ function Holder({
   expose?: (ring: (call: AppCall) => void) => void;
 }) {
   const [store] = useState(() => {
-    const calling = createCallingStore(fakeCallingServices(createFakeShellServices()), createSessionScope().scope, {
+    const calling = createCallingStore(fakeCallingServices(createFakeAppShellServices()), createSessionScope().scope, {
       line: createFakeCallingLine({}, refreshAll),
       frame: { openSettings: () => {}, closeCallDetails: () => {} },
     });

@@ -5,12 +5,12 @@ import { CallingDialogs } from "./CallingDialogs";
 import type { AppCall } from "../platform/voice/voiceClient";
 import type { CallHandlers } from "./placement";
 import { spyCall } from "../test/spyCall";
-import type { FrameShell } from "../shell/useFrameShell";
+import type { FrameSetup } from "../shell/useSignedInFrame";
 import { useSlice } from "../platform/externalStore";
-import type { SignedInServices } from "../shell/shellServices";
+import type { SignedInServices } from "../shell/appServices";
 import { renderShellHooks } from "../test/shellHarness";
 import { fakeSignedInServices } from "../test/fakeAppServices";
-import { createFakeShellServices, sampleDesk } from "../test/fakeShellServices";
+import { createFakeAppShellServices, sampleDesk } from "../test/fakeAppShellServices";
 import type { CallingServices } from "./callingStore";
 import { createIncomingMemory } from "./incomingMemory";
 import { createMemoryStore } from "../platform/storage";
@@ -40,7 +40,7 @@ function fakeServices() {
 }
 
 /** The real shell's state with the calling dialogs, and buttons for what the pages start. */
-function Host({ frame, calling }: { frame: FrameShell; calling: SignedInServices }) {
+function Host({ frame, calling }: { frame: FrameSetup; calling: SignedInServices }) {
   const { contract } = frame;
   const tab = useSlice(contract.frame, (state) => state.tab);
   const state = useSlice(contract.calling, (held) => held);
@@ -84,7 +84,7 @@ async function settled() {
 }
 
 async function renderHost(services: CallingServices) {
-  const shell = createFakeShellServices({ token: "t" });
+  const shell = createFakeAppShellServices({ token: "t" });
   shell.line.replies.fetchDesk = { ...sampleDesk, directory: [{ name: "Front desk", number: "+15550100101" }] };
   const signedIn = fakeSignedInServices(shell, { calling: services });
   renderShellHooks(shell, signedIn, (frame) => <Host frame={frame} calling={signedIn} />);

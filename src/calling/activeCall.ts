@@ -2,7 +2,7 @@
 import { useEffect, useRef } from "react";
 import type { AppCall } from "../platform/voice/voiceClient";
 import type { CallWarning } from "../platform/voice/callQuality";
-import { noteConnected, noteWarning } from "./callFacts";
+import { noteConnected, noteWarning } from "./callNotes";
 import { callPartyNumber } from "./liveCallControl";
 
 const END_NOTICES = ["ended", "cancelled", "rejected"] as const;

@@ -2,7 +2,7 @@ import { createSessionScope } from "../platform/sessionScope";
 import type { AppCall } from "../platform/voice/voiceClient";
 import { fakeCallingServices } from "../test/fakeAppServices";
 import { createFakeCallingLine } from "../test/fakeCallingLine";
-import { createFakeShellServices } from "../test/fakeShellServices";
+import { createFakeAppShellServices } from "../test/fakeAppShellServices";
 import { spyCall } from "../test/spyCall";
 import { createCallingStore, type CallingServices } from "./callingStore";
 import { INVALID_NUMBER_TEXT } from "./placement";
@@ -12,7 +12,7 @@ function callingStore(services: Partial<CallingServices> = {}) {
   line.setInfoNotice("y");
   const session = createSessionScope();
   const frame = { openSettings: vi.fn(), closeCallDetails: vi.fn() };
-  const calling = createCallingStore({ ...fakeCallingServices(createFakeShellServices()), ...services }, session.scope, { line, frame });
+  const calling = createCallingStore({ ...fakeCallingServices(createFakeAppShellServices()), ...services }, session.scope, { line, frame });
   return { calling, line, frame, session };
 }
 

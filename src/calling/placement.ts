@@ -2,7 +2,7 @@
 // they are handed, which the calling store gives them.
 import type { SessionScope } from "../platform/sessionScope";
 import type { AppCall } from "../platform/voice/voiceClient";
-import { rememberDialledNumber } from "./callFacts";
+import { rememberDialledNumber } from "./callNotes";
 import { failureText } from "../ui/failureText";
 import { formatPhone, isolate, toE164 } from "../ui/format";
 

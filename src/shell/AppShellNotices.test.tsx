@@ -1,7 +1,7 @@
 import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { renderAppShell, settled } from "../test/renderAppShell";
-import { createFakeShellServices } from "../test/fakeShellServices";
+import { createFakeAppShellServices } from "../test/fakeAppShellServices";
 import { useFrameStores } from "./frameHooks";
 
 // A page that starts the frame's guarded line action, as the speed-dial save does.
@@ -22,7 +22,7 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 it("shows a line action's notice as a status message until it is dismissed", async () => {
-  const services = createFakeShellServices({ token: "t" });
+  const services = createFakeAppShellServices({ token: "t" });
   renderAppShell(services);
   await settled();
   const user = userEvent.setup();

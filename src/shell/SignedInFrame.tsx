@@ -22,12 +22,12 @@ import { Sidebar } from "./Sidebar";
 import { SignOutDialog } from "./SignOutDialog";
 import { TopBar } from "./TopBar";
 import { UpdateNotice } from "./UpdateNotice";
-import type { SignedInFrameProps, SignedInServices } from "./shellServices";
+import type { SignedInFrameProps, SignedInServices } from "./appServices";
 import type { CallReloadNotice } from "./callReloadNotice";
 import { FrameProvider, useCalling, useDevice, useFrame, useFrameStores, useLine, useSpeedDial } from "./frameHooks";
 import type { TabId } from "./navigation";
 import { useSlice } from "../platform/externalStore";
-import { useFrameShell } from "./useFrameShell";
+import { useSignedInFrame } from "./useSignedInFrame";
 import { useSteadyPage } from "./useSteadyPage";
 import "./sidebar.css";
 import "./shell.css";
@@ -166,7 +166,7 @@ function FrameNavigation({ children }: { children: (nav: { tab: TabId; unheard: 
 }
 
 export function SignedInFrame(props: SignedInFrameProps) {
-  const { contract, signOut, reloadNotice } = useFrameShell(props);
+  const { contract, signOut, reloadNotice } = useSignedInFrame(props);
   const { services } = props;
   const { frame, line } = contract;
   const { online } = contract.device;

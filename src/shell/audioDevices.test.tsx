@@ -7,7 +7,7 @@ import type { CallingServices } from "../calling/callingStore";
 import { createMemoryStore } from "../platform/storage";
 import { createFakeAudioDevices, createFakeAudioServices } from "../test/fakeAudioDevices";
 import { fakeAppServices, fakeCallingServices } from "../test/fakeAppServices";
-import { createFakeShellServices } from "../test/fakeShellServices";
+import { createFakeAppShellServices } from "../test/fakeAppShellServices";
 import { FakeCall } from "../test/fakeVoice";
 import { createReadyCallingService } from "../test/readyCallingService";
 import { AppShell } from "./AppShell";
@@ -38,7 +38,7 @@ function setup(options: { stored?: string; outputSelectable?: boolean } = {}) {
     route(routing);
     voice.setAudioDevices(routing);
   };
-  const shell = createFakeShellServices({ token: "t", store, audio });
+  const shell = createFakeAppShellServices({ token: "t", store, audio });
   shell.teardownCalling = voice.teardownCalling;
   const calling: CallingServices = {
     ...fakeCallingServices(shell),

@@ -1,6 +1,6 @@
 import { createSessionScope } from "../platform/sessionScope";
 import { createManualPageStatus } from "../platform/visibility";
-import { callRecord, createFakeLine, sampleDesk, sampleUser, type Endpoint } from "../test/fakeShellServices";
+import { callRecord, createFakeLine, sampleDesk, sampleUser, type Endpoint } from "../test/fakeAppShellServices";
 import { createLineStore, type LineState } from "./lineStore";
 
 const UNREACHABLE = "Cannot reach your company line. Check your internet connection.";

@@ -1,7 +1,7 @@
 import { createSessionScope } from "../platform/sessionScope";
 import type { DeskInfo, Favorite } from "../api/records";
 import { createManualPageStatus } from "../platform/visibility";
-import { createFakeLine } from "../test/fakeShellServices";
+import { createFakeLine } from "../test/fakeAppShellServices";
 import { mergedContacts } from "./contacts";
 import { createLineStore } from "./lineStore";
 import { createSpeedDialStore, type SpeedDialApi } from "./speedDialStore";

@@ -9,7 +9,7 @@ import type { MicrophonePermission } from "../calling/placement";
 import { createMemoryStore } from "../platform/storage";
 import { fakeAppServices, fakeCallingServices, fakeSettingsServices } from "../test/fakeAppServices";
 import { createFakeRingNotices, type FakeRingNotices } from "../test/fakeRingNotices";
-import { createFakeShellServices } from "../test/fakeShellServices";
+import { createFakeAppShellServices } from "../test/fakeAppShellServices";
 import { FakeCall } from "../test/fakeVoice";
 import { createReadyCallingService } from "../test/readyCallingService";
 import { AppShell } from "./AppShell";
@@ -26,7 +26,7 @@ async function settled() {
 
 function setup(options: { notices?: FakeRingNotices; microphone?: MicrophonePermission; remembered?: boolean } = {}) {
   const store = createMemoryStore(options.remembered ? { [INCOMING_CALLS_KEY]: '{"enabled":true}' } : {});
-  const shell = createFakeShellServices({ token: "t", store });
+  const shell = createFakeAppShellServices({ token: "t", store });
   const notices = options.notices ?? createFakeRingNotices();
   const log: string[] = [];
   const { voice, clients } = createReadyCallingService();

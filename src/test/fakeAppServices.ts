@@ -8,15 +8,15 @@ import type { SignInApi } from "../pages/signin/signInRules";
 import { createAppUpdates } from "../platform/appUpdates";
 import { createPhoneLinks } from "../platform/phoneLinks";
 import { SignedInFrame } from "../shell/SignedInFrame";
-import type { AppServices, SignedInServices } from "../shell/shellServices";
+import type { AppServices, SignedInServices } from "../shell/appServices";
 import { createFakeChat } from "./fakeChat";
 import { createFakeRingNotices } from "./fakeRingNotices";
-import type { FakeShellServices } from "./fakeShellServices";
+import type { FakeAppShellServices } from "./fakeAppShellServices";
 import { createFakeTextExport } from "./fakeTextExport";
 
 const unavailable = (what: string) => () => Promise.reject(new Error(`${what} is not available in this test.`));
 
-export function fakeCallingServices(shell: FakeShellServices): CallingServices {
+export function fakeCallingServices(shell: FakeAppShellServices): CallingServices {
   return {
     startAppCall: unavailable("Calling"),
     registerForIncoming: unavailable("Calling"),
@@ -33,7 +33,7 @@ export function fakeCallingServices(shell: FakeShellServices): CallingServices {
   };
 }
 
-export function fakeSettingsServices(shell: FakeShellServices): SettingsServices {
+export function fakeSettingsServices(shell: FakeAppShellServices): SettingsServices {
   return {
     changePassword: unavailable("Password change"),
     probeMicrophone: () => Promise.resolve(),
@@ -64,7 +64,7 @@ export const emptyCallDetails: CallDetailsServices = {
 };
 
 /** The signed-in frame's services, from the shell's fakes unless a test hands in its own. */
-export function fakeSignedInServices(shell: FakeShellServices, parts: Partial<SignedInServices> = {}): SignedInServices {
+export function fakeSignedInServices(shell: FakeAppShellServices, parts: Partial<SignedInServices> = {}): SignedInServices {
   return {
     calling: parts.calling ?? fakeCallingServices(shell),
     settings: parts.settings ?? fakeSettingsServices(shell),
@@ -81,7 +81,7 @@ export function fakeSignedInServices(shell: FakeShellServices, parts: Partial<Si
 }
 
 export function fakeAppServices(
-  shell: FakeShellServices,
+  shell: FakeAppShellServices,
   parts: Partial<SignedInServices & Pick<AppServices, "signIn" | "saveCodes">> = {},
 ): AppServices {
   const signedIn = fakeSignedInServices(shell, parts);

@@ -2,7 +2,7 @@ import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import type { CallRecord, Favorite, LiveCall } from "../../api/records";
-import { callRecord } from "../../test/fakeShellServices";
+import { callRecord } from "../../test/fakeAppShellServices";
 import { formatPhone, normalizeDigits } from "../../ui/format";
 import { LineView, welcomeLine, type LineViewProps } from "./LineView";
 

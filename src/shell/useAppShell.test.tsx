@@ -3,10 +3,10 @@ import { SESSION_EXPIRED_EVENT } from "../api/session";
 import type { AppCall } from "../platform/voice/voiceClient";
 import type { CallingServices } from "../calling/callingStore";
 import { fakeCallingServices, fakeSignedInServices } from "../test/fakeAppServices";
-import { callRecord, createFakeShellServices, type FakeShellServices } from "../test/fakeShellServices";
+import { callRecord, createFakeAppShellServices, type FakeAppShellServices } from "../test/fakeAppShellServices";
 import { spyCall } from "../test/spyCall";
 import { chatConversation, chatOverview, createFakeChat } from "../test/fakeChat";
-import type { SignedInServices } from "./shellServices";
+import type { SignedInServices } from "./appServices";
 import { PREFERENCE_NOT_SAVED } from "./preferences";
 import { renderShellHooks } from "../test/shellHarness";
 
@@ -17,7 +17,7 @@ async function settled() {
 }
 
 function mount(
-  services: FakeShellServices,
+  services: FakeAppShellServices,
   calling: CallingServices = fakeCallingServices(services),
   inbox?: SignedInServices["inbox"],
 ) {
@@ -36,9 +36,9 @@ beforeEach(() => {
 });
 afterEach(() => vi.restoreAllMocks());
 
-describe("useShell", () => {
+describe("useAppShell", () => {
   it("sends a new session's five requests in the sign-in step itself, before anything is drawn, and once", async () => {
-    const services = createFakeShellServices({ token: null });
+    const services = createFakeAppShellServices({ token: null });
     const { result } = mount(services);
     await settled();
     expect(services.line.requests).toEqual([]);
@@ -53,7 +53,7 @@ describe("useShell", () => {
   });
 
   it("keeps the filter that openRecents set when recents is reached again from the navigation", async () => {
-    const { result } = mount(createFakeShellServices({ token: "t" }));
+    const { result } = mount(createFakeAppShellServices({ token: "t" }));
     await settled();
     act(() => result.current.shell.frame.openRecents("missed"));
     expect([result.current.shell.frame.tab, result.current.shell.frame.recentsFilter]).toEqual(["recents", "missed"]);
@@ -63,7 +63,7 @@ describe("useShell", () => {
   });
 
   it("applies a preference at once even when storage refuses it, and the next desk answer clears the error", async () => {
-    const services = createFakeShellServices({ token: "t" });
+    const services = createFakeAppShellServices({ token: "t" });
     services.store.failWrites = true;
     const { result } = mount(services);
     await settled();
@@ -76,7 +76,7 @@ describe("useShell", () => {
   });
 
   it("drops incoming readiness when the device goes offline", async () => {
-    const services = createFakeShellServices({ token: "t" });
+    const services = createFakeAppShellServices({ token: "t" });
     const { result } = mount(services, {
       ...fakeCallingServices(services),
       registerForIncoming: (_incoming, status) => {
@@ -92,7 +92,7 @@ describe("useShell", () => {
   });
 
   it("mounts a fresh frame for the next session: nothing of the expired account, its dialogs or its pages' memory", async () => {
-    const services = createFakeShellServices({ token: "t" });
+    const services = createFakeAppShellServices({ token: "t" });
     services.line.replies.fetchCalls = [callRecord()];
     const { result, handle } = mount(services);
     await settled();
@@ -167,7 +167,7 @@ describe("useShell", () => {
   });
 
   it("keeps the people search, its filter and the speed-dial form's fields across tab changes", async () => {
-    const { result } = mount(createFakeShellServices({ token: "t" }));
+    const { result } = mount(createFakeAppShellServices({ token: "t" }));
     await settled();
     act(() => {
       const { shell } = result.current;
@@ -189,7 +189,7 @@ describe("useShell", () => {
   });
 
   it("shares one guard between line actions: a second tap in the same step sends nothing", async () => {
-    const { result } = mount(createFakeShellServices({ token: "t" }));
+    const { result } = mount(createFakeAppShellServices({ token: "t" }));
     await settled();
     const transfer = vi.fn(() => Promise.resolve());
     await act(async () => {
@@ -202,7 +202,7 @@ describe("useShell", () => {
   });
 
   it("drops a finished action's notice when the tab changes, and keeps the error notice", async () => {
-    const { result } = mount(createFakeShellServices({ token: "t" }));
+    const { result } = mount(createFakeAppShellServices({ token: "t" }));
     await settled();
     await act(() => result.current.shell.line.runLineAction(() => Promise.resolve(), "Number saved to speed dial."));
     act(() => result.current.shell.line.setMainError("The desk could not be reached."));
@@ -216,7 +216,7 @@ describe("useShell", () => {
   });
 
   it("derives the merged contacts only when the desk or the favorites change", async () => {
-    const services = createFakeShellServices({ token: "t" });
+    const services = createFakeAppShellServices({ token: "t" });
     const { result } = mount(services);
     await settled();
     await waitFor(() => expect(result.current.shell.line.desk).not.toBeNull());
@@ -250,7 +250,7 @@ describe("the operations handed to pages", () => {
   ] as const;
 
   it("keep their identity across renders and data changes, and act on the state of the moment they run", async () => {
-    const services = createFakeShellServices({ token: "t" });
+    const services = createFakeAppShellServices({ token: "t" });
     const calling = fakeCallingServices(services);
     const startAppCall = vi.fn((_to: string) => Promise.resolve(spyCall("outgoing", "connecting")));
     const { result } = mount(services, { ...calling, startAppCall });
@@ -285,7 +285,7 @@ describe("the refresh cycle", () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] }));
   afterEach(() => vi.useRealTimers());
 
-  const desks = (services: FakeShellServices) => services.line.requests.filter((name) => name === "fetchDesk").length;
+  const desks = (services: FakeAppShellServices) => services.line.requests.filter((name) => name === "fetchDesk").length;
   // A tick's replies land before the next step, inside act.
   const wait = async (ms: number) => {
     act(() => vi.advanceTimersByTime(ms));
@@ -293,7 +293,7 @@ describe("the refresh cycle", () => {
   };
 
   it("ticks every 15 s while visible and online, stops when signed out and starts anew at sign-in", async () => {
-    const services = createFakeShellServices({ token: "t" });
+    const services = createFakeAppShellServices({ token: "t" });
     const { result } = mount(services);
     await settled();
     expect(desks(services)).toBe(1);
@@ -328,7 +328,7 @@ describe("the refresh cycle", () => {
   });
 
   it("reads the inbox's unread total with the line's ticks, keeps it through a failed read, and stops when signed out", async () => {
-    const services = createFakeShellServices({ token: "t" });
+    const services = createFakeAppShellServices({ token: "t" });
     const chat = createFakeChat();
     const { result } = mount(services, fakeCallingServices(services), { chat: chat.api, page: services.page });
     await settled();
@@ -361,10 +361,10 @@ describe("the refresh cycle", () => {
 });
 
 describe("the session's scope", () => {
-  const lastSignal = (services: FakeShellServices) => services.line.signals.at(-1);
+  const lastSignal = (services: FakeAppShellServices) => services.line.signals.at(-1);
 
   it("carries every request of a session and ends at expiry, at the next sign-in and at sign-out", async () => {
-    const services = createFakeShellServices({ token: "t" });
+    const services = createFakeAppShellServices({ token: "t" });
     const { result, handle } = mount(services);
     await settled();
     const first = lastSignal(services);
@@ -389,7 +389,7 @@ describe("the session's scope", () => {
   });
 
   it("ends when the frame goes", async () => {
-    const services = createFakeShellServices({ token: "t" });
+    const services = createFakeAppShellServices({ token: "t" });
     const { handle } = mount(services);
     await settled();
     const signal = lastSignal(services);
@@ -401,7 +401,7 @@ describe("the session's scope", () => {
 
 describe("the theme", () => {
   it("sets the page's theme and, on the native platform, the status bar at start and at each change", async () => {
-    const services = createFakeShellServices({ token: "t", native: true });
+    const services = createFakeAppShellServices({ token: "t", native: true });
     const { result } = mount(services);
     expect(document.documentElement).toHaveAttribute("data-theme", "dark");
     act(() => result.current.shell.device.savePreferences({ ...result.current.shell.device.preferences, theme: "light" }));

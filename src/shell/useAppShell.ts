@@ -6,22 +6,22 @@ import { openDialogsOf, pressBack } from "./navigation";
 import { loadPreferences } from "./preferences";
 import { loadLine, type LineLoad } from "./refresh";
 import { expireSession } from "./sessionEnd";
-import type { SessionParts, ShellServices } from "./shellServices";
+import type { FrameSession, AppShellServices } from "./appServices";
 import type { Preferences } from "./preferences";
 
-export interface ShellControl {
+export interface AppShellControl {
   signedIn: boolean;
   /** The sign-in screen says that the session expired. */
   sessionExpired: boolean;
   /** What the signed-in frame gets from above it; its `key` keys the frame. */
-  session: SessionParts;
+  session: FrameSession;
   signInSucceeded: () => void;
 }
 
 /**
  * What outlives a session, for the life of the app: whether one is open and how the last one ended, the
  * preferences and their theme, the network state, and the subscriptions to expiry and the network. Everything of
- * the account itself lives in the signed-in frame (useFrameShell), which goes with its session.
+ * the account itself lives in the signed-in frame (useSignedInFrame), which goes with its session.
  */
 /** A session of this run: its number, which keys the frame, and its scope. */
 interface OpenSession extends OpenSessionScope {
@@ -35,7 +35,7 @@ function openSession(key: number, signedIn: boolean): OpenSession {
   return { key, ...open };
 }
 
-export function useShell(services: ShellServices): ShellControl {
+export function useAppShell(services: AppShellServices): AppShellControl {
   // The one place the stored token is read: whether the app starts on a session.
   const [signedIn, setSignedIn] = useState(() => Boolean(services.readToken()));
   const [sessionExpired, setSessionExpired] = useState(false);
@@ -108,7 +108,7 @@ export function useShell(services: ShellServices): ShellControl {
   }, [api]);
 
   const { key, scope, end } = current;
-  const session = useMemo<SessionParts>(
+  const session = useMemo<FrameSession>(
     () => ({
       key,
       scope,

@@ -25,7 +25,7 @@ export interface AudioServices {
 }
 
 /** Everything the shell itself reaches outside: the line's data, the session, storage and the platform. */
-export interface ShellServices {
+export interface AppShellServices {
   api: RefreshSources & { logout: () => Promise<void> };
   /** The stored session token, read once at start to tell whether a session is open. */
   readToken: () => string | null;
@@ -58,7 +58,7 @@ export interface SignedInServices {
 }
 
 /** What the signed-in frame gets from above it: what outlives the session, and the session's own start and end. */
-export interface SessionParts {
+export interface FrameSession {
   /** Counts the sessions of this run; the frame is keyed by it, so each session mounts a fresh one. */
   key: number;
   /** The session's scope: it ends at sign-out, at expiry, at the next sign-in and when the frame goes. */
@@ -76,14 +76,14 @@ export interface SessionParts {
 }
 
 export interface SignedInFrameProps {
-  session: SessionParts;
+  session: FrameSession;
   services: SignedInServices;
   /** The shell's own services: the line's data, the session, storage and the platform. */
-  shellServices: ShellServices;
+  appShellServices: AppShellServices;
 }
 
 /** The signed-in frame with its services, loaded on their own so that the launch page carries only sign-in. */
-export interface SignedInParts {
+export interface SignedInModule {
   Frame: ComponentType<SignedInFrameProps>;
   /** The frame's services for one session: every request they send carries the scope's signal. */
   servicesFor: (scope: SessionScope) => SignedInServices;
@@ -93,10 +93,10 @@ export interface SignedInParts {
 
 /** Every outside service of the app, chosen once at start-up (start.tsx) and handed down; tests hand in fakes. */
 export interface AppServices {
-  shell: ShellServices;
+  shell: AppShellServices;
   signIn: SignInApi;
   /** Where the sign-in screen hands the recovery codes (clipboard, file). */
   saveCodes: TextExport;
   /** Loads the signed-in frame and its services; the same promise every time it is asked once it succeeded. */
-  loadSignedIn: () => Promise<SignedInParts>;
+  loadSignedIn: () => Promise<SignedInModule>;
 }

@@ -9,7 +9,7 @@ import { createLineStore } from "./lineStore";
 import { openDialogsOf, pressBack } from "./navigation";
 import { savePreferences, type Preferences } from "./preferences";
 import { signOut } from "./sessionEnd";
-import type { SignedInFrameProps } from "./shellServices";
+import type { SignedInFrameProps } from "./appServices";
 import { createSpeedDialStore } from "./speedDialStore";
 import { THEME_GROUNDS } from "../theme/grounds";
 import { startingTab, useTabAddress } from "./tabAddress";
@@ -34,7 +34,7 @@ function useScopeEndsWithFrame(endScope: () => void): void {
   }, [endScope]);
 }
 
-export interface FrameShell {
+export interface FrameSetup {
   /** What the pages read: the stores and what the frame takes from above. */
   contract: FrameContract;
   /** The sign-out sequence behind the dialog's "Sign out" button. */
@@ -48,13 +48,13 @@ export interface FrameShell {
  * built once when the frame mounts over the session's scope, and what ties them to the page and the platform. The
  * frame is keyed by the session, so the next account starts from nothing.
  */
-export function useFrameShell({ session, services, shellServices }: SignedInFrameProps): FrameShell {
-  const { address, store, page, native } = shellServices;
+export function useSignedInFrame({ session, services, appShellServices }: SignedInFrameProps): FrameSetup {
+  const { address, store, page, native } = appShellServices;
   const { scope } = session;
   useScopeEndsWithFrame(session.endScope);
   const [stores] = useState<FrameStores>(() => {
     const frame = createFrameStore(startingTab(address));
-    const line = createLineStore(shellServices, scope);
+    const line = createLineStore(appShellServices, scope);
     return {
       frame,
       line,
@@ -73,7 +73,10 @@ export function useFrameShell({ session, services, shellServices }: SignedInFram
 
   const { setPreferences, preferences, online } = session;
   const keepPreferences = useCallback(
-    (next: Preferences) => savePreferences(store, next, { setPreferences, setMainError: line.setMainError }),
+    (next: Preferences) => {
+      const notKept = savePreferences(store, next, setPreferences);
+      if (notKept) line.setMainError(notKept);
+    },
     [store, setPreferences, line],
   );
   const device = useMemo(
@@ -111,7 +114,7 @@ export function useFrameShell({ session, services, shellServices }: SignedInFram
   const dialNumber = useSlice(calling, (state) => state.dialNumber);
   const nameFor = useSlice(line, (state) => state.nameFor);
   const ringCaller = currentCall ? activeCallInputs(currentCall, dialNumber, nameFor) : { name: "", partyNumber: "" };
-  const reloadNotice = useCallReloadNotice(shellServices.tabStore, currentCall, ringCaller.name);
+  const reloadNotice = useCallReloadNotice(appShellServices.tabStore, currentCall, ringCaller.name);
   useRingAlert(currentCall, ringCaller, {
     notices: services.calling.ringNotices,
     page: document,
@@ -151,7 +154,7 @@ export function useFrameShell({ session, services, shellServices }: SignedInFram
 
   // Not the action guard: signing out must stay possible while nothing else can start.
   const signingOut = useRef(false);
-  const { teardownCalling, api, forgetIncoming } = shellServices;
+  const { teardownCalling, api, forgetIncoming } = appShellServices;
   const { signedOut } = session;
   const startSignOut = useCallback(() => {
     if (signingOut.current) return;

@@ -6,7 +6,7 @@ import type { NativeShell, StatusBarTheme } from "../platform/nativeShell";
 import { createMemoryStore, type MemoryStore } from "../platform/storage";
 import { createManualPageStatus, type ManualPageStatus } from "../platform/visibility";
 import type { RefreshSources } from "../shell/refresh";
-import type { ShellServices } from "../shell/shellServices";
+import type { AppShellServices } from "../shell/appServices";
 import { createIncomingMemory } from "../calling/incomingMemory";
 import type { SpeedDialApi } from "../shell/speedDialStore";
 import { createFakeAudioServices, type FakeAudioServices } from "./fakeAudioDevices";
@@ -159,7 +159,7 @@ export function createFakeNativeShell(native = true): FakeNativeShell {
   return shell;
 }
 
-export interface FakeShellServices extends ShellServices {
+export interface FakeAppShellServices extends AppShellServices {
   line: FakeLine;
   store: MemoryStore;
   tabStore: MemoryStore;
@@ -174,7 +174,7 @@ export interface FakeShellServices extends ShellServices {
   speedDial: SpeedDialApi;
 }
 
-export function createFakeShellServices(
+export function createFakeAppShellServices(
   options: {
     token?: string | null;
     store?: MemoryStore;
@@ -184,11 +184,11 @@ export function createFakeShellServices(
     online?: boolean;
     audio?: FakeAudioServices;
   } = {},
-): FakeShellServices {
+): FakeAppShellServices {
   const line = createFakeLine();
   const token = { value: options.token ?? null };
   const store = options.store ?? createMemoryStore();
-  const services: FakeShellServices = {
+  const services: FakeAppShellServices = {
     line,
     token,
     teardowns: 0,
