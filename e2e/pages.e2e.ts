@@ -131,9 +131,13 @@ test("starring and un-starring a person", async ({ page, referenceServer }) => {
   await openTab(page, "People");
   const search = page.getByRole("searchbox", { name: "Search people" });
   await search.fill("kenji");
+  const card = page.getByRole("list", { name: "People" }).getByRole("listitem").filter({ hasText: "Kenji Arlow" });
+  await expect(card.locator(".person-line")).toHaveText("Accounts");
   await page.getByRole("button", { name: "Favorite Kenji Arlow" }).click();
   const unstar = page.getByRole("button", { name: "Unfavorite Kenji Arlow" });
   await expect(unstar).toBeEnabled();
+  // The favorite takes the directory entry's place with its name and number alone.
+  await expect(card.locator(".person-line")).toHaveText("Company contact");
   // The directory holds "5550101013": the favorite is stored exactly so.
   expect(favoritesOf(referenceServer)).toContainEqual({ name: "Kenji Arlow", number: "5550101013" });
 
