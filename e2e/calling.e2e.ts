@@ -61,9 +61,10 @@ test("asks for a mobile callback and confirms it", async ({ page }) => {
   await confirm.getByRole("button", { name: "Call now" }).click();
 
   await expect(confirm).toHaveCount(0);
-  await expect(page.getByRole("status").filter({ hasText: "Calling your mobile" })).toHaveText(
-    "Calling your mobile at (555) 010-1001. Answer to connect with \u2068Rowan Freight\u2069.",
-  );
+  // The words exactly as written, with no invisible marks; the name stands in an element of its own.
+  const notice = page.getByRole("status").filter({ hasText: "Calling your mobile" });
+  await expect(notice).toHaveText("Calling your mobile at (555) 010-1001. Answer to connect with Rowan Freight.");
+  await expect(notice.locator("bdi")).toHaveText("Rowan Freight");
 });
 
 test("ends a live company call from the list", async ({ page }) => {

@@ -13,6 +13,7 @@ import { createFakeShellServices, sampleDesk } from "../test/fakeShellServices";
 import type { CallingServices } from "./callingOperations";
 import { createIncomingMemory } from "./incomingMemory";
 import { createMemoryStore } from "../platform/storage";
+import { plainText } from "../ui/namedText";
 import { createFakeRingNotices } from "../test/fakeRingNotices";
 
 function fakeServices() {
@@ -48,7 +49,7 @@ function Host({ frame, calling }: { frame: FrameShell; calling: SignedInServices
   return (
     <main>
       <p>{`tab ${tab} · connected ${incomingConnected} · connecting ${incomingConnecting} · ${incomingError}`}</p>
-      {shell.line.infoNotice && <p role="status">{shell.line.infoNotice}</p>}
+      {shell.line.infoNotice && <p role="status">{plainText(shell.line.infoNotice)}</p>}
       <button type="button" onClick={() => shell.calling.beginCall("(555) 123-4567")}>
         Dial
       </button>

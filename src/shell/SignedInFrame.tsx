@@ -15,6 +15,7 @@ import { SettingsPage } from "../pages/settings/SettingsPage";
 import "../ui/frameIcons";
 import { Icon } from "../ui/Icon";
 import { Notice } from "../ui/Notice";
+import { NoticeWords } from "../ui/NoticeWords";
 import { counterpartyNumber } from "../ui/format";
 import { BottomNav } from "./BottomNav";
 import { Footer } from "./Footer";
@@ -89,7 +90,9 @@ export function SignedInFrame(props: SignedInFrameProps) {
             )}
             {line.infoNotice !== "" && (
               <Notice>
-                <span className="notice-text">{line.infoNotice}</span>
+                <span className="notice-text">
+                  <NoticeWords text={line.infoNotice} />
+                </span>
                 <button
                   type="button"
                   className="shell-dismiss"

@@ -1,3 +1,4 @@
+import type { NoticeText } from "../ui/namedText";
 import type { Dispatch, SetStateAction } from "react";
 import type { CallRecord, Contact, DeskInfo, Favorite, LiveCall, User } from "../api/records";
 import type { AudioDevicesControl } from "../calling/audioChoice";
@@ -57,11 +58,11 @@ export interface LineParts extends LineLookups {
   callsError: string;
   favoritesError: string;
   liveError: string;
-  infoNotice: string;
+  infoNotice: NoticeText;
   setFavorites: Setter<Favorite[]>;
   setMainError: Setter<string>;
   setFavoritesError: Setter<string>;
-  setInfoNotice: Setter<string>;
+  setInfoNotice: Setter<NoticeText>;
   /** Settles once all five requests have settled and their results are applied (or dropped); never rejects. */
   refreshAll: () => Promise<void>;
   /** Starts `refreshAll` without waiting for it. */

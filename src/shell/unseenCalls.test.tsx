@@ -92,7 +92,7 @@ describe("the notice of a call that rings unseen", () => {
     await enable();
     t.ring();
     expect(await screen.findByRole("dialog", { name: "Incoming company call" })).toBeVisible();
-    expect(document.title).toBe("Incoming call · \u2068(555) 765-4321\u2069");
+    expect(document.title).toBe("Incoming call · (555) 765-4321");
     expect(t.notices.open()).toEqual([
       expect.objectContaining({ tag: "CA200", title: "Incoming company call", body: "(555) 765-4321" }),
     ]);
@@ -115,7 +115,7 @@ describe("the notice of a call that rings unseen", () => {
     const call = t.ring();
     expect(await screen.findByRole("dialog", { name: "Incoming company call" })).toBeVisible();
     expect(t.notices.shown).toEqual([]);
-    expect(document.title).toBe("Incoming call · \u2068(555) 765-4321\u2069");
+    expect(document.title).toBe("Incoming call · (555) 765-4321");
     act(() => call.emit("cancelled"));
     expect(document.title).toBe(APP_TITLE);
 

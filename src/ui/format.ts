@@ -3,15 +3,6 @@ import { formatMonthDay, formatTimeOfDay, isSameLocalDate, type LocaleOptions } 
 // Server values arrive through defensive readers, but a missing text must still never throw here.
 type MaybeText = string | null | undefined;
 
-/**
- * A server-given name set into a text of the app's own, between the isolate marks FSI and PDI: a right-to-left name,
- * or one holding an override, then stays within its own span and cannot reorder the words around it. Where the text
- * is markup, `<bdi>` does the same.
- */
-export function isolate(name: string): string {
-  return `\u2068${name}\u2069`;
-}
-
 export function normalizeDigits(value: MaybeText): string {
   const digits = (value ?? "").replace(/[^0-9]/g, "");
   return digits.length === 11 && digits.startsWith("1") ? digits.slice(1) : digits;
