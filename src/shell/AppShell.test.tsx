@@ -159,10 +159,9 @@ describe("the frame", () => {
     services.line.failures.set("fetchMe", "Request failed (500). Please try again.");
     renderAppShell(services);
     await loaded();
-    const account = screen.getByRole("button", { name: /Open settings$/ });
-    // Named by the words it shows and then by what it does; the initials are decoration. (Without a layout the
-    // test page puts no space between the lines; the browser journeys read the name with its spaces.)
-    expect(account).toHaveAccessibleName(/^Front Desk, ?Team member, ?Open settings$/);
+    const account = screen.getByRole("button", { name: "Open settings" });
+    // Named by what it does, described by whose account it is; the initials are decoration.
+    expect(account).toHaveAccessibleDescription(/^Front Desk, ?Team member$/);
     expect(account).toHaveTextContent("FD");
     expect(account).toHaveTextContent("Front Desk");
     expect(account).toHaveTextContent("Team member");
@@ -187,15 +186,16 @@ describe("the frame", () => {
     const bottomRecents = within(screen.getByRole("navigation", { name: "Mobile navigation" })).getByRole("button", {
       name: /^Recents/,
     });
-    // Each name holds the words its button shows, and tells what the badge or the dot means.
+    // Each is named by its label; what the badge or the dot means is its description.
+    expect(sidebarRecents).toHaveAccessibleName("Recents");
+    expect(bottomRecents).toHaveAccessibleName("Recents");
     if (badge) {
       expect(sidebarRecents).toHaveTextContent(`Recents ${badge}`);
-      expect(sidebarRecents).toHaveAccessibleName(`Recents, ${badge} unheard voicemails`);
-      expect(bottomRecents).toHaveAccessibleName("Recents, unheard voicemail");
+      expect(sidebarRecents).toHaveAccessibleDescription(`${badge} unheard voicemails`);
+      expect(bottomRecents).toHaveAccessibleDescription("Unheard voicemail");
     } else {
       expect(sidebarRecents).toHaveTextContent(/^Recents$/);
-      expect(sidebarRecents).toHaveAccessibleName("Recents");
-      expect(bottomRecents).toHaveAccessibleName("Recents");
+      expect(sidebarRecents).toHaveAccessibleDescription("");
     }
     expect(bottomRecents).toHaveTextContent(/^Recents$/);
     expect(within(bottomRecents).queryByTestId("recents-dot") !== null).toBe(dot);

@@ -66,7 +66,6 @@ export function SignedInFrame(props: SignedInFrameProps) {
         tab={frame.tab}
         setTab={frame.setTab}
         unheardVoicemailCount={line.unheardVoicemailCount}
-        inboxUnread={shell.inbox.unread}
         online={frame.online}
         desk={line.desk}
         user={line.user}
@@ -135,7 +134,6 @@ export function SignedInFrame(props: SignedInFrameProps) {
         tab={frame.tab}
         setTab={frame.setTab}
         unheardVoicemailCount={line.unheardVoicemailCount}
-        inboxUnread={shell.inbox.unread}
       />
       {/*
         Dialogs, in this order (the back button cancels the first open one): CallDetailsDialog, PlaceCallDialog,

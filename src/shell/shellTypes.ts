@@ -133,13 +133,6 @@ export interface PageMemoryParts {
   openRecents: (filter: RecentsFilter) => void;
 }
 
-/** The unread total of the user's conversations, behind the Inbox tab's badge. */
-export interface InboxParts {
-  unread: number;
-  /** Takes the total of an overview read elsewhere (the inbox page's own polls). */
-  setUnread: (count: number) => void;
-}
-
 /** The signed-in shell as its pages and dialogs get it: named parts, each with its state and operations. */
 export interface Shell {
   frame: FrameParts;
@@ -150,7 +143,6 @@ export interface Shell {
   memory: PageMemoryParts;
   /** The audio devices calls use, their lists and the notice of one that went away. */
   audio: AudioDevicesControl;
-  inbox: InboxParts;
 }
 
 /**

@@ -17,7 +17,6 @@ import { useCallReloadNotice } from "./callReloadNotice";
 import { useAudioDevices } from "./useAudioDevices";
 import { useCallState } from "./useCallState";
 import { useDialogs } from "./useDialogs";
-import { useInboxUnread } from "./useInboxUnread";
 import { useLineData } from "./useLineData";
 import { usePageMemory } from "./usePageMemory";
 
@@ -95,7 +94,6 @@ export function useFrameShell({ session, services, shellServices }: SignedInFram
   const calling = useMemo(() => createCallingOperations(services.calling), [services.calling]);
   const speedDial = useMemo(() => createSpeedDialOperations(services.speedDial, readToken), [services.speedDial, readToken]);
   const audio = useAudioDevices(services.audio, shellServices.store, setMainError);
-  const inbox = useInboxUnread(services.inbox.chat.fetchChatOverview, shellServices.readToken, shellServices.page);
 
   const { store, page, native } = shellServices;
   const { setPreferences } = session;
@@ -192,7 +190,6 @@ export function useFrameShell({ session, services, shellServices }: SignedInFram
     dialogs,
     memory,
     audio,
-    inbox,
   };
   useLayoutEffect(() => {
     const view = operationsView(shell);

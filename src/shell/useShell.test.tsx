@@ -5,7 +5,7 @@ import type { CallingServices } from "../calling/callingOperations";
 import { fakeCallingServices, fakeSignedInServices } from "../test/fakeAppServices";
 import { callRecord, createFakeShellServices, type FakeShellServices } from "../test/fakeShellServices";
 import { spyCall } from "../test/spyCall";
-import { chatConversation, chatOverview, createFakeChat } from "../test/fakeChat";
+import { createFakeChat } from "../test/fakeChat";
 import type { SignedInServices } from "./shellServices";
 import { PREFERENCE_NOT_SAVED } from "./preferences";
 import { renderShellHooks } from "../test/shellHarness";
@@ -320,36 +320,16 @@ describe("the refresh cycle", () => {
     expect(desks(services)).toBe(5);
   });
 
-  it("reads the inbox's unread total with the line's ticks, keeps it through a failed read, and stops when signed out", async () => {
+  it("sends the five refresh requests and nothing else: no chat request leaves the shell", async () => {
     const services = createFakeShellServices({ token: "t" });
     const chat = createFakeChat();
-    const { result } = mount(services, fakeCallingServices(services), { chat: chat.api, page: services.page });
+    mount(services, fakeCallingServices(services), { chat: chat.api, page: services.page });
     await settled();
-    const overviews = () => chat.calls("fetchChatOverview").length;
-    expect(overviews()).toBe(1);
-    await act(() =>
-      chat.answer("fetchChatOverview", chatOverview([chatConversation({ unread: 3 }), chatConversation({ id: "c2", unread: 1 })])),
-    );
-    expect(result.current.shell.inbox.unread).toBe(4);
-
-    act(() => services.page.setHidden(true));
     await wait(30_000);
-    act(() => services.page.setHidden(false));
-    act(() => services.page.setOnline(false));
-    await wait(15_000);
-    act(() => services.page.setOnline(true));
-    expect(overviews()).toBe(1);
-    await wait(15_000);
-    expect(overviews()).toBe(2);
-    await act(() => chat.fail("fetchChatOverview", "Cannot reach your company line."));
-    expect(result.current.shell.inbox.unread).toBe(4);
-
-    act(() => {
-      services.token.value = null;
-      services.events.emit(SESSION_EXPIRED_EVENT);
-    });
-    await wait(60_000);
-    expect(overviews()).toBe(2);
+    expect(services.line.requests.filter((request) => request === "fetchDesk")).toHaveLength(3);
+    expect(new Set(services.line.requests)).toEqual(new Set(["fetchMe", "fetchDesk", "fetchCalls", "fetchFavorites", "fetchLiveCalls"]));
+    expect(chat.pending).toEqual([]);
+    expect(chat.calls("fetchChatOverview")).toEqual([]);
   });
 });
 
