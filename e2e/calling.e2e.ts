@@ -116,7 +116,8 @@ test("rings in, takes tones, goes aside and back, and is transferred", async ({ 
 
   await page.keyboard.press("Escape");
   await expect(call).toHaveCount(0);
-  const banner = page.getByRole("button", { name: /^Return to your call with / });
+  const banner = page.getByRole("button", { name: "Return to your active call", exact: true });
+  await expect(banner).toHaveAccessibleDescription("Maren Holt");
   await banner.click();
   // Taken back, the call is as it is: still muted, timed from when it connected.
   await expect(call.getByRole("button", { name: "Unmute" })).toHaveAttribute("aria-pressed", "true");
@@ -147,7 +148,7 @@ test("declines a ringing call", async ({ page, referenceServer }) => {
   await ringing.getByRole("button", { name: "Decline" }).click();
 
   await expect(page.getByRole("dialog")).toHaveCount(0);
-  await expect(page.getByRole("button", { name: /^Return to your call with / })).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "Return to your active call", exact: true })).toHaveCount(0);
   await expect.poll(async () => (await simulatedCall(referenceServer, callSid))?.state).toBe("ended");
   await expect(page.getByRole("button", { name: "Disconnect" })).toBeEnabled();
 });

@@ -141,7 +141,7 @@ test.describe("the quality of a connected call", () => {
     );
     // Put aside and taken back, the call still says what holds.
     await page.keyboard.press("Escape");
-    await page.getByRole("button", { name: /^Return to your call with / }).click();
+    await page.getByRole("button", { name: "Return to your active call", exact: true }).click();
     await expect(call.getByRole("status")).toHaveText(
       "We can’t hear your microphone. Check that it isn’t muted on your device.",
     );

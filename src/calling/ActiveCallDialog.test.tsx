@@ -7,6 +7,8 @@ import { ActiveCallBanner } from "./ActiveCallBanner";
 import { ActiveCallDialog, POOR_CONNECTION_TEXT, SILENT_MICROPHONE_TEXT, qualityLine } from "./ActiveCallDialog";
 import { activeCallInputs, callEnded, closeActiveCall, useCallEnd } from "./activeCall";
 import type { AppCall } from "../platform/voice/voiceClient";
+import { renderToStaticMarkup } from "react-dom/server";
+import { Icon } from "../ui/Icon";
 import { spyCall, type SpyCall } from "../test/spyCall";
 
 const contacts: Record<string, string> = { "5551234567": "Sales Desk" };
@@ -176,11 +178,19 @@ describe("ActiveCallDialog", () => {
     cancel();
     expect(screen.queryByRole("dialog")).toBeNull();
     act(() => vi.advanceTimersByTime(60_000));
-    const banner = button("Return to your call with Sales Desk");
-    expect(banner).toHaveTextContent("Return to your call with Sales Desk · 1:05");
+    // Named by its own words alone; who the call is with describes it, and the running time is only seen.
+    const banner = button("Return to your active call");
+    expect(banner).toHaveAccessibleName("Return to your active call");
+    expect(banner).toHaveAccessibleDescription("Sales Desk");
+    expect(banner).toHaveTextContent("Return to your active callSales Desk · 1:05");
+    // The "phone" drawing before the words and the "arrow" after them.
+    const drawing = (name: "phone" | "arrow") => renderToStaticMarkup(<Icon name={name} />);
+    expect(drawing("phone")).not.toBe(drawing("arrow"));
+    expect([banner.firstElementChild?.outerHTML, banner.lastElementChild?.outerHTML]).toEqual([drawing("phone"), drawing("arrow")]);
     act(() => vi.advanceTimersByTime(2_000));
     expect(banner).toHaveTextContent("· 1:07");
-    tap("Return to your call with Sales Desk");
+    expect(banner).toHaveAccessibleDescription("Sales Desk");
+    tap("Return to your active call");
     expect(dialog()).toHaveAccessibleName("Connected");
     expect(dialog()).toHaveTextContent("1:07");
     expect(button("Unmute")).toHaveAttribute("aria-pressed", "true");
@@ -205,7 +215,7 @@ describe("ActiveCallDialog", () => {
     expect(screen.getByText("Tones sent:").parentElement).toHaveTextContent(/^Tones sent: 12#$/);
 
     tap("Close dialog");
-    tap("Return to your call with Sales Desk");
+    tap("Return to your active call");
     tap("Keypad");
     expect(screen.getByText("Tones sent:").parentElement).toHaveTextContent(/^Tones sent: 12#$/);
   });
@@ -235,7 +245,8 @@ describe("ActiveCallDialog", () => {
     act(() => vi.advanceTimersByTime(2_000));
     cancel();
     act(() => call.emit("reconnecting"));
-    tap("Return to your call with (555) 987-6543");
+    expect(button("Return to your active call")).toHaveAccessibleDescription("(555) 987-6543");
+    tap("Return to your active call");
 
     expect(dialog()).toHaveAccessibleName("Connected");
     expect(dialog()).toHaveTextContent("Reconnecting…");
@@ -302,7 +313,7 @@ describe("the call-quality line", () => {
     // Put aside and taken back, the line still says what holds, as the call keeps it.
     await userEvent.click(within(dialog()).getByRole("button", { name: "Close dialog" }));
     act(() => call.emit("warning", "microphone"));
-    await userEvent.click(screen.getByRole("button", { name: /^Return to your call with / }));
+    await userEvent.click(screen.getByRole("button", { name: "Return to your active call" }));
     expect(within(dialog()).getByRole("status")).toHaveTextContent(SILENT_MICROPHONE_TEXT);
     act(() => {
       call.emit("warningCleared", "microphone");
