@@ -116,15 +116,14 @@ export function useFrameShell({ session, services, shellServices }: SignedInFram
     );
   }, [tab, native]);
 
-  // Each tab change brings the page to its top (the sign-in that mounted the frame did so already). The news of a
-  // finished action belongs to the page it was done on, so it goes before the next tab is painted; errors stay.
+  // Each tab change brings the page to its top (the sign-in that mounted the frame did so already). The notices stay
+  // as they are: only the action that set one, or its dismiss button, changes it.
   const shownTab = useRef(tab);
   useLayoutEffect(() => {
     if (shownTab.current === tab) return;
     shownTab.current = tab;
-    setInfoNotice("");
     window.scrollTo({ top: 0, left: 0, behavior: "instant" });
-  }, [tab, setInfoNotice]);
+  }, [tab]);
 
   // The caller of a call that rings is named in the tab's title, and in a system notice while the app is unseen.
   const { currentCall, setCallDialogShown, incomingConnected, incomingConnecting } = call;

@@ -194,18 +194,18 @@ describe("useShell", () => {
     expect(result.current.shell.actions.busy).toBe(false);
   });
 
-  it("drops a finished action's notice when the tab changes, and keeps the error notice", async () => {
+  it("keeps a finished action's notice and the error notice across tab changes", async () => {
     const { result } = mount(createFakeShellServices({ token: "t" }));
     await settled();
     await act(() => result.current.shell.actions.runLineAction(() => Promise.resolve(), "Number saved to speed dial."));
     act(() => result.current.shell.line.setMainError("The desk could not be reached."));
-    act(() => result.current.shell.frame.setTab("line"));
-    expect(result.current.shell.line.infoNotice).toBe("Number saved to speed dial.");
-    act(() => result.current.shell.frame.setTab("inbox"));
-    expect([result.current.shell.line.infoNotice, result.current.shell.line.mainError]).toEqual([
-      "",
-      "The desk could not be reached.",
-    ]);
+    for (const tab of ["inbox", "settings", "people", "line"] as const) {
+      act(() => result.current.shell.frame.setTab(tab));
+      expect([result.current.shell.line.infoNotice, result.current.shell.line.mainError]).toEqual([
+        "Number saved to speed dial.",
+        "The desk could not be reached.",
+      ]);
+    }
   });
 
   it("derives the merged contacts only when the desk or the favorites change", async () => {
