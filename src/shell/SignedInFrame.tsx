@@ -26,7 +26,7 @@ import { UpdateNotice } from "./UpdateNotice";
 import type { SignedInFrameProps, SignedInServices } from "./shellServices";
 import type { Shell } from "./shellTypes";
 import { operationsView, useFrameShell } from "./useFrameShell";
-import { useSteadyPage } from "./useSteadyPage";
+import { useSteadyPage } from "../ui/useSteadyPage";
 import "./sidebar.css";
 import "./shell.css";
 
