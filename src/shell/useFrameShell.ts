@@ -12,7 +12,7 @@ import type { SignedInFrameProps } from "./shellServices";
 import type { LineData, LineLookups, Shell, TabId } from "./shellTypes";
 import { createSpeedDialOperations, type SpeedDialShell } from "./speedDial";
 import { THEME_GROUNDS } from "../theme/grounds";
-import { startingTab, useTabAddress } from "./tabAddress";
+import { useTabAddress } from "./tabAddress";
 import { useCallReloadNotice } from "./callReloadNotice";
 import { useAudioDevices } from "./useAudioDevices";
 import { useCallState } from "./useCallState";
@@ -65,7 +65,8 @@ export interface FrameShell {
  */
 export function useFrameShell({ session, services, shellServices }: SignedInFrameProps): FrameShell {
   const { address } = shellServices;
-  const [tab, setTab] = useState<TabId>(() => startingTab(address));
+  // Every frame, at start and after each sign-in, opens on the line.
+  const [tab, setTab] = useState<TabId>("line");
   const lineData = useLineData(shellServices, session.takeFirstLoad);
   const lookups = useLineLookups(lineData);
   const call = useCallState();
