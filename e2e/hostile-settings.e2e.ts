@@ -119,7 +119,8 @@ test(`the update check survives ${manifestCases.length} malformed manifests`, as
         // A failed check is an error, never told with the tick of a successful one.
         const failed = UPDATE_FAILURES.has(hostile.shows);
         await expectShownText(pageNotices(page).getByRole(failed ? "alert" : "status"), hostile.shows);
-        await expect(pageNotices(page).getByRole(failed ? "status" : "alert")).toHaveCount(0);
+        // A result leaves an earlier failure's error in place; a failure takes the place of the last result.
+        if (failed) await expect(pageNotices(page).getByRole("status")).toHaveCount(0);
         const link = page.getByRole("link", { name: "Download update" });
         if (hostile.offers) await expect(link).toHaveAttribute("href", hostile.offers);
         else await expect(link).toHaveCount(0);

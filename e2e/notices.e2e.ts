@@ -52,13 +52,14 @@ test("a double click on Save calling preference presses the button twice, not th
   const field = page.getByLabel("Ring this mobile number");
   await field.fill("555 010 1888");
   const save = page.getByRole("button", { name: "Save calling preference" });
-  const before = await save.boundingBox();
+  const before = await placeOf(save);
   await save.dblclick();
 
-  await expect(page.getByRole("status").filter({ hasText: "Your callback number is saved on this device." })).toBeVisible();
+  // The page's notice comes under its heading, above the panels, and the window follows it in the same step.
+  await expect(page.locator(".settings-notices").getByRole("status")).toHaveText("Your callback number is saved on this device.");
   await expect(field).not.toBeFocused();
   await expect(save).toBeFocused();
-  expect(await save.boundingBox()).toEqual(before);
+  expect(await placeOf(save)).toEqual(before);
 });
 
 test("a notice that comes and goes at the top of the page moves nothing under the pointer", async ({ page }) => {

@@ -55,7 +55,7 @@ export function SettingsView({ user, info, preferences, setPreferences, signOut,
   const { busy, download, error, status } = messages;
   const notices = useRef<HTMLDivElement>(null);
   const grid = useRef<HTMLDivElement>(null);
-  useSteadyPage(notices, grid);
+  useSteadyPage(notices, grid, `${error}\n${status}`);
   return (
     <div className="settings-page">
       <PageHeading eyebrow="MAKE TRUNE YOURS" title="Settings" sub="Your account, calling preferences, and connection." />
