@@ -317,6 +317,47 @@ describe("sign-out", () => {
   });
 });
 
+describe("the stored callback number", () => {
+  const stored = JSON.stringify({ callbackNumber: "+15550101888", callMethod: "callback", theme: "light", callingVersion: 2 });
+  const signedInWith = async () => {
+    const store = createMemoryStore();
+    store.write(PREFERENCES_KEY, stored);
+    const services = signedInServices({ store });
+    renderAppShell(services);
+    await loaded();
+    return services;
+  };
+
+  it("goes at a sign-out, so the next account's callbacks never ring this mobile; the method and theme stay", async () => {
+    const services = await signedInWith();
+    const user = userEvent.setup();
+    await user.click(screen.getByRole("button", { name: "Open settings" }));
+    await user.click(screen.getByRole("button", { name: "Sign out of Trune" }));
+    await user.click(within(screen.getByRole("dialog", { name: "Sign out of Trune?" })).getByRole("button", { name: "Sign out" }));
+    expect(await screen.findByRole("heading", { name: "Welcome to Trune." })).toBeInTheDocument();
+    expect(services.store.read(PREFERENCES_KEY)).toEqual({
+      ok: true,
+      value: JSON.stringify({ callbackNumber: "", callMethod: "callback", theme: "light", callingVersion: 2 }),
+    });
+
+    await signInThroughForm();
+    await loaded();
+    await user.click(screen.getByRole("button", { name: "Open settings" }));
+    expect(screen.getByLabelText("Ring this mobile number")).toHaveValue(services.line.replies.fetchDesk?.phone ?? "");
+    expect(document.body).not.toHaveTextContent("010-1888");
+  });
+
+  it("stays when the session expires: the same person usually signs straight back in", async () => {
+    const services = await signedInWith();
+    act(() => {
+      services.token.value = null;
+      services.events.emit(SESSION_EXPIRED_EVENT);
+    });
+    expect(await screen.findByText(EXPIRED_TEXT)).toBeInTheDocument();
+    expect(services.store.read(PREFERENCES_KEY)).toEqual({ ok: true, value: stored });
+  });
+});
+
 describe("sign-out while the logout request runs", () => {
   it("disables the button, sends one logout for a double tap, and lets the dialog close meanwhile", async () => {
     const services = signedInServices();

@@ -173,14 +173,21 @@ export function useFrameShell({ session, services, shellServices }: SignedInFram
   // Not the action guard: signing out must stay possible while nothing else can start.
   const signingOut = useRef(false);
   const { teardownCalling, api, forgetIncoming } = shellServices;
-  const { signedOut } = session;
+  const { signedOut, preferences } = session;
   const startSignOut = useCallback(() => {
     if (signingOut.current) return;
     signingOut.current = true;
-    void signOut({ setBusy, teardownCalling, logout: api.logout, forgetIncoming, leave: signedOut }).finally(() => {
+    void signOut({
+      setBusy,
+      teardownCalling,
+      logout: api.logout,
+      forgetIncoming,
+      forgetCallbackNumber: () => keepPreferences({ ...preferences, callbackNumber: "" }),
+      leave: signedOut,
+    }).finally(() => {
       signingOut.current = false;
     });
-  }, [teardownCalling, api.logout, forgetIncoming, signedOut]);
+  }, [teardownCalling, api.logout, forgetIncoming, keepPreferences, preferences, signedOut]);
 
   const shell: Shell = {
     frame: { tab, setTab, preferences: session.preferences, savePreferences: keepPreferences, online },
