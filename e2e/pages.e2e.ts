@@ -16,6 +16,8 @@ const segment = (page: Page, name: string) =>
 
 /** Confirms the call in "Place your call" and ends it once the simulated far end has answered. */
 async function callAndHangUp(page: Page, name: string, number: string): Promise<void> {
+  expect(name).not.toBe("");
+  expect(number).not.toBe("");
   const confirm = page.getByRole("dialog", { name: "Place your call" });
   await expect(confirm).toContainText(name);
   await expect(confirm).toContainText(number);
@@ -51,9 +53,12 @@ test.describe("calls from the pages", () => {
     await row.click();
     const details = page.getByRole("dialog", { name: /^(Call details|Voicemail)$/ });
     await expect(details.getByRole("heading", { name })).toBeVisible();
+    // The confirmation names the party and shows the number the details showed.
+    const number = (await details.locator(".call-details-number").textContent()) ?? "";
+    expect(number).toMatch(/^(\(\d{3}\) \d{3}-\d{4}|\+\d{8,15})$/);
     await details.getByRole("button", { name: `Call ${name}` }).click();
     await expect(details).toHaveCount(0);
-    await callAndHangUp(page, name, "");
+    await callAndHangUp(page, name, number);
   });
 });
 

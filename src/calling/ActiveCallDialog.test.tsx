@@ -21,12 +21,15 @@ function Holder({
   refreshAll,
   transfer = () => {},
   expose,
+  closeAsked,
 }: {
   first: AppCall;
   dialNumber?: string;
   refreshAll: () => Promise<void>;
   transfer?: (sid: string) => void;
   expose?: (ring: (call: AppCall) => void) => void;
+  /** Told of each close request the dialog makes. */
+  closeAsked?: () => void;
 }) {
   const [currentCall, setCurrentCall] = useState<AppCall | null>(first);
   const [shown, setShown] = useState(true);
@@ -45,7 +48,10 @@ function Holder({
     <ActiveCallDialog
       call={currentCall}
       {...activeCallInputs(currentCall, dialNumber, nameFor)}
-      close={() => closeActiveCall(currentCall, targets)}
+      close={() => {
+        closeAsked?.();
+        closeActiveCall(currentCall, targets);
+      }}
       transfer={transfer}
     />
   ) : (
@@ -83,17 +89,22 @@ afterEach(() => {
 describe("ActiveCallDialog", () => {
   it("rings a call from an unsaved number, and Decline declines and ends it", async () => {
     const call = spyCall("incoming", "pending", { From: "+15559876543", To: "client:ann", CallSid: "CA1" });
-    const { refreshAll } = show(call);
+    const closeAsked = vi.fn();
+    const { refreshAll } = show(call, { closeAsked });
     expect(dialog()).toHaveAccessibleName("Incoming company call");
     expect(dialog()).toHaveTextContent("TRUNE · COMPANY LINE");
     expect(screen.getByRole("heading", { name: "(555) 987-6543" })).toBeInTheDocument();
     expect(dialog()).toHaveTextContent("Incoming call");
     expect(screen.queryByRole("button", { name: "End call" })).toBeNull();
-    cancel();
-    // The close button says so: a ringing call is answered or declined, never put aside.
+    // A ringing call is answered or declined, never put aside: the close button says so, and the cancel key changes
+    // nothing, neither the dialog nor the call, nor does it reach the dialog's owner.
     expect(button("Close dialog")).toBeDisabled();
-    await userEvent.click(button("Close dialog"));
-    expect(dialog()).toBeInTheDocument();
+    cancel();
+    expect(closeAsked).not.toHaveBeenCalled();
+    expect(dialog()).toHaveAccessibleName("Incoming company call");
+    expect(screen.queryByRole("button", { name: "Return to your active call" })).toBeNull();
+    for (const operation of [call.answer, call.decline, call.hangUp, call.mute]) expect(operation).not.toHaveBeenCalled();
+    expect(refreshAll).not.toHaveBeenCalled();
 
     call.decline.mockImplementation(() => call.emit("rejected"));
     await userEvent.click(button("Decline"));

@@ -14,6 +14,7 @@ import type { CallingServices } from "./callingOperations";
 import { createIncomingMemory } from "./incomingMemory";
 import { createMemoryStore } from "../platform/storage";
 import { plainText } from "../ui/namedText";
+import { settled } from "../test/renderAppShell";
 import { createFakeRingNotices } from "../test/fakeRingNotices";
 
 function fakeServices() {
@@ -67,13 +68,6 @@ function Host({ frame, calling }: { frame: FrameShell; calling: SignedInServices
       <CallingDialogs shell={operationsView(shell)} services={calling.calling} />
     </main>
   );
-}
-
-// Lets the replies of a refresh land inside act.
-async function settled() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
 }
 
 async function renderHost(services: CallingServices) {

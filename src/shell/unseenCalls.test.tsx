@@ -12,17 +12,12 @@ import { createFakeRingNotices, type FakeRingNotices } from "../test/fakeRingNot
 import { createFakeShellServices } from "../test/fakeShellServices";
 import { FakeCall } from "../test/fakeVoice";
 import { createReadyCallingService } from "../test/readyCallingService";
+import { settled } from "../test/renderAppShell";
 import { AppShell } from "./AppShell";
 
 const APP_TITLE = "Trune · Vellum Crest Works";
 const NOTICES_OFF =
   "Call notifications are off: allow notifications for this site in your browser’s settings to see calls while Trune is in the background.";
-
-async function settled() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
 
 function setup(options: { notices?: FakeRingNotices; microphone?: MicrophonePermission; remembered?: boolean } = {}) {
   const store = createMemoryStore(options.remembered ? { [INCOMING_CALLS_KEY]: '{"enabled":true}' } : {});

@@ -8,13 +8,8 @@ import { spyCall } from "../test/spyCall";
 import { createFakeChat } from "../test/fakeChat";
 import type { SignedInServices } from "./shellServices";
 import { PREFERENCE_NOT_SAVED } from "./preferences";
+import { settled } from "../test/renderAppShell";
 import { renderShellHooks } from "../test/shellHarness";
-
-async function settled() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
 
 function mount(
   services: FakeShellServices,
