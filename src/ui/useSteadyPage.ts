@@ -1,10 +1,13 @@
 import { useEffect, useLayoutEffect, useRef, type RefObject } from "react";
 
-/** Scrolls the window by as much as the page moved since its place was last noted, and notes the new place. */
+/**
+ * Scrolls the window by as much as the page moved since its place was last noted, and notes the new place. A page at
+ * its top stays at its top: what came above pushes it down, and its heading stays in view.
+ */
 function holdStill(slot: HTMLElement | null, top: { current: number | null }): void {
   if (!slot || top.current === null) return;
   const moved = slot.getBoundingClientRect().top - top.current;
-  if (moved !== 0) window.scrollBy({ top: moved, behavior: "instant" });
+  if (moved !== 0 && window.scrollY > 0) window.scrollBy({ top: moved, behavior: "instant" });
   top.current = slot.getBoundingClientRect().top;
 }
 
