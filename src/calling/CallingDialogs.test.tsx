@@ -14,6 +14,8 @@ import { createFakeAppShellServices, sampleDesk } from "../test/fakeAppShellServ
 import type { CallingServices } from "./callingStore";
 import { createIncomingMemory } from "./incomingMemory";
 import { createMemoryStore } from "../platform/storage";
+import { plainText } from "../ui/namedText";
+import { settled } from "../test/renderAppShell";
 import { createFakeRingNotices } from "../test/fakeRingNotices";
 
 function fakeServices() {
@@ -49,7 +51,7 @@ function Host({ frame, calling }: { frame: FrameSetup; calling: SignedInServices
   return (
     <main>
       <p>{`tab ${tab} · connected ${incomingConnected} · connecting ${incomingConnecting} · ${incomingError}`}</p>
-      {infoNotice && <p role="status">{infoNotice}</p>}
+      {infoNotice && <p role="status">{plainText(infoNotice)}</p>}
       <button type="button" onClick={() => contract.calling.beginCall("(555) 123-4567")}>
         Dial
       </button>
@@ -74,13 +76,6 @@ function Host({ frame, calling }: { frame: FrameSetup; calling: SignedInServices
       />
     </main>
   );
-}
-
-// Lets the replies of a refresh land inside act.
-async function settled() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
 }
 
 async function renderHost(services: CallingServices) {

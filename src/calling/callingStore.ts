@@ -7,6 +7,7 @@ import { createStoreCore, type ReadableStore } from "../platform/externalStore";
 import type { SessionScope } from "../platform/sessionScope";
 import type { AppCall } from "../platform/voice/voiceClient";
 import { toE164 } from "../ui/format";
+import type { NoticeText } from "../ui/namedText";
 import type { RingNotices } from "../platform/ringNotices";
 import type { IncomingMemory } from "./incomingMemory";
 import {
@@ -50,7 +51,7 @@ export interface CallingLineState {
 /** The line as calling reaches it: its data, its notices, its refresh and its one action guard. */
 export interface CallingLine extends ReadableStore<CallingLineState> {
   setMainError: (text: string) => void;
-  setInfoNotice: (text: string) => void;
+  setInfoNotice: (text: NoticeText) => void;
   refresh: () => Promise<unknown>;
   claimAction: () => boolean;
   releaseAction: () => void;

@@ -4,7 +4,8 @@ import type { SessionScope } from "../platform/sessionScope";
 import type { AppCall } from "../platform/voice/voiceClient";
 import { rememberDialledNumber } from "./callNotes";
 import { failureText } from "../ui/failureText";
-import { formatPhone, isolate, toE164 } from "../ui/format";
+import { formatPhone, toE164 } from "../ui/format";
+import { namedText, type NoticeText } from "../ui/namedText";
 
 export type CallMethod = "app" | "callback";
 
@@ -61,7 +62,7 @@ export interface PlaceCallDeps {
   claimAction: () => boolean;
   releaseAction: () => void;
   setMainError: (text: string) => void;
-  setInfoNotice: (text: string) => void;
+  setInfoNotice: (text: NoticeText) => void;
   setPendingNumber: (number: string) => void;
   openSettings: () => void;
   setCurrentCall: (call: AppCall) => void;
@@ -98,7 +99,7 @@ export async function placeCall(deps: PlaceCallDeps): Promise<void> {
       await deps.requestCallback(pendingNumber, callbackNumber);
       if (!alive()) return;
       deps.setInfoNotice(
-        `Calling your mobile at ${formatPhone(callbackNumber)}. Answer to connect with ${isolate(deps.nameFor(pendingNumber))}.`,
+        namedText(`Calling your mobile at ${formatPhone(callbackNumber)}. Answer to connect with `, deps.nameFor(pendingNumber), "."),
       );
     } else {
       const call = await deps.startAppCall(pendingNumber, deps.handlers.incoming, deps.handlers.status);

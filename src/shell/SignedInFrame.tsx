@@ -15,6 +15,8 @@ import { SettingsPage } from "../pages/settings/SettingsPage";
 import "../ui/frameIcons";
 import { Icon } from "../ui/Icon";
 import { Notice } from "../ui/Notice";
+import { NoticeWords } from "../ui/NoticeWords";
+import type { NoticeText } from "../ui/namedText";
 import { counterpartyNumber } from "../ui/format";
 import { BottomNav } from "./BottomNav";
 import { Footer } from "./Footer";
@@ -28,7 +30,7 @@ import { FrameProvider, useCalling, useDevice, useFrame, useFrameStores, useLine
 import type { TabId } from "./navigation";
 import { useSlice } from "../platform/externalStore";
 import { useSignedInFrame } from "./useSignedInFrame";
-import { useSteadyPage } from "./useSteadyPage";
+import { useSteadyPage } from "../ui/useSteadyPage";
 import "./sidebar.css";
 import "./shell.css";
 
@@ -53,11 +55,13 @@ function CurrentPage({ services }: { services: SignedInServices }) {
 }
 
 /** A notice with its own close button; nothing while its text is empty. */
-function DismissibleNotice({ text, label, dismiss, error = false }: { text: string; label: string; dismiss: () => void; error?: boolean }) {
+function DismissibleNotice({ text, label, dismiss, error = false }: { text: NoticeText; label: string; dismiss: () => void; error?: boolean }) {
   if (text === "") return null;
   return (
     <Notice error={error}>
-      <span className="notice-text">{text}</span>
+      <span className="notice-text">
+        <NoticeWords text={text} />
+      </span>
       <button type="button" className="shell-dismiss" aria-label={label} onClick={dismiss}>
         <Icon name="close" size={16} />
       </button>
@@ -158,11 +162,10 @@ function FrameDialogs({ services, signOut }: { services: SignedInServices; signO
 }
 
 /** The sidebar and the bottom bar, each redrawn only when what it shows changes, not at every keystroke in a page. */
-function FrameNavigation({ children }: { children: (nav: { tab: TabId; unheard: number; unread: number }) => ReactNode }) {
+function FrameNavigation({ children }: { children: (nav: { tab: TabId; unheard: number }) => ReactNode }) {
   const tab = useFrame((state) => state.tab);
   const unheard = useLine((state) => state.unheardVoicemailCount);
-  const unread = useFrame((state) => state.inboxUnread);
-  return children({ tab, unheard, unread });
+  return children({ tab, unheard });
 }
 
 export function SignedInFrame(props: SignedInFrameProps) {
@@ -180,12 +183,11 @@ export function SignedInFrame(props: SignedInFrameProps) {
     <FrameProvider value={contract}>
       <div className="shell">
         <FrameNavigation>
-          {({ tab, unheard, unread }) => (
+          {({ tab, unheard }) => (
             <Sidebar
               tab={tab}
               setTab={frame.setTab}
               unheardVoicemailCount={unheard}
-              inboxUnread={unread}
               online={online}
               desk={desk}
               user={user}
@@ -209,9 +211,7 @@ export function SignedInFrame(props: SignedInFrameProps) {
           </main>
         </div>
         <FrameNavigation>
-          {({ tab, unheard, unread }) => (
-            <BottomNav tab={tab} setTab={frame.setTab} unheardVoicemailCount={unheard} inboxUnread={unread} />
-          )}
+          {({ tab, unheard }) => <BottomNav tab={tab} setTab={frame.setTab} unheardVoicemailCount={unheard} />}
         </FrameNavigation>
         <FrameDialogs services={services} signOut={signOut} />
       </div>

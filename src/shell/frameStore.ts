@@ -1,5 +1,5 @@
 // Where the signed-in frame stands: the tab shown, what its own dialogs are open on, what the pages keep across tab
-// changes, and the inbox's unread total behind its tab.
+// changes.
 import type { CallRecord } from "../api/records";
 import type { PeopleFilter } from "../pages/people/peopleRules";
 import { createStoreCore, type ReadableStore } from "../platform/externalStore";
@@ -14,7 +14,6 @@ export interface FrameState {
   peopleQuery: string;
   peopleFilter: PeopleFilter;
   recentsFilter: RecentsFilter;
-  inboxUnread: number;
 }
 
 export interface FrameStore extends ReadableStore<FrameState> {
@@ -26,10 +25,10 @@ export interface FrameStore extends ReadableStore<FrameState> {
   closeSignOut: () => void;
   setPeopleQuery: (text: string) => void;
   setPeopleFilter: (filter: PeopleFilter) => void;
-  setInboxUnread: (count: number) => void;
 }
 
-export function createFrameStore(tab: TabId): FrameStore {
+/** Every frame, at start and after each sign-in, opens on the line. */
+export function createFrameStore(tab: TabId = "line"): FrameStore {
   const core = createStoreCore<FrameState>({
     tab,
     selectedCall: null,
@@ -37,7 +36,6 @@ export function createFrameStore(tab: TabId): FrameStore {
     peopleQuery: "",
     peopleFilter: "all",
     recentsFilter: "all",
-    inboxUnread: 0,
   });
   const { set } = core;
   return {
@@ -50,6 +48,5 @@ export function createFrameStore(tab: TabId): FrameStore {
     closeSignOut: () => set({ signOutOpen: false }),
     setPeopleQuery: (peopleQuery) => set({ peopleQuery }),
     setPeopleFilter: (peopleFilter) => set({ peopleFilter }),
-    setInboxUnread: (inboxUnread) => set({ inboxUnread }),
   };
 }

@@ -6,6 +6,7 @@ import { createStoreCore, type ReadableStore } from "../platform/externalStore";
 import type { SessionScope } from "../platform/sessionScope";
 import type { PageStatus } from "../platform/visibility";
 import { failureText } from "../ui/failureText";
+import type { NoticeText } from "../ui/namedText";
 import { missedCount, unheardVoicemailCount } from "./callCounts";
 import { favoriteNumbers, isFavorite, mergedContacts, nameFor, nameIndex, type MergedContact } from "./contacts";
 import { linePatch, loadLine, startRefreshCycle, type LineData, type LineLoad, type RefreshSources } from "./refresh";
@@ -20,8 +21,8 @@ export interface LineLookups {
 }
 
 export interface LineState extends LineData, LineLookups {
-  /** The news of a finished action, shown until dismissed or the tab changes. */
-  infoNotice: string;
+  /** The news of a finished action, shown until it is dismissed or another action sets its own. */
+  infoNotice: NoticeText;
   /** An action of the frame (a placement, a transfer, a star) is under way; a second one is ignored meanwhile. */
   busy: boolean;
 }
@@ -42,7 +43,7 @@ export interface LineStore extends ReadableStore<LineState> {
   /** Starts `refresh` without waiting for it. */
   startRefresh: () => void;
   setMainError: (text: string) => void;
-  setInfoNotice: (text: string) => void;
+  setInfoNotice: (text: NoticeText) => void;
   setFavorites: (favorites: Favorite[]) => void;
   setFavoritesError: (text: string) => void;
   /** Takes the action guard in the same step as the tap; false while another action holds it. */

@@ -12,10 +12,9 @@ import { signOut } from "./sessionEnd";
 import type { SignedInFrameProps } from "./appServices";
 import { createSpeedDialStore } from "./speedDialStore";
 import { THEME_GROUNDS } from "../theme/grounds";
-import { startingTab, useTabAddress } from "./tabAddress";
+import { useTabAddress } from "./tabAddress";
 import { useCallReloadNotice, type CallReloadNotice } from "./callReloadNotice";
 import { useAudioDevices } from "./useAudioDevices";
-import { useInboxUnread } from "./useInboxUnread";
 
 /**
  * Ends the session's scope when the frame unmounts. A remount in the same step (React's development check mounts
@@ -53,7 +52,7 @@ export function useSignedInFrame({ session, services, appShellServices }: Signed
   const { scope } = session;
   useScopeEndsWithFrame(session.endScope);
   const [stores] = useState<FrameStores>(() => {
-    const frame = createFrameStore(startingTab(address));
+    const frame = createFrameStore();
     const line = createLineStore(appShellServices, scope);
     return {
       frame,
@@ -69,7 +68,6 @@ export function useSignedInFrame({ session, services, appShellServices }: Signed
   const { takeFirstLoad } = session;
   useEffect(() => line.start(takeFirstLoad()), [line, takeFirstLoad]);
   const audio = useAudioDevices(services.audio, store);
-  useInboxUnread(services.inbox.chat.fetchChatOverview, scope, page, frame.setInboxUnread);
 
   const { setPreferences, preferences, online } = session;
   const keepPreferences = useCallback(
@@ -99,15 +97,14 @@ export function useSignedInFrame({ session, services, appShellServices }: Signed
     );
   }, [tab, native, frame]);
 
-  // Each tab change brings the page to its top (the sign-in that mounted the frame did so already). The news of a
-  // finished action belongs to the page it was done on, so it goes before the next tab is painted; errors stay.
+  // Each tab change brings the page to its top (the sign-in that mounted the frame did so already). The notices stay
+  // as they are: only the action that set one, or its dismiss button, changes it.
   const shownTab = useRef(tab);
   useLayoutEffect(() => {
     if (shownTab.current === tab) return;
     shownTab.current = tab;
-    line.setInfoNotice("");
     window.scrollTo({ top: 0, left: 0, behavior: "instant" });
-  }, [tab, line]);
+  }, [tab]);
 
   // The caller of a call that rings is named in the tab's title, and in a system notice while the app is unseen.
   const currentCall = useSlice(calling, (state) => state.currentCall);
@@ -160,10 +157,17 @@ export function useSignedInFrame({ session, services, appShellServices }: Signed
     if (signingOut.current) return;
     signingOut.current = true;
     const setBusy = (busy: boolean) => (busy ? line.claimAction() : line.releaseAction());
-    void signOut({ setBusy, teardownCalling, logout: api.logout, forgetIncoming, leave: signedOut }).finally(() => {
+    void signOut({
+      setBusy,
+      teardownCalling,
+      logout: api.logout,
+      forgetIncoming,
+      forgetCallbackNumber: () => keepPreferences({ ...preferences, callbackNumber: "" }),
+      leave: signedOut,
+    }).finally(() => {
       signingOut.current = false;
     });
-  }, [line, teardownCalling, api.logout, forgetIncoming, signedOut]);
+  }, [line, teardownCalling, api.logout, forgetIncoming, keepPreferences, preferences, signedOut]);
 
   return { contract, signOut: startSignOut, reloadNotice };
 }

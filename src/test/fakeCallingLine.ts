@@ -3,17 +3,18 @@
 import type { CallingLine, CallingLineState } from "../calling/callingStore";
 import { createStoreCore } from "../platform/externalStore";
 import { formatPhone } from "../ui/format";
+import type { NoticeText } from "../ui/namedText";
 
 export type FakeCallingLine = Omit<CallingLine, "getState"> & {
-  set: (patch: Partial<CallingLineState & { infoNotice: string }>) => void;
-  getState: () => CallingLineState & { infoNotice: string };
+  set: (patch: Partial<CallingLineState & { infoNotice: NoticeText }>) => void;
+  getState: () => CallingLineState & { infoNotice: NoticeText };
 };
 
 export function createFakeCallingLine(
   state: Partial<CallingLineState> = {},
   refresh: () => Promise<unknown> = () => Promise.resolve(),
 ): FakeCallingLine {
-  const core = createStoreCore<CallingLineState & { infoNotice: string }>({
+  const core = createStoreCore<CallingLineState & { infoNotice: NoticeText }>({
     desk: null,
     liveCalls: [],
     mergedContacts: [],
