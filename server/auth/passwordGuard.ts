@@ -114,8 +114,9 @@ export function createPasswordGuard(): PasswordGuard {
   };
 }
 
-/** "1 minute", "15 minutes", or seconds below a minute. */
+/** "1 minute", "15 minutes", seconds below a minute, hours from two hours on. */
 export function waitText(ms: number): string {
+  if (ms >= 2 * 3_600_000) return `${Math.ceil(ms / 3_600_000)} hours`;
   if (ms < 60_000) {
     const seconds = Math.max(1, Math.ceil(ms / 1000));
     return seconds === 1 ? "1 second" : `${seconds} seconds`;

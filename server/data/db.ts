@@ -157,6 +157,10 @@ const migrations: string[] = [
     DELETE FROM password_resets WHERE user_id = NEW.id;
   END;
   `,
+  // Each user's messages of the last day are counted at every send.
+  `
+  CREATE INDEX messages_by_sender ON messages(sender_id, created_at);
+  `,
 ];
 
 export function migrate(db: Db): void {
@@ -192,6 +196,8 @@ export function openDatabase(file: string): Db {
   if (file !== ":memory:") privateFile(file);
   const db = new Database(file);
   if (file !== ":memory:") db.pragma("journal_mode = WAL");
+  // Every commit is on the disk before it is acknowledged: in WAL mode NORMAL would lose the last ones to a power cut.
+  db.pragma("synchronous = FULL");
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
   migrate(db);

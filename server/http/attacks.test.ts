@@ -9,7 +9,7 @@ import { CALLBACKS_PER_WINDOW, CALLBACK_WINDOW_MS, MAX_LIVE_CALLBACKS } from "..
 import { MAX_FAVORITES } from "../routes/favorites.js";
 import { CALLBACK_TIMING } from "../line/line.js";
 import { TOKENS_PER_WINDOW } from "../routes/callingToken.js";
-import { CHAT_WINDOW_MS, PAGE_MAX_BYTES, SENDS_PER_WINDOW, STARTS_PER_WINDOW } from "../routes/chat.js";
+import { CHAT_BUDGET, CHAT_WINDOW_MS, PAGE_MAX_BYTES, SENDS_PER_WINDOW, STARTS_PER_WINDOW } from "../routes/chat.js";
 import { digest } from "../data/ids.js";
 import { DEMO_ACCOUNTS, PASSWORD, testServer, userId, type TestServer } from "../test/testServer.js";
 import { BUILT_IN_DEMO_PASSWORD, testSettings, type Settings } from "../settings.js";
@@ -826,10 +826,17 @@ describe("team chat", () => {
     const token = await t.signIn();
     const conversation = await firstConversation(token);
     const send = () => t.call("POST", `/api/chat/conversations/${conversation}/messages`, { token, body: { body: "\u{1F600}".repeat(5_000) } });
-    const replies = await Promise.all(Array.from({ length: 100 }, send));
+    // In parallel waves as large as the user's requests in flight may be, a second apart so the door's bucket refills
+    // while the minute's allowance does not.
+    const replies: Response[] = [];
+    const waves = Math.ceil((SENDS_PER_WINDOW + 12) / CHAT_BUDGET.inFlight);
+    for (let wave = 0; wave < waves; wave++) {
+      replies.push(...(await Promise.all(Array.from({ length: CHAT_BUDGET.inFlight }, send))));
+      vi.setSystemTime(Date.now() + 1_000);
+    }
     expect(replies.filter((reply) => reply.status === 201)).toHaveLength(SENDS_PER_WINDOW);
     const refused = replies.filter((reply) => reply.status === 429);
-    expect(refused).toHaveLength(100 - SENDS_PER_WINDOW);
+    expect(refused).toHaveLength(replies.length - SENDS_PER_WINDOW);
     expect(((await refused[0]!.json()) as { message: string }).message).toMatch(
       /^You are sending messages faster than the team chat takes them\. Try again in \d+ (seconds?|minute)\.$/,
     );
