@@ -161,6 +161,18 @@ const migrations: string[] = [
   `
   CREATE INDEX messages_by_sender ON messages(sender_id, created_at);
   `,
+  // A hash made again at a new cost is the same password: while a user's row is marked here, its new hash voids
+  // nothing. Only the rehash marks a row, and only for the length of its own transaction.
+  `
+  CREATE TABLE password_rehashes (user_id TEXT PRIMARY KEY);
+  DROP TRIGGER password_change_voids_pending;
+  CREATE TRIGGER password_change_voids_pending AFTER UPDATE OF password_hash ON users
+  WHEN OLD.password_hash IS NOT NEW.password_hash AND NOT EXISTS (SELECT 1 FROM password_rehashes WHERE user_id = NEW.id)
+  BEGIN
+    DELETE FROM mfa_tickets WHERE user_id = NEW.id;
+    DELETE FROM password_resets WHERE user_id = NEW.id;
+  END;
+  `,
 ];
 
 export function migrate(db: Db): void {

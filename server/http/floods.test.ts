@@ -1,17 +1,24 @@
 // What one user's flood of requests, streams and calls may take from the server, each held to its share while other
 // users go on as before. Beside attacks.test.ts, which holds the rest of what an attacker tries.
 import { afterEach, describe, expect, it, vi } from "vitest";
+import { LISTEN_TIMEOUTS, listen, type Listening } from "./listen.js";
+import { HttpError } from "./requests.js";
+import { SLOW_AFTER } from "../auth/passwordGuard.js";
+import { SHARE_PER_ACCOUNT, scryptOffThread } from "../auth/hashWorkers.js";
 import { CALLS_PER_WINDOW, CALL_WINDOW_MS, MAX_CALLS_UNDER_WAY } from "../voice/calls.js";
 import { MAX_CLIENTS_PER_USER } from "../voice/clients.js";
 import { CHAT_BUDGET, CHAT_WINDOW_MS, DAY_MS, MESSAGES_PER_DAY, PAGE_MAX_BYTES, READ_MARKS_PER_WINDOW } from "../routes/chat.js";
 import { BUSY_MESSAGE } from "./userBudget.js";
 import { createApp } from "../app.js";
 import { testSettings } from "../settings.js";
-import { DEMO_ACCOUNTS, testServer, userId, type TestServer } from "../test/testServer.js";
+import { DEMO_ACCOUNTS, PASSWORD, testServer, userId, type TestServer } from "../test/testServer.js";
 
 let t: TestServer;
-afterEach(() => {
+let listening: Listening | null = null;
+afterEach(async () => {
   vi.useRealTimers();
+  await listening?.stop();
+  listening = null;
   t?.close();
   t = undefined as never;
 });
@@ -281,5 +288,44 @@ describe("one user's flood of the team chat", () => {
     const page = JSON.parse(text) as { messages: { id: string }[]; nextCursor?: string };
     expect(page.messages.length).toBeGreaterThan(0);
     expect(page.nextCursor).toBeTruthy();
+  });
+});
+
+describe("a burst of wrong passwords at one account", () => {
+  it(`has at most ${SLOW_AFTER} of them checked, from 60 addresses at once, while another account signs in`, async () => {
+    t = testServer({ trustedProxies: ["127.0.0.1"] });
+    t.db.prepare("UPDATE users SET mfa_required = 0 WHERE email = ?").run(DEMO_ACCOUNTS.enrol);
+    listening = await listen(t.server, 0, "127.0.0.1", LISTEN_TIMEOUTS);
+    const url = listening.url;
+    const login = (from: string, email: string, password: string) =>
+      fetch(`${url}/api/auth/login`, {
+        method: "POST",
+        headers: { "Content-Type": "application/json", "X-Forwarded-For": from },
+        body: JSON.stringify({ email, password }),
+      }).then((reply) => reply.status);
+    const burst = Array.from({ length: 300 }, (_, i) => login(`203.0.113.${i % 60}`, DEMO_ACCOUNTS.line, `guess-${i}`));
+    const others = Array.from({ length: 10 }, (_, i) => login(`198.51.100.${i}`, DEMO_ACCOUNTS.enrol, PASSWORD));
+    const statuses = await Promise.all(burst);
+    expect(statuses.filter((status) => status === 401).length).toBeLessThanOrEqual(SLOW_AFTER);
+    expect(statuses.filter((status) => status !== 401 && status !== 429)).toEqual([]);
+    expect(await Promise.all(others)).toEqual(Array(10).fill(200));
+  });
+
+  it(`holds one account's hashes to a share of ${SHARE_PER_ACCOUNT} of the queue, and hashes another account's in turn`, async () => {
+    const salt = Buffer.from("0123456789abcdef");
+    const params = { N: 2 ** 12, r: 8, p: 1 };
+    const finished: string[] = [];
+    const burst = Array.from({ length: SHARE_PER_ACCOUNT + 4 }, (_, i) =>
+      scryptOffThread(`guess-${i}`, salt, 32, params, "ann").then(
+        () => void finished.push("ann"),
+        (error: unknown) => error,
+      ),
+    );
+    const theirs = scryptOffThread("their password", salt, 32, params, "bob").then(() => void finished.push("bob"));
+    const refused = (await Promise.all(burst)).filter((result) => result instanceof HttpError);
+    await theirs;
+    expect(refused.map((error) => (error as HttpError).status)).toEqual([503, 503, 503, 503]);
+    // Handed out in turns, it comes right after the hashes the workers already held, not after the whole burst.
+    expect(finished.indexOf("bob")).toBeLessThan(8);
   });
 });

@@ -25,12 +25,13 @@ export const TOO_LARGE = "The request is too large.";
  */
 export function limitBodies(maxBytes: number): MiddlewareHandler {
   return async (c, next) => {
-    const raw = c.req.raw;
-    if (!raw.body) return next();
-    const declared = raw.headers.get("Content-Length");
-    if (declared !== null && !raw.headers.has("Transfer-Encoding")) {
+    // The headers alone decide a body of declared length: looking at the body itself costs a request its stream.
+    const declared = c.req.header("Content-Length");
+    if (declared !== undefined && c.req.header("Transfer-Encoding") === undefined) {
       return Number(declared) > maxBytes ? errorReply(c, 413, TOO_LARGE) : next();
     }
+    const raw = c.req.raw;
+    if (!raw.body) return next();
     let size = 0;
     const counted = raw.body.pipeThrough(
       new TransformStream<Uint8Array, Uint8Array>({
