@@ -589,6 +589,13 @@ describe("the data folder", () => {
   });
   const mode = (path: string) => statSync(path).mode & 0o777;
 
+  it("holds a database that puts every commit on the disk before it is acknowledged, journal and all", () => {
+    const db = openDatabase(databaseFile(freshFolder()));
+    // FULL (2): in WAL mode NORMAL (1) syncs only at checkpoints, so a power cut loses the last acknowledged writes.
+    expect([db.pragma("journal_mode", { simple: true }), db.pragma("synchronous", { simple: true })]).toEqual(["wal", 2]);
+    db.close();
+  });
+
   it("is the server's alone, with the database, its journal and the outbox mail in it", async () => {
     const folder = freshFolder();
     chmodSync(folder, 0o755);
