@@ -17,7 +17,9 @@
 //
 // A section whose seconds are set to 0 is left out.
 //
-// Clients send team messages no faster than the server takes them from one user (one every 2 seconds).
+// Clients send team messages no faster than the server takes them from one user (one every 2 seconds), and sign in
+// again at most every 30 seconds: at scrypt's cost of today two hashing threads check some eight passwords a second,
+// so 200 clients signing in every few seconds would measure only the queue of hashes (and its 503s).
 //
 // It exits non-zero only when it could not run.
 import { mkdtempSync, rmSync } from "node:fs";
@@ -39,6 +41,7 @@ const LONG_MESSAGES = 100;
 // A message at the 10,000-unit limit, in four-byte characters: the most bytes a message can carry.
 const LONG_BODY = "\u{1F600}".repeat(5_000);
 const SEND_EVERY_MS = 2_000;
+const SIGN_IN_EVERY_MS = 30_000;
 const GUESSERS = 20;
 const ME_BOUND_MS = 50;
 const PASSWORD = "bench-load-password-1";
@@ -129,6 +132,7 @@ interface Client {
   from: string;
   token: string;
   lastSentAt: number;
+  lastSignInAt: number;
 }
 
 const ms = (value: number) => (Number.isFinite(value) ? `${value.toFixed(value < 10 ? 1 : 0)} ms` : "–");
@@ -274,8 +278,10 @@ async function main(): Promise<void> {
       from: `10.${Math.floor(index / 250) + 1}.${index % 250}.${(index * 7) % 250 + 1}`,
       token: "",
       lastSentAt: 0,
+      lastSignInAt: 0,
     }));
     const signIn = async (client: Client) => {
+      client.lastSignInAt = Date.now();
       const reply = await send(base, "POST", "/api/auth/login", { from: client.from, body: { email: client.email, password: PASSWORD } });
       if (reply.status === 200) client.token = (JSON.parse(reply.body) as { token: string }).token;
       return reply;
@@ -346,6 +352,8 @@ async function main(): Promise<void> {
             if (kind.name === "POST message") {
               if (Date.now() - client.lastSentAt < SEND_EVERY_MS) kind = kinds[0] as Kind;
               else client.lastSentAt = Date.now();
+            } else if (kind.name === "POST /api/auth/login") {
+              if (Date.now() - client.lastSignInAt < SIGN_IN_EVERY_MS) kind = kinds[0] as Kind;
             }
             const at = performance.now();
             try {
