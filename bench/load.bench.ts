@@ -18,8 +18,9 @@
 // A section whose seconds are set to 0 is left out.
 //
 // Clients send team messages no faster than the server takes them from one user (one every 2 seconds), and sign in
-// again at most every 30 seconds: at scrypt's cost of today two hashing threads check some eight passwords a second,
-// so 200 clients signing in every few seconds would measure only the queue of hashes (and its 503s).
+// again at most once a minute, at moments spread over the minute: at scrypt's cost of today two hashing threads check
+// some six to eight passwords a second, so 200 clients signing in every few seconds would measure only the queue of
+// hashes (and its 503s).
 //
 // It exits non-zero only when it could not run.
 import { mkdtempSync, rmSync } from "node:fs";
@@ -41,7 +42,7 @@ const LONG_MESSAGES = 100;
 // A message at the 10,000-unit limit, in four-byte characters: the most bytes a message can carry.
 const LONG_BODY = "\u{1F600}".repeat(5_000);
 const SEND_EVERY_MS = 2_000;
-const SIGN_IN_EVERY_MS = 30_000;
+const SIGN_IN_EVERY_MS = 60_000;
 const GUESSERS = 20;
 const ME_BOUND_MS = 50;
 const PASSWORD = "bench-load-password-1";
@@ -344,6 +345,7 @@ async function main(): Promise<void> {
     async function steadyLoad() {
       console.log(`Load: ${CLIENTS} clients for ${LOAD_SECONDS} s against ${base.origin}…`);
       const loadEnds = Date.now() + LOAD_SECONDS * 1000;
+      for (const client of clients) client.lastSignInAt = Date.now() - Math.random() * SIGN_IN_EVERY_MS;
       const started = performance.now();
       await Promise.all(
         clients.map(async (client) => {
