@@ -30,13 +30,32 @@ import { join } from "node:path";
 import { databaseFile, openDatabase } from "../server/data/db.js";
 import { DEMO_ACCOUNTS, seedDemo } from "../server/data/seed.js";
 import { startReferenceServer } from "./lib/referenceServer";
+import { commandLine, wholeNumber } from "../scripts/commandLine.js";
 
-const CLIENTS = Number(process.env.BENCH_LOAD_CLIENTS ?? 200);
-const LOAD_SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 60);
-const GUESS_SECONDS = Number(process.env.BENCH_GUESS_SECONDS ?? 20);
-const PAGES_SECONDS = Number(process.env.BENCH_PAGES_SECONDS ?? 20);
-const FLOOD_SECONDS = Number(process.env.BENCH_FLOOD_SECONDS ?? 10);
-const FLOOD_CONNECTIONS = Number(process.env.BENCH_FLOOD_CONNECTIONS ?? 200);
+const { refuse } = commandLine({
+  synopsis: "npm run bench:load",
+  summary:
+    "Runs the reference server in a process of its own under many clients (reads, sent messages, sign-ins), then under\n" +
+    "a wrong-password flood, full message pages and one user's floods of the team chat and the voice service, and\n" +
+    "prints the errors and latency percentiles (about four minutes). A section given 0 seconds is left out.",
+  options: {},
+  describe: {},
+  settings: {
+    BENCH_LOAD_CLIENTS: "clients of the load (200)",
+    BENCH_LOAD_SECONDS: "seconds of the load (60)",
+    BENCH_GUESS_SECONDS: "seconds of wrong passwords (20)",
+    BENCH_PAGES_SECONDS: "seconds of message pages (20)",
+    BENCH_FLOOD_SECONDS: "seconds of each of one user's floods (10)",
+    BENCH_FLOOD_CONNECTIONS: "connections of each chat flood (200)",
+  },
+  example: "BENCH_LOAD_SECONDS=0 BENCH_GUESS_SECONDS=0 BENCH_PAGES_SECONDS=0 npm run bench:load",
+});
+const CLIENTS = wholeNumber(process.env.BENCH_LOAD_CLIENTS, 200, "BENCH_LOAD_CLIENTS", refuse);
+const LOAD_SECONDS = wholeNumber(process.env.BENCH_LOAD_SECONDS, 60, "BENCH_LOAD_SECONDS", refuse, 0);
+const GUESS_SECONDS = wholeNumber(process.env.BENCH_GUESS_SECONDS, 20, "BENCH_GUESS_SECONDS", refuse, 0);
+const PAGES_SECONDS = wholeNumber(process.env.BENCH_PAGES_SECONDS, 20, "BENCH_PAGES_SECONDS", refuse, 0);
+const FLOOD_SECONDS = wholeNumber(process.env.BENCH_FLOOD_SECONDS, 10, "BENCH_FLOOD_SECONDS", refuse, 0);
+const FLOOD_CONNECTIONS = wholeNumber(process.env.BENCH_FLOOD_CONNECTIONS, 200, "BENCH_FLOOD_CONNECTIONS", refuse);
 const VOICE_STREAMS = 50;
 const LONG_MESSAGES = 100;
 // A message at the 10,000-unit limit, in four-byte characters: the most bytes a message can carry.

@@ -157,6 +157,10 @@ const migrations: string[] = [
     DELETE FROM password_resets WHERE user_id = NEW.id;
   END;
   `,
+  // What the demo seed wrote (server/data/seedRecord.ts), so that reseeding can tell whether anything else is at stake.
+  `
+  CREATE TABLE seed_record (fingerprint TEXT NOT NULL);
+  `,
   // Each user's messages of the last day are counted at every send.
   `
   CREATE INDEX messages_by_sender ON messages(sender_id, created_at);
@@ -174,6 +178,9 @@ const migrations: string[] = [
   END;
   `,
 ];
+
+/** The schema version this code migrates a database to; a database of a later one is not this code's to open. */
+export const SCHEMA_VERSION = migrations.length;
 
 export function migrate(db: Db): void {
   for (;;) {
