@@ -28,6 +28,7 @@ import { chatRoutes } from "./routes/chat.js";
 import { userRoutes } from "./routes/users.js";
 import { pageRoutes } from "./routes/pages.js";
 import { healthRoutes } from "./routes/health.js";
+import { openApiRoutes } from "./routes/openapi.js";
 import { serveApp } from "./http/static.js";
 
 export interface TruneServer {
@@ -88,6 +89,7 @@ export function createApp(db: Db, settings: Settings, { log = silentLog }: AppOp
   app.use("/api/*", jsonBodiesOnly());
 
   app.route("/api", healthRoutes(deps));
+  app.route("/api", openApiRoutes());
   app.route("/api/auth", authRoutes(deps));
   app.route("/api/phone", phoneRoutes(deps));
   app.route("/api/chat", chatRoutes(deps));

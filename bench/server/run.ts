@@ -12,9 +12,11 @@
 // both routes. And the throughput is measured with as many connections as there are clients.
 //
 //   npm run bench:server [-- --rounds 3 --clients 200 --rate 1 --seconds 8 --connections 200 --workers 3
-//                           --only burst|throughput --large --profile DIR --json]
+//                           --only burst|throughput --large --log --profile DIR --json]
 //
 // --large seeds the large workspace (5,000 directory entries, 100 calls) instead of the demo one.
+//
+// --log turns the request log on at its default level: run it beside a run without to see what the log costs.
 //
 // --profile DIR writes a CPU profile of the server process (open it in Chrome's DevTools or speedscope).
 import { spawn, type ChildProcess } from "node:child_process";
@@ -39,6 +41,7 @@ interface Options {
   workers: number;
   only: "burst" | "throughput" | null;
   large: boolean;
+  log: boolean;
   profile: string | null;
   json: boolean;
 }
@@ -67,6 +70,7 @@ function readOptions(argv: string[]): Options {
     profile: value("profile") ?? null,
     json: argv.includes("--json"),
     large: argv.includes("--large"),
+    log: argv.includes("--log"),
   };
 }
 
@@ -76,10 +80,10 @@ interface Server {
   stop(): Promise<void>;
 }
 
-async function startServer(sessions: number, large: boolean, profile: string | null): Promise<Server> {
+async function startServer(sessions: number, large: boolean, log: boolean, profile: string | null): Promise<Server> {
   const entry = fileURLToPath(new URL("./serve.ts", import.meta.url));
   const flags = profile ? ["--cpu-prof", `--cpu-prof-dir=${profile}`] : [];
-  const child: ChildProcess = spawn(process.execPath, [...flags, "--import", "tsx", entry, String(sessions), large ? "large" : "demo"], {
+  const child: ChildProcess = spawn(process.execPath, [...flags, "--import", "tsx", entry, String(sessions), large ? "large" : "demo", log ? "log" : "quiet"], {
     stdio: ["pipe", "pipe", "inherit"],
   });
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
@@ -187,8 +191,9 @@ async function saturate(server: Server, clients: Client[], options: Options): Pr
 
 async function main() {
   const options = readOptions(process.argv.slice(2));
-  const server = await startServer(options.clients, options.large, options.profile);
-  console.log(`Reference server, ${options.large ? "large workspace (5,000 directory entries, 100 calls)" : "demo workspace"}`);
+  const server = await startServer(options.clients, options.large, options.log, options.profile);
+  const workspace = options.large ? "large workspace (5,000 directory entries, 100 calls)" : "demo workspace";
+  console.log(`Reference server, ${workspace}${options.log ? ", request log on" : ""}`);
   try {
     const agents = server.tokens.map(() => new http.Agent({ keepAlive: true, maxSockets: 6 }));
     // What one refresh weighs on the wire, compressed as the browser asks and as sent to a client that does not; and

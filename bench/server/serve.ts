@@ -1,7 +1,8 @@
 // The server under measurement, in a process of its own: a seeded database in a temporary folder, the reference
 // server over it, and one bare route beside the real ones as the floor. Prints one JSON line
 // ({ port, tokens }) once it listens, and stops when its standard input closes. Arguments: the number of sessions,
-// and "large" for the large workspace (5,000 directory entries, 100 calls).
+// "large" for the large workspace (5,000 directory entries, 100 calls), and "log" for the request log at its default
+// level, written to a file in the temporary folder as it would be to a collector reading standard output.
 import { mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -9,12 +10,15 @@ import { createApp } from "../../server/app.js";
 import { startSession } from "../../server/auth/sessions.js";
 import { databaseFile, openDatabase } from "../../server/data/db.js";
 import { listen } from "../../server/http/listen.js";
+import { createRequestLog } from "../../server/http/requestLog.js";
+import { pino } from "pino";
 import { seedDemo } from "../../server/data/seed.js";
 import { testSettings } from "../../server/settings.js";
 import { BARE_PATH } from "./shape.js";
 
 const sessions = Number(process.argv[2] ?? 200);
 const large = process.argv[3] === "large";
+const logged = process.argv[4] === "log";
 
 const dataDir = mkdtempSync(join(tmpdir(), "trune-bench-"));
 const db = openDatabase(databaseFile(dataDir));
@@ -22,7 +26,8 @@ seedDemo(db, { demoPassword: "bench-password", large });
 
 // The API alone: no built app and no simulated traffic, so every figure comes from the requests themselves.
 const settings = testSettings({ dataDir, liveTraffic: false, dev: false });
-const server = createApp(db, settings);
+const log = logged ? createRequestLog("info", pino.destination({ dest: join(dataDir, "requests.log"), sync: false })) : undefined;
+const server = createApp(db, settings, { log });
 // Registered last, so it passes through the same app-wide middleware as every other request.
 server.app.get(BARE_PATH, (c) => c.json({ ok: true }));
 
