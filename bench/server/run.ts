@@ -16,7 +16,8 @@
 //
 // --large seeds the large workspace (5,000 directory entries, 100 calls) instead of the demo one.
 //
-// --log turns the request log on at its default level: run it beside a run without to see what the log costs.
+// --log also measures the refresh on a second server over the same database with the request log on (at its default
+// level), in the same rounds, against the server without it: the log's cost, budget 10 %.
 //
 // --profile DIR writes a CPU profile of the server process (open it in Chrome's DevTools or speedscope).
 import { spawn, type ChildProcess } from "node:child_process";
@@ -30,6 +31,8 @@ import { leaveFigures } from "../lib/figureFiles.js";
 import type { Figure } from "../lib/report.js";
 
 const BUDGET = { burstP99: 1.3, throughput: 0.5 };
+/** What the request log may cost: the refresh with it against the refresh without, in the same run. */
+const LOG_BUDGET = { burstP99: 1.1, throughput: 0.9 };
 
 interface Options {
   rounds: number;
@@ -76,6 +79,8 @@ function readOptions(argv: string[]): Options {
 
 interface Server {
   port: number;
+  /** The same database served with the request log on, with --log. */
+  loggedPort?: number;
   tokens: string[];
   stop(): Promise<void>;
 }
@@ -92,9 +97,10 @@ async function startServer(sessions: number, large: boolean, log: boolean, profi
     lines.once("line", resolve);
     child.once("exit", (code) => reject(new Error(`The bench server stopped before it listened (exit ${code})`)));
   });
-  const { port, tokens } = JSON.parse(first) as { port: number; tokens: string[] };
+  const { port, loggedPort, tokens } = JSON.parse(first) as { port: number; loggedPort?: number; tokens: string[] };
   return {
     port,
+    loggedPort,
     tokens,
     async stop() {
       child.stdin?.end();
@@ -193,7 +199,7 @@ async function main() {
   const options = readOptions(process.argv.slice(2));
   const server = await startServer(options.clients, options.large, options.log, options.profile);
   const workspace = options.large ? "large workspace (5,000 directory entries, 100 calls)" : "demo workspace";
-  console.log(`Reference server, ${workspace}${options.log ? ", request log on" : ""}`);
+  console.log(`Reference server, ${workspace}${options.log ? ", and beside it the same with the request log on" : ""}`);
   try {
     const agents = server.tokens.map(() => new http.Agent({ keepAlive: true, maxSockets: 6 }));
     // What one refresh weighs on the wire, compressed as the browser asks and as sent to a client that does not; and
@@ -220,6 +226,16 @@ async function main() {
       requests: REFRESH_PATHS.map(() => ({ path: BARE_PATH, headers: client.requests[0]!.headers })),
     }));
     const sum = (values: number[]) => values.reduce((total, value) => total + value, 0);
+    // The logged server shares the database, so the same sessions and tags hold there.
+    const logged = server.loggedPort ? { ...server, port: server.loggedPort } : null;
+    const logRow = (measure: string, withLog: number, without: number, unit: string, budget: string, met: boolean) => [
+      `${measure} with the request log`,
+      `${withLog.toFixed(unit === "ms" ? 1 : 0)} ${unit}`,
+      `${without.toFixed(unit === "ms" ? 1 : 0)} ${unit} without`,
+      `${(withLog / without).toFixed(2)}×`,
+      budget,
+      met ? "met" : "MISSED",
+    ];
     const unchanged = await Promise.all(refreshers[0]!.requests.map(({ path, headers }) => get(agents[0]!, server.port, path, headers)));
 
     const rows: string[][] = [["measure", "Trune", "floor (bare route)", "ratio", "budget", ""]];
@@ -237,14 +253,16 @@ async function main() {
       await openLoop(server, bare, phases(bare.length, 99, periodMs), periodMs, 2);
       await openLoop(server, refreshers, phases(refreshers.length, 99, periodMs), periodMs, 2);
 
-      const bursts = { bare: [] as number[], refresh: [] as number[] };
+      const bursts = { bare: [] as number[], refresh: [] as number[], logged: [] as number[] };
+      if (logged) await openLoop(logged, refreshers, phases(refreshers.length, 99, periodMs), periodMs, 2);
       for (let index = 0; index < options.rounds; index++) {
-        process.stderr.write(`refresh round ${index + 1} of ${options.rounds} (2 × ${options.seconds} s)…\n`);
+        process.stderr.write(`refresh round ${index + 1} of ${options.rounds} (${logged ? 3 : 2} × ${options.seconds} s)…\n`);
         const starts = phases(refreshers.length, index, periodMs);
         // Alternate which kind goes first, so a drift in the machine's load falls on both.
         const order = index % 2 === 0 ? (["bare", "refresh"] as const) : (["refresh", "bare"] as const);
         for (const kind of order) {
           bursts[kind].push(...(await openLoop(server, kind === "bare" ? bare : refreshers, starts, periodMs, options.seconds)));
+          if (logged && kind === "refresh") bursts.logged.push(...(await openLoop(logged, refreshers, starts, periodMs, options.seconds)));
         }
       }
       const p99 = { trune: percentile(bursts.refresh, 99), floor: percentile(bursts.bare, 99) };
@@ -270,6 +288,11 @@ async function main() {
         ],
       );
       Object.assign(summary, { burstP99: p99, burstP50: p50, burstRatio: ratio, bursts: bursts.refresh.length, burstLoad: load });
+      if (logged) {
+        const withLog = percentile(bursts.logged, 99);
+        rows.push(logRow("refresh burst p99", withLog, p99.trune, "ms", `≤ ${LOG_BUDGET.burstP99}×`, withLog / p99.trune <= LOG_BUDGET.burstP99));
+        Object.assign(summary, { loggedBurstP99: withLog, loggedBurstP50: percentile(bursts.logged, 50) });
+      }
       figures.push({
         measure: "Server: refresh burst p99 (bare route as floor)",
         value: p99.trune,
@@ -282,10 +305,11 @@ async function main() {
     for (const agent of agents) agent.destroy();
 
     if (options.only !== "burst") {
-      process.stderr.write(`saturated throughput (4 × ${options.seconds} s)…\n`);
-      const rates = { bare: [] as number[], refresh: [] as number[] };
-      for (const kind of ["bare", "refresh", "refresh", "bare"] as const) {
-        rates[kind].push(await saturate(server, kind === "bare" ? bare : refreshers, options));
+      process.stderr.write(`saturated throughput (${logged ? 6 : 4} × ${options.seconds} s)…\n`);
+      const rates = { bare: [] as number[], refresh: [] as number[], logged: [] as number[] };
+      const kinds = logged ? (["bare", "refresh", "logged", "logged", "refresh", "bare"] as const) : (["bare", "refresh", "refresh", "bare"] as const);
+      for (const kind of kinds) {
+        rates[kind].push(await saturate(kind === "logged" ? logged! : server, kind === "bare" ? bare : refreshers, options));
       }
       const throughput = { trune: sum(rates.refresh) / rates.refresh.length, floor: sum(rates.bare) / rates.bare.length };
       const ratio = throughput.trune / throughput.floor;
@@ -299,6 +323,11 @@ async function main() {
         ratio >= BUDGET.throughput ? "met" : "MISSED",
       ]);
       Object.assign(summary, { throughput, throughputRatio: ratio, throughputLoad: load });
+      if (logged) {
+        const withLog = sum(rates.logged) / rates.logged.length;
+        rows.push(logRow("saturated throughput", withLog, throughput.trune, "req/s", `≥ ${LOG_BUDGET.throughput}×`, withLog / throughput.trune >= LOG_BUDGET.throughput));
+        Object.assign(summary, { loggedThroughput: withLog });
+      }
       figures.push({
         measure: "Server: saturated throughput (bare route as floor)",
         value: throughput.trune,

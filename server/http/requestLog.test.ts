@@ -1,5 +1,5 @@
 import { Writable } from "node:stream";
-import { afterEach, describe, expect, it } from "vitest";
+import { afterEach, describe, expect, it, vi } from "vitest";
 import { createApp } from "../app.js";
 import { currentTotp } from "../auth/totp.js";
 import { openDatabase, type Db } from "../data/db.js";
@@ -7,7 +7,7 @@ import { DEMO_ACCOUNTS, seedDemo } from "../data/seed.js";
 import { outboxMessages } from "../data/outbox.js";
 import { testSettings, type LogLevel, type Settings } from "../settings.js";
 import { listen, type Listening } from "./listen.js";
-import { createRequestLog } from "./requestLog.js";
+import { LOG_BATCH_MS, batchedOutput, createRequestLog } from "./requestLog.js";
 
 const PASSWORD = "log-test-password-1";
 
@@ -203,5 +203,32 @@ describe("the request log", () => {
     ]);
     const log = t.raw();
     for (const each of secrets) expect(log).not.toContain(each);
+  });
+});
+
+describe("the log's output", () => {
+  it("writes the lines of a busy moment together, at most a batch's time late, and a large batch at once", () => {
+    vi.useFakeTimers();
+    try {
+      const writes: string[] = [];
+      const output = batchedOutput({ write: (text: string) => writes.push(text) });
+      output.write("one\n");
+      output.write("two\n");
+      expect(writes).toEqual([]);
+      vi.advanceTimersByTime(LOG_BATCH_MS);
+      expect(writes).toEqual(["one\ntwo\n"]);
+
+      const long = `${"x".repeat(40 * 1024)}\n`;
+      output.write(long);
+      output.write(long);
+      expect(writes).toEqual(["one\ntwo\n", long + long]);
+      output.write("three\n");
+      output.flush();
+      expect(writes.at(-1)).toBe("three\n");
+      vi.advanceTimersByTime(LOG_BATCH_MS);
+      expect(writes).toHaveLength(3);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });
