@@ -98,18 +98,29 @@ function freshNumber(taken: { number: string }[]): string {
 const REFRESH = [
   { path: "/api/auth/me", record: meReply.or(user), what: "a User (or { user })" },
   { path: "/api/phone/desk", record: deskInfo, what: "a DeskInfo" },
-  { path: "/api/phone/calls?limit=100", record: callRecord.array().max(100), what: "a list of at most 100 CallRecords" },
+  {
+    path: "/api/phone/calls?limit=100",
+    record: callRecord.array().max(100),
+    what: "a list of at most 100 CallRecords",
+  },
   { path: "/api/phone/favorites", record: favorite.array(), what: "a list of Favorites" },
   { path: "/api/phone/live", record: liveCall.array(), what: "a list of LiveCalls" },
 ] as const;
 
-export async function runContract(options: ContractOptions, report: (result: CheckResult) => void = () => {}): Promise<CheckResult[]> {
+export async function runContract(
+  options: ContractOptions,
+  report: (result: CheckResult) => void = () => {},
+): Promise<CheckResult[]> {
   const base = options.base.replace(/\/+$/, "");
   const send = options.fetch ?? fetch;
   const results: CheckResult[] = [];
   let token = "";
 
-  const request = async (method: string, path: string, init: { body?: unknown; token?: string | null; headers?: Record<string, string> } = {}) => {
+  const request = async (
+    method: string,
+    path: string,
+    init: { body?: unknown; token?: string | null; headers?: Record<string, string> } = {},
+  ) => {
     const headers: Record<string, string> = { "Content-Type": "application/json", ...init.headers };
     const bearer = init.token === undefined ? token : init.token;
     if (bearer) headers.Authorization = `Bearer ${bearer}`;
@@ -127,10 +138,13 @@ export async function runContract(options: ContractOptions, report: (result: Che
     let result: CheckResult;
     try {
       const detail = await run();
-      result = typeof detail === "string" ? { name, outcome: "pass", detail } : { name, outcome: "skip", detail: detail.skip };
+      result =
+        typeof detail === "string" ? { name, outcome: "pass", detail } : { name, outcome: "skip", detail: detail.skip };
     } catch (error) {
       const detail =
-        error instanceof CheckFailed ? error.message : `no reply: ${error instanceof Error ? (error.cause instanceof Error ? error.cause.message : error.message) : String(error)}`;
+        error instanceof CheckFailed
+          ? error.message
+          : `no reply: ${error instanceof Error ? (error.cause instanceof Error ? error.cause.message : error.message) : String(error)}`;
       result = { name, outcome: "fail", detail };
     }
     results.push(result);
@@ -141,7 +155,10 @@ export async function runContract(options: ContractOptions, report: (result: Che
   // Sign-in, and the second step when the service asks for it. Nothing else can run without a session.
   let ticket: string | null = null;
   const signedInOk = await check("sign-in: POST /api/auth/login", async () => {
-    const reply = await request("POST", "/api/auth/login", { body: { email: options.email, password: options.password }, token: null });
+    const reply = await request("POST", "/api/auth/login", {
+      body: { email: options.email, password: options.password },
+      token: null,
+    });
     expectStatus(reply, 200, "sign-in");
     const result = shaped(reply, signInResult, "a SignInResult");
     if ("token" in result) {
@@ -149,7 +166,9 @@ export async function runContract(options: ContractOptions, report: (result: Che
       return "a session token";
     }
     if (result.enrollment) {
-      throw new CheckFailed("the account has no authenticator yet: set one up by signing in once in the app, then check again");
+      throw new CheckFailed(
+        "the account has no authenticator yet: set one up by signing in once in the app, then check again",
+      );
     }
     ticket = result.mfaTicket;
     return "asks for a second step";
@@ -218,7 +237,8 @@ export async function runContract(options: ContractOptions, report: (result: Che
       if (listed.status === 304) throw new CheckFailed("after the change, the old tag still got a 304");
       expectStatus(listed, 200, "listing");
       const entries = shaped(listed, favorite.array(), "a list of Favorites");
-      if (!entries.some((entry) => entry.number === number && entry.name === CHECK_MARK)) throw new CheckFailed("the new entry is not listed");
+      if (!entries.some((entry) => entry.number === number && entry.name === CHECK_MARK))
+        throw new CheckFailed("the new entry is not listed");
     } finally {
       const removed = await request("DELETE", `${favoritesPath}/${encodeURIComponent(number)}`);
       expectStatus(removed, "success", "removing");
@@ -261,7 +281,8 @@ export async function runContract(options: ContractOptions, report: (result: Che
     expectStatus(older, 200, "the older page");
     const olderPage = shaped(older, messagePage, "a MessagePage");
     const ids = new Set(page.messages.map((message) => String(message.id)));
-    if (olderPage.messages.some((message) => ids.has(String(message.id)))) throw new CheckFailed("the older page repeats messages");
+    if (olderPage.messages.some((message) => ids.has(String(message.id))))
+      throw new CheckFailed("the older page repeats messages");
     return `a MessagePage of ${page.messages.length} messages, and an older page of ${olderPage.messages.length}`;
   });
   await check("chat: send a message", async () => {

@@ -35,8 +35,12 @@ function snapshot() {
   return {
     favorites: rows("SELECT * FROM favorites ORDER BY user_id, number"),
     users: rows("SELECT * FROM users ORDER BY id"),
-    conversations: rows("SELECT * FROM conversations WHERE kind != 'direct' OR id IN (SELECT conversation_id FROM conversation_members GROUP BY conversation_id HAVING count(*) > 1) ORDER BY id"),
-    messages: rows("SELECT * FROM messages WHERE conversation_id IN (SELECT conversation_id FROM conversation_members GROUP BY conversation_id HAVING count(*) > 1) ORDER BY id"),
+    conversations: rows(
+      "SELECT * FROM conversations WHERE kind != 'direct' OR id IN (SELECT conversation_id FROM conversation_members GROUP BY conversation_id HAVING count(*) > 1) ORDER BY id",
+    ),
+    messages: rows(
+      "SELECT * FROM messages WHERE conversation_id IN (SELECT conversation_id FROM conversation_members GROUP BY conversation_id HAVING count(*) > 1) ORDER BY id",
+    ),
     liveSessions: rows("SELECT user_id FROM sessions WHERE expires_at > unixepoch() * 1000 ORDER BY user_id"),
   };
 }
@@ -70,21 +74,36 @@ describe("the contract against the reference server", () => {
     });
     expect(snapshot()).toEqual(before);
     const own = db
-      .prepare("SELECT m.body FROM messages m JOIN conversation_members c USING (conversation_id) GROUP BY m.id HAVING count(*) = 1")
+      .prepare(
+        "SELECT m.body FROM messages m JOIN conversation_members c USING (conversation_id) GROUP BY m.id HAVING count(*) = 1",
+      )
       .all() as { body: string }[];
     expect(own).toEqual([{ body: expect.stringMatching(/^Trune contract check, .*: this message can be ignored\.$/) }]);
   });
 
   it("takes the second step with the code it is given", async () => {
-    const secret = (db.prepare("SELECT totp_secret FROM users WHERE email = ?").get(DEMO_ACCOUNTS.mfa) as { totp_secret: string }).totp_secret;
-    const results = await contract({ email: DEMO_ACCOUNTS.mfa, code: async () => currentTotp(secret, Date.now()), send: false });
+    const secret = (
+      db.prepare("SELECT totp_secret FROM users WHERE email = ?").get(DEMO_ACCOUNTS.mfa) as { totp_secret: string }
+    ).totp_secret;
+    const results = await contract({
+      email: DEMO_ACCOUNTS.mfa,
+      code: async () => currentTotp(secret, Date.now()),
+      send: false,
+    });
     expect(failures(results)).toEqual([]);
-    expect(outcomes(results)).toMatchObject({ "second step: POST /api/auth/mfa": "pass", "chat: send a message": "skip" });
+    expect(outcomes(results)).toMatchObject({
+      "second step: POST /api/auth/mfa": "pass",
+      "chat: send a message": "skip",
+    });
   });
 
   it.each([
     ["without a code to give", undefined, "the service asks for a code: give --code-command"],
-    ["with a wrong code", async () => "000000", "the second step answered 401: That code is not valid. Check it and try again."],
+    [
+      "with a wrong code",
+      async () => "000000",
+      "the second step answered 401: That code is not valid. Check it and try again.",
+    ],
   ])("stops at a second step %s", async (_case, code, detail) => {
     const results = await contract({ email: DEMO_ACCOUNTS.mfa, code });
     expect(results.map((result) => [result.name, result.outcome, result.detail])).toEqual([
@@ -95,7 +114,9 @@ describe("the contract against the reference server", () => {
 
   it("refuses to enrol an authenticator for an account that has none", async () => {
     const results = await contract({ email: DEMO_ACCOUNTS.enrol });
-    expect(results).toEqual([expect.objectContaining({ outcome: "fail", detail: expect.stringMatching(/has no authenticator yet/) })]);
+    expect(results).toEqual([
+      expect.objectContaining({ outcome: "fail", detail: expect.stringMatching(/has no authenticator yet/) }),
+    ]);
   });
 
   it("fails a service whose records the app cannot read, that ignores tags, or whose errors carry no message", async () => {
@@ -112,23 +133,35 @@ describe("the contract against the reference server", () => {
       if (url.pathname === "/api/phone/desk" && reply.status === 200) {
         return new Response(JSON.stringify({ ...JSON.parse(text), softphone: "yes" }), { status: 200, headers: out });
       }
-      if (url.pathname === "/api/phone/calls" && tagged) return new Response(text, { status: reply.status, headers: out });
-      if (reply.status === 404) return new Response("<h1>Not Found</h1>", { status: 404, headers: { "Content-Type": "text/html" } });
-      return new Response(reply.status === 204 || reply.status === 304 ? null : text, { status: reply.status, headers: out });
+      if (url.pathname === "/api/phone/calls" && tagged)
+        return new Response(text, { status: reply.status, headers: out });
+      if (reply.status === 404)
+        return new Response("<h1>Not Found</h1>", { status: 404, headers: { "Content-Type": "text/html" } });
+      return new Response(reply.status === 204 || reply.status === 304 ? null : text, {
+        status: reply.status,
+        headers: out,
+      });
     };
     const results = await contract({ fetch: faulty });
     expect(failures(results).map((result) => [result.name, result.detail])).toEqual([
       ["refresh: GET /api/phone/desk", "not a DeskInfo: softphone: Invalid input: expected boolean, received string"],
-      ["refresh: GET /api/phone/calls?limit=100 again with its tag", "answered 200 with the very tag it was sent, instead of a 304"],
+      [
+        "refresh: GET /api/phone/calls?limit=100 again with its tag",
+        "answered 200 with the very tag it was sent, instead of a 304",
+      ],
       ["a 404 names what is missing", "the reply is not JSON (status 404)"],
     ]);
-    expect(summaryLine(results, listening.url)).toBe(`Contract against ${listening.url}: 20 checks, 14 passed, 3 failed, 3 skipped.`);
+    expect(summaryLine(results, listening.url)).toBe(
+      `Contract against ${listening.url}: 20 checks, 14 passed, 3 failed, 3 skipped.`,
+    );
   });
 });
 
 function runCommand(args: string[]): Promise<{ code: number | null; out: string; err: string }> {
   return new Promise((resolve) => {
-    const child = spawn(process.execPath, ["--import", "tsx", "contract/check.ts", ...args], { stdio: ["pipe", "pipe", "pipe"] });
+    const child = spawn(process.execPath, ["--import", "tsx", "contract/check.ts", ...args], {
+      stdio: ["pipe", "pipe", "pipe"],
+    });
     let out = "";
     let err = "";
     child.stdout.on("data", (chunk: Buffer) => (out += chunk));
@@ -140,19 +173,40 @@ function runCommand(args: string[]): Promise<{ code: number | null; out: string;
 
 describe("npm run contract", () => {
   it("checks a service, one line per check and a summary, taking the code command's last line, and exits 0", async () => {
-    const secret = (db.prepare("SELECT totp_secret FROM users WHERE email = ?").get(DEMO_ACCOUNTS.mfa) as { totp_secret: string }).totp_secret;
+    const secret = (
+      db.prepare("SELECT totp_secret FROM users WHERE email = ?").get(DEMO_ACCOUNTS.mfa) as { totp_secret: string }
+    ).totp_secret;
     // The code stays good for a step either side of its own, which is ample for the command to start.
     const command = `echo "a line before the code"; echo ${currentTotp(secret, Date.now())}`;
-    const { code, out } = await runCommand(["--base", listening.url, "--email", DEMO_ACCOUNTS.mfa, "--password", "-", "--no-send", "--code-command", command]);
+    const { code, out } = await runCommand([
+      "--base",
+      listening.url,
+      "--email",
+      DEMO_ACCOUNTS.mfa,
+      "--password",
+      "-",
+      "--no-send",
+      "--code-command",
+      command,
+    ]);
     const lines = out.trim().split("\n");
     expect(lines).toHaveLength(21);
     expect(lines[1]).toBe("ok    second step: POST /api/auth/mfa: a session token");
-    expect(lines.at(-1)).toMatch(/^Contract against http:\/\/127\.0\.0\.1:\d+: 20 checks, 19 passed, 0 failed, 1 skipped\.$/);
+    expect(lines.at(-1)).toMatch(
+      /^Contract against http:\/\/127\.0\.0\.1:\d+: 20 checks, 19 passed, 0 failed, 1 skipped\.$/,
+    );
     expect(code).toBe(0);
   });
 
   it("exits 1 when a check fails", async () => {
-    const { code, out } = await runCommand(["--base", listening.url, "--email", DEMO_ACCOUNTS.line, "--password", "not-the-password"]);
+    const { code, out } = await runCommand([
+      "--base",
+      listening.url,
+      "--email",
+      DEMO_ACCOUNTS.line,
+      "--password",
+      "not-the-password",
+    ]);
     expect(out).toMatch(/^FAIL {2}sign-in: POST \/api\/auth\/login: sign-in answered 401: /);
     expect(out.trim().split("\n").at(-1)).toMatch(/1 check, 0 passed, 1 failed, 0 skipped\.$/);
     expect(code).toBe(1);
@@ -160,9 +214,13 @@ describe("npm run contract", () => {
 
   it.each([
     [["--help"], 0, /^Usage: npm run contract/],
-    [["--base", "http://127.0.0.1:9", "--emial", "x"], 2, /^Unknown option '--emial'/],
+    [["--base", "http://127.0.0.1:9", "--emial", "x"], 2, /^Unknown option --emial \(did you mean --email\?\)\./],
     [["--email", "x", "--password", "y"], 2, /^Give the service's address with --base\./],
-    [["--base", "http://127.0.0.1:9/api", "--email", "x", "--password", "y"], 2, /must be a scheme, a host and an optional port/],
+    [
+      ["--base", "http://127.0.0.1:9/api", "--email", "x", "--password", "y"],
+      2,
+      /must be a scheme, a host and an optional port/,
+    ],
   ])("with %j exits %i and says why", async (args, status, said) => {
     const { code, out, err } = await runCommand(args);
     expect(code).toBe(status);

@@ -127,7 +127,11 @@ describe("the request log", () => {
 
   it("writes a failed request's error, with its stack, on the request's line", async () => {
     const t = await start();
-    const token = ((await (await t.send("/api/auth/login", { method: "POST", json: { email: DEMO_ACCOUNTS.line, password: PASSWORD } })).json()) as { token: string }).token;
+    const token = (
+      (await (
+        await t.send("/api/auth/login", { method: "POST", json: { email: DEMO_ACCOUNTS.line, password: PASSWORD } })
+      ).json()) as { token: string }
+    ).token;
     t.db.close();
     const reply = await t.send("/api/phone/desk", { token });
     expect(reply.status).toBe(500);
@@ -155,7 +159,9 @@ describe("the request log", () => {
     const t = await start();
     const secrets: string[] = [PASSWORD];
     const signIn = async (email: string) => {
-      const reply = (await (await t.send("/api/auth/login", { method: "POST", json: { email, password: PASSWORD } })).json()) as {
+      const reply = (await (
+        await t.send("/api/auth/login", { method: "POST", json: { email, password: PASSWORD } })
+      ).json()) as {
         token?: string;
         mfaTicket?: string;
       };
@@ -166,17 +172,31 @@ describe("the request log", () => {
 
     // The second step: a ticket and a code.
     const { mfaTicket } = await signIn(DEMO_ACCOUNTS.mfa);
-    const secret = (t.db.prepare("SELECT totp_secret FROM users WHERE email = ?").get(DEMO_ACCOUNTS.mfa) as { totp_secret: string }).totp_secret;
+    const secret = (
+      t.db.prepare("SELECT totp_secret FROM users WHERE email = ?").get(DEMO_ACCOUNTS.mfa) as { totp_secret: string }
+    ).totp_secret;
     const code = currentTotp(secret, Date.now());
-    const second = (await (await t.send("/api/auth/mfa", { method: "POST", json: { mfaTicket, code } })).json()) as { token: string };
+    const second = (await (await t.send("/api/auth/mfa", { method: "POST", json: { mfaTicket, code } })).json()) as {
+      token: string;
+    };
     secrets.push(mfaTicket!, code, second.token);
 
     const message = "Gate code for the east yard is 4471, keep it to yourself";
-    const overview = (await (await t.send("/api/chat/conversations", { token })).json()) as { conversations: { id: string }[] };
-    await t.send(`/api/chat/conversations/${overview.conversations[0]!.id}/messages`, { method: "POST", token, json: { body: message } });
+    const overview = (await (await t.send("/api/chat/conversations", { token })).json()) as {
+      conversations: { id: string }[];
+    };
+    await t.send(`/api/chat/conversations/${overview.conversations[0]!.id}/messages`, {
+      method: "POST",
+      token,
+      json: { body: message },
+    });
     secrets.push(message);
 
-    await t.send("/api/users/me/password", { method: "PATCH", token, json: { currentPassword: "a-wrong-current-one", newPassword: "a-new-password-99" } });
+    await t.send("/api/users/me/password", {
+      method: "PATCH",
+      token,
+      json: { currentPassword: "a-wrong-current-one", newPassword: "a-new-password-99" },
+    });
     secrets.push("a-wrong-current-one", "a-new-password-99");
 
     await t.send("/api/auth/forgot-password", { method: "POST", json: { email: DEMO_ACCOUNTS.line } });
@@ -185,7 +205,11 @@ describe("the request log", () => {
     secrets.push(link![0], resetToken);
     await t.send(`/reset-password?token=${resetToken}`);
     const form = new URLSearchParams({ token: resetToken, password: "reset-to-this-1", confirm: "reset-to-this-1" });
-    const reset = await t.send("/reset-password", { method: "POST", body: form, headers: { "Content-Type": "application/x-www-form-urlencoded" } });
+    const reset = await t.send("/reset-password", {
+      method: "POST",
+      body: form,
+      headers: { "Content-Type": "application/x-www-form-urlencoded" },
+    });
     expect(reset.status).toBe(200);
     secrets.push("reset-to-this-1");
 

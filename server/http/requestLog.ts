@@ -28,7 +28,9 @@ const LOG_BATCH_BYTES = 64 * 1024;
  * requests a busy server answers meanwhile, instead of one each, which would cost more than the lines themselves.
  * Lines still waiting when the process exits are written then.
  */
-export function batchedOutput(out: { write(text: string): unknown } = process.stdout): DestinationStream & { flush(): void } {
+export function batchedOutput(
+  out: { write(text: string): unknown } = process.stdout,
+): DestinationStream & { flush(): void } {
   let lines: string[] = [];
   let bytes = 0;
   let timer: NodeJS.Timeout | undefined;
@@ -56,7 +58,12 @@ export function batchedOutput(out: { write(text: string): unknown } = process.st
 /** The log over a stream: standard output unless told otherwise. */
 export function createRequestLog(level: LogLevel, destination: DestinationStream = batchedOutput()): RequestLog {
   return pino(
-    { level, base: null, timestamp: pino.stdTimeFunctions.isoTime, formatters: { level: (label) => ({ level: label }) } },
+    {
+      level,
+      base: null,
+      timestamp: pino.stdTimeFunctions.isoTime,
+      formatters: { level: (label) => ({ level: label }) },
+    },
     destination,
   );
 }
@@ -115,7 +122,10 @@ function writeWhenSent(this: LoggedResponse): void {
   write(pending);
 }
 
-export function requestLog(log: RequestLog, { clientAddress, fromTrustedProxy }: RequestLogOptions): MiddlewareHandler<AppEnv> {
+export function requestLog(
+  log: RequestLog,
+  { clientAddress, fromTrustedProxy }: RequestLogOptions,
+): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
     const began = performance.now();
     const offered = c.req.header(REQUEST_ID_HEADER);
@@ -132,7 +142,15 @@ export function requestLog(log: RequestLog, { clientAddress, fromTrustedProxy }:
     const status = c.res.status;
     const level = levelOf(path, status);
     if (!log.isLevelEnabled(level)) return;
-    const line: LogLine = { reqId: requestId, method: c.req.method, path, status, ms: 0, bytes: 0, client: clientAddress(c) };
+    const line: LogLine = {
+      reqId: requestId,
+      method: c.req.method,
+      path,
+      status,
+      ms: 0,
+      bytes: 0,
+      client: clientAddress(c),
+    };
     if (status >= 500 && c.error) line.err = c.error;
     const socket = outgoing?.socket ?? null;
     const pending: Pending = { log, level, line, began, socket, bytesBefore };

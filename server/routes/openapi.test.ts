@@ -39,7 +39,9 @@ describe("the API document", () => {
     try {
       // Hono lists middleware as well, under ALL; the simulated voice service is development's stand-in for Twilio.
       const served = t.server.app.routes
-        .filter((route) => route.method !== "ALL" && route.path.startsWith("/api/") && !route.path.startsWith("/api/voice/"))
+        .filter(
+          (route) => route.method !== "ALL" && route.path.startsWith("/api/") && !route.path.startsWith("/api/voice/"),
+        )
         .map((route) => `${route.method} ${route.path.replace(/:(\w+)/g, "{$1}")}`);
       const documented = Object.entries(apiDocument().paths).flatMap(([path, methods]) =>
         Object.keys(methods).map((method) => `${method.toUpperCase()} ${path}`),

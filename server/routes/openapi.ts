@@ -71,12 +71,16 @@ const FAILURES: Record<number, string> = {
   503: "The server cannot take the request now.",
 };
 
-const ETAG = { description: "The tag of this reply's content, to send back in If-None-Match.", schema: { type: "string" } };
+const ETAG = {
+  description: "The tag of this reply's content, to send back in If-None-Match.",
+  schema: { type: "string" },
+};
 const IF_NONE_MATCH = {
   name: "If-None-Match",
   in: "header",
   required: false,
-  description: "The ETag of the last reply to this request. When the content is unchanged the reply is a 304 without a body.",
+  description:
+    "The ETag of the last reply to this request. When the content is unchanged the reply is a 304 without a body.",
   schema: { type: "string" },
 };
 const NOT_MODIFIED: Reply = {
@@ -86,7 +90,13 @@ const NOT_MODIFIED: Reply = {
   headers: { ETag: ETAG },
 };
 const WRITE_FAILURES = [413, 415, 422];
-const pathParam = (name: string, description: string) => ({ name, in: "path", required: true, description, schema: { type: "string" } });
+const pathParam = (name: string, description: string) => ({
+  name,
+  in: "path",
+  required: true,
+  description,
+  schema: { type: "string" },
+});
 
 export const OPERATIONS: Operation[] = [
   {
@@ -172,7 +182,13 @@ export const OPERATIONS: Operation[] = [
     tag: "phone",
     session: true,
     tagged: true,
-    query: [{ name: "limit", description: "At most this many calls (the app asks for 100).", schema: { type: "integer", minimum: 1 } }],
+    query: [
+      {
+        name: "limit",
+        description: "At most this many calls (the app asks for 100).",
+        schema: { type: "integer", minimum: 1 },
+      },
+    ],
     replies: { 200: { description: "The calls.", record: "CallRecord[]" } },
     failures: [400, 403],
   },
@@ -304,8 +320,16 @@ export const OPERATIONS: Operation[] = [
     tag: "chat",
     session: true,
     query: [
-      { name: "limit", description: "At most this many messages (the app asks for 40).", schema: { type: "integer", minimum: 1 } },
-      { name: "before", description: "The `nextCursor` of the page after: its older messages.", schema: { type: "string" } },
+      {
+        name: "limit",
+        description: "At most this many messages (the app asks for 40).",
+        schema: { type: "integer", minimum: 1 },
+      },
+      {
+        name: "before",
+        description: "The `nextCursor` of the page after: its older messages.",
+        schema: { type: "string" },
+      },
     ],
     replies: { 200: { description: "The page.", record: "MessagePage" } },
     failures: [400, 404],
@@ -383,19 +407,27 @@ function replyObject(reply: Reply) {
   const content = reply.record
     ? {
         "application/json": {
-          schema: reply.record.endsWith("[]") ? { type: "array", items: ref(reply.record.slice(0, -2) as RecordName) } : ref(reply.record as RecordName),
+          schema: reply.record.endsWith("[]")
+            ? { type: "array", items: ref(reply.record.slice(0, -2) as RecordName) }
+            : ref(reply.record as RecordName),
         },
       }
     : reply.media
       ? { [reply.media]: {} }
       : undefined;
-  return { description: reply.description, ...(reply.headers ? { headers: reply.headers } : {}), ...(content ? { content } : {}) };
+  return {
+    description: reply.description,
+    ...(reply.headers ? { headers: reply.headers } : {}),
+    ...(content ? { content } : {}),
+  };
 }
 
 function operationObject(operation: Operation) {
   const pathNames = [...operation.path.matchAll(/\{(\w+)\}/g)].map((match) => match[1] as string);
   const parameters = [
-    ...pathNames.map((name) => pathParam(name, name === "number" ? "The saved number, percent-encoded." : `The ${name} as the service gave it.`)),
+    ...pathNames.map((name) =>
+      pathParam(name, name === "number" ? "The saved number, percent-encoded." : `The ${name} as the service gave it.`),
+    ),
     ...(operation.query ?? []).map((query) => ({ in: "query", required: false, ...query })),
     ...(operation.tagged ? [IF_NONE_MATCH] : []),
   ];
@@ -406,8 +438,13 @@ function operationObject(operation: Operation) {
   if (operation.tagged) replies["304"] = replyObject(NOT_MODIFIED);
   const failures = new Set([...(operation.session === true ? [401] : []), ...(operation.failures ?? [])]);
   for (const status of [...failures].sort()) {
-    const headers = status === 429 ? { "Retry-After": { description: "Seconds to wait.", schema: { type: "integer" } } } : undefined;
-    replies[String(status)] ??= replyObject({ description: FAILURES[status] ?? "A failure.", record: "Error", headers });
+    const headers =
+      status === 429 ? { "Retry-After": { description: "Seconds to wait.", schema: { type: "integer" } } } : undefined;
+    replies[String(status)] ??= replyObject({
+      description: FAILURES[status] ?? "A failure.",
+      record: "Error",
+      headers,
+    });
   }
   return {
     operationId: operation.operationId,
@@ -451,7 +488,10 @@ export function apiDocument() {
     info: { title: "Trune company-line API", version: "1.0.0", description: DESCRIPTION },
     tags: [
       { name: "auth", description: "Sign-in, its second step, sign-out, the signed-in user, password reset." },
-      { name: "phone", description: "The company line: desk, calling token, calls, recordings, speed dial, callbacks, live calls." },
+      {
+        name: "phone",
+        description: "The company line: desk, calling token, calls, recordings, speed dial, callbacks, live calls.",
+      },
       { name: "chat", description: "Team conversations." },
       { name: "users", description: "The signed-in user's account." },
       { name: "service", description: "The service itself." },

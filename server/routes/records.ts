@@ -25,7 +25,9 @@ export const user = z.object({
   role: text.optional(),
 });
 
-export const meReply = z.object({ user }).describe("The signed-in user. The app also takes a bare `User` as the reply.");
+export const meReply = z
+  .object({ user })
+  .describe("The signed-in user. The app also takes a bare `User` as the reply.");
 
 export const enrollment = z
   .object({
@@ -58,7 +60,9 @@ export const contact = z.object({
 });
 
 export const deskInfo = z.object({
-  from: text.optional().describe("The company number (E.164), the caller ID of the user's calls; missing when the line is not set up."),
+  from: text
+    .optional()
+    .describe("The company number (E.164), the caller ID of the user's calls; missing when the line is not set up."),
   phone: text.optional().describe("The user's own mobile, rung first for a callback call."),
   name: text.optional(),
   softphone: z.boolean().describe("In-app calling is enabled for this user."),
@@ -82,7 +86,9 @@ export const callRecord = z.object({
   isVoicemail: z.boolean(),
   heard: z.boolean(),
   answeredBy: text.optional(),
-  recordingUrl: text.optional().describe("Present when there is a recording; the app fetches it from the recording path."),
+  recordingUrl: text
+    .optional()
+    .describe("Present when there is a recording; the app fetches it from the recording path."),
   transcript: text.optional(),
 });
 
@@ -135,7 +141,9 @@ export const chatMessage = z.object({
 
 export const messagePage = z.object({
   messages: z.array(chatMessage).describe("Oldest first."),
-  nextCursor: text.optional().describe("The `before` of the page of older messages; missing or empty when there are none."),
+  nextCursor: text
+    .optional()
+    .describe("The `before` of the page of older messages; missing or empty when there are none."),
 });
 
 export const health = z.object({

@@ -15,6 +15,7 @@ import { SettingsPage } from "../pages/settings/SettingsPage";
 import "../ui/frameIcons";
 import { Icon } from "../ui/Icon";
 import { Notice } from "../ui/Notice";
+import { NoticeWords } from "../ui/NoticeWords";
 import { counterpartyNumber } from "../ui/format";
 import { BottomNav } from "./BottomNav";
 import { Footer } from "./Footer";
@@ -25,7 +26,7 @@ import { UpdateNotice } from "./UpdateNotice";
 import type { SignedInFrameProps, SignedInServices } from "./shellServices";
 import type { Shell } from "./shellTypes";
 import { operationsView, useFrameShell } from "./useFrameShell";
-import { useSteadyPage } from "./useSteadyPage";
+import { useSteadyPage } from "../ui/useSteadyPage";
 import "./sidebar.css";
 import "./shell.css";
 
@@ -50,7 +51,7 @@ function CurrentPage({ shell, services }: { shell: Shell; services: SignedInServ
 }
 
 export function SignedInFrame(props: SignedInFrameProps) {
-  const { shell, signOut } = useFrameShell(props);
+  const { shell, signOut, reloadNotice } = useFrameShell(props);
   const { services } = props;
   const { frame, line, calling, dialogs } = shell;
   const { setTab } = frame;
@@ -65,7 +66,6 @@ export function SignedInFrame(props: SignedInFrameProps) {
         tab={frame.tab}
         setTab={frame.setTab}
         unheardVoicemailCount={line.unheardVoicemailCount}
-        inboxUnread={shell.inbox.unread}
         online={frame.online}
         desk={line.desk}
         user={line.user}
@@ -89,12 +89,41 @@ export function SignedInFrame(props: SignedInFrameProps) {
             )}
             {line.infoNotice !== "" && (
               <Notice>
-                <span className="notice-text">{line.infoNotice}</span>
+                <span className="notice-text">
+                  <NoticeWords text={line.infoNotice} />
+                </span>
                 <button
                   type="button"
                   className="shell-dismiss"
                   aria-label="Dismiss notice"
                   onClick={() => line.setInfoNotice("")}
+                >
+                  <Icon name="close" size={16} />
+                </button>
+              </Notice>
+            )}
+            {/* The frame's own notices beside the shell's: a call the reload ended, a device choice not kept. */}
+            {reloadNotice.notice !== "" && (
+              <Notice>
+                <span className="notice-text">{reloadNotice.notice}</span>
+                <button
+                  type="button"
+                  className="shell-dismiss"
+                  aria-label="Dismiss call notice"
+                  onClick={reloadNotice.dismiss}
+                >
+                  <Icon name="close" size={16} />
+                </button>
+              </Notice>
+            )}
+            {shell.audio.saveError !== "" && (
+              <Notice error>
+                <span className="notice-text">{shell.audio.saveError}</span>
+                <button
+                  type="button"
+                  className="shell-dismiss"
+                  aria-label="Dismiss device preference notice"
+                  onClick={shell.audio.dismissSaveError}
                 >
                   <Icon name="close" size={16} />
                 </button>
@@ -132,7 +161,6 @@ export function SignedInFrame(props: SignedInFrameProps) {
         tab={frame.tab}
         setTab={frame.setTab}
         unheardVoicemailCount={line.unheardVoicemailCount}
-        inboxUnread={shell.inbox.unread}
       />
       {/*
         Dialogs, in this order (the back button cancels the first open one): CallDetailsDialog, PlaceCallDialog,

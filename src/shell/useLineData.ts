@@ -3,12 +3,13 @@ import type { CallRecord, DeskInfo, Favorite, LiveCall, User } from "../api/reco
 import { applyLine, refreshAll, startRefreshCycle, type RefreshTargets } from "./refresh";
 import type { SessionParts, ShellServices } from "./shellServices";
 import type { LineData } from "./shellTypes";
+import type { NoticeText } from "../ui/namedText";
 import { useSteadyState } from "./useSteadyState";
 
 /**
  * The line's data of one session and its refresh: the first load that the session's start sent, then a cycle while
- * the frame is shown. A refresh that brings what is held already (the request layer gives an unchanged reply as the
- * very records it gave before) changes no state, so nothing redraws.
+ * the frame is shown. A refresh that brings what is held already, record for record, changes no state, so nothing
+ * redraws.
  */
 export function useLineData(
   services: Pick<ShellServices, "api" | "readToken" | "page">,
@@ -24,7 +25,7 @@ export function useLineData(
   const [callsError, setCallsError] = useSteadyState("");
   const [favoritesError, setFavoritesError] = useSteadyState("");
   const [liveError, setLiveError] = useSteadyState("");
-  const [infoNotice, setInfoNotice] = useSteadyState("");
+  const [infoNotice, setInfoNotice] = useSteadyState<NoticeText>("");
 
   // Every setter is stable, so the targets are built once.
   const targets = useMemo<RefreshTargets>(

@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from "vitest";
 import type { CallRecord, Favorite, LiveCall } from "../../api/records";
 import { callRecord } from "../../test/fakeShellServices";
 import { formatPhone, normalizeDigits } from "../../ui/format";
+import { plainText } from "../../ui/namedText";
 import { LineView, welcomeLine, type LineViewProps } from "./LineView";
 
 const nameFor = (n: string) => (normalizeDigits(n) === "5551234567" ? "Sales Desk" : formatPhone(n));
@@ -53,11 +54,16 @@ const incomingPanel = () => screen.getByRole("region", { name: /inside Trune|is 
 
 describe("LineView heading", () => {
   it.each([
-    ["Ann Marie Lee", "Welcome, \u2068Ann\u2069. Keep your people within reach."],
-    ["Ann", "Welcome, \u2068Ann\u2069. Keep your people within reach."],
-    ["", "Welcome. Keep your people within reach."],
-  ])("greets %j", (name, line) => {
-    expect(welcomeLine({ id: "u", name, email: "" })).toBe(line);
+    ["Ann Marie Lee", "Welcome, Ann. Keep your people within reach.", "Ann"],
+    ["Ann", "Welcome, Ann. Keep your people within reach.", "Ann"],
+    ["\u05E9\u05E8\u05D4 \u05DC\u05D5\u05D9", "Welcome, \u05E9\u05E8\u05D4. Keep your people within reach.", "\u05E9\u05E8\u05D4"],
+    ["", "Welcome. Keep your people within reach.", null],
+  ])("greets %j with the words as written, the name isolated in its own element", (name, line, isolated) => {
+    expect(plainText(welcomeLine({ id: "u", name, email: "" }))).toBe(line);
+    renderLine({ user: { id: "u", name, email: "" } });
+    const sub = screen.getByText((_, element) => element?.classList.contains("page-sub") ?? false);
+    expect(sub.textContent).toBe(line);
+    expect(sub.querySelector("bdi")?.textContent ?? null).toBe(isolated);
   });
 
   it("greets without a user and leads to the keypad", async () => {
@@ -159,19 +165,15 @@ describe("live company calls", () => {
     expect(props.openEndCall).toHaveBeenCalledWith("CA1");
   });
 
-  it("names the in-app legs of the voice service as a person reads them", () => {
+  it.each([
+    ["a number", "+15550101001", "(555) 010-1001"],
+    ["a client identity, as received", "client:usr_ann", "client:usr_ann"],
+  ])("shows who answered through the phone format: %s", (_case, answeredBy, shown) => {
     renderLine({
       user: { id: "usr_ann", name: "Ann Marie Lee", email: "ann@vcw.example" },
-      liveCalls: [
-        { callSid: "CA3", status: "in-progress", direction: "outbound-api", from: "+15550001111", to: "client:usr_bob" },
-        { callSid: "CA4", status: "in-progress", direction: "inbound", from: "+15551234567", to: "+15550001111", answeredBy: "client:usr_ann" },
-      ],
+      liveCalls: [{ callSid: "CA4", status: "in-progress", direction: "inbound", from: "+15551234567", to: "+15550001111", answeredBy }],
     });
-    const rows = within(section()).getAllByRole("listitem");
-    expect(rows[0]).toHaveTextContent("usr_bob");
-    expect(rows[0]).not.toHaveTextContent("client:");
-    expect(rows[1]).toHaveTextContent("in-progress · inbound · Ann Marie Lee");
-    expect(screen.getByRole("button", { name: "End call with usr_bob" })).toBeInTheDocument();
+    expect(within(section()).getByRole("listitem")).toHaveTextContent(`in-progress · inbound · ${shown}Transfer`);
   });
 
   it("shows the error instead of the list and keeps the count", () => {
