@@ -213,7 +213,7 @@ describe("npm run contract", () => {
   });
 
   it.each([
-    [["--help"], 0, /^Usage: npm run contract/],
+    [["--help"], 0, /\nUsage: npm run contract -- --base URL/],
     [["--base", "http://127.0.0.1:9", "--emial", "x"], 2, /^Unknown option --emial \(did you mean --email\?\)\./],
     [["--email", "x", "--password", "y"], 2, /^Give the service's address with --base\./],
     [
