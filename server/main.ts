@@ -11,6 +11,7 @@ import { demoAccountLines } from "./auth/demoAccounts.js";
 import { listen } from "./http/listen.js";
 import { readSettings, type Settings } from "./settings.js";
 import { demoPasswordRefusal } from "./auth/demoPassword.js";
+import { devHooksRefusal } from "./http/reach.js";
 import { createRequestLog, type RequestLog } from "./http/requestLog.js";
 
 /** JSON lines for whatever collects standard output; readable lines when a person watches a terminal. */
@@ -26,6 +27,8 @@ async function demoPasswordInUse(db: Db, password: string): Promise<boolean> {
 }
 
 export async function runServer(settings: Settings): Promise<void> {
+  const hooksRefusal = devHooksRefusal(settings);
+  if (hooksRefusal) throw new Error(hooksRefusal);
   const release = lockDataFolder(settings.dataDir);
   const db = openDatabase(databaseFile(settings.dataDir));
   const refusal = await demoPasswordRefusal(db, settings);

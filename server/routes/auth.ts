@@ -7,13 +7,13 @@ import type { Deps } from "./deps.js";
 import { digest, newSecretToken } from "../data/ids.js";
 import { deliver } from "../data/outbox.js";
 import { HttpError, readBody, withinUnits } from "../http/requests.js";
-import { verifyPassword } from "../auth/passwords.js";
+import { hashPasswordAsync, needsRehash, verifyPassword } from "../auth/passwords.js";
 import { waitText, type PasswordAttempt } from "../auth/passwordGuard.js";
 import { createThrottle } from "../auth/throttle.js";
 import { bearerToken, endSession, requireSession, startSession } from "../auth/sessions.js";
 import { acceptTotp, enrollmentFor, newRecoveryCode, newTotpSecret, recoveryCodeDigest } from "../auth/totp.js";
 import type { Db } from "../data/db.js";
-import { passwordUserByEmail, recordTotpStep, userByEmail, userById } from "../data/users.js";
+import { passwordUserByEmail, recordTotpStep, rehashPassword, userByEmail, userById } from "../data/users.js";
 import { deleteMfaTicket, liveMfaTicket, saveMfaTicket, setMfaTicketFailures } from "../data/mfaTickets.js";
 import { replaceRecoveryCodes, spendRecoveryCode } from "../data/recoveryCodes.js";
 import { saveReset } from "../data/passwordResets.js";
@@ -73,12 +73,18 @@ export function authRoutes({ db, settings, guard, clientAddress, replies }: Deps
   routes.post("/login", async (c) => {
     const { email, password } = await readBody(c, loginBody);
     const now = Date.now();
-    const attempt = startCheck(c, email.toLowerCase(), now);
+    const account = email.toLowerCase();
+    const attempt = startCheck(c, account, now);
     try {
       const user = userByEmail(db, email);
-      if (!(await verifyPassword(password, user?.password_hash ?? null)) || !user) {
+      if (!(await verifyPassword(password, user?.password_hash ?? null, account)) || !user) {
         attempt.failed(Date.now());
         throw new HttpError(401, "That e-mail and password do not match a Benchloop account.");
+      }
+      if (user.password_hash && needsRehash(user.password_hash)) {
+        const stale = user.password_hash;
+        // A busy queue or a failed write leaves the old hash to be made again at the next sign-in.
+        await hashPasswordAsync(password, account).then((fresh) => rehashPassword(db, user.id, stale, fresh), () => {});
       }
       if (!user.totp_secret && !user.mfa_required) {
         attempt.succeeded(Date.now());
