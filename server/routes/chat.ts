@@ -55,14 +55,14 @@ export const DAY_MS = 24 * 3_600_000;
  */
 export const CHAT_BUDGET = { inFlight: 6, perSecond: 5, burst: 30 };
 
-const messageBody = z.object({
+export const messageBody = z.object({
   body: z
     .string({ error: "Write a message first." })
     .trim()
     .min(1, "Write a message first.")
     .refine(withinUnits(10000), "Messages can hold at most 10000 characters."),
 });
-const openBody = z.object({
+export const openBody = z.object({
   kind: z.literal("direct", { error: "Only direct conversations can be started here." }),
   participantId: z.string({ error: "Choose a teammate." }).min(1, "Choose a teammate.").refine(withinUnits(200), "That text is too long."),
 });
