@@ -2,13 +2,11 @@
 // alternate the two pages, over loopback and under Chromium's Fast 3G emulation, the CPU slowed four times: the
 // sign-in screen painted, the app having taken the form over, and a tap on "Sign in" made as soon as the form shows
 // until the login request is sent (bench/lib/launchMoments.ts says what each is read against).
-//
-// Options: --pairs N (15), --app DIR to measure an app already built for the reference server instead of building one.
 import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { parseArgs } from "node:util";
+import { commandLine } from "../scripts/commandLine.js";
 import { DEMO_ACCOUNTS } from "../server/data/seed.js";
 import { CPU_SLOWDOWN, launchBrowser } from "./lib/browser";
 import { buildFloor } from "./lib/buildFloor";
@@ -19,15 +17,23 @@ import { FLOOR_TEXT } from "./lib/launchPaint";
 import { BENCH_PASSWORD, startReferenceServer } from "./lib/referenceServer";
 import { formatFigures, verdict } from "./lib/report";
 
-const { values: options } = parseArgs({
-  options: { pairs: { type: "string", default: "15" }, app: { type: "string" }, help: { type: "boolean", default: false } },
+const { values: options, checked } = commandLine({
+  synopsis: "npm run bench:launch -- [options]",
+  summary:
+    "Times the launch against the React floor page's paint, in alternating pairs over loopback and Fast 3G: the sign-in\n" +
+    "screen painted, the form taken over, and a tap on Sign in during the launch until the login is sent.",
+  options: { pairs: { type: "string" }, app: { type: "string" } },
+  describe: {
+    pairs: ["N", "pairs of the floor page and the app on each network (15)"],
+    app: ["DIR", "an app already built for the reference server, instead of building one"],
+  },
+  example: "npm run bench:launch -- --pairs 5",
 });
-if (options.help) {
-  console.log("Usage: %s\n  --pairs N  pairs of the floor page and the app, on each network (15)\n  --app DIR  an app already built for the reference server, instead of building one", "npm run bench:launch [-- --pairs N --app DIR]");
-  process.exit(0);
-}
-const pairs = Number(options.pairs);
-if (!Number.isInteger(pairs) || pairs < 1) throw new Error("--pairs takes a whole number of at least 1");
+const pairs = checked(() => {
+  const count = Number(options.pairs ?? 15);
+  if (!Number.isInteger(count) || count < 1) throw new Error("--pairs takes a whole number of at least 1.");
+  return count;
+});
 
 const BUDGETS: Record<Network, { paint: number; takenOver?: number; loginSent?: number }> = {
   loopback: { paint: 0.8, takenOver: 1.1, loginSent: 1.1 },

@@ -4,14 +4,12 @@
 // failed. Lighthouse is installed on first use into a cache folder of its own (TRUNE_BENCH_CACHE, or
 // ~/.cache/trune-bench): it is a tool of this benchmark, not a part of the app. 12.2.3 is the last version that runs
 // on Node 20.
-//
-// Options: --runs N (3), --app DIR to measure an app already built for the reference server instead of building one.
 import { execFileSync, spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { availableParallelism, homedir, loadavg, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { parseArgs } from "node:util";
 import { findChromium } from "../e2e/chromium";
+import { commandLine } from "../scripts/commandLine.js";
 import { buildFloor } from "./lib/buildFloor";
 import { leaveFigures } from "./lib/figureFiles";
 import { CATEGORIES, METRICS, metricText, summarise, type LighthouseResult, type LighthouseSummary } from "./lib/lighthouseSummary";
@@ -23,15 +21,24 @@ const PRESETS = ["mobile", "desktop"] as const;
 type Preset = (typeof PRESETS)[number];
 const GOALS: Record<(typeof CATEGORIES)[number], number> = { performance: 98, accessibility: 100, "best-practices": 100, seo: 100 };
 
-const { values: options } = parseArgs({
-  options: { runs: { type: "string", default: "3" }, app: { type: "string" }, help: { type: "boolean", default: false } },
+const { values: options, checked } = commandLine({
+  synopsis: "npm run bench:lighthouse -- [options]",
+  summary:
+    "Runs Lighthouse 12.2.3 (installed on first use into a cache folder) on the built app and on the React floor page,\n" +
+    "mobile and desktop, and prints the medians of the scores and lab metrics beside the floor's, with the failed audits.",
+  options: { runs: { type: "string" }, app: { type: "string" } },
+  describe: {
+    runs: ["N", "Lighthouse runs of each page and preset (3)"],
+    app: ["DIR", "an app already built for the reference server, instead of building one"],
+  },
+  settings: { TRUNE_BENCH_CACHE: "the cache folder Lighthouse is installed into (~/.cache/trune-bench)" },
+  example: "npm run bench:lighthouse -- --runs 1",
 });
-if (options.help) {
-  console.log("Usage: %s\n  --runs N   Lighthouse runs of each page and preset (3)\n  --app DIR  an app already built for the reference server, instead of building one", "npm run bench:lighthouse [-- --runs N --app DIR]");
-  process.exit(0);
-}
-const runs = Number(options.runs);
-if (!Number.isInteger(runs) || runs < 1) throw new Error("--runs takes a whole number of at least 1");
+const runs = checked(() => {
+  const count = Number(options.runs ?? 3);
+  if (!Number.isInteger(count) || count < 1) throw new Error("--runs takes a whole number of at least 1.");
+  return count;
+});
 
 /** The Lighthouse command line, installed into the cache folder unless it is there already. */
 function lighthouseCli(): string {

@@ -18,9 +18,12 @@
 // both routes. And the throughput is measured with as many connections as there are clients.
 //
 //   npm run bench:server [-- --rounds 15 --clients 200 --rate 1 --seconds 3 --connections 200 --workers 3
-//                           --only burst|throughput --large --profile DIR --json]
+//                           --only burst|throughput --large --log --profile DIR --json]
 //
 // --large seeds the large workspace (5,000 directory entries, 100 calls) instead of the demo one.
+//
+// --log also measures the refresh on a second server over the same database with the request log on (at its default
+// level), in the same rounds, against the server without it: the log's cost, budget 10 %.
 //
 // --profile DIR writes a CPU profile of the server process (open it in Chrome's DevTools or speedscope).
 import { spawn, type ChildProcess } from "node:child_process";
@@ -34,8 +37,11 @@ import { BARE_PATH, REFRESH_PATHS, browserHeaders } from "./shape.js";
 import type { RecordedReply } from "../lib/bareHono.js";
 import { leaveFigures } from "../lib/figureFiles.js";
 import { median, pairedRatio, type Figure } from "../lib/report.js";
+import { commandLine, wholeNumber } from "../../scripts/commandLine.js";
 
 const BUDGET = { burstP99: 1.3, throughput: 0.5 };
+/** What the request log may cost: the refresh with it against the refresh without, in the same run. */
+const LOG_BUDGET = { burstP99: 1.1, throughput: 0.9 };
 
 interface Options {
   rounds: number;
@@ -47,23 +53,52 @@ interface Options {
   workers: number;
   only: "burst" | "throughput" | null;
   large: boolean;
+  log: boolean;
   profile: string | null;
   json: boolean;
 }
 
 function readOptions(argv: string[]): Options {
-  const value = (name: string) => {
-    const at = argv.indexOf(`--${name}`);
-    return at === -1 ? undefined : argv[at + 1];
-  };
-  const count = (name: string, fallback: number) => {
-    const raw = value(name);
-    const parsed = raw === undefined ? fallback : Number(raw);
-    if (!Number.isInteger(parsed) || parsed < 1) throw new Error(`--${name} takes a whole number of at least 1`);
-    return parsed;
-  };
-  const only = value("only") ?? null;
-  if (only !== null && only !== "burst" && only !== "throughput") throw new Error("--only takes burst or throughput");
+  const counted = { type: "string" } as const;
+  const { values, refuse } = commandLine(
+    {
+      synopsis: "npm run bench:server -- [options]",
+      summary:
+        "Measures the reference server under the app's refresh of an unchanged workspace beside a bare Hono process and a\n" +
+        "bare route of the same server: the p99 of a refresh burst (open loop) and the saturated throughput (closed loop).",
+      options: {
+        rounds: counted,
+        clients: counted,
+        rate: counted,
+        seconds: counted,
+        connections: counted,
+        workers: counted,
+        only: { type: "string" },
+        large: { type: "boolean" },
+        log: { type: "boolean" },
+        profile: { type: "string" },
+        json: { type: "boolean" },
+      },
+      describe: {
+        rounds: ["N", "rounds of each measure, the kinds taking turns (15)"],
+        clients: ["N", "refreshing clients of the burst (200)"],
+        rate: ["N", "refreshes per client per second (1)"],
+        seconds: ["N", "seconds of each kind in a round (3)"],
+        connections: ["N", "connections of the throughput measure (200)"],
+        workers: ["N", "load-generating worker threads (3)"],
+        only: ["burst|throughput", "that measure alone"],
+        large: "the large workspace (5,000 directory entries, 100 calls) instead of the demo one",
+        log: "also the same refresh on the same database served with the request log on, against it without (budget 10 %)",
+        profile: ["DIR", "write a CPU profile of the server process into DIR"],
+        json: "print the figures as JSON too",
+      },
+      example: "npm run bench:server -- --large --rounds 5",
+    },
+    argv,
+  );
+  const count = (name: keyof typeof values, fallback: number) => wholeNumber(values[name] as string | undefined, fallback, `--${name}`, refuse);
+  const only =
+    values.only === undefined ? null : values.only === "burst" || values.only === "throughput" ? values.only : refuse("--only takes burst or throughput.");
   return {
     only,
     rounds: count("rounds", 15),
@@ -72,14 +107,17 @@ function readOptions(argv: string[]): Options {
     seconds: count("seconds", 3),
     connections: count("connections", 200),
     workers: count("workers", 3),
-    profile: value("profile") ?? null,
-    json: argv.includes("--json"),
-    large: argv.includes("--large"),
+    profile: values.profile ?? null,
+    json: values.json === true,
+    large: values.large === true,
+    log: values.log === true,
   };
 }
 
 interface Server {
   port: number;
+  /** The same database served with the request log on, with --log. */
+  loggedPort?: number;
   tokens: string[];
   stop(): Promise<void>;
 }
@@ -105,9 +143,10 @@ async function startProcess<T>(entry: string, args: string[], flags: string[], i
   };
 }
 
-async function startServer(sessions: number, large: boolean, profile: string | null): Promise<Server> {
+async function startServer(sessions: number, large: boolean, log: boolean, profile: string | null): Promise<Server> {
   const flags = profile ? ["--cpu-prof", `--cpu-prof-dir=${profile}`] : [];
-  const { first, stop } = await startProcess<{ port: number; tokens: string[] }>("./serve.ts", [String(sessions), large ? "large" : "demo"], flags);
+  const args = [String(sessions), large ? "large" : "demo", log ? "log" : "quiet"];
+  const { first, stop } = await startProcess<{ port: number; loggedPort?: number; tokens: string[] }>("./serve.ts", args, flags);
   return { ...first, stop };
 }
 
@@ -205,16 +244,20 @@ async function saturate(clients: Client[], options: Options): Promise<number> {
   return result.requests.average;
 }
 
-// The three kinds of load, in a turn that moves by one each round.
-const KINDS = ["refresh", "bare Hono", "bare route"] as const;
+// The kinds of load, in a turn that moves by one each round; "logged" is the refresh on the server with its request
+// log on, with --log.
+const KINDS = ["refresh", "bare Hono", "bare route", "logged"] as const;
 type Kind = (typeof KINDS)[number];
-const turn = (round: number): Kind[] => KINDS.map((_, index) => KINDS[(index + round) % KINDS.length]!);
+const turnOf = (kinds: readonly Kind[]) => (round: number): Kind[] => kinds.map((_, index) => kinds[(index + round) % kinds.length]!);
 
 async function main() {
   const options = readOptions(process.argv.slice(2));
-  const server = await startServer(options.clients, options.large, options.profile);
+  const server = await startServer(options.clients, options.large, options.log, options.profile);
   let bareHono: { port: number; stop(): Promise<void> } | null = null;
-  console.log(`Reference server, ${options.large ? "large workspace (5,000 directory entries, 100 calls)" : "demo workspace"}`);
+  const workspace = options.large ? "large workspace (5,000 directory entries, 100 calls)" : "demo workspace";
+  console.log(`Reference server, ${workspace}${options.log ? ", and beside it the same with the request log on" : ""}`);
+  const kinds: readonly Kind[] = options.log ? KINDS : KINDS.filter((kind) => kind !== "logged");
+  const turn = turnOf(kinds);
   try {
     const agentsFor = () => server.tokens.map(() => new http.Agent({ keepAlive: true, maxSockets: 6 }));
     const agents = agentsFor();
@@ -256,6 +299,8 @@ async function main() {
         port: server.port,
         requests: REFRESH_PATHS.map(() => ({ path: BARE_PATH, headers: client.requests[0]!.headers })),
       })),
+      // The logged server shares the database, so the same sessions and tags hold there.
+      logged: server.loggedPort ? refreshers.map((client) => ({ ...client, port: server.loggedPort! })) : [],
     };
     const sum = (values: number[]) => values.reduce((total, value) => total + value, 0);
     const unchanged = await Promise.all(refreshers[0]!.requests.map(({ path, headers }) => get(agents[0]!, server.port, path, headers)));
@@ -278,11 +323,11 @@ async function main() {
 
     if (options.only !== "throughput") {
       process.stderr.write("warming up…\n");
-      for (const kind of KINDS) await openLoop(clientsOf[kind], phases(refreshers.length, 99, periodMs), periodMs, 2);
-      const p99s: Record<Kind, number[]> = { refresh: [], "bare Hono": [], "bare route": [] };
-      const all: Record<Kind, number[]> = { refresh: [], "bare Hono": [], "bare route": [] };
+      for (const kind of kinds) await openLoop(clientsOf[kind], phases(refreshers.length, 99, periodMs), periodMs, 2);
+      const p99s: Record<Kind, number[]> = { refresh: [], "bare Hono": [], "bare route": [], logged: [] };
+      const all: Record<Kind, number[]> = { refresh: [], "bare Hono": [], "bare route": [], logged: [] };
       for (let index = 0; index < options.rounds; index++) {
-        process.stderr.write(`refresh round ${index + 1} of ${options.rounds} (3 × ${options.seconds} s)…\n`);
+        process.stderr.write(`refresh round ${index + 1} of ${options.rounds} (${kinds.length} × ${options.seconds} s)…\n`);
         const starts = phases(refreshers.length, index, periodMs);
         for (const kind of turn(index)) {
           const times = await openLoop(clientsOf[kind], starts, periodMs, options.seconds);
@@ -297,6 +342,11 @@ async function main() {
       row("refresh burst p99 against a bare route behind the app's middleware", `${median(p99s.refresh).toFixed(1)} ms`, `${median(p99s["bare route"]).toFixed(1)} ms`, versus("bare route"), "–", null);
       row("refresh burst, median (for reference)", `${p50("refresh").toFixed(1)} ms`, `${p50("bare Hono").toFixed(1)} ms`, p50("refresh") / p50("bare Hono"), "–", null);
       Object.assign(summary, { burstP99: p99s, burstRatio: versus("bare Hono"), burstRatioInProcess: versus("bare route"), burstLoad: load });
+      if (options.log) {
+        const withLog = pairedRatio(p99s.logged, p99s.refresh);
+        row("refresh burst p99 with the request log, against it without", `${median(p99s.logged).toFixed(1)} ms`, `${median(p99s.refresh).toFixed(1)} ms`, withLog, `≤ ${LOG_BUDGET.burstP99}×`, withLog <= LOG_BUDGET.burstP99);
+        Object.assign(summary, { loggedBurstRatio: withLog });
+      }
       figures.push(
         {
           measure: "Server: refresh burst p99, against a bare Hono process",
@@ -316,8 +366,8 @@ async function main() {
     for (const agent of [...agents, ...honoAgents]) agent.destroy();
 
     if (options.only !== "burst") {
-      process.stderr.write(`saturated throughput (${options.rounds} rounds of 3 × ${options.seconds} s)…\n`);
-      const rates: Record<Kind, number[]> = { refresh: [], "bare Hono": [], "bare route": [] };
+      process.stderr.write(`saturated throughput (${options.rounds} rounds of ${kinds.length} × ${options.seconds} s)…\n`);
+      const rates: Record<Kind, number[]> = { refresh: [], "bare Hono": [], "bare route": [], logged: [] };
       for (let index = 0; index < options.rounds; index++) {
         for (const kind of turn(index)) rates[kind].push(await saturate(clientsOf[kind], options));
       }
@@ -326,6 +376,11 @@ async function main() {
       row(`saturated throughput against a bare Hono process, ${load}`, `${Math.round(median(rates.refresh))} req/s`, `${Math.round(median(rates["bare Hono"]))} req/s`, versus("bare Hono"), `≥ ${BUDGET.throughput}×`, versus("bare Hono") >= BUDGET.throughput);
       row("saturated throughput against a bare route behind the app's middleware", `${Math.round(median(rates.refresh))} req/s`, `${Math.round(median(rates["bare route"]))} req/s`, versus("bare route"), "–", null);
       Object.assign(summary, { throughput: rates, throughputRatio: versus("bare Hono"), throughputRatioInProcess: versus("bare route"), throughputLoad: load });
+      if (options.log) {
+        const withLog = pairedRatio(rates.logged, rates.refresh);
+        row("saturated throughput with the request log, against it without", `${Math.round(median(rates.logged))} req/s`, `${Math.round(median(rates.refresh))} req/s`, withLog, `≥ ${LOG_BUDGET.throughput}×`, withLog >= LOG_BUDGET.throughput);
+        Object.assign(summary, { loggedThroughputRatio: withLog });
+      }
       figures.push(
         {
           measure: "Server: saturated throughput, against a bare Hono process",

@@ -7,13 +7,13 @@ import type { Deps } from "./deps.js";
 import { digest, newSecretToken } from "../data/ids.js";
 import { deliver } from "../data/outbox.js";
 import { HttpError, readBody, withinUnits } from "../http/requests.js";
-import { verifyPassword } from "../auth/passwords.js";
+import { hashPasswordAsync, needsRehash, verifyPassword } from "../auth/passwords.js";
 import { waitText, type PasswordAttempt } from "../auth/passwordGuard.js";
 import { createThrottle } from "../auth/throttle.js";
 import { bearerToken, endSession, requireSession, startSession } from "../auth/sessions.js";
 import { acceptTotp, enrollmentFor, newRecoveryCode, newTotpSecret, recoveryCodeDigest } from "../auth/totp.js";
 import type { Db } from "../data/db.js";
-import { passwordUserByEmail, recordTotpStep, userByEmail, userById } from "../data/users.js";
+import { passwordUserByEmail, recordTotpStep, rehashPassword, userByEmail, userById } from "../data/users.js";
 import { deleteMfaTicket, liveMfaTicket, saveMfaTicket, setMfaTicketFailures } from "../data/mfaTickets.js";
 import { replaceRecoveryCodes, spendRecoveryCode } from "../data/recoveryCodes.js";
 import { saveReset } from "../data/passwordResets.js";
@@ -26,15 +26,15 @@ const RESET_LIMIT_WINDOW_MS = 60 * 60_000;
 const RESETS_PER_ACCOUNT = 3;
 const RESETS_PER_ADDRESS = 10;
 
-const loginBody = z.object({
+export const loginBody = z.object({
   email: z.string({ error: "Enter your work e-mail." }).trim().min(1, "Enter your work e-mail.").refine(withinUnits(320), "That e-mail is too long."),
   password: z.string({ error: "Enter your password." }).min(1, "Enter your password.").refine(withinUnits(1024), "That password is too long."),
 });
-const mfaBody = z.object({
+export const mfaBody = z.object({
   mfaTicket: z.string({ error: "Sign in again to continue." }).min(1, "Sign in again to continue.").refine(withinUnits(200), "That text is too long."),
   code: z.string({ error: "Enter your authenticator or recovery code." }).trim().min(1, "Enter your authenticator or recovery code.").refine(withinUnits(20), "That code is too long."),
 });
-const resetBody = z.object({
+export const resetBody = z.object({
   email: z.string({ error: "Enter your work e-mail." }).trim().min(1, "Enter your work e-mail.").refine(withinUnits(320), "That e-mail is too long."),
 });
 
@@ -73,12 +73,18 @@ export function authRoutes({ db, settings, guard, clientAddress, replies }: Deps
   routes.post("/login", async (c) => {
     const { email, password } = await readBody(c, loginBody);
     const now = Date.now();
-    const attempt = startCheck(c, email.toLowerCase(), now);
+    const account = email.toLowerCase();
+    const attempt = startCheck(c, account, now);
     try {
       const user = userByEmail(db, email);
-      if (!(await verifyPassword(password, user?.password_hash ?? null)) || !user) {
+      if (!(await verifyPassword(password, user?.password_hash ?? null, account)) || !user) {
         attempt.failed(Date.now());
         throw new HttpError(401, "That e-mail and password do not match a Benchloop account.");
+      }
+      if (user.password_hash && needsRehash(user.password_hash)) {
+        const stale = user.password_hash;
+        // A busy queue or a failed write leaves the old hash to be made again at the next sign-in.
+        await hashPasswordAsync(password, account).then((fresh) => rehashPassword(db, user.id, stale, fresh), () => {});
       }
       if (!user.totp_secret && !user.mfa_required) {
         attempt.succeeded(Date.now());

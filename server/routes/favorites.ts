@@ -10,7 +10,7 @@ import { writtenNumber } from "../http/numbers.js";
 /** Speed-dial entries one user may keep. */
 export const MAX_FAVORITES = 500;
 
-const favoriteBody = z.object({
+export const favoriteBody = z.object({
   name: z.string({ error: "Enter a name." }).trim().min(1, "Enter a name.").refine(withinUnits(100), "Use at most 100 characters for the name."),
   number: writtenNumber,
 });

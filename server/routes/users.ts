@@ -9,7 +9,7 @@ import { waitText } from "../auth/passwordGuard.js";
 import { requireSession } from "../auth/sessions.js";
 import { changePassword } from "../data/users.js";
 
-const passwordBody = z.object({
+export const passwordBody = z.object({
   currentPassword: z.string({ error: "Enter your current password." }).min(1, "Enter your current password.").refine(withinUnits(1024), "That text is too long."),
   newPassword: z
     .string({ error: "Enter a new password." })
@@ -33,12 +33,12 @@ export function userRoutes({ db, guard, clientAddress }: Deps) {
     let hash: string;
     try {
       // 400, not 401: a mistyped current password must not end the session in the app.
-      if (!(await verifyPassword(currentPassword, user.password_hash))) {
+      if (!(await verifyPassword(currentPassword, user.password_hash, user.email.toLowerCase()))) {
         answer.attempt.failed(Date.now());
         throw new HttpError(400, "Your current password is not correct.");
       }
       answer.attempt.succeeded(Date.now());
-      hash = await hashPasswordAsync(newPassword);
+      hash = await hashPasswordAsync(newPassword, user.email.toLowerCase());
     } finally {
       answer.attempt.done();
     }

@@ -104,6 +104,7 @@ export function voiceRoutes(
 
   routes.onError((error, c) => {
     if (error instanceof VoiceFault || error instanceof BadRequest) {
+      if (error instanceof VoiceFault && error.retryAfterMs !== undefined) c.header("Retry-After", String(Math.ceil(error.retryAfterMs / 1000)));
       return c.json({ message: error.message }, error.status);
     }
     throw error;

@@ -1,7 +1,7 @@
 import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { renderAppShell, settled } from "../test/renderAppShell";
-import { callRecord, createFakeShellServices } from "../test/fakeShellServices";
+import { callRecord, createFakeAppShellServices } from "../test/fakeAppShellServices";
 
 beforeEach(() => {
   vi.spyOn(window, "scrollTo").mockImplementation(() => undefined);
@@ -9,7 +9,7 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 async function signedIn() {
-  const services = createFakeShellServices({ token: "t" });
+  const services = createFakeAppShellServices({ token: "t" });
   services.line.replies.fetchDesk = {
     from: "+15550001111",
     softphone: true,
@@ -44,10 +44,10 @@ describe("the pages in the shell", () => {
     await user.click(within(nav()).getByRole("button", { name: "People" }));
     await user.click(screen.getByRole("button", { name: "Favorite Workshop" }));
     await settled();
-    // The favorite's record wins the merge and carries no title: the card keeps the directory's.
+    // The favorite's record wins the merge with its name and number alone: the card reads "Company contact".
     const card = screen.getByRole("button", { name: "Unfavorite Workshop" }).closest(".person-card")!;
-    expect(card).toHaveTextContent("Room");
-    expect(card).not.toHaveTextContent("Company contact");
+    expect(card).toHaveTextContent("Company contact");
+    expect(card).not.toHaveTextContent("Room");
     expect(services.line.requests.filter((request) => request.endsWith("avorite") || request === "fetchFavorites")).toEqual([
       "fetchFavorites",
       "addFavorite",
