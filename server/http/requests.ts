@@ -1,4 +1,4 @@
-// JSON errors and schema-checked request bodies shared by the route files.
+// JSON errors, bearer tokens and schema-checked request bodies shared by the route files and the voice service.
 import type { Context } from "hono";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
 import type { z } from "zod";
@@ -14,6 +14,12 @@ export class HttpError extends Error {
 
 export function errorReply(c: Context, status: ContentfulStatusCode, message: string) {
   return c.json({ message }, status);
+}
+
+/** The token of an "Authorization: Bearer …" header, or "" when there is none. */
+export function bearerToken(header: string | undefined): string {
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header ?? "");
+  return match?.[1] ?? "";
 }
 
 export const MAX_BODY_BYTES = 64 * 1024;
