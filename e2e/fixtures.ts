@@ -10,7 +10,7 @@ import { listen } from "../server/http/listen.js";
 import { DEMO_ACCOUNTS, seedDemo } from "../server/data/seed.js";
 import { testSettings } from "../server/settings.js";
 import { forgetAuthenticator, unusedAuthenticatorCode } from "../server/test/authenticator.js";
-import { issueRecoveryCodes } from "../server/routes/auth.js";
+import { issueRecoveryCodes } from "../server/auth/secondStep.js";
 import { E2E_APP_DIR_VARIABLE, E2E_RELEASE_HOST } from "./global-setup.js";
 
 export const DEMO_PASSWORD = "journey-password-1";
