@@ -6,7 +6,7 @@ import { join } from "node:path";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { LISTEN_TIMEOUTS, listen, type ListenTimeouts, type Listening } from "./listen.js";
 import { CALLBACKS_PER_WINDOW, CALLBACK_WINDOW_MS, MAX_LIVE_CALLBACKS } from "../routes/callbacks.js";
-import { MAX_FAVORITES } from "../routes/favorites.js";
+import { MAX_FAVORITES } from "../favorites/favorites.js";
 import { CALLBACK_TIMING } from "../line/line.js";
 import { TOKENS_PER_WINDOW } from "../routes/callingToken.js";
 import { CHAT_WINDOW_MS, PAGE_MAX_BYTES, SENDS_PER_WINDOW, STARTS_PER_WINDOW } from "../routes/chat.js";
