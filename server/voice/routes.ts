@@ -174,7 +174,7 @@ export function voiceRoutes(
   return routes;
 }
 
-// Hooks for the shell command and the browser tests; never mounted outside development.
+// Hooks for `npm run ring` and the browser tests; never mounted outside development.
 function devRoutes(simulation: Simulation, authenticate?: (sessionToken: string) => string | null): Hono {
   const hooks = new Hono();
 
