@@ -7,6 +7,8 @@ export class HttpError extends Error {
   constructor(
     readonly status: ContentfulStatusCode,
     message: string,
+    /** How long the client should wait before it asks again, sent as Retry-After. */
+    readonly retryAfterMs?: number,
   ) {
     super(message);
   }
@@ -14,6 +16,12 @@ export class HttpError extends Error {
 
 export function errorReply(c: Context, status: ContentfulStatusCode, message: string) {
   return c.json({ message }, status);
+}
+
+/** The reply to a refusal: its message, its status and, when it names a wait, Retry-After in whole seconds. */
+export function httpErrorReply(c: Context, error: HttpError) {
+  if (error.retryAfterMs !== undefined) c.header("Retry-After", String(Math.ceil(error.retryAfterMs / 1000)));
+  return errorReply(c, error.status, error.message);
 }
 
 /** The token of an "Authorization: Bearer …" header, or "" when there is none. */

@@ -43,8 +43,7 @@ export function authRoutes({ db, settings, guard, clientAddress, replies }: Deps
   const startCheck = (c: Context, account: string, now: number): PasswordAttempt => {
     const answer = guard.begin(account, clientAddress(c), now);
     if ("attempt" in answer) return answer.attempt;
-    c.header("Retry-After", String(Math.ceil(answer.waitMs / 1000)));
-    throw new HttpError(429, `Too many sign-in attempts. Try again in ${waitText(answer.waitMs)}.`);
+    throw new HttpError(429, `Too many sign-in attempts. Try again in ${waitText(answer.waitMs)}.`, answer.waitMs);
   };
 
   const signedIn = (c: Context, user: UserRow, extra: Record<string, unknown> = {}) =>

@@ -7,7 +7,7 @@ import { E164, FAULTS, VoiceFault, type ClientSink } from "./network.js";
 import type { Simulation } from "./simulation.js";
 import type { VoiceGrant } from "./tokens.js";
 import type { SimulatedVoice } from "./service.js";
-import { HttpError, bearerToken, readBody, withinUnits } from "../http/requests.js";
+import { HttpError, bearerToken, httpErrorReply, readBody, withinUnits } from "../http/requests.js";
 
 const KEEPALIVE_MS = 15_000;
 // A stream opened before its session ended (sign-out, a new password) is closed within this time.
@@ -70,9 +70,8 @@ export function voiceRoutes(
   const routes = new Hono();
 
   routes.onError((error, c) => {
-    if (error instanceof VoiceFault || error instanceof HttpError) {
-      return c.json({ message: error.message }, error.status);
-    }
+    if (error instanceof HttpError) return httpErrorReply(c, error);
+    if (error instanceof VoiceFault) return c.json({ message: error.message }, error.status);
     throw error;
   });
 
