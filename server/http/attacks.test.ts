@@ -9,7 +9,8 @@ import { CALLBACKS_PER_WINDOW, CALLBACK_WINDOW_MS, MAX_LIVE_CALLBACKS } from "..
 import { MAX_FAVORITES } from "../favorites/favorites.js";
 import { CALLBACK_TIMING } from "../line/line.js";
 import { TOKENS_PER_WINDOW } from "../routes/callingToken.js";
-import { CHAT_WINDOW_MS, PAGE_MAX_BYTES, SENDS_PER_WINDOW, STARTS_PER_WINDOW } from "../routes/chat.js";
+import { CHAT_WINDOW_MS, SENDS_PER_WINDOW, STARTS_PER_WINDOW } from "../chat/limits.js";
+import { PAGE_MAX_BYTES } from "../chat/messagePages.js";
 import { digest } from "../data/ids.js";
 import { DEMO_ACCOUNTS, PASSWORD, testServer, userId, type TestServer } from "../test/testServer.js";
 import { BUILT_IN_DEMO_PASSWORD, testSettings, type Settings } from "../settings.js";
