@@ -6,8 +6,14 @@ import type { Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { VIEWS } from "./views";
 
-/** Text colour on ground colour, as the engine reports them: the light palette's own accent pairs. */
-const PALETTE_PAIRS = new Set(["#987333 on #f3f0e9", "#987333 on #fffdf7", "#987333 on #eae7df", "#fffaf0 on #987333"]);
+/** Text colour on ground colour, as the engine reports them: the light palette's accent and muted text. */
+const PALETTE_PAIRS = new Set([
+  "#987333 on #f3f0e9",
+  "#987333 on #fffdf7",
+  "#987333 on #eae7df",
+  "#fffaf0 on #987333",
+  "#606c64 on #eae7df",
+]);
 
 // The views are independent of one another: spread them over the workers.
 test.describe.configure({ mode: "parallel" });

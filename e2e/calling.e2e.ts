@@ -115,6 +115,9 @@ test("rings in, takes tones, goes aside and back, and is transferred", async ({ 
 
   await page.keyboard.press("Escape");
   await expect(call).toHaveCount(0);
+  // The line's next refresh lists the call as answered by the number of the one who took it in the app.
+  const liveRow = page.getByRole("region", { name: /^Live company calls/ }).getByRole("listitem").filter({ hasText: "Maren Holt" });
+  await expect(liveRow).toContainText("in-progress · inbound · (555) 010-1001", { timeout: 20_000 });
   const banner = page.getByRole("button", { name: /^Return to your call with / });
   await banner.click();
   // Taken back, the call is as it is: still muted, timed from when it connected.

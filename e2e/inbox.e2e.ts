@@ -186,6 +186,9 @@ test.describe("phone layout", () => {
     await expect(messages(page).getByRole("listitem")).toHaveCount(14);
     const back = page.getByRole("button", { name: "Back to conversations" });
     await expect(back).toBeVisible();
+    // The page keeps its heading and "New message" above the open thread.
+    await expect(page.getByRole("heading", { level: 1, name: "Inbox." })).toBeVisible();
+    await expect(page.getByRole("button", { name: "New message" })).toBeVisible();
     // The open thread fits between the top bar and the bottom bar, its composer included, and the Android shell's
     // insets (the status and navigation bars) come on top of those.
     const thread = page.getByRole("region", { name: "Workshop crew" });

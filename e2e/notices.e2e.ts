@@ -58,23 +58,46 @@ test("a double click on Save calling preference presses the button twice, not th
   expect(await save.boundingBox()).toEqual(before);
 });
 
-test("a notice that comes and goes at the top of the page moves nothing under the pointer", async ({ page }) => {
-  await signIn(page, DEMO_ACCOUNTS.line);
-  await page.getByRole("button", { name: "Open settings" }).click();
-  const save = page.getByRole("button", { name: "Save calling preference" });
-  await expect(save).toBeVisible();
-  expect(await page.evaluate(() => window.scrollY)).toBe(0);
-  const before = await placeOf(save);
+test.describe("a notice that comes and goes above the page, on a phone", () => {
+  test.use({ viewport: { width: 390, height: 844 } });
 
-  await page.context().setOffline(true);
-  const offline = page.getByRole("alert").filter({ hasText: "You’re offline." });
-  await expect(offline).toBeVisible();
-  await expect.poll(() => inClearView(page, offline)).toBe(true);
-  // The window follows the notice in the frame after it came (before that frame is painted), so the place is
-  // read once that frame is drawn.
-  await expect.poll(() => placeOf(save)).toEqual(before);
+  test("leaves a page at its top there, its heading in view", async ({ page }) => {
+    await signIn(page, DEMO_ACCOUNTS.line);
+    const heading = page.getByRole("heading", { name: "Your line." });
+    await expect(heading).toBeVisible();
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
 
-  await page.context().setOffline(false);
-  await expect(offline).toHaveCount(0);
-  await expect.poll(() => placeOf(save)).toEqual(before);
+    await page.context().setOffline(true);
+    const offline = page.getByRole("alert").filter({ hasText: "You’re offline." });
+    await expect(offline).toBeVisible();
+    await expect.poll(() => inClearView(page, offline)).toBe(true);
+    // Read once the frame after the notice is drawn, when a scroll to follow it would have been made.
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))));
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+    expect(await inClearView(page, heading)).toBe(true);
+
+    await page.context().setOffline(false);
+    await expect(offline).toHaveCount(0);
+    expect(await page.evaluate(() => window.scrollY)).toBe(0);
+  });
+
+  test("moves nothing under the pointer on a scrolled page", async ({ page }) => {
+    await signIn(page, DEMO_ACCOUNTS.line);
+    const entry = page.getByRole("region", { name: "On speed dial" }).getByRole("listitem").first().getByRole("button");
+    await entry.scrollIntoViewIfNeeded();
+    expect(await page.evaluate(() => window.scrollY)).toBeGreaterThan(200);
+    const before = await placeOf(entry);
+
+    await page.context().setOffline(true);
+    const offline = page.getByRole("alert").filter({ hasText: "You’re offline." });
+    await expect(offline).toBeVisible();
+    await expect.poll(() => inClearView(page, offline)).toBe(true);
+    // The window follows the notice in the frame after it came (before that frame is painted), so the place is
+    // read once that frame is drawn.
+    await expect.poll(() => placeOf(entry)).toEqual(before);
+
+    await page.context().setOffline(false);
+    await expect(offline).toHaveCount(0);
+    await expect.poll(() => placeOf(entry)).toEqual(before);
+  });
 });

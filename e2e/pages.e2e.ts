@@ -204,10 +204,7 @@ test("every one of 5,000 directory entries is in the page, the last one too", as
     kind: "staff",
   }));
   await page.route("**/api/phone/desk", async (route) => {
-    // Always the whole desk, never a 304, so that each reply can carry the entries.
-    const headers = { ...route.request().headers() };
-    delete headers["if-none-match"];
-    const desk = (await (await route.fetch({ headers })).json()) as { directory?: unknown[] };
+    const desk = (await (await route.fetch()).json()) as { directory?: unknown[] };
     await route.fulfill({ json: { ...desk, directory: [...(desk.directory ?? []), ...extra] } });
   });
   await signIn(page);

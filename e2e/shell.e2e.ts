@@ -42,7 +42,18 @@ test("signs in, shows the company line, reaches every tab and signs out", async 
   await page.getByRole("button", { name: "Open settings" }).click();
   await page.getByRole("button", { name: "Sign out of Trune" }).click();
   const dialog = page.getByRole("dialog", { name: "Sign out of Trune?" });
-  await dialog.getByRole("button", { name: "Sign out", exact: true }).click();
+  // "Sign out" is a danger button across the dialog's content; "Cancel" sits under it.
+  const signOut = dialog.getByRole("button", { name: "Sign out", exact: true });
+  await expect(signOut).toHaveCSS("background-color", "rgb(174, 65, 65)");
+  const [text, confirm, cancel] = await Promise.all([
+    dialog.locator(".signout-text").boundingBox(),
+    signOut.boundingBox(),
+    dialog.getByRole("button", { name: "Cancel" }).boundingBox(),
+  ]);
+  expect(confirm!.x).toBeCloseTo(text!.x, 0);
+  expect(confirm!.width).toBeCloseTo(text!.width, 0);
+  expect(cancel!.y).toBeGreaterThanOrEqual(confirm!.y + confirm!.height);
+  await signOut.click();
 
   await expect(page.getByRole("heading", { name: "Welcome to Trune." })).toBeVisible();
   await expect(page.getByLabel("Work email")).toBeVisible();

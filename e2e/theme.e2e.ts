@@ -2,6 +2,7 @@
 // typeface rules and the safe-area insets, read from the rendered page.
 import type { Page } from "@playwright/test";
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, expect, signIn, test } from "./fixtures";
+import { openTab } from "./tabs";
 
 const DARK = {
   bg: "#111313",
@@ -91,6 +92,22 @@ test("the platform's more-contrast preference darkens the light accent and stren
   expect(await roles(page)).toEqual({ ...LIGHT, gold: "#765720", muted: "#4f5a53", scheme: "light" });
   await setTheme(page, "dark");
   expect(await roles(page)).toEqual({ ...DARK, muted: "#bac2be", scheme: "dark" });
+});
+
+test("a hovered row lies on surface2 in either palette, and with more contrast too", async ({ page }) => {
+  await signIn(page);
+  await openTab(page, "Recents");
+  const row = page.locator(".call-row").first();
+  await row.hover();
+  for (const [theme, contrast, ground] of [
+    ["light", "no-preference", "rgb(234, 231, 223)"],
+    ["light", "more", "rgb(234, 231, 223)"],
+    ["dark", "no-preference", "rgb(32, 36, 36)"],
+  ] as const) {
+    await page.emulateMedia({ contrast });
+    await setTheme(page, theme);
+    await expect(row, `${theme}, contrast ${contrast}`).toHaveCSS("background-color", ground);
+  }
 });
 
 test("the fixed colours stay the same in both themes", async ({ page }) => {

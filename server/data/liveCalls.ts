@@ -93,6 +93,16 @@ export function userCompanyNumber(db: Db, userId: string): string | null {
   return found?.n ?? null;
 }
 
+/** The user's own mobile or desk phone, else the number of their line. */
+export function userAnsweringNumber(db: Db, userId: string): string | null {
+  const found = db
+    .prepare<[string], { n: string | null }>(
+      "SELECT COALESCE(NULLIF(users.mobile, ''), lines.company_number) AS n FROM users LEFT JOIN lines ON lines.id = users.line_id WHERE users.id = ?",
+    )
+    .get(userId);
+  return found?.n ?? null;
+}
+
 export function allLines(db: Db): { id: string; company_number: string }[] {
   return db.prepare<[], { id: string; company_number: string }>("SELECT id, company_number FROM lines").all();
 }

@@ -53,3 +53,14 @@ describe("traffic on the line", () => {
     expect(line.find("line_vcw", sid)?.status).toBe("ringing");
   });
 });
+
+describe("the number an in-app answer is shown with", () => {
+  const userOf = (email: string) => (db.prepare("SELECT id FROM users WHERE email = ?").get(email) as { id: string }).id;
+
+  it.each([
+    ["the user's mobile", "line.user@vellumcrest.example", "+15550101001"],
+    ["the line's number for a user without one", "new.user@vellumcrest.example", "+15550100100"],
+  ])("is %s", (_case, email, number) => {
+    expect(line.answeringNumber(userOf(email))).toBe(number);
+  });
+});

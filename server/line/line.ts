@@ -14,6 +14,7 @@ import {
   recordLiveCall,
   releaseLiveCall,
   updateLiveCall,
+  userAnsweringNumber,
   userCompanyNumber,
   userLineId,
   type LiveCallRow,
@@ -22,6 +23,7 @@ import type { LineCalls, LiveCallStart } from "../voice/contract.js";
 
 export interface Line extends LineCalls {
   companyNumber(userId: string): string | null;
+  answeringNumber(userId: string): string | null;
   liveCalls(lineId: string): LiveCallRow[];
   find(lineId: string, callSid: string): LiveCallRow | undefined;
   /** Ends a simulated call; answered calls are recorded as completed, others as canceled. */
@@ -116,6 +118,9 @@ export function createLine(db: Db): Line {
     },
     companyNumber(userId) {
       return userCompanyNumber(db, userId);
+    },
+    answeringNumber(userId) {
+      return userAnsweringNumber(db, userId);
     },
     liveCalls(lineId) {
       return lineLiveCalls(db, lineId);

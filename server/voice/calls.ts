@@ -198,7 +198,9 @@ export function createCalls(line: LineCalls, settings: SimulationSettings, clien
       call.owner = client.id;
       call.state = "open";
       call.answeredAt = Date.now();
-      line.updateLiveCall(callSid, { status: "in-progress", answeredBy: `client:${grant.userId}` });
+      // The line shows who answered by a number, never by the voice service's client identity.
+      const answeredBy = line.answeringNumber?.(grant.userId) || line.companyNumber?.(grant.userId) || undefined;
+      line.updateLiveCall(callSid, { status: "in-progress", ...(answeredBy ? { answeredBy } : {}) });
     },
 
     reject(grant: VoiceGrant, clientId: string, callSid: string) {

@@ -23,6 +23,8 @@ export interface LineCalls {
   dropLiveCall(callSid: string): void;
   /** The company number of the user's line, shown as the other side of in-app calls; optional. */
   companyNumber?(userId: string): string | null;
+  /** The number an in-app answer by this user is shown with: their mobile or desk phone, else the line's number. */
+  answeringNumber?(userId: string): string | null;
 }
 
 export interface VoiceService {

@@ -34,6 +34,7 @@ function fakeLine() {
       dropped.push(callSid);
     },
     companyNumber: () => "+15550001111",
+    answeringNumber: (userId) => (userId === "ann" ? "+15550101001" : "+15550001111"),
   };
   return { line, live, finished, dropped };
 }
@@ -211,7 +212,8 @@ describe("incoming company calls", () => {
     expect(ann.names()).toEqual(["incoming", "incoming"]);
 
     expect((await ann.act(callSid, "answer")).status).toBe(204);
-    expect(h.live.get(callSid)).toMatchObject({ status: "in-progress", answeredBy: "client:ann" });
+    // Who answered is told by a number: the answering user's own, never the client identity.
+    expect(h.live.get(callSid)).toMatchObject({ status: "in-progress", answeredBy: "+15550101001" });
     // Busy now: a further ring for Ann finds nobody free.
     expect((await h.post("/dev/ring", "session-ann", {})).status).toBe(409);
     expect((await h.post("/dev/ring", "session-nobody", {})).status).toBe(401);

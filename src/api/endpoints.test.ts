@@ -3,7 +3,6 @@ import { createMemoryStore, localStore, type MemoryStore } from "../platform/sto
 import * as launchEndpoints from "./endpoints";
 import * as signedInEndpoints from "./signedInEndpoints";
 import { failureOf, installFakeFetch, reply, stalledBody, type Answer } from "../test/fakeFetch";
-import { forgetKeptReplies } from "./http";
 import { readSessionToken, SESSION_EXPIRED_EVENT, setSessionStorage, writeSessionToken } from "./session";
 
 // One catalogue, whichever of the two modules an endpoint lives in.
@@ -100,68 +99,44 @@ describe("reply checks", () => {
   });
 });
 
-describe("an unchanged refresh", () => {
+describe("a repeated read", () => {
   const calls = [{ id: "c1", direction: "inbound", from: "+15550001111", to: "+15550002222", status: "completed", createdAt: "" }];
   const TAG = 'W/"calls-1"';
-  beforeEach(() => {
-    forgetKeptReplies();
-    writeSessionToken("tok");
+  beforeEach(() => writeSessionToken("tok"));
+
+  it.each([
+    ["fetchMe", () => api.fetchMe(), { id: "u1", name: "Ann", email: "a@vcw.example" }],
+    ["fetchDesk", () => api.fetchDesk(), { from: "+15550001111", softphone: false }],
+    ["fetchCalls", () => api.fetchCalls(), calls],
+    ["fetchFavorites", () => api.fetchFavorites(), [{ name: "Sam", number: "+15551234567" }]],
+    ["fetchLiveCalls", () => api.fetchLiveCalls(), []],
+  ] as [string, () => Promise<unknown>, unknown][])(
+    "%s asks the server each time with the two headers alone, whatever tag the last reply carried",
+    async (_, read, answer) => {
+      const sent = installFakeFetch(() => reply(200, answer, { ETag: TAG }));
+      const first = await read();
+      const again = await read();
+      expect(sent).toHaveLength(2);
+      for (const request of sent) expect(Object.keys(request.headers).sort()).toEqual(["authorization", "content-type"]);
+      // Read afresh: equal records, not the ones given before.
+      expect(again).toEqual(first);
+      if (typeof first === "object" && first !== null) expect(again).not.toBe(first);
+    },
+  );
+
+  it("takes a 304 after a good reply as a failure, not as the earlier reply", async () => {
+    installFakeFetch(() => reply(200, calls, { ETag: TAG }));
+    await api.fetchCalls();
+    installFakeFetch(() => reply(304, null, { ETag: TAG }));
+    expect((await failureOf(api.fetchCalls())).message).toBe("Request failed (304). Please try again.");
   });
 
-  it("sends the last reply's tag and, on a 304, gives the very records it gave then", async () => {
-    const sent = installFakeFetch((request) =>
-      request.headers["if-none-match"] === TAG ? reply(304, null, { ETag: TAG }) : reply(200, calls, { ETag: TAG }),
-    );
-    const first = await api.fetchCalls();
-    const again = await api.fetchCalls();
-    expect(again).toBe(first);
-    expect(first).toHaveLength(1);
-    expect(sent.map((each) => each.headers["if-none-match"])).toEqual([undefined, TAG]);
-  });
-
-  it("gives the same records for a full reply with the same text, and new ones for a changed reply", async () => {
+  it("refuses a malformed reply after a good one", async () => {
     let answer: unknown = calls;
     installFakeFetch(() => reply(200, answer));
-    const first = await api.fetchCalls();
-    expect(await api.fetchCalls()).toBe(first);
-    answer = [...calls, { ...calls[0], id: "c2" }];
-    const changed = await api.fetchCalls();
-    expect(changed).not.toBe(first);
-    expect(changed.map((call) => call.id)).toEqual(["c1", "c2"]);
-  });
-
-  it.each([
-    ["a 304 to a request that named no tag", () => reply(304, null), "Request failed (304). Please try again."],
-    ["a malformed reply after a good one", () => reply(200, { calls: [] }, { ETag: 'W/"other"' }), UNREADABLE],
-  ] as [string, Answer, string][])("fails clearly on %s", async (name, answer, message) => {
-    if (name.startsWith("a malformed")) {
-      installFakeFetch(() => reply(200, calls, { ETag: TAG }));
-      await api.fetchCalls();
-    }
-    installFakeFetch(answer);
-    expect((await failureOf(api.fetchCalls())).message).toBe(message);
-  });
-
-  it.each([
-    ["another session", () => writeSessionToken("tok-2")],
-    ["a sign-out", async () => {
-      installFakeFetch(() => reply(204, null));
-      await api.logout();
-      writeSessionToken("tok");
-    }],
-    ["an expired session", async () => {
-      installFakeFetch(() => reply(401));
-      await failureOf(api.fetchDesk());
-      writeSessionToken("tok");
-    }],
-  ] as [string, () => unknown][])("keeps nothing for %s: the tag is not sent and a 304 is no reply", async (_, between) => {
-    installFakeFetch(() => reply(200, calls, { ETag: TAG }));
-    const first = await api.fetchCalls();
-    await between();
-    const sent = installFakeFetch(() => reply(200, calls, { ETag: TAG }));
-    const next = await api.fetchCalls();
-    expect(sent.map((each) => each.headers["if-none-match"])).toEqual([undefined]);
-    expect(next).not.toBe(first);
+    await api.fetchCalls();
+    answer = { calls: [] };
+    expect((await failureOf(api.fetchCalls())).message).toBe(UNREADABLE);
   });
 });
 

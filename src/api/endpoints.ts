@@ -1,6 +1,6 @@
 // The endpoints the launch page needs: signing in and out, and the five requests of the shell's refresh. The rest
 // come with the signed-in frame (signedInEndpoints.ts).
-import { apiPost, apiRead, forgetKeptReplies } from "./http";
+import { apiPost, apiRequest } from "./http";
 import {
   isRecord,
   readCallRecord,
@@ -32,29 +32,10 @@ export function listReply<T>(reply: unknown, read: (fields: Record<string, unkno
   return list;
 }
 
-/**
- * Reads a refresh reply into records once: the same reply (an unchanged one, which the request layer gives again)
- * gives the same records, so the state set from them does not change.
- */
-function readOnce<T>(read: (reply: unknown) => T): (reply: unknown) => T {
-  const made = new WeakMap<object, T>();
-  return (reply) => {
-    if (typeof reply !== "object" || reply === null) return read(reply);
-    if (made.has(reply)) return made.get(reply) as T;
-    const value = read(reply);
-    made.set(reply, value);
-    return value;
-  };
-}
-
-const readMe = readOnce((reply) => {
+function readMe(reply: unknown): User {
   const fields = objectReply(reply);
   return readUser("user" in fields ? objectReply(fields.user) : fields);
-});
-const readDesk = readOnce((reply) => readDeskInfo(objectReply(reply)));
-const readLiveCalls = readOnce((reply) => listReply(reply, readLiveCall));
-const readCalls = readOnce((reply) => listReply(reply, readCallRecord));
-const readFavorites = readOnce((reply) => listReply(reply, readFavorite));
+}
 
 async function signIn(path: string, body: object): Promise<SignInResult> {
   const reply = await apiPost(path, body);
@@ -78,7 +59,6 @@ export async function logout(): Promise<void> {
   try {
     await apiPost("/api/auth/logout", {});
   } finally {
-    forgetKeptReplies();
     writeSessionToken(null);
   }
 }
@@ -88,21 +68,21 @@ export async function requestPasswordReset(email: string): Promise<void> {
 }
 
 export async function fetchMe(): Promise<User> {
-  return readMe(await apiRead("/api/auth/me"));
+  return readMe(await apiRequest("/api/auth/me"));
 }
 
 export async function fetchDesk(): Promise<DeskInfo> {
-  return readDesk(await apiRead("/api/phone/desk"));
+  return readDeskInfo(objectReply(await apiRequest("/api/phone/desk")));
 }
 
 export async function fetchLiveCalls(): Promise<LiveCall[]> {
-  return readLiveCalls(await apiRead("/api/phone/live"));
+  return listReply(await apiRequest("/api/phone/live"), readLiveCall);
 }
 
 export async function fetchCalls(): Promise<CallRecord[]> {
-  return readCalls(await apiRead("/api/phone/calls?limit=100"));
+  return listReply(await apiRequest("/api/phone/calls?limit=100"), readCallRecord);
 }
 
 export async function fetchFavorites(): Promise<Favorite[]> {
-  return readFavorites(await apiRead("/api/phone/favorites"));
+  return listReply(await apiRequest("/api/phone/favorites"), readFavorite);
 }

@@ -65,67 +65,24 @@ function endsSessionOn401(path: string): boolean {
   return !path.startsWith("/api/auth/");
 }
 
-/** The last reply to a read, for the session that got it: its tag, its text and what the text parsed to. */
-interface KeptReply {
-  token: string;
-  etag: string | null;
-  text: string;
-  reply: unknown;
-}
-
-const keptReplies = new Map<string, KeptReply>();
-
-/** Drops every kept reply: nothing of a session outlives it. */
-export function forgetKeptReplies(): void {
-  keptReplies.clear();
-}
-
 /** One exchange with the company-line server: the parsed JSON reply, or a failure with a message fit to show. */
 export function apiRequest(path: string, method: HttpMethod = "GET", body?: string): Promise<unknown> {
-  return exchange(path, method, body, false);
-}
-
-/**
- * A GET that the app repeats (the refresh): it sends the last reply's tag, and when the server answers 304, or with
- * the same text as last time, it gives the very reply it gave then, so that nothing built from it changes.
- */
-export function apiRead(path: string): Promise<unknown> {
-  return exchange(path, "GET", undefined, true);
-}
-
-async function exchange(path: string, method: HttpMethod, body: string | undefined, keep: boolean): Promise<unknown> {
   return withTimeout(async (signal, aborted) => {
     const token = readSessionToken();
     const headers: Record<string, string> = { "Content-Type": "application/json" };
     if (token) headers.Authorization = `Bearer ${token}`;
-    const kept = keep && token ? keptReplies.get(path) : undefined;
-    const last = kept?.token === token ? kept : undefined;
-    if (last?.etag) headers["If-None-Match"] = last.etag;
 
     const response = await Promise.race([
       fetch(`${apiBase}${path}`, { method, headers, body, credentials: "include", signal }),
       aborted,
     ]);
-    // Only a request that named a tag can be told "not modified"; any other 304 is a failure like other statuses.
-    if (response.status === 304 && last?.etag) return last.reply;
     const text = response.status === 204 ? "" : await Promise.race([response.text(), aborted]);
-    if (response.ok && keep && token) {
-      const etag = response.headers.get("ETag");
-      if (last && last.text === text) {
-        last.etag = etag;
-        return last.reply;
-      }
-      const reply = parseBody(text);
-      keptReplies.set(path, { token, etag, text, reply });
-      return reply;
-    }
     const reply = parseBody(text);
     if (response.ok) return reply;
 
     // Only the session the request was sent with can have expired: a reply that comes back after a sign-out (or a
     // new sign-in) speaks of a session that is no longer the app's.
     if (response.status === 401 && token && endsSessionOn401(path) && readSessionToken() === token) {
-      forgetKeptReplies();
       try {
         writeSessionToken(null);
       } catch {

@@ -64,6 +64,7 @@ function show(call: SpyCall, props: Partial<Parameters<typeof Holder>[0]> = {}) 
 const dialog = () => screen.getByRole("dialog");
 const button = (name: string) => screen.getByRole("button", { name });
 const cancel = () => fireEvent(dialog(), new Event("cancel", { cancelable: true }));
+const timerLine = () => dialog().querySelector(".active-call-status");
 
 beforeEach(() => {
   vi.useFakeTimers({ shouldAdvanceTime: true });
@@ -238,7 +239,8 @@ describe("ActiveCallDialog", () => {
     tap("Return to your call with (555) 987-6543");
 
     expect(dialog()).toHaveAccessibleName("Connected");
-    expect(dialog()).toHaveTextContent("Reconnecting…");
+    expect(timerLine()).toHaveTextContent("0:02");
+    expect(screen.getByRole("status")).toHaveTextContent("Reconnecting…");
     expect(screen.queryByRole("button", { name: "Answer" })).toBeNull();
     expect(screen.queryByRole("button", { name: "Decline" })).toBeNull();
     expect(button("End call")).toBeEnabled();
@@ -249,14 +251,19 @@ describe("ActiveCallDialog", () => {
     expect(dialog()).toHaveTextContent("0:03");
   });
 
-  it("says so while a shown call reconnects", () => {
+  it("keeps the timer counting while a shown call reconnects, and says so on a line of its own", () => {
     const call = spyCall("outgoing", "open", { CallSid: "CA6" });
     show(call, { dialNumber: "+15551234567" });
+    act(() => vi.advanceTimersByTime(1_000));
     act(() => call.emit("reconnecting"));
-    expect(dialog()).toHaveTextContent("Reconnecting…");
+    act(() => vi.advanceTimersByTime(2_000));
+    expect(timerLine()).toHaveTextContent(/^0:03$/);
+    expect(screen.getByRole("status")).toHaveTextContent("Reconnecting…");
     expect(button("End call")).toBeEnabled();
     act(() => call.emit("reconnected"));
-    expect(dialog()).toHaveTextContent("0:00");
+    act(() => vi.advanceTimersByTime(1_000));
+    expect(timerLine()).toHaveTextContent(/^0:04$/);
+    expect(dialog()).not.toHaveTextContent("Reconnecting…");
   });
 
   it("lets a second ringing call replace the first, which the shell no longer follows", () => {

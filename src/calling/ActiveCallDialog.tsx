@@ -22,6 +22,7 @@ export interface ActiveCallDialogProps {
 }
 
 export const POOR_CONNECTION_TEXT = "Poor connection";
+export const RECONNECTING_TEXT = "Reconnecting…";
 export const SILENT_MICROPHONE_TEXT = "We can’t hear your microphone. Check that it isn’t muted on your device.";
 
 /**
@@ -131,13 +132,7 @@ function ActiveCallView({ call, ringing, name, partyNumber, close, transfer, dev
 
   const isRinging = ringing && !connected;
   const title = isRinging ? "Incoming company call" : connected ? "Connected" : "Connecting your call";
-  const statusLine = isRinging
-    ? "Incoming call"
-    : connected
-      ? reconnecting
-        ? "Reconnecting…"
-        : formatDuration(elapsedSeconds)
-      : "Connecting…";
+  const statusLine = isRinging ? "Incoming call" : connected ? formatDuration(elapsedSeconds) : "Connecting…";
   const callSid = call.parameters["CallSid"] ?? "";
   const quality = connected && !isRinging ? qualityLine(warnings, micMuted) : "";
 
@@ -152,13 +147,16 @@ function ActiveCallView({ call, ringing, name, partyNumber, close, transfer, dev
         <p className="call-eyebrow">TRUNE · COMPANY LINE</p>
         <h3 className="active-call-name">{name || formatPhone(partyNumber)}</h3>
         {name && <p className="active-call-number">{formatPhone(partyNumber)}</p>}
-        <p
-          className={
-            connected && !isRinging && !reconnecting ? "active-call-status active-call-timer" : "active-call-status"
-          }
-        >
+        <p className={connected && !isRinging ? "active-call-status active-call-timer" : "active-call-status"}>
           {statusLine}
         </p>
+        {/* The timer goes on while the voice service reconnects; the line under it says why the call went quiet. */}
+        {connected && !isRinging && reconnecting && (
+          <p className="active-call-quality" role="status">
+            <Icon name="info" size={16} />
+            {RECONNECTING_TEXT}
+          </p>
+        )}
         {quality && (
           <p className="active-call-quality" role="status">
             <Icon name="info" size={16} />

@@ -4,7 +4,6 @@ import { PlaceCallDialog } from "./PlaceCallDialog";
 import { TransferDialog } from "./TransferDialog";
 import { useCallback } from "react";
 import { activeCallInputs, callEnded, closeActiveCall, useCallEnd } from "./activeCall";
-import { readablePartyName } from "./liveCallControl";
 import type { AppCall } from "../platform/voice/voiceClient";
 import type { CallingOperations, CallingServices, CallingShell } from "./callingOperations";
 
@@ -27,7 +26,6 @@ export function CallingDialogs({
   useCallEnd(shell.currentCall, onCallEnd);
 
   const call = shell.currentCall;
-  const partyName = (party: string) => readablePartyName(party, shell.user, shell.nameFor);
   return (
     <>
       {shell.pendingNumber !== "" && (
@@ -61,7 +59,7 @@ export function CallingDialogs({
           liveCalls={shell.liveCalls}
           currentCall={call}
           dialNumber={shell.dialNumber}
-          nameFor={partyName}
+          nameFor={shell.nameFor}
           contacts={shell.mergedContacts}
           mainError={shell.mainError}
           busy={shell.busy}
@@ -74,7 +72,7 @@ export function CallingDialogs({
         <EndCallDialog
           endSid={shell.endSid}
           liveCalls={shell.liveCalls}
-          nameFor={partyName}
+          nameFor={shell.nameFor}
           mainError={shell.mainError}
           busy={shell.busy}
           runLineAction={shell.runLineAction}

@@ -122,8 +122,11 @@ export interface AudioDevicesControl {
   choice: AudioChoice;
   /** The one line about a chosen device that went away; "" when there is none. */
   notice: string;
+  /** The failure to keep the last choice on the device, shown in a notice of its own; "" when there is none. */
+  saveError: string;
   choose(role: AudioRole, id: string): void;
   dismissNotice(): void;
+  dismissSaveError(): void;
   /** Lists the devices again (names show once the microphone has been allowed). */
   refresh(): void;
   /** Plays the short test sound through the chosen speaker. */

@@ -1,4 +1,4 @@
-// Moving and ending the company's calls in progress, and naming the other party of the call chosen for it.
+// Moving and ending the company's calls in progress, and finding the other party of the call chosen for it.
 import type { AppCall } from "../platform/voice/voiceClient";
 import { dialledNumberOf } from "./callFacts";
 import { counterpartyNumber } from "../ui/format";
@@ -35,23 +35,6 @@ export function selectedPartyNumber(
   if (listed) return counterpartyNumber(listed);
   if (inAppFallback?.call) return callPartyNumber(inAppFallback.call, inAppFallback.dialNumber);
   return "";
-}
-
-const CLIENT_PREFIX = "client:";
-
-/**
- * A party as a person reads it. The voice service names an in-app leg by its client identity ("client:usr_…"):
- * the signed-in user's own leg reads as their name, another's as the identity alone. Numbers go through `nameFor`.
- */
-export function readablePartyName(
-  party: string,
-  me: { id: string; name?: string } | null,
-  nameFor: (number: string) => string,
-): string {
-  if (!party.startsWith(CLIENT_PREFIX)) return nameFor(party);
-  const identity = party.slice(CLIENT_PREFIX.length);
-  if (me && identity !== "" && identity === me.id) return me.name?.trim() || identity;
-  return identity || nameFor("");
 }
 
 export type RunLineAction = (action: () => Promise<unknown>, notice: string) => unknown;

@@ -234,8 +234,8 @@ describe("the refresh of an unchanged workspace", () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] }));
   afterEach(() => vi.useRealTimers());
 
-  // The fake line answers each request with the same records until a test replaces them, as the request layer does
-  // for a reply that has not changed.
+  // The fake line answers each request with equal records read afresh until a test replaces them, as the server
+  // does while nothing has changed: what the shell holds is what keeps the page still.
   it.each(["Line", "Recents", "People"])("redraws nothing on the %s page; a changed reply redraws", async (tab) => {
     const services = signedInServices();
     services.line.replies.fetchCalls = [callRecord({ id: "c1" }), callRecord({ id: "c2", isVoicemail: true })];

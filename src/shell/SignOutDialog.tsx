@@ -15,12 +15,12 @@ export function SignOutDialog({ hasCall, busy, close, signOut }: SignOutDialogPr
         You’ll need your Benchloop password and authenticator to reconnect.
       </p>
       <div className="signout-actions">
+        <button type="button" className="button button-danger button-wide" disabled={busy} onClick={signOut}>
+          Sign out
+        </button>
         {/* Cancel stays usable while signing out runs, as every other way out of the dialog does. */}
         <button type="button" className="button button-secondary button-wide" onClick={close}>
           Cancel
-        </button>
-        <button type="button" className="button button-danger button-wide" disabled={busy} onClick={signOut}>
-          Sign out
         </button>
       </div>
     </Modal>

@@ -50,7 +50,7 @@ function CurrentPage({ shell, services }: { shell: Shell; services: SignedInServ
 }
 
 export function SignedInFrame(props: SignedInFrameProps) {
-  const { shell, signOut } = useFrameShell(props);
+  const { shell, signOut, reloadNotice } = useFrameShell(props);
   const { services } = props;
   const { frame, line, calling, dialogs } = shell;
   const { setTab } = frame;
@@ -95,6 +95,33 @@ export function SignedInFrame(props: SignedInFrameProps) {
                   className="shell-dismiss"
                   aria-label="Dismiss notice"
                   onClick={() => line.setInfoNotice("")}
+                >
+                  <Icon name="close" size={16} />
+                </button>
+              </Notice>
+            )}
+            {/* The frame's own notices beside the shell's: a call the reload ended, a device choice not kept. */}
+            {reloadNotice.notice !== "" && (
+              <Notice>
+                <span className="notice-text">{reloadNotice.notice}</span>
+                <button
+                  type="button"
+                  className="shell-dismiss"
+                  aria-label="Dismiss call notice"
+                  onClick={reloadNotice.dismiss}
+                >
+                  <Icon name="close" size={16} />
+                </button>
+              </Notice>
+            )}
+            {shell.audio.saveError !== "" && (
+              <Notice error>
+                <span className="notice-text">{shell.audio.saveError}</span>
+                <button
+                  type="button"
+                  className="shell-dismiss"
+                  aria-label="Dismiss device preference notice"
+                  onClick={shell.audio.dismissSaveError}
                 >
                   <Icon name="close" size={16} />
                 </button>

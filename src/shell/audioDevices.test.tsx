@@ -11,7 +11,7 @@ import { createFakeShellServices } from "../test/fakeShellServices";
 import { FakeCall } from "../test/fakeVoice";
 import { createReadyCallingService } from "../test/readyCallingService";
 import { AppShell } from "./AppShell";
-import { PREFERENCES_KEY } from "./preferences";
+import { PREFERENCE_NOT_SAVED, PREFERENCES_KEY } from "./preferences";
 
 const builtIn = { id: "mic-built-in", label: "Built-in Microphone" };
 const headsetMic = { id: "mic-headset", label: "Jabra Evolve" };
@@ -119,6 +119,26 @@ describe("the audio devices section", () => {
     const t = setup({ stored: JSON.stringify({ input: headsetMic, speaker: headsetOut, ringtone: { id: "", label: "" } }) });
     await settled();
     expect(t.audio.routings[0]).toEqual({ input: "mic-headset", speaker: "out-headset", ringtone: "" });
+  });
+});
+
+describe("a choice the device will not keep", () => {
+  it("says so in a notice of its own, which the line's refresh leaves alone and a kept choice clears", async () => {
+    const t = setup();
+    const section = await openSettings();
+    t.store.failWrites = true;
+    await userEvent.selectOptions(within(section).getByRole("combobox", { name: "Speaker" }), "out-headset");
+    // Applied all the same: calls use the headset.
+    expect(t.audio.routings.at(-1)).toEqual({ input: "", speaker: "out-headset", ringtone: "" });
+    const notice = screen.getByRole("alert");
+    expect(notice).toHaveTextContent(PREFERENCE_NOT_SAVED);
+    // Not the line's error, whose notice offers Refresh and which a good desk answer clears.
+    expect(within(notice).queryByRole("button", { name: "Refresh" })).toBeNull();
+    expect(within(notice).getByRole("button", { name: "Dismiss device preference notice" })).toBeInTheDocument();
+
+    t.store.failWrites = false;
+    await userEvent.selectOptions(within(section).getByRole("combobox", { name: "Microphone" }), "mic-headset");
+    expect(screen.queryByText(PREFERENCE_NOT_SAVED)).not.toBeInTheDocument();
   });
 });
 

@@ -1,4 +1,4 @@
-import { useEffect, useRef } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { AppCall } from "../platform/voice/voiceClient";
 import type { KeyValueStore } from "../platform/storage";
 
@@ -17,24 +17,30 @@ function wasUnderway(call: AppCall): boolean {
   return call.direction === "outgoing" || status === "open" || status === "reconnecting";
 }
 
-export function useCallReloadNotice(
-  store: KeyValueStore,
-  call: AppCall | null,
-  name: string,
-  setInfoNotice: (notice: string) => void,
-): void {
+export interface CallReloadNotice {
+  /** What became of the call the reload ended; "" when there is nothing to say. */
+  notice: string;
+  dismiss: () => void;
+}
+
+/**
+ * Notes the party of a call under way when the page goes, and after the reload says what became of the call, in a
+ * notice of its own: the shell's own notices keep to what their owners write.
+ */
+export function useCallReloadNotice(store: KeyValueStore, call: AppCall | null, name: string): CallReloadNotice {
+  // Read once, as the frame mounts: the entry is gone after that, so a later frame of the tab says nothing.
+  const [notice, setNotice] = useState(() => {
+    const read = store.read(RELOADED_CALL_KEY);
+    return read.ok && read.value ? callEndedByReloadText(read.value) : "";
+  });
   const held = useRef({ call, name });
   useEffect(() => {
     held.current = { call, name };
   }, [call, name]);
 
   useEffect(() => {
-    const read = store.read(RELOADED_CALL_KEY);
-    if (read.ok && read.value) {
-      store.remove(RELOADED_CALL_KEY);
-      setInfoNotice(callEndedByReloadText(read.value));
-    }
-  }, [store, setInfoNotice]);
+    store.remove(RELOADED_CALL_KEY);
+  }, [store]);
 
   useEffect(() => {
     const onPageHide = () => {
@@ -44,4 +50,7 @@ export function useCallReloadNotice(
     window.addEventListener("pagehide", onPageHide);
     return () => window.removeEventListener("pagehide", onPageHide);
   }, [store]);
+
+  const dismiss = useCallback(() => setNotice(""), []);
+  return useMemo(() => ({ notice, dismiss }), [notice, dismiss]);
 }

@@ -18,17 +18,16 @@ const NO_DEVICES: AudioDeviceList = { inputs: [], outputs: [], identified: false
 
 /**
  * The audio devices for the life of the shell: the stored choice handed to the calling service at start and on every
- * change, the lists kept up with the devices plugged in, and the fallback when a chosen device goes away.
+ * change, the lists kept up with the devices plugged in, and the fallback when a chosen device goes away. A choice
+ * that cannot be kept on the device says so in a notice of its own, beside the line's own errors, never in place of
+ * them.
  */
-export function useAudioDevices(
-  services: AudioServices,
-  store: KeyValueStore,
-  setMainError: (text: string) => void,
-): AudioDevicesControl {
+export function useAudioDevices(services: AudioServices, store: KeyValueStore): AudioDevicesControl {
   const { devices, route } = services;
   const [choice, setChoice] = useState<AudioChoice>(() => loadAudioChoice(store));
   const [list, setList] = useState<AudioDeviceList>(NO_DEVICES);
   const [notice, setNotice] = useState("");
+  const [saveError, setSaveError] = useState("");
   const choiceRef = useRef(choice);
   const listRef = useRef(list);
   const available = useMemo(() => devices.canList(), [devices]);
@@ -75,18 +74,31 @@ export function useAudioDevices(
   const choose = useCallback(
     (role: AudioRole, id: string) => {
       setNotice("");
-      if (!apply(withDevice(choiceRef.current, role, id, listRef.current))) setMainError(PREFERENCE_NOT_SAVED);
+      setSaveError(apply(withDevice(choiceRef.current, role, id, listRef.current)) ? "" : PREFERENCE_NOT_SAVED);
     },
-    [apply, setMainError],
+    [apply],
   );
   const dismissNotice = useCallback(() => setNotice(""), []);
+  const dismissSaveError = useCallback(() => setSaveError(""), []);
   const testSpeaker = useCallback(
     () => devices.playTestSound(canChooseOutput ? choiceRef.current.speaker.id : ""),
     [devices, canChooseOutput],
   );
 
   return useMemo(
-    () => ({ available, canChooseOutput, list, choice, notice, choose, dismissNotice, refresh, testSpeaker }),
-    [available, canChooseOutput, list, choice, notice, choose, dismissNotice, refresh, testSpeaker],
+    () => ({
+      available,
+      canChooseOutput,
+      list,
+      choice,
+      notice,
+      saveError,
+      choose,
+      dismissNotice,
+      dismissSaveError,
+      refresh,
+      testSpeaker,
+    }),
+    [available, canChooseOutput, list, choice, notice, saveError, choose, dismissNotice, dismissSaveError, refresh, testSpeaker],
   );
 }

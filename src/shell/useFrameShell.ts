@@ -13,7 +13,7 @@ import type { LineData, LineLookups, Shell, TabId } from "./shellTypes";
 import { createSpeedDialOperations, type SpeedDialShell } from "./speedDial";
 import { THEME_GROUNDS } from "../theme/grounds";
 import { startingTab, useTabAddress } from "./tabAddress";
-import { useCallReloadNotice } from "./callReloadNotice";
+import { useCallReloadNotice, type CallReloadNotice } from "./callReloadNotice";
 import { useAudioDevices } from "./useAudioDevices";
 import { useCallState } from "./useCallState";
 import { useDialogs } from "./useDialogs";
@@ -56,6 +56,8 @@ export interface FrameShell {
   shell: Shell;
   /** The sign-out sequence behind the dialog's "Sign out" button. */
   signOut: () => void;
+  /** What became of a call that a reload ended, which only the frame draws. */
+  reloadNotice: CallReloadNotice;
 }
 
 /**
@@ -94,7 +96,7 @@ export function useFrameShell({ session, services, shellServices }: SignedInFram
   );
   const calling = useMemo(() => createCallingOperations(services.calling), [services.calling]);
   const speedDial = useMemo(() => createSpeedDialOperations(services.speedDial, readToken), [services.speedDial, readToken]);
-  const audio = useAudioDevices(services.audio, shellServices.store, setMainError);
+  const audio = useAudioDevices(services.audio, shellServices.store);
   const inbox = useInboxUnread(services.inbox.chat.fetchChatOverview, shellServices.readToken, shellServices.page);
 
   const { store, page, native } = shellServices;
@@ -133,7 +135,7 @@ export function useFrameShell({ session, services, shellServices }: SignedInFram
   const ringCaller = currentCall
     ? activeCallInputs(currentCall, memory.dialNumber, lookups.nameFor)
     : { name: "", partyNumber: "" };
-  useCallReloadNotice(shellServices.tabStore, currentCall, ringCaller.name, setInfoNotice);
+  const reloadNotice = useCallReloadNotice(shellServices.tabStore, currentCall, ringCaller.name);
   useRingAlert(currentCall, ringCaller, {
     notices: services.calling.ringNotices,
     page: document,
@@ -199,5 +201,5 @@ export function useFrameShell({ session, services, shellServices }: SignedInFram
     calling.follow(view);
     speedDial.follow(view);
   });
-  return { shell, signOut: startSignOut };
+  return { shell, signOut: startSignOut, reloadNotice };
 }

@@ -7,8 +7,8 @@ import { useSteadyState } from "./useSteadyState";
 
 /**
  * The line's data of one session and its refresh: the first load that the session's start sent, then a cycle while
- * the frame is shown. A refresh that brings what is held already (the request layer gives an unchanged reply as the
- * very records it gave before) changes no state, so nothing redraws.
+ * the frame is shown. A refresh that brings what is held already, record for record, changes no state, so nothing
+ * redraws.
  */
 export function useLineData(
   services: Pick<ShellServices, "api" | "readToken" | "page">,

@@ -77,7 +77,8 @@ export function createFakeLine(replies: Partial<LineReplies> = {}): FakeLine {
     const outcome = () => {
       const failure = line.failures.get(endpoint);
       if (failure !== undefined) throw new Error(failure);
-      return line.replies[endpoint];
+      // Read afresh each time, as a reply from the server is: equal records, never the same objects.
+      return structuredClone(line.replies[endpoint]);
     };
     if (!line.holding) return Promise.resolve().then(outcome);
     return new Promise<void>((resolve) => pending.push({ endpoint, resolve })).then(outcome);

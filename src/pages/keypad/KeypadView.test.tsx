@@ -4,6 +4,7 @@ import { useState } from "react";
 import { describe, expect, it, vi } from "vitest";
 import { formatPhone, normalizeDigits, toE164 } from "../../ui/format";
 import { KeypadView, type KeypadViewProps } from "./KeypadView";
+import { DIAL_KEYS } from "./keypadRules";
 
 const nameFor = (n: string) => (normalizeDigits(n) === "5551234567" ? "Sales Desk" : formatPhone(n));
 
@@ -36,9 +37,8 @@ function renderKeypad(overrides: Partial<KeypadViewProps> = {}, initial = "") {
 }
 
 const field = () => screen.getByRole("textbox", { name: "Phone number" });
-// A key is named by its digit and the letters it shows: "2 ABC", "1".
-const key = (digit: string) =>
-  screen.getByRole("button", { name: new RegExp(`^${digit.replace("*", "\\*")}( |$)`) });
+// A key is named by the key itself, whatever letters it shows beside it.
+const key = (digit: string) => screen.getByRole("button", { name: digit });
 const tapKeys = async (keys: string) => {
   for (const k of keys) await userEvent.click(key(k));
 };
@@ -136,12 +136,12 @@ describe("KeypadView", () => {
     expect(openTab).toHaveBeenCalledWith("settings");
   });
 
-  it("names each key by the digit and letters it shows", () => {
+  it("names each key by the key alone, and draws its letters beside it", () => {
     renderKeypad();
-    expect(key("7")).toHaveAccessibleName("7 PQRS");
+    const keys = screen.getAllByRole("button").filter((button) => button.classList.contains("dial-key"));
+    expect(keys.map((button) => button.getAttribute("aria-label"))).toEqual(DIAL_KEYS.map(({ key }) => key));
     expect(key("7")).toHaveTextContent("7 PQRS");
-    expect(key("0")).toHaveAccessibleName("0 +");
-    expect(key("#")).toHaveAccessibleName("#");
+    expect(key("0")).toHaveTextContent("0 +");
     expect(key("#").textContent).toBe("# \u00a0");
   });
 });

@@ -73,7 +73,7 @@ export function KeypadView({
                 key={key}
                 type="button"
                 className="dial-key"
-                aria-label={letters.trim() ? `${key} ${letters}` : key}
+                aria-label={key}
                 onClick={() => setDialNumber(dialNumber + key)}
               >
                 <span className="dial-key-main">{key}</span>{" "}

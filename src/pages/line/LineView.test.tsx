@@ -159,19 +159,15 @@ describe("live company calls", () => {
     expect(props.openEndCall).toHaveBeenCalledWith("CA1");
   });
 
-  it("names the in-app legs of the voice service as a person reads them", () => {
+  it.each([
+    ["a number", "+15550101001", "(555) 010-1001"],
+    ["a client identity, as received", "client:usr_ann", "client:usr_ann"],
+  ])("shows who answered through the phone format: %s", (_case, answeredBy, shown) => {
     renderLine({
       user: { id: "usr_ann", name: "Ann Marie Lee", email: "ann@vcw.example" },
-      liveCalls: [
-        { callSid: "CA3", status: "in-progress", direction: "outbound-api", from: "+15550001111", to: "client:usr_bob" },
-        { callSid: "CA4", status: "in-progress", direction: "inbound", from: "+15551234567", to: "+15550001111", answeredBy: "client:usr_ann" },
-      ],
+      liveCalls: [{ callSid: "CA4", status: "in-progress", direction: "inbound", from: "+15551234567", to: "+15550001111", answeredBy }],
     });
-    const rows = within(section()).getAllByRole("listitem");
-    expect(rows[0]).toHaveTextContent("usr_bob");
-    expect(rows[0]).not.toHaveTextContent("client:");
-    expect(rows[1]).toHaveTextContent("in-progress · inbound · Ann Marie Lee");
-    expect(screen.getByRole("button", { name: "End call with usr_bob" })).toBeInTheDocument();
+    expect(within(section()).getByRole("listitem")).toHaveTextContent(`in-progress · inbound · ${shown}Transfer`);
   });
 
   it("shows the error instead of the list and keeps the count", () => {

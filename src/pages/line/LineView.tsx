@@ -116,7 +116,6 @@ export function LineView(props: LineViewProps) {
       <LiveCallsSection
         liveCalls={lists.liveCalls}
         liveError={lists.liveError}
-        me={lists.user}
         nameFor={lists.nameFor}
         openTransfer={props.openTransfer}
         openEndCall={props.openEndCall}

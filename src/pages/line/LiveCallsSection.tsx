@@ -1,5 +1,4 @@
-import type { LiveCall, User } from "../../api/records";
-import { readablePartyName } from "../../calling/liveCallControl";
+import type { LiveCall } from "../../api/records";
 import { Icon } from "../../ui/Icon";
 import { Notice } from "../../ui/Notice";
 import { counterpartyNumber, formatPhone } from "../../ui/format";
@@ -7,8 +6,6 @@ import { counterpartyNumber, formatPhone } from "../../ui/format";
 export interface LiveCallsSectionProps {
   liveCalls: readonly LiveCall[];
   liveError: string;
-  /** The signed-in user, whose own in-app leg reads as their name. */
-  me: User | null;
   nameFor: (number: string) => string;
   openTransfer: (callSid: string) => void;
   openEndCall: (callSid: string) => void;
@@ -17,7 +14,6 @@ export interface LiveCallsSectionProps {
 export function LiveCallsSection({
   liveCalls,
   liveError,
-  me,
   nameFor,
   openTransfer,
   openEndCall,
@@ -35,8 +31,8 @@ export function LiveCallsSection({
       ) : liveCalls.length > 0 ? (
         <ul className="live-call-list">
           {liveCalls.map((call, index) => {
-            const name = readablePartyName(counterpartyNumber(call), me, nameFor);
-            const answered = call.answeredBy ? readablePartyName(call.answeredBy, me, formatPhone) : "Awaiting connection";
+            const name = nameFor(counterpartyNumber(call));
+            const answered = call.answeredBy ? formatPhone(call.answeredBy) : "Awaiting connection";
             return (
               <li key={`${call.callSid}-${index}`} className="live-call-row">
                 <span className="live-call-avatar" aria-hidden="true">
