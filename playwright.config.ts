@@ -8,6 +8,8 @@ export default defineConfig({
   // Shared CI machines are often loaded: a screen that is right but late must not fail a journey.
   expect: { timeout: 15_000 },
   workers: 4,
+  // A journey left marked .only on its own would pass CI having run alone.
+  forbidOnly: Boolean(process.env.CI),
   reporter: process.env.CI ? "line" : "list",
   globalSetup: "./e2e/global-setup.ts",
   use: {

@@ -22,13 +22,24 @@ import { DEMO_ACCOUNTS, LARGE_SIZES, seedDemo } from "../server/data/seed.js";
 import { testSettings } from "../server/settings.js";
 import type { ChatOverview, MessagePage, User } from "../src/api/records";
 import type { InboxBenchData, PollTimes } from "./inbox/main";
+import { commandLine, wholeNumber } from "../scripts/commandLine.js";
+
+const { refuse } = commandLine({
+  synopsis: "npm run bench:inbox",
+  summary:
+    "Times the inbox applying a poll to an open thread of 2,000 messages, in headless Chromium with the CPU slowed four\n" +
+    "times. Budget: one frame (16 ms), as the median.",
+  options: {},
+  describe: {},
+  settings: { BENCH_RUNS: "timed polls per layout (15; at least 9 count)" },
+  example: "BENCH_RUNS=9 npm run bench:inbox",
+});
 
 const PAGE_SIZE = 40;
 const FRAME_MS = 16;
 const CPU_SLOWDOWN = 4;
 const WARM_UP = 3;
-const runs = Number(process.env.BENCH_RUNS ?? 15);
-if (!Number.isInteger(runs) || runs < 1) throw new Error("BENCH_RUNS must be a whole number of at least 1");
+const runs = wholeNumber(process.env.BENCH_RUNS, 15, "BENCH_RUNS", refuse);
 const ORIGIN = "http://inbox-bench.invalid";
 
 async function recordChat(): Promise<InboxBenchData> {

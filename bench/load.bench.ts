@@ -21,11 +21,27 @@ import { join } from "node:path";
 import { databaseFile, openDatabase } from "../server/data/db.js";
 import { DEMO_ACCOUNTS, seedDemo } from "../server/data/seed.js";
 import { startReferenceServer } from "./lib/referenceServer";
+import { commandLine, wholeNumber } from "../scripts/commandLine.js";
 
-const CLIENTS = Number(process.env.BENCH_LOAD_CLIENTS ?? 200);
-const LOAD_SECONDS = Number(process.env.BENCH_LOAD_SECONDS ?? 60);
-const GUESS_SECONDS = Number(process.env.BENCH_GUESS_SECONDS ?? 20);
-const PAGES_SECONDS = Number(process.env.BENCH_PAGES_SECONDS ?? 20);
+const { refuse } = commandLine({
+  synopsis: "npm run bench:load",
+  summary:
+    "Runs the reference server in a process of its own under many clients (reads, sent messages, sign-ins), then under\n" +
+    "a wrong-password flood and full message pages, and prints the errors and latency percentiles (about 90 s).",
+  options: {},
+  describe: {},
+  settings: {
+    BENCH_LOAD_CLIENTS: "clients of the load (200)",
+    BENCH_LOAD_SECONDS: "seconds of the load (60)",
+    BENCH_GUESS_SECONDS: "seconds of wrong passwords (20)",
+    BENCH_PAGES_SECONDS: "seconds of message pages (20)",
+  },
+  example: "BENCH_LOAD_SECONDS=20 npm run bench:load",
+});
+const CLIENTS = wholeNumber(process.env.BENCH_LOAD_CLIENTS, 200, "BENCH_LOAD_CLIENTS", refuse);
+const LOAD_SECONDS = wholeNumber(process.env.BENCH_LOAD_SECONDS, 60, "BENCH_LOAD_SECONDS", refuse);
+const GUESS_SECONDS = wholeNumber(process.env.BENCH_GUESS_SECONDS, 20, "BENCH_GUESS_SECONDS", refuse);
+const PAGES_SECONDS = wholeNumber(process.env.BENCH_PAGES_SECONDS, 20, "BENCH_PAGES_SECONDS", refuse);
 const LONG_MESSAGES = 100;
 // A message at the 10,000-unit limit, in four-byte characters: the most bytes a message can carry.
 const LONG_BODY = "\u{1F600}".repeat(5_000);

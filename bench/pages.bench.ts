@@ -11,10 +11,9 @@
 // BENCH_RUNS sets the timed inputs of each (15 unless set; fewer for a quick look only). Options: --width PX (1280),
 // --app DIR to measure an app already built for the reference server instead of building one.
 import { spawnSync } from "node:child_process";
-import { mkdtempSync, rmSync } from "node:fs";
+import { existsSync, mkdtempSync, rmSync } from "node:fs";
 import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { parseArgs } from "node:util";
 import type { CDPSession, Page } from "@playwright/test";
 import { databaseFile, openDatabase } from "../server/data/db.js";
 import { DEMO_ACCOUNTS, LARGE_SIZES, seedDemo } from "../server/data/seed.js";
@@ -24,16 +23,28 @@ import { BENCH_PASSWORD, startReferenceServer } from "./lib/referenceServer";
 import { formatFigures, median, verdict, type Figure } from "./lib/report";
 import { breakdownText, traceBreakdown, type Breakdown } from "./lib/trace";
 import { leaveFigures } from "./lib/figureFiles";
+import { commandLine, wholeNumber } from "../scripts/commandLine.js";
 
 // Each input against the same kind of input where nothing changes, measured in the same run.
 const FLOOR_RATIO = 1.25;
 
-const { values: options } = parseArgs({
+const { values: options, refuse } = commandLine({
+  synopsis: "npm run bench:pages -- [--width PX] [--app DIR]",
+  summary:
+    "Times, against the large workspace with the CPU slowed four times, the input to the next paint of a People search\n" +
+    "keystroke, a Recents segment switch and opening a call's details, each beside its floor (budget 1.25×); then\n" +
+    "counts what two refreshes of the unchanged workspace change.",
   options: { width: { type: "string", default: "1280" }, app: { type: "string" } },
+  describe: {
+    width: ["PX", "the page's width in CSS pixels (1280)"],
+    app: ["DIR", "an app already built for the reference server, instead of building one"],
+  },
+  settings: { BENCH_RUNS: "timed inputs of each kind (15)" },
+  example: "npm run bench:pages -- --width 390",
 });
-const runs = Number(process.env.BENCH_RUNS ?? 15);
-if (!Number.isInteger(runs) || runs < 1) throw new Error("BENCH_RUNS must be a whole number of at least 1");
-const width = Number(options.width) || 1280;
+const runs = wholeNumber(process.env.BENCH_RUNS, 15, "BENCH_RUNS", refuse);
+const width = wholeNumber(options.width, 1280, "--width", refuse, 200);
+if (options.app && !existsSync(join(resolve(options.app), "index.html"))) refuse(`--app ${options.app} holds no built app (no index.html).`);
 
 function buildApp(outDir: string): void {
   const build = spawnSync(

@@ -15,11 +15,26 @@ import { FIGURES_DIR_VARIABLE, formatFigures, verdict, type Figure } from "./lib
 import { readFigures } from "./lib/figureFiles";
 import { enduranceFigures } from "./endurance";
 import { startupFigures } from "./startup";
+import { commandLine, wholeNumber } from "../scripts/commandLine.js";
 
-const runs = Number(process.env.BENCH_RUNS ?? 9);
-if (!Number.isInteger(runs) || runs < 1) throw new Error("BENCH_RUNS must be a whole number of at least 1");
+const { refuse } = commandLine({
+  synopsis: "npm run bench",
+  summary:
+    "Builds the app and the floor page, runs the start-up and endurance measures in headless Chromium with the CPU\n" +
+    "slowed four times, then every bench:… script; prints each figure with its floor and budget (bench/README.md).",
+  options: {},
+  describe: {},
+  settings: {
+    BENCH_RUNS: "repetitions of each timing measure (9)",
+    BENCH_ONLY: "startup, endurance or others: that part alone",
+    BENCH_SCRIPT_MINUTES: "the most each bench:… script may take (10)",
+  },
+  example: "BENCH_ONLY=startup BENCH_RUNS=5 npm run bench",
+});
+
+const runs = wholeNumber(process.env.BENCH_RUNS, 9, "BENCH_RUNS", refuse);
 const only = process.env.BENCH_ONLY ?? "";
-if (!["", "startup", "endurance", "others"].includes(only)) throw new Error("BENCH_ONLY is startup, endurance or others");
+if (!["", "startup", "endurance", "others"].includes(only)) refuse("BENCH_ONLY is startup, endurance or others.");
 const wanted = (part: string) => only === "" || only === part;
 const log = (line: string) => console.log(line);
 

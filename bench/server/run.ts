@@ -26,6 +26,7 @@ import autocannon from "autocannon";
 import { BARE_PATH, REFRESH_PATHS, browserHeaders } from "./shape.js";
 import { leaveFigures } from "../lib/figureFiles.js";
 import type { Figure } from "../lib/report.js";
+import { commandLine, wholeNumber } from "../../scripts/commandLine.js";
 
 const BUDGET = { burstP99: 1.3, throughput: 0.5 };
 
@@ -44,18 +45,44 @@ interface Options {
 }
 
 function readOptions(argv: string[]): Options {
-  const value = (name: string) => {
-    const at = argv.indexOf(`--${name}`);
-    return at === -1 ? undefined : argv[at + 1];
-  };
-  const count = (name: string, fallback: number) => {
-    const raw = value(name);
-    const parsed = raw === undefined ? fallback : Number(raw);
-    if (!Number.isInteger(parsed) || parsed < 1) throw new Error(`--${name} takes a whole number of at least 1`);
-    return parsed;
-  };
-  const only = value("only") ?? null;
-  if (only !== null && only !== "burst" && only !== "throughput") throw new Error("--only takes burst or throughput");
+  const counted = { type: "string" } as const;
+  const { values, refuse } = commandLine(
+    {
+      synopsis: "npm run bench:server -- [options]",
+      summary:
+        "Measures the reference server under the app's refresh of an unchanged workspace beside a bare route of the same\n" +
+        "server: the p99 of a refresh burst (open loop) and the saturated throughput (closed loop).",
+      options: {
+        rounds: counted,
+        clients: counted,
+        rate: counted,
+        seconds: counted,
+        connections: counted,
+        workers: counted,
+        only: { type: "string" },
+        large: { type: "boolean" },
+        profile: { type: "string" },
+        json: { type: "boolean" },
+      },
+      describe: {
+        rounds: ["N", "rounds of each measure, alternating with the bare route (3)"],
+        clients: ["N", "refreshing clients of the burst (200)"],
+        rate: ["N", "refreshes per client per second (1)"],
+        seconds: ["N", "seconds of each round (8)"],
+        connections: ["N", "connections of the throughput measure (200)"],
+        workers: ["N", "load-generating worker threads (3)"],
+        only: ["burst|throughput", "that measure alone"],
+        large: "the large workspace (5,000 directory entries, 100 calls) instead of the demo one",
+        profile: ["DIR", "write a CPU profile of the server process into DIR"],
+        json: "print the figures as JSON too",
+      },
+      example: "npm run bench:server -- --large --rounds 5",
+    },
+    argv,
+  );
+  const count = (name: keyof typeof values, fallback: number) => wholeNumber(values[name] as string | undefined, fallback, `--${name}`, refuse);
+  const only =
+    values.only === undefined ? null : values.only === "burst" || values.only === "throughput" ? values.only : refuse("--only takes burst or throughput.");
   return {
     only,
     rounds: count("rounds", 3),
@@ -64,9 +91,9 @@ function readOptions(argv: string[]): Options {
     seconds: count("seconds", 8),
     connections: count("connections", 200),
     workers: count("workers", 3),
-    profile: value("profile") ?? null,
-    json: argv.includes("--json"),
-    large: argv.includes("--large"),
+    profile: values.profile ?? null,
+    json: values.json === true,
+    large: values.large === true,
   };
 }
 

@@ -1,7 +1,8 @@
 // The Android shell: its identity, what it asks of the device, its brand images, and the sync that puts the
 // published folder into it.
 import { execFile } from "node:child_process";
-import { readFile, readdir, rm } from "node:fs/promises";
+import { cp, mkdir, mkdtemp, readFile, readdir, rm, symlink } from "node:fs/promises";
+import { tmpdir } from "node:os";
 import { join, relative } from "node:path";
 import { promisify } from "node:util";
 import viteConfig from "../../vite.config";
@@ -17,6 +18,32 @@ interface CapacitorConfig {
   appId: string;
   appName: string;
   webDir: string;
+}
+
+/**
+ * A copy of what the Android sync reads, in a temporary folder, so that the build and the sync write nothing into the
+ * checkout and two test runs (or a build beside one) never meet. The packages are linked, not copied, except
+ * Capacitor's own: the sync writes the plugins' paths as it finds them on disk, and the committed files name them
+ * inside the project's node_modules.
+ */
+async function projectCopy(): Promise<string> {
+  const copy = await mkdtemp(join(tmpdir(), "trune-android-"));
+  const generated = new Set([assetsDir, join(android, "capacitor-cordova-android-plugins"), join(android, "app/build"), join(android, "build"), join(android, ".gradle")]);
+  // The checkout's sources, without its own builds, data and packages.
+  const left = new Set([".git", "node_modules", "dist", "dist-e2e", "dist-local", "data", "test-results", "playwright-report", "coverage"]);
+  for (const entry of await readdir(root)) {
+    if (left.has(entry)) continue;
+    await cp(join(root, entry), join(copy, entry), { recursive: true, filter: (source) => !generated.has(source) });
+  }
+  const modules = join(root, "node_modules");
+  await mkdir(join(copy, "node_modules"));
+  for (const entry of await readdir(modules)) {
+    // Vite keeps its build lock and caches in the project's own .vite folder.
+    if (entry === ".vite") continue;
+    if (entry === "@capacitor") await cp(join(modules, entry), join(copy, "node_modules", entry), { recursive: true, verbatimSymlinks: true });
+    else await symlink(join(modules, entry), join(copy, "node_modules", entry));
+  }
+  return copy;
 }
 
 async function filesUnder(folder: string): Promise<string[]> {
@@ -66,28 +93,31 @@ describe("the Android shell", () => {
     async () => {
       const generated = ["android/capacitor.settings.gradle", "android/app/capacitor.build.gradle"];
       const committed = await Promise.all(generated.map(read));
-      await rm(join(root, viteConfig.build?.outDir ?? "dist"), { recursive: true, force: true });
-      await rm(assetsDir, { recursive: true, force: true });
+      const project = await projectCopy();
+      try {
+        // The child builds as a release would, not as the test run it is started from.
+        const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => name !== "NODE_ENV" && !name.startsWith("VITEST")));
+        await promisify(execFile)("npm", ["run", "android:sync"], { cwd: project, env, maxBuffer: 16 * 1024 * 1024 });
 
-      // The child builds as a release would, not as the test run it is started from.
-      const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => name !== "NODE_ENV" && !name.startsWith("VITEST")));
-      await promisify(execFile)("npm", ["run", "android:sync"], { cwd: root, env, maxBuffer: 16 * 1024 * 1024 });
+        const published = join(project, viteConfig.build?.outDir ?? "dist");
+        const projectAssets = join(project, relative(root, assetsDir));
+        const copied = join(projectAssets, "public");
+        const files = await filesUnder(published);
+        expect(files).toContain("index.html");
+        expect(files.some((file) => file.startsWith("assets/") && file.endsWith(".js"))).toBe(true);
+        // Capacitor adds its Cordova shims beside the published files.
+        expect(await filesUnder(copied)).toEqual([...files, "cordova.js", "cordova_plugins.js"].sort());
+        for (const file of files) {
+          expect(Buffer.compare(await readFile(join(copied, file)), await readFile(join(published, file))), file).toBe(0);
+        }
 
-      const published = join(root, "dist");
-      const copied = join(assetsDir, "public");
-      const files = await filesUnder(published);
-      expect(files).toContain("index.html");
-      expect(files.some((file) => file.startsWith("assets/") && file.endsWith(".js"))).toBe(true);
-      // Capacitor adds its Cordova shims beside the published files.
-      expect(await filesUnder(copied)).toEqual([...files, "cordova.js", "cordova_plugins.js"].sort());
-      for (const file of files) {
-        expect(Buffer.compare(await readFile(join(copied, file)), await readFile(join(published, file))), file).toBe(0);
+        const synced = JSON.parse(await readFile(join(projectAssets, "capacitor.config.json"), "utf8")) as CapacitorConfig;
+        expect(synced.appId).toBe((await readJson<CapacitorConfig>("capacitor.config.json")).appId);
+        // The committed project already matches the installed plugins: the sync leaves its files as they are.
+        expect(await Promise.all(generated.map((path) => readFile(join(project, path), "utf8")))).toEqual(committed);
+      } finally {
+        await rm(project, { recursive: true, force: true });
       }
-
-      const synced = JSON.parse(await readFile(join(assetsDir, "capacitor.config.json"), "utf8")) as CapacitorConfig;
-      expect(synced.appId).toBe((await readJson<CapacitorConfig>("capacitor.config.json")).appId);
-      // The committed project already matches the installed plugins: the sync leaves its files as they are.
-      expect(await Promise.all(generated.map(read))).toEqual(committed);
     },
     180_000,
   );

@@ -3,7 +3,10 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterEach, describe, expect, it } from "vitest";
+import { build } from "vite";
 import { precompressFolder } from "./precompress.js";
+
+const root = join(import.meta.dirname, "../..");
 
 let folder = "";
 afterEach(() => rmSync(folder, { recursive: true, force: true }));
@@ -25,4 +28,13 @@ describe("compressing the built app", () => {
     expect(existsSync(join(folder, "download.html.br"))).toBe(true);
     for (const left of ["index.html.br", "index.html.gz", "logo.png.br", "logo.png.gz"]) expect(existsSync(join(folder, left))).toBe(false);
   });
+
+  it("gives the published build's service worker its copies too, written after the worker's own build step", async () => {
+    folder = mkdtempSync(join(tmpdir(), "trune-build-"));
+    await build({ root, configFile: join(root, "vite.config.ts"), logLevel: "silent", build: { outDir: folder, emptyOutDir: true } });
+    const worker = readFileSync(join(folder, "serviceWorker.js"));
+    expect(brotliDecompressSync(readFileSync(join(folder, "serviceWorker.js.br")))).toEqual(worker);
+    expect(gunzipSync(readFileSync(join(folder, "serviceWorker.js.gz")))).toEqual(worker);
+    expect(existsSync(join(folder, "index.html.br"))).toBe(true);
+  }, 120_000);
 });

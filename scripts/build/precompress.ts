@@ -1,12 +1,11 @@
 // A build step: writes a brotli (.br) and a gzip (.gz) copy beside every text file of the built app, compressed as
-// hard as they go, so that the reference server sends them without compressing anything per request.
+// hard as they go, so that the reference server sends them without compressing anything per request. The kinds of
+// file and the size from which they are compressed are the server's own.
 import { readdirSync, readFileSync, statSync, writeFileSync } from "node:fs";
 import { extname, join, resolve } from "node:path";
 import { brotliCompressSync, constants, gzipSync } from "node:zlib";
 import type { Plugin, ResolvedConfig } from "vite";
-
-const COMPRESSIBLE = new Set([".html", ".js", ".mjs", ".css", ".json", ".svg", ".txt", ".webmanifest", ".ico"]);
-const SMALLEST = 1025;
+import { COMPRESS_ABOVE_BYTES, COMPRESSIBLE } from "../../server/http/compression.js";
 
 function filesIn(folder: string): string[] {
   return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
@@ -18,7 +17,7 @@ function filesIn(folder: string): string[] {
 export function precompressFolder(folder: string): number {
   let written = 0;
   for (const file of filesIn(folder)) {
-    if (!COMPRESSIBLE.has(extname(file).toLowerCase()) || statSync(file).size < SMALLEST) continue;
+    if (!COMPRESSIBLE.has(extname(file).toLowerCase()) || statSync(file).size <= COMPRESS_ABOVE_BYTES) continue;
     const content = readFileSync(file);
     writeFileSync(`${file}.gz`, gzipSync(content, { level: 9 }));
     writeFileSync(
@@ -36,17 +35,25 @@ export function precompressFolder(folder: string): number {
   return written;
 }
 
-/** The Vite build's step; left out of the Android shell's build (`--mode android`), whose web view reads files as they are. */
+/**
+ * The Vite build's step; left out of the Android shell's build (`--mode android`), whose web view reads files as they
+ * are. It runs last, after the service worker's plugin has written serviceWorker.js in its own closing step.
+ */
 export function precompress(): Plugin {
   let config: ResolvedConfig;
   return {
     name: "trune-precompress",
+    enforce: "post",
     apply: (_config, env) => env.command === "build" && env.mode !== "android",
     configResolved(resolved) {
       config = resolved;
     },
-    closeBundle() {
-      precompressFolder(resolve(config.root, config.build.outDir));
+    closeBundle: {
+      order: "post",
+      sequential: true,
+      handler() {
+        precompressFolder(resolve(config.root, config.build.outDir));
+      },
     },
   };
 }

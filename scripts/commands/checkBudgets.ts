@@ -15,14 +15,27 @@ import { launchPaintPairs } from "../../bench/lib/launchPaint";
 import { fontsAtLaunch, SIGN_IN_HEADING } from "../../bench/lib/launchFonts";
 import { readLaunchFiles } from "../../bench/lib/launchFiles";
 import { serveFolder } from "../../bench/lib/serveFolder";
+import { commandLine, wholeNumber } from "../commandLine.js";
 
 const INITIAL_BYTES_RATIO = 1.25;
 const LAUNCH_FONTS_KB = 120;
 const LAUNCH_PAINT_RATIO = 1.0;
-const paintRuns = Number(process.env.BUDGET_PAINT_RUNS ?? 11);
-if (!Number.isInteger(paintRuns) || paintRuns < 1) throw new Error("BUDGET_PAINT_RUNS must be a whole number of at least 1");
+const { operands, refuse } = commandLine({
+  synopsis: "npm run budgets [-- DIR]",
+  summary:
+    "Checks a built folder against the start-up budgets: launch scripts and style sheets against the floor page (1.25×),\n" +
+    "the voice SDK out of the launch chunks, fonts before the sign-in screen (120 KB), and the sign-in heading's paint\n" +
+    "against the floor page's, CPU slowed 4×. Builds the floor page in a temporary folder; writes nothing else.",
+  options: {},
+  describe: {},
+  operands: [{ name: "DIR", text: "the built folder (dist)", optional: true }],
+  settings: { BUDGET_PAINT_RUNS: "alternating pairs of paint timings, of which the median ratio counts (11)" },
+  example: "npm run budgets -- dist-local",
+});
+const paintRuns = wholeNumber(process.env.BUDGET_PAINT_RUNS, 11, "BUDGET_PAINT_RUNS", refuse);
 
-const dist = resolve(process.argv[2] ?? "dist");
+const dist = resolve(operands[0] ?? "dist");
+if (!existsSync(join(dist, "index.html"))) refuse(`${dist} holds no built app (no index.html): run npm run build first.`);
 const work = mkdtempSync(join(tmpdir(), "trune-floor-"));
 const problems: string[] = [];
 try {

@@ -1,8 +1,22 @@
 // npm start: builds the app for the reference server (same origin, simulated voice), then runs the server.
 import { spawnSync } from "node:child_process";
 import { resolve } from "node:path";
+import { commandLine } from "../commandLine.js";
+import { serverSettings } from "./serverSettings.js";
 import { runServer } from "../../server/main.js";
 import { readSettings } from "../../server/settings.js";
+
+const { checked } = commandLine({
+  synopsis: "npm start",
+  summary:
+    "Builds the app for the reference server into dist-local/, then serves the app and the API on one port, seeding the\n" +
+    "demo workspace on the first start. Ctrl-C stops it.",
+  options: {},
+  describe: {},
+  settings: serverSettings(),
+  example: "PORT=18080 TRUNE_DATA_DIR=/tmp/trune npm start",
+});
+const settings = checked(readSettings);
 
 const appDir = resolve("dist-local");
 console.log("Building the app for the reference server…");
@@ -15,7 +29,7 @@ if (build.status !== 0) {
   process.exit(build.status ?? 1);
 }
 
-await runServer({ ...readSettings(), appDir }).catch((error: unknown) => {
+await runServer({ ...settings, appDir }).catch((error: unknown) => {
   console.error(error instanceof Error ? error.message : error);
   process.exit(1);
 });

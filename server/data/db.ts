@@ -157,7 +157,14 @@ const migrations: string[] = [
     DELETE FROM password_resets WHERE user_id = NEW.id;
   END;
   `,
+  // What the demo seed wrote (server/data/seedRecord.ts), so that reseeding can tell whether anything else is at stake.
+  `
+  CREATE TABLE seed_record (fingerprint TEXT NOT NULL);
+  `,
 ];
+
+/** The schema version this code migrates a database to; a database of a later one is not this code's to open. */
+export const SCHEMA_VERSION = migrations.length;
 
 export function migrate(db: Db): void {
   for (;;) {

@@ -3,6 +3,7 @@ import type { Db } from "./db.js";
 import { hashPassword } from "../auth/passwords.js";
 import { newTotpSecret } from "../auth/totp.js";
 import { voicemailWav } from "./wav.js";
+import { recordSeed } from "./seedRecord.js";
 
 export const DEMO_ACCOUNTS = {
   line: "line.user@vellumcrest.example",
@@ -248,6 +249,7 @@ export function seedDemo(db: Db, { demoPassword, now = Date.now(), large = false
 
     seedCalls(db, rand, now, user, large ? LARGE_SIZES.calls : 66);
     seedChat(db, rand, now, user, large ? LARGE_SIZES.longThread : 132);
+    recordSeed(db);
   })();
 }
 

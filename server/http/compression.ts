@@ -7,6 +7,12 @@ export type Encoding = "br" | "gzip";
 /** Replies up to this size go out as they are: compressing them gains less than it costs. */
 export const COMPRESS_ABOVE_BYTES = 1024;
 
+/**
+ * The kinds of file worth compressing, by extension; images, fonts, audio and packages are compressed already. The
+ * build writes compressed copies of these (scripts/build/precompress.ts) and the static files are sent from them.
+ */
+export const COMPRESSIBLE = new Set([".html", ".js", ".mjs", ".css", ".json", ".svg", ".txt", ".webmanifest", ".ico", ".map"]);
+
 // Replies are compressed as they are made, so the settings favour speed; built files are compressed harder.
 const BROTLI_QUALITY = 5;
 const GZIP_LEVEL = 6;

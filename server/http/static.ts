@@ -5,7 +5,7 @@ import { basename, extname, join, normalize, sep } from "node:path";
 import { createHash } from "node:crypto";
 import type { MiddlewareHandler } from "hono";
 import { contentSecurityPolicy } from "./security.js";
-import { COMPRESS_ABOVE_BYTES, acceptedEncoding, compress, type Encoding } from "./compression.js";
+import { COMPRESS_ABOVE_BYTES, COMPRESSIBLE, acceptedEncoding, compress, type Encoding } from "./compression.js";
 
 const TYPES: Record<string, string> = {
   ".html": "text/html; charset=utf-8",
@@ -27,9 +27,6 @@ const TYPES: Record<string, string> = {
   ".mp3": "audio/mpeg",
   ".apk": "application/vnd.android.package-archive",
 };
-
-/** The kinds of file worth compressing; images, fonts, audio and packages are compressed already. */
-export const COMPRESSIBLE = new Set([".html", ".js", ".mjs", ".css", ".json", ".svg", ".txt", ".webmanifest", ".ico", ".map"]);
 
 const SUFFIX: Record<Encoding, string> = { br: ".br", gzip: ".gz" };
 
