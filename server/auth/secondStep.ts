@@ -41,7 +41,13 @@ export function issueRecoveryCodes(db: Db, userId: string): string[] {
 export async function beginSecondStep(db: Db, user: UserRow, now: number): Promise<SecondStep> {
   const ticket = newSecretToken();
   const pendingSecret = user.totp_secret ? null : newTotpSecret();
-  saveMfaTicket(db, { ticketHash: digest(ticket), userId: user.id, now, expiresAt: now + TICKET_TTL_MS, pendingSecret });
+  saveMfaTicket(db, {
+    ticketHash: digest(ticket),
+    userId: user.id,
+    now,
+    expiresAt: now + TICKET_TTL_MS,
+    pendingSecret,
+  });
   return {
     mfaRequired: true,
     mfaTicket: ticket,
@@ -85,7 +91,12 @@ export function finishSecondStep(
       const failures = ticket.failures + 1;
       if (failures >= TICKET_ATTEMPTS) deleteMfaTicket(db, ticketHash);
       else setMfaTicketFailures(db, ticketHash, failures);
-      throw new HttpError(401, failures >= TICKET_ATTEMPTS ? "Too many wrong codes. Sign in again." : "That code is not valid. Check it and try again.");
+      throw new HttpError(
+        401,
+        failures >= TICKET_ATTEMPTS
+          ? "Too many wrong codes. Sign in again."
+          : "That code is not valid. Check it and try again.",
+      );
     }
 
     // The ticket is spent in the same statement that checks it, so two requests racing with it cannot both succeed.

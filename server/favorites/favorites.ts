@@ -10,7 +10,10 @@ export const MAX_FAVORITES = 500;
 export function addFavorite(db: Db, userId: string, favorite: Favorite, now: number): void {
   // Renaming an entry is always allowed; a new one only while there is room.
   if (!hasFavorite(db, userId, favorite.number) && favoriteCount(db, userId) >= MAX_FAVORITES) {
-    throw new HttpError(409, `Your speed dial is full: it holds at most ${MAX_FAVORITES} entries. Remove one to add another.`);
+    throw new HttpError(
+      409,
+      `Your speed dial is full: it holds at most ${MAX_FAVORITES} entries. Remove one to add another.`,
+    );
   }
   saveFavorite(db, userId, favorite, now);
 }
