@@ -18,8 +18,9 @@ export function errorReply(c: Context, status: ContentfulStatusCode, message: st
   return c.json({ message }, status);
 }
 
-/** The reply to a refusal: its message, its status and, when it names a wait, Retry-After in whole seconds. */
-export function httpErrorReply(c: Context, error: HttpError) {
+/** The reply to a refusal (an HttpError, or the voice service's own faults): its message, its status and, when it
+ * names a wait, Retry-After in whole seconds. */
+export function httpErrorReply(c: Context, error: Pick<HttpError, "status" | "message" | "retryAfterMs">) {
   if (error.retryAfterMs !== undefined) c.header("Retry-After", String(Math.ceil(error.retryAfterMs / 1000)));
   return errorReply(c, error.status, error.message);
 }

@@ -70,8 +70,7 @@ export function voiceRoutes(
   const routes = new Hono();
 
   routes.onError((error, c) => {
-    if (error instanceof HttpError) return httpErrorReply(c, error);
-    if (error instanceof VoiceFault) return c.json({ message: error.message }, error.status);
+    if (error instanceof VoiceFault || error instanceof HttpError) return httpErrorReply(c, error);
     throw error;
   });
 
