@@ -74,9 +74,8 @@ async function settle(page: Page): Promise<void> {
   });
 }
 
-// A tab's button also tells its unheard voicemail or unread messages after the label.
 const nav = (page: Page, tab: string) =>
-  page.getByRole("navigation", { name: "Main navigation" }).getByRole("button", { name: new RegExp(`^${tab}(,|$)`) }).click();
+  page.getByRole("navigation", { name: "Main navigation" }).getByRole("button", { name: tab, exact: true }).click();
 
 async function openThread(page: Page): Promise<void> {
   await nav(page, "Inbox");

@@ -133,7 +133,7 @@ test.describe("in-app calls on the call screen", () => {
       .toBe(true);
     expect((await referenceServer.devPost(`/api/voice/dev/calls/${answered}/hangup`)).status).toBe(204);
     await expect(call).toHaveCount(0);
-    await expect(page.getByRole("button", { name: /^Return to your call with / })).toHaveCount(0);
+    await expect(page.getByRole("button", { name: "Return to your active call", exact: true })).toHaveCount(0);
     // Still registered: the next call rings again.
     await ring(referenceServer);
     await expect(ringing).toBeVisible();
@@ -160,7 +160,7 @@ test.describe("in-app calls on the call screen", () => {
     await page.getByRole("navigation", { name: "Main navigation" }).getByRole("button", { name: "Line", exact: true }).click();
     // The list catches up at the next 15-second refresh.
     await expect(page.getByRole("region", { name: /^Live company calls/ }).getByRole("listitem").filter({ hasText: "in-progress · outbound" })).toHaveCount(1, { timeout: 40_000 });
-    await page.getByRole("button", { name: /^Return to your call with / }).click();
+    await page.getByRole("button", { name: "Return to your active call", exact: true }).click();
     await call.getByRole("button", { name: "End call" }).click();
     await expect(call).toHaveCount(0);
     await expect

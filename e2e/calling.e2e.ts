@@ -1,5 +1,5 @@
 // Calls through the simulated voice service: placing them from the keypad, ringing the app, live-call control.
-import { expect, signIn, test, type ReferenceServer } from "./fixtures";
+import { DEMO_ACCOUNTS, DEMO_PASSWORD, expect, signIn, test, type ReferenceServer } from "./fixtures";
 import { chooseCallback } from "./preferences";
 import { openTab } from "./tabs";
 import { enableIncoming, ring } from "./ringing";
@@ -61,9 +61,57 @@ test("asks for a mobile callback and confirms it", async ({ page }) => {
   await confirm.getByRole("button", { name: "Call now" }).click();
 
   await expect(confirm).toHaveCount(0);
-  await expect(page.getByRole("status").filter({ hasText: "Calling your mobile" })).toHaveText(
-    "Calling your mobile at (555) 010-1001. Answer to connect with \u2068Rowan Freight\u2069.",
-  );
+  // The words exactly as written, with no invisible marks; the name stands in an element of its own.
+  const notice = page.getByRole("status").filter({ hasText: "Calling your mobile" });
+  await expect(notice).toHaveText("Calling your mobile at (555) 010-1001. Answer to connect with Rowan Freight.");
+  await expect(notice.locator("bdi")).toHaveText("Rowan Freight");
+});
+
+test("the next account on the device never rings the last one's mobile: a sign-out forgets the callback number", async ({
+  page,
+  referenceServer,
+}) => {
+  await signIn(page);
+  await page.getByRole("button", { name: "Open settings" }).click();
+  await page.getByRole("radio", { name: "Mobile callback (ring my phone first)" }).check();
+  await page.getByLabel("Ring this mobile number").fill("555 010 1888");
+  await page.getByRole("button", { name: "Save calling preference" }).click();
+  await expect(page.getByRole("status").filter({ hasText: "Your callback number is saved on this device." })).toBeVisible();
+  await page.getByRole("button", { name: "Sign out of Trune" }).click();
+  await page.getByRole("dialog", { name: "Sign out of Trune?" }).getByRole("button", { name: "Sign out", exact: true }).click();
+
+  // The method and the theme stay on the device, in the stored form; the number goes.
+  await expect(page.getByRole("heading", { name: "Welcome to Trune." })).toBeVisible();
+  expect(JSON.parse((await page.evaluate(() => localStorage.getItem("trune.preferences"))) ?? "null")).toEqual({
+    callbackNumber: "",
+    callMethod: "callback",
+    theme: "dark",
+    callingVersion: 2,
+  });
+
+  // The next account signs in on the same page, as on a shared handset.
+  const code = referenceServer.recoveryCodes(DEMO_ACCOUNTS.mfa)[0] ?? "";
+  await page.getByLabel("Work email").fill(DEMO_ACCOUNTS.mfa);
+  await page.getByLabel("Password", { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole("button", { name: "Sign in" }).click();
+  await page.getByLabel("Authenticator or recovery code").fill(code);
+  await page.getByRole("button", { name: "Verify and connect" }).click();
+  await expect(page.getByRole("navigation", { name: "Main navigation" })).toBeVisible();
+
+  // Nothing of the first account's mobile anywhere: the second one's own mobile on file is rung.
+  await openTab(page, "Keypad");
+  await expect(page.getByText(/^Trune rings \(555\) 010-1002 first\./)).toBeVisible();
+  await page.getByLabel("Phone number").fill("5550102005");
+  await page.getByRole("button", { name: "Place call" }).click();
+  const confirm = page.getByRole("dialog", { name: "Place your call" });
+  await expect(confirm).toContainText("(555) 010-1002");
+  await expect(confirm).not.toContainText("(555) 010-1888");
+  const callback = page.waitForRequest((request) => new URL(request.url()).pathname === "/api/phone/call");
+  await confirm.getByRole("button", { name: "Call now" }).click();
+  expect((await callback).postDataJSON()).toEqual({ to: ROWAN_FREIGHT, from: "+15550101002" });
+  await page.getByRole("button", { name: "Open settings" }).click();
+  await expect(page.getByLabel("Ring this mobile number")).toHaveValue("+15550101002");
+  await expect(page.locator("body")).not.toContainText("010-1888");
 });
 
 test("ends a live company call from the list", async ({ page }) => {
@@ -118,7 +166,8 @@ test("rings in, takes tones, goes aside and back, and is transferred", async ({ 
   // The line's next refresh lists the call as answered by the number of the one who took it in the app.
   const liveRow = page.getByRole("region", { name: /^Live company calls/ }).getByRole("listitem").filter({ hasText: "Maren Holt" });
   await expect(liveRow).toContainText("in-progress · inbound · (555) 010-1001", { timeout: 20_000 });
-  const banner = page.getByRole("button", { name: /^Return to your call with / });
+  const banner = page.getByRole("button", { name: "Return to your active call", exact: true });
+  await expect(banner).toHaveAccessibleDescription("Maren Holt");
   await banner.click();
   // Taken back, the call is as it is: still muted, timed from when it connected.
   await expect(call.getByRole("button", { name: "Unmute" })).toHaveAttribute("aria-pressed", "true");
@@ -149,7 +198,7 @@ test("declines a ringing call", async ({ page, referenceServer }) => {
   await ringing.getByRole("button", { name: "Decline" }).click();
 
   await expect(page.getByRole("dialog")).toHaveCount(0);
-  await expect(page.getByRole("button", { name: /^Return to your call with / })).toHaveCount(0);
+  await expect(page.getByRole("button", { name: "Return to your active call", exact: true })).toHaveCount(0);
   await expect.poll(async () => (await simulatedCall(referenceServer, callSid))?.state).toBe("ended");
   await expect(page.getByRole("button", { name: "Disconnect" })).toBeEnabled();
 });

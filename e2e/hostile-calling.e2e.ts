@@ -110,7 +110,7 @@ test(`the callback request survives ${actionCases.length} malformed replies`, as
         } else {
           await expect(dialog).toHaveCount(0);
           const notice = page.getByRole("status").filter({ hasText: "Calling your mobile" });
-          await expect(notice).toHaveText("Calling your mobile at (555) 010-1001. Answer to connect with \u2068(555) 010-2005\u2069.");
+          await expect(notice).toHaveText("Calling your mobile at (555) 010-1001. Answer to connect with (555) 010-2005.");
           await page.getByRole("button", { name: "Dismiss notice" }).click();
         }
         await expectAppStanding(page, errors, "frame");

@@ -170,7 +170,8 @@ const me: RefreshEndpoint = {
         return;
       case "markup":
         await expect(accountButton(page)).toContainText(MARKUP);
-        await expect(page.getByText('Welcome, \u2068"><img\u2069. Keep your people within reach.')).toBeVisible();
+        await expect(welcome).toHaveText('Welcome, "><img. Keep your people within reach.');
+        await expect(welcome.locator("bdi")).toHaveText('"><img');
         return;
       case "long":
         await expectShownText(accountButton(page), LONG_TEXT);

@@ -93,9 +93,8 @@ async function openSettings(page: Page, referenceServerUrl: string): Promise<{ r
   return { router, errors };
 }
 
-// Each result shows beside the button that asked for it, in that button's panel.
-const updatePanel = (page: Page) => page.getByRole("region", { name: "Connection & updates" });
-const accountPanel = (page: Page) => page.getByRole("region", { name: "Account & security" });
+// The page's results: one error and one status notice under its heading.
+const pageNotices = (page: Page) => page.locator(".settings-notices");
 /** What a check that failed says; every other outcome is news of a release. */
 const UPDATE_FAILURES = new Set([PAUSED, UNAVAILABLE, UNVERIFIED, UNREADABLE_MANIFEST, NO_ADDRESS, NO_VERSION]);
 
@@ -119,8 +118,9 @@ test(`the update check survives ${manifestCases.length} malformed manifests`, as
         await expect(check).toBeEnabled();
         // A failed check is an error, never told with the tick of a successful one.
         const failed = UPDATE_FAILURES.has(hostile.shows);
-        await expectShownText(updatePanel(page).getByRole(failed ? "alert" : "status"), hostile.shows);
-        await expect(updatePanel(page).getByRole(failed ? "status" : "alert")).toHaveCount(0);
+        await expectShownText(pageNotices(page).getByRole(failed ? "alert" : "status"), hostile.shows);
+        // A result leaves an earlier failure's error in place; a failure takes the place of the last result.
+        if (failed) await expect(pageNotices(page).getByRole("status")).toHaveCount(0);
         const link = page.getByRole("link", { name: "Download update" });
         if (hostile.offers) await expect(link).toHaveAttribute("href", hostile.offers);
         else await expect(link).toHaveCount(0);
@@ -151,7 +151,7 @@ test(`the password change survives ${TRANSPORT_REPLIES.length} malformed replies
         await request.answer(hostile);
         await expect(update).toHaveText("Update password");
         const outcome = hostile.outcome.none;
-        const notices = accountPanel(page);
+        const notices = pageNotices(page);
         if ("fails" in outcome) {
           await expectShownText(notices.getByRole("alert"), outcome.fails);
           // Nothing typed is lost on a failure.

@@ -59,36 +59,11 @@ test("pages back to the first message of a long conversation", async ({ page }) 
   await expect(area.getByRole("listitem").first()).toContainText("Starting a thread for the Pier 4 job.");
 });
 
-test("the Inbox tab counts the unread messages, in the sidebar and as a dot in the phone bar", async ({
+test("a send replaces the loaded messages with the newest page; Ctrl+Enter and Cmd+Enter add a line, only the button sends", async ({
   page,
   referenceServer,
 }) => {
-  messageFromDario(referenceServer, "msg-journey-badge", "Van is at the north gate.");
-  try {
-    await signIn(page);
-    const tab = page.getByRole("navigation", { name: "Main navigation" }).getByRole("button", { name: /^Inbox, \d+ unread messages?$/ });
-    await expect(tab.locator(".nav-badge")).toHaveText(/^[1-9]\d*$/);
-    const total = Number(await tab.locator(".nav-badge").textContent());
-    await openTab(page, "Inbox");
-    // The overview arrives after the tab shows: wait for its counts to add up.
-    const unreadInList = async () =>
-      (await conversations(page).locator(".inbox-badge").allTextContents()).reduce((sum, text) => sum + Number.parseInt(text, 10), 0);
-    await expect.poll(unreadInList).toBe(total);
-
-    await page.setViewportSize({ width: 390, height: 844 });
-    const bar = page.getByRole("navigation", { name: "Mobile navigation" });
-    await expect(bar.getByRole("button", { name: "Inbox, unread messages" }).getByTestId("inbox-dot")).toBeVisible();
-  } finally {
-    // Other journeys of this worker count Dario's messages.
-    referenceServer.db.prepare("DELETE FROM messages WHERE id = ?").run("msg-journey-badge");
-  }
-});
-
-test("a send keeps the earlier messages loaded and brings the new one into view; Ctrl+Enter sends too", async ({
-  page,
-  referenceServer,
-}) => {
-  const texts = ["Crane booked for Thursday.", "Confirmed with the yard."];
+  const text = "Crane booked for Thursday.";
   try {
     await openInbox(page);
     await conversations(page).getByRole("button", { name: /^Maren Holt/ }).click();
@@ -96,27 +71,26 @@ test("a send keeps the earlier messages loaded and brings the new one into view;
     await expect(area.getByRole("listitem")).toHaveCount(40);
     await area.getByRole("button", { name: "Load earlier messages" }).click();
     await expect(area.getByRole("listitem")).toHaveCount(80);
-    // The reader is up among the older messages when they write.
-    await area.evaluate((region) => region.scrollTo({ top: -region.scrollHeight, behavior: "instant" }));
-    await expect(area.getByRole("button", { name: "Load earlier messages" })).toBeInViewport();
 
     const entry = page.getByRole("textbox", { name: "Message" });
-    await entry.fill(texts[0]!);
-    await page.getByRole("button", { name: "Send message" }).click();
-    const sent = area.getByRole("listitem").filter({ hasText: texts[0] });
-    await expect(sent).toHaveClass(/is-own/);
-    await expect(area.getByRole("listitem")).toHaveCount(81);
-    await expect(sent).toBeInViewport();
-
-    await entry.fill(texts[1]!);
+    await entry.fill(text);
     await entry.press("Control+Enter");
-    await expect(area.getByRole("listitem").last()).toContainText(texts[1]!);
-    await expect(area.getByRole("listitem")).toHaveCount(82);
+    await entry.press("Meta+Enter");
+    await entry.press("Enter");
+    await entry.pressSequentially("Gate code 4411.");
+    await expect(entry).toHaveValue(`${text}\n\n\nGate code 4411.`);
+    await expect(area.getByRole("listitem")).toHaveCount(80);
+
+    await page.getByRole("button", { name: "Send message" }).click();
     await expect(entry).toHaveValue("");
+    // The newest page alone, the sent message last; the older page loaded before is dropped.
+    await expect(area.getByRole("listitem").last()).toContainText("Gate code 4411.");
+    await expect(area.getByRole("listitem").last()).toHaveClass(/is-own/);
+    await expect(area.getByRole("listitem")).toHaveCount(40);
     await expect(area.getByRole("button", { name: "Load earlier messages" })).toHaveCount(1);
   } finally {
     // Other journeys of this worker count Maren's messages.
-    for (const text of texts) referenceServer.db.prepare("DELETE FROM messages WHERE body = ?").run(text);
+    referenceServer.db.prepare("DELETE FROM messages WHERE body LIKE ?").run(`${text}%`);
   }
 });
 

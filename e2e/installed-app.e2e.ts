@@ -12,6 +12,7 @@ import { workerInControl } from "./installedApp";
 test.use({ serviceWorkers: "allow" });
 
 const OFFLINE_TEXT = "You’re offline. Reconnect to refresh calls, send messages, or place a call.";
+const UNREACHABLE_TEXT = "Cannot reach your company line. Check your internet connection.";
 
 test("Chromium reports the app installable, with its name, display, scope and icons", async ({ referenceServer }) => {
   // A browser profile of its own: Chromium installs nothing from a private window, which every other journey runs in.
@@ -48,37 +49,49 @@ async function installable(page: Page): Promise<void> {
   for (const icon of icons) expect((await page.request.get(icon.src)).headers()["content-type"]).toBe("image/png");
 }
 
-test("a reload without a network opens the sign-in screen, and the frame with its offline notice once signed in", async ({
-  page,
-  context,
-}) => {
-  const failed: string[] = [];
-  page.on("requestfailed", (request) => {
-    if (request.resourceType() === "document") failed.push(request.url());
+// Some Chromium versions (150 among them) keep reporting a network after an offline reload under the worker, while
+// every request fails; others report it gone. The journey runs both ways: as this browser reports it, and with the
+// report held at "online".
+for (const report of ["as the browser reports the network", "while the browser still reports a network"] as const) {
+  test(`a reload without a network opens the sign-in screen, and the frame with its notice once signed in, ${report}`, async ({
+    page,
+    context,
+  }) => {
+    if (report === "while the browser still reports a network") {
+      await page.addInitScript(() => Object.defineProperty(Navigator.prototype, "onLine", { configurable: true, get: () => true }));
+    }
+    const failed: string[] = [];
+    page.on("requestfailed", (request) => {
+      if (request.resourceType() === "document") failed.push(request.url());
+    });
+    await page.goto("/");
+    await workerInControl(page);
+
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByRole("heading", { name: "Welcome to Trune." })).toBeVisible();
+    expect(failed).toEqual([]);
+
+    await context.setOffline(false);
+    await signIn(page);
+    await expect(page.getByRole("navigation", { name: "Main navigation" })).toBeVisible();
+    await context.setOffline(true);
+    await page.reload();
+    await expect(page.getByRole("navigation", { name: "Main navigation" })).toBeVisible();
+    // The frame tells why nothing comes: the offline notice where the browser reports the network gone, else the
+    // failed refresh, as for any device online whose requests fail.
+    const reportsOnline = await page.evaluate(() => navigator.onLine);
+    const shellNotices = page.locator("#main-content > .shell-float");
+    await expect(shellNotices.getByRole("alert").filter({ hasText: reportsOnline ? UNREACHABLE_TEXT : OFFLINE_TEXT })).toBeVisible();
+    // The frame's chunk and its brand images came from the worker's cache.
+    await expect(page.locator(".brand-mark-image").first()).toHaveJSProperty("naturalWidth", 512);
+    // A tel: link opens the app offline too, whatever its number looks like.
+    await page.goto("/?call=tel:+1.555.010.2005");
+    await expect(page.getByRole("dialog", { name: "Place your call" })).toBeVisible();
+    expect(failed).toEqual([]);
+    await context.setOffline(false);
   });
-  await page.goto("/");
-  await workerInControl(page);
-
-  await context.setOffline(true);
-  await page.reload();
-  await expect(page.getByRole("heading", { name: "Welcome to Trune." })).toBeVisible();
-  expect(failed).toEqual([]);
-
-  await context.setOffline(false);
-  await signIn(page);
-  await expect(page.getByRole("navigation", { name: "Main navigation" })).toBeVisible();
-  await context.setOffline(true);
-  await page.reload();
-  await expect(page.getByRole("navigation", { name: "Main navigation" })).toBeVisible();
-  await expect(page.getByRole("alert").filter({ hasText: OFFLINE_TEXT })).toBeVisible();
-  // The frame's chunk and its brand images came from the worker's cache.
-  await expect(page.locator(".brand-mark-image").first()).toHaveJSProperty("naturalWidth", 512);
-  // A tel: link opens the app offline too, whatever its number looks like.
-  await page.goto("/?call=tel:+1.555.010.2005");
-  await expect(page.getByRole("dialog", { name: "Place your call" })).toBeVisible();
-  expect(failed).toEqual([]);
-  await context.setOffline(false);
-});
+}
 
 /** What Chromium tells of a request that met the worker's own routing rules. */
 type ResourceTimingWithRouter = PerformanceResourceTiming & { workerMatchedSourceType?: string };

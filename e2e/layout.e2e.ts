@@ -83,7 +83,9 @@ async function checkFrame(page: Page, band: Band): Promise<void> {
       expect(current.height).toBe("3px");
       for (const other of tabs.filter((tab) => !tab.current)) expect(other.color).not.toBe(current.color);
     }
-    await expect(bar.getByRole("button", { name: "Recents, unheard voicemail" }).locator(".nav-dot")).toBeVisible();
+    const recents = bar.getByRole("button", { name: "Recents", exact: true });
+    await expect(recents.locator(".nav-dot")).toBeVisible();
+    await expect(recents).toHaveAccessibleDescription("Unheard voicemail");
     return;
   }
   await expect(page.locator(".shell-topbar .desktop-only")).toBeVisible();
@@ -98,9 +100,10 @@ async function checkFrame(page: Page, band: Band): Promise<void> {
     if (rail) await expect(label).toBeHidden();
     else await expect(label).toBeVisible();
   }
-  // The account button is named by the words it shows, then by what it does; on the rail by what it does alone.
-  const account = rail ? "Open settings" : "Jordan Ellery, Dispatch lead, Open settings";
-  await expect(sidebar.getByRole("button", { name: account, exact: true })).toBeVisible();
+  // The account button is named by what it does and described by whose account it is, on the rail too.
+  const account = sidebar.getByRole("button", { name: "Open settings", exact: true });
+  await expect(account).toBeVisible();
+  await expect(account).toHaveAccessibleDescription("Jordan Ellery, Dispatch lead");
   if (rail) {
     await expect(sidebar.locator(".brand-mark-words")).toBeHidden();
     await expect(sidebar.locator(".sidebar-line")).toBeHidden();

@@ -1,4 +1,4 @@
-// The tabs in the browser's address: Back and Forward between visited tabs, a reload on the tab the address names,
+// The tabs in the browser's address: Back and Forward between visited tabs, the line at every start and sign-in,
 // and what a reload does to a call under way.
 import type { Page } from "@playwright/test";
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, expect, signIn, test } from "./fixtures";
@@ -12,7 +12,7 @@ async function signedIn(page: Page): Promise<void> {
   await expect(page.getByText("(555) 010-0100").filter({ visible: true }).first()).toBeVisible();
 }
 
-test("Back and Forward move between the tabs visited, and a reload opens the tab in the address", async ({ page }) => {
+test("Back and Forward move between the tabs visited, and a reload opens the line, whatever the address", async ({ page }) => {
   await signedIn(page);
   await expect(page).toHaveURL(/#\/line$/);
   await openTab(page, "Recents");
@@ -29,9 +29,12 @@ test("Back and Forward move between the tabs visited, and a reload opens the tab
   await expect(currentTab(page)).toHaveAccessibleName(/^People/);
 
   await page.reload();
-  await expect(page.getByPlaceholder("Search people or numbers")).toBeVisible();
-  await expect(currentTab(page)).toHaveAccessibleName(/^People/);
-  await expect(page).toHaveURL(/#\/people$/);
+  await expect(page.getByRole("heading", { name: "Your line." })).toBeVisible();
+  await expect(currentTab(page)).toHaveAccessibleName("Line");
+  await expect(page).toHaveURL(/#\/line$/);
+  // The address was replaced, not added to: Back leads to the tab visited before it.
+  await page.goBack();
+  await expect(currentTab(page)).toHaveAccessibleName("Recents");
 });
 
 test("an open dialog closes on Back before the tab changes", async ({ page }) => {
@@ -50,12 +53,13 @@ test("an open dialog closes on Back before the tab changes", async ({ page }) =>
   await expect(currentTab(page)).toHaveAccessibleName(/^Recents/);
 });
 
-test("a signed-out address shows the sign-in screen, and after sign-in the tab it named", async ({ page }) => {
+test("a signed-out address shows the sign-in screen, and the sign-in opens the line in its place", async ({ page }) => {
   await page.goto("/#/people");
   await page.getByLabel("Work email").fill(DEMO_ACCOUNTS.line);
   await page.getByLabel("Password", { exact: true }).fill(DEMO_PASSWORD);
   await page.getByRole("button", { name: "Sign in" }).click();
-  await expect(currentTab(page)).toHaveAccessibleName(/^People/);
+  await expect(currentTab(page)).toHaveAccessibleName("Line");
+  await expect(page).toHaveURL(/#\/line$/);
 });
 
 test("a reload during a call says once that the call ended", async ({ page }) => {

@@ -22,7 +22,7 @@ async function placeOf(element: Locator): Promise<{ x: number; y: number }> {
 test.describe("on a phone", () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
-  test("the callback's notice after a speed-dial call shows in view, under the top bar", async ({ page }) => {
+  test("the callback's notice after a speed-dial call shows in view, under the top bar, until it is dismissed", async ({ page }) => {
     await chooseCallback(page, "+15550101077");
     await signIn(page, DEMO_ACCOUNTS.line);
     const entry = page.getByRole("region", { name: "On speed dial" }).getByRole("listitem").first().getByRole("button");
@@ -32,13 +32,16 @@ test.describe("on a phone", () => {
     await page.getByRole("dialog", { name: "Place your call" }).getByRole("button", { name: "Call now" }).click();
 
     const notice = page.getByRole("status").filter({ hasText: "Calling your mobile at (555) 010-1077." });
-    await expect(notice).toBeVisible();
+    await expect(notice).toHaveText("Calling your mobile at (555) 010-1077. Answer to connect with Maren Holt.");
     await expect.poll(() => inClearView(page, notice)).toBe(true);
-    // It stays in view while the page scrolls on, and leaves with the tab it was given on.
+    // It stays in view while the page scrolls on, and through a change of tab, until it is dismissed.
     await page.mouse.wheel(0, 600);
     await expect.poll(() => inClearView(page, notice)).toBe(true);
     await openTab(page, "People");
     await expect(page.getByRole("heading", { name: "People." })).toBeVisible();
+    await expect(notice).toBeVisible();
+    await expect.poll(() => inClearView(page, notice)).toBe(true);
+    await notice.getByRole("button", { name: "Dismiss notice" }).click();
     await expect(notice).toHaveCount(0);
   });
 });
@@ -49,13 +52,19 @@ test("a double click on Save calling preference presses the button twice, not th
   const field = page.getByLabel("Ring this mobile number");
   await field.fill("555 010 1888");
   const save = page.getByRole("button", { name: "Save calling preference" });
-  const before = await save.boundingBox();
+  // Scrolled, as a page under the pointer is held still; at its top the notice would push the page down instead.
+  await save.hover();
+  await page.mouse.wheel(0, 120);
+  await expect.poll(() => page.evaluate(() => window.scrollY)).toBeGreaterThan(0);
+  await expect(save).toBeInViewport();
+  const before = await placeOf(save);
   await save.dblclick();
 
-  await expect(page.getByRole("status").filter({ hasText: "Your callback number is saved on this device." })).toBeVisible();
+  // The page's notice comes under its heading, above the panels, and the window follows it in the same step.
+  await expect(page.locator(".settings-notices").getByRole("status")).toHaveText("Your callback number is saved on this device.");
   await expect(field).not.toBeFocused();
   await expect(save).toBeFocused();
-  expect(await save.boundingBox()).toEqual(before);
+  expect(await placeOf(save)).toEqual(before);
 });
 
 test.describe("a notice that comes and goes above the page, on a phone", () => {

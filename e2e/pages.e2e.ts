@@ -16,6 +16,8 @@ const segment = (page: Page, name: string) =>
 
 /** Confirms the call in "Place your call" and ends it once the simulated far end has answered. */
 async function callAndHangUp(page: Page, name: string, number: string): Promise<void> {
+  expect(name).not.toBe("");
+  expect(number).not.toBe("");
   const confirm = page.getByRole("dialog", { name: "Place your call" });
   await expect(confirm).toContainText(name);
   await expect(confirm).toContainText(number);
@@ -51,9 +53,12 @@ test.describe("calls from the pages", () => {
     await row.click();
     const details = page.getByRole("dialog", { name: /^(Call details|Voicemail)$/ });
     await expect(details.getByRole("heading", { name })).toBeVisible();
+    // The confirmation names the party and shows the number the details showed.
+    const number = (await details.locator(".call-details-number").textContent()) ?? "";
+    expect(number).toMatch(/^(\(\d{3}\) \d{3}-\d{4}|\+\d{8,15})$/);
     await details.getByRole("button", { name: `Call ${name}` }).click();
     await expect(details).toHaveCount(0);
-    await callAndHangUp(page, name, "");
+    await callAndHangUp(page, name, number);
   });
 });
 
@@ -131,9 +136,13 @@ test("starring and un-starring a person", async ({ page, referenceServer }) => {
   await openTab(page, "People");
   const search = page.getByRole("searchbox", { name: "Search people" });
   await search.fill("kenji");
+  const card = page.getByRole("list", { name: "People" }).getByRole("listitem").filter({ hasText: "Kenji Arlow" });
+  await expect(card.locator(".person-line")).toHaveText("Accounts");
   await page.getByRole("button", { name: "Favorite Kenji Arlow" }).click();
   const unstar = page.getByRole("button", { name: "Unfavorite Kenji Arlow" });
   await expect(unstar).toBeEnabled();
+  // The favorite takes the directory entry's place with its name and number alone.
+  await expect(card.locator(".person-line")).toHaveText("Company contact");
   // The directory holds "5550101013": the favorite is stored exactly so.
   expect(favoritesOf(referenceServer)).toContainEqual({ name: "Kenji Arlow", number: "5550101013" });
 

@@ -44,7 +44,7 @@ test("register again without a tap after a reload and after reopening, and ring 
   const ringing = page.getByRole("dialog", { name: "Incoming company call" });
   const first = await ring(referenceServer);
   await expect(ringing).toBeVisible();
-  await expect(page).toHaveTitle("Incoming call · \u2068(555) 010-9999\u2069");
+  await expect(page).toHaveTitle("Incoming call · (555) 010-9999");
   await referenceServer.devPost(`/api/voice/dev/calls/${first}/cancel`);
   await expect(ringing).toHaveCount(0);
 
@@ -60,7 +60,7 @@ test("register again without a tap after a reload and after reopening, and ring 
   expect((await ringSound).text()).toBe("ring sound NotAllowedError before any tap");
   const ringingAgain = reopened.getByRole("dialog", { name: "Incoming company call" });
   await expect(ringingAgain).toBeVisible();
-  await expect(reopened).toHaveTitle("Incoming call · \u2068(555) 010-9999\u2069");
+  await expect(reopened).toHaveTitle("Incoming call · (555) 010-9999");
   await ringingAgain.getByRole("button", { name: "Answer" }).click();
   const call = reopened.getByRole("dialog", { name: "Connected" });
   await call.getByRole("button", { name: "End call" }).click();

@@ -137,10 +137,11 @@ test.describe("update check", () => {
       });
       await openSettings(page);
       await page.getByRole("button", { name: "Check updates" }).click();
-      // Beside the button that asked.
-      const panel = page.getByRole("region", { name: "Connection & updates" });
-      await expect(panel.getByRole(failed ? "alert" : "status")).toHaveText(shown);
-      await expect(panel.getByRole(failed ? "status" : "alert")).toHaveCount(0);
+      // Under the page's heading, above the panels: a failure as the error, any other outcome as the status.
+      const notices = page.locator(".settings-notices");
+      await expect(notices.getByRole(failed ? "alert" : "status")).toHaveText(shown);
+      await expect(notices.getByRole(failed ? "status" : "alert")).toHaveCount(0);
+      await expect(page.getByRole("region", { name: "Connection & updates" }).locator(".notice")).toHaveCount(0);
       await expect(page.getByRole("button", { name: "Check updates" })).toBeEnabled();
       const link = page.getByRole("link", { name: "Download update" });
       if (offers) {

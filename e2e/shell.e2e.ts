@@ -34,7 +34,7 @@ test("signs in, shows the company line, reaches every tab and signs out", async 
   await expect(page.getByText("(555) 010-0100").first()).toBeVisible();
 
   for (const tab of ["Recents", "Keypad", "People", "Inbox", "Line"]) {
-    const button = navigation.getByRole("button", { name: new RegExp(`^${tab}(,|$)`) });
+    const button = navigation.getByRole("button", { name: tab, exact: true });
     await button.click();
     await expect(button).toHaveAttribute("aria-current", "page");
   }
@@ -58,6 +58,28 @@ test("signs in, shows the company line, reaches every tab and signs out", async 
   await expect(page.getByRole("heading", { name: "Welcome to Trune." })).toBeVisible();
   await expect(page.getByLabel("Work email")).toBeVisible();
   expect(problems).toEqual([]);
+});
+
+test("outside the Inbox the app asks for the line's five refreshes and nothing else, the chat included", async ({ page }) => {
+  const asked: string[] = [];
+  page.on("request", (request) => {
+    const url = new URL(request.url());
+    if (url.pathname.startsWith("/api/")) asked.push(`${request.method()} ${url.pathname}`);
+  });
+  await page.clock.install();
+  await signIn(page, DEMO_ACCOUNTS.line);
+  await expect(page.getByText("(555) 010-0100").first()).toBeVisible();
+  const navigation = page.getByRole("navigation", { name: "Main navigation" });
+  for (const tab of ["Recents", "Keypad", "People", "Line"]) {
+    await navigation.getByRole("button", { name: tab, exact: true }).click();
+    await page.clock.runFor(15_000);
+  }
+  await page.getByRole("button", { name: "Open settings" }).click();
+  await page.clock.runFor(15_000);
+  const refresh = ["GET /api/auth/me", "GET /api/phone/desk", "GET /api/phone/calls", "GET /api/phone/favorites", "GET /api/phone/live"];
+  // The sign-in's first load and a refresh at each of five ticks.
+  await expect.poll(() => asked.filter((request) => request === "GET /api/phone/desk").length).toBeGreaterThanOrEqual(6);
+  expect(new Set(asked)).toEqual(new Set(["POST /api/auth/login", ...refresh]));
 });
 
 test("offline: the notice shows, the 15 s refresh skips its ticks, and back online the next tick refreshes", async ({

@@ -5,6 +5,5 @@ import type { Page } from "@playwright/test";
 export async function openTab(page: Page, label: string): Promise<void> {
   const phone = (page.viewportSize()?.width ?? 1280) <= 760;
   const navigation = page.getByRole("navigation", { name: phone ? "Mobile navigation" : "Main navigation" });
-  // The recents and inbox buttons also tell their unheard voicemail and unread messages after the label.
-  await navigation.getByRole("button", { name: new RegExp(`^${label}(,|$)`) }).click();
+  await navigation.getByRole("button", { name: label, exact: true }).click();
 }

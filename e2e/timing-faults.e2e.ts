@@ -189,7 +189,7 @@ test.describe("a server that never answers", () => {
     await page.getByRole("button", { name: "Check updates" }).click();
     await manifest;
     await page.clock.runFor(UPDATE_TIMEOUT_MS);
-    await expect(page.getByRole("region", { name: "Connection & updates" }).getByRole("alert")).toHaveText(
+    await expect(page.locator(".settings-notices").getByRole("alert")).toHaveText(
       "The update server took too long to answer. Try again later.",
     );
     await expect(page.getByRole("button", { name: "Check updates" })).toBeEnabled();

@@ -66,7 +66,7 @@ test.describe("a call that rings unseen", () => {
     const seen = await ring(referenceServer);
     const ringing = page.getByRole("dialog", { name: "Incoming company call" });
     await expect(ringing).toBeVisible();
-    await expect(page).toHaveTitle("Incoming call · \u2068(555) 010-9999\u2069");
+    await expect(page).toHaveTitle("Incoming call · (555) 010-9999");
     expect(await notices(page)).toEqual([]);
     await referenceServer.devPost(`/api/voice/dev/calls/${seen}/cancel`);
     await expect(ringing).toHaveCount(0);
@@ -84,7 +84,7 @@ test.describe("a call that rings unseen", () => {
         closed: false,
       },
     ]);
-    await expect(page).toHaveTitle("Incoming call · \u2068(555) 010-9999\u2069");
+    await expect(page).toHaveTitle("Incoming call · (555) 010-9999");
 
     await page.evaluate(() => {
       window.hidePage(false);
@@ -141,7 +141,7 @@ test.describe("the quality of a connected call", () => {
     );
     // Put aside and taken back, the call still says what holds.
     await page.keyboard.press("Escape");
-    await page.getByRole("button", { name: /^Return to your call with / }).click();
+    await page.getByRole("button", { name: "Return to your active call", exact: true }).click();
     await expect(call.getByRole("status")).toHaveText(
       "We can’t hear your microphone. Check that it isn’t muted on your device.",
     );

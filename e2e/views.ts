@@ -45,7 +45,7 @@ async function connectedCall(page: Page): Promise<Locator> {
 
 async function endConnectedCall(page: Page): Promise<void> {
   // The call may have been put aside behind its banner.
-  const banner = page.getByRole("button", { name: /^Return to your call with / });
+  const banner = page.getByRole("button", { name: "Return to your active call", exact: true });
   if (await banner.isVisible()) await banner.click();
   const call = dialog(page, "Connected");
   if (await call.isVisible()) await call.getByRole("button", { name: "End call" }).click();

@@ -102,7 +102,7 @@ const root = document.getElementById("root");
 if (root) {
   createRoot(root).render(
     <main style={{ maxWidth: 1400, margin: "0 auto", padding: "24px 34px" }}>
-      <InboxView user={data.user} reportUnread={() => undefined} services={{ chat, page: browserPageStatus }} />
+      <InboxView user={data.user} services={{ chat, page: browserPageStatus }} />
     </main>,
   );
 }

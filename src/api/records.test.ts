@@ -1,4 +1,4 @@
-import { readCallRecord, readDeskInfo, readLiveCall, readSignInResult, readUser } from "./records";
+import { readCallRecord, readDeskInfo, readFavorite, readLiveCall, readSignInResult, readUser } from "./records";
 import { readChatMessage, readChatOverview, readMessagePage } from "./signedInRecords";
 
 describe("record readers", () => {
@@ -25,6 +25,8 @@ describe("record readers", () => {
       directory: [{ name: "Bo" }],
     };
     expect(readDeskInfo(desk)).toEqual(desk);
+    // A speed-dial entry is a name and a number: titles a reply may carry belong to the directory.
+    expect(readFavorite({ name: "Ann", number: "101", subtitle: "Desk", kind: "staff" })).toStrictEqual({ name: "Ann", number: "101" });
   });
 
   // Each malformed member reads as missing: optional ones vanish, required ones take their empty value.

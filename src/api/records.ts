@@ -30,8 +30,6 @@ export interface DeskInfo {
 export interface Favorite {
   name: string;
   number: string;
-  subtitle?: string;
-  kind?: string;
 }
 
 export interface CallRecord {
@@ -184,12 +182,7 @@ export function readDeskInfo(fields: Fields): DeskInfo {
 }
 
 export function readFavorite(fields: Fields): Favorite {
-  return withOptional({
-    name: text(fields, "name") ?? "",
-    number: text(fields, "number") ?? "",
-    subtitle: text(fields, "subtitle"),
-    kind: text(fields, "kind"),
-  });
+  return { name: text(fields, "name") ?? "", number: text(fields, "number") ?? "" };
 }
 
 export function readCallRecord(fields: Fields): CallRecord {

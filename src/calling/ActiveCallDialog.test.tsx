@@ -7,6 +7,8 @@ import { ActiveCallBanner } from "./ActiveCallBanner";
 import { ActiveCallDialog, POOR_CONNECTION_TEXT, SILENT_MICROPHONE_TEXT, qualityLine } from "./ActiveCallDialog";
 import { activeCallInputs, callEnded, closeActiveCall, useCallEnd } from "./activeCall";
 import type { AppCall } from "../platform/voice/voiceClient";
+import { renderToStaticMarkup } from "react-dom/server";
+import { Icon } from "../ui/Icon";
 import { spyCall, type SpyCall } from "../test/spyCall";
 
 const contacts: Record<string, string> = { "5551234567": "Sales Desk" };
@@ -19,12 +21,15 @@ function Holder({
   refreshAll,
   transfer = () => {},
   expose,
+  closeAsked,
 }: {
   first: AppCall;
   dialNumber?: string;
   refreshAll: () => Promise<void>;
   transfer?: (sid: string) => void;
   expose?: (ring: (call: AppCall) => void) => void;
+  /** Told of each close request the dialog makes. */
+  closeAsked?: () => void;
 }) {
   const [currentCall, setCurrentCall] = useState<AppCall | null>(first);
   const [shown, setShown] = useState(true);
@@ -43,7 +48,10 @@ function Holder({
     <ActiveCallDialog
       call={currentCall}
       {...activeCallInputs(currentCall, dialNumber, nameFor)}
-      close={() => closeActiveCall(currentCall, targets)}
+      close={() => {
+        closeAsked?.();
+        closeActiveCall(currentCall, targets);
+      }}
       transfer={transfer}
     />
   ) : (
@@ -82,17 +90,22 @@ afterEach(() => {
 describe("ActiveCallDialog", () => {
   it("rings a call from an unsaved number, and Decline declines and ends it", async () => {
     const call = spyCall("incoming", "pending", { From: "+15559876543", To: "client:ann", CallSid: "CA1" });
-    const { refreshAll } = show(call);
+    const closeAsked = vi.fn();
+    const { refreshAll } = show(call, { closeAsked });
     expect(dialog()).toHaveAccessibleName("Incoming company call");
     expect(dialog()).toHaveTextContent("TRUNE · COMPANY LINE");
     expect(screen.getByRole("heading", { name: "(555) 987-6543" })).toBeInTheDocument();
     expect(dialog()).toHaveTextContent("Incoming call");
     expect(screen.queryByRole("button", { name: "End call" })).toBeNull();
-    cancel();
-    // The close button says so: a ringing call is answered or declined, never put aside.
+    // A ringing call is answered or declined, never put aside: the close button says so, and the cancel key changes
+    // nothing, neither the dialog nor the call, nor does it reach the dialog's owner.
     expect(button("Close dialog")).toBeDisabled();
-    await userEvent.click(button("Close dialog"));
-    expect(dialog()).toBeInTheDocument();
+    cancel();
+    expect(closeAsked).not.toHaveBeenCalled();
+    expect(dialog()).toHaveAccessibleName("Incoming company call");
+    expect(screen.queryByRole("button", { name: "Return to your active call" })).toBeNull();
+    for (const operation of [call.answer, call.decline, call.hangUp, call.mute]) expect(operation).not.toHaveBeenCalled();
+    expect(refreshAll).not.toHaveBeenCalled();
 
     call.decline.mockImplementation(() => call.emit("rejected"));
     await userEvent.click(button("Decline"));
@@ -177,11 +190,19 @@ describe("ActiveCallDialog", () => {
     cancel();
     expect(screen.queryByRole("dialog")).toBeNull();
     act(() => vi.advanceTimersByTime(60_000));
-    const banner = button("Return to your call with Sales Desk");
-    expect(banner).toHaveTextContent("Return to your call with Sales Desk · 1:05");
+    // Named by its own words alone; who the call is with describes it, and the running time is only seen.
+    const banner = button("Return to your active call");
+    expect(banner).toHaveAccessibleName("Return to your active call");
+    expect(banner).toHaveAccessibleDescription("Sales Desk");
+    expect(banner).toHaveTextContent("Return to your active callSales Desk · 1:05");
+    // The "phone" drawing before the words and the "arrow" after them.
+    const drawing = (name: "phone" | "arrow") => renderToStaticMarkup(<Icon name={name} />);
+    expect(drawing("phone")).not.toBe(drawing("arrow"));
+    expect([banner.firstElementChild?.outerHTML, banner.lastElementChild?.outerHTML]).toEqual([drawing("phone"), drawing("arrow")]);
     act(() => vi.advanceTimersByTime(2_000));
     expect(banner).toHaveTextContent("· 1:07");
-    tap("Return to your call with Sales Desk");
+    expect(banner).toHaveAccessibleDescription("Sales Desk");
+    tap("Return to your active call");
     expect(dialog()).toHaveAccessibleName("Connected");
     expect(dialog()).toHaveTextContent("1:07");
     expect(button("Unmute")).toHaveAttribute("aria-pressed", "true");
@@ -206,7 +227,7 @@ describe("ActiveCallDialog", () => {
     expect(screen.getByText("Tones sent:").parentElement).toHaveTextContent(/^Tones sent: 12#$/);
 
     tap("Close dialog");
-    tap("Return to your call with Sales Desk");
+    tap("Return to your active call");
     tap("Keypad");
     expect(screen.getByText("Tones sent:").parentElement).toHaveTextContent(/^Tones sent: 12#$/);
   });
@@ -236,7 +257,8 @@ describe("ActiveCallDialog", () => {
     act(() => vi.advanceTimersByTime(2_000));
     cancel();
     act(() => call.emit("reconnecting"));
-    tap("Return to your call with (555) 987-6543");
+    expect(button("Return to your active call")).toHaveAccessibleDescription("(555) 987-6543");
+    tap("Return to your active call");
 
     expect(dialog()).toHaveAccessibleName("Connected");
     expect(timerLine()).toHaveTextContent("0:02");
@@ -309,7 +331,7 @@ describe("the call-quality line", () => {
     // Put aside and taken back, the line still says what holds, as the call keeps it.
     await userEvent.click(within(dialog()).getByRole("button", { name: "Close dialog" }));
     act(() => call.emit("warning", "microphone"));
-    await userEvent.click(screen.getByRole("button", { name: /^Return to your call with / }));
+    await userEvent.click(screen.getByRole("button", { name: "Return to your active call" }));
     expect(within(dialog()).getByRole("status")).toHaveTextContent(SILENT_MICROPHONE_TEXT);
     act(() => {
       call.emit("warningCleared", "microphone");

@@ -13,6 +13,8 @@ import { createFakeShellServices, sampleDesk } from "../test/fakeShellServices";
 import type { CallingServices } from "./callingOperations";
 import { createIncomingMemory } from "./incomingMemory";
 import { createMemoryStore } from "../platform/storage";
+import { plainText } from "../ui/namedText";
+import { settled } from "../test/renderAppShell";
 import { createFakeRingNotices } from "../test/fakeRingNotices";
 
 function fakeServices() {
@@ -48,7 +50,7 @@ function Host({ frame, calling }: { frame: FrameShell; calling: SignedInServices
   return (
     <main>
       <p>{`tab ${tab} · connected ${incomingConnected} · connecting ${incomingConnecting} · ${incomingError}`}</p>
-      {shell.line.infoNotice && <p role="status">{shell.line.infoNotice}</p>}
+      {shell.line.infoNotice && <p role="status">{plainText(shell.line.infoNotice)}</p>}
       <button type="button" onClick={() => shell.calling.beginCall("(555) 123-4567")}>
         Dial
       </button>
@@ -66,13 +68,6 @@ function Host({ frame, calling }: { frame: FrameShell; calling: SignedInServices
       <CallingDialogs shell={operationsView(shell)} services={calling.calling} />
     </main>
   );
-}
-
-// Lets the replies of a refresh land inside act.
-async function settled() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
 }
 
 async function renderHost(services: CallingServices) {

@@ -5,6 +5,7 @@ import type { AppCall } from "../platform/voice/voiceClient";
 import type { CallSetter } from "./activeCall";
 import type { IncomingMemory } from "./incomingMemory";
 import type { RunLineAction } from "./liveCallControl";
+import type { NoticeText } from "../ui/namedText";
 import {
   beginCall,
   createCallHandlers,
@@ -37,7 +38,7 @@ export interface CallingShell {
   mergedContacts: readonly { name: string; number?: string }[];
   busyGuard: { current: boolean };
   setMainError: (text: string) => void;
-  setInfoNotice: (text: string) => void;
+  setInfoNotice: (text: NoticeText) => void;
   setSelectedCall: (call: null) => void;
   setDialNumber: (text: string) => void;
   setPendingNumber: (text: string) => void;

@@ -1,5 +1,6 @@
 import { describe, expect, it, vi } from "vitest";
 import type { AppCall } from "../platform/voice/voiceClient";
+import { plainText, type NoticeText } from "../ui/namedText";
 import {
   INCOMING_FALLBACK_TEXT,
   INVALID_NUMBER_TEXT,
@@ -33,7 +34,7 @@ function shell(preferences: Partial<CallingPreferences> = {}, desk: CallingDesk 
   const state = {
     pendingNumber: "+15551234567",
     mainError: "old error",
-    infoNotice: "",
+    infoNotice: "" as NoticeText,
     busy: false,
     busyLog: [] as boolean[],
     tab: "keypad",
@@ -186,7 +187,9 @@ describe("placeCall by callback", () => {
     await placeCall(s.deps());
     expect(s.requestCallback).toHaveBeenCalledWith("+15551234567", "+15554445555");
     expect(s.startAppCall).not.toHaveBeenCalled();
-    expect(s.state.infoNotice).toBe("Calling your mobile at (555) 444-5555. Answer to connect with \u2068Sales Desk\u2069.");
+    // The sentence as written, its name kept apart for the view to isolate.
+    expect(plainText(s.state.infoNotice)).toBe("Calling your mobile at (555) 444-5555. Answer to connect with Sales Desk.");
+    expect(s.state.infoNotice).toMatchObject({ name: "Sales Desk" });
     expect(s.state.pendingNumber).toBe("");
     expect(s.refreshAll).toHaveBeenCalledTimes(1);
   });

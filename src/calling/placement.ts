@@ -3,7 +3,8 @@
 import type { AppCall } from "../platform/voice/voiceClient";
 import { rememberDialledNumber } from "./callFacts";
 import { failureText } from "../ui/failureText";
-import { formatPhone, isolate, toE164 } from "../ui/format";
+import { formatPhone, toE164 } from "../ui/format";
+import { namedText, type NoticeText } from "../ui/namedText";
 
 export type CallMethod = "app" | "callback";
 
@@ -98,7 +99,7 @@ export interface PlaceCallDeps {
   busyGuard: { current: boolean };
   setBusy: (busy: boolean) => void;
   setMainError: (text: string) => void;
-  setInfoNotice: (text: string) => void;
+  setInfoNotice: (text: NoticeText) => void;
   setPendingNumber: (number: string) => void;
   openSettings: () => void;
   setCurrentCall: (call: AppCall) => void;
@@ -137,7 +138,7 @@ export async function placeCall(deps: PlaceCallDeps): Promise<void> {
       await deps.requestCallback(pendingNumber, callbackNumber);
       if (!sameSession()) return;
       deps.setInfoNotice(
-        `Calling your mobile at ${formatPhone(callbackNumber)}. Answer to connect with ${isolate(deps.nameFor(pendingNumber))}.`,
+        namedText(`Calling your mobile at ${formatPhone(callbackNumber)}. Answer to connect with `, deps.nameFor(pendingNumber), "."),
       );
     } else {
       const call = await deps.startAppCall(pendingNumber, deps.handlers.incoming, deps.handlers.status);

@@ -27,7 +27,7 @@ describe("a ringing call the user cannot see", () => {
     const { notices, deps, opened } = setup();
     alertRinging(ringingCall(), caller, deps);
     expect(notices.open()).toEqual([
-      expect.objectContaining({ tag: "CA100", title: "Incoming company call", body: "\u2068Maren Holt\u2069 · (555) 765-4321" }),
+      expect.objectContaining({ tag: "CA100", title: "Incoming company call", body: "Maren Holt · (555) 765-4321" }),
     ]);
     notices.open()[0]!.open();
     expect(opened).toEqual(["open"]);
@@ -72,7 +72,7 @@ describe("a ringing call the user cannot see", () => {
     const { notices, page, deps } = setup({ unseen, permission });
     alertRinging(ringingCall(), caller, deps);
     expect(notices.shown).toEqual([]);
-    expect(page.title).toBe("Incoming call · \u2068Maren Holt\u2069");
+    expect(page.title).toBe("Incoming call · Maren Holt");
   });
 
   it.each(RING_ENDS)(
@@ -81,7 +81,7 @@ describe("a ringing call the user cannot see", () => {
       const { notices, page, deps } = setup();
       const call = ringingCall();
       alertRinging(call, caller, deps);
-      expect(page.title).toBe("Incoming call · \u2068Maren Holt\u2069");
+      expect(page.title).toBe("Incoming call · Maren Holt");
       call.emit(notice);
       expect(notices.open()).toEqual([]);
       expect(notices.shown).toHaveLength(1);
@@ -96,7 +96,7 @@ describe("a ringing call the user cannot see", () => {
     const first = alertRinging(ringingCall("CA1"), caller, deps);
     first();
     const second = alertRinging(ringingCall("CA2"), { name: "", partyNumber: "+442071234567" }, deps);
-    expect(page.title).toBe("Incoming call · \u2068+442071234567\u2069");
+    expect(page.title).toBe("Incoming call · +442071234567");
     expect(notices.open().map((notice) => notice.tag)).toEqual(["CA2"]);
     second();
     second();
@@ -124,7 +124,7 @@ describe("a ringing call the user cannot see", () => {
 
 describe("ringNoticeBody", () => {
   it.each([
-    ["Maren Holt", "+15557654321", "\u2068Maren Holt\u2069 · (555) 765-4321"],
+    ["Maren Holt", "+15557654321", "Maren Holt · (555) 765-4321"],
     // An unsaved number: the name is the formatted number already.
     ["(555) 765-4321", "+15557654321", "(555) 765-4321"],
     ["", "+15557654321", "(555) 765-4321"],

@@ -4,19 +4,20 @@
 import { useEffect, useRef } from "react";
 import type { RingNotices } from "../platform/ringNotices";
 import type { AppCall, CallNotice } from "../platform/voice/voiceClient";
-import { formatPhone, isolate } from "../ui/format";
+import { formatPhone } from "../ui/format";
 
 export const RING_NOTICE_TITLE = "Incoming company call";
 
+// The tab's title and a system notice hold no markup: the caller is set into them as plain text.
 export function ringingTitle(caller: string): string {
-  return `Incoming call · ${isolate(caller)}`;
+  return `Incoming call · ${caller}`;
 }
 
 /** The caller as the ringing dialog names them: the name, then the formatted number when it says more. */
 export function ringNoticeBody(name: string, partyNumber: string): string {
   const number = formatPhone(partyNumber);
   if (!name || name === number) return number;
-  return `${isolate(name)} · ${number}`;
+  return `${name} · ${number}`;
 }
 
 export interface RingAlertDeps {

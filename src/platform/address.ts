@@ -1,5 +1,5 @@
 // The browser's address bar and its history. The shell writes the tab shown into the fragment, so that Back and
-// Forward move between the tabs visited and a reload opens the tab the address names.
+// Forward move between the tabs visited since the page loaded.
 
 export interface AddressBar {
   /** The fragment with its "#", or "" when there is none. */

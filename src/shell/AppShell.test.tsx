@@ -159,10 +159,9 @@ describe("the frame", () => {
     services.line.failures.set("fetchMe", "Request failed (500). Please try again.");
     renderAppShell(services);
     await loaded();
-    const account = screen.getByRole("button", { name: /Open settings$/ });
-    // Named by the words it shows and then by what it does; the initials are decoration. (Without a layout the
-    // test page puts no space between the lines; the browser journeys read the name with its spaces.)
-    expect(account).toHaveAccessibleName(/^Front Desk, ?Team member, ?Open settings$/);
+    const account = screen.getByRole("button", { name: "Open settings" });
+    // Named by what it does, described by whose account it is; the initials are decoration.
+    expect(account).toHaveAccessibleDescription(/^Front Desk, ?Team member$/);
     expect(account).toHaveTextContent("FD");
     expect(account).toHaveTextContent("Front Desk");
     expect(account).toHaveTextContent("Team member");
@@ -187,15 +186,16 @@ describe("the frame", () => {
     const bottomRecents = within(screen.getByRole("navigation", { name: "Mobile navigation" })).getByRole("button", {
       name: /^Recents/,
     });
-    // Each name holds the words its button shows, and tells what the badge or the dot means.
+    // Each is named by its label; what the badge or the dot means is its description.
+    expect(sidebarRecents).toHaveAccessibleName("Recents");
+    expect(bottomRecents).toHaveAccessibleName("Recents");
     if (badge) {
       expect(sidebarRecents).toHaveTextContent(`Recents ${badge}`);
-      expect(sidebarRecents).toHaveAccessibleName(`Recents, ${badge} unheard voicemails`);
-      expect(bottomRecents).toHaveAccessibleName("Recents, unheard voicemail");
+      expect(sidebarRecents).toHaveAccessibleDescription(`${badge} unheard voicemails`);
+      expect(bottomRecents).toHaveAccessibleDescription("Unheard voicemail");
     } else {
       expect(sidebarRecents).toHaveTextContent(/^Recents$/);
-      expect(sidebarRecents).toHaveAccessibleName("Recents");
-      expect(bottomRecents).toHaveAccessibleName("Recents");
+      expect(sidebarRecents).toHaveAccessibleDescription("");
     }
     expect(bottomRecents).toHaveTextContent(/^Recents$/);
     expect(within(bottomRecents).queryByTestId("recents-dot") !== null).toBe(dot);
@@ -314,6 +314,47 @@ describe("sign-out", () => {
     expect(teardownsAtLogout).toEqual([1]);
     expect(screen.queryByText(EXPIRED_TEXT)).not.toBeInTheDocument();
     expect(services.token.value).toBeNull();
+  });
+});
+
+describe("the stored callback number", () => {
+  const stored = JSON.stringify({ callbackNumber: "+15550101888", callMethod: "callback", theme: "light", callingVersion: 2 });
+  const signedInWith = async () => {
+    const store = createMemoryStore();
+    store.write(PREFERENCES_KEY, stored);
+    const services = signedInServices({ store });
+    renderAppShell(services);
+    await loaded();
+    return services;
+  };
+
+  it("goes at a sign-out, so the next account's callbacks never ring this mobile; the method and theme stay", async () => {
+    const services = await signedInWith();
+    const user = userEvent.setup();
+    await user.click(screen.getByRole("button", { name: "Open settings" }));
+    await user.click(screen.getByRole("button", { name: "Sign out of Trune" }));
+    await user.click(within(screen.getByRole("dialog", { name: "Sign out of Trune?" })).getByRole("button", { name: "Sign out" }));
+    expect(await screen.findByRole("heading", { name: "Welcome to Trune." })).toBeInTheDocument();
+    expect(services.store.read(PREFERENCES_KEY)).toEqual({
+      ok: true,
+      value: JSON.stringify({ callbackNumber: "", callMethod: "callback", theme: "light", callingVersion: 2 }),
+    });
+
+    await signInThroughForm();
+    await loaded();
+    await user.click(screen.getByRole("button", { name: "Open settings" }));
+    expect(screen.getByLabelText("Ring this mobile number")).toHaveValue(services.line.replies.fetchDesk?.phone ?? "");
+    expect(document.body).not.toHaveTextContent("010-1888");
+  });
+
+  it("stays when the session expires: the same person usually signs straight back in", async () => {
+    const services = await signedInWith();
+    act(() => {
+      services.token.value = null;
+      services.events.emit(SESSION_EXPIRED_EVENT);
+    });
+    expect(await screen.findByText(EXPIRED_TEXT)).toBeInTheDocument();
+    expect(services.store.read(PREFERENCES_KEY)).toEqual({ ok: true, value: stored });
   });
 });
 

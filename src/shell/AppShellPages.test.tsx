@@ -44,10 +44,10 @@ describe("the pages in the shell", () => {
     await user.click(within(nav()).getByRole("button", { name: "People" }));
     await user.click(screen.getByRole("button", { name: "Favorite Workshop" }));
     await settled();
-    // The favorite's record wins the merge and carries no title: the card keeps the directory's.
+    // The favorite's record wins the merge with its name and number alone: the card reads "Company contact".
     const card = screen.getByRole("button", { name: "Unfavorite Workshop" }).closest(".person-card")!;
-    expect(card).toHaveTextContent("Room");
-    expect(card).not.toHaveTextContent("Company contact");
+    expect(card).toHaveTextContent("Company contact");
+    expect(card).not.toHaveTextContent("Room");
     expect(services.line.requests.filter((request) => request.endsWith("avorite") || request === "fetchFavorites")).toEqual([
       "fetchFavorites",
       "addFavorite",

@@ -6,7 +6,6 @@ export const BottomNav = memo(function BottomNav(props: {
   tab: TabId;
   setTab: (tab: TabId) => void;
   unheardVoicemailCount: number;
-  inboxUnread: number;
 }) {
   return (
     <nav className="shell-bottomnav" aria-label="Mobile navigation">

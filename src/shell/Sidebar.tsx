@@ -1,4 +1,4 @@
-import { memo } from "react";
+import { memo, useId } from "react";
 import type { DeskInfo, User } from "../api/records";
 import { BrandMark } from "../ui/BrandMark";
 import { Icon } from "../ui/Icon";
@@ -11,7 +11,6 @@ export interface SidebarProps {
   tab: TabId;
   setTab: (tab: TabId) => void;
   unheardVoicemailCount: number;
-  inboxUnread: number;
   online: boolean;
   desk: DeskInfo | null;
   user: User | null;
@@ -21,9 +20,10 @@ function firstNonEmpty(...texts: (string | undefined)[]): string {
   return texts.find((text) => typeof text === "string" && text !== "") ?? "";
 }
 
-export const Sidebar = memo(function Sidebar({ tab, setTab, unheardVoicemailCount, inboxUnread, online, desk, user }: SidebarProps) {
+export const Sidebar = memo(function Sidebar({ tab, setTab, unheardVoicemailCount, online, desk, user }: SidebarProps) {
   const lineNumber = desk?.from ? formatPhone(desk.from) : "Connecting your workspace";
   const settingsActive = tab === "settings";
+  const accountWordsId = useId();
   return (
     <aside className="shell-sidebar">
       <div className="sidebar-brand">
@@ -35,7 +35,6 @@ export const Sidebar = memo(function Sidebar({ tab, setTab, unheardVoicemailCoun
           tab={tab}
           setTab={setTab}
           unheardVoicemailCount={unheardVoicemailCount}
-          inboxUnread={inboxUnread}
           marker="count"
           className="sidebar-tab"
         />
@@ -48,28 +47,23 @@ export const Sidebar = memo(function Sidebar({ tab, setTab, unheardVoicemailCoun
             <span className="sidebar-line-number">{lineNumber}</span>
           </span>
         </div>
-        {/*
-          Named by what it shows, then by what it does, so that its name holds every word on it; on the icon rail,
-          where the words are hidden, by what it does alone.
-        */}
+        {/* Named by what it does; whose account it is, the words on it, describe it. */}
         <button
           type="button"
           className={settingsActive ? "sidebar-account is-active" : "sidebar-account"}
+          aria-label="Open settings"
+          aria-describedby={accountWordsId}
           aria-current={settingsActive ? "page" : undefined}
           onClick={() => setTab("settings")}
         >
           <Avatar className="sidebar-avatar" name={firstNonEmpty(user?.name, desk?.name, "VCW")} />
-          <span className="sidebar-account-words">
+          <span className="sidebar-account-words" id={accountWordsId}>
             <span className="sidebar-account-name">
               {firstNonEmpty(user?.name, desk?.name, "Your account")}
               <span className="name-pause">,</span>
-            </span>
-            <span className="sidebar-account-role">
-              {user?.role || "Team member"}
-              <span className="name-pause">,</span>
-            </span>
+            </span>{" "}
+            <span className="sidebar-account-role">{user?.role || "Team member"}</span>
           </span>
-          <span className="visually-hidden">Open settings</span>
           <Icon name="settings" size={18} />
         </button>
       </div>

@@ -15,6 +15,7 @@ import { SettingsPage } from "../pages/settings/SettingsPage";
 import "../ui/frameIcons";
 import { Icon } from "../ui/Icon";
 import { Notice } from "../ui/Notice";
+import { NoticeWords } from "../ui/NoticeWords";
 import { counterpartyNumber } from "../ui/format";
 import { BottomNav } from "./BottomNav";
 import { Footer } from "./Footer";
@@ -25,7 +26,7 @@ import { UpdateNotice } from "./UpdateNotice";
 import type { SignedInFrameProps, SignedInServices } from "./shellServices";
 import type { Shell } from "./shellTypes";
 import { operationsView, useFrameShell } from "./useFrameShell";
-import { useSteadyPage } from "./useSteadyPage";
+import { useSteadyPage } from "../ui/useSteadyPage";
 import "./sidebar.css";
 import "./shell.css";
 
@@ -65,7 +66,6 @@ export function SignedInFrame(props: SignedInFrameProps) {
         tab={frame.tab}
         setTab={frame.setTab}
         unheardVoicemailCount={line.unheardVoicemailCount}
-        inboxUnread={shell.inbox.unread}
         online={frame.online}
         desk={line.desk}
         user={line.user}
@@ -89,7 +89,9 @@ export function SignedInFrame(props: SignedInFrameProps) {
             )}
             {line.infoNotice !== "" && (
               <Notice>
-                <span className="notice-text">{line.infoNotice}</span>
+                <span className="notice-text">
+                  <NoticeWords text={line.infoNotice} />
+                </span>
                 <button
                   type="button"
                   className="shell-dismiss"
@@ -159,7 +161,6 @@ export function SignedInFrame(props: SignedInFrameProps) {
         tab={frame.tab}
         setTab={frame.setTab}
         unheardVoicemailCount={line.unheardVoicemailCount}
-        inboxUnread={shell.inbox.unread}
       />
       {/*
         Dialogs, in this order (the back button cancels the first open one): CallDetailsDialog, PlaceCallDialog,

@@ -11,18 +11,13 @@ import { createFakeShellServices } from "../test/fakeShellServices";
 import { FakeCall } from "../test/fakeVoice";
 import { createReadyCallingService } from "../test/readyCallingService";
 import { AppShell } from "./AppShell";
+import { settled } from "../test/renderAppShell";
 import { PREFERENCE_NOT_SAVED, PREFERENCES_KEY } from "./preferences";
 
 const builtIn = { id: "mic-built-in", label: "Built-in Microphone" };
 const headsetMic = { id: "mic-headset", label: "Jabra Evolve" };
 const speakers = { id: "out-speakers", label: "Desk Speakers" };
 const headsetOut = { id: "out-headset", label: "Jabra Evolve" };
-
-async function settled() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
 
 function setup(options: { stored?: string; outputSelectable?: boolean } = {}) {
   const store = createMemoryStore(options.stored ? { [AUDIO_DEVICES_KEY]: options.stored } : {});

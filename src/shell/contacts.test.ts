@@ -28,13 +28,11 @@ describe("mergedContacts", () => {
     ]);
   });
 
-  it.each<[string, Favorite, Pick<Favorite, "subtitle" | "kind">]>([
-    ["keeps the directory's titles", { name: "Dario Quint", number: "555 010 3003" }, { subtitle: "Estimator", kind: "Staff" }],
-    ["keeps its own titles", { name: "Dario Quint", number: "5550103003", kind: "Partner" }, { kind: "Partner" }],
-    ["keeps its own subtitle", { name: "Dario Q.", number: "5550103003", subtitle: "Bids" }, { subtitle: "Bids" }],
-  ])("a starred directory entry %s", (_case, favorite, titles) => {
+  it("gives a starred directory entry the favorite's name and number only", () => {
     const directory = { softphone: true, directory: [{ name: "Dario Quint", number: "+15550103003", subtitle: "Estimator", kind: "Staff" }] };
-    expect(mergedContacts(directory, [favorite])).toEqual([{ name: favorite.name, number: favorite.number, ...titles }]);
+    expect(mergedContacts(directory, [{ name: "Dario Q.", number: "555 010 3003" }])).toEqual([
+      { name: "Dario Q.", number: "555 010 3003" },
+    ]);
   });
 
   it("treats a missing desk or missing lists as empty", () => {

@@ -7,29 +7,17 @@ export type MergedContact = Contact | Favorite;
 /**
  * The hunt group, the directory and the speed dial as one list, one entry per distinct number: a later source
  * replaces an earlier entry with the same digits, so a favorite wins over the directory and that over the hunt group.
- * A favorite whose record carries no title keeps the one of the entry it replaces: starring a directory entry
- * leaves its card reading as before.
+ * A favorite that replaces a directory entry is itself the entry, with its name and number only.
  */
 export function mergedContacts(desk: DeskInfo | null, favorites: readonly Favorite[]): MergedContact[] {
   const byNumber = new Map<string, MergedContact>();
-  const add = (entry: MergedContact, keepTitles: boolean) => {
-    if (!entry.number) return;
-    const key = normalizeDigits(entry.number);
-    const earlier = byNumber.get(key);
-    byNumber.set(key, keepTitles && earlier ? withTitlesOf(entry, earlier) : entry);
+  const add = (entry: MergedContact) => {
+    if (entry.number) byNumber.set(normalizeDigits(entry.number), entry);
   };
-  for (const entry of desk?.hunt ?? []) add(entry, false);
-  for (const entry of desk?.directory ?? []) add(entry, false);
-  for (const entry of favorites) add(entry, true);
+  for (const entry of desk?.hunt ?? []) add(entry);
+  for (const entry of desk?.directory ?? []) add(entry);
+  for (const entry of favorites) add(entry);
   return [...byNumber.values()].sort((a, b) => compareText(a.name, b.name));
-}
-
-function withTitlesOf(favorite: MergedContact, earlier: MergedContact): MergedContact {
-  if (favorite.subtitle || favorite.kind || !(earlier.subtitle || earlier.kind)) return favorite;
-  const merged: MergedContact = { ...favorite };
-  if (earlier.subtitle) merged.subtitle = earlier.subtitle;
-  if (earlier.kind) merged.kind = earlier.kind;
-  return merged;
 }
 
 /** Names by normalised number, built once per merged list so that each lookup is a single map read. */

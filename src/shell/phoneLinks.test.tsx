@@ -4,13 +4,8 @@ import { INVALID_NUMBER_TEXT } from "../calling/placement";
 import { createPhoneLinks } from "../platform/phoneLinks";
 import { fakeAppServices, fakeCallingServices } from "../test/fakeAppServices";
 import { createFakeShellServices } from "../test/fakeShellServices";
+import { settled } from "../test/renderAppShell";
 import { AppShell } from "./AppShell";
-
-async function settled() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
 
 /** Phone links as the launch address gives them, and a way to open the native app with one while it runs. */
 function phoneLinks(launchAddress: string) {

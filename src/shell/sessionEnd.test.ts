@@ -36,6 +36,7 @@ describe("signOut", () => {
     const log: string[] = [];
     await signOut({
       ...sessionEnd(log),
+      forgetCallbackNumber: () => log.push("forgetCallbackNumber"),
       setBusy: (busy) => log.push(`busy ${busy}`),
       teardownCalling: () => {
         log.push("teardown");
@@ -46,13 +47,14 @@ describe("signOut", () => {
         return answer();
       },
     });
-    expect(log).toEqual(["busy true", "teardown", "logout", "forgetIncoming", "busy false", "leave expired=false"]);
+    expect(log).toEqual(["busy true", "teardown", "logout", "forgetIncoming", "forgetCallbackNumber", "busy false", "leave expired=false"]);
   });
 
   it("signs out when the voice client fails to go away", async () => {
     const log: string[] = [];
     await signOut({
       ...sessionEnd(log),
+      forgetCallbackNumber: () => log.push("forgetCallbackNumber"),
       setBusy: (busy) => log.push(`busy ${busy}`),
       teardownCalling: () => Promise.reject(new Error("stuck")),
       logout: () => {

@@ -1,5 +1,6 @@
 // How a session ends. Everything of the account lives in the signed-in frame, which goes with the session; what is
-// done here is only what lies outside it: the voice client, and the stored word that incoming calls were on.
+// done here is only what lies outside it: the voice client, the stored word that incoming calls were on, and, at a
+// sign-out, the stored callback number.
 
 export interface SessionEnd {
   /** Leaves the frame for the sign-in screen, with the expiry notice or without it. */
@@ -20,6 +21,12 @@ export function expireSession(end: SessionEnd, teardownCalling: () => Promise<vo
 }
 
 export interface SignOutDeps extends SessionEnd {
+  /**
+   * Empties the stored callback number: whoever signs in next on this device must not have their callbacks ring
+   * this person's mobile. The call method and the theme stay. An expired session keeps it, for the same person
+   * usually signs straight back in.
+   */
+  forgetCallbackNumber: () => void;
   setBusy: (busy: boolean) => void;
   teardownCalling: () => Promise<void>;
   logout: () => Promise<void>;
@@ -39,6 +46,7 @@ export async function signOut(deps: SignOutDeps): Promise<void> {
     // The token is gone whatever the server answered.
   }
   deps.forgetIncoming();
+  deps.forgetCallbackNumber();
   deps.setBusy(false);
   deps.leave(false);
 }

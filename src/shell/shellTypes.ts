@@ -1,3 +1,4 @@
+import type { NoticeText } from "../ui/namedText";
 import type { Dispatch, SetStateAction } from "react";
 import type { CallRecord, Contact, DeskInfo, Favorite, LiveCall, User } from "../api/records";
 import type { AudioDevicesControl } from "../calling/audioChoice";
@@ -57,11 +58,11 @@ export interface LineParts extends LineLookups {
   callsError: string;
   favoritesError: string;
   liveError: string;
-  infoNotice: string;
+  infoNotice: NoticeText;
   setFavorites: Setter<Favorite[]>;
   setMainError: Setter<string>;
   setFavoritesError: Setter<string>;
-  setInfoNotice: Setter<string>;
+  setInfoNotice: Setter<NoticeText>;
   /** Settles once all five requests have settled and their results are applied (or dropped); never rejects. */
   refreshAll: () => Promise<void>;
   /** Starts `refreshAll` without waiting for it. */
@@ -132,13 +133,6 @@ export interface PageMemoryParts {
   openRecents: (filter: RecentsFilter) => void;
 }
 
-/** The unread total of the user's conversations, behind the Inbox tab's badge. */
-export interface InboxParts {
-  unread: number;
-  /** Takes the total of an overview read elsewhere (the inbox page's own polls). */
-  setUnread: (count: number) => void;
-}
-
 /** The signed-in shell as its pages and dialogs get it: named parts, each with its state and operations. */
 export interface Shell {
   frame: FrameParts;
@@ -149,7 +143,6 @@ export interface Shell {
   memory: PageMemoryParts;
   /** The audio devices calls use, their lists and the notice of one that went away. */
   audio: AudioDevicesControl;
-  inbox: InboxParts;
 }
 
 /**

@@ -102,7 +102,7 @@ describe("toggleFavorite", () => {
     const favorites = [{ name: "Maren", number: "+15550101010" }];
     const desk: DeskInfo = { softphone: true, directory: [{ name: "Maren Holt", number: "555-010-1010", subtitle: "Operations" }] };
     const [card] = mergedContacts(desk, favorites);
-    expect(card).toEqual({ name: "Maren", number: "+15550101010", subtitle: "Operations" });
+    expect(card).toEqual({ name: "Maren", number: "+15550101010" });
 
     const server = fakeSpeedDial(favorites);
     const { state, targets } = shellState(favorites);

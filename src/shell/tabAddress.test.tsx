@@ -53,15 +53,20 @@ describe("the tabs in the address", () => {
     expect(address.entries).toEqual(["#/line", "#/recents", "#/people", "#/inbox"]);
   });
 
-  it("opens the tab the address names, also after a sign-in", async () => {
+  it.each([
+    ["with a stored session", "token-a"],
+    ["after a sign-in", null],
+  ])("opens on the line %s, whatever the address names, and replaces the address with the line's", async (_case, token) => {
     const address = createMemoryAddress("#/people");
-    const services = signedInServices({ address, token: null });
+    const services = signedInServices({ address, token });
     renderAppShell(services);
-    expect(await screen.findByRole("heading", { name: "Welcome to Trune." })).toBeInTheDocument();
-    await signInThroughForm();
+    if (token === null) {
+      expect(await screen.findByRole("heading", { name: "Welcome to Trune." })).toBeInTheDocument();
+      await signInThroughForm();
+    }
     await loaded();
-    expect(currentTab()).toHaveAccessibleName(/^People/);
-    expect(address.entries).toEqual(["#/people"]);
+    expect(currentTab()).toHaveAccessibleName("Line");
+    expect(address.entries).toEqual(["#/line"]);
   });
 
   it("lets an open dialog take Back first: the dialog is asked to close and the tab stays", async () => {
@@ -84,11 +89,12 @@ describe("the tabs in the address", () => {
   });
 
   it("takes the tab out of the address when the session ends, so the next account starts on the line", async () => {
-    const address = createMemoryAddress("#/settings");
+    const address = createMemoryAddress();
     const services = signedInServices({ address });
     renderAppShell(services);
     await loaded();
     const user = userEvent.setup();
+    await user.click(screen.getByRole("button", { name: "Open settings" }));
     await user.click(screen.getByRole("button", { name: "Sign out of Trune" }));
     await user.click(within(screen.getByRole("dialog", { name: "Sign out of Trune?" })).getByRole("button", { name: "Sign out" }));
     expect(await screen.findByRole("heading", { name: "Welcome to Trune." })).toBeInTheDocument();
@@ -101,16 +107,5 @@ describe("the tabs in the address", () => {
     act(() => services.events.emit(SESSION_EXPIRED_EVENT));
     expect(await screen.findByRole("heading", { name: "Welcome to Trune." })).toBeInTheDocument();
     expect(address.hash()).toBe("");
-  });
-
-  it("stays out of the address in the native shell, whose back button rules", async () => {
-    const services = signedInServices({ native: true });
-    expect(services.address).toBeNull();
-    renderAppShell(services);
-    await loaded();
-    const user = userEvent.setup();
-    await user.click(within(nav()).getByRole("button", { name: /^People/ }));
-    act(() => services.native.pressBack());
-    expect(currentTab()).toHaveAccessibleName(/^Line/);
   });
 });

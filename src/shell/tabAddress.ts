@@ -15,15 +15,12 @@ export function addressOfTab(tab: TabId): string {
   return `#/${tab}`;
 }
 
-/** The tab the frame opens on: the one the address names, else the line. */
-export function startingTab(address: AddressBar | null): TabId {
-  return (address && tabOfAddress(address.hash())) ?? "line";
-}
-
 /**
  * Keeps the tab and the address in step, in a browser (the native shell has its back button instead, and passes
  * null): each tab change is a history entry, and Back or Forward shows the tab of the entry reached. An open dialog
- * takes that Back first: it gets the same cancel request as the cancel key, and the tab stays.
+ * takes that Back first: it gets the same cancel request as the cancel key, and the tab stays. The frame opens on
+ * the line, at start and at each sign-in, whatever the address says; the address it opened on is replaced by the
+ * line's, with no entry of its own.
  */
 export function useTabAddress(address: AddressBar | null, tab: TabId, setTab: (tab: TabId) => void): void {
   const shown = useRef(tab);
@@ -32,7 +29,6 @@ export function useTabAddress(address: AddressBar | null, tab: TabId, setTab: (t
   useEffect(() => {
     shown.current = tab;
     if (!address || tabOfAddress(address.hash()) === tab) return;
-    // The address the frame opened on names no tab: it is made to name the first, with no entry of its own.
     if (first.current) address.replace(addressOfTab(tab));
     else address.push(addressOfTab(tab));
   }, [address, tab]);

@@ -12,17 +12,12 @@ import { createFakeRingNotices, type FakeRingNotices } from "../test/fakeRingNot
 import { createFakeShellServices } from "../test/fakeShellServices";
 import { FakeCall } from "../test/fakeVoice";
 import { createReadyCallingService } from "../test/readyCallingService";
+import { settled } from "../test/renderAppShell";
 import { AppShell } from "./AppShell";
 
 const APP_TITLE = "Trune · Vellum Crest Works";
 const NOTICES_OFF =
   "Call notifications are off: allow notifications for this site in your browser’s settings to see calls while Trune is in the background.";
-
-async function settled() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
 
 function setup(options: { notices?: FakeRingNotices; microphone?: MicrophonePermission; remembered?: boolean } = {}) {
   const store = createMemoryStore(options.remembered ? { [INCOMING_CALLS_KEY]: '{"enabled":true}' } : {});
@@ -92,7 +87,7 @@ describe("the notice of a call that rings unseen", () => {
     await enable();
     t.ring();
     expect(await screen.findByRole("dialog", { name: "Incoming company call" })).toBeVisible();
-    expect(document.title).toBe("Incoming call · \u2068(555) 765-4321\u2069");
+    expect(document.title).toBe("Incoming call · (555) 765-4321");
     expect(t.notices.open()).toEqual([
       expect.objectContaining({ tag: "CA200", title: "Incoming company call", body: "(555) 765-4321" }),
     ]);
@@ -115,7 +110,7 @@ describe("the notice of a call that rings unseen", () => {
     const call = t.ring();
     expect(await screen.findByRole("dialog", { name: "Incoming company call" })).toBeVisible();
     expect(t.notices.shown).toEqual([]);
-    expect(document.title).toBe("Incoming call · \u2068(555) 765-4321\u2069");
+    expect(document.title).toBe("Incoming call · (555) 765-4321");
     act(() => call.emit("cancelled"));
     expect(document.title).toBe(APP_TITLE);
 

@@ -12,12 +12,11 @@ import type { SignedInFrameProps } from "./shellServices";
 import type { LineData, LineLookups, Shell, TabId } from "./shellTypes";
 import { createSpeedDialOperations, type SpeedDialShell } from "./speedDial";
 import { THEME_GROUNDS } from "../theme/grounds";
-import { startingTab, useTabAddress } from "./tabAddress";
+import { useTabAddress } from "./tabAddress";
 import { useCallReloadNotice, type CallReloadNotice } from "./callReloadNotice";
 import { useAudioDevices } from "./useAudioDevices";
 import { useCallState } from "./useCallState";
 import { useDialogs } from "./useDialogs";
-import { useInboxUnread } from "./useInboxUnread";
 import { useLineData } from "./useLineData";
 import { usePageMemory } from "./usePageMemory";
 
@@ -68,7 +67,8 @@ export interface FrameShell {
  */
 export function useFrameShell({ session, services, shellServices }: SignedInFrameProps): FrameShell {
   const { address } = shellServices;
-  const [tab, setTab] = useState<TabId>(() => startingTab(address));
+  // Every frame, at start and after each sign-in, opens on the line.
+  const [tab, setTab] = useState<TabId>("line");
   const lineData = useLineData(shellServices, session.takeFirstLoad);
   const lookups = useLineLookups(lineData);
   const call = useCallState();
@@ -97,7 +97,6 @@ export function useFrameShell({ session, services, shellServices }: SignedInFram
   const calling = useMemo(() => createCallingOperations(services.calling), [services.calling]);
   const speedDial = useMemo(() => createSpeedDialOperations(services.speedDial, readToken), [services.speedDial, readToken]);
   const audio = useAudioDevices(services.audio, shellServices.store);
-  const inbox = useInboxUnread(services.inbox.chat.fetchChatOverview, shellServices.readToken, shellServices.page);
 
   const { store, page, native } = shellServices;
   const { setPreferences } = session;
@@ -120,15 +119,14 @@ export function useFrameShell({ session, services, shellServices }: SignedInFram
     );
   }, [tab, native]);
 
-  // Each tab change brings the page to its top (the sign-in that mounted the frame did so already). The news of a
-  // finished action belongs to the page it was done on, so it goes before the next tab is painted; errors stay.
+  // Each tab change brings the page to its top (the sign-in that mounted the frame did so already). The notices stay
+  // as they are: only the action that set one, or its dismiss button, changes it.
   const shownTab = useRef(tab);
   useLayoutEffect(() => {
     if (shownTab.current === tab) return;
     shownTab.current = tab;
-    setInfoNotice("");
     window.scrollTo({ top: 0, left: 0, behavior: "instant" });
-  }, [tab, setInfoNotice]);
+  }, [tab]);
 
   // The caller of a call that rings is named in the tab's title, and in a system notice while the app is unseen.
   const { currentCall, setCallDialogShown, incomingConnected, incomingConnecting } = call;
@@ -177,14 +175,21 @@ export function useFrameShell({ session, services, shellServices }: SignedInFram
   // Not the action guard: signing out must stay possible while nothing else can start.
   const signingOut = useRef(false);
   const { teardownCalling, api, forgetIncoming } = shellServices;
-  const { signedOut } = session;
+  const { signedOut, preferences } = session;
   const startSignOut = useCallback(() => {
     if (signingOut.current) return;
     signingOut.current = true;
-    void signOut({ setBusy, teardownCalling, logout: api.logout, forgetIncoming, leave: signedOut }).finally(() => {
+    void signOut({
+      setBusy,
+      teardownCalling,
+      logout: api.logout,
+      forgetIncoming,
+      forgetCallbackNumber: () => keepPreferences({ ...preferences, callbackNumber: "" }),
+      leave: signedOut,
+    }).finally(() => {
       signingOut.current = false;
     });
-  }, [teardownCalling, api.logout, forgetIncoming, signedOut]);
+  }, [teardownCalling, api.logout, forgetIncoming, keepPreferences, preferences, signedOut]);
 
   const shell: Shell = {
     frame: { tab, setTab, preferences: session.preferences, savePreferences: keepPreferences, online },
@@ -194,7 +199,6 @@ export function useFrameShell({ session, services, shellServices }: SignedInFram
     dialogs,
     memory,
     audio,
-    inbox,
   };
   useLayoutEffect(() => {
     const view = operationsView(shell);

@@ -3,6 +3,7 @@ import type { CallRecord, DeskInfo, Favorite, LiveCall, User } from "../api/reco
 import { applyLine, refreshAll, startRefreshCycle, type RefreshTargets } from "./refresh";
 import type { SessionParts, ShellServices } from "./shellServices";
 import type { LineData } from "./shellTypes";
+import type { NoticeText } from "../ui/namedText";
 import { useSteadyState } from "./useSteadyState";
 
 /**
@@ -24,7 +25,7 @@ export function useLineData(
   const [callsError, setCallsError] = useSteadyState("");
   const [favoritesError, setFavoritesError] = useSteadyState("");
   const [liveError, setLiveError] = useSteadyState("");
-  const [infoNotice, setInfoNotice] = useSteadyState("");
+  const [infoNotice, setInfoNotice] = useSteadyState<NoticeText>("");
 
   // Every setter is stable, so the targets are built once.
   const targets = useMemo<RefreshTargets>(

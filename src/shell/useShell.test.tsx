@@ -5,16 +5,11 @@ import type { CallingServices } from "../calling/callingOperations";
 import { fakeCallingServices, fakeSignedInServices } from "../test/fakeAppServices";
 import { callRecord, createFakeShellServices, type FakeShellServices } from "../test/fakeShellServices";
 import { spyCall } from "../test/spyCall";
-import { chatConversation, chatOverview, createFakeChat } from "../test/fakeChat";
+import { createFakeChat } from "../test/fakeChat";
 import type { SignedInServices } from "./shellServices";
 import { PREFERENCE_NOT_SAVED } from "./preferences";
+import { settled } from "../test/renderAppShell";
 import { renderShellHooks } from "../test/shellHarness";
-
-async function settled() {
-  await act(async () => {
-    await new Promise((resolve) => setTimeout(resolve, 0));
-  });
-}
 
 function mount(
   services: FakeShellServices,
@@ -194,18 +189,18 @@ describe("useShell", () => {
     expect(result.current.shell.actions.busy).toBe(false);
   });
 
-  it("drops a finished action's notice when the tab changes, and keeps the error notice", async () => {
+  it("keeps a finished action's notice and the error notice across tab changes", async () => {
     const { result } = mount(createFakeShellServices({ token: "t" }));
     await settled();
     await act(() => result.current.shell.actions.runLineAction(() => Promise.resolve(), "Number saved to speed dial."));
     act(() => result.current.shell.line.setMainError("The desk could not be reached."));
-    act(() => result.current.shell.frame.setTab("line"));
-    expect(result.current.shell.line.infoNotice).toBe("Number saved to speed dial.");
-    act(() => result.current.shell.frame.setTab("inbox"));
-    expect([result.current.shell.line.infoNotice, result.current.shell.line.mainError]).toEqual([
-      "",
-      "The desk could not be reached.",
-    ]);
+    for (const tab of ["inbox", "settings", "people", "line"] as const) {
+      act(() => result.current.shell.frame.setTab(tab));
+      expect([result.current.shell.line.infoNotice, result.current.shell.line.mainError]).toEqual([
+        "Number saved to speed dial.",
+        "The desk could not be reached.",
+      ]);
+    }
   });
 
   it("derives the merged contacts only when the desk or the favorites change", async () => {
@@ -320,36 +315,16 @@ describe("the refresh cycle", () => {
     expect(desks(services)).toBe(5);
   });
 
-  it("reads the inbox's unread total with the line's ticks, keeps it through a failed read, and stops when signed out", async () => {
+  it("sends the five refresh requests and nothing else: no chat request leaves the shell", async () => {
     const services = createFakeShellServices({ token: "t" });
     const chat = createFakeChat();
-    const { result } = mount(services, fakeCallingServices(services), { chat: chat.api, page: services.page });
+    mount(services, fakeCallingServices(services), { chat: chat.api, page: services.page });
     await settled();
-    const overviews = () => chat.calls("fetchChatOverview").length;
-    expect(overviews()).toBe(1);
-    await act(() =>
-      chat.answer("fetchChatOverview", chatOverview([chatConversation({ unread: 3 }), chatConversation({ id: "c2", unread: 1 })])),
-    );
-    expect(result.current.shell.inbox.unread).toBe(4);
-
-    act(() => services.page.setHidden(true));
     await wait(30_000);
-    act(() => services.page.setHidden(false));
-    act(() => services.page.setOnline(false));
-    await wait(15_000);
-    act(() => services.page.setOnline(true));
-    expect(overviews()).toBe(1);
-    await wait(15_000);
-    expect(overviews()).toBe(2);
-    await act(() => chat.fail("fetchChatOverview", "Cannot reach your company line."));
-    expect(result.current.shell.inbox.unread).toBe(4);
-
-    act(() => {
-      services.token.value = null;
-      services.events.emit(SESSION_EXPIRED_EVENT);
-    });
-    await wait(60_000);
-    expect(overviews()).toBe(2);
+    expect(services.line.requests.filter((request) => request === "fetchDesk")).toHaveLength(3);
+    expect(new Set(services.line.requests)).toEqual(new Set(["fetchMe", "fetchDesk", "fetchCalls", "fetchFavorites", "fetchLiveCalls"]));
+    expect(chat.pending).toEqual([]);
+    expect(chat.calls("fetchChatOverview")).toEqual([]);
   });
 });
 

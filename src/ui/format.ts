@@ -3,24 +3,26 @@ import { formatMonthDay, formatTimeOfDay, isSameLocalDate, type LocaleOptions } 
 // Server values arrive through defensive readers, but a missing text must still never throw here.
 type MaybeText = string | null | undefined;
 
-/**
- * A server-given name set into a text of the app's own, between the isolate marks FSI and PDI: a right-to-left name,
- * or one holding an override, then stays within its own span and cannot reorder the words around it. Where the text
- * is markup, `<bdi>` does the same.
- */
-export function isolate(name: string): string {
-  return `\u2068${name}\u2069`;
-}
-
 export function normalizeDigits(value: MaybeText): string {
   const digits = (value ?? "").replace(/[^0-9]/g, "");
   return digits.length === 11 && digits.startsWith("1") ? digits.slice(1) : digits;
 }
 
+/**
+ * The ten digits of a North American number: ten written without "+", or eleven beginning with 1. Any other number
+ * written with "+" belongs to another country, however many digits it has.
+ */
+function northAmericanDigits(text: string): string | null {
+  const digits = text.replace(/[^0-9]/g, "");
+  if (digits.length === 11 && digits.startsWith("1")) return digits.slice(1);
+  if (digits.length === 10 && !text.trim().startsWith("+")) return digits;
+  return null;
+}
+
 export function formatPhone(value: MaybeText): string {
   const text = value ?? "";
-  const d = normalizeDigits(text);
-  if (d.length === 10) return `(${d.slice(0, 3)}) ${d.slice(3, 6)}-${d.slice(6)}`;
+  const d = northAmericanDigits(text);
+  if (d !== null) return `(${d.slice(0, 3)}) ${d.slice(3, 6)}-${d.slice(6)}`;
   return text === "" ? "Unknown caller" : text;
 }
 
@@ -29,9 +31,10 @@ export function toE164(typed: MaybeText): string | null {
   const text = (typed ?? "").trim();
   if (text === "" || !/^[0-9\s+().-]+$/.test(text)) return null;
   const n = text.replace(/[^0-9]/g, "");
+  // A number written with "+" is dialled to the country it names: "+65 6123 4567" is not +1 656 123 4567.
+  if (text.startsWith("+")) return n.length >= 8 && n.length <= 15 ? `+${n}` : null;
   if (n.length === 10) return `+1${n}`;
   if (n.length === 11 && n.startsWith("1")) return `+${n}`;
-  if (text.startsWith("+") && n.length >= 8 && n.length <= 15) return `+${n}`;
   return null;
 }
 

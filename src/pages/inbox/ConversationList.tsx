@@ -70,7 +70,7 @@ export const ConversationList = memo(function ConversationList({
     [conversations, titles, search],
   );
   const keys = useMemo(() => keysByOccurrence(shown.map((conversation) => conversation.id)), [shown]);
-  const content = listContent({ loading, failed, total: conversations.length, shown: shown.length });
+  const content = listContent({ loading, failed, total: conversations.length });
   return (
     <section className="inbox-list" aria-label="Conversations">
       <label className="inbox-search">
@@ -87,14 +87,6 @@ export const ConversationList = memo(function ConversationList({
       {content === "loading" && <p className="inbox-loading">Loading conversations…</p>}
       {content === "inbox clear" && (
         <EmptyState icon="message" title="Your inbox is clear" text="Start a conversation with someone on your team." level={2} />
-      )}
-      {content === "no match" && (
-        <EmptyState
-          icon="search"
-          title="No matching conversations"
-          text="Try another name, or a word from the latest message."
-          level={2}
-        />
       )}
       {content === "rows" && (
         <ul className="inbox-rows">

@@ -22,11 +22,8 @@ const crew = chatConversation({ id: "c2", title: "Workshop crew", participantIds
 function renderInbox(props: { user?: User | null } = {}) {
   const chat = createFakeChat();
   const page = createManualPageStatus();
-  const reportUnread = vi.fn();
-  const view = render(
-    <InboxView user={props.user === undefined ? user : props.user} reportUnread={reportUnread} services={{ chat: chat.api, page }} />,
-  );
-  return { ...view, chat, page, reportUnread };
+  const view = render(<InboxView user={props.user === undefined ? user : props.user} services={{ chat: chat.api, page }} />);
+  return { ...view, chat, page };
 }
 
 const answer = (chat: FakeChat, ...args: Parameters<FakeChat["answer"]>) => act(() => chat.answer(...args));
@@ -52,20 +49,21 @@ describe("InboxView", () => {
     expect(screen.queryByRole("button", { name: /Maren Holt|Workshop crew/ })).toBeNull();
     expect(screen.queryByText("Your inbox is clear")).toBeNull();
     const list = screen.getByRole("region", { name: "Conversations" });
-    expect(within(list).getByRole("heading", { name: "No matching conversations" })).toBeInTheDocument();
+    // A search that hides every conversation shows no empty state.
+    expect(within(list).queryByRole("heading")).toBeNull();
+    expect(within(list).queryByRole("button")).toBeNull();
   });
 
-  it("says nothing of an empty inbox while no overview has arrived, and hands each total to the tab's badge", async () => {
-    const { chat, reportUnread } = renderInbox();
+  it("says nothing of an empty inbox while no overview has arrived", async () => {
+    const { chat } = renderInbox();
     await act(() => chat.fail("fetchChatOverview", "Cannot reach your company line. Check your internet connection."));
     expect(screen.getByRole("alert")).toBeInTheDocument();
     expect(screen.queryByText("Loading conversations…")).toBeNull();
     expect(screen.queryByText("Your inbox is clear")).toBeNull();
-    expect(reportUnread).not.toHaveBeenCalled();
 
     await userEvent.click(screen.getByRole("button", { name: "Retry" }));
     await answer(chat, "fetchChatOverview", chatOverview([withMaren, chatConversation({ id: "c2", unread: 2 })]));
-    expect(reportUnread).toHaveBeenLastCalledWith(5);
+    expect(screen.getAllByRole("button", { name: /Maren Holt|Team conversation/ })).toHaveLength(2);
   });
 
   it("shows the empty inbox and, with no thread open, the invitation to choose one", async () => {
@@ -112,7 +110,7 @@ describe("InboxView", () => {
     expect(within(screen.getByRole("region", { name: "Messages" })).getByRole("listitem")).not.toHaveClass("is-own");
   });
 
-  it("offers the empty thread a first message and sends from the button or Ctrl+Enter, Enter adding a line", async () => {
+  it("offers the empty thread a first message and sends from the button alone: Enter adds a line, with Ctrl or Cmd too", async () => {
     const { chat } = renderInbox();
     await answer(chat, "fetchChatOverview", chatOverview([withMaren]));
     await userEvent.click(screen.getByRole("button", { name: /Maren Holt/ }));
@@ -139,21 +137,22 @@ describe("InboxView", () => {
     expect(entry).toHaveValue("");
 
     await answer(chat, "fetchMessages", { messages: [chatMessage("m1", { senderId: "me", body: "On my way" })] });
-    await userEvent.type(entry, "Here{Shift>}{Enter}{/Shift}");
+    await userEvent.type(entry, "Here{Shift>}{Enter}{/Shift}there{Control>}{Enter}{/Control}and{Meta>}{Enter}{/Meta}back");
+    expect(entry).toHaveValue("Here\nthere\nand\nback");
+    // The line goes in at the caret.
+    await userEvent.type(entry, "{ArrowLeft}{ArrowLeft}{Control>}{Enter}{/Control}");
+    expect(entry).toHaveValue("Here\nthere\nand\nba\nck");
     expect(chat.calls("sendMessage")).toHaveLength(1);
-    for (const keys of ["{Control>}{Enter}{/Control}", "{Meta>}{Enter}{/Meta}"]) {
-      await userEvent.type(entry, `there${keys}`);
-      await answer(chat, "sendMessage");
-      await answer(chat, "fetchMessages", { messages: [] }, ["c1"]);
-    }
-    expect(chat.calls("sendMessage").slice(1)).toEqual(["c1 Here\nthere", "c1 there"]);
-    expect(entry).toHaveValue("");
+    expect(entry).not.toHaveAttribute("aria-keyshortcuts");
   });
 
-  it("keeps the earlier pages after a send and brings the user's new message into view", async () => {
-    const scrolled: Element[] = [];
+  it("replaces the list and the cursor with the reply's page after a send, and never scrolls the messages", async () => {
+    const scrolled: string[] = [];
     Element.prototype.scrollIntoView = function (this: Element) {
-      scrolled.push(this);
+      scrolled.push(`into view: ${this.className}`);
+    };
+    Element.prototype.scrollTo = function (this: Element) {
+      scrolled.push(`to: ${this.className}`);
     };
     try {
       const { chat } = renderInbox();
@@ -162,6 +161,15 @@ describe("InboxView", () => {
       await answer(chat, "fetchMessages", { messages: [chatMessage("n1"), chatMessage("n2")], nextCursor: "cur-1" });
       await userEvent.click(screen.getByRole("button", { name: "Load earlier messages" }));
       await answer(chat, "fetchMessages", { messages: [chatMessage("o1"), chatMessage("o2")], nextCursor: "cur-2" }, ["c1", "cur-1"]);
+      const region = screen.getByRole("region", { name: "Messages" });
+      let scrollTop = 0;
+      Object.defineProperty(region, "scrollTop", {
+        get: () => scrollTop,
+        set: (value: number) => {
+          scrolled.push(`top: ${value}`);
+          scrollTop = value;
+        },
+      });
       scrolled.length = 0;
 
       await userEvent.type(screen.getByRole("textbox", { name: "Message" }), "Leaving now");
@@ -170,16 +178,16 @@ describe("InboxView", () => {
       const sent = chatMessage("n3", { senderId: "me", body: "Leaving now" });
       await answer(chat, "fetchMessages", { messages: [chatMessage("n2"), sent], nextCursor: "cur-9" }, ["c1"]);
 
-      const items = within(screen.getByRole("region", { name: "Messages" })).getAllByRole("listitem");
-      expect(items).toHaveLength(5);
-      expect(items.at(-1)).toHaveTextContent("Leaving now");
-      expect(scrolled).toEqual([items.at(-1)]);
-      // The cursor still leads to what is older than the loaded pages.
+      // The older pages loaded before are gone; the cursor is the reply's.
+      const items = within(region).getAllByRole("listitem");
+      expect(items.map((item) => item.textContent)).toEqual([expect.stringContaining(""), expect.stringContaining("Leaving now")]);
+      expect(scrolled).toEqual([]);
       await userEvent.click(screen.getByRole("button", { name: "Load earlier messages" }));
-      expect(chat.calls("fetchMessages").at(-1)).toBe("c1 cur-2");
+      expect(chat.calls("fetchMessages").at(-1)).toBe("c1 cur-9");
     } finally {
       // jsdom has no scrolling of its own.
       delete (Element.prototype as Partial<Element>).scrollIntoView;
+      delete (Element.prototype as Partial<Element>).scrollTo;
     }
   });
 

@@ -5,9 +5,9 @@ import type { PageStatus } from "../../platform/visibility";
 import { Icon } from "../../ui/Icon";
 import { Notice } from "../../ui/Notice";
 import { PageHeading } from "../../ui/PageHeading";
-import { conversationTitle, indexDirectory, unreadTotal } from "./chatRules";
+import { conversationTitle, indexDirectory } from "./chatRules";
 import { ConversationList } from "./ConversationList";
-import { createInboxStore, initialInboxState, type ChatApi } from "./inboxRules";
+import { createInboxStore, type ChatApi } from "./inboxRules";
 import { NewConversationPicker } from "./NewConversationPicker";
 import { ThreadPane } from "./ThreadPane";
 import "./inbox.css";
@@ -20,12 +20,10 @@ export interface InboxServices {
 
 export interface InboxViewProps {
   user: User | null;
-  /** Hands the unread total of each overview the page reads to the Inbox tab's badge. */
-  reportUnread: (count: number) => void;
   services: InboxServices;
 }
 
-export function InboxView({ user, reportUnread, services }: InboxViewProps) {
+export function InboxView({ user, services }: InboxViewProps) {
   // The page's data lives as long as the page: leaving the tab drops it, and the next visit starts afresh.
   const [store] = useState(() => createInboxStore(services.chat));
   const { hidden } = usePageStatus(services.page);
@@ -39,10 +37,6 @@ export function InboxView({ user, reportUnread, services }: InboxViewProps) {
   const state = useSyncExternalStore(store.subscribe, store.getState);
 
   const { overview, open } = state;
-  // Only an overview that arrived counts: the empty one the page starts with says nothing about the inbox.
-  useEffect(() => {
-    if (overview !== initialInboxState.overview) reportUnread(unreadTotal(overview));
-  }, [overview, reportUnread]);
   const directory = useMemo(() => indexDirectory(overview.directory), [overview.directory]);
   const titles = useMemo(
     () => new Map(overview.conversations.map((conversation) => [conversation, conversationTitle(conversation, directory)])),

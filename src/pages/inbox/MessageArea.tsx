@@ -1,4 +1,4 @@
-import { memo, useLayoutEffect, useMemo, useRef, useState } from "react";
+import { memo, useMemo, useState } from "react";
 import type { ChatMessage } from "../../api/records";
 import { EmptyState } from "../../ui/EmptyState";
 import { formatWhen } from "../../ui/format";
@@ -87,15 +87,12 @@ interface MessageAreaProps {
   hasEarlier: boolean;
   earlierLoading: boolean;
   threadLoading: boolean;
-  /** Counts the user's sends that have landed; each brings the user's newest message into sight. */
-  sentCount: number;
   loadEarlier: () => void;
 }
 
 /**
  * The thread's messages in a region that scrolls on its own. The region is laid out from its end, so the browser
- * opens it on the newest message and keeps the reader's place as pages join; only the user's own send moves it, to
- * the message just sent, wherever the reader was.
+ * opens it on the newest message and keeps the reader's place as pages join; the app itself never scrolls it.
  */
 export const MessageArea = memo(function MessageArea({
   messages,
@@ -103,25 +100,12 @@ export const MessageArea = memo(function MessageArea({
   hasEarlier,
   earlierLoading,
   threadLoading,
-  sentCount,
   loadEarlier,
 }: MessageAreaProps) {
-  const region = useRef<HTMLElement>(null);
-  const seenSends = useRef(sentCount);
-  useLayoutEffect(() => {
-    if (seenSends.current === sentCount) return;
-    seenSends.current = sentCount;
-    const area = region.current;
-    if (!area) return;
-    // The newest of the user's own messages; with the user not yet known, the newest message.
-    const own = area.querySelectorAll(".inbox-message.is-own");
-    const rows = own.length > 0 ? own : area.querySelectorAll(".inbox-message");
-    rows[rows.length - 1]?.scrollIntoView?.({ block: "nearest" });
-  }, [sentCount]);
   return (
     // A scrolling region must take keyboard focus, or keyboard users could not scroll it.
     // eslint-disable-next-line jsx-a11y/no-noninteractive-tabindex
-    <section ref={region} className="inbox-messages" aria-label="Messages" tabIndex={0}>
+    <section className="inbox-messages" aria-label="Messages" tabIndex={0}>
       <div className="inbox-messages-content">
         {hasEarlier && (
           <button type="button" className="text-button inbox-earlier" disabled={earlierLoading} onClick={loadEarlier}>

@@ -19,11 +19,22 @@ function Composer({ text, sending, store }: { text: string; sending: boolean; st
     event.preventDefault();
     void store.send();
   };
-  // Enter adds a line; Ctrl+Enter (Cmd+Enter on a Mac) sends, though not while an input method is composing.
-  const sendOnKeys = (event: KeyboardEvent<HTMLTextAreaElement>) => {
+  // Every Enter adds a line: only the button sends. Browsers insert nothing for Ctrl+Enter or Cmd+Enter, so the
+  // entry puts the line break in itself, at the caret, within the length limit.
+  const entry = useRef<HTMLTextAreaElement>(null);
+  const caret = useRef<number | null>(null);
+  useLayoutEffect(() => {
+    if (caret.current === null || !entry.current) return;
+    entry.current.setSelectionRange(caret.current, caret.current);
+    caret.current = null;
+  }, [text]);
+  const addLineOnKeys = (event: KeyboardEvent<HTMLTextAreaElement>) => {
     if (event.key !== "Enter" || !(event.ctrlKey || event.metaKey) || event.nativeEvent.isComposing) return;
     event.preventDefault();
-    void store.send();
+    const { value, selectionStart, selectionEnd } = event.currentTarget;
+    if (value.length - (selectionEnd - selectionStart) + 1 > MESSAGE_MAX_LENGTH) return;
+    caret.current = selectionStart + 1;
+    store.setComposer(`${value.slice(0, selectionStart)}\n${value.slice(selectionEnd)}`);
   };
   return (
     <form className="inbox-composer" onSubmit={submit}>
@@ -33,9 +44,9 @@ function Composer({ text, sending, store }: { text: string; sending: boolean; st
         aria-label="Message"
         placeholder="Write a message…"
         maxLength={MESSAGE_MAX_LENGTH}
-        aria-keyshortcuts="Control+Enter Meta+Enter"
+        ref={entry}
         value={text}
-        onKeyDown={sendOnKeys}
+        onKeyDown={addLineOnKeys}
         onChange={(event) => store.setComposer(event.target.value)}
       />
       <button type="submit" className="button button-primary inbox-send" aria-label="Send message" disabled={sending || text.trim() === ""}>
@@ -88,7 +99,6 @@ export function ThreadPane({ state, store, open, title, userId }: ThreadPaneProp
         hasEarlier={state.cursor !== ""}
         earlierLoading={state.earlierLoading}
         threadLoading={state.threadLoading}
-        sentCount={state.sentCount}
         loadEarlier={store.loadEarlier}
       />
       <Composer text={state.composer} sending={state.sending} store={store} />

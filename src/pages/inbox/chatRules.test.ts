@@ -10,7 +10,6 @@ import {
   messageGroups,
   mergeNewerPage,
   mergeOlderPage,
-  unreadTotal,
 } from "./chatRules";
 
 const directory: TeamMember[] = [
@@ -154,24 +153,12 @@ it("notes the number of attachments", () => {
 
 describe("listContent", () => {
   it.each([
-    ["the loading line before any overview", { loading: true, failed: false, total: 0, shown: 0 }, "loading"],
-    ["the clear inbox when an overview held none", { loading: false, failed: false, total: 0, shown: 0 }, "inbox clear"],
-    ["nothing when the overview never came", { loading: false, failed: true, total: 0, shown: 0 }, "nothing"],
-    ["the rows kept when a later reload failed", { loading: false, failed: true, total: 3, shown: 3 }, "rows"],
-    ["no match when the search hides every row", { loading: false, failed: false, total: 3, shown: 0 }, "no match"],
-    ["the rows the search lets through", { loading: false, failed: false, total: 3, shown: 1 }, "rows"],
+    ["the loading line before any overview", { loading: true, failed: false, total: 0 }, "loading"],
+    ["the clear inbox when an overview held none", { loading: false, failed: false, total: 0 }, "inbox clear"],
+    ["nothing when the overview never came", { loading: false, failed: true, total: 0 }, "nothing"],
+    ["the rows kept when a later reload failed", { loading: false, failed: true, total: 3 }, "rows"],
+    ["the rows, none of them when the search hides every one", { loading: false, failed: false, total: 3 }, "rows"],
   ] as const)("shows %s", (_label, list, shown) => {
     expect(listContent(list)).toBe(shown);
-  });
-});
-
-describe("unreadTotal", () => {
-  it.each([
-    ["no conversations", [], 0],
-    ["the sum over every conversation", [4, 0, 3], 7],
-    ["nothing for counts that are not whole and above zero", [2, -1, 1.5, Number.NaN], 2],
-  ])("counts %s", (_label, counts, total) => {
-    const conversations = counts.map((unread, index) => conversation({ id: `c${index}`, unread }));
-    expect(unreadTotal({ conversations })).toBe(total);
   });
 });

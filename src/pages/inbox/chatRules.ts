@@ -1,6 +1,6 @@
 // The inbox's pure rules: conversation titles, the list search, and how arriving pages of messages join the ones
 // already held. Threads can hold thousands of messages, so merges look ids up in a set, never scan per message.
-import type { ChatMessage, ChatOverview, Conversation, TeamMember } from "../../api/records";
+import type { ChatMessage, Conversation, TeamMember } from "../../api/records";
 
 export const UNTITLED_CONVERSATION = "Team conversation";
 
@@ -28,26 +28,17 @@ export function conversationMatches(title: string, conversation: Conversation, s
   return `${title} ${conversation.lastMessagePreview ?? ""}`.toLowerCase().includes(search.toLowerCase());
 }
 
-/** The unread messages of every conversation in an overview, as the Inbox tab's badge counts them. */
-export function unreadTotal(overview: Pick<ChatOverview, "conversations">): number {
-  let total = 0;
-  for (const conversation of overview.conversations) {
-    if (Number.isSafeInteger(conversation.unread) && conversation.unread > 0) total += conversation.unread;
-  }
-  return total;
-}
-
 /** What the conversation list shows in place of its rows, or "rows". */
-export type ListContent = "loading" | "rows" | "inbox clear" | "no match" | "nothing";
+export type ListContent = "loading" | "rows" | "inbox clear" | "nothing";
 
 /**
  * An empty list tells that the inbox is clear only when an overview said so: while none has arrived or the last
- * one failed, it tells nothing (the page's error says why).
+ * one failed, it tells nothing (the page's error says why). A search that hides every row leaves the list empty.
  */
-export function listContent(list: { loading: boolean; failed: boolean; total: number; shown: number }): ListContent {
+export function listContent(list: { loading: boolean; failed: boolean; total: number }): ListContent {
   if (list.loading) return "loading";
   if (list.total === 0) return list.failed ? "nothing" : "inbox clear";
-  return list.shown === 0 ? "no match" : "rows";
+  return "rows";
 }
 
 function withoutIds(messages: readonly ChatMessage[], page: readonly ChatMessage[]): ChatMessage[] {

@@ -198,7 +198,7 @@ describe("the open-thread guard", () => {
 });
 
 describe("sending", () => {
-  it("sends the trimmed text, clears what was typed meanwhile, joins the newest page to the loaded ones and reloads the overview", async () => {
+  it("sends the trimmed text, clears what was typed meanwhile, replaces the list and the cursor with the newest page and reloads the overview", async () => {
     const { chat, store, ids } = await opened();
     void store.loadEarlier();
     await chat.answer("fetchMessages", chatPage(["y", "z"], "cur-0"), ["c1", "cur-1"]);
@@ -214,9 +214,9 @@ describe("sending", () => {
     await chat.answer("sendMessage");
     expect(store.getState().composer).toBe("");
     await chat.answer("fetchMessages", chatPage(["a", "b", "sent"], "cur-2"), ["c1"]);
-    // The earlier page stays, and so does the cursor that leads past it.
-    expect(ids()).toEqual(["y", "z", "a", "b", "sent"]);
-    expect(store.getState()).toMatchObject({ cursor: "cur-0", sending: false, sentCount: 1 });
+    // The earlier page loaded before is dropped, and the cursor is the reply's.
+    expect(ids()).toEqual(["a", "b", "sent"]);
+    expect(store.getState()).toMatchObject({ cursor: "cur-2", sending: false });
     expect(chat.calls("fetchChatOverview")).toHaveLength(2);
   });
 
@@ -273,7 +273,7 @@ describe("sending", () => {
     expect(chat.calls("fetchChatOverview")).toHaveLength(2);
   });
 
-  it("joins an older page that lands after a send's reload before everything held", async () => {
+  it("drops an older page that lands after a send's reload replaced the list: it would leave a gap above it", async () => {
     const { chat, store, ids } = await opened();
     void store.loadEarlier();
     store.setComposer("Hello");
@@ -281,8 +281,8 @@ describe("sending", () => {
     await chat.answer("sendMessage");
     await chat.answer("fetchMessages", chatPage(["b", "sent"], "cur-2"), ["c1"]);
     await chat.answer("fetchMessages", chatPage(["y", "z"], "cur-0"), ["c1", "cur-1"]);
-    expect(ids()).toEqual(["y", "z", "a", "b", "sent"]);
-    expect(store.getState().cursor).toBe("cur-0");
+    expect(ids()).toEqual(["b", "sent"]);
+    expect(store.getState()).toMatchObject({ cursor: "cur-2", earlierLoading: false });
   });
 });
 

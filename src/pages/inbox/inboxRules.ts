@@ -37,8 +37,6 @@ export interface InboxState {
   pickerOpen: boolean;
   earlierLoading: boolean;
   threadLoading: boolean;
-  /** Counts the sends whose message has landed in the open thread, so that the view can bring it into sight. */
-  sentCount: number;
 }
 
 export const initialInboxState: InboxState = {
@@ -56,7 +54,6 @@ export const initialInboxState: InboxState = {
   pickerOpen: false,
   earlierLoading: false,
   threadLoading: false,
-  sentCount: 0,
 };
 
 export interface InboxStore {
@@ -116,12 +113,12 @@ export function createInboxStore(chat: ChatApi): InboxStore {
   }
 
   /** The first newest page of an opening starts the list and its cursor; every later one joins it by id. */
-  function applyNewestPage(asked: Opening, page: MessagePage, patch: Partial<InboxState> = {}) {
+  function applyNewestPage(asked: Opening, page: MessagePage) {
     if (asked.firstPageApplied) {
-      set({ messages: mergeNewerPage(state.messages, page.messages), threadLoading: false, ...patch });
+      set({ messages: mergeNewerPage(state.messages, page.messages), threadLoading: false });
     } else {
       asked.firstPageApplied = true;
-      set({ messages: page.messages, cursor: page.nextCursor ?? "", threadLoading: false, ...patch });
+      set({ messages: page.messages, cursor: page.nextCursor ?? "", threadLoading: false });
     }
   }
 
@@ -196,9 +193,12 @@ export function createInboxStore(chat: ChatApi): InboxStore {
       await chat.sendMessage(asked.id, text);
       if (current(asked)) {
         set({ composer: "" });
-        // The newest page joins what is held, as a poll's does: the earlier pages the user loaded stay.
+        // The newest page replaces the list and the cursor: older pages loaded before are dropped.
         const page = await chat.fetchMessages(asked.id);
-        if (current(asked)) applyNewestPage(asked, page, { sentCount: state.sentCount + 1 });
+        if (current(asked)) {
+          asked.firstPageApplied = true;
+          set({ messages: page.messages, cursor: page.nextCursor ?? "", threadLoading: false });
+        }
       }
       if (live(askedRun)) void reloadOverview();
     } catch (failure) {

@@ -4,6 +4,7 @@ import { describe, expect, it, vi } from "vitest";
 import type { CallRecord, Favorite, LiveCall } from "../../api/records";
 import { callRecord } from "../../test/fakeShellServices";
 import { formatPhone, normalizeDigits } from "../../ui/format";
+import { plainText } from "../../ui/namedText";
 import { LineView, welcomeLine, type LineViewProps } from "./LineView";
 
 const nameFor = (n: string) => (normalizeDigits(n) === "5551234567" ? "Sales Desk" : formatPhone(n));
@@ -53,11 +54,16 @@ const incomingPanel = () => screen.getByRole("region", { name: /inside Trune|is 
 
 describe("LineView heading", () => {
   it.each([
-    ["Ann Marie Lee", "Welcome, \u2068Ann\u2069. Keep your people within reach."],
-    ["Ann", "Welcome, \u2068Ann\u2069. Keep your people within reach."],
-    ["", "Welcome. Keep your people within reach."],
-  ])("greets %j", (name, line) => {
-    expect(welcomeLine({ id: "u", name, email: "" })).toBe(line);
+    ["Ann Marie Lee", "Welcome, Ann. Keep your people within reach.", "Ann"],
+    ["Ann", "Welcome, Ann. Keep your people within reach.", "Ann"],
+    ["\u05E9\u05E8\u05D4 \u05DC\u05D5\u05D9", "Welcome, \u05E9\u05E8\u05D4. Keep your people within reach.", "\u05E9\u05E8\u05D4"],
+    ["", "Welcome. Keep your people within reach.", null],
+  ])("greets %j with the words as written, the name isolated in its own element", (name, line, isolated) => {
+    expect(plainText(welcomeLine({ id: "u", name, email: "" }))).toBe(line);
+    renderLine({ user: { id: "u", name, email: "" } });
+    const sub = screen.getByText((_, element) => element?.classList.contains("page-sub") ?? false);
+    expect(sub.textContent).toBe(line);
+    expect(sub.querySelector("bdi")?.textContent ?? null).toBe(isolated);
   });
 
   it("greets without a user and leads to the keypad", async () => {

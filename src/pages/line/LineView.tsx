@@ -3,7 +3,8 @@ import type { CallRecord, DeskInfo, Favorite, LiveCall, User } from "../../api/r
 import type { RecentsFilter } from "../../shell/shellTypes";
 import { Icon } from "../../ui/Icon";
 import { PageHeading } from "../../ui/PageHeading";
-import { isolate } from "../../ui/format";
+import { namedText, type NoticeText } from "../../ui/namedText";
+import { NoticeWords } from "../../ui/NoticeWords";
 import { IncomingCallsPanel } from "./IncomingCallsPanel";
 import { LineCard } from "./LineCard";
 import { LiveCallsSection } from "./LiveCallsSection";
@@ -44,11 +45,11 @@ export interface LineViewProps {
   openEndCall: (callSid: string) => void;
 }
 
-export function welcomeLine(user: User | null): string {
+export function welcomeLine(user: User | null): NoticeText {
   const name = user?.name ?? "";
   if (name === "") return "Welcome. Keep your people within reach.";
   const space = name.indexOf(" ");
-  return `Welcome, ${isolate(space === -1 ? name : name.slice(0, space))}. Keep your people within reach.`;
+  return namedText("Welcome, ", space === -1 ? name : name.slice(0, space), ". Keep your people within reach.");
 }
 
 export function LineView(props: LineViewProps) {
@@ -62,7 +63,7 @@ export function LineView(props: LineViewProps) {
   const lists = useDeferredValue(current);
   return (
     <section className="line-page">
-      <PageHeading eyebrow="GOOD CONNECTIONS START HERE" title="Your line" sub={welcomeLine(props.user)}>
+      <PageHeading eyebrow="GOOD CONNECTIONS START HERE" title="Your line" sub={<NoticeWords text={welcomeLine(props.user)} />}>
         <button type="button" className="button button-primary line-new-call" onClick={props.openKeypad}>
           <Icon name="plus" size={18} />
           New call

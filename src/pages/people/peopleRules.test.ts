@@ -18,24 +18,26 @@ describe("the people filter and search", () => {
     ["favorites", "", ["Harbor Timber", "Northgate Glass"]],
     ["all", "MAREN", ["Maren Holt"]],
     ["all", "010", ["Harbor Timber", "Maren Holt", "Northgate Glass", ""]],
-    // The stored form is searched as typed...
+    // The name, one space and the number as stored, searched as typed.
     ["all", "holt 555", ["Maren Holt"]],
     ["all", "555-010-1010", ["Maren Holt"]],
-    // ...and a query written as a number also among the digits, so the displayed form finds every stored form.
-    ["all", "(555) 010-1010", ["Maren Holt"]],
-    ["all", "(555) 010-2", ["Harbor Timber", "Northgate Glass"]],
-    ["all", "+1 555 010 2002", ["Northgate Glass"]],
-    ["all", "15550101010", ["Maren Holt"]],
-    ["all", "0102", ["Harbor Timber", "Northgate Glass"]],
+    ["all", "+1555", ["Harbor Timber", ""]],
+    ["all", "101", ["Maren Holt"]],
+    // The number is not formatted, nor the query trimmed or read as digits.
+    ["all", "(555) 010-2002", ["Northgate Glass"]],
+    ["all", "(555) 010-1010", []],
+    ["all", "(555) 010-2000", []],
+    ["all", "102", ["Harbor Timber"]],
+    ["all", "5550101010", []],
+    ["all", "+1 555 010 2002", []],
+    ["all", "1010 ", []],
+    // The one space between the name and the number is part of the text.
     ["all", " +1555", ["Harbor Timber", ""]],
-    // Letters beside digits are no number: "glass 2" is not a search for every number holding a 2.
-    ["all", "glass 2", []],
     ["favorites", "glass", ["Northgate Glass"]],
     ["favorites", "maren", []],
-    // Titles are searched too.
-    ["all", "manager", ["Maren Holt"]],
-    ["all", "supplier", ["Northgate Glass"]],
-    ["favorites", "staff", []],
+    // The subtitle and the kind are not searched.
+    ["all", "manager", []],
+    ["all", "supplier", []],
   ] as const)("filter %s with query %j", (filter, query, expected) => {
     expect(names(filter, query)).toEqual(expected);
   });

@@ -1,21 +1,19 @@
 import { useId, useState, type FormEvent } from "react";
 import type { DeskInfo, User } from "../../api/records";
 import { Icon } from "../../ui/Icon";
-import { Panel, ResultNotices, text, type ControlResult, type SectionContext } from "./SettingsPanel";
+import { Panel, text, type SectionContext } from "./SettingsPanel";
 import { PASSWORD_MIN_LENGTH, submitPasswordChange } from "./settingsRules";
 
 export interface AccountSectionProps {
   user: User | null;
   info: DeskInfo | null;
   busy: boolean;
-  /** What the last password change said. */
-  result: ControlResult;
   changePassword: (currentPassword: string, newPassword: string) => Promise<unknown>;
   signOut: () => void;
   context: SectionContext;
 }
 
-export function AccountSection({ user, info, busy, result, changePassword, signOut, context }: AccountSectionProps) {
+export function AccountSection({ user, info, busy, changePassword, signOut, context }: AccountSectionProps) {
   const [current, setCurrent] = useState("");
   const [next, setNext] = useState("");
   const [confirm, setConfirm] = useState("");
@@ -63,7 +61,6 @@ export function AccountSection({ user, info, busy, result, changePassword, signO
           <button type="submit" className="button button-primary settings-button" disabled={busy}>
             {busy ? "Saving…" : "Update password"}
           </button>
-          <ResultNotices result={result} />
         </form>
       </details>
       <button type="button" className="text-button settings-text-button settings-danger" onClick={signOut}>

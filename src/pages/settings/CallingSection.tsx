@@ -3,7 +3,7 @@ import type { DeskInfo } from "../../api/records";
 import type { Preferences } from "../../shell/shellTypes";
 import { Icon } from "../../ui/Icon";
 import { formatPhone, toE164 } from "../../ui/format";
-import { Panel, ResultNotices, text, type ControlResult, type SectionContext } from "./SettingsPanel";
+import { Panel, text, type SectionContext } from "./SettingsPanel";
 import { initialCallbackText, saveCallbackNumber, withCallMethod } from "./settingsRules";
 
 const CALLING_HELP =
@@ -18,12 +18,10 @@ export interface CallingSectionProps {
   info: DeskInfo | null;
   preferences: Preferences;
   setPreferences: (preferences: Preferences) => void;
-  /** What the last save of the callback number said. */
-  result: ControlResult;
   context: SectionContext;
 }
 
-export function CallingSection({ info, preferences, setPreferences, result, context }: CallingSectionProps) {
+export function CallingSection({ info, preferences, setPreferences, context }: CallingSectionProps) {
   const [callbackText, setCallbackText] = useState(() => initialCallbackText(preferences, info));
   const methodName = useId();
   const callbackId = useId();
@@ -69,7 +67,6 @@ export function CallingSection({ info, preferences, setPreferences, result, cont
         <button type="submit" className="button button-primary settings-button">
           Save calling preference
         </button>
-        <ResultNotices result={result} />
       </form>
       <hr className="settings-rule" />
       <div className="settings-row">

@@ -4,7 +4,7 @@ import type { NoticePermission } from "../../platform/ringNotices";
 import { usePageStatus } from "../../platform/usePageStatus";
 import type { PageStatus } from "../../platform/visibility";
 import { Icon } from "../../ui/Icon";
-import { Panel, ResultNotices, type ControlResult, type SectionContext } from "./SettingsPanel";
+import { Panel, type SectionContext } from "./SettingsPanel";
 import { MICROPHONE_UNCHECKED_TEXT, checkMicrophone, runUpdateCheck, type UpdateSource } from "./settingsRules";
 
 const CONNECTION_HELP =
@@ -32,13 +32,11 @@ export interface ConnectionSectionProps {
   busy: boolean;
   /** The address of a newer build to download; "" while there is none. */
   download: string;
-  /** What the last update check said. */
-  result: ControlResult;
   services: ConnectionServices;
   context: SectionContext;
 }
 
-export function ConnectionSection({ busy, download, result, services, context }: ConnectionSectionProps) {
+export function ConnectionSection({ busy, download, services, context }: ConnectionSectionProps) {
   const [microphone, setMicrophone] = useState(MICROPHONE_UNCHECKED_TEXT);
   const [noticesRefused, setNoticesRefused] = useState(false);
   const { online } = usePageStatus(services.pageStatus);
@@ -104,7 +102,6 @@ export function ConnectionSection({ busy, download, result, services, context }:
           Check updates
         </button>
       </div>
-      <ResultNotices result={result} />
       {download && (
         <a className="button button-primary settings-button settings-download" href={download} target="_blank" rel="noreferrer">
           <Icon name="download" size={18} />

@@ -1,6 +1,5 @@
 import { useId, type ReactNode } from "react";
 import { Icon, type IconName } from "../../ui/Icon";
-import { Notice } from "../../ui/Notice";
 import type { PageContext } from "./settingsRules";
 
 /** What every section shares with the page: its messages, its one busy guard, and whether it is still shown. */
@@ -24,22 +23,5 @@ export function Panel({ icon, title, children }: { icon: IconName; title: string
       </h2>
       {children}
     </section>
-  );
-}
-
-/** One control's outcome: an error, a status line, or both. */
-export interface ControlResult {
-  error: string;
-  status: string;
-}
-
-/** Shown right under the control that asked for it, where the user's eyes and pointer already are. */
-export function ResultNotices({ result }: { result: ControlResult }) {
-  if (!result.error && !result.status) return null;
-  return (
-    <div className="settings-result">
-      {result.error && <Notice error>{result.error}</Notice>}
-      {result.status && <Notice>{result.status}</Notice>}
-    </div>
   );
 }

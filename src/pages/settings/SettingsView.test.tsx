@@ -1,4 +1,4 @@
-import { act, render, screen, within } from "@testing-library/react";
+import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import type { DeskInfo, User } from "../../api/records";
@@ -226,38 +226,41 @@ describe("SettingsView", () => {
     expect(screen.getByRole("button", { name: "Check updates" })).toBeEnabled();
   });
 
-  it("shows each result in the panel where it was asked for, and a failed check as an error", async () => {
+  it("shows one error and one status notice for the page, under its heading and above the four panels", async () => {
     const user = userEvent.setup();
     const svc = services();
     svc.update.checkForUpdate = async () => {
       throw new Error("Update information is unavailable. Try again later.");
     };
-    renderPage({ services: svc });
+    const { container } = renderPage({ services: svc });
     await user.click(screen.getByRole("button", { name: "Save calling preference" }));
-    await user.click(screen.getByText("Change your password"));
-    await user.type(screen.getByLabelText("Current password"), "old-password");
-    await user.type(screen.getByLabelText("New password"), "new-password");
-    await user.type(screen.getByLabelText("Confirm new password"), "new-passw0rd");
-    await user.click(screen.getByRole("button", { name: "Update password" }));
-    await user.click(screen.getByRole("button", { name: "Check updates" }));
+    const field = screen.getByLabelText("Ring this mobile number");
+    await user.clear(field);
+    await user.type(field, "12345");
+    await user.click(screen.getByRole("button", { name: "Save calling preference" }));
 
-    const calling = screen.getByRole("region", { name: "Calling" });
-    const account = screen.getByRole("region", { name: "Account & security" });
-    const connection = screen.getByRole("region", { name: "Connection & updates" });
-    expect(within(calling).getByRole("status")).toHaveTextContent("Your callback number is saved on this device.");
-    expect(within(account).getByRole("alert")).toHaveTextContent("Your new passwords do not match.");
-    expect(await within(connection).findByRole("alert")).toHaveTextContent(
-      "Update information is unavailable. Try again later.",
-    );
-    expect(within(connection).queryByRole("status")).not.toBeInTheDocument();
-    // Each sits right after the button that asked for it.
-    for (const [name, text] of [
-      ["Save calling preference", "Your callback number is saved on this device."],
-      ["Update password", "Your new passwords do not match."],
-    ] as const) {
-      const button = screen.getByRole("button", { name });
-      expect(button.nextElementSibling).toHaveTextContent(text);
+    // The pair, together: the rejected number beside the earlier save.
+    const status = screen.getByRole("status");
+    const error = screen.getByRole("alert");
+    expect(status).toHaveTextContent("Your callback number is saved on this device.");
+    expect(error).toHaveTextContent("Enter a valid mobile number including the country code.");
+    const heading = screen.getByRole("heading", { level: 1 });
+    const panels = screen.getAllByRole("region");
+    expect(panels).toHaveLength(4);
+    for (const notice of [error, status]) {
+      expect(heading.compareDocumentPosition(notice) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+      for (const panel of panels) {
+        expect(panel.contains(notice)).toBe(false);
+        expect(notice.compareDocumentPosition(panel) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+      }
     }
+    expect(error.compareDocumentPosition(status) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
+
+    // A failed check is the page's error, in place of the last status, which would read as its success.
+    await user.click(screen.getByRole("button", { name: "Check updates" }));
+    await waitFor(() => expect(screen.getByRole("alert")).toHaveTextContent("Update information is unavailable. Try again later."));
+    expect(screen.queryByRole("status")).not.toBeInTheDocument();
+    expect(container.querySelectorAll(".notice")).toHaveLength(1);
   });
 
   it("starts afresh when the tab is left during a check and opened again", async () => {

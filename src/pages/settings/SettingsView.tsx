@@ -2,7 +2,9 @@ import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { DeskInfo, User } from "../../api/records";
 import type { AudioDevicesControl } from "../../calling/audioChoice";
 import type { Preferences } from "../../shell/shellTypes";
+import { Notice } from "../../ui/Notice";
 import { PageHeading } from "../../ui/PageHeading";
+import { useSteadyPage } from "../../ui/useSteadyPage";
 import { AccountSection } from "./AccountSection";
 import { AppearanceSection } from "./AppearanceSection";
 import { AudioDeviceFields } from "./AudioDeviceFields";
@@ -50,20 +52,28 @@ export function SettingsView({ user, info, preferences, setPreferences, signOut,
     [shown],
   );
 
-  const { busy, download } = messages;
+  const { busy, download, error, status } = messages;
+  const notices = useRef<HTMLDivElement>(null);
+  const grid = useRef<HTMLDivElement>(null);
+  useSteadyPage(notices, grid, `${error}\n${status}`);
   return (
     <div className="settings-page">
       <PageHeading eyebrow="MAKE TRUNE YOURS" title="Settings" sub="Your account, calling preferences, and connection." />
 
+      {/* The page's results, kept in view while it scrolls; the panels hold still as one comes or goes. */}
+      <div className="settings-notices" ref={notices}>
+        {error && <Notice error>{error}</Notice>}
+        {status && <Notice>{status}</Notice>}
+      </div>
+
       {/* Two stacks of panels rather than rows of two, so that a short panel leaves no hole beside a tall one; the
           devices a call uses sit under the calling choices. */}
-      <div className="settings-grid">
+      <div className="settings-grid" ref={grid}>
         <div className="settings-column">
           <CallingSection
             info={info}
             preferences={preferences}
             setPreferences={setPreferences}
-            result={{ error: messages.callbackError, status: messages.callbackStatus }}
             context={context}
           />
           {audio.available && (
@@ -78,7 +88,6 @@ export function SettingsView({ user, info, preferences, setPreferences, signOut,
             user={user}
             info={info}
             busy={busy}
-            result={{ error: messages.passwordError, status: messages.passwordStatus }}
             changePassword={services.changePassword}
             signOut={signOut}
             context={context}
@@ -86,7 +95,6 @@ export function SettingsView({ user, info, preferences, setPreferences, signOut,
           <ConnectionSection
             busy={busy}
             download={download}
-            result={{ error: messages.updateError, status: messages.updateStatus }}
             services={services}
             context={context}
           />

@@ -66,14 +66,14 @@ describe("saveCallbackNumber", () => {
     const start = { ...prefs, callMethod: "callback" as const, theme: "light" as const };
     const patch = saveCallbackNumber("5551234567", start, normalise, setPreferences);
     expect(setPreferences).toHaveBeenCalledWith({ ...start, callbackNumber: "+15551234567" });
-    expect(patch).toEqual({ callbackError: "", callbackStatus: CALLBACK_SAVED_TEXT });
+    expect(patch).toEqual({ error: "", status: CALLBACK_SAVED_TEXT });
   });
 
   it("rejects a number that does not normalise without touching the earlier confirmation", () => {
     const setPreferences = vi.fn();
     const patch = saveCallbackNumber("12345", prefs, normalise, setPreferences);
     expect(setPreferences).not.toHaveBeenCalled();
-    expect(patch).toEqual({ callbackError: CALLBACK_REJECTED_TEXT });
+    expect(patch).toEqual({ error: CALLBACK_REJECTED_TEXT });
   });
 });
 
@@ -81,26 +81,22 @@ describe("submitPasswordChange", () => {
   const fields = { current: "old-password", next: "new-password", confirm: "new-password" };
 
   it("sends both passwords, empties the fields and confirms", async () => {
-    const p = page({ passwordError: "earlier", passwordStatus: "earlier", callbackStatus: CALLBACK_SAVED_TEXT });
+    const p = page({ error: "earlier", status: CALLBACK_SAVED_TEXT });
     const change = vi.fn(async () => undefined);
     const clearFields = vi.fn();
     await submitPasswordChange(fields, change, { ...p.context, clearFields });
     expect(change).toHaveBeenCalledWith("old-password", "new-password");
     expect(clearFields).toHaveBeenCalledTimes(1);
-    // The callback form's own line stays beside its button.
-    expect(p.state).toEqual({
-      ...initialSettingsMessages,
-      passwordStatus: PASSWORD_CHANGED_TEXT,
-      callbackStatus: CALLBACK_SAVED_TEXT,
-    });
+    // One pair of lines for the page: the change's outcome replaces what the callback form said.
+    expect(p.state).toEqual({ ...initialSettingsMessages, status: PASSWORD_CHANGED_TEXT });
   });
 
   it("refuses differing new passwords without a request", async () => {
-    const p = page({ passwordStatus: "earlier" });
+    const p = page({ status: "earlier" });
     const change = vi.fn(async () => undefined);
     await submitPasswordChange({ ...fields, confirm: "new-passw0rd" }, change, { ...p.context, clearFields: vi.fn() });
     expect(change).not.toHaveBeenCalled();
-    expect(p.state).toMatchObject({ passwordError: PASSWORDS_DIFFER_TEXT, passwordStatus: "", busy: false });
+    expect(p.state).toMatchObject({ error: PASSWORDS_DIFFER_TEXT, status: "", busy: false });
   });
 
   it("shows the server's refusal and keeps the fields", async () => {
@@ -111,7 +107,7 @@ describe("submitPasswordChange", () => {
     });
     await submitPasswordChange(fields, change, { ...p.context, clearFields });
     expect(clearFields).not.toHaveBeenCalled();
-    expect(p.state).toMatchObject({ passwordError: "Your current password is incorrect.", busy: false });
+    expect(p.state).toMatchObject({ error: "Your current password is incorrect.", busy: false });
   });
 
   it.each([
@@ -119,11 +115,11 @@ describe("submitPasswordChange", () => {
     ["a seven-character new password", { ...fields, next: "seven77", confirm: "seven77" }, PASSWORD_TOO_SHORT_TEXT],
     ["a seven-character confirmation", { ...fields, confirm: "seven77" }, "Choose a new password of at least 8 characters."],
   ])("sends nothing with %s, and says why", async (_label, short, text) => {
-    const p = page({ passwordStatus: "earlier" });
+    const p = page({ status: "earlier" });
     const change = vi.fn(async () => undefined);
     await submitPasswordChange(short, change, { ...p.context, clearFields: vi.fn() });
     expect(change).not.toHaveBeenCalled();
-    expect(p.state).toMatchObject({ passwordError: text, passwordStatus: "", busy: false });
+    expect(p.state).toMatchObject({ error: text, status: "", busy: false });
   });
 
   it("does nothing while the shared busy flag is held", async () => {
@@ -143,22 +139,22 @@ describe("runUpdateCheck", () => {
     ["the same release is the latest", "1.0.0", LATEST_VERSION_TEXT, ""],
     ["an older release is the latest", "0.9.0", LATEST_VERSION_TEXT, ""],
   ])("%s", async (_label, version, status, download) => {
-    const p = page({ download: "https://dl.example/stale.apk", updateError: "The update address could not be verified." });
+    const p = page({ download: "https://dl.example/stale.apk", error: PASSWORDS_DIFFER_TEXT });
     const checkForUpdate = async () => ({ version, apk: "https://dl.example/f/trune/trune.apk" });
     await runUpdateCheck({ checkForUpdate, isNewerVersion, installedVersion: "1.0.0" }, p.context);
-    expect(p.state).toEqual({ ...initialSettingsMessages, updateStatus: status, download });
+    // The outcome is the status line's; an earlier error stays.
+    expect(p.state).toEqual({ ...initialSettingsMessages, error: PASSWORDS_DIFFER_TEXT, status, download });
   });
 
-  it("tells a failure as an error, in place of the last result, and leaves the password form's error alone", async () => {
-    const p = page({ passwordError: PASSWORDS_DIFFER_TEXT, updateStatus: LATEST_VERSION_TEXT });
+  it("tells a failure as the page's error, in place of the last status, which would read as its success", async () => {
+    const p = page({ error: PASSWORDS_DIFFER_TEXT, status: LATEST_VERSION_TEXT });
     const checkForUpdate = async () => {
       throw new Error("Public updates are currently paused. Your installed app is still available.");
     };
     await runUpdateCheck({ checkForUpdate, isNewerVersion, installedVersion: "1.0.0" }, p.context);
     expect(p.state).toEqual({
       ...initialSettingsMessages,
-      passwordError: PASSWORDS_DIFFER_TEXT,
-      updateError: "Public updates are currently paused. Your installed app is still available.",
+      error: "Public updates are currently paused. Your installed app is still available.",
     });
   });
 

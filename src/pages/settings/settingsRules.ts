@@ -2,31 +2,15 @@ import type { DeskInfo } from "../../api/records";
 import type { Preferences } from "../../shell/shellTypes";
 import { failureText } from "../../ui/failureText";
 
-/**
- * What the page has to say, each result beside the control that asked for it: the callback form, the password form
- * and the update check each have an error and a status line of their own.
- */
+/** What the page has to say: one error and one status line for the whole page, under its heading. */
 export interface SettingsMessages {
   busy: boolean;
   download: string;
-  callbackError: string;
-  callbackStatus: string;
-  passwordError: string;
-  passwordStatus: string;
-  updateError: string;
-  updateStatus: string;
+  error: string;
+  status: string;
 }
 
-export const initialSettingsMessages: SettingsMessages = {
-  busy: false,
-  download: "",
-  callbackError: "",
-  callbackStatus: "",
-  passwordError: "",
-  passwordStatus: "",
-  updateError: "",
-  updateStatus: "",
-};
+export const initialSettingsMessages: SettingsMessages = { busy: false, download: "", error: "", status: "" };
 
 export type SettingsPatch = Partial<SettingsMessages>;
 
@@ -68,9 +52,9 @@ export function saveCallbackNumber(
   setPreferences: (preferences: Preferences) => void,
 ): SettingsPatch {
   const number = normalise(typed);
-  if (!number) return { callbackError: CALLBACK_REJECTED_TEXT };
+  if (!number) return { error: CALLBACK_REJECTED_TEXT };
   setPreferences({ ...preferences, callbackNumber: number });
-  return { callbackError: "", callbackStatus: CALLBACK_SAVED_TEXT };
+  return { error: "", status: CALLBACK_SAVED_TEXT };
 }
 
 export interface PasswordFields {
@@ -107,12 +91,12 @@ export async function submitPasswordChange(
   const problem = passwordFormProblem(fields);
   if (problem) {
     // Where the browser let the form through, the rule still speaks, rather than the button doing nothing.
-    apply({ passwordError: problem, passwordStatus: "" });
+    apply({ error: problem, status: "" });
     return;
   }
-  apply({ passwordError: "", passwordStatus: "" });
+  apply({ error: "", status: "" });
   if (fields.next !== fields.confirm) {
-    apply({ passwordError: PASSWORDS_DIFFER_TEXT });
+    apply({ error: PASSWORDS_DIFFER_TEXT });
     return;
   }
   guard.current = true;
@@ -120,9 +104,9 @@ export async function submitPasswordChange(
   try {
     await changePassword(fields.current, fields.next);
     context.clearFields();
-    apply({ passwordStatus: PASSWORD_CHANGED_TEXT });
+    apply({ status: PASSWORD_CHANGED_TEXT });
   } catch (failure) {
-    apply({ passwordError: failureText(failure, PASSWORD_FALLBACK_TEXT) });
+    apply({ error: failureText(failure, PASSWORD_FALLBACK_TEXT) });
   } finally {
     guard.current = false;
     apply({ busy: false });
@@ -140,8 +124,8 @@ export function availableText(version: string): string {
 }
 
 /**
- * A failed check is an error, told as one: it must not wear the tick of a successful check. Each outcome replaces
- * the last one beside the button; what the other forms said stays.
+ * The outcome of a check goes to the status line and leaves an earlier error alone. A failed check is an error, told
+ * as one in the error line: with the tick of a status it would read as a success.
  */
 export async function runUpdateCheck(source: UpdateSource, context: PageContext): Promise<void> {
   const { apply, guard } = context;
@@ -151,12 +135,12 @@ export async function runUpdateCheck(source: UpdateSource, context: PageContext)
   try {
     const manifest = await source.checkForUpdate();
     if (source.isNewerVersion(manifest.version, source.installedVersion)) {
-      apply({ download: manifest.apk, updateStatus: availableText(manifest.version), updateError: "" });
+      apply({ download: manifest.apk, status: availableText(manifest.version) });
     } else {
-      apply({ updateStatus: LATEST_VERSION_TEXT, updateError: "" });
+      apply({ status: LATEST_VERSION_TEXT });
     }
   } catch (failure) {
-    apply({ updateError: failureText(failure, UPDATE_FALLBACK_TEXT), updateStatus: "" });
+    apply({ error: failureText(failure, UPDATE_FALLBACK_TEXT), status: "" });
   } finally {
     guard.current = false;
     apply({ busy: false });
