@@ -93,6 +93,21 @@ for (const report of ["as the browser reports the network", "while the browser s
   });
 }
 
+test("the worker opens the launch page at the app's own addresses only, never at a nested path", async ({ page }) => {
+  await page.goto("/");
+  await workerInControl(page);
+  for (const address of ["/", "/index.html", "/?call=tel:+15550102005#calls"]) {
+    const reply = await page.goto(address);
+    expect([address, reply?.fromServiceWorker()]).toEqual([address, true]);
+    await expect(page.getByRole("heading", { name: "Welcome to Trune." })).toBeVisible();
+  }
+  for (const address of ["/deep/path/x", "/calls/recent"]) {
+    const reply = await page.goto(address);
+    // The server's own answer: no page there, rather than a launch page whose relative files would not load.
+    expect([address, reply?.fromServiceWorker(), reply?.status()]).toEqual([address, false, 404]);
+  }
+});
+
 /** What Chromium tells of a request that met the worker's own routing rules. */
 type ResourceTimingWithRouter = PerformanceResourceTiming & { workerMatchedSourceType?: string };
 

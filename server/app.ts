@@ -1,11 +1,10 @@
 // Builds the whole reference server over a database; tests make one per test on a fresh database.
 import { Hono } from "hono";
-import { bodyLimit } from "hono/body-limit";
 import type { AppEnv } from "./http/context.js";
 import type { Deps } from "./routes/deps.js";
 import type { Db } from "./data/db.js";
 import type { Settings } from "./settings.js";
-import { HttpError, MAX_BODY_BYTES, TOO_LARGE, httpErrorReply } from "./http/requests.js";
+import { HttpError, MAX_BODY_BYTES, httpErrorReply, limitBodies } from "./http/requests.js";
 import { createLine, type Line } from "./line/line.js";
 import { createPasswordGuard } from "./auth/passwordGuard.js";
 import { clientAddressReader } from "./http/clientAddress.js";
@@ -70,10 +69,7 @@ export function createApp(db: Db, settings: Settings): TruneServer {
     if (!c.res.headers.has("Cache-Control")) c.res.headers.set("Cache-Control", "no-store");
   });
   app.use("/api/*", compressJson());
-  const limitBody = bodyLimit({
-    maxSize: MAX_BODY_BYTES,
-    onError: (c) => c.json({ message: TOO_LARGE }, 413),
-  });
+  const limitBody = limitBodies(MAX_BODY_BYTES);
   // GET and HEAD requests carry no body; looking for one would cost every read its request object.
   app.use("*", (c, next) => (c.req.method === "GET" || c.req.method === "HEAD" ? next() : limitBody(c, next)));
   app.use("/api/*", jsonBodiesOnly());

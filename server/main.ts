@@ -11,6 +11,7 @@ import { demoAccountLines } from "./auth/demoAccounts.js";
 import { listen } from "./http/listen.js";
 import { readSettings, type Settings } from "./settings.js";
 import { demoPasswordRefusal } from "./auth/demoPassword.js";
+import { devHooksRefusal } from "./http/reach.js";
 
 /** Whether the demo accounts still sign in with the password of the settings (they may have been seeded with another). */
 async function demoPasswordInUse(db: Db, password: string): Promise<boolean> {
@@ -18,6 +19,8 @@ async function demoPasswordInUse(db: Db, password: string): Promise<boolean> {
 }
 
 export async function runServer(settings: Settings): Promise<void> {
+  const hooksRefusal = devHooksRefusal(settings);
+  if (hooksRefusal) throw new Error(hooksRefusal);
   const release = lockDataFolder(settings.dataDir);
   const db = openDatabase(databaseFile(settings.dataDir));
   const refusal = await demoPasswordRefusal(db, settings);

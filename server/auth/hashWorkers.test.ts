@@ -8,10 +8,10 @@ import { join, resolve } from "node:path";
 const script = `
 import { scryptOffThread } from ${JSON.stringify(new URL("./hashWorkers.ts", import.meta.url).href)};
 const salt = Buffer.from("0123456789abcdef");
-const first = await scryptOffThread("first", salt, 32, 1024);
+const first = await scryptOffThread("first", salt, 32, { N: 1024, r: 8, p: 1 });
 console.log("first", first.length);
 // Nothing but the worker is left to wait on while this one is hashed.
-setTimeout(() => void scryptOffThread("second", salt, 32, 1024).then((key) => console.log("second", key.length)), 20);
+setTimeout(() => void scryptOffThread("second", salt, 32, { N: 1024, r: 8, p: 1 }).then((key) => console.log("second", key.length)), 20);
 `;
 
 describe("the hashing workers", () => {

@@ -38,6 +38,8 @@ export function createPasswordGuard(): PasswordGuard {
   const addresses = createThrottle(ADDRESS_LIMIT, GUARD_WINDOW_MS);
   const accounts = createThrottle(Number.MAX_SAFE_INTEGER, GUARD_WINDOW_MS);
   const inFlight = new Map<string, number>();
+  /** Checks running at each account from addresses it does not know. */
+  const strangerChecks = new Map<string, number>();
   const lastStart = new Map<string, number>();
   const known = new Map<string, Map<string, number>>();
 
@@ -60,7 +62,9 @@ export function createPasswordGuard(): PasswordGuard {
     while (known.size > MAX_ACCOUNTS) known.delete(known.keys().next().value as string);
   };
   const slowedWait = (account: string, address: string, now: number) => {
-    const failures = accounts.count(account, now);
+    // Checks still running from strangers count as wrong until they finish, so a burst from many addresses at once
+    // gets no more checks than the slowing allows.
+    const failures = accounts.count(account, now) + (strangerChecks.get(account) ?? 0);
     if (failures < SLOW_AFTER || isKnown(account, address, now)) return 0;
     const spacing = Math.min(1000 * 2 ** (failures - SLOW_AFTER), MAX_SPACING_MS);
     const last = Math.max(accounts.latest(account, now) ?? 0, lastStart.get(account) ?? 0);
@@ -84,14 +88,22 @@ export function createPasswordGuard(): PasswordGuard {
         for (const [key, at] of lastStart) if (now - at >= MAX_SPACING_MS) lastStart.delete(key);
       }
       lastStart.set(account, now);
+      const stranger = !isKnown(account, address, now);
+      const countStranger = (by: number) => {
+        const next = (strangerChecks.get(account) ?? 0) + by;
+        if (next > 0) strangerChecks.set(account, next);
+        else strangerChecks.delete(account);
+      };
       bump(pair, 1);
       bump(address, 1);
+      if (stranger) countStranger(1);
       let open = true;
       const finish = () => {
         if (!open) return false;
         open = false;
         bump(pair, -1);
         bump(address, -1);
+        if (stranger) countStranger(-1);
         return true;
       };
       return {
@@ -114,8 +126,9 @@ export function createPasswordGuard(): PasswordGuard {
   };
 }
 
-/** "1 minute", "15 minutes", or seconds below a minute. */
+/** "1 minute", "15 minutes", seconds below a minute, hours from two hours on. */
 export function waitText(ms: number): string {
+  if (ms >= 2 * 3_600_000) return `${Math.ceil(ms / 3_600_000)} hours`;
   if (ms < 60_000) {
     const seconds = Math.max(1, Math.ceil(ms / 1000));
     return seconds === 1 ? "1 second" : `${seconds} seconds`;

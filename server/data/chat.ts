@@ -145,3 +145,13 @@ export function markAllRead(db: Db, conversationId: string, userId: string): voi
      WHERE conversation_id = ? AND user_id = ?`,
   ).run(conversationId, conversationId, userId);
 }
+
+/** When the sender's `limit`-th newest message since `since` was sent, or null when there are fewer. */
+export function nthNewestSentSince(db: Db, senderId: string, since: number, limit: number): number | null {
+  const row = db
+    .prepare<[string, number, number], { created_at: number }>(
+      "SELECT created_at FROM messages WHERE sender_id = ? AND created_at > ? ORDER BY created_at DESC LIMIT 1 OFFSET ?",
+    )
+    .get(senderId, since, limit - 1);
+  return row?.created_at ?? null;
+}

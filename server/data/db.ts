@@ -161,6 +161,22 @@ const migrations: string[] = [
   `
   CREATE TABLE seed_record (fingerprint TEXT NOT NULL);
   `,
+  // Each user's messages of the last day are counted at every send.
+  `
+  CREATE INDEX messages_by_sender ON messages(sender_id, created_at);
+  `,
+  // A hash made again at a new cost is the same password: while a user's row is marked here, its new hash voids
+  // nothing. Only the rehash marks a row, and only for the length of its own transaction.
+  `
+  CREATE TABLE password_rehashes (user_id TEXT PRIMARY KEY);
+  DROP TRIGGER password_change_voids_pending;
+  CREATE TRIGGER password_change_voids_pending AFTER UPDATE OF password_hash ON users
+  WHEN OLD.password_hash IS NOT NEW.password_hash AND NOT EXISTS (SELECT 1 FROM password_rehashes WHERE user_id = NEW.id)
+  BEGIN
+    DELETE FROM mfa_tickets WHERE user_id = NEW.id;
+    DELETE FROM password_resets WHERE user_id = NEW.id;
+  END;
+  `,
 ];
 
 /** The schema version this code migrates a database to; a database of a later one is not this code's to open. */
@@ -199,6 +215,8 @@ export function openDatabase(file: string): Db {
   if (file !== ":memory:") privateFile(file);
   const db = new Database(file);
   if (file !== ":memory:") db.pragma("journal_mode = WAL");
+  // Every commit is on the disk before it is acknowledged: in WAL mode NORMAL would lose the last ones to a power cut.
+  db.pragma("synchronous = FULL");
   db.pragma("foreign_keys = ON");
   db.pragma("busy_timeout = 5000");
   migrate(db);

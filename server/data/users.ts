@@ -43,3 +43,15 @@ export function changePassword(db: Db, userId: string, passwordHash: string, kep
     return true;
   })();
 }
+
+/**
+ * Puts a hash of the same password made at a new cost in place of the old one, unless the password was changed
+ * meanwhile. Sessions, sign-in steps and reset links stay as they are: the password is the same.
+ */
+export function rehashPassword(db: Db, userId: string, oldHash: string, newHash: string): void {
+  db.transaction(() => {
+    db.prepare("INSERT OR IGNORE INTO password_rehashes (user_id) VALUES (?)").run(userId);
+    db.prepare("UPDATE users SET password_hash = ? WHERE id = ? AND password_hash = ?").run(newHash, userId, oldHash);
+    db.prepare("DELETE FROM password_rehashes WHERE user_id = ?").run(userId);
+  })();
+}

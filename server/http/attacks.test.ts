@@ -9,11 +9,12 @@ import { CALLBACKS_PER_WINDOW, CALLBACK_WINDOW_MS, MAX_LIVE_CALLBACKS } from "..
 import { MAX_FAVORITES } from "../favorites/favorites.js";
 import { CALLBACK_TIMING } from "../line/line.js";
 import { TOKENS_PER_WINDOW } from "../routes/callingToken.js";
-import { CHAT_WINDOW_MS, SENDS_PER_WINDOW, STARTS_PER_WINDOW } from "../chat/limits.js";
+import { CHAT_BUDGET, CHAT_WINDOW_MS, SENDS_PER_WINDOW, STARTS_PER_WINDOW } from "../chat/limits.js";
 import { PAGE_MAX_BYTES } from "../chat/messagePages.js";
 import { digest } from "../data/ids.js";
 import { DEMO_ACCOUNTS, PASSWORD, testServer, userId, type TestServer } from "../test/testServer.js";
-import { BUILT_IN_DEMO_PASSWORD, testSettings, type Settings } from "../settings.js";
+import { BUILT_IN_DEMO_PASSWORD, readSettings, testSettings, type Settings } from "../settings.js";
+import { devHooksRefusal } from "./reach.js";
 import { demoPasswordRefusal } from "../auth/demoPassword.js";
 import { databaseFile, lockDataFolder, openDatabase } from "../data/db.js";
 import { seedDemo } from "../data/seed.js";
@@ -504,6 +505,11 @@ describe("the README's demo password on the network", () => {
     ["an empty folder, no setting", null, {}, /^Not seeding the demo workspace for 0\.0\.0\.0: .*Set TRUNE_DEMO_PASSWORD/],
     ["built-in accounts, no setting", BUILT_IN_DEMO_PASSWORD, {}, /^Not listening on 0\.0\.0\.0: .*TRUNE_DEMO_PASSWORD/],
     ["built-in accounts, another password set", BUILT_IN_DEMO_PASSWORD, { demoPassword: "our-own-demo-pw", demoPasswordChosen: true }, /TRUNE_DEMO_PASSWORD applies only when seeding/],
+    ["an empty folder on loopback behind a trusted proxy", null, { host: "127.0.0.1", trustedProxies: ["127.0.0.1"] }, /^Not seeding the demo workspace for 127\.0\.0\.1 behind TRUNE_TRUSTED_PROXIES: /],
+    ["an empty folder on loopback with a public address", null, { host: "127.0.0.1", publicUrl: "https://phone.example.com" }, /^Not seeding the demo workspace for https:\/\/phone\.example\.com: /],
+    ["built-in accounts on loopback behind a trusted proxy", BUILT_IN_DEMO_PASSWORD, { host: "127.0.0.1", trustedProxies: ["127.0.0.1"] }, /^Not listening on 127\.0\.0\.1 behind TRUNE_TRUSTED_PROXIES: .*README's password/],
+    ["a demo password of one letter", null, { demoPassword: "a", demoPasswordChosen: true }, /^Not listening on 0\.0\.0\.0: TRUNE_DEMO_PASSWORD is shorter than 12 characters/],
+    ["a demo password of 11 characters behind a proxy", null, { host: "::1", trustedProxies: ["::1"], demoPassword: "our-demo-pw", demoPasswordChosen: true }, /TRUNE_DEMO_PASSWORD is shorter than 12 characters/],
   ])("refuses to start beyond loopback with %s, in one line", async (_case, password, overrides, message) => {
     const db = seeded(password);
     const refusal = await demoPasswordRefusal(db, testSettings({ host: "0.0.0.0", ...overrides }));
@@ -519,10 +525,37 @@ describe("the README's demo password on the network", () => {
     ["with the built-in password chosen explicitly", BUILT_IN_DEMO_PASSWORD, { host: "0.0.0.0", demoPasswordChosen: true }],
     ["seeding with a chosen password", null, { host: "0.0.0.0", demoPassword: "our-own-demo-pw", demoPasswordChosen: true }],
     ["accounts whose passwords were changed", "changed-password-1", { host: "0.0.0.0" }],
+    ["on loopback with a loopback public address", BUILT_IN_DEMO_PASSWORD, { host: "127.0.0.1", publicUrl: "http://localhost:8080" }],
+    ["on loopback with a short password of its own", null, { host: "127.0.0.1", demoPassword: "a", demoPasswordChosen: true }],
+    ["behind a proxy with a password of 12 characters", null, { host: "127.0.0.1", trustedProxies: ["127.0.0.1"], demoPassword: "our-demo-pw1", demoPasswordChosen: true }],
   ])("starts %s", async (_case, password, overrides) => {
     const db = seeded(password);
     expect(await demoPasswordRefusal(db, testSettings(overrides))).toBeNull();
     db.close();
+  });
+});
+
+describe("the development hooks on the network", () => {
+  it.each([
+    ["listening beyond loopback", { host: "0.0.0.0" }, /^Not listening on 0\.0\.0\.0: the development hooks /],
+    ["behind a trusted proxy", { trustedProxies: ["127.0.0.1"] }, /^Not listening on 127\.0\.0\.1 behind TRUNE_TRUSTED_PROXIES: /],
+    ["with a public address", { publicUrl: "https://phone.example.com" }, /^Not listening on https:\/\/phone\.example\.com: .*TRUNE_DEV_HOOKS=0/],
+  ])("keep the server from starting %s, in one line", (_case, overrides, message) => {
+    const refusal = devHooksRefusal(testSettings({ dev: true, ...overrides }));
+    expect(refusal).toMatch(message);
+    expect(refusal).not.toContain("\n");
+  });
+
+  it.each([
+    ["on loopback", { dev: true }],
+    ["when off, beyond loopback", { dev: false, host: "0.0.0.0", trustedProxies: ["10.0.0.0/8"], publicUrl: "https://phone.example.com" }],
+  ])("let it start %s", (_case, overrides) => {
+    expect(devHooksRefusal(testSettings(overrides))).toBeNull();
+  });
+
+  it("are read as on beyond loopback only when asked for, and then refused", () => {
+    expect(devHooksRefusal(readSettings({ NODE_ENV: "production", TRUNE_HOST: "0.0.0.0" }))).toBeNull();
+    expect(devHooksRefusal(readSettings({ NODE_ENV: "production", TRUNE_HOST: "0.0.0.0", TRUNE_DEV_HOOKS: "1" }))).toMatch(/^Not listening on 0\.0\.0\.0: /);
   });
 });
 
@@ -556,6 +589,13 @@ describe("the data folder", () => {
     for (const folder of folders.splice(0)) rmSync(folder, { recursive: true, force: true });
   });
   const mode = (path: string) => statSync(path).mode & 0o777;
+
+  it("holds a database that puts every commit on the disk before it is acknowledged, journal and all", () => {
+    const db = openDatabase(databaseFile(freshFolder()));
+    // FULL (2): in WAL mode NORMAL (1) syncs only at checkpoints, so a power cut loses the last acknowledged writes.
+    expect([db.pragma("journal_mode", { simple: true }), db.pragma("synchronous", { simple: true })]).toEqual(["wal", 2]);
+    db.close();
+  });
 
   it("is the server's alone, with the database, its journal and the outbox mail in it", async () => {
     const folder = freshFolder();
@@ -827,10 +867,17 @@ describe("team chat", () => {
     const token = await t.signIn();
     const conversation = await firstConversation(token);
     const send = () => t.call("POST", `/api/chat/conversations/${conversation}/messages`, { token, body: { body: "\u{1F600}".repeat(5_000) } });
-    const replies = await Promise.all(Array.from({ length: 100 }, send));
+    // In parallel waves as large as the user's requests in flight may be, a second apart so the door's bucket refills
+    // while the minute's allowance does not.
+    const replies: Response[] = [];
+    const waves = Math.ceil((SENDS_PER_WINDOW + 12) / CHAT_BUDGET.inFlight);
+    for (let wave = 0; wave < waves; wave++) {
+      replies.push(...(await Promise.all(Array.from({ length: CHAT_BUDGET.inFlight }, send))));
+      vi.setSystemTime(Date.now() + 1_000);
+    }
     expect(replies.filter((reply) => reply.status === 201)).toHaveLength(SENDS_PER_WINDOW);
     const refused = replies.filter((reply) => reply.status === 429);
-    expect(refused).toHaveLength(100 - SENDS_PER_WINDOW);
+    expect(refused).toHaveLength(replies.length - SENDS_PER_WINDOW);
     expect(((await refused[0]!.json()) as { message: string }).message).toMatch(
       /^You are sending messages faster than the team chat takes them\. Try again in \d+ (seconds?|minute)\.$/,
     );

@@ -1,5 +1,5 @@
 // JSON errors, bearer tokens and schema-checked request bodies shared by the route files and the voice service.
-import type { Context } from "hono";
+import type { Context, MiddlewareHandler } from "hono";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
 import type { z } from "zod";
 
@@ -33,6 +33,34 @@ export function bearerToken(header: string | undefined): string {
 
 export const MAX_BODY_BYTES = 64 * 1024;
 export const TOO_LARGE = "The request is too large.";
+
+/**
+ * Refuses a body beyond `maxBytes`: at once when its length is declared, else as it is read, by whichever route reads
+ * it. Nothing is read here, so a route's own checks (a user's share, a throttle) come before any byte of the body.
+ */
+export function limitBodies(maxBytes: number): MiddlewareHandler {
+  return async (c, next) => {
+    // The headers alone decide a body of declared length: looking at the body itself costs a request its stream.
+    const declared = c.req.header("Content-Length");
+    if (declared !== undefined && c.req.header("Transfer-Encoding") === undefined) {
+      return Number(declared) > maxBytes ? errorReply(c, 413, TOO_LARGE) : next();
+    }
+    const raw = c.req.raw;
+    if (!raw.body) return next();
+    let size = 0;
+    const counted = raw.body.pipeThrough(
+      new TransformStream<Uint8Array, Uint8Array>({
+        transform(chunk, controller) {
+          size += chunk.byteLength;
+          if (size > maxBytes) controller.error(new HttpError(413, TOO_LARGE));
+          else controller.enqueue(chunk);
+        },
+      }),
+    );
+    c.req.raw = new Request(raw, { body: counted, duplex: "half" } as RequestInit);
+    return next();
+  };
+}
 
 export const UNSUPPORTED_BODY = "Send the request body as JSON (Content-Type: application/json).";
 

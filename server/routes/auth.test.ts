@@ -1,8 +1,10 @@
+import { randomBytes, scryptSync } from "node:crypto";
 import { mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { DEMO_ACCOUNTS, PASSWORD, testServer, type TestServer } from "../test/testServer.js";
+import { hashPassword, needsRehash, verifyPassword } from "../auth/passwords.js";
 
 let t: TestServer;
 beforeEach(() => {
@@ -291,4 +293,47 @@ describe("password reset", () => {
       production.close();
     }
   });
+});
+
+describe("password hashes of an older cost", () => {
+  const storedHash = (email: string) => (t.db.prepare("SELECT password_hash FROM users WHERE email = ?").get(email) as { password_hash: string }).password_hash;
+  /** The hash the server made before each hash named all of its parameters: N only, at 2^14. */
+  const oldHash = (password: string) => {
+    const salt = randomBytes(16);
+    return `scrypt$16384$${salt.toString("base64url")}$${scryptSync(password, salt, 32, { N: 16384, r: 8, p: 1 }).toString("base64url")}`;
+  };
+
+  it("still sign in, and are made again at today's cost, voiding nothing", async () => {
+    t.db.prepare("UPDATE users SET password_hash = ? WHERE email = ?").run(oldHash(PASSWORD), DEMO_ACCOUNTS.line);
+    await t.call("POST", "/api/auth/forgot-password", { body: { email: DEMO_ACCOUNTS.line } });
+    const resets = () => (t.db.prepare("SELECT count(*) AS n FROM password_resets").get() as { n: number }).n;
+    expect(resets()).toBe(1);
+
+    expect((await login(DEMO_ACCOUNTS.line, "wrong-password")).status).toBe(401);
+    expect(storedHash(DEMO_ACCOUNTS.line)).toMatch(/^scrypt\$16384\$/);
+    const first = await login(DEMO_ACCOUNTS.line);
+    expect(first.status).toBe(200);
+    expect(needsRehash(storedHash(DEMO_ACCOUNTS.line))).toBe(false);
+    expect(storedHash(DEMO_ACCOUNTS.line)).toMatch(/^scrypt\$N=\d+,r=8,p=1\$[\w-]+\$[\w-]+$/);
+    // The same password, so the reset link and the session stay; the new hash signs in too.
+    expect(resets()).toBe(1);
+    const { token } = (await first.json()) as { token: string };
+    expect((await t.call("GET", "/api/auth/me", { token })).status).toBe(200);
+    expect((await login(DEMO_ACCOUNTS.line)).status).toBe(200);
+  });
+
+  it.each([
+    ["a hash of today's cost", () => hashPassword(PASSWORD), false],
+    ["the earlier form, N only", () => oldHash(PASSWORD), true],
+    ["today's form at a lower cost", () => oldHash(PASSWORD).replace("scrypt$16384$", "scrypt$N=16384,r=8,p=1$"), true],
+  ])("tell %s apart", (_case, make, stale) => {
+    expect(needsRehash(make())).toBe(stale);
+  });
+
+  it.each(["scrypt$N=3,r=8,p=1$c2FsdA$a2V5", "scrypt$N=4194304,r=8,p=1$c2FsdA$a2V5", "scrypt$N=1024,r=99,p=1$c2FsdA$a2V5", "bcrypt$10$x$y", "scrypt$N=1024$x"])(
+    "refuse the damaged or foreign hash %s without checking it",
+    async (stored) => {
+      expect(await verifyPassword(PASSWORD, stored)).toBe(false);
+    },
+  );
 });

@@ -5,13 +5,13 @@ import type { AppEnv } from "../http/context.js";
 import type { UserRow } from "../data/rows.js";
 import type { Deps } from "./deps.js";
 import { HttpError, bearerToken, readBody, withinUnits } from "../http/requests.js";
-import { verifyPassword } from "../auth/passwords.js";
+import { hashPasswordAsync, needsRehash, verifyPassword } from "../auth/passwords.js";
 import { waitText, type PasswordAttempt } from "../auth/passwordGuard.js";
 import { createThrottle } from "../auth/throttle.js";
 import { endSession, requireSession, startSession } from "../auth/sessions.js";
 import { beginSecondStep, finishSecondStep, needsSecondStep } from "../auth/secondStep.js";
 import { mailResetLink } from "../auth/passwordReset.js";
-import { passwordUserByEmail, userByEmail } from "../data/users.js";
+import { passwordUserByEmail, rehashPassword, userByEmail } from "../data/users.js";
 
 const RESET_LIMIT_WINDOW_MS = 60 * 60_000;
 const RESETS_PER_ACCOUNT = 3;
@@ -52,12 +52,18 @@ export function authRoutes({ db, settings, guard, clientAddress, replies }: Deps
   routes.post("/login", async (c) => {
     const { email, password } = await readBody(c, loginBody);
     const now = Date.now();
-    const attempt = startCheck(c, email.toLowerCase(), now);
+    const account = email.toLowerCase();
+    const attempt = startCheck(c, account, now);
     try {
       const user = userByEmail(db, email);
-      if (!(await verifyPassword(password, user?.password_hash ?? null)) || !user) {
+      if (!(await verifyPassword(password, user?.password_hash ?? null, account)) || !user) {
         attempt.failed(Date.now());
         throw new HttpError(401, "That e-mail and password do not match a Benchloop account.");
+      }
+      if (user.password_hash && needsRehash(user.password_hash)) {
+        const stale = user.password_hash;
+        // A busy queue or a failed write leaves the old hash to be made again at the next sign-in.
+        await hashPasswordAsync(password, account).then((fresh) => rehashPassword(db, user.id, stale, fresh), () => {});
       }
       if (!needsSecondStep(user)) {
         attempt.succeeded(Date.now());

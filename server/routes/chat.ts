@@ -6,9 +6,10 @@ import type { Deps } from "./deps.js";
 import { readBody, withinUnits } from "../http/requests.js";
 import { requireSession } from "../auth/sessions.js";
 import { takingTurns } from "../http/turns.js";
+import { userBudget } from "../http/userBudget.js";
 import { chatOverview, conversationOf, markConversationRead, openDirectConversation, sendMessage } from "../chat/conversations.js";
 import { messagePage } from "../chat/messagePages.js";
-import { createChatLimits } from "../chat/limits.js";
+import { CHAT_BUDGET, createChatLimits, withinDailyQuota } from "../chat/limits.js";
 
 const messageBody = z.object({
   body: z
@@ -24,36 +25,39 @@ const openBody = z.object({
 
 export function chatRoutes({ db }: Deps) {
   const routes = new Hono<AppEnv>();
-  routes.use("*", requireSession(db));
+  // Every limit comes before the body is read and before any statement runs.
+  routes.use("*", requireSession(db), userBudget(CHAT_BUDGET));
   const limits = createChatLimits();
 
   routes.get("/conversations", (c) => c.json(chatOverview(db, c.get("user"))));
 
   routes.post("/conversations", async (c) => {
     const me = c.get("user");
-    const { participantId } = await readBody(c, openBody);
     limits.start(me.id, Date.now());
+    const { participantId } = await readBody(c, openBody);
     const { conversation, created } = openDirectConversation(db, me, participantId, Date.now());
     return c.json(conversation, created ? 201 : 200);
   });
 
   routes.get("/conversations/:id/messages", takingTurns(), (c) => {
     const conversation = conversationOf(db, c.req.param("id"), c.get("user").id);
-    const { page, bytes } = messagePage(db, conversation.id, { limit: c.req.query("limit"), before: c.req.query("before") });
+    const { json, bytes } = messagePage(db, conversation.id, { limit: c.req.query("limit"), before: c.req.query("before") });
     c.set("replyBytes", bytes);
-    return c.json(page);
+    return c.body(json, 200, { "Content-Type": "application/json" });
   });
 
   routes.post("/conversations/:id/messages", async (c) => {
     const me = c.get("user");
+    limits.send(me.id, Date.now());
+    withinDailyQuota(db, me.id, Date.now());
     const conversation = conversationOf(db, c.req.param("id"), me.id);
     const { body } = await readBody(c, messageBody);
-    limits.send(me.id, Date.now());
     return c.json(sendMessage(db, me, conversation, body, Date.now()), 201);
   });
 
   routes.post("/conversations/:id/read", (c) => {
     const me = c.get("user");
+    limits.markRead(me.id, Date.now());
     markConversationRead(db, conversationOf(db, c.req.param("id"), me.id), me.id);
     return c.body(null, 204);
   });

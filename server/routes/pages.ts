@@ -110,7 +110,7 @@ export function pageRoutes({ db, settings }: Deps) {
     // Sign-in refuses a NUL in any text, so a password holding one could never be used.
     if (password.includes("\0")) return formPage(c, resetForm(token, "That password holds a character that is not allowed."), 422);
     if (password !== form.confirm) return formPage(c, resetForm(token, "The two passwords are not the same."), 422);
-    const hash = await hashPasswordAsync(password);
+    const hash = await hashPasswordAsync(password, userId);
     const done = spendReset(db, digest(token), userId, hash, Date.now());
     if (!done) return c.html(expiredPage, 404);
     return c.html(page("Password changed", `<p class="muted">Your new password is set. Sign in to Trune with it.</p>`));

@@ -32,12 +32,12 @@ export function userRoutes({ db, guard, clientAddress }: Deps) {
     let hash: string;
     try {
       // 400, not 401: a mistyped current password must not end the session in the app.
-      if (!(await verifyPassword(currentPassword, user.password_hash))) {
+      if (!(await verifyPassword(currentPassword, user.password_hash, user.email.toLowerCase()))) {
         answer.attempt.failed(Date.now());
         throw new HttpError(400, "Your current password is not correct.");
       }
       answer.attempt.succeeded(Date.now());
-      hash = await hashPasswordAsync(newPassword);
+      hash = await hashPasswordAsync(newPassword, user.email.toLowerCase());
     } finally {
       answer.attempt.done();
     }

@@ -3,7 +3,15 @@
 import type { LineCalls } from "./contract.js";
 import type { VoiceGrant } from "./tokens.js";
 import type { Client, Clients } from "./clients.js";
-import { E164, FAULTS, type SimulationSettings } from "./network.js";
+import { E164, FAULTS, VoiceFault, type SimulationSettings } from "./network.js";
+import { createThrottle } from "../auth/throttle.js";
+import { waitText } from "../auth/passwordGuard.js";
+
+/** Calls one user may have under way at once, from all of the user's clients together. */
+export const MAX_CALLS_UNDER_WAY = 3;
+/** Calls one user may start within the window: every one of them rings a number and lands in the line's history. */
+export const CALLS_PER_WINDOW = 30;
+export const CALL_WINDOW_MS = 10 * 60_000;
 
 const DIGITS = /^[0-9*#]{1,32}$/;
 const RECENT_CALLS = 50;
@@ -56,6 +64,24 @@ export function createCalls(line: LineCalls, settings: SimulationSettings, clien
   const recent: SimCall[] = [];
   /** Timers of transferred calls, which belong to no call of the network any more. */
   const loose = new Set<NodeJS.Timeout>();
+  const callStarts = createThrottle(CALLS_PER_WINDOW, CALL_WINDOW_MS);
+
+  /** Refuses a call the user may not start now: too many under way, or too many started of late. */
+  const checkAllowance = (userId: string, now: number) => {
+    let underWay = 0;
+    for (const call of calls.values()) if (call.userId === userId && call.direction === "outbound") underWay++;
+    if (underWay >= MAX_CALLS_UNDER_WAY) {
+      throw new VoiceFault(429, `You already have ${MAX_CALLS_UNDER_WAY} calls under way. End one before starting another.`, 5_000);
+    }
+    const wait = callStarts.retryAfter(userId, now);
+    if (wait > 0) {
+      throw new VoiceFault(
+        429,
+        `You have started ${CALLS_PER_WINDOW} calls in the last ${CALL_WINDOW_MS / 60_000} minutes. Try again in ${waitText(wait)}.`,
+        wait,
+      );
+    }
+  };
 
   const send = (clientId: string | null, event: string, data: Record<string, unknown>) => clients().send(clientId, event, data);
 
@@ -161,6 +187,9 @@ export function createCalls(line: LineCalls, settings: SimulationSettings, clien
       if (!client.sink) throw FAULTS.notConnected();
       if (!E164.test(to)) throw FAULTS.badNumber();
       if (isBusy(client.id)) throw FAULTS.busy();
+      const now = Date.now();
+      checkAllowance(grant.userId, now);
+      callStarts.record(grant.userId, now);
       // Calls that only ring here are dropped once an outgoing call starts.
       for (const call of [...calls.values()]) withdrawOffer(call, client.id, "no-answer");
       const from = line.companyNumber?.(grant.userId) || `client:${grant.userId}`;

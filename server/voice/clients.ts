@@ -17,6 +17,12 @@ export interface Client {
   grace: NodeJS.Timeout | null;
 }
 
+/**
+ * Clients one user may hold at once: one per device, for a few devices. A new one beyond it ends the user's oldest,
+ * so one calling token cannot fill the server with event streams.
+ */
+export const MAX_CLIENTS_PER_USER = 5;
+
 export interface ClientHooks {
   /** The client is gone for good, or its token expired (`tell`: it still hears of each call that ends). */
   leave(clientId: string, tell: boolean): void;
@@ -92,7 +98,15 @@ export function createClients(settings: SimulationSettings, hooks: ClientHooks) 
         const old = client.sink;
         client.sink = sink;
         old?.close();
+        // The latest to connect is the newest, and goes last when the user's clients are too many.
+        clients.delete(client.id);
+        clients.set(client.id, client);
       } else {
+        const own = [...clients.values()].filter((other) => other.userId === grant.userId);
+        for (const oldest of own.slice(0, Math.max(0, own.length - MAX_CLIENTS_PER_USER + 1))) {
+          send(oldest.id, "error", { message: FAULTS.replaced });
+          forget(oldest);
+        }
         client = {
           id: `CL${randomBytes(12).toString("hex")}`,
           userId: grant.userId,

@@ -2,8 +2,10 @@
 // answers with, in the voice service's own words.
 export class VoiceFault extends Error {
   constructor(
-    readonly status: 400 | 401 | 403 | 404 | 409 | 422,
+    readonly status: 400 | 401 | 403 | 404 | 409 | 422 | 429,
     message: string,
+    /** For a 429: how long until the request would be taken. */
+    readonly retryAfterMs?: number,
   ) {
     super(message);
   }
@@ -12,6 +14,7 @@ export class VoiceFault extends Error {
 export const FAULTS = {
   tokenInvalid: () => new VoiceFault(401, "AccessTokenInvalid (20101): The access token is not valid or has expired."),
   tokenExpired: "AccessTokenExpired (20104): Access Token expired or expiration date invalid",
+  replaced: "ConnectionError (31005): This identity connected from too many clients; the oldest was disconnected.",
   otherIdentity: () => new VoiceFault(403, "AccessTokenInvalid (20101): The access token belongs to another identity."),
   noClient: () => new VoiceFault(404, "ConnectionError (31005): This client is not connected to the voice service."),
   notConnected: () => new VoiceFault(409, "ConnectionError (31005): The client's connection to the voice service is down."),

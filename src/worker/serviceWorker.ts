@@ -25,13 +25,16 @@ const PRECACHED = self.__WB_MANIFEST;
 precacheAndRoute(PRECACHED);
 cleanupOutdatedCaches();
 
-// Any address of the app opens the launch page, from the cache, with or without a network. The server's own pages
-// (the password reset, the development pages), its API and its files (the download page, the package) are left alone.
+// The app's own addresses open the launch page, from the cache, with or without a network: its start address and the
+// ones it makes itself, which change only the query (a tel: link's number) and the fragment (the tab shown). Any other
+// path is the server's to answer: its pages (the password reset, the development pages), its API, its files (the
+// download page, the package), and addresses that are no page at all, which the launch page, with its relative links
+// to its files, would only break.
+const escapedScope = scopePath.replace(/[.*+?^${}()|[\]\\]/g, "\\$&");
 registerRoute(
   new NavigationRoute(createHandlerBoundToURL("index.html"), {
-    // Tested against the path and the query: the patterns read the path alone, so a query (a tel: link's number
-    // with dots in it) never turns a launch into one of these.
-    denylist: [/^[^?]*\/api\//, /^[^?]*\/dev\//, /^[^?]*\/reset-password(\/|\?|$)/, /^[^?]*\/[^/?]+\.[a-z0-9]+(\?|$)/i],
+    // Tested against the path and the query together.
+    allowlist: [new RegExp(`^${escapedScope}(index\\.html)?(\\?|$)`)],
   }),
 );
 
