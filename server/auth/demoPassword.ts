@@ -19,7 +19,7 @@ async function demoAccountsOnBuiltInPassword(db: Db): Promise<boolean> {
 /**
  * Why the server must not start as set up, in one line naming the setting; null when it may. On a server the network
  * can reach (./http/reach.ts), the demo accounts are neither seeded with nor kept on the built-in password, and
- * TRUNE_DEMO_PASSWORD must be at least 12 characters long.
+ * TRUNE_DEMO_PASSWORD must be at least 12 characters long and not the README's own.
  */
 export async function demoPasswordRefusal(db: Db, settings: Settings): Promise<string | null> {
   const reach = networkReach(settings);
@@ -27,8 +27,10 @@ export async function demoPasswordRefusal(db: Db, settings: Settings): Promise<s
   if (settings.demoPasswordChosen && [...settings.demoPassword].length < MIN_NETWORK_DEMO_PASSWORD) {
     return `Not listening on ${reach}: TRUNE_DEMO_PASSWORD is shorter than ${MIN_NETWORK_DEMO_PASSWORD} characters, too easily guessed for accounts the network can reach. Choose a longer one.`;
   }
-  // Asked for by name, the README's password is the operator's own choice.
-  if (settings.demoPasswordChosen && settings.demoPassword === BUILT_IN_DEMO_PASSWORD) return null;
+  // Set by name, the README's password is still the one everybody can read.
+  if (settings.demoPasswordChosen && settings.demoPassword === BUILT_IN_DEMO_PASSWORD) {
+    return `Not listening on ${reach}: TRUNE_DEMO_PASSWORD is the README's password, which anybody can read. Choose another.`;
+  }
   if (!isSeeded(db)) {
     if (settings.demoPasswordChosen) return null;
     return `Not seeding the demo workspace for ${reach}: its accounts would sign in from the network with the README's password. Set TRUNE_DEMO_PASSWORD to choose theirs.`;

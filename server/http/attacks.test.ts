@@ -509,6 +509,8 @@ describe("the README's demo password on the network", () => {
     ["an empty folder on loopback with a public address", null, { host: "127.0.0.1", publicUrl: "https://phone.example.com" }, /^Not seeding the demo workspace for https:\/\/phone\.example\.com: /],
     ["built-in accounts on loopback behind a trusted proxy", BUILT_IN_DEMO_PASSWORD, { host: "127.0.0.1", trustedProxies: ["127.0.0.1"] }, /^Not listening on 127\.0\.0\.1 behind TRUNE_TRUSTED_PROXIES: .*README's password/],
     ["a demo password of one letter", null, { demoPassword: "a", demoPasswordChosen: true }, /^Not listening on 0\.0\.0\.0: TRUNE_DEMO_PASSWORD is shorter than 12 characters/],
+    ["the built-in password set by name", BUILT_IN_DEMO_PASSWORD, { demoPasswordChosen: true }, /^Not listening on 0\.0\.0\.0: TRUNE_DEMO_PASSWORD is the README's password/],
+    ["the built-in password set by name, an empty folder", null, { demoPasswordChosen: true }, /TRUNE_DEMO_PASSWORD is the README's password/],
     ["a demo password of 11 characters behind a proxy", null, { host: "::1", trustedProxies: ["::1"], demoPassword: "our-demo-pw", demoPasswordChosen: true }, /TRUNE_DEMO_PASSWORD is shorter than 12 characters/],
   ])("refuses to start beyond loopback with %s, in one line", async (_case, password, overrides, message) => {
     const db = seeded(password);
@@ -522,7 +524,6 @@ describe("the README's demo password on the network", () => {
   it.each([
     ["on loopback, as npm start runs", BUILT_IN_DEMO_PASSWORD, { host: "127.0.0.1" }],
     ["on ::1", null, { host: "::1" }],
-    ["with the built-in password chosen explicitly", BUILT_IN_DEMO_PASSWORD, { host: "0.0.0.0", demoPasswordChosen: true }],
     ["seeding with a chosen password", null, { host: "0.0.0.0", demoPassword: "our-own-demo-pw", demoPasswordChosen: true }],
     ["accounts whose passwords were changed", "changed-password-1", { host: "0.0.0.0" }],
     ["on loopback with a loopback public address", BUILT_IN_DEMO_PASSWORD, { host: "127.0.0.1", publicUrl: "http://localhost:8080" }],
