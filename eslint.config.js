@@ -13,9 +13,18 @@ const folder = (name, message) => ({ regex: `^(\\./|(\\.\\./)+)${name}(/|$)`, me
 const forbidden = {
   main: folder("main", "Only the entry point builds the app."),
   shell: folder("shell", "The shell composes this folder: take what it needs as an argument."),
-  shellValues: {
-    ...folder("shell", "Pages take the shell's state and operations as props: import its types only (`import type`)."),
-    allowTypeImports: true,
+  // Pages read the signed-in frame through its hooks module alone, a small module below them; the rest of the shell
+  // composes the pages and sits above them.
+  shellBeyondHooks: {
+    regex: "^(\\.\\./)+shell/(?!frameHooks$)",
+    message:
+      "Pages read the frame through src/shell/frameHooks.ts alone (useLine, useCalling, useFrame, useFrameStores): take the slice from there, or move a type the page owns into the page.",
+  },
+  // The frame's stores and the hooks pages read them through sit below the pages: they never reach the frame that
+  // draws them.
+  frameAbove: {
+    regex: "^\\./(SignedInFrame|useFrameShell|AppShell|useShell|shellServices)$",
+    message: "The frame's stores sit below the pages that read them: take what they need as an argument of createXStore.",
   },
   pages: folder("pages", "Pages sit above this folder: take what it needs as an argument."),
   // A sibling folder of a page is another page (page folders are flat).
@@ -44,16 +53,21 @@ const forbidden = {
   },
 };
 
-const { main, shell, shellValues, pages, otherPage, calling, api, apiTypes, apiForUpdate, update, platform, test, voiceSdk, capacitor, server } =
+const { main, shell, shellBeyondHooks, frameAbove, pages, otherPage, calling, api, apiTypes, apiForUpdate, update, platform, test, voiceSdk, capacitor, server } =
   forbidden;
 const twilioAdapter = "src/platform/voice/twilioVoice.ts";
+// The frame's model: its stores, the pure rules they use and the hooks module the pages read them through.
+const frameModel = ["frameHooks", "frameStore", "lineStore", "speedDialStore", "refresh", "contacts", "callCounts"].map(
+  (name) => `src/shell/${name}.ts`,
+);
 const nativeShellModule = "src/platform/nativeShell.ts";
 const belowPlatform = [main, shell, pages, calling, api, update, test];
 
 const zones = [
   { files: ["src/*.{ts,tsx}"], forbid: [test, voiceSdk, capacitor, server] },
-  { files: ["src/shell/**"], forbid: [main, test, voiceSdk, capacitor, server] },
-  { files: ["src/pages/**"], forbid: [main, shellValues, otherPage, pages, test, voiceSdk, capacitor, server] },
+  { files: ["src/shell/**"], ignores: frameModel, forbid: [main, test, voiceSdk, capacitor, server] },
+  { files: frameModel, forbid: [main, frameAbove, test, voiceSdk, capacitor, server] },
+  { files: ["src/pages/**"], forbid: [main, shellBeyondHooks, otherPage, pages, test, voiceSdk, capacitor, server] },
   { files: ["src/calling/**"], forbid: [main, shell, pages, apiTypes, update, test, voiceSdk, capacitor, server] },
   { files: ["src/api/**"], forbid: [main, shell, pages, calling, update, test, voiceSdk, capacitor, server] },
   { files: ["src/update/**"], forbid: [main, shell, pages, calling, apiForUpdate, test, voiceSdk, capacitor, server] },

@@ -57,6 +57,15 @@ async function answerLate(held: HeldRequest, reply: Parameters<HeldRequest["answ
   await held.answer(reply).catch(() => undefined);
 }
 
+
+/** Dials a number on the keypad and taps "Place call": the confirmation it opens. */
+async function openPlaceCall(page: Page, number: string) {
+  await openTab(page, "Keypad");
+  await page.getByLabel("Phone number").fill(number);
+  await page.getByRole("button", { name: "Place call" }).click();
+  return page.getByRole("dialog", { name: "Place your call" });
+}
+
 test.describe("401 storms", () => {
   test("all five refresh requests refused at once, three times over, each time end in the sign-in screen", async ({
     page,
@@ -149,10 +158,7 @@ test.describe("a server that never answers", () => {
     await expect(page.getByRole("region", { name: "Receive incoming calls inside Trune" }).getByRole("alert")).toHaveText(TIMED_OUT);
 
     // A callback request behind "Call now".
-    await openTab(page, "Keypad");
-    await page.getByLabel("Phone number").fill("5550102005");
-    await page.getByRole("button", { name: "Place call" }).click();
-    const dialog = page.getByRole("dialog", { name: "Place your call" });
+    const dialog = await openPlaceCall(page, "5550102005");
     const callback = router.hold("POST /api/phone/call");
     await dialog.getByRole("button", { name: "Call now" }).click();
     await callback;
@@ -230,11 +236,9 @@ test.describe("replies that arrive after their session", () => {
     await expect(page.locator("aside")).toContainText(ACCOUNT_A.shownNumber);
 
     // A's callback is under way (rung to A's desk phone), and so is A's hang-up of a live call.
-    await openTab(page, "Keypad");
-    await page.getByLabel("Phone number").fill(ACCOUNT_A.desk.directory[0]!.number);
-    await page.getByRole("button", { name: "Place call" }).click();
+    const confirmation = await openPlaceCall(page, ACCOUNT_A.desk.directory[0]!.number);
     const callback = router.hold("POST /api/phone/call");
-    await page.getByRole("dialog", { name: "Place your call" }).getByRole("button", { name: "Call now" }).click();
+    await confirmation.getByRole("button", { name: "Call now" }).click();
     const lateCallback = await callback;
 
     // The session expires meanwhile, and B signs in.
@@ -363,18 +367,32 @@ test.describe("replies that arrive after their session", () => {
 });
 
 test.describe("the network coming and going during a placement", () => {
-  /** Opens the signed-in line on a stopped clock, dials a number and taps "Place call". */
-  async function openConfirmation(page: Page, referenceServer: ReferenceServer): Promise<{ router: ReplyRouter; errors: string[] }> {
+  /**
+   * Opens the signed-in line on a stopped clock, dials a number, confirms it and holds the calling token's request:
+   * the call is starting.
+   */
+  async function startHeldPlacement(page: Page, referenceServer: ReferenceServer) {
     const errors = watchPageErrors(page);
     const router = await new ReplyRouter(page).install();
     await storeSession(page, await sessionToken(referenceServer.url));
     // No refresh may clear a failure while the test looks at it.
     await stopClock(page);
     await page.goto("/");
-    await openTab(page, "Keypad");
-    await page.getByLabel("Phone number").fill("5550102005");
-    await page.getByRole("button", { name: "Place call" }).click();
-    return { router, errors };
+    const confirm = await openPlaceCall(page, "5550102005");
+    const callNow = confirm.getByRole("button", { name: /^(Call now|Starting call…)$/ });
+    const token = router.hold("GET /api/phone/token");
+    await callNow.click();
+    return { router, errors, confirm, callNow, held: await token };
+  }
+
+  /** The one call that started is connected, with as many token requests as asked for, and is ended. */
+  async function endConnectedCall(page: Page, router: ReplyRouter, tokenRequests: number, errors: string[]) {
+    const call = page.getByRole("dialog", { name: /^(Connecting your call|Connected)$/ });
+    await expect(call).toContainText("Rowan Freight");
+    expect(router.count("GET /api/phone/token")).toBe(tokenRequests);
+    await call.getByRole("button", { name: "End call" }).click();
+    await expect(page.getByRole("dialog")).toHaveCount(0);
+    await expectAppStanding(page, errors, "frame");
   }
 
   const offlineNotice = (page: Page) =>
@@ -392,13 +410,7 @@ test.describe("the network coming and going during a placement", () => {
   }
 
   test("the network state flapping while the call starts ends in one connected call", async ({ page, referenceServer }) => {
-    const { router, errors } = await openConfirmation(page, referenceServer);
-    const confirm = page.getByRole("dialog", { name: "Place your call" });
-    const callNow = confirm.getByRole("button", { name: /^(Call now|Starting call…)$/ });
-
-    const token = router.hold("GET /api/phone/token");
-    await callNow.click();
-    const held = await token;
+    const { router, errors, confirm, callNow, held } = await startHeldPlacement(page, referenceServer);
     for (let turn = 0; turn < 5; turn += 1) {
       await reportNetwork(page, false);
       await expect(offlineNotice(page)).toBeVisible();
@@ -410,27 +422,16 @@ test.describe("the network coming and going during a placement", () => {
       await expect(callNow).toBeDisabled();
     }
     await held.route.fallback();
-
-    const call = page.getByRole("dialog", { name: /^(Connecting your call|Connected)$/ });
-    await expect(call).toContainText("Rowan Freight");
+    await expect(page.getByRole("dialog", { name: /^(Connecting your call|Connected)$/ })).toBeVisible();
     await expect(confirm).toHaveCount(0);
-    expect(router.count("GET /api/phone/token")).toBe(1);
-    await call.getByRole("button", { name: "End call" }).click();
-    await expect(page.getByRole("dialog")).toHaveCount(0);
-    await expectAppStanding(page, errors, "frame");
+    await endConnectedCall(page, router, 1, errors);
   });
 
   test("a start whose request the network dropped fails with its text, waits for the network, and the retry connects", async ({
     page,
     referenceServer,
   }) => {
-    const { router, errors } = await openConfirmation(page, referenceServer);
-    const confirm = page.getByRole("dialog", { name: "Place your call" });
-    const callNow = confirm.getByRole("button", { name: /^(Call now|Starting call…)$/ });
-
-    const token = router.hold("GET /api/phone/token");
-    await callNow.click();
-    const held = await token;
+    const { router, errors, confirm, callNow, held } = await startHeldPlacement(page, referenceServer);
     await page.context().setOffline(true);
     await expect(offlineNotice(page)).toBeVisible();
     await held.route.abort("internetdisconnected");
@@ -447,12 +448,7 @@ test.describe("the network coming and going during a placement", () => {
     await page.context().setOffline(false);
     await expect(offlineNotice(page)).toHaveCount(0);
     await callNow.click();
-    const call = page.getByRole("dialog", { name: /^(Connecting your call|Connected)$/ });
-    await expect(call).toContainText("Rowan Freight");
-    expect(router.count("GET /api/phone/token")).toBe(2);
-    await call.getByRole("button", { name: "End call" }).click();
-    await expect(page.getByRole("dialog")).toHaveCount(0);
-    await expectAppStanding(page, errors, "frame");
+    await endConnectedCall(page, router, 2, errors);
   });
 });
 
@@ -461,9 +457,7 @@ test.describe("a storage that fails", () => {
     page,
     referenceServer,
   }) => {
-    const errors = watchPageErrors(page);
-    const router = await new ReplyRouter(page).install();
-    await storeSession(page, await sessionToken(referenceServer.url));
+    const { errors } = await signedInLine(page, referenceServer.url, { withPolicy: true });
     await page.addInitScript(() => {
       const refuse = () => {
         throw new DOMException("The quota has been exceeded.", "QuotaExceededError");
@@ -471,8 +465,6 @@ test.describe("a storage that fails", () => {
       Storage.prototype.setItem = refuse;
       Storage.prototype.removeItem = refuse;
     });
-    await stopClock(page);
-    serveGoodLine(router, 1);
     await page.goto("/");
     await page.getByRole("button", { name: "Open settings" }).click();
     await page.getByRole("radio", { name: "Warm paper" }).click();

@@ -7,7 +7,8 @@ import type { Settings } from "./settings.js";
 import { HttpError, MAX_BODY_BYTES, httpErrorReply, limitBodies } from "./http/requests.js";
 import { createLine, type Line } from "./line/line.js";
 import { createPasswordGuard } from "./auth/passwordGuard.js";
-import { clientAddressReader } from "./http/clientAddress.js";
+import { clientAddressReader, fromTrustedProxy } from "./http/clientAddress.js";
+import { requestLog, silentLog, type RequestLog } from "./http/requestLog.js";
 import { requireSession, sessionAlive, userForToken } from "./auth/sessions.js";
 import { createVoiceService } from "./voice/service.js";
 import { voiceRoutes } from "./voice/routes.js";
@@ -25,6 +26,8 @@ import { callingTokenRoutes } from "./routes/callingToken.js";
 import { chatRoutes } from "./routes/chat.js";
 import { userRoutes } from "./routes/users.js";
 import { pageRoutes } from "./routes/pages.js";
+import { healthRoutes } from "./routes/health.js";
+import { openApiRoutes } from "./routes/openapi.js";
 import { serveApp } from "./http/static.js";
 
 export interface TruneServer {
@@ -45,7 +48,12 @@ function phoneRoutes(deps: Deps): Hono<AppEnv> {
   return phone;
 }
 
-export function createApp(db: Db, settings: Settings): TruneServer {
+export interface AppOptions {
+  /** Where the request log goes; servers built by tests and tools log nothing unless given one. */
+  log?: RequestLog;
+}
+
+export function createApp(db: Db, settings: Settings, { log = silentLog }: AppOptions = {}): TruneServer {
   const line = createLine(db);
   const voice = createVoiceService({ line, sessionAlive: (sessionHash) => sessionAlive(db, sessionHash) });
   const deps: Deps = {
@@ -59,6 +67,8 @@ export function createApp(db: Db, settings: Settings): TruneServer {
   };
 
   const app = new Hono<AppEnv>();
+  // First, so that every reply carries its request id and every request is logged, refused ones included.
+  app.use("*", requestLog(log, { clientAddress: deps.clientAddress, fromTrustedProxy: fromTrustedProxy(settings.trustedProxies) }));
   app.use("*", securityHeaders(settings.releaseHost));
   app.use("*", hostNameCheck(settings.hostNames));
   app.use("/api/*", allowedOrigins(settings.allowedOrigins));
@@ -74,6 +84,8 @@ export function createApp(db: Db, settings: Settings): TruneServer {
   app.use("*", (c, next) => (c.req.method === "GET" || c.req.method === "HEAD" ? next() : limitBody(c, next)));
   app.use("/api/*", jsonBodiesOnly());
 
+  app.route("/api", healthRoutes(deps));
+  app.route("/api", openApiRoutes());
   app.route("/api/auth", authRoutes(deps));
   app.route("/api/phone", phoneRoutes(deps));
   app.route("/api/chat", chatRoutes(deps));
@@ -91,7 +103,7 @@ export function createApp(db: Db, settings: Settings): TruneServer {
     if (error instanceof HttpError) return httpErrorReply(c, error);
     // A client that went away (or was cut off for sending too slowly) is not a fault of the server's.
     if (c.req.raw.signal.aborted) return c.json({ message: "The request did not arrive in full." }, 400);
-    console.error("Request failed:", c.req.method, new URL(c.req.url).pathname, error);
+    // The request log writes the error, with its stack, on the request's own line.
     return c.json({ message: "The company line hit a problem. Please try again." }, 500);
   });
 

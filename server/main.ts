@@ -12,6 +12,14 @@ import { listen } from "./http/listen.js";
 import { readSettings, type Settings } from "./settings.js";
 import { demoPasswordRefusal } from "./auth/demoPassword.js";
 import { devHooksRefusal } from "./http/reach.js";
+import { createRequestLog, type RequestLog } from "./http/requestLog.js";
+
+/** JSON lines for whatever collects standard output; readable lines when a person watches a terminal. */
+async function requestLogFor(settings: Settings): Promise<RequestLog> {
+  if (!process.stdout.isTTY) return createRequestLog(settings.logLevel);
+  const { default: pretty } = await import("pino-pretty");
+  return createRequestLog(settings.logLevel, pretty({ colorize: true, translateTime: "SYS:HH:MM:ss.l", ignore: "reqId" }));
+}
 
 /** Whether the demo accounts still sign in with the password of the settings (they may have been seeded with another). */
 async function demoPasswordInUse(db: Db, password: string): Promise<boolean> {
@@ -33,7 +41,8 @@ export async function runServer(settings: Settings): Promise<void> {
     seedDemo(db, { demoPassword: settings.demoPassword });
     console.log(`Seeded the demo workspace in ${settings.dataDir}`);
   }
-  const server = createApp(db, settings);
+  const log = await requestLogFor(settings);
+  const server = createApp(db, settings, { log });
   const listening = await listen(server, settings.port, settings.host);
 
   const appNote = existsSync(join(settings.appDir, "index.html")) ? "" : ` (no built app in ${settings.appDir}: API only)`;
@@ -48,6 +57,7 @@ export async function runServer(settings: Settings): Promise<void> {
     if (stopping) return;
     stopping = true;
     await listening.stop();
+    log.flush();
     db.close();
     release();
     console.log("Stopped.");

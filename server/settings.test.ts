@@ -27,6 +27,9 @@ describe("readSettings", () => {
     ],
     [{ TRUNE_HOSTNAMES: "*" }, { hostNames: ["localhost", "*"] }],
     [{ TRUNE_TRUSTED_PROXIES: "127.0.0.1, 10.0.0.0/8,::1, fd00::/8" }, { trustedProxies: ["127.0.0.1", "10.0.0.0/8", "::1", "fd00::/8"] }],
+    [{}, { logLevel: "info" }],
+    [{ TRUNE_LOG_LEVEL: " Debug " }, { logLevel: "debug" }],
+    [{ TRUNE_LOG_LEVEL: "silent" }, { logLevel: "silent" }],
     [{ TWILIO_ACCOUNT_SID: "AC1", TWILIO_API_KEY_SID: "SK1", TWILIO_API_KEY_SECRET: "x" }, { twilio: null }],
     [
       { TWILIO_ACCOUNT_SID: "AC1", TWILIO_API_KEY_SID: "SK1", TWILIO_API_KEY_SECRET: "x", TWILIO_TWIML_APP_SID: "AP1" },
@@ -47,6 +50,7 @@ describe("readSettings", () => {
     { TRUNE_TRUSTED_PROXIES: "proxy.internal" },
     { TRUNE_TRUSTED_PROXIES: "10.0.0.0/33" },
     { TRUNE_PUBLIC_URL: "phone.example" },
+    { TRUNE_LOG_LEVEL: "verbose" },
   ])("refuses %j", (env) => {
     expect(() => readSettings(env)).toThrow();
   });

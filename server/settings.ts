@@ -37,6 +37,18 @@ export interface Settings {
   hostNames: string[];
   /** Addresses (or address/bits ranges) of reverse proxies whose X-Forwarded-For is believed; none by default. */
   trustedProxies: string[];
+  /** The least level the request log writes; "info" writes a line per request, the health check's only from "debug". */
+  logLevel: LogLevel;
+}
+
+export const LOG_LEVELS = ["fatal", "error", "warn", "info", "debug", "trace", "silent"] as const;
+export type LogLevel = (typeof LOG_LEVELS)[number];
+
+function logLevel(raw: string | undefined): LogLevel {
+  const value = raw?.trim().toLowerCase() || "info";
+  const level = LOG_LEVELS.find((each) => each === value);
+  if (!level) throw new Error(`TRUNE_LOG_LEVEL must be one of ${LOG_LEVELS.join(", ")}`);
+  return level;
 }
 
 export const BUILT_IN_DEMO_PASSWORD = "crest-works-demo";
@@ -125,6 +137,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     host: env.TRUNE_HOST?.trim() || (dev ? "127.0.0.1" : "0.0.0.0"),
     hostNames: hostNames(env.TRUNE_HOSTNAMES, publicUrl),
     trustedProxies: proxyAddresses(env.TRUNE_TRUSTED_PROXIES),
+    logLevel: logLevel(env.TRUNE_LOG_LEVEL),
   };
 }
 
@@ -146,6 +159,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
     host: "127.0.0.1",
     hostNames: ["localhost"],
     trustedProxies: [],
+    logLevel: "info",
     ...overrides,
   };
 }

@@ -1,6 +1,6 @@
 import { StrictMode, type ReactElement } from "react";
 import { AppShell } from "./shell/AppShell";
-import type { AppServices } from "./shell/shellServices";
+import type { AppServices } from "./shell/appServices";
 import { ErrorBoundary } from "./ui/ErrorBoundary";
 
 /**

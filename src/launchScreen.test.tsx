@@ -7,7 +7,7 @@ import type { SignInResult } from "./api/records";
 import { appTree } from "./appTree";
 import { launchScreenMarkup } from "./launchScreen";
 import { fakeAppServices } from "./test/fakeAppServices";
-import { createFakeShellServices } from "./test/fakeShellServices";
+import { createFakeAppShellServices } from "./test/fakeAppShellServices";
 
 let root: Root | null = null;
 afterEach(() => {
@@ -26,7 +26,7 @@ function launchPage(): HTMLElement {
 
 async function hydrate(container: HTMLElement, login = vi.fn(async (): Promise<SignInResult> => ({ token: "t" }))) {
   const recoverable = vi.fn();
-  const shell = createFakeShellServices();
+  const shell = createFakeAppShellServices();
   const services = fakeAppServices(shell, {
     signIn: { login, verifyMfa: vi.fn(), requestPasswordReset: vi.fn(), isSignedIn: () => true },
   });

@@ -4,7 +4,7 @@ import { renderToString } from "react-dom/server";
 import { appTree } from "./appTree";
 import { createMemoryEvents } from "./platform/events";
 import { createMemoryStore } from "./platform/storage";
-import type { AppServices } from "./shell/shellServices";
+import type { AppServices } from "./shell/appServices";
 
 const neverCalled = (): never => {
   throw new Error("Nothing runs at build time but the first render");

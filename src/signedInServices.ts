@@ -19,7 +19,6 @@ import {
   setCallHeard,
   transferLiveCall,
 } from "./api/signedInEndpoints";
-import { readSessionToken } from "./api/session";
 import { createCallingService } from "./calling/callingCore";
 import { createIncomingMemory } from "./calling/incomingMemory";
 import { browserAudioDevices } from "./platform/audioDevices";
@@ -36,11 +35,14 @@ import { localStore } from "./platform/storage";
 import { browserPageStatus } from "./platform/visibility";
 import { browserWakeLock } from "./platform/wakeLock";
 import { SignedInFrame } from "./shell/SignedInFrame";
-import type { SignedInParts } from "./shell/shellServices";
+import type { SignedInModule } from "./shell/appServices";
 import { checkForUpdate, isNewerVersion } from "./update/updateCheck";
 
-/** Builds the frame's services; start.tsx calls it once, so the app has one calling service for the life of the page. */
-export function createSignedInParts(): SignedInParts {
+/**
+ * Builds the frame's services; start.tsx calls it once, so the app has one calling service for the life of the page.
+ * Each session gets them bound to its scope: every request they send carries the session's signal.
+ */
+export function createSignedInModule(): SignedInModule {
   // A tel: link the app was opened with is read off the address here, after the sign-in screen has painted, and
   // offered once the line has loaded; the launch page carries none of it.
   browserPhoneLinks.start();
@@ -59,39 +61,60 @@ export function createSignedInParts(): SignedInParts {
   // Inside the Android shell a ringing call's notice is the system's own; in a browser, the service worker's where
   // one is active, else the page's notification.
   const ringNotices = capacitorShell.isNative() ? capacitorRingNotices : browserWorkerRingNotices(browserRingNotices);
+  // Whether incoming calls were on, kept on the device so that a reload registers again by itself.
+  const incomingMemory = createIncomingMemory(localStore);
   return {
     Frame: SignedInFrame,
-    calling: {
-      startAppCall: voice.startAppCall,
-      registerForIncoming: voice.registerForIncoming,
-      teardownCalling: voice.teardownCalling,
-      probeMicrophone,
-      requestCallback,
-      transferLiveCall,
-      hangupLiveCall,
-      readToken: readSessionToken,
-      // Whether incoming calls were on, kept on the device so that a reload registers again by itself.
-      incomingMemory: createIncomingMemory(localStore),
-      microphonePermission,
-      ringNotices,
+    teardownCalling: voice.teardownCalling,
+    servicesFor(scope) {
+      const { signal } = scope;
+      voice.beginSession(scope);
+      return {
+        calling: {
+          startAppCall: voice.startAppCall,
+          registerForIncoming: voice.registerForIncoming,
+          teardownCalling: voice.teardownCalling,
+          probeMicrophone,
+          requestCallback: (to, from) => requestCallback(to, from, signal),
+          transferLiveCall: (callSid, to) => transferLiveCall(callSid, to, signal),
+          hangupLiveCall: (callSid) => hangupLiveCall(callSid, signal),
+          incomingMemory,
+          microphonePermission,
+          ringNotices,
+        },
+        settings: {
+          changePassword: (current, next) => changePassword(current, next, signal),
+          probeMicrophone: ensureMicrophone,
+          update: { checkForUpdate, isNewerVersion, installedVersion: appVersion },
+          pageStatus: browserPageStatus,
+          noticePermission: () => ringNotices.permission(),
+          native: capacitorShell.isNative(),
+          phoneLinks: browserPhoneLinks,
+        },
+        inbox: {
+          chat: {
+            fetchChatOverview: () => fetchChatOverview(signal),
+            fetchMessages: (id, cursor) => fetchMessages(id, cursor, signal),
+            sendMessage: (id, body) => sendMessage(id, body, signal),
+            markConversationRead: (id) => markConversationRead(id, signal),
+            openDirectConversation: (memberId) => openDirectConversation(memberId, signal),
+          },
+          page: browserPageStatus,
+        },
+        callDetails: {
+          loadRecording: (id) => loadRecording(id, signal),
+          releaseRecording,
+          setCallHeard: (id, heard) => setCallHeard(id, heard, signal),
+        },
+        audio: { devices: browserAudioDevices, route: voice.setAudioDevices },
+        speedDial: {
+          addFavorite: (entry) => addFavorite(entry, signal),
+          removeFavorite: (number) => removeFavorite(number, signal),
+          fetchFavorites: () => fetchFavorites(signal),
+        },
+        updates: appUpdates,
+        phoneLinks: browserPhoneLinks,
+      };
     },
-    settings: {
-      changePassword,
-      probeMicrophone: ensureMicrophone,
-      update: { checkForUpdate, isNewerVersion, installedVersion: appVersion },
-      pageStatus: browserPageStatus,
-      noticePermission: () => ringNotices.permission(),
-      native: capacitorShell.isNative(),
-      phoneLinks: browserPhoneLinks,
-    },
-    inbox: {
-      chat: { fetchChatOverview, fetchMessages, sendMessage, markConversationRead, openDirectConversation },
-      page: browserPageStatus,
-    },
-    callDetails: { loadRecording, releaseRecording, setCallHeard },
-    audio: { devices: browserAudioDevices, route: voice.setAudioDevices },
-    speedDial: { addFavorite, removeFavorite, fetchFavorites },
-    updates: appUpdates,
-    phoneLinks: browserPhoneLinks,
   };
 }

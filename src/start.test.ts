@@ -1,4 +1,4 @@
-import type { AppServices } from "./shell/shellServices";
+import type { AppServices } from "./shell/appServices";
 
 // start.tsx chooses the real services and renders the app as it is imported: what it hands the app is read here,
 // with the platform's native check set each way and nothing rendered.

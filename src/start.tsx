@@ -19,15 +19,15 @@ import { localStore, tabStore } from "./platform/storage";
 import { browserTextExport } from "./platform/textExport";
 import { browserPageStatus } from "./platform/visibility";
 import { appTree } from "./appTree";
-import type { AppServices, SignedInParts } from "./shell/shellServices";
+import type { AppServices, SignedInModule } from "./shell/appServices";
 
 // The real implementations, chosen here and nowhere else. What only the signed-in frame uses (the frame itself, the
 // calling service, the update check and the rest) is chosen in signedInServices.ts and loaded with the frame, once
 // the sign-in screen has painted or at once when a session is stored, so that the launch page carries only sign-in.
-let signedInParts: Promise<SignedInParts> | null = null;
-function loadSignedIn(): Promise<SignedInParts> {
+let signedInParts: Promise<SignedInModule> | null = null;
+function loadSignedIn(): Promise<SignedInModule> {
   signedInParts ??= import("./signedInServices")
-    .then(({ createSignedInParts }) => createSignedInParts())
+    .then(({ createSignedInModule }) => createSignedInModule())
     .catch((error: unknown) => {
       // Asked again later, the load starts again.
       signedInParts = null;
@@ -40,7 +40,7 @@ function loadSignedIn(): Promise<SignedInParts> {
 function teardownCalling(): Promise<void> {
   if (!signedInParts) return Promise.resolve();
   return signedInParts.then(
-    (parts) => parts.calling.teardownCalling(),
+    (parts) => parts.teardownCalling(),
     () => undefined,
   );
 }

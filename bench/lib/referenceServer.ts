@@ -58,6 +58,9 @@ export async function startReferenceServer(appDir: string, options: ServerOption
       const found = /Trune reference server: (http:\/\/\S+)/.exec(output);
       if (found?.[1]) {
         clearTimeout(timer);
+        // From here on standard output is the request log: read and dropped, so the server never waits on a full pipe.
+        child.stdout.off("data", read);
+        child.stdout.resume();
         done(found[1]);
       }
     };

@@ -12,9 +12,12 @@
 // both routes. And the throughput is measured with as many connections as there are clients.
 //
 //   npm run bench:server [-- --rounds 3 --clients 200 --rate 1 --seconds 8 --connections 200 --workers 3
-//                           --only burst|throughput --large --profile DIR --json]
+//                           --only burst|throughput --large --log --profile DIR --json]
 //
 // --large seeds the large workspace (5,000 directory entries, 100 calls) instead of the demo one.
+//
+// --log also measures the refresh on a second server over the same database with the request log on (at its default
+// level), in the same rounds, against the server without it: the log's cost, budget 10 %.
 //
 // --profile DIR writes a CPU profile of the server process (open it in Chrome's DevTools or speedscope).
 import { spawn, type ChildProcess } from "node:child_process";
@@ -29,6 +32,8 @@ import type { Figure } from "../lib/report.js";
 import { commandLine, wholeNumber } from "../../scripts/commandLine.js";
 
 const BUDGET = { burstP99: 1.3, throughput: 0.5 };
+/** What the request log may cost: the refresh with it against the refresh without, in the same run. */
+const LOG_BUDGET = { burstP99: 1.1, throughput: 0.9 };
 
 interface Options {
   rounds: number;
@@ -40,6 +45,7 @@ interface Options {
   workers: number;
   only: "burst" | "throughput" | null;
   large: boolean;
+  log: boolean;
   profile: string | null;
   json: boolean;
 }
@@ -61,6 +67,7 @@ function readOptions(argv: string[]): Options {
         workers: counted,
         only: { type: "string" },
         large: { type: "boolean" },
+        log: { type: "boolean" },
         profile: { type: "string" },
         json: { type: "boolean" },
       },
@@ -73,6 +80,7 @@ function readOptions(argv: string[]): Options {
         workers: ["N", "load-generating worker threads (3)"],
         only: ["burst|throughput", "that measure alone"],
         large: "the large workspace (5,000 directory entries, 100 calls) instead of the demo one",
+        log: "also the same refresh on the same database served with the request log on, against it without (budget 10 %)",
         profile: ["DIR", "write a CPU profile of the server process into DIR"],
         json: "print the figures as JSON too",
       },
@@ -94,19 +102,22 @@ function readOptions(argv: string[]): Options {
     profile: values.profile ?? null,
     json: values.json === true,
     large: values.large === true,
+    log: values.log === true,
   };
 }
 
 interface Server {
   port: number;
+  /** The same database served with the request log on, with --log. */
+  loggedPort?: number;
   tokens: string[];
   stop(): Promise<void>;
 }
 
-async function startServer(sessions: number, large: boolean, profile: string | null): Promise<Server> {
+async function startServer(sessions: number, large: boolean, log: boolean, profile: string | null): Promise<Server> {
   const entry = fileURLToPath(new URL("./serve.ts", import.meta.url));
   const flags = profile ? ["--cpu-prof", `--cpu-prof-dir=${profile}`] : [];
-  const child: ChildProcess = spawn(process.execPath, [...flags, "--import", "tsx", entry, String(sessions), large ? "large" : "demo"], {
+  const child: ChildProcess = spawn(process.execPath, [...flags, "--import", "tsx", entry, String(sessions), large ? "large" : "demo", log ? "log" : "quiet"], {
     stdio: ["pipe", "pipe", "inherit"],
   });
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
@@ -115,9 +126,10 @@ async function startServer(sessions: number, large: boolean, profile: string | n
     lines.once("line", resolve);
     child.once("exit", (code) => reject(new Error(`The bench server stopped before it listened (exit ${code})`)));
   });
-  const { port, tokens } = JSON.parse(first) as { port: number; tokens: string[] };
+  const { port, loggedPort, tokens } = JSON.parse(first) as { port: number; loggedPort?: number; tokens: string[] };
   return {
     port,
+    loggedPort,
     tokens,
     async stop() {
       child.stdin?.end();
@@ -214,8 +226,9 @@ async function saturate(server: Server, clients: Client[], options: Options): Pr
 
 async function main() {
   const options = readOptions(process.argv.slice(2));
-  const server = await startServer(options.clients, options.large, options.profile);
-  console.log(`Reference server, ${options.large ? "large workspace (5,000 directory entries, 100 calls)" : "demo workspace"}`);
+  const server = await startServer(options.clients, options.large, options.log, options.profile);
+  const workspace = options.large ? "large workspace (5,000 directory entries, 100 calls)" : "demo workspace";
+  console.log(`Reference server, ${workspace}${options.log ? ", and beside it the same with the request log on" : ""}`);
   try {
     const agents = server.tokens.map(() => new http.Agent({ keepAlive: true, maxSockets: 6 }));
     // What one refresh weighs on the wire, compressed as the browser asks and as sent to a client that does not; and
@@ -242,6 +255,16 @@ async function main() {
       requests: REFRESH_PATHS.map(() => ({ path: BARE_PATH, headers: client.requests[0]!.headers })),
     }));
     const sum = (values: number[]) => values.reduce((total, value) => total + value, 0);
+    // The logged server shares the database, so the same sessions and tags hold there.
+    const logged = server.loggedPort ? { ...server, port: server.loggedPort } : null;
+    const logRow = (measure: string, withLog: number, without: number, unit: string, budget: string, met: boolean) => [
+      `${measure} with the request log`,
+      `${withLog.toFixed(unit === "ms" ? 1 : 0)} ${unit}`,
+      `${without.toFixed(unit === "ms" ? 1 : 0)} ${unit} without`,
+      `${(withLog / without).toFixed(2)}×`,
+      budget,
+      met ? "met" : "MISSED",
+    ];
     const unchanged = await Promise.all(refreshers[0]!.requests.map(({ path, headers }) => get(agents[0]!, server.port, path, headers)));
 
     const rows: string[][] = [["measure", "Trune", "floor (bare route)", "ratio", "budget", ""]];
@@ -259,14 +282,16 @@ async function main() {
       await openLoop(server, bare, phases(bare.length, 99, periodMs), periodMs, 2);
       await openLoop(server, refreshers, phases(refreshers.length, 99, periodMs), periodMs, 2);
 
-      const bursts = { bare: [] as number[], refresh: [] as number[] };
+      const bursts = { bare: [] as number[], refresh: [] as number[], logged: [] as number[] };
+      if (logged) await openLoop(logged, refreshers, phases(refreshers.length, 99, periodMs), periodMs, 2);
       for (let index = 0; index < options.rounds; index++) {
-        process.stderr.write(`refresh round ${index + 1} of ${options.rounds} (2 × ${options.seconds} s)…\n`);
+        process.stderr.write(`refresh round ${index + 1} of ${options.rounds} (${logged ? 3 : 2} × ${options.seconds} s)…\n`);
         const starts = phases(refreshers.length, index, periodMs);
         // Alternate which kind goes first, so a drift in the machine's load falls on both.
         const order = index % 2 === 0 ? (["bare", "refresh"] as const) : (["refresh", "bare"] as const);
         for (const kind of order) {
           bursts[kind].push(...(await openLoop(server, kind === "bare" ? bare : refreshers, starts, periodMs, options.seconds)));
+          if (logged && kind === "refresh") bursts.logged.push(...(await openLoop(logged, refreshers, starts, periodMs, options.seconds)));
         }
       }
       const p99 = { trune: percentile(bursts.refresh, 99), floor: percentile(bursts.bare, 99) };
@@ -292,6 +317,11 @@ async function main() {
         ],
       );
       Object.assign(summary, { burstP99: p99, burstP50: p50, burstRatio: ratio, bursts: bursts.refresh.length, burstLoad: load });
+      if (logged) {
+        const withLog = percentile(bursts.logged, 99);
+        rows.push(logRow("refresh burst p99", withLog, p99.trune, "ms", `≤ ${LOG_BUDGET.burstP99}×`, withLog / p99.trune <= LOG_BUDGET.burstP99));
+        Object.assign(summary, { loggedBurstP99: withLog, loggedBurstP50: percentile(bursts.logged, 50) });
+      }
       figures.push({
         measure: "Server: refresh burst p99 (bare route as floor)",
         value: p99.trune,
@@ -304,10 +334,11 @@ async function main() {
     for (const agent of agents) agent.destroy();
 
     if (options.only !== "burst") {
-      process.stderr.write(`saturated throughput (4 × ${options.seconds} s)…\n`);
-      const rates = { bare: [] as number[], refresh: [] as number[] };
-      for (const kind of ["bare", "refresh", "refresh", "bare"] as const) {
-        rates[kind].push(await saturate(server, kind === "bare" ? bare : refreshers, options));
+      process.stderr.write(`saturated throughput (${logged ? 6 : 4} × ${options.seconds} s)…\n`);
+      const rates = { bare: [] as number[], refresh: [] as number[], logged: [] as number[] };
+      const kinds = logged ? (["bare", "refresh", "logged", "logged", "refresh", "bare"] as const) : (["bare", "refresh", "refresh", "bare"] as const);
+      for (const kind of kinds) {
+        rates[kind].push(await saturate(kind === "logged" ? logged! : server, kind === "bare" ? bare : refreshers, options));
       }
       const throughput = { trune: sum(rates.refresh) / rates.refresh.length, floor: sum(rates.bare) / rates.bare.length };
       const ratio = throughput.trune / throughput.floor;
@@ -321,6 +352,11 @@ async function main() {
         ratio >= BUDGET.throughput ? "met" : "MISSED",
       ]);
       Object.assign(summary, { throughput, throughputRatio: ratio, throughputLoad: load });
+      if (logged) {
+        const withLog = sum(rates.logged) / rates.logged.length;
+        rows.push(logRow("saturated throughput", withLog, throughput.trune, "req/s", `≥ ${LOG_BUDGET.throughput}×`, withLog / throughput.trune >= LOG_BUDGET.throughput));
+        Object.assign(summary, { loggedThroughput: withLog });
+      }
       figures.push({
         measure: "Server: saturated throughput (bare route as floor)",
         value: throughput.trune,

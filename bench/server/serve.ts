@@ -1,20 +1,24 @@
 // The server under measurement, in a process of its own: a seeded database in a temporary folder, the reference
 // server over it, and one bare route beside the real ones as the floor. Prints one JSON line
 // ({ port, tokens }) once it listens, and stops when its standard input closes. Arguments: the number of sessions,
-// and "large" for the large workspace (5,000 directory entries, 100 calls).
-import { mkdtempSync, rmSync } from "node:fs";
+// "large" for the large workspace (5,000 directory entries, 100 calls), and "log" for a second server over the same
+// database with the request log on at its default level, written to a file in the temporary folder as it would be to
+// a collector reading standard output; its port comes as loggedPort.
+import { createWriteStream, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { createApp } from "../../server/app.js";
 import { startSession } from "../../server/auth/sessions.js";
 import { databaseFile, openDatabase } from "../../server/data/db.js";
 import { listen } from "../../server/http/listen.js";
+import { batchedOutput, createRequestLog } from "../../server/http/requestLog.js";
 import { seedDemo } from "../../server/data/seed.js";
 import { testSettings } from "../../server/settings.js";
 import { BARE_PATH } from "./shape.js";
 
 const sessions = Number(process.argv[2] ?? 200);
 const large = process.argv[3] === "large";
+const logged = process.argv[4] === "log";
 
 const dataDir = mkdtempSync(join(tmpdir(), "trune-bench-"));
 const db = openDatabase(databaseFile(dataDir));
@@ -35,9 +39,17 @@ const tokens = Array.from({ length: sessions }, (_, index) => {
 });
 
 const listening = await listen(server, 0, "127.0.0.1");
-process.stdout.write(`${JSON.stringify({ port: listening.port, tokens })}\n`);
+const withLog = logged
+  ? await listen(
+      createApp(db, settings, { log: createRequestLog("info", batchedOutput(createWriteStream(join(dataDir, "requests.log")))) }),
+      0,
+      "127.0.0.1",
+    )
+  : null;
+process.stdout.write(`${JSON.stringify({ port: listening.port, loggedPort: withLog?.port, tokens })}\n`);
 
 const stop = async () => {
+  await withLog?.stop();
   await listening.stop();
   db.close();
   rmSync(dataDir, { recursive: true, force: true });

@@ -23,13 +23,9 @@ function peerAddress(c: Context): string {
   }
 }
 
-/**
- * The address that the throttles count a request against. Without trusted proxies it is the socket's peer and
- * forwarding headers are ignored. With them, a request that comes from one of them is counted against the nearest
- * address in X-Forwarded-For that is not itself a trusted proxy, since only our own proxies' entries can be believed.
- */
-export function clientAddressReader(trustedProxies: readonly string[]): ClientAddress {
-  if (trustedProxies.length === 0) return peerAddress;
+/** Whether an address is one of the trusted proxies (addresses or address/bits ranges). */
+export function trustedAddresses(trustedProxies: readonly string[]): (address: string) => boolean {
+  if (trustedProxies.length === 0) return () => false;
   const trusted = new BlockList();
   for (const entry of trustedProxies) {
     const [address = "", bits] = entry.split("/");
@@ -37,10 +33,27 @@ export function clientAddressReader(trustedProxies: readonly string[]): ClientAd
     if (bits === undefined) trusted.addAddress(address, family);
     else trusted.addSubnet(address, Number(bits), family);
   }
-  const isTrusted = (address: string) => {
+  return (address) => {
     const family = isIP(address);
     return family !== 0 && trusted.check(address, family === 6 ? "ipv6" : "ipv4");
   };
+}
+
+/** Whether the request came straight from one of the trusted proxies, whose own headers may then be believed. */
+export function fromTrustedProxy(trustedProxies: readonly string[]): (c: Context) => boolean {
+  if (trustedProxies.length === 0) return () => false;
+  const isTrusted = trustedAddresses(trustedProxies);
+  return (c) => isTrusted(peerAddress(c));
+}
+
+/**
+ * The address that the throttles count a request against. Without trusted proxies it is the socket's peer and
+ * forwarding headers are ignored. With them, a request that comes from one of them is counted against the nearest
+ * address in X-Forwarded-For that is not itself a trusted proxy, since only our own proxies' entries can be believed.
+ */
+export function clientAddressReader(trustedProxies: readonly string[]): ClientAddress {
+  if (trustedProxies.length === 0) return peerAddress;
+  const isTrusted = trustedAddresses(trustedProxies);
   return (c) => {
     const peer = peerAddress(c);
     if (!isTrusted(peer)) return peer;

@@ -7,5 +7,7 @@ export interface AppEnv {
     sessionHash: string;
     /** What a heavy reply weighed, for the turns it takes (./turns.ts). */
     replyBytes?: number;
+    /** The request's id in the log and in the reply's X-Request-Id. */
+    requestId: string;
   };
 }

@@ -17,15 +17,15 @@ const RESET_LIMIT_WINDOW_MS = 60 * 60_000;
 const RESETS_PER_ACCOUNT = 3;
 const RESETS_PER_ADDRESS = 10;
 
-const loginBody = z.object({
+export const loginBody = z.object({
   email: z.string({ error: "Enter your work e-mail." }).trim().min(1, "Enter your work e-mail.").refine(withinUnits(320), "That e-mail is too long."),
   password: z.string({ error: "Enter your password." }).min(1, "Enter your password.").refine(withinUnits(1024), "That password is too long."),
 });
-const mfaBody = z.object({
+export const mfaBody = z.object({
   mfaTicket: z.string({ error: "Sign in again to continue." }).min(1, "Sign in again to continue.").refine(withinUnits(200), "That text is too long."),
   code: z.string({ error: "Enter your authenticator or recovery code." }).trim().min(1, "Enter your authenticator or recovery code.").refine(withinUnits(20), "That code is too long."),
 });
-const resetBody = z.object({
+export const resetBody = z.object({
   email: z.string({ error: "Enter your work e-mail." }).trim().min(1, "Enter your work e-mail.").refine(withinUnits(320), "That e-mail is too long."),
 });
 

@@ -15,7 +15,7 @@ export const MAX_LIVE_CALLBACKS = 3;
 export const CALLBACKS_PER_WINDOW = 10;
 export const CALLBACK_WINDOW_MS = 10 * 60_000;
 
-const callbackBody = z.object({ to: e164("the number to call"), from: e164("your mobile number").optional() });
+export const callbackBody = z.object({ to: e164("the number to call"), from: e164("your mobile number").optional() });
 
 /** Served under /api/phone, behind its session check. */
 export function callbackRoutes({ line }: Deps) {

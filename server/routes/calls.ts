@@ -10,7 +10,7 @@ import { lineOf } from "../line/membership.js";
 
 const MAX_CALLS = 100;
 
-const heardBody = z.object({ heard: z.boolean({ error: "Say whether the voicemail was heard." }) });
+export const heardBody = z.object({ heard: z.boolean({ error: "Say whether the voicemail was heard." }) });
 
 function callRecord(row: CallRow) {
   return {

@@ -11,14 +11,14 @@ import { chatOverview, conversationOf, markConversationRead, openDirectConversat
 import { messagePage } from "../chat/messagePages.js";
 import { CHAT_BUDGET, createChatLimits, withinDailyQuota } from "../chat/limits.js";
 
-const messageBody = z.object({
+export const messageBody = z.object({
   body: z
     .string({ error: "Write a message first." })
     .trim()
     .min(1, "Write a message first.")
     .refine(withinUnits(10000), "Messages can hold at most 10000 characters."),
 });
-const openBody = z.object({
+export const openBody = z.object({
   kind: z.literal("direct", { error: "Only direct conversations can be started here." }),
   participantId: z.string({ error: "Choose a teammate." }).min(1, "Choose a teammate.").refine(withinUnits(200), "That text is too long."),
 });

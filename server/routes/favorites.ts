@@ -8,7 +8,7 @@ import { readBody, withinUnits } from "../http/requests.js";
 import { writtenNumber } from "../http/numbers.js";
 import { addFavorite, removeFavorite } from "../favorites/favorites.js";
 
-const favoriteBody = z.object({
+export const favoriteBody = z.object({
   name: z.string({ error: "Enter a name." }).trim().min(1, "Enter a name.").refine(withinUnits(100), "Use at most 100 characters for the name."),
   number: writtenNumber,
 });

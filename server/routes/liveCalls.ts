@@ -8,7 +8,7 @@ import { e164 } from "../http/numbers.js";
 import { lineOf } from "../line/membership.js";
 import type { LiveCallRow } from "../data/liveCalls.js";
 
-const transferBody = z.object({ to: e164("the number to transfer to") });
+export const transferBody = z.object({ to: e164("the number to transfer to") });
 
 function liveCall(row: LiveCallRow) {
   return {

@@ -9,7 +9,7 @@ import { waitText } from "../auth/passwordGuard.js";
 import { requireSession } from "../auth/sessions.js";
 import { changePassword } from "../data/users.js";
 
-const passwordBody = z.object({
+export const passwordBody = z.object({
   currentPassword: z.string({ error: "Enter your current password." }).min(1, "Enter your current password.").refine(withinUnits(1024), "That text is too long."),
   newPassword: z
     .string({ error: "Enter a new password." })

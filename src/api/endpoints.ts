@@ -67,22 +67,22 @@ export async function requestPasswordReset(email: string): Promise<void> {
   await apiPost("/api/auth/forgot-password", { email });
 }
 
-export async function fetchMe(): Promise<User> {
-  return readMe(await apiRequest("/api/auth/me"));
+export async function fetchMe(scope?: AbortSignal): Promise<User> {
+  return readMe(await apiRequest("/api/auth/me", "GET", undefined, scope));
 }
 
-export async function fetchDesk(): Promise<DeskInfo> {
-  return readDeskInfo(objectReply(await apiRequest("/api/phone/desk")));
+export async function fetchDesk(scope?: AbortSignal): Promise<DeskInfo> {
+  return readDeskInfo(objectReply(await apiRequest("/api/phone/desk", "GET", undefined, scope)));
 }
 
-export async function fetchLiveCalls(): Promise<LiveCall[]> {
-  return listReply(await apiRequest("/api/phone/live"), readLiveCall);
+export async function fetchLiveCalls(scope?: AbortSignal): Promise<LiveCall[]> {
+  return listReply(await apiRequest("/api/phone/live", "GET", undefined, scope), readLiveCall);
 }
 
-export async function fetchCalls(): Promise<CallRecord[]> {
-  return listReply(await apiRequest("/api/phone/calls?limit=100"), readCallRecord);
+export async function fetchCalls(scope?: AbortSignal): Promise<CallRecord[]> {
+  return listReply(await apiRequest("/api/phone/calls?limit=100", "GET", undefined, scope), readCallRecord);
 }
 
-export async function fetchFavorites(): Promise<Favorite[]> {
-  return listReply(await apiRequest("/api/phone/favorites"), readFavorite);
+export async function fetchFavorites(scope?: AbortSignal): Promise<Favorite[]> {
+  return listReply(await apiRequest("/api/phone/favorites", "GET", undefined, scope), readFavorite);
 }

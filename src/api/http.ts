@@ -26,9 +26,15 @@ export type HttpMethod = "GET" | "POST" | "PATCH" | "DELETE";
  * Runs one exchange under the 20-second time-out, which covers reading the body as well. An `ApiError` passes
  * through; the time-out and every other failure to get a reply become their own texts.
  */
-export function withTimeout<T>(exchange: (signal: AbortSignal, aborted: Promise<never>) => Promise<T>): Promise<T> {
-  return timedExchange(REQUEST_TIMEOUT_MS, exchange, (error, timedOut) =>
-    error instanceof ApiError ? error : new Error(timedOut ? TIMED_OUT : UNREACHABLE, { cause: error }),
+export function withTimeout<T>(
+  exchange: (signal: AbortSignal, aborted: Promise<never>) => Promise<T>,
+  scope?: AbortSignal,
+): Promise<T> {
+  return timedExchange(
+    REQUEST_TIMEOUT_MS,
+    exchange,
+    (error, timedOut) => (error instanceof ApiError ? error : new Error(timedOut ? TIMED_OUT : UNREACHABLE, { cause: error })),
+    scope,
   );
 }
 
@@ -65,8 +71,11 @@ function endsSessionOn401(path: string): boolean {
   return !path.startsWith("/api/auth/");
 }
 
-/** One exchange with the company-line server: the parsed JSON reply, or a failure with a message fit to show. */
-export function apiRequest(path: string, method: HttpMethod = "GET", body?: string): Promise<unknown> {
+/**
+ * One exchange with the company-line server: the parsed JSON reply, or a failure with a message fit to show. A request
+ * sent for a session carries its scope's signal and stops when the session ends.
+ */
+export function apiRequest(path: string, method: HttpMethod = "GET", body?: string, scope?: AbortSignal): Promise<unknown> {
   return withTimeout(async (signal, aborted) => {
     const token = readSessionToken();
     const headers: Record<string, string> = { "Content-Type": "application/json" };
@@ -91,9 +100,9 @@ export function apiRequest(path: string, method: HttpMethod = "GET", body?: stri
       appEvents.emit(SESSION_EXPIRED_EVENT);
     }
     throw new ApiError(failureMessage(response.status, reply), response.status);
-  });
+  }, scope);
 }
 
-export function apiPost(path: string, body: object): Promise<unknown> {
-  return apiRequest(path, "POST", JSON.stringify(body));
+export function apiPost(path: string, body: object, scope?: AbortSignal): Promise<unknown> {
+  return apiRequest(path, "POST", JSON.stringify(body), scope);
 }

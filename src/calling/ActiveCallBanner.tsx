@@ -2,7 +2,7 @@ import { useEffect, useId, useState } from "react";
 import { Icon } from "../ui/Icon";
 import { formatDuration } from "../ui/format";
 import type { AppCall } from "../platform/voice/voiceClient";
-import { connectedSinceOf } from "./callFacts";
+import { connectedSinceOf } from "./callNotes";
 import "./calling.css";
 
 function elapsedOf(call: AppCall): string {

@@ -1,11 +1,17 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
-import { useCallback, useState } from "react";
+import { useState } from "react";
 import { afterEach, beforeEach, describe, expect, it, vi } from "vitest";
 import { formatPhone } from "../ui/format";
 import { ActiveCallBanner } from "./ActiveCallBanner";
 import { ActiveCallDialog, POOR_CONNECTION_TEXT, SILENT_MICROPHONE_TEXT, qualityLine } from "./ActiveCallDialog";
-import { activeCallInputs, callEnded, closeActiveCall, useCallEnd } from "./activeCall";
+import { activeCallInputs, useCallEnd } from "./activeCall";
+import { createCallingStore } from "./callingStore";
+import { createFakeCallingLine } from "../test/fakeCallingLine";
+import { fakeCallingServices } from "../test/fakeAppServices";
+import { createFakeAppShellServices } from "../test/fakeAppShellServices";
+import { createSessionScope } from "../platform/sessionScope";
+import { useSlice } from "../platform/externalStore";
 import type { AppCall } from "../platform/voice/voiceClient";
 import { renderToStaticMarkup } from "react-dom/server";
 import { Icon } from "../ui/Icon";
@@ -31,18 +37,18 @@ function Holder({
   /** Told of each close request the dialog makes. */
   closeAsked?: () => void;
 }) {
-  const [currentCall, setCurrentCall] = useState<AppCall | null>(first);
-  const [shown, setShown] = useState(true);
-  const targets = { setCurrentCall, setCallDialogShown: setShown };
-  const onEnd = useCallback(
-    (call: AppCall) => callEnded(call, { setCurrentCall, setCallDialogShown: setShown, refreshAll }),
-    [refreshAll],
-  );
-  useCallEnd(currentCall, onEnd);
-  expose?.((call) => {
-    setCurrentCall(call);
-    setShown(true);
+  const [store] = useState(() => {
+    const calling = createCallingStore(fakeCallingServices(createFakeAppShellServices()), createSessionScope().scope, {
+      line: createFakeCallingLine({}, refreshAll),
+      frame: { openSettings: () => {}, closeCallDetails: () => {} },
+    });
+    calling.ring(first);
+    return calling;
   });
+  const currentCall = useSlice(store, (state) => state.currentCall);
+  const shown = useSlice(store, (state) => state.callDialogShown);
+  useCallEnd(currentCall, store.callEnded);
+  expose?.(store.ring);
   if (!currentCall) return <p>No call</p>;
   return shown ? (
     <ActiveCallDialog
@@ -50,7 +56,7 @@ function Holder({
       {...activeCallInputs(currentCall, dialNumber, nameFor)}
       close={() => {
         closeAsked?.();
-        closeActiveCall(currentCall, targets);
+        store.closeCallDialog(currentCall);
       }}
       transfer={transfer}
     />
@@ -58,7 +64,7 @@ function Holder({
     <ActiveCallBanner
       call={currentCall}
       name={activeCallInputs(currentCall, dialNumber, nameFor).name}
-      open={() => setShown(true)}
+      open={store.showCallDialog}
     />
   );
 }

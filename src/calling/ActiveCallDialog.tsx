@@ -6,7 +6,7 @@ import { Avatar } from "../ui/Avatar";
 import { formatDuration, formatPhone } from "../ui/format";
 import type { CallWarning } from "../platform/voice/callQuality";
 import type { AppCall, VoiceError } from "../platform/voice/voiceClient";
-import { connectedSinceOf, heldWarningsOf, noteConnected, noteTones, noteWarning, sentTonesOf } from "./callFacts";
+import { connectedSinceOf, heldWarningsOf, noteConnected, noteTones, noteWarning, sentTonesOf } from "./callNotes";
 import "./calling.css";
 
 export interface ActiveCallDialogProps {

@@ -1,12 +1,9 @@
-// How the shell holds the in-app call: its end listener, the dialog's close request and the dialog's inputs.
+// The listeners on the in-app call the calling store holds, and the call dialog's inputs.
 import { useEffect, useRef } from "react";
 import type { AppCall } from "../platform/voice/voiceClient";
 import type { CallWarning } from "../platform/voice/callQuality";
-import { noteConnected, noteWarning } from "./callFacts";
+import { noteConnected, noteWarning } from "./callNotes";
 import { callPartyNumber } from "./liveCallControl";
-
-/** Replaces the held call; given a function, it is applied to the call held at that moment. */
-export type CallSetter = (update: (held: AppCall | null) => AppCall | null) => void;
 
 const END_NOTICES = ["ended", "cancelled", "rejected"] as const;
 
@@ -25,28 +22,6 @@ export function watchCallEnd(call: AppCall, onEnd: () => void): () => void {
   return () => {
     for (const notice of END_NOTICES) call.off(notice, listener);
   };
-}
-
-export interface HeldCallTargets {
-  setCurrentCall: CallSetter;
-  setCallDialogShown: (shown: boolean) => void;
-}
-
-/** Drops the handle only while it is still the one held: a newer call that rang in meanwhile stays. */
-function drop(call: AppCall, setCurrentCall: CallSetter): void {
-  setCurrentCall((held) => (held === call ? null : held));
-}
-
-export function callEnded(call: AppCall, targets: HeldCallTargets & { refreshAll: () => Promise<unknown> }): void {
-  drop(call, targets.setCurrentCall);
-  targets.setCallDialogShown(true);
-  void targets.refreshAll().catch(() => undefined);
-}
-
-/** The dialog's close request: a finished call is dropped, a live one is put aside behind the banner. */
-export function closeActiveCall(call: AppCall, targets: HeldCallTargets): void {
-  if (call.status() === "closed") drop(call, targets.setCurrentCall);
-  else targets.setCallDialogShown(false);
 }
 
 /**

@@ -6,6 +6,7 @@ import {
   createCallingService,
   type StatusHandler,
 } from "./callingCore";
+import { createSessionScope } from "../platform/sessionScope";
 import { createManualPageStatus } from "../platform/visibility";
 import { FakeCall, FakeVoiceClient, FakeWakeLock, deferred, flush, type Deferred } from "../test/fakeVoice";
 
@@ -13,6 +14,7 @@ const REFUSED = "Allow microphone access for Trune in your phone’s app setting
 
 function setup() {
   const tokenRequests: Deferred<{ token: string }>[] = [];
+  const tokenSignals: (AbortSignal | undefined)[] = [];
   const clients: FakeVoiceClient[] = [];
   const wakeLock = new FakeWakeLock();
   const microphone = { refuse: false, probes: 0 };
@@ -24,9 +26,10 @@ function setup() {
       backOnline.add(listener);
       return () => backOnline.delete(listener);
     },
-    fetchCallingToken: () => {
+    fetchCallingToken: (signal) => {
       const request = deferred<{ token: string }>();
       tokenRequests.push(request);
+      tokenSignals.push(signal);
       return request.promise;
     },
     loadVoiceClients: async () => ({
@@ -58,7 +61,7 @@ function setup() {
     page.setHidden(false);
     await flush();
   };
-  return { service, tokenRequests, clients, wakeLock, microphone, incoming, status, grantToken, comeOnline, glanceAway };
+  return { service, tokenRequests, tokenSignals, clients, wakeLock, microphone, incoming, status, grantToken, comeOnline, glanceAway };
 }
 
 /** A client registered through `registerForIncoming`, with the status handler's calls so far cleared. */
@@ -504,6 +507,28 @@ describe("token renewal", () => {
     await flush();
     expect(client.tokens).toEqual(["first"]);
     expect(t.status).not.toHaveBeenCalled();
+  });
+});
+
+describe("the session calling serves", () => {
+  it("sends its token requests with the session's signal and lets the voice client go when the session ends", async () => {
+    const t = setup();
+    const first = createSessionScope();
+    t.service.beginSession(first.scope);
+    t.service.beginSession(first.scope);
+    const client = await registeredThroughEnable(t);
+    expect(t.tokenSignals).toEqual([first.scope.signal]);
+
+    first.end();
+    expect(client.log).toContain("destroy");
+    expect(t.wakeLock.held()).toBe(0);
+
+    // The next session's client asks with that session's signal.
+    const next = createSessionScope();
+    t.service.beginSession(next.scope);
+    await registeredThroughEnable(t);
+    expect(t.tokenSignals).toEqual([first.scope.signal, next.scope.signal]);
+    expect(t.clients).toHaveLength(2);
   });
 });
 

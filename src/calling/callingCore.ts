@@ -2,6 +2,7 @@
 // Everything runs on the UI thread; a teardown may come between any two waits, so every wait is followed by a look at
 // the generation.
 import { SYSTEM_DEFAULT_ROUTING, type AudioRouting } from "../platform/audioDevices";
+import { onScopeEnd, type SessionScope } from "../platform/sessionScope";
 import type { AppCall, CallNotice, LoadVoiceClientFactory, VoiceClient } from "../platform/voice/voiceClient";
 import { failureText } from "../ui/failureText";
 import { createWakeLockHolder, type WakeLockHolderDeps } from "./wakeLockHolder";
@@ -16,7 +17,8 @@ export type StatusHandler = (registered: boolean, text?: string) => void;
 
 /** The wake lock and the page's visibility go to the wake-lock holder. */
 export interface CallingDeps extends WakeLockHolderDeps {
-  fetchCallingToken: () => Promise<{ token: string }>;
+  /** Asks for an access token; the request carries the signal of the session it is for. */
+  fetchCallingToken: (scope?: AbortSignal) => Promise<{ token: string }>;
   loadVoiceClients: LoadVoiceClientFactory;
   ensureMicrophone: () => Promise<void>;
   /** The device's back-online notice; the shell forgets the registration when the device goes offline. */
@@ -24,6 +26,11 @@ export interface CallingDeps extends WakeLockHolderDeps {
 }
 
 export interface CallingService {
+  /**
+   * The session calling now serves: its token requests carry the session's signal, and when the session ends the
+   * voice client goes with it. The same scope again changes nothing.
+   */
+  beginSession(scope: SessionScope): void;
   getVoiceClient(onIncoming: IncomingHandler, onStatus: StatusHandler): Promise<VoiceClient>;
   startAppCall(to: string, onIncoming: IncomingHandler, onStatus: StatusHandler): Promise<AppCall>;
   registerForIncoming(onIncoming: IncomingHandler, onStatus: StatusHandler): Promise<void>;
@@ -58,6 +65,8 @@ export function createCallingService(deps: CallingDeps): CallingService {
   // Callers waiting on the client (a registration, a call being placed) give up at once on a teardown.
   const waitingCallers = new Set<() => void>();
   const watches = new WeakMap<VoiceClient, ClientWatch>();
+  let session: SessionScope | null = null;
+  const fetchCallingToken = () => deps.fetchCallingToken(session?.signal);
 
   /** Tells the status handler that the client is registered, whatever the app believed meanwhile. */
   function confirmRegistered(client: VoiceClient): void {
@@ -120,7 +129,7 @@ export function createCallingService(deps: CallingDeps): CallingService {
 
   async function renewToken(client: VoiceClient, onStatus: StatusHandler): Promise<void> {
     try {
-      const reply = await deps.fetchCallingToken();
+      const reply = await fetchCallingToken();
       if (client !== currentClient) return;
       client.updateToken(reply.token);
     } catch {
@@ -133,7 +142,7 @@ export function createCallingService(deps: CallingDeps): CallingService {
     // The adapter loads alongside the token request; only the token's failure matters if both fail.
     const factory = deps.loadVoiceClients();
     factory.catch(() => {});
-    const reply = await deps.fetchCallingToken();
+    const reply = await fetchCallingToken();
     let clients;
     try {
       clients = await factory;
@@ -283,7 +292,17 @@ export function createCallingService(deps: CallingDeps): CallingService {
     }
   }
 
+  function beginSession(scope: SessionScope): void {
+    if (scope === session) return;
+    session = scope;
+    onScopeEnd(scope, () => {
+      if (session === scope) session = null;
+      void teardownCalling();
+    });
+  }
+
   return {
+    beginSession,
     getVoiceClient,
     startAppCall,
     registerForIncoming,

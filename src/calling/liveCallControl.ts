@@ -1,6 +1,6 @@
 // Moving and ending the company's calls in progress, and finding the other party of the call chosen for it.
 import type { AppCall } from "../platform/voice/voiceClient";
-import { dialledNumberOf } from "./callFacts";
+import { dialledNumberOf } from "./callNotes";
 import { counterpartyNumber } from "../ui/format";
 
 export const TRANSFER_NOTICE = "Call transfer requested.";

@@ -1,17 +1,16 @@
+import { createSessionScope } from "../platform/sessionScope";
 import { describe, expect, it, vi } from "vitest";
 import type { AppCall } from "../platform/voice/voiceClient";
 import { plainText, type NoticeText } from "../ui/namedText";
 import {
   INCOMING_FALLBACK_TEXT,
-  INVALID_NUMBER_TEXT,
   NO_CALLBACK_NUMBER_TEXT,
-  beginCall,
   callbackNumberFor,
-  createCallHandlers,
   disconnectIncoming,
   enableIncoming,
   mobileLabel,
   placeCall,
+  type CallHandlers,
   type CallingDesk,
   type CallingPreferences,
   type PlaceCallDeps,
@@ -42,28 +41,35 @@ function shell(preferences: Partial<CallingPreferences> = {}, desk: CallingDesk 
     callDialogShown: false,
     incomingConnected: false,
     incomingError: "",
-    token: "session-1" as string | null,
   };
+  let session = createSessionScope();
   const refreshAll = vi.fn(() => Promise.resolve());
   const startAppCall = vi.fn((_to: string) => Promise.resolve(fakeCall));
   const requestCallback = vi.fn((_to: string, _from: string) => Promise.resolve({}));
   const busyGuard = { current: false };
-  const handlers = createCallHandlers({
-    setCurrentCall: (call) => (state.currentCall = call),
-    setCallDialogShown: (shown) => (state.callDialogShown = shown),
-    setIncomingConnected: (flag) => (state.incomingConnected = flag),
-    setIncomingError: (text) => (state.incomingError = text),
-  });
+  // As the calling store's: a call that rings in is held with its dialog open; the status goes to the flags.
+  const handlers: CallHandlers = {
+    incoming: (call) => Object.assign(state, { currentCall: call, callDialogShown: true }),
+    status: (registered, text) => Object.assign(state, { incomingConnected: registered }, text ? { incomingError: text } : {}),
+  };
   const deps = (): PlaceCallDeps => ({
     snapshot: {
+      busy: busyGuard.current,
       pendingNumber: state.pendingNumber,
       preferences: { callMethod: "app", callbackNumber: "", ...preferences },
       desk,
     },
-    busyGuard,
-    setBusy: (busy) => {
-      state.busy = busy;
-      state.busyLog.push(busy);
+    claimAction: () => {
+      if (busyGuard.current) return false;
+      busyGuard.current = true;
+      state.busy = true;
+      state.busyLog.push(true);
+      return true;
+    },
+    releaseAction: () => {
+      busyGuard.current = false;
+      state.busy = false;
+      state.busyLog.push(false);
     },
     setMainError: (text) => (state.mainError = text),
     setInfoNotice: (text) => (state.infoNotice = text),
@@ -76,9 +82,13 @@ function shell(preferences: Partial<CallingPreferences> = {}, desk: CallingDesk 
     startAppCall,
     requestCallback,
     handlers,
-    readToken: () => state.token,
+    scope: session.scope,
   });
-  return { state, deps, busyGuard, refreshAll, startAppCall, requestCallback, handlers };
+  const endSession = () => session.end();
+  const nextSession = () => {
+    session = createSessionScope();
+  };
+  return { state, deps, busyGuard, refreshAll, startAppCall, requestCallback, handlers, endSession, nextSession };
 }
 
 describe("callback number", () => {
@@ -95,46 +105,6 @@ describe("callback number", () => {
 
   it("has none without a desk or saved number", () => {
     expect(callbackNumberFor({ callMethod: "callback", callbackNumber: "" }, null)).toBeNull();
-  });
-});
-
-describe("beginCall", () => {
-  function targets() {
-    const seen = { mainError: "x", infoNotice: "y", dialNumber: "", pendingNumber: "", selectedCleared: false };
-    return {
-      seen,
-      targets: {
-        setMainError: (t: string) => (seen.mainError = t),
-        setInfoNotice: (t: string) => (seen.infoNotice = t),
-        clearSelectedCall: () => (seen.selectedCleared = true),
-        setDialNumber: (n: string) => (seen.dialNumber = n),
-        setPendingNumber: (n: string) => (seen.pendingNumber = n),
-      },
-    };
-  }
-
-  it("normalises the number, closes call details and opens the confirmation", () => {
-    const { seen, targets: t } = targets();
-    beginCall("(555) 123-4567", t);
-    expect(seen).toEqual({
-      mainError: "",
-      infoNotice: "",
-      dialNumber: "+15551234567",
-      pendingNumber: "+15551234567",
-      selectedCleared: true,
-    });
-  });
-
-  it("refuses a local number and opens nothing", () => {
-    const { seen, targets: t } = targets();
-    beginCall("555-1234", t);
-    expect(seen).toEqual({
-      mainError: INVALID_NUMBER_TEXT,
-      infoNotice: "",
-      dialNumber: "",
-      pendingNumber: "",
-      selectedCleared: false,
-    });
   });
 });
 
@@ -215,18 +185,15 @@ describe("placeCall by callback", () => {
 });
 
 describe("placeCall when its session ends before the outcome", () => {
-  it.each([
-    ["signed out", null],
-    ["signed in again", "session-2"],
-  ])("reports neither a callback's notice nor its failure once %s, and frees the guard", async (_, next) => {
+  it("reports neither a callback's notice nor its failure once the session has ended, and frees the guard", async () => {
     const s = shell({ callMethod: "callback", callbackNumber: "+15552223333" });
     for (const outcome of ["accepted", "refused"] as const) {
-      s.state.token = "session-1";
+      s.nextSession();
       s.state.pendingNumber = "+15551234567";
       const reply = deferred<object>();
       s.requestCallback.mockReturnValueOnce(reply.promise);
       const placing = placeCall(s.deps());
-      s.state.token = next;
+      s.endSession();
       if (outcome === "accepted") reply.resolve({});
       else reply.reject(new Error("Your mobile +15552223333 is not allowed."));
       await placing;
@@ -242,25 +209,11 @@ describe("placeCall when its session ends before the outcome", () => {
     const started = deferred<AppCall>();
     s.startAppCall.mockReturnValueOnce(started.promise);
     const placing = placeCall(s.deps());
-    s.state.token = null;
+    s.endSession();
     started.resolve(fakeCall);
     await placing;
     expect(s.state.currentCall).toBeNull();
     expect(s.state.busyLog).toEqual([true, false]);
-  });
-});
-
-describe("the shared handlers", () => {
-  it("open a ringing call and report registration", () => {
-    const s = shell();
-    s.handlers.incoming(fakeCall);
-    expect(s.state).toMatchObject({ currentCall: fakeCall, callDialogShown: true });
-    s.handlers.status(true);
-    expect(s.state).toMatchObject({ incomingConnected: true, incomingError: "" });
-    s.handlers.status(false, "ConnectionError (31005): lost");
-    expect(s.state).toMatchObject({ incomingConnected: false, incomingError: "ConnectionError (31005): lost" });
-    s.handlers.status(true, "");
-    expect(s.state.incomingError).toBe("ConnectionError (31005): lost");
   });
 });
 

@@ -1,7 +1,8 @@
-// Starting a call, by either calling method, and the pair of handlers that every caller of the calling service
-// hands it. The functions work on the shell's state through the setters they are given.
+// Placing a call, by either calling method, and turning incoming calls on and off: plain functions over the state
+// they are handed, which the calling store gives them.
+import type { SessionScope } from "../platform/sessionScope";
 import type { AppCall } from "../platform/voice/voiceClient";
-import { rememberDialledNumber } from "./callFacts";
+import { rememberDialledNumber } from "./callNotes";
 import { failureText } from "../ui/failureText";
 import { formatPhone, toE164 } from "../ui/format";
 import { namedText, type NoticeText } from "../ui/namedText";
@@ -27,26 +28,6 @@ export interface CallHandlers {
   status: (registered: boolean, text?: string) => void;
 }
 
-export interface CallHandlerTargets {
-  setCurrentCall: (call: AppCall) => void;
-  setCallDialogShown: (shown: boolean) => void;
-  setIncomingConnected: (connected: boolean) => void;
-  setIncomingError: (text: string) => void;
-}
-
-export function createCallHandlers(targets: CallHandlerTargets): CallHandlers {
-  return {
-    incoming(call) {
-      targets.setCurrentCall(call);
-      targets.setCallDialogShown(true);
-    },
-    status(registered, text) {
-      targets.setIncomingConnected(registered);
-      if (text) targets.setIncomingError(text);
-    },
-  };
-}
-
 function firstNonEmpty(...texts: (string | undefined)[]): string {
   return texts.find((text) => typeof text === "string" && text !== "") ?? "";
 }
@@ -66,28 +47,9 @@ export function hasCompanyNumber(desk: CallingDesk | null): boolean {
   return typeof desk?.from === "string" && desk.from !== "";
 }
 
-export interface BeginCallTargets {
-  setMainError: (text: string) => void;
-  setInfoNotice: (text: string) => void;
-  clearSelectedCall: () => void;
-  setDialNumber: (number: string) => void;
-  setPendingNumber: (number: string) => void;
-}
-
-export function beginCall(number: string, targets: BeginCallTargets): void {
-  targets.setMainError("");
-  targets.setInfoNotice("");
-  const normalised = toE164(number);
-  if (!normalised) {
-    targets.setMainError(INVALID_NUMBER_TEXT);
-    return;
-  }
-  targets.clearSelectedCall();
-  targets.setDialNumber(normalised);
-  targets.setPendingNumber(normalised);
-}
-
 export interface PlacementSnapshot {
+  /** Another action of the frame is under way. */
+  busy: boolean;
   pendingNumber: string;
   preferences: CallingPreferences;
   desk: CallingDesk | null;
@@ -96,8 +58,9 @@ export interface PlacementSnapshot {
 export interface PlaceCallDeps {
   /** The shell's state as it stands when the tap is handled. */
   snapshot: PlacementSnapshot;
-  busyGuard: { current: boolean };
-  setBusy: (busy: boolean) => void;
+  /** Takes the frame's one action guard in the same step as the tap; false while another action holds it. */
+  claimAction: () => boolean;
+  releaseAction: () => void;
   setMainError: (text: string) => void;
   setInfoNotice: (text: NoticeText) => void;
   setPendingNumber: (number: string) => void;
@@ -109,13 +72,13 @@ export interface PlaceCallDeps {
   startAppCall: (to: string, incoming: CallHandlers["incoming"], status: CallHandlers["status"]) => Promise<AppCall>;
   requestCallback: (to: string, from: string) => Promise<unknown>;
   handlers: CallHandlers;
-  /** The stored session token, read when the tap is handled and again when the outcome arrives. */
-  readToken: () => string | null;
+  /** The session the call is placed in. */
+  scope: SessionScope;
 }
 
 export async function placeCall(deps: PlaceCallDeps): Promise<void> {
   const { pendingNumber, preferences, desk } = deps.snapshot;
-  if (deps.busyGuard.current || pendingNumber === "") return;
+  if (deps.snapshot.busy || pendingNumber === "") return;
 
   const callbackNumber = callbackNumberFor(preferences, desk);
   const byCallback = preferences.callMethod === "callback";
@@ -126,24 +89,22 @@ export async function placeCall(deps: PlaceCallDeps): Promise<void> {
     return;
   }
 
-  deps.busyGuard.current = true;
-  deps.setBusy(true);
+  if (!deps.claimAction()) return;
   deps.setMainError("");
   // The outcome belongs to the session that placed the call: once that session has ended (and perhaps another
   // begun), its notice would name one account's mobile and contacts in another's frame.
-  const session = deps.readToken();
-  const sameSession = () => deps.readToken() === session;
+  const { alive } = deps.scope;
   try {
     if (byCallback && callbackNumber !== null) {
       await deps.requestCallback(pendingNumber, callbackNumber);
-      if (!sameSession()) return;
+      if (!alive()) return;
       deps.setInfoNotice(
         namedText(`Calling your mobile at ${formatPhone(callbackNumber)}. Answer to connect with `, deps.nameFor(pendingNumber), "."),
       );
     } else {
       const call = await deps.startAppCall(pendingNumber, deps.handlers.incoming, deps.handlers.status);
       // The session's end tore calling down, which ended this call too.
-      if (!sameSession()) return;
+      if (!alive()) return;
       rememberDialledNumber(call, pendingNumber);
       deps.setCurrentCall(call);
       deps.setCallDialogShown(true);
@@ -151,10 +112,9 @@ export async function placeCall(deps: PlaceCallDeps): Promise<void> {
     deps.setPendingNumber("");
     void deps.refreshAll().catch(() => undefined);
   } catch (error) {
-    if (sameSession()) deps.setMainError(failureText(error, "The call could not be started. Try again."));
+    if (alive()) deps.setMainError(failureText(error, "The call could not be started. Try again."));
   } finally {
-    deps.busyGuard.current = false;
-    deps.setBusy(false);
+    deps.releaseAction();
   }
 }
 

@@ -11,15 +11,20 @@ function whenAborted(signal: AbortSignal): Promise<never> {
 }
 
 /**
- * Runs `exchange` with a signal that aborts after `timeoutMs`, which covers reading the body as well. A failure is
- * handed to `failure` with whether the time-out caused it, and what that returns is thrown.
+ * Runs `exchange` with a signal that aborts after `timeoutMs`, which covers reading the body as well, or as soon as
+ * the caller's own signal aborts (the session it was sent for has ended). A failure is handed to `failure` with
+ * whether the time-out caused it, and what that returns is thrown.
  */
 export async function timedExchange<T>(
   timeoutMs: number,
   exchange: (signal: AbortSignal, aborted: Promise<never>) => Promise<T>,
   failure: (error: unknown, timedOut: boolean) => Error,
+  outer?: AbortSignal,
 ): Promise<T> {
   const controller = new AbortController();
+  const stop = () => controller.abort();
+  if (outer?.aborted) stop();
+  else outer?.addEventListener("abort", stop, { once: true });
   const aborted = whenAborted(controller.signal);
   // Keep the race's loser from surfacing as an unhandled rejection.
   aborted.catch(() => undefined);
@@ -34,6 +39,7 @@ export async function timedExchange<T>(
     throw failure(error, timedOut);
   } finally {
     clearTimeout(timer);
+    outer?.removeEventListener("abort", stop);
     // Lets go of a reply body left unread; after a body has been read in full this changes nothing.
     controller.abort();
   }

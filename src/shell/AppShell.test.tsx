@@ -4,8 +4,8 @@ import userEvent from "@testing-library/user-event";
 import { SESSION_EXPIRED_EVENT } from "../api/session";
 import { createMemoryStore } from "../platform/storage";
 import { AppShell } from "./AppShell";
-import type { AppServices } from "./shellServices";
-import { callRecord, createFakeShellServices } from "../test/fakeShellServices";
+import type { AppServices } from "./appServices";
+import { callRecord, createFakeAppShellServices } from "../test/fakeAppShellServices";
 import {
   appServicesOf,
   loaded,
@@ -34,7 +34,7 @@ describe("start", () => {
     ["native", true, ["light"]],
   ])("without a token on the %s platform: the sign-in form, no request, the stored theme applied", (_p, native, bar) => {
     const store = createMemoryStore({ [PREFERENCES_KEY]: '{"theme":"light","callingVersion":2}' });
-    const services = createFakeShellServices({ token: null, store, native });
+    const services = createFakeAppShellServices({ token: null, store, native });
     renderAppShell(services);
     expect(screen.getByRole("heading", { name: "Welcome to Trune." })).toBeInTheDocument();
     expect(screen.queryByText(EXPIRED_TEXT)).not.toBeInTheDocument();
@@ -409,7 +409,7 @@ describe("back button", () => {
   });
 
   it("while signed out on the line tab minimises the app", () => {
-    const services = createFakeShellServices({ token: null, native: true });
+    const services = createFakeAppShellServices({ token: null, native: true });
     renderAppShell(services);
     act(() => services.native.pressBack());
     expect(services.native.minimized).toBe(1);

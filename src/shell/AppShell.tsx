@@ -1,8 +1,8 @@
-import { useEffect, useState } from "react";
+import { useEffect, useMemo, useState } from "react";
 import { SignInScreen } from "../pages/signin/SignInScreen";
 import { Notice } from "../ui/Notice";
-import type { AppServices, SignedInParts } from "./shellServices";
-import { useBackWithoutFrame, useShell } from "./useShell";
+import type { AppServices, SignedInModule } from "./appServices";
+import { useBackWithoutFrame, useAppShell } from "./useAppShell";
 
 const LOAD_FAILED_TEXT = "Trune could not load your workspace. Check your connection and try again.";
 
@@ -22,8 +22,8 @@ function afterPaint(run: () => void): () => void {
  * The signed-in frame and its services, loaded on their own: at once while signed in, otherwise as soon as the
  * sign-in screen has painted, so that the launch page carries only sign-in and signing in never waits for them.
  */
-function useSignedInParts(load: AppServices["loadSignedIn"], signedIn: boolean) {
-  const [parts, setParts] = useState<SignedInParts | null>(null);
+function useSignedInModule(load: AppServices["loadSignedIn"], signedIn: boolean) {
+  const [parts, setParts] = useState<SignedInModule | null>(null);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
     if (parts) return undefined;
@@ -54,15 +54,20 @@ function useSignedInParts(load: AppServices["loadSignedIn"], signedIn: boolean) 
 }
 
 export function AppShell({ services }: { services: AppServices }) {
-  const { signedIn, sessionExpired, session, signInSucceeded } = useShell(services.shell);
-  const { parts, failed } = useSignedInParts(services.loadSignedIn, signedIn);
+  const { signedIn, sessionExpired, session, signInSucceeded } = useAppShell(services.shell);
+  const { parts, failed } = useSignedInModule(services.loadSignedIn, signedIn);
   useBackWithoutFrame(services.shell.native, !signedIn || !parts);
+  // Bound once per session: every request of the frame carries its scope's signal.
+  const { scope } = session;
+  const frameServices = useMemo(() => (parts && signedIn ? parts.servicesFor(scope) : null), [parts, signedIn, scope]);
 
   if (!signedIn) {
     return <SignInScreen expired={sessionExpired} onSuccess={signInSucceeded} api={services.signIn} saveCodes={services.saveCodes} />;
   }
   // Keyed by the session: each sign-in mounts a fresh frame, and nothing of the last account comes with it.
-  if (parts) return <parts.Frame key={session.key} session={session} services={parts} shellServices={services.shell} />;
+  if (parts && frameServices) {
+    return <parts.Frame key={session.key} session={session} services={frameServices} appShellServices={services.shell} />;
+  }
   if (!failed) return null;
   // Only where the app's files come over the network (in a browser) can this happen; a new start fetches them anew.
   return (

@@ -1,16 +1,19 @@
 import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { renderAppShell, settled } from "../test/renderAppShell";
-import { createFakeShellServices } from "../test/fakeShellServices";
-import type { Shell } from "./shellTypes";
+import { createFakeAppShellServices } from "../test/fakeAppShellServices";
+import { useFrameStores } from "./frameHooks";
 
-// A page that starts the shell's guarded line action, as the speed-dial save does.
+// A page that starts the frame's guarded line action, as the speed-dial save does.
 vi.mock("../pages/people/PeoplePage", () => ({
-  PeoplePage: ({ shell }: { shell: Shell }) => (
-    <button type="button" onClick={() => void shell.actions.runLineAction(() => Promise.resolve(), "Number saved to speed dial.")}>
-      Save now
-    </button>
-  ),
+  PeoplePage: function SaveNow() {
+    const { line } = useFrameStores();
+    return (
+      <button type="button" onClick={() => void line.runLineAction(() => Promise.resolve(), "Number saved to speed dial.")}>
+        Save now
+      </button>
+    );
+  },
 }));
 
 beforeEach(() => {
@@ -19,7 +22,7 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 it("shows a line action's notice as a status message until it is dismissed", async () => {
-  const services = createFakeShellServices({ token: "t" });
+  const services = createFakeAppShellServices({ token: "t" });
   renderAppShell(services);
   await settled();
   const user = userEvent.setup();

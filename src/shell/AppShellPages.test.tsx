@@ -1,7 +1,7 @@
 import { screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { renderAppShell, settled } from "../test/renderAppShell";
-import { callRecord, createFakeShellServices } from "../test/fakeShellServices";
+import { callRecord, createFakeAppShellServices } from "../test/fakeAppShellServices";
 
 beforeEach(() => {
   vi.spyOn(window, "scrollTo").mockImplementation(() => undefined);
@@ -9,7 +9,7 @@ beforeEach(() => {
 afterEach(() => vi.restoreAllMocks());
 
 async function signedIn() {
-  const services = createFakeShellServices({ token: "t" });
+  const services = createFakeAppShellServices({ token: "t" });
   services.line.replies.fetchDesk = {
     from: "+15550001111",
     softphone: true,

@@ -1,6 +1,6 @@
 import { memo } from "react";
 import { NavButtons } from "./NavButtons";
-import type { TabId } from "./shellTypes";
+import type { TabId } from "./navigation";
 
 export const BottomNav = memo(function BottomNav(props: {
   tab: TabId;

@@ -1,7 +1,7 @@
 import { Fragment, useId } from "react";
 import { Icon } from "../ui/Icon";
 import { navTabs } from "./navigation";
-import type { TabId } from "./shellTypes";
+import type { TabId } from "./navigation";
 
 export interface NavButtonsProps {
   tab: TabId;

@@ -5,7 +5,7 @@ import { Icon } from "../ui/Icon";
 import { Avatar } from "../ui/Avatar";
 import { formatPhone } from "../ui/format";
 import { NavButtons } from "./NavButtons";
-import type { TabId } from "./shellTypes";
+import type { TabId } from "./navigation";
 
 export interface SidebarProps {
   tab: TabId;

@@ -3,11 +3,11 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { AUDIO_DEVICES_KEY } from "../calling/audioChoice";
-import type { CallingServices } from "../calling/callingOperations";
+import type { CallingServices } from "../calling/callingStore";
 import { createMemoryStore } from "../platform/storage";
 import { createFakeAudioDevices, createFakeAudioServices } from "../test/fakeAudioDevices";
 import { fakeAppServices, fakeCallingServices } from "../test/fakeAppServices";
-import { createFakeShellServices } from "../test/fakeShellServices";
+import { createFakeAppShellServices } from "../test/fakeAppShellServices";
 import { FakeCall } from "../test/fakeVoice";
 import { createReadyCallingService } from "../test/readyCallingService";
 import { AppShell } from "./AppShell";
@@ -33,7 +33,7 @@ function setup(options: { stored?: string; outputSelectable?: boolean } = {}) {
     route(routing);
     voice.setAudioDevices(routing);
   };
-  const shell = createFakeShellServices({ token: "t", store, audio });
+  const shell = createFakeAppShellServices({ token: "t", store, audio });
   shell.teardownCalling = voice.teardownCalling;
   const calling: CallingServices = {
     ...fakeCallingServices(shell),

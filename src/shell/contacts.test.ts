@@ -1,7 +1,7 @@
 import type { CallRecord, DeskInfo, Favorite } from "../api/records";
 import { missedCount, unheardVoicemailCount } from "./callCounts";
 import { favoriteNumbers, isFavorite, mergedContacts, nameFor, nameIndex } from "./contacts";
-import { callRecord } from "../test/fakeShellServices";
+import { callRecord } from "../test/fakeAppShellServices";
 
 const desk: DeskInfo = {
   softphone: true,

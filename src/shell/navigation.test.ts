@@ -1,5 +1,5 @@
 import { navTabs, openDialogsOf, pressBack } from "./navigation";
-import type { TabId } from "./shellTypes";
+import type { TabId } from "./navigation";
 
 describe("navTabs", () => {
   it("lists the five tabs in order, settings not among them", () => {

@@ -1,5 +1,6 @@
 import type { IconName } from "../ui/Icon";
-import type { TabId } from "./shellTypes";
+
+export type TabId = "line" | "recents" | "keypad" | "people" | "inbox" | "settings";
 
 export type NavTabId = Exclude<TabId, "settings">;
 
@@ -11,7 +12,7 @@ export const navTabs: readonly { id: NavTabId; label: string; icon: IconName }[]
   { id: "inbox", label: "Inbox", icon: "message" },
 ];
 
-export interface BackButtonTargets {
+export interface BackPress {
   /** The open dialogs in page order: those inside the page first, then the shell's own. */
   openDialogs: () => readonly HTMLElement[];
   tab: TabId;
@@ -23,7 +24,7 @@ export interface BackButtonTargets {
  * The hardware back button: the first open dialog gets the same cancel request as the platform's cancel key and
  * decides for itself; else back to the line tab; else out of the app.
  */
-export function pressBack(targets: BackButtonTargets): void {
+export function pressBack(targets: BackPress): void {
   const [dialog] = targets.openDialogs();
   if (dialog) {
     dialog.dispatchEvent(new Event("cancel", { cancelable: true }));

@@ -3,7 +3,7 @@ import userEvent from "@testing-library/user-event";
 import { INVALID_NUMBER_TEXT } from "../calling/placement";
 import { createPhoneLinks } from "../platform/phoneLinks";
 import { fakeAppServices, fakeCallingServices } from "../test/fakeAppServices";
-import { createFakeShellServices } from "../test/fakeShellServices";
+import { createFakeAppShellServices } from "../test/fakeAppShellServices";
 import { settled } from "../test/renderAppShell";
 import { AppShell } from "./AppShell";
 
@@ -27,7 +27,7 @@ afterEach(() => vi.restoreAllMocks());
 
 describe("a phone number handed to the app", () => {
   it("opens Place your call for it once the line has loaded, and places nothing by itself", async () => {
-    const services = createFakeShellServices({ token: "t" });
+    const services = createFakeAppShellServices({ token: "t" });
     services.line.holding = true;
     const { links } = phoneLinks("https://app.example/?call=tel%3A%2B15551234567");
     const calling = fakeCallingServices(services);
@@ -46,7 +46,7 @@ describe("a phone number handed to the app", () => {
   });
 
   it("shows the invalid-number text for a link that is not dialable", async () => {
-    const services = createFakeShellServices({ token: "t" });
+    const services = createFakeAppShellServices({ token: "t" });
     const { links } = phoneLinks("https://app.example/?call=tel:12");
     render(<AppShell services={fakeAppServices(services, { phoneLinks: links })} />);
     expect(await screen.findByText(INVALID_NUMBER_TEXT)).toBeInTheDocument();
@@ -54,7 +54,7 @@ describe("a phone number handed to the app", () => {
   });
 
   it("waits for the sign-in when signed out, then offers the number", async () => {
-    const services = createFakeShellServices({ token: null });
+    const services = createFakeAppShellServices({ token: null });
     const { links } = phoneLinks("https://app.example/?call=tel:%2B442071234567");
     const signIn = {
       login: () => {
@@ -76,7 +76,7 @@ describe("a phone number handed to the app", () => {
   });
 
   it("offers a number the native app is opened with while the frame shows", async () => {
-    const services = createFakeShellServices({ token: "t" });
+    const services = createFakeAppShellServices({ token: "t" });
     const { links, openNatively } = phoneLinks("https://localhost/");
     render(<AppShell services={fakeAppServices(services, { phoneLinks: links })} />);
     await screen.findByRole("navigation", { name: "Main navigation" });

@@ -1,6 +1,6 @@
 import { createMemoryStore } from "../platform/storage";
 import { loadPreferences, PREFERENCE_NOT_SAVED, PREFERENCES_KEY, savePreferences } from "./preferences";
-import type { Preferences } from "./shellTypes";
+import type { Preferences } from "./preferences";
 
 const defaults: Preferences = { callbackNumber: "", callMethod: "app", theme: "dark" };
 
@@ -41,14 +41,13 @@ describe("savePreferences", () => {
   it("stores the three fields in order followed by the calling version, and keeps the version out of memory", () => {
     const store = createMemoryStore();
     const setPreferences = vi.fn();
-    const setMainError = vi.fn();
     // A record with a stray member, as a careless caller might pass it.
-    savePreferences(store, { ...chosen, callingVersion: 2 } as Preferences, { setPreferences, setMainError });
+    const notice = savePreferences(store, { ...chosen, callingVersion: 2 } as Preferences, setPreferences);
     expect(store.entries.get(PREFERENCES_KEY)).toBe(
       '{"callbackNumber":"+15551234567","callMethod":"callback","theme":"light","callingVersion":2}',
     );
     expect(setPreferences).toHaveBeenCalledWith(chosen);
-    expect(setMainError).not.toHaveBeenCalled();
+    expect(notice).toBe("");
     expect(loadPreferences(store)).toEqual(chosen);
   });
 
@@ -56,10 +55,8 @@ describe("savePreferences", () => {
     const store = createMemoryStore();
     store.failWrites = true;
     const setPreferences = vi.fn();
-    const setMainError = vi.fn();
-    savePreferences(store, chosen, { setPreferences, setMainError });
+    expect(savePreferences(store, chosen, setPreferences)).toBe(PREFERENCE_NOT_SAVED);
     expect(setPreferences).toHaveBeenCalledWith(chosen);
-    expect(setMainError).toHaveBeenCalledWith(PREFERENCE_NOT_SAVED);
     expect(store.entries.size).toBe(0);
   });
 });

@@ -1,5 +1,11 @@
 import type { KeyValueStore } from "../platform/storage";
-import type { Preferences } from "./shellTypes";
+
+/** The device's preferences: how calls are placed, the mobile for callbacks, and the theme. */
+export interface Preferences {
+  callbackNumber: string;
+  callMethod: "app" | "callback";
+  theme: "dark" | "light";
+}
 
 export const PREFERENCES_KEY = "trune.preferences";
 // Records written before the callback method was reworked lack this version; their method is not trusted.
@@ -38,14 +44,16 @@ export function storePreferences(store: KeyValueStore, preferences: Preferences)
   );
 }
 
-export interface SavePreferencesTargets {
-  setPreferences: (preferences: Preferences) => void;
-  setMainError: (text: string) => void;
-}
-
-export function savePreferences(store: KeyValueStore, preferences: Preferences, targets: SavePreferencesTargets): void {
-  // The choice takes effect for this run whether or not the device keeps it.
+/**
+ * Puts the choice in force for this run, whether or not the device keeps it, and stores it. Returns the notice that it
+ * was not kept, or "" when it was.
+ */
+export function savePreferences(
+  store: KeyValueStore,
+  preferences: Preferences,
+  putInForce: (preferences: Preferences) => void,
+): string {
   const { callbackNumber, callMethod, theme } = preferences;
-  targets.setPreferences({ callbackNumber, callMethod, theme });
-  if (!storePreferences(store, preferences)) targets.setMainError(PREFERENCE_NOT_SAVED);
+  putInForce({ callbackNumber, callMethod, theme });
+  return storePreferences(store, preferences) ? "" : PREFERENCE_NOT_SAVED;
 }

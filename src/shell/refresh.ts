@@ -1,41 +1,36 @@
 import type { CallRecord, DeskInfo, Favorite, LiveCall, User } from "../api/records";
+import type { SessionScope } from "../platform/sessionScope";
 import type { PageStatus } from "../platform/visibility";
 import { failureText } from "../ui/failureText";
 
 export const REFRESH_PERIOD_MS = 15_000;
 
+/** The five requests of a refresh, each sent with the signal of the session it is for. */
 export interface RefreshSources {
-  fetchMe: () => Promise<User>;
-  fetchDesk: () => Promise<DeskInfo>;
-  fetchCalls: () => Promise<CallRecord[]>;
-  fetchFavorites: () => Promise<Favorite[]>;
-  fetchLiveCalls: () => Promise<LiveCall[]>;
+  fetchMe: (scope?: AbortSignal) => Promise<User>;
+  fetchDesk: (scope?: AbortSignal) => Promise<DeskInfo>;
+  fetchCalls: (scope?: AbortSignal) => Promise<CallRecord[]>;
+  fetchFavorites: (scope?: AbortSignal) => Promise<Favorite[]>;
+  fetchLiveCalls: (scope?: AbortSignal) => Promise<LiveCall[]>;
 }
 
-export interface RefreshTargets {
-  setUser: (user: User) => void;
-  setDesk: (desk: DeskInfo) => void;
-  setMainError: (text: string) => void;
-  setCalls: (calls: CallRecord[]) => void;
-  setCallsError: (text: string) => void;
-  setFavorites: (favorites: Favorite[]) => void;
-  setFavoritesError: (text: string) => void;
-  setLiveCalls: (calls: LiveCall[]) => void;
-  setLiveError: (text: string) => void;
-  setLoading: (loading: boolean) => void;
+/** The line's data as the refresh writes it: the five replies' records and each one's failure text. */
+export interface LineData {
+  user: User | null;
+  desk: DeskInfo | null;
+  calls: CallRecord[];
+  favorites: Favorite[];
+  liveCalls: LiveCall[];
+  /** The desk's failure, which stands for the line as a whole. */
+  mainError: string;
+  callsError: string;
+  favoritesError: string;
+  liveError: string;
+  /** Only until the first load has been applied. */
+  loading: boolean;
 }
 
 const REFRESH_FALLBACK_TEXT = "Request failed. Please try again.";
-
-/** One request's result: its value and a cleared message, or the failure's message with the earlier value kept. */
-function applyResult<T>(result: PromiseSettledResult<T>, set: (value: T) => void, setError: (text: string) => void): void {
-  if (result.status === "fulfilled") {
-    set(result.value);
-    setError("");
-  } else {
-    setError(failureText(result.reason, REFRESH_FALLBACK_TEXT));
-  }
-}
 
 /** The five replies of one refresh, each settled on its own. */
 export interface LineLoad {
@@ -47,42 +42,39 @@ export interface LineLoad {
 }
 
 /**
- * Asks for the line's data: the five requests run together. The replies belong to the session that asked for them:
- * when the stored token is gone or has changed by the time they have all settled (an expiry, or a sign-out and
- * another sign-in meanwhile), the load gives nothing.
+ * Asks for the line's data: the five requests run together, in the session's scope. The replies belong to that
+ * session: when it has ended by the time they have all settled (an expiry, or a sign-out and another sign-in
+ * meanwhile), the load gives nothing.
  */
-export async function loadLine(sources: RefreshSources, readToken: () => string | null): Promise<LineLoad | null> {
-  const session = readToken();
+export async function loadLine(sources: RefreshSources, scope: SessionScope): Promise<LineLoad | null> {
+  const { signal } = scope;
   const [me, desk, calls, favorites, live] = await Promise.allSettled([
-    sources.fetchMe(),
-    sources.fetchDesk(),
-    sources.fetchCalls(),
-    sources.fetchFavorites(),
-    sources.fetchLiveCalls(),
+    sources.fetchMe(signal),
+    sources.fetchDesk(signal),
+    sources.fetchCalls(signal),
+    sources.fetchFavorites(signal),
+    sources.fetchLiveCalls(signal),
   ]);
-  const now = readToken();
-  if (!now || now !== session) return null;
+  if (!scope.alive()) return null;
   return { me, desk, calls, favorites, live };
 }
 
-/** Applies each reply of a load on its own: a failure of one neither cancels nor hides the others. */
-export function applyLine(load: LineLoad, targets: RefreshTargets): void {
-  if (load.me.status === "fulfilled") targets.setUser(load.me.value);
-  applyResult(load.desk, targets.setDesk, targets.setMainError);
-  applyResult(load.calls, targets.setCalls, targets.setCallsError);
-  applyResult(load.favorites, targets.setFavorites, targets.setFavoritesError);
-  applyResult(load.live, targets.setLiveCalls, targets.setLiveError);
-  targets.setLoading(false);
+/** One reply: its value and a cleared message, or the failure's message with the earlier value kept. */
+function replyPatch<T>(result: PromiseSettledResult<T>, value: (value: T) => Partial<LineData>, error: keyof LineData) {
+  if (result.status === "fulfilled") return { ...value(result.value), [error]: "" };
+  return { [error]: failureText(result.reason, REFRESH_FALLBACK_TEXT) };
 }
 
-/** One refresh of the line's data: a load, applied unless its session has ended meanwhile. */
-export async function refreshAll(
-  sources: RefreshSources,
-  readToken: () => string | null,
-  targets: RefreshTargets,
-): Promise<void> {
-  const load = await loadLine(sources, readToken);
-  if (load) applyLine(load, targets);
+/** What a load changes, each reply on its own: a failure of one neither cancels nor hides the others. */
+export function linePatch(load: LineLoad): Partial<LineData> {
+  return {
+    ...(load.me.status === "fulfilled" ? { user: load.me.value } : {}),
+    ...replyPatch(load.desk, (desk) => ({ desk }), "mainError"),
+    ...replyPatch(load.calls, (calls) => ({ calls }), "callsError"),
+    ...replyPatch(load.favorites, (favorites) => ({ favorites }), "favoritesError"),
+    ...replyPatch(load.live, (liveCalls) => ({ liveCalls }), "liveError"),
+    loading: false,
+  };
 }
 
 /**

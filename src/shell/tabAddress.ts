@@ -1,7 +1,7 @@
 import { useEffect, useRef } from "react";
 import type { AddressBar } from "../platform/address";
 import { openDialogsOf } from "./navigation";
-import type { TabId } from "./shellTypes";
+import type { TabId } from "./navigation";
 
 const tabIds: ReadonlySet<string> = new Set<TabId>(["line", "recents", "keypad", "people", "inbox", "settings"]);
 

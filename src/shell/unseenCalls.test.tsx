@@ -3,13 +3,13 @@
 import { act, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { SESSION_EXPIRED_EVENT } from "../api/session";
-import type { CallingServices } from "../calling/callingOperations";
+import type { CallingServices } from "../calling/callingStore";
 import { INCOMING_CALLS_KEY, createIncomingMemory } from "../calling/incomingMemory";
 import type { MicrophonePermission } from "../calling/placement";
 import { createMemoryStore } from "../platform/storage";
 import { fakeAppServices, fakeCallingServices, fakeSettingsServices } from "../test/fakeAppServices";
 import { createFakeRingNotices, type FakeRingNotices } from "../test/fakeRingNotices";
-import { createFakeShellServices } from "../test/fakeShellServices";
+import { createFakeAppShellServices } from "../test/fakeAppShellServices";
 import { FakeCall } from "../test/fakeVoice";
 import { createReadyCallingService } from "../test/readyCallingService";
 import { settled } from "../test/renderAppShell";
@@ -21,7 +21,7 @@ const NOTICES_OFF =
 
 function setup(options: { notices?: FakeRingNotices; microphone?: MicrophonePermission; remembered?: boolean } = {}) {
   const store = createMemoryStore(options.remembered ? { [INCOMING_CALLS_KEY]: '{"enabled":true}' } : {});
-  const shell = createFakeShellServices({ token: "t", store });
+  const shell = createFakeAppShellServices({ token: "t", store });
   const notices = options.notices ?? createFakeRingNotices();
   const log: string[] = [];
   const { voice, clients } = createReadyCallingService();

@@ -12,7 +12,7 @@ import {
 import type { AudioDeviceList, AudioRole } from "../platform/audioDevices";
 import type { KeyValueStore } from "../platform/storage";
 import { PREFERENCE_NOT_SAVED } from "./preferences";
-import type { AudioServices } from "./shellServices";
+import type { AudioServices } from "./appServices";
 
 const NO_DEVICES: AudioDeviceList = { inputs: [], outputs: [], identified: false };
 

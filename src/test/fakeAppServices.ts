@@ -1,6 +1,6 @@
 // The app's services for tests that draw the whole shell: the shell's own fakes, plus calling, settings and
 // sign-in stand-ins that answer without reaching anything. A test that exercises one of them hands in its own.
-import type { CallingServices } from "../calling/callingOperations";
+import type { CallingServices } from "../calling/callingStore";
 import { createIncomingMemory } from "../calling/incomingMemory";
 import type { CallDetailsServices } from "../pages/recents/CallDetailsDialog";
 import type { SettingsServices } from "../pages/settings/SettingsView";
@@ -8,15 +8,15 @@ import type { SignInApi } from "../pages/signin/signInRules";
 import { createAppUpdates } from "../platform/appUpdates";
 import { createPhoneLinks } from "../platform/phoneLinks";
 import { SignedInFrame } from "../shell/SignedInFrame";
-import type { AppServices, SignedInServices } from "../shell/shellServices";
+import type { AppServices, SignedInServices } from "../shell/appServices";
 import { createFakeChat } from "./fakeChat";
 import { createFakeRingNotices } from "./fakeRingNotices";
-import type { FakeShellServices } from "./fakeShellServices";
+import type { FakeAppShellServices } from "./fakeAppShellServices";
 import { createFakeTextExport } from "./fakeTextExport";
 
 const unavailable = (what: string) => () => Promise.reject(new Error(`${what} is not available in this test.`));
 
-export function fakeCallingServices(shell: FakeShellServices): CallingServices {
+export function fakeCallingServices(shell: FakeAppShellServices): CallingServices {
   return {
     startAppCall: unavailable("Calling"),
     registerForIncoming: unavailable("Calling"),
@@ -26,7 +26,6 @@ export function fakeCallingServices(shell: FakeShellServices): CallingServices {
     requestCallback: unavailable("Mobile callback"),
     transferLiveCall: unavailable("Transfer"),
     hangupLiveCall: unavailable("Hang-up"),
-    readToken: () => shell.readToken(),
     // Over the same device storage as the shell's, as in the app.
     incomingMemory: createIncomingMemory(shell.store),
     microphonePermission: () => Promise.resolve("prompt"),
@@ -34,7 +33,7 @@ export function fakeCallingServices(shell: FakeShellServices): CallingServices {
   };
 }
 
-export function fakeSettingsServices(shell: FakeShellServices): SettingsServices {
+export function fakeSettingsServices(shell: FakeAppShellServices): SettingsServices {
   return {
     changePassword: unavailable("Password change"),
     probeMicrophone: () => Promise.resolve(),
@@ -65,7 +64,7 @@ export const emptyCallDetails: CallDetailsServices = {
 };
 
 /** The signed-in frame's services, from the shell's fakes unless a test hands in its own. */
-export function fakeSignedInServices(shell: FakeShellServices, parts: Partial<SignedInServices> = {}): SignedInServices {
+export function fakeSignedInServices(shell: FakeAppShellServices, parts: Partial<SignedInServices> = {}): SignedInServices {
   return {
     calling: parts.calling ?? fakeCallingServices(shell),
     settings: parts.settings ?? fakeSettingsServices(shell),
@@ -82,7 +81,7 @@ export function fakeSignedInServices(shell: FakeShellServices, parts: Partial<Si
 }
 
 export function fakeAppServices(
-  shell: FakeShellServices,
+  shell: FakeAppShellServices,
   parts: Partial<SignedInServices & Pick<AppServices, "signIn" | "saveCodes">> = {},
 ): AppServices {
   const signedIn = fakeSignedInServices(shell, parts);
@@ -90,6 +89,7 @@ export function fakeAppServices(
     shell,
     signIn: parts.signIn ?? refusingSignIn,
     saveCodes: parts.saveCodes ?? createFakeTextExport(),
-    loadSignedIn: () => Promise.resolve({ Frame: SignedInFrame, ...signedIn }),
+    loadSignedIn: () =>
+      Promise.resolve({ Frame: SignedInFrame, servicesFor: () => signedIn, teardownCalling: signedIn.calling.teardownCalling }),
   };
 }

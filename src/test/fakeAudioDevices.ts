@@ -2,7 +2,7 @@
 // the app hands the calling service is recorded.
 import { defaultAudioChoice, type AudioDevicesControl } from "../calling/audioChoice";
 import type { AudioDeviceInfo, AudioDevices, AudioRouting } from "../platform/audioDevices";
-import type { AudioServices } from "../shell/shellServices";
+import type { AudioServices } from "../shell/appServices";
 
 export interface FakeAudioDevices extends AudioDevices {
   inputs: AudioDeviceInfo[];

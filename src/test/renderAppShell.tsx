@@ -3,12 +3,12 @@ import { act, render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { SignInApi } from "../pages/signin/signInRules";
 import { AppShell } from "../shell/AppShell";
-import type { AppServices, SignedInServices } from "../shell/shellServices";
+import type { AppServices, SignedInServices } from "../shell/appServices";
 import { fakeAppServices } from "./fakeAppServices";
-import { createFakeShellServices, type FakeShellServices } from "./fakeShellServices";
+import { createFakeAppShellServices, type FakeAppShellServices } from "./fakeAppShellServices";
 
 /** The shell's fakes, with a sign-in that succeeds when a test hands one in. */
-export type ShellFakes = FakeShellServices & { signIn?: SignInApi };
+export type ShellFakes = FakeAppShellServices & { signIn?: SignInApi };
 
 /** Lets replies that are due land inside act. */
 export async function settled() {
@@ -18,8 +18,8 @@ export async function settled() {
 }
 
 /** A stored session "token-a" by default, and a sign-in that starts the session "token-b". */
-export function signedInServices(options: Parameters<typeof createFakeShellServices>[0] = {}): ShellFakes {
-  const services: ShellFakes = createFakeShellServices({ token: "token-a", ...options });
+export function signedInServices(options: Parameters<typeof createFakeAppShellServices>[0] = {}): ShellFakes {
+  const services: ShellFakes = createFakeAppShellServices({ token: "token-a", ...options });
   services.signIn = {
     login: () => {
       services.token.value = "token-b";

@@ -1,10 +1,10 @@
 import { render, screen } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { CallRow } from "./CallRow";
-import type { CallFacts } from "./callKind";
+import type { CallHistoryEntry } from "./callKind";
 import { Icon, type IconName } from "./Icon";
 
-const base: CallFacts = {
+const base: CallHistoryEntry = {
   direction: "inbound",
   from: "+15551234567",
   to: "+15550001111",
@@ -18,14 +18,14 @@ function drawing(name: IconName): string {
   return render(<Icon name={name} />).container.querySelector("svg")!.innerHTML;
 }
 
-function row(fields: Partial<CallFacts>, open = vi.fn()) {
+function row(fields: Partial<CallHistoryEntry>, open = vi.fn()) {
   render(<CallRow call={{ ...base, ...fields }} name="Sales Desk" open={open} />);
   const button = screen.getByRole("button", { name: /Sales Desk/ });
   return { button, open, avatar: button.querySelector(".call-row-avatar")! };
 }
 
 describe("CallRow", () => {
-  it.each<[string, Partial<CallFacts>, string, IconName, boolean]>([
+  it.each<[string, Partial<CallHistoryEntry>, string, IconName, boolean]>([
     ["an answered incoming call", { durationSec: 65 }, "Incoming · 1:05", "incoming", false],
     ["an outgoing call", { direction: "outbound-api", durationSec: 5 }, "Outgoing · 0:05", "outgoing", false],
     ["a missed call", { status: "no-answer" }, "Missed call · no answer", "missed", true],

@@ -1,11 +1,11 @@
 import { memo, useCallback } from "react";
 import { Icon } from "./Icon";
-import { callKind, isUnheardVoicemail, statusText, type CallFacts } from "./callKind";
+import { callKind, isUnheardVoicemail, statusText, type CallHistoryEntry } from "./callKind";
 import { formatDuration, formatWhen, isMissed } from "./format";
 import "./callRow.css";
 
 export interface CallRowProps {
-  call: CallFacts;
+  call: CallHistoryEntry;
   /** The other party's display name. */
   name: string;
   open: () => void;
@@ -34,7 +34,7 @@ export const CallRow = memo(function CallRow({ call, name, open }: CallRowProps)
   );
 });
 
-interface CallListItemProps<Call extends CallFacts> {
+interface CallListItemProps<Call extends CallHistoryEntry> {
   call: Call;
   name: string;
   /** One handler for the whole list, so that a row redraws only when its own call or name changes. */
@@ -43,7 +43,7 @@ interface CallListItemProps<Call extends CallFacts> {
   hidden?: boolean;
 }
 
-function CallListItemOf<Call extends CallFacts>({ call, name, select, hidden = false }: CallListItemProps<Call>) {
+function CallListItemOf<Call extends CallHistoryEntry>({ call, name, select, hidden = false }: CallListItemProps<Call>) {
   const open = useCallback(() => select(call), [select, call]);
   return (
     <li className="call-list-item" hidden={hidden}>

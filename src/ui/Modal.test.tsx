@@ -120,6 +120,9 @@ describe("Modal", () => {
 
   it("is not asked to close by a remount in development mode", async () => {
     const close = vi.fn();
+    // The remount shuts the dialog and opens it again; the platform's "close" event for that comes a task later.
+    const platformClosed = vi.fn();
+    document.addEventListener("close", platformClosed, true);
     render(
       <StrictMode>
         <Modal title="Call Sales Desk" close={close}>
@@ -127,7 +130,8 @@ describe("Modal", () => {
         </Modal>
       </StrictMode>,
     );
-    await new Promise((resolve) => setTimeout(resolve, 10));
+    await waitFor(() => expect(platformClosed).toHaveBeenCalled());
+    document.removeEventListener("close", platformClosed, true);
     expect(close).not.toHaveBeenCalled();
     expect(screen.getByRole("dialog", { name: "Call Sales Desk" })).toHaveAttribute("open");
   });

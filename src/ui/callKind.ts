@@ -2,7 +2,7 @@ import type { IconName } from "./Icon";
 import { isMissed } from "./format";
 
 /** What a call-history row and the call details read of a call record. */
-export interface CallFacts {
+export interface CallHistoryEntry {
   direction: string;
   from: string;
   to: string;
@@ -13,12 +13,15 @@ export interface CallFacts {
   heard: boolean;
 }
 
+/** Which calls a call list shows. */
+export type RecentsFilter = "all" | "missed" | "voicemail";
+
 export interface CallKind {
   word: "Voicemail" | "Missed call" | "Incoming" | "Outgoing";
   icon: Extract<IconName, "voicemail" | "missed" | "incoming" | "outgoing">;
 }
 
-export function callKind(call: Pick<CallFacts, "isVoicemail" | "status" | "direction">): CallKind {
+export function callKind(call: Pick<CallHistoryEntry, "isVoicemail" | "status" | "direction">): CallKind {
   if (call.isVoicemail) return { word: "Voicemail", icon: "voicemail" };
   if (isMissed(call)) return { word: "Missed call", icon: "missed" };
   if (call.direction === "inbound") return { word: "Incoming", icon: "incoming" };
@@ -31,6 +34,6 @@ export function statusText(status: string): string {
 }
 
 /** A voicemail the user has not heard yet; a missing heard flag counts as not heard. */
-export function isUnheardVoicemail(call: Pick<CallFacts, "isVoicemail" | "heard">): boolean {
+export function isUnheardVoicemail(call: Pick<CallHistoryEntry, "isVoicemail" | "heard">): boolean {
   return call.isVoicemail === true && call.heard !== true;
 }

@@ -1,6 +1,6 @@
-import type { PageProps } from "../../shell/shellTypes";
+import { useLine } from "../../shell/frameHooks";
 import { InboxView, type InboxServices } from "./InboxView";
 
-export function InboxPage({ shell, services }: PageProps & { services: InboxServices }) {
-  return <InboxView user={shell.line.user} services={services} />;
+export function InboxPage({ services }: { services: InboxServices }) {
+  return <InboxView user={useLine((state) => state.user)} services={services} />;
 }

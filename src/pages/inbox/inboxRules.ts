@@ -2,6 +2,7 @@
 // with its own poll, paging back, sending and starting a direct conversation. Replies are checked where they land:
 // a page belongs to the opening of the thread that asked for it, and nothing lands once the page has gone.
 import type { ChatMessage, ChatOverview, Conversation, MessagePage, TeamMember } from "../../api/records";
+import { createStoreCore } from "../../platform/externalStore";
 import { failureText } from "../../ui/failureText";
 import { mergeNewerPage, mergeOlderPage } from "./chatRules";
 
@@ -87,18 +88,15 @@ interface Opening {
 }
 
 export function createInboxStore(chat: ChatApi): InboxStore {
-  let state = initialInboxState;
+  const core = createStoreCore(initialInboxState);
+  const { set } = core;
+  const state = core.getState;
   let hidden = false;
-  const listeners = new Set<() => void>();
   // A run lasts from `start` to `stop`; replies that come back to an ended run are dropped.
   let run: object | null = null;
   let overviewPoll: ReturnType<typeof setInterval> | undefined;
   let opening: Opening | null = null;
 
-  const set = (patch: Partial<InboxState>) => {
-    state = { ...state, ...patch };
-    for (const listener of [...listeners]) listener();
-  };
   const live = (asked: object | null) => asked !== null && asked === run;
   const current = (asked: Opening) => run !== null && asked === opening;
 
@@ -115,7 +113,7 @@ export function createInboxStore(chat: ChatApi): InboxStore {
   /** The first newest page of an opening starts the list and its cursor; every later one joins it by id. */
   function applyNewestPage(asked: Opening, page: MessagePage) {
     if (asked.firstPageApplied) {
-      set({ messages: mergeNewerPage(state.messages, page.messages), threadLoading: false });
+      set({ messages: mergeNewerPage(state().messages, page.messages), threadLoading: false });
     } else {
       asked.firstPageApplied = true;
       set({ messages: page.messages, cursor: page.nextCursor ?? "", threadLoading: false });
@@ -159,22 +157,22 @@ export function createInboxStore(chat: ChatApi): InboxStore {
   }
 
   function showConversation(conversation: Conversation) {
-    const changed = state.open?.id !== conversation.id;
+    const changed = state().open?.id !== conversation.id;
     set({ open: conversation });
     if (changed) openThread(conversation.id);
   }
 
   async function loadEarlier(): Promise<void> {
     const asked = opening;
-    const cursor = state.cursor;
-    if (!asked || !state.open || cursor === "" || state.earlierLoading) return;
+    const cursor = state().cursor;
+    if (!asked || !state().open || cursor === "" || state().earlierLoading) return;
     set({ earlierLoading: true });
     try {
       const page = await chat.fetchMessages(asked.id, cursor);
       // Once the first page has set the cursor only this request moves it on; a page asked with a cursor the list
       // no longer holds would join the wrong place.
-      if (current(asked) && state.cursor === cursor) {
-        set({ messages: mergeOlderPage(state.messages, page.messages), cursor: page.nextCursor ?? "" });
+      if (current(asked) && state().cursor === cursor) {
+        set({ messages: mergeOlderPage(state().messages, page.messages), cursor: page.nextCursor ?? "" });
       }
     } catch (failure) {
       if (current(asked)) set({ error: messageOf(failure) });
@@ -184,10 +182,10 @@ export function createInboxStore(chat: ChatApi): InboxStore {
   }
 
   async function send(): Promise<void> {
-    const text = state.composer.trim();
+    const text = state().composer.trim();
     const asked = opening;
     const askedRun = run;
-    if (!asked || !state.open || text === "" || state.sending) return;
+    if (!asked || !state().open || text === "" || state().sending) return;
     set({ sending: true, error: "" });
     try {
       await chat.sendMessage(asked.id, text);
@@ -222,13 +220,8 @@ export function createInboxStore(chat: ChatApi): InboxStore {
   }
 
   return {
-    getState: () => state,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => {
-        listeners.delete(listener);
-      };
-    },
+    getState: core.getState,
+    subscribe: core.subscribe,
     start() {
       if (run) return;
       run = {};
@@ -244,7 +237,7 @@ export function createInboxStore(chat: ChatApi): InboxStore {
     },
     reloadOverview,
     openConversation(conversation) {
-      if (state.open?.id === conversation.id) return;
+      if (state().open?.id === conversation.id) return;
       showConversation(conversation);
     },
     leaveThread() {

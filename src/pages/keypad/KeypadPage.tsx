@@ -1,17 +1,18 @@
-import type { PageProps } from "../../shell/shellTypes";
+import { useCalling, useDevice, useFrameStores, useLine } from "../../shell/frameHooks";
 import { KeypadView } from "./KeypadView";
 
-export function KeypadPage({ shell }: PageProps) {
-  const { frame, line, calling, memory } = shell;
+export function KeypadPage() {
+  const { calling, frame } = useFrameStores();
+  const { online, preferences } = useDevice();
   return (
     <KeypadView
-      dialNumber={memory.dialNumber}
-      setDialNumber={memory.setDialNumber}
-      desk={line.desk}
-      preferences={frame.preferences}
-      online={frame.online}
-      hasCurrentCall={calling.currentCall !== null}
-      nameFor={line.nameFor}
+      dialNumber={useCalling((state) => state.dialNumber)}
+      setDialNumber={calling.setDialNumber}
+      desk={useLine((state) => state.desk)}
+      preferences={preferences}
+      online={online}
+      hasCurrentCall={useCalling((state) => state.currentCall !== null)}
+      nameFor={useLine((state) => state.nameFor)}
       beginCall={calling.beginCall}
       openTab={frame.setTab}
     />

@@ -2,7 +2,7 @@ import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { describe, expect, it, vi } from "vitest";
 import type { CallRecord, Favorite, LiveCall } from "../../api/records";
-import { callRecord } from "../../test/fakeShellServices";
+import { callRecord } from "../../test/fakeAppShellServices";
 import { formatPhone, normalizeDigits } from "../../ui/format";
 import { plainText } from "../../ui/namedText";
 import { LineView, welcomeLine, type LineViewProps } from "./LineView";
@@ -14,8 +14,26 @@ const liveCalls: LiveCall[] = [
   { callSid: "CA2", status: "ringing", direction: "outbound-api", from: "+15550001111", to: "+15559998888" },
 ];
 
-function renderLine(overrides: Partial<LineViewProps> = {}) {
-  const props: LineViewProps = {
+const LINE_DATA = [
+  "user",
+  "desk",
+  "loading",
+  "calls",
+  "callsError",
+  "missedCount",
+  "unheardVoicemailCount",
+  "favorites",
+  "favoritesError",
+  "liveCalls",
+  "liveError",
+  "nameFor",
+] as const;
+
+/** Every prop of the view by its own name, as the tests set them; `renderLine` puts each into its group. */
+type LineViewFields = LineViewProps["line"] & LineViewProps["device"] & LineViewProps["incoming"] & LineViewProps["actions"];
+
+function renderLine(overrides: Partial<LineViewFields> = {}) {
+  const props: LineViewFields = {
     user: { id: "u1", name: "Ann Marie Lee", email: "ann@vcw.example" },
     desk: { from: "+15550001111", softphone: true },
     online: true,
@@ -46,7 +64,16 @@ function renderLine(overrides: Partial<LineViewProps> = {}) {
     openEndCall: vi.fn(),
     ...overrides,
   };
-  render(<LineView {...props} />);
+  const pick = <K extends keyof LineViewFields>(...keys: K[]) =>
+    Object.fromEntries(keys.map((key) => [key, props[key]])) as Pick<LineViewFields, K>;
+  render(
+    <LineView
+      line={pick(...LINE_DATA)}
+      device={pick("online", "callMethod")}
+      incoming={pick("hasCurrentCall", "incomingConnected", "incomingConnecting", "incomingError", "enableIncoming", "disconnectIncoming")}
+      actions={pick("openKeypad", "openSettings", "openRecents", "selectCall", "beginCall", "openSaveFavorite", "openTransfer", "openEndCall")}
+    />,
+  );
   return props;
 }
 
@@ -99,7 +126,7 @@ describe("incoming-calls panel", () => {
       "Calls use Trune’s microphone and internet connection. Connect here only to receive incoming calls while Trune is open.",
       "Connecting…",
     ],
-  ])("reads %s", (_case, overrides: Partial<LineViewProps>, title, text, label) => {
+  ])("reads %s", (_case, overrides: Partial<LineViewFields>, title, text, label) => {
     renderLine(overrides);
     const panel = incomingPanel();
     expect(within(panel).getByRole("heading", { name: title })).toBeInTheDocument();
@@ -128,7 +155,7 @@ describe("incoming-calls panel", () => {
     ["when the administrator has not allowed it", { desk: { from: "+15550001111", softphone: false } }],
     ["while an in-app call is held", { hasCurrentCall: true }],
     ["while an in-app call is held, also when connected", { hasCurrentCall: true, incomingConnected: true }],
-  ])("disables the switch %s", (_case, overrides: Partial<LineViewProps>) => {
+  ])("disables the switch %s", (_case, overrides: Partial<LineViewFields>) => {
     renderLine(overrides);
     expect(within(incomingPanel()).getByRole("button")).toBeDisabled();
   });
@@ -198,7 +225,7 @@ describe("line card", () => {
     ["connecting before the first refresh", { desk: null, loading: true }, "Connecting…"],
     ["unavailable once loading ended without a line", { desk: null }, "Line unavailable"],
     ["unavailable for a desk without a number", { desk: { softphone: true } }, "Line unavailable"],
-  ])("reads %s", (_case, overrides: Partial<LineViewProps>, number) => {
+  ])("reads %s", (_case, overrides: Partial<LineViewFields>, number) => {
     renderLine(overrides);
     expect(card()).toHaveTextContent(`VELLUM CREST WORKS${number}Your company number. Wherever work takes you.`);
   });
@@ -263,7 +290,7 @@ describe("recent activity", () => {
     ["the error, even over an older list", { calls: twelve, callsError: "The company line is not reachable." }, "The company line is not reachable."],
     ["the loading line", { loading: true }, "Loading calls…"],
     ["the empty state", {}, "Ready for your next connectionNew calls and voicemail will appear here."],
-  ])("shows %s", (_case, overrides: Partial<LineViewProps>, text) => {
+  ])("shows %s", (_case, overrides: Partial<LineViewFields>, text) => {
     renderLine(overrides);
     expect(panel()).toHaveTextContent(text);
     expect(within(panel()).queryAllByRole("listitem")).toHaveLength(0);
@@ -292,7 +319,7 @@ describe("speed dial", () => {
   it.each([
     ["the error instead of the list", { favorites: nine, favoritesError: "Enter a valid phone number." }, "Enter a valid phone number."],
     ["the empty state", {}, "Your go-to peopleSave a number or star someone in People for one-tap access."],
-  ])("shows %s", (_case, overrides: Partial<LineViewProps>, text) => {
+  ])("shows %s", (_case, overrides: Partial<LineViewFields>, text) => {
     renderLine(overrides);
     expect(panel()).toHaveTextContent(text);
     expect(within(panel()).queryAllByRole("listitem")).toHaveLength(0);

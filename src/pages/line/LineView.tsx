@@ -1,6 +1,6 @@
-import { useDeferredValue, useMemo } from "react";
+import { useDeferredValue } from "react";
 import type { CallRecord, DeskInfo, Favorite, LiveCall, User } from "../../api/records";
-import type { RecentsFilter } from "../../shell/shellTypes";
+import type { RecentsFilter } from "../../ui/callKind";
 import { Icon } from "../../ui/Icon";
 import { PageHeading } from "../../ui/PageHeading";
 import { namedText, type NoticeText } from "../../ui/namedText";
@@ -14,12 +14,11 @@ import { StatCards } from "./StatCards";
 import "./line.css";
 import "./liveCalls.css";
 
-export interface LineViewProps {
+/** The line's data as the last refresh left it, with the lookups over it. */
+export interface LineViewData {
   user: User | null;
   desk: DeskInfo | null;
-  online: boolean;
   loading: boolean;
-  callMethod: "app" | "callback";
   calls: readonly CallRecord[];
   callsError: string;
   missedCount: number;
@@ -28,21 +27,37 @@ export interface LineViewProps {
   favoritesError: string;
   liveCalls: readonly LiveCall[];
   liveError: string;
+  nameFor: (number: string) => string;
+}
+
+/** Incoming calls inside the app: where they stand and the switch's two taps. */
+export interface LineViewIncoming {
   hasCurrentCall: boolean;
   incomingConnected: boolean;
   incomingConnecting: boolean;
   incomingError: string;
-  nameFor: (number: string) => string;
+  enableIncoming: () => void;
+  disconnectIncoming: () => void;
+}
+
+/** Where the page's buttons lead: other tabs, the frame's dialogs and the calls begun from it. */
+export interface LineViewActions {
   openKeypad: () => void;
   openSettings: () => void;
   openRecents: (filter: RecentsFilter) => void;
   selectCall: (call: CallRecord) => void;
   beginCall: (number: string) => void;
   openSaveFavorite: () => void;
-  enableIncoming: () => void;
-  disconnectIncoming: () => void;
   openTransfer: (callSid: string) => void;
   openEndCall: (callSid: string) => void;
+}
+
+export interface LineViewProps {
+  line: LineViewData;
+  /** The device: whether it is online, and how it places calls. */
+  device: { online: boolean; callMethod: "app" | "callback" };
+  incoming: LineViewIncoming;
+  actions: LineViewActions;
 }
 
 export function welcomeLine(user: User | null): NoticeText {
@@ -52,19 +67,14 @@ export function welcomeLine(user: User | null): NoticeText {
   return namedText("Welcome, ", space === -1 ? name : name.slice(0, space), ". Keep your people within reach.");
 }
 
-export function LineView(props: LineViewProps) {
+export function LineView({ line, device, incoming, actions }: LineViewProps) {
   // The heading, the line card and the counters follow the line's data at once; the lists under them follow in a
   // render of their own, so the company number is painted without waiting for the rows.
-  const { calls, callsError, loading, favorites, favoritesError, liveCalls, liveError, user, nameFor } = props;
-  const current = useMemo(
-    () => ({ calls, callsError, loading, favorites, favoritesError, liveCalls, liveError, user, nameFor }),
-    [calls, callsError, loading, favorites, favoritesError, liveCalls, liveError, user, nameFor],
-  );
-  const lists = useDeferredValue(current);
+  const lists = useDeferredValue(line);
   return (
     <section className="line-page">
-      <PageHeading eyebrow="GOOD CONNECTIONS START HERE" title="Your line" sub={<NoticeWords text={welcomeLine(props.user)} />}>
-        <button type="button" className="button button-primary line-new-call" onClick={props.openKeypad}>
+      <PageHeading eyebrow="GOOD CONNECTIONS START HERE" title="Your line" sub={<NoticeWords text={welcomeLine(line.user)} />}>
+        <button type="button" className="button button-primary line-new-call" onClick={actions.openKeypad}>
           <Icon name="plus" size={18} />
           New call
         </button>
@@ -72,30 +82,21 @@ export function LineView(props: LineViewProps) {
 
       <div className="line-overview">
         <LineCard
-          desk={props.desk}
-          loading={props.loading}
-          online={props.online}
-          callMethod={props.callMethod}
-          openSettings={props.openSettings}
+          desk={line.desk}
+          loading={line.loading}
+          online={device.online}
+          callMethod={device.callMethod}
+          openSettings={actions.openSettings}
         />
         <StatCards
-          callsError={props.callsError}
-          missedCount={props.missedCount}
-          unheardVoicemailCount={props.unheardVoicemailCount}
-          openRecents={props.openRecents}
+          callsError={line.callsError}
+          missedCount={line.missedCount}
+          unheardVoicemailCount={line.unheardVoicemailCount}
+          openRecents={actions.openRecents}
         />
       </div>
 
-      <IncomingCallsPanel
-        desk={props.desk}
-        online={props.online}
-        hasCurrentCall={props.hasCurrentCall}
-        incomingConnected={props.incomingConnected}
-        incomingConnecting={props.incomingConnecting}
-        incomingError={props.incomingError}
-        enableIncoming={props.enableIncoming}
-        disconnectIncoming={props.disconnectIncoming}
-      />
+      <IncomingCallsPanel desk={line.desk} online={device.online} {...incoming} />
 
       <div className="line-dashboard">
         <RecentActivity
@@ -103,14 +104,14 @@ export function LineView(props: LineViewProps) {
           callsError={lists.callsError}
           loading={lists.loading}
           nameFor={lists.nameFor}
-          selectCall={props.selectCall}
-          openRecents={props.openRecents}
+          selectCall={actions.selectCall}
+          openRecents={actions.openRecents}
         />
         <SpeedDialPanel
           favorites={lists.favorites}
           favoritesError={lists.favoritesError}
-          beginCall={props.beginCall}
-          openSaveFavorite={props.openSaveFavorite}
+          beginCall={actions.beginCall}
+          openSaveFavorite={actions.openSaveFavorite}
         />
       </div>
 
@@ -118,8 +119,8 @@ export function LineView(props: LineViewProps) {
         liveCalls={lists.liveCalls}
         liveError={lists.liveError}
         nameFor={lists.nameFor}
-        openTransfer={props.openTransfer}
-        openEndCall={props.openEndCall}
+        openTransfer={actions.openTransfer}
+        openEndCall={actions.openEndCall}
       />
     </section>
   );

@@ -1,4 +1,4 @@
-import type { RecentsFilter } from "../../shell/shellTypes";
+import type { RecentsFilter } from "../../ui/callKind";
 import { Icon } from "../../ui/Icon";
 
 export interface StatCardsProps {

@@ -1,22 +1,21 @@
-import type { PageProps } from "../../shell/shellTypes";
+import { useFrame, useFrameStores, useLine } from "../../shell/frameHooks";
 import { PeopleView } from "./PeopleView";
 
-export function PeoplePage({ shell }: PageProps) {
-  const { line, calling, actions, memory } = shell;
-  const { setSaveFavoriteOpen } = shell.dialogs;
+export function PeoplePage() {
+  const { calling, speedDial, frame } = useFrameStores();
   return (
     <PeopleView
-      people={line.mergedContacts}
-      isFavorite={line.isFavorite}
-      favoritesError={line.favoritesError}
-      peopleFilter={memory.peopleFilter}
-      setPeopleFilter={memory.setPeopleFilter}
-      peopleQuery={memory.peopleQuery}
-      setPeopleQuery={memory.setPeopleQuery}
-      busy={actions.busy}
-      toggleFavorite={actions.toggleFavorite}
+      people={useLine((state) => state.mergedContacts)}
+      isFavorite={useLine((state) => state.isFavorite)}
+      favoritesError={useLine((state) => state.favoritesError)}
+      peopleFilter={useFrame((state) => state.peopleFilter)}
+      setPeopleFilter={frame.setPeopleFilter}
+      peopleQuery={useFrame((state) => state.peopleQuery)}
+      setPeopleQuery={frame.setPeopleQuery}
+      busy={useLine((state) => state.busy)}
+      toggleFavorite={speedDial.toggleFavorite}
       beginCall={calling.beginCall}
-      openSaveFavorite={() => setSaveFavoriteOpen(true)}
+      openSaveFavorite={speedDial.openForm}
     />
   );
 }

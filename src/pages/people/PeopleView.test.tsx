@@ -1,7 +1,7 @@
 import { render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
-import type { PeopleFilter } from "../../shell/shellTypes";
+import type { PeopleFilter } from "./peopleRules";
 import { normalizeDigits } from "../../ui/format";
 import { FIRST_CARDS, PeopleView, type PeopleViewProps } from "./PeopleView";
 import type { Person } from "./peopleRules";

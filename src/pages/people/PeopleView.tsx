@@ -1,5 +1,5 @@
 import { memo, useDeferredValue, useMemo, type CSSProperties } from "react";
-import type { PeopleFilter } from "../../shell/shellTypes";
+import type { PeopleFilter } from "./peopleRules";
 import { EmptyState } from "../../ui/EmptyState";
 import { Icon } from "../../ui/Icon";
 import { Notice } from "../../ui/Notice";

@@ -1,6 +1,8 @@
 import type { Contact, Favorite } from "../../api/records";
-import type { PeopleFilter } from "../../shell/shellTypes";
 import { formatPhone } from "../../ui/format";
+
+/** Everyone, or only the speed dial. */
+export type PeopleFilter = "all" | "favorites";
 
 export type Person = Contact | Favorite;
 

@@ -1,7 +1,7 @@
 import { act, fireEvent, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { CallRecord } from "../../api/records";
-import { callRecord } from "../../test/fakeShellServices";
+import { callRecord } from "../../test/fakeAppShellServices";
 import { formatDateTime } from "../../ui/locale";
 import { CallDetailsDialog, type CallDetailsServices } from "./CallDetailsDialog";
 

@@ -1,17 +1,17 @@
-import type { PageProps } from "../../shell/shellTypes";
+import { useFrame, useFrameStores, useLine } from "../../shell/frameHooks";
 import { RecentsView } from "./RecentsView";
 
-export function RecentsPage({ shell }: PageProps) {
-  const { line, dialogs, memory } = shell;
+export function RecentsPage() {
+  const { line, frame } = useFrameStores();
   return (
     <RecentsView
-      calls={line.calls}
-      error={line.callsError}
-      loading={line.loading}
+      calls={useLine((state) => state.calls)}
+      error={useLine((state) => state.callsError)}
+      loading={useLine((state) => state.loading)}
       retry={line.startRefresh}
-      open={dialogs.setSelectedCall}
-      nameFor={line.nameFor}
-      initialFilter={memory.recentsFilter}
+      open={frame.selectCall}
+      nameFor={useLine((state) => state.nameFor)}
+      initialFilter={useFrame((state) => state.recentsFilter)}
     />
   );
 }

@@ -1,7 +1,7 @@
 import { render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { CallRecord } from "../../api/records";
-import { callRecord } from "../../test/fakeShellServices";
+import { callRecord } from "../../test/fakeAppShellServices";
 import { formatPhone, normalizeDigits } from "../../ui/format";
 import { RecentsView, type RecentsViewProps } from "./RecentsView";
 

@@ -1,6 +1,6 @@
 import { memo, useMemo, useState } from "react";
 import type { CallRecord } from "../../api/records";
-import type { RecentsFilter } from "../../shell/shellTypes";
+import type { RecentsFilter } from "../../ui/callKind";
 import { CallListItem } from "../../ui/CallRow";
 import { EmptyState } from "../../ui/EmptyState";
 import { Icon } from "../../ui/Icon";

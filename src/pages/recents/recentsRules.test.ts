@@ -1,5 +1,5 @@
 import type { CallRecord } from "../../api/records";
-import { callRecord } from "../../test/fakeShellServices";
+import { callRecord } from "../../test/fakeAppShellServices";
 import { formatPhone, normalizeDigits } from "../../ui/format";
 import { emptyStateFor, hasUnheardVoicemail, rowKeys, searchTextOf, visibleCalls } from "./recentsRules";
 

@@ -1,5 +1,5 @@
 import type { CallRecord } from "../../api/records";
-import type { RecentsFilter } from "../../shell/shellTypes";
+import type { RecentsFilter } from "../../ui/callKind";
 import type { IconName } from "../../ui/Icon";
 import { isUnheardVoicemail } from "../../ui/callKind";
 import { counterpartyNumber, isMissed } from "../../ui/format";

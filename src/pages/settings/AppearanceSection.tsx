@@ -1,4 +1,4 @@
-import type { Preferences } from "../../shell/shellTypes";
+import type { Preferences } from "../../shell/frameHooks";
 import { Icon } from "../../ui/Icon";
 import { moveRadioChoice, radioTabIndex } from "../../ui/radioGroup";
 import { Panel } from "./SettingsPanel";

@@ -1,6 +1,6 @@
 import { useId, useState, type FormEvent } from "react";
 import type { DeskInfo } from "../../api/records";
-import type { Preferences } from "../../shell/shellTypes";
+import type { Preferences } from "../../shell/frameHooks";
 import { Icon } from "../../ui/Icon";
 import { formatPhone, toE164 } from "../../ui/format";
 import { Panel, text, type SectionContext } from "./SettingsPanel";

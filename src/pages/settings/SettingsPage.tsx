@@ -1,16 +1,17 @@
-import type { PageProps } from "../../shell/shellTypes";
+import { useDevice, useFrameStores, useLine } from "../../shell/frameHooks";
 import { SettingsView, type SettingsServices } from "./SettingsView";
 
-export function SettingsPage({ shell, services }: PageProps & { services: SettingsServices }) {
-  const { frame, line, dialogs } = shell;
+export function SettingsPage({ services }: { services: SettingsServices }) {
+  const { frame } = useFrameStores();
+  const { preferences, savePreferences, audio } = useDevice();
   return (
     <SettingsView
-      user={line.user}
-      info={line.desk}
-      preferences={frame.preferences}
-      setPreferences={frame.savePreferences}
-      signOut={() => dialogs.setSignOutOpen(true)}
-      audio={shell.audio}
+      user={useLine((state) => state.user)}
+      info={useLine((state) => state.desk)}
+      preferences={preferences}
+      setPreferences={savePreferences}
+      signOut={frame.openSignOut}
+      audio={audio}
       services={services}
     />
   );

@@ -2,7 +2,7 @@ import { act, render, screen, waitFor } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { useState } from "react";
 import type { DeskInfo, User } from "../../api/records";
-import type { Preferences } from "../../shell/shellTypes";
+import type { Preferences } from "../../shell/frameHooks";
 import { createManualPageStatus } from "../../platform/visibility";
 import { fakeAudioControl } from "../../test/fakeAudioDevices";
 import { SettingsView, type SettingsServices } from "./SettingsView";

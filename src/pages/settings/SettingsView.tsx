@@ -1,7 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from "react";
 import type { DeskInfo, User } from "../../api/records";
 import type { AudioDevicesControl } from "../../calling/audioChoice";
-import type { Preferences } from "../../shell/shellTypes";
+import type { Preferences } from "../../shell/frameHooks";
 import { Notice } from "../../ui/Notice";
 import { PageHeading } from "../../ui/PageHeading";
 import { useSteadyPage } from "../../ui/useSteadyPage";

@@ -1,5 +1,5 @@
 import type { DeskInfo } from "../../api/records";
-import type { Preferences } from "../../shell/shellTypes";
+import type { Preferences } from "../../shell/frameHooks";
 import {
   CALLBACK_REJECTED_TEXT,
   CALLBACK_SAVED_TEXT,

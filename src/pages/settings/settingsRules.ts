@@ -1,5 +1,5 @@
 import type { DeskInfo } from "../../api/records";
-import type { Preferences } from "../../shell/shellTypes";
+import type { Preferences } from "../../shell/frameHooks";
 import { failureText } from "../../ui/failureText";
 
 /** What the page has to say: one error and one status line for the whole page, under its heading. */

@@ -1,7 +1,10 @@
+import { createSessionScope } from "../platform/sessionScope";
 import type { DeskInfo, Favorite } from "../api/records";
-import { runLineAction } from "./lineActions";
-import { favoriteNumbers, isFavorite, mergedContacts } from "./contacts";
-import { saveFavorite, toggleFavorite, type SpeedDialApi } from "./speedDial";
+import { createManualPageStatus } from "../platform/visibility";
+import { createFakeLine } from "../test/fakeAppShellServices";
+import { mergedContacts } from "./contacts";
+import { createLineStore } from "./lineStore";
+import { createSpeedDialStore, type SpeedDialApi } from "./speedDialStore";
 
 /** A speed-dial server in memory: favorites keyed by the number exactly as stored. */
 function fakeSpeedDial(initial: Favorite[] = []) {
@@ -48,54 +51,62 @@ function fakeSpeedDial(initial: Favorite[] = []) {
   };
 }
 
-function shellState(favorites: Favorite[] = []) {
+/** The line's store and the speed dial's over it, and a view of what the tests read of both. */
+function shellState(server: ReturnType<typeof fakeSpeedDial>, favorites: Favorite[] = []) {
+  const fakeLine = createFakeLine({ fetchFavorites: favorites });
+  // The line's own refresh never answers here: the list that lands is the speed dial's.
+  fakeLine.holding = true;
+  const session = createSessionScope();
+  const line = createLineStore({ api: fakeLine.sources, page: createManualPageStatus() }, session.scope);
+  line.setFavorites(favorites);
+  const speedDial = createSpeedDialStore(server.api, session.scope, line);
   const state = {
-    favorites,
-    favoritesError: "",
-    mainError: "",
-    infoNotice: "",
-    busy: false,
-    busyGuard: { current: false },
-    saveFavoriteOpen: true,
-    favoriteName: "",
-    favoriteNumber: "",
-    refreshes: 0,
-    token: "session-1" as string | null,
+    get favorites() {
+      return line.getState().favorites;
+    },
+    get favoritesError() {
+      return line.getState().favoritesError;
+    },
+    set favoritesError(text: string) {
+      line.setFavoritesError(text);
+    },
+    get mainError() {
+      return line.getState().mainError;
+    },
+    set mainError(text: string) {
+      line.setMainError(text);
+    },
+    get infoNotice() {
+      return line.getState().infoNotice;
+    },
+    get busy() {
+      return line.getState().busy;
+    },
+    get refreshes() {
+      return fakeLine.requests.filter((request) => request === "fetchDesk").length;
+    },
+    get saveFavoriteOpen() {
+      return speedDial.getState().formOpen;
+    },
+    get favoriteName() {
+      return speedDial.getState().favoriteName;
+    },
+    get favoriteNumber() {
+      return speedDial.getState().favoriteNumber;
+    },
   };
-  const readToken = () => state.token;
-  const targets = {
-    readToken,
-    busyGuard: state.busyGuard,
-    setBusy: (busy: boolean) => (state.busy = busy),
-    isFavorite: (number: string) => isFavorite(favoriteNumbers(state.favorites), number),
-    setFavorites: (next: Favorite[]) => (state.favorites = next),
-    setFavoritesError: (text: string) => (state.favoritesError = text),
-  };
-  const lineAction = (action: () => Promise<unknown>, notice: string) =>
-    runLineAction(action, notice, {
-      busyGuard: state.busyGuard,
-      setBusy: targets.setBusy,
-      setMainError: (text) => (state.mainError = text),
-      setInfoNotice: (text) => (state.infoNotice = text),
-      setTransferSid: () => undefined,
-      setEndSid: () => undefined,
-      refreshAll: async () => {
-        state.refreshes += 1;
-      },
-      readToken,
-    });
-  return { state, targets, lineAction };
+  return { state, line, speedDial, endSession: session.end };
 }
 
 describe("toggleFavorite", () => {
   it("stars a directory contact with its name and number as held, and takes the fresh list", async () => {
     const server = fakeSpeedDial();
-    const { state, targets } = shellState();
-    await toggleFavorite({ name: "Maren Holt", number: "555-010-1010" }, { ...targets, api: server.api });
+    const { state, speedDial } = shellState(server);
+    await speedDial.toggleFavorite({ name: "Maren Holt", number: "555-010-1010" });
     expect(server.sent).toEqual(['add {"name":"Maren Holt","number":"555-010-1010"}', "fetch"]);
     expect(state.favorites).toEqual([{ name: "Maren Holt", number: "555-010-1010" }]);
     expect(state).toMatchObject({ busy: false, favoritesError: "" });
-    expect(state.busyGuard.current).toBe(false);
+    expect(state.busy).toBe(false);
   });
 
   it("un-stars by the number stored with the favorite, which wins the merge over the directory entry", async () => {
@@ -105,8 +116,8 @@ describe("toggleFavorite", () => {
     expect(card).toEqual({ name: "Maren", number: "+15550101010" });
 
     const server = fakeSpeedDial(favorites);
-    const { state, targets } = shellState(favorites);
-    await toggleFavorite(card!, { ...targets, api: server.api });
+    const { state, speedDial } = shellState(server, favorites);
+    await speedDial.toggleFavorite(card!);
     expect(server.sent).toEqual(["remove +15550101010", "fetch"]);
     expect(state.favorites).toEqual([]);
   });
@@ -114,11 +125,10 @@ describe("toggleFavorite", () => {
   it("does nothing while another guarded action runs: two quick taps send one request", async () => {
     const server = fakeSpeedDial();
     server.hold();
-    const { state, targets } = shellState();
-    const deps = { ...targets, api: server.api };
-    const first = toggleFavorite({ name: "Ruth", number: "+15550101016" }, deps);
+    const { state, speedDial } = shellState(server);
+    const first = speedDial.toggleFavorite({ name: "Ruth", number: "+15550101016" });
     expect(state.busy).toBe(true);
-    await toggleFavorite({ name: "Ruth", number: "+15550101016" }, deps);
+    await speedDial.toggleFavorite({ name: "Ruth", number: "+15550101016" });
     server.go();
     await first;
     expect(server.sent.filter((request) => request.startsWith("add"))).toHaveLength(1);
@@ -132,9 +142,9 @@ describe("toggleFavorite", () => {
   ])("puts a failure of %s in the favorites error and keeps the list", async (_step, endpoint, initial) => {
     const server = fakeSpeedDial(initial);
     server.failures.set(endpoint, "The company line is not reachable.");
-    const { state, targets } = shellState(initial);
+    const { state, speedDial } = shellState(server, initial);
     state.mainError = "An earlier error";
-    await toggleFavorite({ name: "Ruth", number: "+15550101016" }, { ...targets, api: server.api });
+    await speedDial.toggleFavorite({ name: "Ruth", number: "+15550101016" });
     expect(state.favoritesError).toBe("The company line is not reachable.");
     expect(state.favorites).toEqual(initial);
     // No notice, no refresh, and the shell's error stays as it was.
@@ -148,21 +158,21 @@ describe("toggleFavorite", () => {
     const server = fakeSpeedDial();
     server.hold();
     if (failure) server.failures.set("addFavorite", failure);
-    const { state, targets } = shellState();
-    const toggling = toggleFavorite({ name: "Ruth", number: "+15550101016" }, { ...targets, api: server.api });
-    state.token = "session-2";
+    const { state, speedDial, endSession } = shellState(server);
+    const toggling = speedDial.toggleFavorite({ name: "Ruth", number: "+15550101016" });
+    endSession();
     server.go();
     await toggling;
     expect(server.sent).toEqual(['add {"name":"Ruth","number":"+15550101016"}']);
     expect(state).toMatchObject({ favorites: [], favoritesError: "", busy: false });
-    expect(state.busyGuard.current).toBe(false);
+    expect(state.busy).toBe(false);
   });
 
   it("clears an earlier favorites error once the list loads", async () => {
     const server = fakeSpeedDial();
-    const { state, targets } = shellState();
+    const { state, speedDial } = shellState(server);
     state.favoritesError = "Enter a valid phone number.";
-    await toggleFavorite({ name: "Ruth", number: "+15550101016" }, { ...targets, api: server.api });
+    await speedDial.toggleFavorite({ name: "Ruth", number: "+15550101016" });
     expect(state.favoritesError).toBe("");
   });
 });
@@ -170,22 +180,11 @@ describe("toggleFavorite", () => {
 describe("saving a number to the speed dial", () => {
   function form(name: string, number: string, initial: Favorite[] = []) {
     const server = fakeSpeedDial(initial);
-    const shell = shellState(initial);
-    Object.assign(shell.state, { favoriteName: name, favoriteNumber: number });
-    const save = () =>
-      saveFavorite({
-        api: server.api,
-        favoriteName: shell.state.favoriteName,
-        favoriteNumber: shell.state.favoriteNumber,
-        runLineAction: shell.lineAction,
-        setFavorites: shell.targets.setFavorites,
-        setFavoritesError: shell.targets.setFavoritesError,
-        setSaveFavoriteOpen: (open) => (shell.state.saveFavoriteOpen = open),
-        setFavoriteName: (text) => (shell.state.favoriteName = text),
-        setFavoriteNumber: (text) => (shell.state.favoriteNumber = text),
-        readToken: shell.targets.readToken,
-      });
-    return { server, state: shell.state, save };
+    const { state, line, speedDial, endSession } = shellState(server, initial);
+    speedDial.openForm();
+    speedDial.setFavoriteName(name);
+    speedDial.setFavoriteNumber(number);
+    return { server, state, line, save: speedDial.saveFavorite, endSession };
   }
 
   it("saves the trimmed name and the number in E.164 form, closes the form and empties it", async () => {
@@ -205,8 +204,8 @@ describe("saving a number to the speed dial", () => {
   });
 
   it("rejects a number that cannot be dialled, keeping the form and its fields, even while another action runs", async () => {
-    const { server, state, save } = form("Harbor", "55501");
-    state.busyGuard.current = true;
+    const { server, state, line, save } = form("Harbor", "55501");
+    line.claimAction();
     await save();
     expect(state.favoritesError).toBe("Enter a valid phone number.");
     expect(server.sent).toEqual([]);
@@ -239,10 +238,10 @@ describe("saving a number to the speed dial", () => {
   });
 
   it("leaves the next session's speed dial and form alone when the save ends after its session", async () => {
-    const { server, state, save } = form("Harbor", "5550102000");
+    const { server, state, save, endSession } = form("Harbor", "5550102000");
     server.hold();
     const saving = save();
-    state.token = null;
+    endSession();
     server.go();
     await saving;
     expect(state).toMatchObject({
@@ -257,8 +256,8 @@ describe("saving a number to the speed dial", () => {
   });
 
   it("does nothing while another guarded action runs", async () => {
-    const { server, state, save } = form("Harbor", "5550102000");
-    state.busyGuard.current = true;
+    const { server, state, line, save } = form("Harbor", "5550102000");
+    line.claimAction();
     await save();
     expect(server.sent).toEqual([]);
     expect(state).toMatchObject({ saveFavoriteOpen: true, favoritesError: "", mainError: "" });

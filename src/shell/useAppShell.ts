@@ -1,42 +1,53 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from "react";
 import { SESSION_EXPIRED_EVENT } from "../api/session";
 import type { NativeShell } from "../platform/nativeShell";
+import { createSessionScope, type OpenSessionScope } from "../platform/sessionScope";
 import { openDialogsOf, pressBack } from "./navigation";
 import { loadPreferences } from "./preferences";
 import { loadLine, type LineLoad } from "./refresh";
 import { expireSession } from "./sessionEnd";
-import type { SessionParts, ShellServices } from "./shellServices";
-import type { Preferences } from "./shellTypes";
+import type { FrameSession, AppShellServices } from "./appServices";
+import type { Preferences } from "./preferences";
 
-export interface ShellControl {
+export interface AppShellControl {
   signedIn: boolean;
   /** The sign-in screen says that the session expired. */
   sessionExpired: boolean;
   /** What the signed-in frame gets from above it; its `key` keys the frame. */
-  session: SessionParts;
+  session: FrameSession;
   signInSucceeded: () => void;
 }
 
 /**
  * What outlives a session, for the life of the app: whether one is open and how the last one ended, the
  * preferences and their theme, the network state, and the subscriptions to expiry and the network. Everything of
- * the account itself lives in the signed-in frame (useFrameShell), which goes with its session.
+ * the account itself lives in the signed-in frame (useSignedInFrame), which goes with its session.
  */
-export function useShell(services: ShellServices): ShellControl {
+/** A session of this run: its number, which keys the frame, and its scope. */
+interface OpenSession extends OpenSessionScope {
+  key: number;
+}
+
+function openSession(key: number, signedIn: boolean): OpenSession {
+  const open = createSessionScope();
+  // Signed out at start: nothing runs until a sign-in opens the next one.
+  if (!signedIn) open.end();
+  return { key, ...open };
+}
+
+export function useAppShell(services: AppShellServices): AppShellControl {
+  // The one place the stored token is read: whether the app starts on a session.
   const [signedIn, setSignedIn] = useState(() => Boolean(services.readToken()));
   const [sessionExpired, setSessionExpired] = useState(false);
-  const [sessionKey, setSessionKey] = useState(1);
+  const [current, setCurrent] = useState(() => openSession(1, signedIn));
   const [preferences, setPreferences] = useState<Preferences>(() => loadPreferences(services.store));
   const [online, setOnline] = useState(() => services.page.isOnline());
 
   // A session's first refresh goes out as the session begins, not when the frame (loaded on its own) is drawn: for
   // a stored session, while the first render is made.
-  const { api, readToken } = services;
-  const [loadAtStart] = useState(() => (signedIn ? loadLine(api, readToken) : null));
+  const { api } = services;
+  const [loadAtStart] = useState(() => (signedIn ? loadLine(api, current.scope) : null));
   const firstLoad = useRef<Promise<LineLoad | null> | null>(loadAtStart);
-  const beginLoad = useCallback(() => {
-    firstLoad.current = loadLine(api, readToken);
-  }, [api, readToken]);
   const takeFirstLoad = useCallback(() => {
     const load = firstLoad.current;
     firstLoad.current = null;
@@ -45,8 +56,13 @@ export function useShell(services: ShellServices): ShellControl {
 
   // The tab in the address was the ended session's: whoever signs in next starts on the line.
   const { address } = services;
+  const ending = useRef(current);
+  useEffect(() => {
+    ending.current = current;
+  }, [current]);
   const leave = useCallback(
     (expired: boolean) => {
+      ending.current.end();
       setSignedIn(false);
       setSessionExpired(expired);
       firstLoad.current = null;
@@ -80,32 +96,34 @@ export function useShell(services: ShellServices): ShellControl {
     window.scrollTo({ top: 0, left: 0, behavior: "instant" });
   }, [signedIn]);
 
-  // Only the session of this frame may end it: a sign-out that settles after its session expired and another
-  // began leaves the new one alone.
-  const currentKey = useRef(sessionKey);
-  useEffect(() => {
-    currentKey.current = sessionKey;
-  }, [sessionKey]);
-
+  // The next account's session begins with a scope of its own; whatever the last one started ends with its scope.
   const signInSucceeded = useCallback(() => {
+    ending.current.end();
+    const next = openSession(ending.current.key + 1, true);
+    ending.current = next;
+    setCurrent(next);
     setSignedIn(true);
     setSessionExpired(false);
-    setSessionKey((key) => key + 1);
-    beginLoad();
-  }, [beginLoad]);
+    firstLoad.current = loadLine(api, next.scope);
+  }, [api]);
 
-  const session = useMemo<SessionParts>(
+  const { key, scope, end } = current;
+  const session = useMemo<FrameSession>(
     () => ({
-      key: sessionKey,
+      key,
+      scope,
+      endScope: end,
       preferences,
       setPreferences,
       online,
       takeFirstLoad,
+      // Only the session of this frame may end it: a sign-out that settles after its session expired and another
+      // began leaves the new one alone.
       signedOut: () => {
-        if (currentKey.current === sessionKey) leave(false);
+        if (scope.alive()) leave(false);
       },
     }),
-    [sessionKey, preferences, online, takeFirstLoad, leave],
+    [key, scope, end, preferences, online, takeFirstLoad, leave],
   );
   return { signedIn, sessionExpired, session, signInSucceeded };
 }

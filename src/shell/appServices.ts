@@ -1,7 +1,7 @@
 import type { ComponentType } from "react";
-import type { CallingServices } from "../calling/callingOperations";
+import type { CallingServices } from "../calling/callingStore";
 import type { InboxServices } from "../pages/inbox/InboxView";
-import type { SpeedDialApi } from "./speedDial";
+import type { SpeedDialApi } from "./speedDialStore";
 import type { CallDetailsServices } from "../pages/recents/CallDetailsDialog";
 import type { SettingsServices } from "../pages/settings/SettingsView";
 import type { SignInApi } from "../pages/signin/signInRules";
@@ -13,9 +13,10 @@ import type { PhoneLinks } from "../platform/phoneLinks";
 import type { NativeShell } from "../platform/nativeShell";
 import type { TextExport } from "../platform/textExport";
 import type { KeyValueStore } from "../platform/storage";
+import type { SessionScope } from "../platform/sessionScope";
 import type { PageStatus } from "../platform/visibility";
 import type { LineLoad, RefreshSources } from "./refresh";
-import type { Preferences } from "./shellTypes";
+import type { Preferences } from "./preferences";
 
 /** The device's audio devices, and the calling service that routes calls through the chosen ones. */
 export interface AudioServices {
@@ -24,8 +25,9 @@ export interface AudioServices {
 }
 
 /** Everything the shell itself reaches outside: the line's data, the session, storage and the platform. */
-export interface ShellServices {
+export interface AppShellServices {
   api: RefreshSources & { logout: () => Promise<void> };
+  /** The stored session token, read once at start to tell whether a session is open. */
   readToken: () => string | null;
   store: KeyValueStore;
   /** Storage for this browser tab only, which a reload keeps. */
@@ -56,9 +58,13 @@ export interface SignedInServices {
 }
 
 /** What the signed-in frame gets from above it: what outlives the session, and the session's own start and end. */
-export interface SessionParts {
+export interface FrameSession {
   /** Counts the sessions of this run; the frame is keyed by it, so each session mounts a fresh one. */
   key: number;
+  /** The session's scope: it ends at sign-out, at expiry, at the next sign-in and when the frame goes. */
+  scope: SessionScope;
+  /** Ends the scope (the frame does so when it unmounts). */
+  endScope: () => void;
   preferences: Preferences;
   /** Puts preferences in force for this run; the frame's `savePreferences` also stores them. */
   setPreferences: (preferences: Preferences) => void;
@@ -70,23 +76,27 @@ export interface SessionParts {
 }
 
 export interface SignedInFrameProps {
-  session: SessionParts;
+  session: FrameSession;
   services: SignedInServices;
   /** The shell's own services: the line's data, the session, storage and the platform. */
-  shellServices: ShellServices;
+  appShellServices: AppShellServices;
 }
 
 /** The signed-in frame with its services, loaded on their own so that the launch page carries only sign-in. */
-export interface SignedInParts extends SignedInServices {
+export interface SignedInModule {
   Frame: ComponentType<SignedInFrameProps>;
+  /** The frame's services for one session: every request they send carries the scope's signal. */
+  servicesFor: (scope: SessionScope) => SignedInServices;
+  /** Ends calling outside any frame (the session ended before or without one). */
+  teardownCalling: () => Promise<void>;
 }
 
 /** Every outside service of the app, chosen once at start-up (start.tsx) and handed down; tests hand in fakes. */
 export interface AppServices {
-  shell: ShellServices;
+  shell: AppShellServices;
   signIn: SignInApi;
   /** Where the sign-in screen hands the recovery codes (clipboard, file). */
   saveCodes: TextExport;
   /** Loads the signed-in frame and its services; the same promise every time it is asked once it succeeded. */
-  loadSignedIn: () => Promise<SignedInParts>;
+  loadSignedIn: () => Promise<SignedInModule>;
 }

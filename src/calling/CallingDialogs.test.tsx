@@ -5,12 +5,13 @@ import { CallingDialogs } from "./CallingDialogs";
 import type { AppCall } from "../platform/voice/voiceClient";
 import type { CallHandlers } from "./placement";
 import { spyCall } from "../test/spyCall";
-import { operationsView, type FrameShell } from "../shell/useFrameShell";
-import type { SignedInServices } from "../shell/shellServices";
+import type { FrameSetup } from "../shell/useSignedInFrame";
+import { useSlice } from "../platform/externalStore";
+import type { SignedInServices } from "../shell/appServices";
 import { renderShellHooks } from "../test/shellHarness";
 import { fakeSignedInServices } from "../test/fakeAppServices";
-import { createFakeShellServices, sampleDesk } from "../test/fakeShellServices";
-import type { CallingServices } from "./callingOperations";
+import { createFakeAppShellServices, sampleDesk } from "../test/fakeAppShellServices";
+import type { CallingServices } from "./callingStore";
 import { createIncomingMemory } from "./incomingMemory";
 import { createMemoryStore } from "../platform/storage";
 import { plainText } from "../ui/namedText";
@@ -33,8 +34,6 @@ function fakeServices() {
     requestCallback: vi.fn(() => Promise.resolve()),
     transferLiveCall: vi.fn(() => Promise.resolve()),
     hangupLiveCall: vi.fn(() => Promise.resolve()),
-    // The session of the shell that renderHost draws.
-    readToken: () => "t",
     incomingMemory: createIncomingMemory(createMemoryStore()),
     microphonePermission: () => Promise.resolve("granted" as const),
     ringNotices: createFakeRingNotices(),
@@ -43,35 +42,44 @@ function fakeServices() {
 }
 
 /** The real shell's state with the calling dialogs, and buttons for what the pages start. */
-function Host({ frame, calling }: { frame: FrameShell; calling: SignedInServices }) {
-  const { shell } = frame;
-  const { tab } = shell.frame;
-  const { incomingConnected, incomingConnecting, incomingError, currentCall, callDialogShown } = shell.calling;
+function Host({ frame, calling }: { frame: FrameSetup; calling: SignedInServices }) {
+  const { contract } = frame;
+  const tab = useSlice(contract.frame, (state) => state.tab);
+  const state = useSlice(contract.calling, (held) => held);
+  const infoNotice = useSlice(contract.line, (held) => held.infoNotice);
+  const { incomingConnected, incomingConnecting, incomingError, currentCall, callDialogShown } = state;
   return (
     <main>
       <p>{`tab ${tab} · connected ${incomingConnected} · connecting ${incomingConnecting} · ${incomingError}`}</p>
-      {shell.line.infoNotice && <p role="status">{plainText(shell.line.infoNotice)}</p>}
-      <button type="button" onClick={() => shell.calling.beginCall("(555) 123-4567")}>
+      {infoNotice && <p role="status">{plainText(infoNotice)}</p>}
+      <button type="button" onClick={() => contract.calling.beginCall("(555) 123-4567")}>
         Dial
       </button>
-      <button type="button" onClick={() => void shell.calling.enableIncoming()}>
+      <button type="button" onClick={() => void contract.calling.enableIncoming()}>
         Enable
       </button>
-      <button type="button" onClick={() => shell.memory.setDialNumber("+15559990000")}>
+      <button type="button" onClick={() => contract.calling.setDialNumber("+15559990000")}>
         Type on the keypad
       </button>
       {currentCall && !callDialogShown && (
-        <button type="button" onClick={() => shell.calling.setCallDialogShown(true)}>
+        <button type="button" onClick={contract.calling.showCallDialog}>
           Banner
         </button>
       )}
-      <CallingDialogs shell={operationsView(shell)} services={calling.calling} />
+      <CallingDialogs
+        calling={contract.calling}
+        line={contract.line}
+        services={calling.calling}
+        preferences={contract.device.preferences}
+        online={contract.device.online}
+        deviceNotice={contract.device.audio.notice}
+      />
     </main>
   );
 }
 
 async function renderHost(services: CallingServices) {
-  const shell = createFakeShellServices({ token: "t" });
+  const shell = createFakeAppShellServices({ token: "t" });
   shell.line.replies.fetchDesk = { ...sampleDesk, directory: [{ name: "Front desk", number: "+15550100101" }] };
   const signedIn = fakeSignedInServices(shell, { calling: services });
   renderShellHooks(shell, signedIn, (frame) => <Host frame={frame} calling={signedIn} />);

@@ -6,9 +6,9 @@ import type { NativeShell, StatusBarTheme } from "../platform/nativeShell";
 import { createMemoryStore, type MemoryStore } from "../platform/storage";
 import { createManualPageStatus, type ManualPageStatus } from "../platform/visibility";
 import type { RefreshSources } from "../shell/refresh";
-import type { ShellServices } from "../shell/shellServices";
+import type { AppShellServices } from "../shell/appServices";
 import { createIncomingMemory } from "../calling/incomingMemory";
-import type { SpeedDialApi } from "../shell/speedDial";
+import type { SpeedDialApi } from "../shell/speedDialStore";
 import { createFakeAudioServices, type FakeAudioServices } from "./fakeAudioDevices";
 import { createMemoryAddress, type MemoryAddress } from "./fakeAddress";
 
@@ -56,6 +56,8 @@ export interface FakeLine {
   sources: RefreshSources & { logout: () => Promise<void> };
   /** Every request in the order it was sent. */
   requests: LineRequest[];
+  /** The signal each refresh request was sent with, in the same order. */
+  signals: (AbortSignal | undefined)[];
   replies: LineReplies;
   /** Endpoints that fail with the given text until removed. */
   failures: Map<LineRequest, string>;
@@ -70,8 +72,9 @@ export interface FakeLine {
 export function createFakeLine(replies: Partial<LineReplies> = {}): FakeLine {
   const pending: Pending[] = [];
 
-  function answer<E extends Endpoint>(endpoint: E): Promise<LineReplies[E]> {
+  function answer<E extends Endpoint>(endpoint: E, signal?: AbortSignal): Promise<LineReplies[E]> {
     line.requests.push(endpoint);
+    if (endpoint !== "logout") line.signals.push(signal);
     line.onRequest?.(endpoint);
     // The outcome is taken when the reply comes, so a test may change it while the request is held.
     const outcome = () => {
@@ -86,6 +89,7 @@ export function createFakeLine(replies: Partial<LineReplies> = {}): FakeLine {
 
   const line: FakeLine = {
     requests: [],
+    signals: [],
     replies: {
       fetchMe: sampleUser,
       fetchDesk: sampleDesk,
@@ -105,11 +109,11 @@ export function createFakeLine(replies: Partial<LineReplies> = {}): FakeLine {
       }
     },
     sources: {
-      fetchMe: () => answer("fetchMe"),
-      fetchDesk: () => answer("fetchDesk"),
-      fetchCalls: () => answer("fetchCalls"),
-      fetchFavorites: () => answer("fetchFavorites"),
-      fetchLiveCalls: () => answer("fetchLiveCalls"),
+      fetchMe: (signal) => answer("fetchMe", signal),
+      fetchDesk: (signal) => answer("fetchDesk", signal),
+      fetchCalls: (signal) => answer("fetchCalls", signal),
+      fetchFavorites: (signal) => answer("fetchFavorites", signal),
+      fetchLiveCalls: (signal) => answer("fetchLiveCalls", signal),
       logout: () => answer("logout"),
     },
   };
@@ -155,7 +159,7 @@ export function createFakeNativeShell(native = true): FakeNativeShell {
   return shell;
 }
 
-export interface FakeShellServices extends ShellServices {
+export interface FakeAppShellServices extends AppShellServices {
   line: FakeLine;
   store: MemoryStore;
   tabStore: MemoryStore;
@@ -170,7 +174,7 @@ export interface FakeShellServices extends ShellServices {
   speedDial: SpeedDialApi;
 }
 
-export function createFakeShellServices(
+export function createFakeAppShellServices(
   options: {
     token?: string | null;
     store?: MemoryStore;
@@ -180,11 +184,11 @@ export function createFakeShellServices(
     online?: boolean;
     audio?: FakeAudioServices;
   } = {},
-): FakeShellServices {
+): FakeAppShellServices {
   const line = createFakeLine();
   const token = { value: options.token ?? null };
   const store = options.store ?? createMemoryStore();
-  const services: FakeShellServices = {
+  const services: FakeAppShellServices = {
     line,
     token,
     teardowns: 0,
