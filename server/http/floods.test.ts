@@ -326,7 +326,8 @@ describe("a burst of wrong passwords at one account", () => {
     const refused = (await Promise.all(burst)).filter((result) => result instanceof HttpError);
     await theirs;
     expect(refused.map((error) => (error as HttpError).status)).toEqual([503, 503, 503, 503]);
-    // Handed out in turns, it comes right after the hashes the workers already held, not after the whole burst.
-    expect(finished.indexOf("bob")).toBeLessThan(8);
+    // Handed out last, as a single queue would, it would finish about 16th; in turn, about 5th. The bound leaves
+    // room for two workers that a loaded machine runs at unequal speeds.
+    expect(finished.indexOf("bob")).toBeLessThan(12);
   });
 });
