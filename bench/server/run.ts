@@ -16,8 +16,9 @@
 //
 // --large seeds the large workspace (5,000 directory entries, 100 calls) instead of the demo one.
 //
-// --log also measures the refresh on a second server over the same database with the request log on (at its default
-// level), in the same rounds, against the server without it: the log's cost, budget 10 %.
+// --log also measures the refresh on a second server with the request log on (at its default level), in a process of
+// its own over its own copy of the workspace, in the same rounds, against the server without it: the log's cost,
+// budget 10 %.
 //
 // --profile DIR writes a CPU profile of the server process (open it in Chrome's DevTools or speedscope).
 import { spawn, type ChildProcess } from "node:child_process";
@@ -108,8 +109,6 @@ function readOptions(argv: string[]): Options {
 
 interface Server {
   port: number;
-  /** The same database served with the request log on, with --log. */
-  loggedPort?: number;
   tokens: string[];
   stop(): Promise<void>;
 }
@@ -126,10 +125,9 @@ async function startServer(sessions: number, large: boolean, log: boolean, profi
     lines.once("line", resolve);
     child.once("exit", (code) => reject(new Error(`The bench server stopped before it listened (exit ${code})`)));
   });
-  const { port, loggedPort, tokens } = JSON.parse(first) as { port: number; loggedPort?: number; tokens: string[] };
+  const { port, tokens } = JSON.parse(first) as { port: number; tokens: string[] };
   return {
     port,
-    loggedPort,
     tokens,
     async stop() {
       child.stdin?.end();
@@ -226,7 +224,10 @@ async function saturate(server: Server, clients: Client[], options: Options): Pr
 
 async function main() {
   const options = readOptions(process.argv.slice(2));
-  const server = await startServer(options.clients, options.large, options.log, options.profile);
+  const server = await startServer(options.clients, options.large, false, options.profile);
+  // A process of its own, so that neither server's code is compiled for the other's and neither collects the other's
+  // garbage: the two differ by the log alone.
+  const loggedServer = options.log ? await startServer(options.clients, options.large, true, options.profile) : null;
   const workspace = options.large ? "large workspace (5,000 directory entries, 100 calls)" : "demo workspace";
   console.log(`Reference server, ${workspace}${options.log ? ", and beside it the same with the request log on" : ""}`);
   try {
@@ -237,26 +238,29 @@ async function main() {
     const wire = await Promise.all(REFRESH_PATHS.map((path) => get(agents[0]!, server.port, path, browserHeaders(first))));
     const plainHeaders: Record<string, string> = { ...browserHeaders(first), "Accept-Encoding": "identity" };
     const plain = await Promise.all(REFRESH_PATHS.map((path) => get(agents[0]!, server.port, path, plainHeaders)));
-    const refreshers: Client[] = await Promise.all(
-      server.tokens.map(async (token, index) => {
-        const headers = browserHeaders(token);
-        const replies = await Promise.all(REFRESH_PATHS.map((path) => get(agents[index]!, server.port, path, headers)));
-        return {
-          agent: agents[index]!,
-          requests: REFRESH_PATHS.map((path, at) => ({
-            path,
-            headers: replies[at]!.etag ? { ...headers, "If-None-Match": replies[at]!.etag } : headers,
-          })),
-        };
-      }),
-    );
+    const refreshersOf = (served: Server, agents: http.Agent[]): Promise<Client[]> =>
+      Promise.all(
+        served.tokens.map(async (token, index) => {
+          const headers = browserHeaders(token);
+          const replies = await Promise.all(REFRESH_PATHS.map((path) => get(agents[index]!, served.port, path, headers)));
+          return {
+            agent: agents[index]!,
+            requests: REFRESH_PATHS.map((path, at) => ({
+              path,
+              headers: replies[at]!.etag ? { ...headers, "If-None-Match": replies[at]!.etag } : headers,
+            })),
+          };
+        }),
+      );
+    const refreshers = await refreshersOf(server, agents);
+    const loggedAgents = loggedServer ? loggedServer.tokens.map(() => new http.Agent({ keepAlive: true, maxSockets: 6 })) : [];
+    const loggedRefreshers = loggedServer ? await refreshersOf(loggedServer, loggedAgents) : [];
     const bare: Client[] = refreshers.map((client) => ({
       agent: client.agent,
       requests: REFRESH_PATHS.map(() => ({ path: BARE_PATH, headers: client.requests[0]!.headers })),
     }));
     const sum = (values: number[]) => values.reduce((total, value) => total + value, 0);
-    // The logged server shares the database, so the same sessions and tags hold there.
-    const logged = server.loggedPort ? { ...server, port: server.loggedPort } : null;
+    const logged = loggedServer;
     const logRow = (measure: string, withLog: number, without: number, unit: string, budget: string, met: boolean) => [
       `${measure} with the request log`,
       `${withLog.toFixed(unit === "ms" ? 1 : 0)} ${unit}`,
@@ -283,7 +287,7 @@ async function main() {
       await openLoop(server, refreshers, phases(refreshers.length, 99, periodMs), periodMs, 2);
 
       const bursts = { bare: [] as number[], refresh: [] as number[], logged: [] as number[] };
-      if (logged) await openLoop(logged, refreshers, phases(refreshers.length, 99, periodMs), periodMs, 2);
+      if (logged) await openLoop(logged, loggedRefreshers, phases(refreshers.length, 99, periodMs), periodMs, 2);
       for (let index = 0; index < options.rounds; index++) {
         process.stderr.write(`refresh round ${index + 1} of ${options.rounds} (${logged ? 3 : 2} × ${options.seconds} s)…\n`);
         const starts = phases(refreshers.length, index, periodMs);
@@ -291,7 +295,7 @@ async function main() {
         const order = index % 2 === 0 ? (["bare", "refresh"] as const) : (["refresh", "bare"] as const);
         for (const kind of order) {
           bursts[kind].push(...(await openLoop(server, kind === "bare" ? bare : refreshers, starts, periodMs, options.seconds)));
-          if (logged && kind === "refresh") bursts.logged.push(...(await openLoop(logged, refreshers, starts, periodMs, options.seconds)));
+          if (logged && kind === "refresh") bursts.logged.push(...(await openLoop(logged, loggedRefreshers, starts, periodMs, options.seconds)));
         }
       }
       const p99 = { trune: percentile(bursts.refresh, 99), floor: percentile(bursts.bare, 99) };
@@ -331,14 +335,16 @@ async function main() {
         note: `${load}; median ${p50.trune.toFixed(1)} against ${p50.floor.toFixed(1)} ms`,
       });
     }
-    for (const agent of agents) agent.destroy();
+    for (const agent of [...agents, ...loggedAgents]) agent.destroy();
 
     if (options.only !== "burst") {
       process.stderr.write(`saturated throughput (${logged ? 6 : 4} × ${options.seconds} s)…\n`);
       const rates = { bare: [] as number[], refresh: [] as number[], logged: [] as number[] };
       const kinds = logged ? (["bare", "refresh", "logged", "logged", "refresh", "bare"] as const) : (["bare", "refresh", "refresh", "bare"] as const);
       for (const kind of kinds) {
-        rates[kind].push(await saturate(kind === "logged" ? logged! : server, kind === "bare" ? bare : refreshers, options));
+        rates[kind].push(
+          await saturate(kind === "logged" ? logged! : server, kind === "bare" ? bare : kind === "logged" ? loggedRefreshers : refreshers, options),
+        );
       }
       const throughput = { trune: sum(rates.refresh) / rates.refresh.length, floor: sum(rates.bare) / rates.bare.length };
       const ratio = throughput.trune / throughput.floor;
@@ -382,7 +388,7 @@ async function main() {
     if (options.json) console.log(JSON.stringify(summary));
     leaveFigures("server", { title: `Reference server, ${options.large ? "large" : "demo"} workspace`, figures });
   } finally {
-    await server.stop();
+    await Promise.all([server.stop(), loggedServer?.stop()]);
   }
 }
 
