@@ -82,14 +82,18 @@ const zones = [
 // Tests may cross the lines where a contract test needs it; the fakes in src/test are test support.
 const testFiles = ["src/**/*.test.{ts,tsx}", "src/test/**", "src/test-setup.ts"];
 
-// The server in rooms: routes → the domains (auth, line, voice) → data and http. The data and http rooms are the
-// floor and may use each other (the reply cache compresses; a request carries a user row).
+// The server in rooms: routes → the domains → data and http. The data and http rooms are the floor and may use each
+// other (the reply cache compresses; a request carries a user row). Domains may use one another (the voice service
+// asks sign-in whether a session lives).
+const serverDomains = ["auth", "line", "voice", "favorites", "chat"];
+const domainFolders = serverDomains.map((name) => `server/${name}/**`);
 const serverRooms = {
   app: { regex: "^(\\./|(\\.\\./)+)(app|main)(\\.js)?$", message: "Only main.ts and the tests build the server: take what is needed as an argument." },
   routes: folder("routes", "Routes sit above this room: a route calls the domains and data modules, never the other way."),
-  auth: folder("auth", "The domains (auth, line, voice) sit above data and http: take what is needed as an argument."),
-  line: folder("line", "The domains (auth, line, voice) sit above data and http: take what is needed as an argument."),
-  voice: folder("voice", "The domains (auth, line, voice) sit above data and http: take what is needed as an argument."),
+  domains: folder(
+    `(${serverDomains.join("|")})`,
+    "The domains (auth, line, voice, favorites, chat) sit above data and http: take what is needed as an argument, or move the shared piece down into data or http.",
+  ),
   test: folder("test", "server/test is test support: for tests only."),
   appSide: {
     regex: "^(\\.\\./)+src(/|$)",
@@ -99,10 +103,7 @@ const serverRooms = {
 const serverZones = [
   { files: ["server/*.ts"], forbid: [serverRooms.test, serverRooms.appSide] },
   { files: ["server/routes/**"], forbid: [serverRooms.app, serverRooms.test, serverRooms.appSide] },
-  {
-    files: ["server/auth/**", "server/line/**", "server/voice/**"],
-    forbid: [serverRooms.app, serverRooms.routes, serverRooms.test, serverRooms.appSide],
-  },
+  { files: domainFolders, forbid: [serverRooms.app, serverRooms.routes, serverRooms.test, serverRooms.appSide] },
   // The demo seed fills the database the way sign-in does (hashed passwords, authenticator secrets), so it stands
   // beside the domains rather than under them.
   {
@@ -112,7 +113,7 @@ const serverZones = [
   {
     files: ["server/data/**", "server/http/**"],
     ignores: ["server/data/seed.ts"],
-    forbid: [serverRooms.app, serverRooms.routes, serverRooms.auth, serverRooms.line, serverRooms.voice, serverRooms.test, serverRooms.appSide],
+    forbid: [serverRooms.app, serverRooms.routes, serverRooms.domains, serverRooms.test, serverRooms.appSide],
   },
 ];
 const serverTestFiles = ["server/**/*.test.ts", "server/test/**"];

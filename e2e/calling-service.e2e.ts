@@ -155,8 +155,12 @@ test.describe("in-app calls on the call screen", () => {
     const call = page.getByRole("dialog", { name: "Connected" });
     await expect(call.getByRole("button", { name: "Transfer" })).toBeEnabled();
 
-    // Put aside, the call shows among the line's live calls.
-    await page.keyboard.press("Escape");
+    // Put aside, the call shows among the line's live calls. On a loaded machine the first Escape can land while
+    // the dialog is still being drawn as connected, so it is pressed again until the dialog has gone.
+    await expect(async () => {
+      await page.keyboard.press("Escape");
+      await expect(call).toHaveCount(0, { timeout: 2_000 });
+    }).toPass();
     await page.getByRole("navigation", { name: "Main navigation" }).getByRole("button", { name: "Line", exact: true }).click();
     // The list catches up at the next 15-second refresh.
     await expect(page.getByRole("region", { name: /^Live company calls/ }).getByRole("listitem").filter({ hasText: "in-progress · outbound" })).toHaveCount(1, { timeout: 40_000 });

@@ -10,10 +10,7 @@ test("the setup key shows in groups of four and copies without gaps; the recover
   referenceServer,
   baseURL,
 }) => {
-  const { db } = referenceServer;
-  const user = db.prepare("SELECT id FROM users WHERE email = ?").get(DEMO_ACCOUNTS.enrol) as { id: string };
-  db.prepare("UPDATE users SET totp_secret = NULL, totp_last_step = 0 WHERE id = ?").run(user.id);
-  db.prepare("DELETE FROM recovery_codes WHERE user_id = ?").run(user.id);
+  referenceServer.forgetAuthenticator(DEMO_ACCOUNTS.enrol);
   await context.grantPermissions(["clipboard-read", "clipboard-write"], { origin: baseURL });
   const clipboard = () => page.evaluate(() => navigator.clipboard.readText());
 

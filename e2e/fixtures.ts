@@ -9,8 +9,8 @@ import { databaseFile, openDatabase, type Db } from "../server/data/db.js";
 import { listen } from "../server/http/listen.js";
 import { DEMO_ACCOUNTS, seedDemo } from "../server/data/seed.js";
 import { testSettings } from "../server/settings.js";
-import { currentTotp } from "../server/auth/totp.js";
-import { issueRecoveryCodes } from "../server/routes/auth.js";
+import { forgetAuthenticator, unusedAuthenticatorCode } from "../server/test/authenticator.js";
+import { issueRecoveryCodes } from "../server/auth/secondStep.js";
 import { E2E_APP_DIR_VARIABLE, E2E_RELEASE_HOST } from "./global-setup.js";
 
 export const DEMO_PASSWORD = "journey-password-1";
@@ -20,8 +20,11 @@ export interface ReferenceServer {
   url: string;
   db: Db;
   server: TruneServer;
-  /** The current authenticator code of an enrolled account. */
-  totp(email: string): string;
+  /** An authenticator code of an enrolled account that the server has not taken yet, or null while there is none
+   * (server/test/authenticator.ts). */
+  unusedTotp(email: string): string | null;
+  /** Starts the account over as a first-time user, with no authenticator and no recovery codes. */
+  forgetAuthenticator(email: string): void;
   /** Replaces the account's recovery codes and returns the new ones. */
   recoveryCodes(email: string): string[];
   /** Posts JSON to a development hook of the server (e.g. "/api/voice/dev/..."), returning the reply. */
@@ -52,16 +55,12 @@ export const test = base.extend<object, { referenceServer: ReferenceServer }>({
       const url = `http://127.0.0.1:${port}`;
       const server = createApp(db, testSettings({ dataDir, appDir, publicUrl: url, port, releaseHost: E2E_RELEASE_HOST }));
       const listening = await listen(server, port);
-      const userSecret = (email: string) => {
-        const row = db.prepare("SELECT totp_secret FROM users WHERE email = ?").get(email) as { totp_secret: string | null } | undefined;
-        if (!row?.totp_secret) throw new Error(`${email} has no authenticator`);
-        return row.totp_secret;
-      };
       await use({
         url: listening.url,
         db,
         server,
-        totp: (email) => currentTotp(userSecret(email), Date.now()),
+        unusedTotp: (email) => unusedAuthenticatorCode(db, email),
+        forgetAuthenticator: (email) => forgetAuthenticator(db, email),
         recoveryCodes: (email) => {
           const row = db.prepare("SELECT id FROM users WHERE email = ?").get(email) as { id: string };
           return issueRecoveryCodes(db, row.id);

@@ -1,15 +1,13 @@
 import { Secret, TOTP } from "otpauth";
 import type { Page } from "@playwright/test";
+import { authenticatorSecret } from "../server/test/authenticator.js";
 import { DEMO_ACCOUNTS, DEMO_PASSWORD, expect, signIn, test, type ReferenceServer } from "./fixtures";
 
-const STEP_MS = 30_000;
-
-/** An authenticator code works once per 30-second step, so wait for a step the server has not yet accepted. */
-async function freshCode(server: ReferenceServer, email: string): Promise<string> {
-  const row = server.db.prepare("SELECT totp_last_step FROM users WHERE email = ?").get(email) as { totp_last_step: number };
-  const wait = (row.totp_last_step + 1) * STEP_MS - Date.now();
-  if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait + 200));
-  return server.totp(email);
+/** An authenticator code works once per step. The next step's code is taken at once; only a second sign-in with a
+ * code within one step (a repeated run on the same server) waits for the step after it. */
+async function unusedCode(server: ReferenceServer, email: string): Promise<string> {
+  await expect.poll(() => server.unusedTotp(email), { timeout: 45_000 }).not.toBeNull();
+  return server.unusedTotp(email) ?? "";
 }
 
 async function expectSignedIn(page: Page): Promise<void> {
@@ -42,7 +40,7 @@ test("signs in with an authenticator code", async ({ page, referenceServer }) =>
   await expect(page.getByRole("img", { name: "Authenticator setup QR code" })).toHaveCount(0);
   const code = page.getByLabel("Authenticator or recovery code");
   await expect(code).toBeFocused();
-  await code.fill(await freshCode(referenceServer, DEMO_ACCOUNTS.mfa));
+  await code.fill(await unusedCode(referenceServer, DEMO_ACCOUNTS.mfa));
   await page.getByRole("button", { name: "Verify and connect" }).click();
   await expectSignedIn(page);
 });
@@ -64,11 +62,8 @@ test("signs in with a one-time recovery code, which then no longer works", async
 });
 
 test("enrols an authenticator, then shows the new recovery codes once", async ({ page, referenceServer }) => {
-  const { db } = referenceServer;
   // The account may have enrolled in an earlier journey of this worker; start it over as a first-time user.
-  const user = db.prepare("SELECT id FROM users WHERE email = ?").get(DEMO_ACCOUNTS.enrol) as { id: string };
-  db.prepare("UPDATE users SET totp_secret = NULL, totp_last_step = 0 WHERE id = ?").run(user.id);
-  db.prepare("DELETE FROM recovery_codes WHERE user_id = ?").run(user.id);
+  referenceServer.forgetAuthenticator(DEMO_ACCOUNTS.enrol);
 
   await signIn(page, DEMO_ACCOUNTS.enrol);
   await expect(page.getByText("Add this account to your authenticator, then enter its six-digit code.")).toBeVisible();
@@ -92,8 +87,7 @@ test("enrols an authenticator, then shows the new recovery codes once", async ({
   const codes = page.getByRole("list", { name: "Recovery codes" }).getByRole("listitem");
   await expect(codes).toHaveCount(10);
   const shown = await codes.allTextContents();
-  const enrolled = db.prepare("SELECT totp_secret FROM users WHERE id = ?").get(user.id) as { totp_secret: string };
-  expect(enrolled.totp_secret).toBe(secret);
+  expect(authenticatorSecret(referenceServer.db, DEMO_ACCOUNTS.enrol)).toBe(secret);
   await page.getByRole("button", { name: "I’ve saved my recovery codes" }).click();
   await expectSignedIn(page);
   expect(new Set(shown).size).toBe(10);

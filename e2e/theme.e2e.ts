@@ -87,6 +87,8 @@ test("the light palette for \"light\", the dark one for anything else, and the p
 
 test("the platform's more-contrast preference darkens the light accent and strengthens muted text only", async ({ page }) => {
   await page.goto("/");
+  // The app sets the stored theme as it starts: a theme set before then would be set over.
+  await expect(page.getByLabel("Work email")).toBeVisible();
   await page.emulateMedia({ contrast: "more" });
   await setTheme(page, "light");
   expect(await roles(page)).toEqual({ ...LIGHT, gold: "#765720", muted: "#4f5a53", scheme: "light" });

@@ -52,12 +52,6 @@ async function endConnectedCall(page: Page): Promise<void> {
   await expect(page.getByRole("dialog")).toHaveCount(0);
 }
 
-async function resetEnrolment(server: ReferenceServer): Promise<void> {
-  const id = userIdOf(server, DEMO_ACCOUNTS.enrol);
-  server.db.prepare("UPDATE users SET totp_secret = NULL, totp_last_step = 0 WHERE id = ?").run(id);
-  server.db.prepare("DELETE FROM recovery_codes WHERE user_id = ?").run(id);
-}
-
 export const SCREENS: View[] = [
   {
     name: "sign-in",
@@ -98,7 +92,7 @@ export const SCREENS: View[] = [
   {
     name: "authenticator enrolment",
     async open(page, server) {
-      await resetEnrolment(server);
+      server.forgetAuthenticator(DEMO_ACCOUNTS.enrol);
       await signIn(page, DEMO_ACCOUNTS.enrol);
       await expect(page.getByRole("img", { name: "Authenticator setup QR code" })).toBeVisible();
       await page.getByText("Use a setup key instead").click();
@@ -108,7 +102,7 @@ export const SCREENS: View[] = [
   {
     name: "recovery codes",
     async open(page, server) {
-      await resetEnrolment(server);
+      server.forgetAuthenticator(DEMO_ACCOUNTS.enrol);
       await signIn(page, DEMO_ACCOUNTS.enrol);
       await page.getByText("Use a setup key instead").click();
       const secret = (await page.locator(".signin-secret").textContent()) ?? "";
@@ -119,7 +113,7 @@ export const SCREENS: View[] = [
       return page.locator("body");
     },
     async cleanUp(_page, server) {
-      await resetEnrolment(server);
+      server.forgetAuthenticator(DEMO_ACCOUNTS.enrol);
     },
   },
   {

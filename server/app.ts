@@ -4,7 +4,7 @@ import type { AppEnv } from "./http/context.js";
 import type { Deps } from "./routes/deps.js";
 import type { Db } from "./data/db.js";
 import type { Settings } from "./settings.js";
-import { HttpError, MAX_BODY_BYTES, limitBodies } from "./http/requests.js";
+import { HttpError, MAX_BODY_BYTES, httpErrorReply, limitBodies } from "./http/requests.js";
 import { createLine, type Line } from "./line/line.js";
 import { createPasswordGuard } from "./auth/passwordGuard.js";
 import { clientAddressReader, fromTrustedProxy } from "./http/clientAddress.js";
@@ -100,7 +100,7 @@ export function createApp(db: Db, settings: Settings, { log = silentLog }: AppOp
   app.notFound((c) => c.json({ message: "Not found." }, 404));
 
   app.onError((error, c) => {
-    if (error instanceof HttpError) return c.json({ message: error.message }, error.status);
+    if (error instanceof HttpError) return httpErrorReply(c, error);
     // A client that went away (or was cut off for sending too slowly) is not a fault of the server's.
     if (c.req.raw.signal.aborted) return c.json({ message: "The request did not arrive in full." }, 400);
     // The request log writes the error, with its stack, on the request's own line.

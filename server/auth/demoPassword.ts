@@ -1,6 +1,7 @@
 // The built-in demo password is printed in the README, so it must never guard accounts that the network can reach.
 import type { Db } from "../data/db.js";
 import { DEMO_ACCOUNTS, isSeeded } from "../data/seed.js";
+import { passwordHashesOf } from "../data/users.js";
 import { BUILT_IN_DEMO_PASSWORD, type Settings } from "../settings.js";
 import { verifyPassword } from "./passwords.js";
 import { networkReach } from "../http/reach.js";
@@ -9,13 +10,9 @@ import { networkReach } from "../http/reach.js";
 export const MIN_NETWORK_DEMO_PASSWORD = 12;
 
 async function demoAccountsOnBuiltInPassword(db: Db): Promise<boolean> {
-  const emails = Object.values(DEMO_ACCOUNTS);
-  const hashes = db
-    .prepare<string[], { password_hash: string }>(
-      `SELECT DISTINCT password_hash FROM users WHERE password_hash IS NOT NULL AND email IN (${emails.map(() => "?").join(", ")})`,
-    )
-    .all(...emails);
-  for (const { password_hash } of hashes) if (await verifyPassword(BUILT_IN_DEMO_PASSWORD, password_hash)) return true;
+  for (const hash of passwordHashesOf(db, Object.values(DEMO_ACCOUNTS))) {
+    if (await verifyPassword(BUILT_IN_DEMO_PASSWORD, hash)) return true;
+  }
   return false;
 }
 

@@ -6,7 +6,7 @@ import type { Db } from "../data/db.js";
 import { deleteSession, saveSession, sessionUser } from "../data/sessions.js";
 import { digest, newSecretToken } from "../data/ids.js";
 import { changeStamp } from "../data/changes.js";
-import { errorReply } from "../http/requests.js";
+import { bearerToken, errorReply } from "../http/requests.js";
 
 export function startSession(db: Db, userId: string, ttlMs: number, now = Date.now()): string {
   const token = newSecretToken();
@@ -54,11 +54,6 @@ export function userForToken(db: Db, token: string, now = Date.now()): { user: U
 /** The session of this digest has neither expired nor been ended. */
 export function sessionAlive(db: Db, sessionHash: string, now = Date.now()): boolean {
   return sessionUser(db, sessionHash, now) !== undefined;
-}
-
-export function bearerToken(header: string | undefined): string {
-  const match = /^Bearer\s+(\S+)\s*$/i.exec(header ?? "");
-  return match?.[1] ?? "";
 }
 
 export function endSession(db: Db, token: string): void {

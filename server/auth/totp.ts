@@ -5,6 +5,8 @@ import QRCode from "qrcode";
 import { digest } from "../data/ids.js";
 
 const PERIOD = 30;
+/** How long one authenticator code lasts. */
+export const TOTP_STEP_MS = PERIOD * 1000;
 const ISSUER = "Trune";
 
 function totpFor(secret: string, label: string): TOTP {

@@ -32,6 +32,6 @@ export function saveFavorite(db: Db, userId: string, favorite: Favorite, now: nu
 }
 
 /** False when the user has no entry with that number. */
-export function removeFavorite(db: Db, userId: string, number: string): boolean {
+export function deleteFavorite(db: Db, userId: string, number: string): boolean {
   return db.prepare("DELETE FROM favorites WHERE user_id = ? AND number = ?").run(userId, number).changes > 0;
 }

@@ -11,6 +11,16 @@ export function passwordUserByEmail(db: Db, email: string): UserRow | undefined 
   return db.prepare<[string], UserRow>("SELECT * FROM users WHERE email = ? AND password_hash IS NOT NULL").get(email);
 }
 
+/** The distinct password digests among the accounts of these e-mails (those without a password have none). */
+export function passwordHashesOf(db: Db, emails: readonly string[]): string[] {
+  return db
+    .prepare<string[], { password_hash: string }>(
+      `SELECT DISTINCT password_hash FROM users WHERE password_hash IS NOT NULL AND email IN (${emails.map(() => "?").join(", ")})`,
+    )
+    .all(...emails)
+    .map((row) => row.password_hash);
+}
+
 export function userById(db: Db, id: string): UserRow | undefined {
   return db.prepare<[string], UserRow>("SELECT * FROM users WHERE id = ?").get(id);
 }

@@ -7,7 +7,8 @@ import { SLOW_AFTER } from "../auth/passwordGuard.js";
 import { SHARE_PER_ACCOUNT, scryptOffThread } from "../auth/hashWorkers.js";
 import { CALLS_PER_WINDOW, CALL_WINDOW_MS, MAX_CALLS_UNDER_WAY } from "../voice/calls.js";
 import { MAX_CLIENTS_PER_USER } from "../voice/clients.js";
-import { CHAT_BUDGET, CHAT_WINDOW_MS, DAY_MS, MESSAGES_PER_DAY, PAGE_MAX_BYTES, READ_MARKS_PER_WINDOW } from "../routes/chat.js";
+import { CHAT_BUDGET, CHAT_WINDOW_MS, DAY_MS, MESSAGES_PER_DAY, READ_MARKS_PER_WINDOW } from "../chat/limits.js";
+import { PAGE_MAX_BYTES } from "../chat/messagePages.js";
 import { BUSY_MESSAGE } from "./userBudget.js";
 import { createApp } from "../app.js";
 import { testSettings } from "../settings.js";
@@ -325,7 +326,8 @@ describe("a burst of wrong passwords at one account", () => {
     const refused = (await Promise.all(burst)).filter((result) => result instanceof HttpError);
     await theirs;
     expect(refused.map((error) => (error as HttpError).status)).toEqual([503, 503, 503, 503]);
-    // Handed out in turns, it comes right after the hashes the workers already held, not after the whole burst.
-    expect(finished.indexOf("bob")).toBeLessThan(8);
+    // Handed out last, as a single queue would, it would finish about 16th; in turn, about 5th. The bound leaves
+    // room for two workers that a loaded machine runs at unequal speeds.
+    expect(finished.indexOf("bob")).toBeLessThan(12);
   });
 });

@@ -1,4 +1,4 @@
-// JSON errors and schema-checked request bodies shared by the route files.
+// JSON errors, bearer tokens and schema-checked request bodies shared by the route files and the voice service.
 import type { Context, MiddlewareHandler } from "hono";
 import type { ContentfulStatusCode } from "hono/utils/http-status";
 import type { z } from "zod";
@@ -7,6 +7,8 @@ export class HttpError extends Error {
   constructor(
     readonly status: ContentfulStatusCode,
     message: string,
+    /** How long the client should wait before it asks again, sent as Retry-After. */
+    readonly retryAfterMs?: number,
   ) {
     super(message);
   }
@@ -14,6 +16,19 @@ export class HttpError extends Error {
 
 export function errorReply(c: Context, status: ContentfulStatusCode, message: string) {
   return c.json({ message }, status);
+}
+
+/** The reply to a refusal (an HttpError, or the voice service's own faults): its message, its status and, when it
+ * names a wait, Retry-After in whole seconds. */
+export function httpErrorReply(c: Context, error: Pick<HttpError, "status" | "message" | "retryAfterMs">) {
+  if (error.retryAfterMs !== undefined) c.header("Retry-After", String(Math.ceil(error.retryAfterMs / 1000)));
+  return errorReply(c, error.status, error.message);
+}
+
+/** The token of an "Authorization: Bearer …" header, or "" when there is none. */
+export function bearerToken(header: string | undefined): string {
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header ?? "");
+  return match?.[1] ?? "";
 }
 
 export const MAX_BODY_BYTES = 64 * 1024;

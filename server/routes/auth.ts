@@ -4,24 +4,15 @@ import { z } from "zod";
 import type { AppEnv } from "../http/context.js";
 import type { UserRow } from "../data/rows.js";
 import type { Deps } from "./deps.js";
-import { digest, newSecretToken } from "../data/ids.js";
-import { deliver } from "../data/outbox.js";
-import { HttpError, readBody, withinUnits } from "../http/requests.js";
+import { HttpError, bearerToken, readBody, withinUnits } from "../http/requests.js";
 import { hashPasswordAsync, needsRehash, verifyPassword } from "../auth/passwords.js";
 import { waitText, type PasswordAttempt } from "../auth/passwordGuard.js";
 import { createThrottle } from "../auth/throttle.js";
-import { bearerToken, endSession, requireSession, startSession } from "../auth/sessions.js";
-import { acceptTotp, enrollmentFor, newRecoveryCode, newTotpSecret, recoveryCodeDigest } from "../auth/totp.js";
-import type { Db } from "../data/db.js";
-import { passwordUserByEmail, recordTotpStep, rehashPassword, userByEmail, userById } from "../data/users.js";
-import { deleteMfaTicket, liveMfaTicket, saveMfaTicket, setMfaTicketFailures } from "../data/mfaTickets.js";
-import { replaceRecoveryCodes, spendRecoveryCode } from "../data/recoveryCodes.js";
-import { saveReset } from "../data/passwordResets.js";
+import { endSession, requireSession, startSession } from "../auth/sessions.js";
+import { beginSecondStep, finishSecondStep, needsSecondStep } from "../auth/secondStep.js";
+import { mailResetLink } from "../auth/passwordReset.js";
+import { passwordUserByEmail, rehashPassword, userByEmail } from "../data/users.js";
 
-const TICKET_TTL_MS = 5 * 60_000;
-const TICKET_ATTEMPTS = 5;
-const RESET_TTL_MS = 30 * 60_000;
-const RECOVERY_CODE_COUNT = 10;
 const RESET_LIMIT_WINDOW_MS = 60 * 60_000;
 const RESETS_PER_ACCOUNT = 3;
 const RESETS_PER_ADDRESS = 10;
@@ -42,17 +33,6 @@ export function publicUser(user: UserRow) {
   return { id: user.id, name: user.name, email: user.email, role: user.role };
 }
 
-/** Replaces every recovery code of the user with fresh ones and returns them in clear, once. */
-export function issueRecoveryCodes(db: Db, userId: string): string[] {
-  const codes = Array.from({ length: RECOVERY_CODE_COUNT }, newRecoveryCode);
-  replaceRecoveryCodes(
-    db,
-    userId,
-    codes.map((code) => recoveryCodeDigest(userId, code)),
-  );
-  return codes;
-}
-
 export function authRoutes({ db, settings, guard, clientAddress, replies }: Deps) {
   const routes = new Hono<AppEnv>();
   // Reset mail is limited per address asked for and per client, and the reply is the same whether or not a limit
@@ -63,8 +43,7 @@ export function authRoutes({ db, settings, guard, clientAddress, replies }: Deps
   const startCheck = (c: Context, account: string, now: number): PasswordAttempt => {
     const answer = guard.begin(account, clientAddress(c), now);
     if ("attempt" in answer) return answer.attempt;
-    c.header("Retry-After", String(Math.ceil(answer.waitMs / 1000)));
-    throw new HttpError(429, `Too many sign-in attempts. Try again in ${waitText(answer.waitMs)}.`);
+    throw new HttpError(429, `Too many sign-in attempts. Try again in ${waitText(answer.waitMs)}.`, answer.waitMs);
   };
 
   const signedIn = (c: Context, user: UserRow, extra: Record<string, unknown> = {}) =>
@@ -86,67 +65,21 @@ export function authRoutes({ db, settings, guard, clientAddress, replies }: Deps
         // A busy queue or a failed write leaves the old hash to be made again at the next sign-in.
         await hashPasswordAsync(password, account).then((fresh) => rehashPassword(db, user.id, stale, fresh), () => {});
       }
-      if (!user.totp_secret && !user.mfa_required) {
+      if (!needsSecondStep(user)) {
         attempt.succeeded(Date.now());
         return signedIn(c, user);
       }
-
-      const ticket = newSecretToken();
-      const pendingSecret = user.totp_secret ? null : newTotpSecret();
-      saveMfaTicket(db, { ticketHash: digest(ticket), userId: user.id, now, expiresAt: now + TICKET_TTL_MS, pendingSecret });
-      return c.json({
-        mfaRequired: true,
-        mfaTicket: ticket,
-        ...(pendingSecret ? { enrollment: await enrollmentFor(pendingSecret, user.email) } : {}),
-      });
+      return c.json(await beginSecondStep(db, user, now));
     } finally {
       attempt.done();
     }
   });
 
   routes.post("/mfa", async (c) => {
-    const { mfaTicket, code } = await readBody(c, mfaBody);
+    const answer = await readBody(c, mfaBody);
     const now = Date.now();
-    const ticketHash = digest(mfaTicket);
-    const ticket = liveMfaTicket(db, ticketHash, now);
-    if (!ticket) throw new HttpError(401, "This sign-in step has expired. Sign in again.");
-    const user = userById(db, ticket.user_id);
-    if (!user) throw new HttpError(401, "This sign-in step has expired. Sign in again.");
-    // Tickets gathered before a lock give no further guesses once the account is locked for this address.
-    const attempt = startCheck(c, user.email.toLowerCase(), now);
-    try {
-      if (ticket.pending_secret && user.totp_secret) {
-        // Another sign-in enrolled an authenticator meanwhile; this older set-up must not replace it.
-        deleteMfaTicket(db, ticketHash);
-        throw new HttpError(401, "This sign-in step has expired. Sign in again.");
-      }
-
-      const secret = ticket.pending_secret ?? user.totp_secret;
-      const step = secret ? acceptTotp(secret, code.replace(/\s/g, ""), user.totp_last_step, now) : null;
-      let recoveryUsed = false;
-      if (step === null && !ticket.pending_secret) {
-        recoveryUsed = spendRecoveryCode(db, user.id, recoveryCodeDigest(user.id, code), now);
-      }
-      if (step === null && !recoveryUsed) {
-        // Wrong codes count like wrong passwords, so fresh tickets do not buy unlimited guesses.
-        attempt.failed(now);
-        const failures = ticket.failures + 1;
-        if (failures >= TICKET_ATTEMPTS) deleteMfaTicket(db, ticketHash);
-        else setMfaTicketFailures(db, ticketHash, failures);
-        throw new HttpError(401, failures >= TICKET_ATTEMPTS ? "Too many wrong codes. Sign in again." : "That code is not valid. Check it and try again.");
-      }
-
-      // The ticket is spent in the same statement that checks it, so two requests racing with it cannot both succeed.
-      if (!deleteMfaTicket(db, ticketHash)) throw new HttpError(401, "This sign-in step has expired. Sign in again.");
-      attempt.succeeded(now);
-      if (step !== null) {
-        recordTotpStep(db, user.id, step, secret);
-      }
-      if (ticket.pending_secret) return signedIn(c, user, { recoveryCodes: issueRecoveryCodes(db, user.id) });
-      return signedIn(c, user);
-    } finally {
-      attempt.done();
-    }
+    const { user, recoveryCodes } = finishSecondStep(db, answer, now, (account) => startCheck(c, account, now));
+    return signedIn(c, user, recoveryCodes ? { recoveryCodes } : {});
   });
 
   routes.post("/logout", (c) => {
@@ -172,21 +105,7 @@ export function authRoutes({ db, settings, guard, clientAddress, replies }: Deps
     // a real account from an unknown one; the link is kept only when its mail is.
     try {
       const user = passwordUserByEmail(db, email);
-      if (user) {
-        const token = newSecretToken();
-        const link = `${settings.publicUrl}/reset-password?token=${token}`;
-        db.transaction(() => {
-          saveReset(db, { tokenHash: digest(token), userId: user.id, now, expiresAt: now + RESET_TTL_MS });
-          deliver(db, settings.dataDir, {
-            recipient: user.email,
-            subject: "Reset your Benchloop password",
-            body:
-              `Hello ${user.name},\n\nSomeone asked to reset the password of your Benchloop account, which also signs you in to Trune.\n` +
-              `Open this link within 30 minutes to choose a new password:\n\n${link}\n\n` +
-              "If you did not ask for this, ignore this message; your password stays as it is.\n",
-          }, now);
-        })();
-      }
+      if (user) mailResetLink(db, settings, user, now);
     } catch (error) {
       console.error("A password-reset mail could not be sent:", error instanceof Error ? error.message : error);
     }

@@ -45,8 +45,11 @@ export function callbackRoutes({ line }: Deps) {
     }
     const wait = callbackStarts.retryAfter(user.id, now);
     if (wait > 0) {
-      c.header("Retry-After", String(Math.ceil(wait / 1000)));
-      throw new HttpError(429, `You have started ${CALLBACKS_PER_WINDOW} callback calls in the last ${CALLBACK_WINDOW_MS / 60_000} minutes. Try again in ${waitText(wait)}.`);
+      throw new HttpError(
+        429,
+        `You have started ${CALLBACKS_PER_WINDOW} callback calls in the last ${CALLBACK_WINDOW_MS / 60_000} minutes. Try again in ${waitText(wait)}.`,
+        wait,
+      );
     }
     const callSid = line.callback(user.id, to, mobile);
     callbackStarts.record(user.id, now);

@@ -1,19 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { testServer, type TestServer } from "../test/testServer.js";
+import { describe, expect, it } from "vitest";
+import { signedInServer, testServer } from "../test/testServer.js";
 
-let t: TestServer;
-let token: string;
-beforeEach(async () => {
-  t = testServer();
-  token = await t.signIn();
-});
-afterEach(() => {
-  t.close();
-});
+const t = signedInServer();
 
 describe("calling token", () => {
   it("issues a token for the simulated voice service when Twilio is not configured", async () => {
-    const reply = await t.call("GET", "/api/phone/token", { token });
+    const reply = await t.call("GET", "/api/phone/token", { token: t.token });
     expect(reply.status).toBe(200);
     expect(((await reply.json()) as { token: string }).token).toEqual(expect.any(String));
   });
@@ -39,6 +31,6 @@ describe("calling token", () => {
 
   it("refuses a user without in-app calling", async () => {
     t.db.prepare("UPDATE users SET softphone = 0").run();
-    expect((await t.call("GET", "/api/phone/token", { token })).status).toBe(403);
+    expect((await t.call("GET", "/api/phone/token", { token: t.token })).status).toBe(403);
   });
 });

@@ -24,8 +24,7 @@ export function callingTokenRoutes({ settings, voice }: Deps) {
     const now = Date.now();
     const waitMs = requests.retryAfter(user.id, now);
     if (waitMs > 0) {
-      c.header("Retry-After", String(Math.ceil(waitMs / 1000)));
-      throw new HttpError(429, `Too many requests for a calling token. Try again in ${waitText(waitMs)}.`);
+      throw new HttpError(429, `Too many requests for a calling token. Try again in ${waitText(waitMs)}.`, waitMs);
     }
     requests.record(user.id, now);
     const account = settings.twilio;

@@ -1,51 +1,42 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { testServer, type TestServer } from "../test/testServer.js";
+import { beforeEach, describe, expect, it } from "vitest";
+import { signedInServer } from "../test/testServer.js";
 import type { CallJson, LiveJson } from "../test/phoneJson.js";
 
-let t: TestServer;
-let token: string;
-beforeEach(async () => {
-  t = testServer();
-  token = await t.signIn();
-});
-afterEach(() => {
-  t.close();
-});
+const t = signedInServer();
 
-const get = async <T>(path: string, as = token) => (await (await t.call("GET", path, { token: as })).json()) as T;
 
 describe("call history", () => {
   it("lists calls newest first with whole seconds and ISO times, honouring the limit", async () => {
-    const calls = await get<CallJson[]>("/api/phone/calls?limit=100");
+    const calls = await t.get<CallJson[]>("/api/phone/calls?limit=100");
     expect(calls.length).toBeGreaterThanOrEqual(60);
     const times = calls.map((call) => Date.parse(call.createdAt));
     expect(times).toEqual([...times].sort((a, b) => b - a));
     expect(calls.every((call) => Number.isInteger(call.durationSec) && /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/.test(call.createdAt))).toBe(true);
     expect(new Set(calls.map((call) => call.status))).toEqual(new Set(["completed", "no-answer", "busy", "failed", "canceled"]));
-    const five = await get<CallJson[]>("/api/phone/calls?limit=5");
+    const five = await t.get<CallJson[]>("/api/phone/calls?limit=5");
     expect(five.map((call) => call.id)).toEqual(calls.slice(0, 5).map((call) => call.id));
   });
 
   it.each(["0", "-3", "ten", "2.5"])("answers 400 for limit=%s", async (limit) => {
-    expect((await t.call("GET", `/api/phone/calls?limit=${limit}`, { token })).status).toBe(400);
+    expect((await t.call("GET", `/api/phone/calls?limit=${limit}`, { token: t.token })).status).toBe(400);
   });
 
   it("sets and clears the heard flag of a call, and answers 404 for an unknown one", async () => {
-    const voicemail = (await get<CallJson[]>("/api/phone/calls")).find((call) => call.isVoicemail && !call.heard)!;
-    const mark = (heard: unknown, id = voicemail.id) => t.call("POST", `/api/phone/calls/${id}/heard`, { token, body: { heard } });
+    const voicemail = (await t.get<CallJson[]>("/api/phone/calls")).find((call) => call.isVoicemail && !call.heard)!;
+    const mark = (heard: unknown, id = voicemail.id) => t.call("POST", `/api/phone/calls/${id}/heard`, { token: t.token, body: { heard } });
     expect((await mark(true)).status).toBe(204);
-    expect((await get<CallJson[]>("/api/phone/calls")).find((call) => call.id === voicemail.id)?.heard).toBe(true);
+    expect((await t.get<CallJson[]>("/api/phone/calls")).find((call) => call.id === voicemail.id)?.heard).toBe(true);
     expect((await mark(false)).status).toBe(204);
-    expect((await get<CallJson[]>("/api/phone/calls")).find((call) => call.id === voicemail.id)?.heard).toBe(false);
+    expect((await t.get<CallJson[]>("/api/phone/calls")).find((call) => call.id === voicemail.id)?.heard).toBe(false);
     expect((await mark("yes")).status).toBe(422);
     expect((await mark(true, "call_unknown")).status).toBe(404);
   });
 
   it("serves a voicemail's recording as WAV audio and 404 for a call without one", async () => {
-    const calls = await get<CallJson[]>("/api/phone/calls");
+    const calls = await t.get<CallJson[]>("/api/phone/calls");
     const withAudio = calls.find((call) => call.recordingUrl)!;
     expect(withAudio.recordingUrl).toBe(`/api/phone/calls/${withAudio.id}/recording`);
-    const audio = await t.call("GET", withAudio.recordingUrl!, { token });
+    const audio = await t.call("GET", withAudio.recordingUrl!, { token: t.token });
     expect(audio.status).toBe(200);
     expect(audio.headers.get("Content-Type")).toBe("audio/wav");
     const bytes = Buffer.from(await audio.arrayBuffer());
@@ -54,7 +45,7 @@ describe("call history", () => {
     expect(bytes.readUInt32LE(40)).toBe(bytes.length - 44);
 
     const voicemailWithout = calls.find((call) => call.isVoicemail && !call.recordingUrl)!;
-    expect((await t.call("GET", `/api/phone/calls/${voicemailWithout.id}/recording`, { token })).status).toBe(404);
+    expect((await t.call("GET", `/api/phone/calls/${voicemailWithout.id}/recording`, { token: t.token })).status).toBe(404);
     expect((await t.call("GET", withAudio.recordingUrl!)).status).toBe(401);
   });
 });
@@ -78,8 +69,8 @@ describe("another company line", () => {
   });
 
   it("stays out of this line's history and live calls", async () => {
-    expect((await get<CallJson[]>("/api/phone/calls")).map((call) => call.id)).not.toContain("call_other");
-    expect((await get<LiveJson[]>("/api/phone/live")).map((call) => call.callSid)).not.toContain("CAother");
+    expect((await t.get<CallJson[]>("/api/phone/calls")).map((call) => call.id)).not.toContain("call_other");
+    expect((await t.get<LiveJson[]>("/api/phone/live")).map((call) => call.callSid)).not.toContain("CAother");
   });
 
   it.each([
@@ -88,7 +79,7 @@ describe("another company line", () => {
     ["POST", "/api/phone/live/CAother/hangup", {}],
     ["POST", "/api/phone/live/CAother/transfer", { to: "+15550101011" }],
   ])("answers 404 to %s %s and leaves the other line's call as it was", async (method, path, body) => {
-    expect((await t.call(method, path, { token, body })).status).toBe(404);
+    expect((await t.call(method, path, { token: t.token, body })).status).toBe(404);
     expect(t.db.prepare("SELECT heard FROM calls WHERE id = 'call_other'").get()).toEqual({ heard: 0 });
     expect(t.db.prepare("SELECT status, to_number FROM live_calls WHERE call_sid = 'CAother'").get()).toEqual({
       status: "ringing",

@@ -1,13 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { DEMO_ACCOUNTS, testServer, userId, type TestServer } from "../test/testServer.js";
+import { describe, expect, it } from "vitest";
+import { DEMO_ACCOUNTS, signedInServer, userId } from "../test/testServer.js";
 
-let t: TestServer;
-let token: string;
-beforeEach(async () => {
-  t = testServer();
-  token = await t.signIn();
-});
-afterEach(() => t.close());
+const t = signedInServer();
 
 interface Conversation {
   id: string;
@@ -22,12 +16,12 @@ interface Page {
   messages: { id: string; senderId: string; senderName: string; body: string; createdAt: string }[];
   nextCursor?: string;
 }
-const overview = async (as = token) =>
+const overview = async (as = t.token) =>
   (await (await t.call("GET", "/api/chat/conversations", { token: as })).json()) as {
     conversations: Conversation[];
     directory: { id: string; name: string; role: string; isMe: boolean }[];
   };
-const page = async (id: string, query = "limit=40", as = token) =>
+const page = async (id: string, query = "limit=40", as = t.token) =>
   (await (await t.call("GET", `/api/chat/conversations/${id}/messages?${query}`, { token: as })).json()) as Page;
 
 async function otherSession() {
@@ -71,12 +65,12 @@ describe("conversations", () => {
 
   it.each(["limit=0", "limit=x", "limit=40&before=%%%", "limit=40&before=bm90LWEtY3Vyc29y"])("answers 400 for %s", async (query) => {
     const [first] = (await overview()).conversations;
-    expect((await t.call("GET", `/api/chat/conversations/${first!.id}/messages?${query}`, { token })).status).toBe(400);
+    expect((await t.call("GET", `/api/chat/conversations/${first!.id}/messages?${query}`, { token: t.token })).status).toBe(400);
   });
 
   it("clears the unread count when the conversation is marked read", async () => {
     const unread = (await overview()).conversations.find((conversation) => conversation.unread > 0)!;
-    expect((await t.call("POST", `/api/chat/conversations/${unread.id}/read`, { token, body: {} })).status).toBe(204);
+    expect((await t.call("POST", `/api/chat/conversations/${unread.id}/read`, { token: t.token, body: {} })).status).toBe(204);
     expect((await overview()).conversations.find((conversation) => conversation.id === unread.id)?.unread).toBe(0);
   });
 
@@ -100,7 +94,7 @@ describe("sending", () => {
     const theirs = await otherSession();
     const company = (await overview()).conversations.find((conversation) => conversation.kind === "company")!;
     await t.call("POST", `/api/chat/conversations/${company.id}/read`, { token: theirs, body: {} });
-    const sent = await t.call("POST", `/api/chat/conversations/${company.id}/messages`, { token, body: { body: "  On my way.\n " } });
+    const sent = await t.call("POST", `/api/chat/conversations/${company.id}/messages`, { token: t.token, body: { body: "  On my way.\n " } });
     expect(sent.status).toBe(201);
     const newest = (await page(company.id)).messages.at(-1);
     expect(newest).toMatchObject({ body: "On my way.", senderName: "Jordan Ellery", senderId: userId(t.db, DEMO_ACCOUNTS.line) });
@@ -118,14 +112,14 @@ describe("sending", () => {
     [`  ${"é".repeat(10000)}  `, 201],
   ])("answers a body of %#: %i", async (body, status) => {
     const [first] = (await overview()).conversations;
-    expect((await t.call("POST", `/api/chat/conversations/${first!.id}/messages`, { token, body: { body } })).status).toBe(status);
+    expect((await t.call("POST", `/api/chat/conversations/${first!.id}/messages`, { token: t.token, body: { body } })).status).toBe(status);
   });
 });
 
 describe("direct conversations", () => {
   it("creates one with a teammate, then returns the same one again", async () => {
     const kenji = userId(t.db, "kenji.arlow@vellumcrest.example");
-    const open = async () => t.call("POST", "/api/chat/conversations", { token, body: { kind: "direct", participantId: kenji } });
+    const open = async () => t.call("POST", "/api/chat/conversations", { token: t.token, body: { kind: "direct", participantId: kenji } });
     const first = await open();
     expect(first.status).toBe(201);
     const created = (await first.json()) as Conversation;
@@ -142,7 +136,7 @@ describe("direct conversations", () => {
     const existing = (await overview()).conversations.find(
       (conversation) => conversation.kind === "direct" && conversation.participantIds.includes(maren),
     )!;
-    const reply = await t.call("POST", "/api/chat/conversations", { token, body: { kind: "direct", participantId: maren } });
+    const reply = await t.call("POST", "/api/chat/conversations", { token: t.token, body: { kind: "direct", participantId: maren } });
     expect(((await reply.json()) as Conversation).id).toBe(existing.id);
   });
 
@@ -151,6 +145,6 @@ describe("direct conversations", () => {
     [{ kind: "company", participantId: "usr_nobody" }, 422],
     [{ kind: "direct" }, 422],
   ])("answers %j with %i", async (body, status) => {
-    expect((await t.call("POST", "/api/chat/conversations", { token, body })).status).toBe(status);
+    expect((await t.call("POST", "/api/chat/conversations", { token: t.token, body })).status).toBe(status);
   });
 });

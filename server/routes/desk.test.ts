@@ -1,21 +1,12 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { DEMO_ACCOUNTS, testServer, type TestServer } from "../test/testServer.js";
+import { describe, expect, it } from "vitest";
+import { DEMO_ACCOUNTS, signedInServer } from "../test/testServer.js";
 
-let t: TestServer;
-let token: string;
-beforeEach(async () => {
-  t = testServer();
-  token = await t.signIn();
-});
-afterEach(() => {
-  t.close();
-});
+const t = signedInServer();
 
-const get = async <T>(path: string, as = token) => (await (await t.call("GET", path, { token: as })).json()) as T;
 
 describe("desk", () => {
   it("gives the line's number, the user's mobile, the softphone flag, hunt group and directory", async () => {
-    const desk = await get<{ from: string; phone: string; softphone: boolean; hunt: unknown[]; directory: { number?: string }[] }>(
+    const desk = await t.get<{ from: string; phone: string; softphone: boolean; hunt: unknown[]; directory: { number?: string }[] }>(
       "/api/phone/desk",
     );
     expect(desk).toMatchObject({ from: "+15550100100", phone: "+15550101001", softphone: true });
@@ -26,7 +17,7 @@ describe("desk", () => {
 
   it("refuses a user whose role has no company line", async () => {
     t.db.prepare("UPDATE users SET line_id = NULL WHERE email = ?").run(DEMO_ACCOUNTS.line);
-    const reply = await t.call("GET", "/api/phone/desk", { token });
+    const reply = await t.call("GET", "/api/phone/desk", { token: t.token });
     expect(reply.status).toBe(403);
     expect(await reply.json()).toEqual({ message: "Your Benchloop role does not include the company line." });
   });

@@ -1,36 +1,27 @@
-import { afterEach, beforeEach, describe, expect, it } from "vitest";
-import { DEMO_ACCOUNTS, testServer, type TestServer } from "../test/testServer.js";
+import { describe, expect, it } from "vitest";
+import { DEMO_ACCOUNTS, signedInServer } from "../test/testServer.js";
 
-let t: TestServer;
-let token: string;
-beforeEach(async () => {
-  t = testServer();
-  token = await t.signIn();
-});
-afterEach(() => {
-  t.close();
-});
+const t = signedInServer();
 
-const get = async <T>(path: string, as = token) => (await (await t.call("GET", path, { token: as })).json()) as T;
 
 describe("speed dial", () => {
-  const favorites = (as = token) => get<{ name: string; number: string }[]>("/api/phone/favorites", as);
+  const favorites = (as = t.token) => t.get<{ name: string; number: string }[]>("/api/phone/favorites", as);
 
   it("adds, renames and removes by the exact stored number, which arrives percent-encoded", async () => {
     const before = await favorites();
     for (const number of ["+15551234567", "(555) 010-2004"]) {
-      expect((await t.call("POST", "/api/phone/favorites", { token, body: { name: "  Supplier  ", number } })).status).toBe(201);
+      expect((await t.call("POST", "/api/phone/favorites", { token: t.token, body: { name: "  Supplier  ", number } })).status).toBe(201);
     }
-    await t.call("POST", "/api/phone/favorites", { token, body: { name: "Ashby", number: "(555) 010-2004" } });
+    await t.call("POST", "/api/phone/favorites", { token: t.token, body: { name: "Ashby", number: "(555) 010-2004" } });
     expect((await favorites()).slice(before.length)).toEqual([
       { name: "Supplier", number: "+15551234567" },
       { name: "Ashby", number: "(555) 010-2004" },
     ]);
-    expect((await t.call("DELETE", `/api/phone/favorites/${encodeURIComponent("+15551234567")}`, { token })).status).toBe(204);
-    expect((await t.call("DELETE", `/api/phone/favorites/${encodeURIComponent("(555) 010-2004")}`, { token })).status).toBe(204);
+    expect((await t.call("DELETE", `/api/phone/favorites/${encodeURIComponent("+15551234567")}`, { token: t.token })).status).toBe(204);
+    expect((await t.call("DELETE", `/api/phone/favorites/${encodeURIComponent("(555) 010-2004")}`, { token: t.token })).status).toBe(204);
     expect(await favorites()).toEqual(before);
     // "+" travels as %2B; a number with the same digits in another form is a different stored entry.
-    expect((await t.call("DELETE", `/api/phone/favorites/${encodeURIComponent("5550101010")}`, { token })).status).toBe(404);
+    expect((await t.call("DELETE", `/api/phone/favorites/${encodeURIComponent("5550101010")}`, { token: t.token })).status).toBe(404);
   });
 
   it("keeps each user's speed dial to that user", async () => {
@@ -51,7 +42,7 @@ describe("speed dial", () => {
     [{ name: "Ok" }, "Enter a number."],
     [{ name: "Ok", number: "call me" }, "Enter a phone number using digits, spaces, brackets, dots or dashes."],
   ])("rejects %j", async (body, message) => {
-    const reply = await t.call("POST", "/api/phone/favorites", { token, body });
+    const reply = await t.call("POST", "/api/phone/favorites", { token: t.token, body });
     expect(reply.status).toBe(422);
     expect(await reply.json()).toEqual({ message });
   });

@@ -3,12 +3,10 @@ import { Hono } from "hono";
 import { z } from "zod";
 import type { AppEnv } from "../http/context.js";
 import type { Deps } from "./deps.js";
-import { favoriteCount, favoritesOf, hasFavorite, removeFavorite, saveFavorite } from "../data/favorites.js";
-import { HttpError, notFound, readBody, withinUnits } from "../http/requests.js";
+import { favoritesOf } from "../data/favorites.js";
+import { readBody, withinUnits } from "../http/requests.js";
 import { writtenNumber } from "../http/numbers.js";
-
-/** Speed-dial entries one user may keep. */
-export const MAX_FAVORITES = 500;
+import { addFavorite, removeFavorite } from "../favorites/favorites.js";
 
 export const favoriteBody = z.object({
   name: z.string({ error: "Enter a name." }).trim().min(1, "Enter a name.").refine(withinUnits(100), "Use at most 100 characters for the name."),
@@ -26,18 +24,13 @@ export function favoriteRoutes({ db, replies }: Deps) {
 
   routes.post("/favorites", async (c) => {
     const { name, number } = await readBody(c, favoriteBody);
-    const userId = c.get("user").id;
-    // Renaming an entry is always allowed; a new one only while there is room.
-    if (!hasFavorite(db, userId, number) && favoriteCount(db, userId) >= MAX_FAVORITES) {
-      throw new HttpError(409, `Your speed dial is full: it holds at most ${MAX_FAVORITES} entries. Remove one to add another.`);
-    }
-    saveFavorite(db, userId, { name, number }, Date.now());
+    addFavorite(db, c.get("user").id, { name, number }, Date.now());
     return c.json({ name, number }, 201);
   });
 
   // The number arrives percent-encoded and is matched exactly as it was stored.
   routes.delete("/favorites/:number", (c) => {
-    if (!removeFavorite(db, c.get("user").id, c.req.param("number"))) throw notFound("That speed-dial entry");
+    removeFavorite(db, c.get("user").id, c.req.param("number"));
     return c.body(null, 204);
   });
 

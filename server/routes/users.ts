@@ -27,8 +27,7 @@ export function userRoutes({ db, guard, clientAddress }: Deps) {
     // The same guard as sign-in: a session token alone must not buy unlimited guesses at the password.
     const answer = guard.begin(user.email.toLowerCase(), clientAddress(c), Date.now());
     if ("waitMs" in answer) {
-      c.header("Retry-After", String(Math.ceil(answer.waitMs / 1000)));
-      throw new HttpError(429, `Too many password attempts. Try again in ${waitText(answer.waitMs)}.`);
+      throw new HttpError(429, `Too many password attempts. Try again in ${waitText(answer.waitMs)}.`, answer.waitMs);
     }
     let hash: string;
     try {

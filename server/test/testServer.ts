@@ -1,8 +1,9 @@
 // A fresh seeded server per test, with small helpers for requests and sign-in.
+import { afterEach, beforeEach, vi } from "vitest";
 import { createApp, type TruneServer } from "../app.js";
 import { openDatabase, type Db } from "../data/db.js";
 import { seedDemo, DEMO_ACCOUNTS } from "../data/seed.js";
-import { currentTotp } from "../auth/totp.js";
+import { authenticatorCode, authenticatorSecret } from "./authenticator.js";
 import { testSettings, type Settings } from "../settings.js";
 
 export const PASSWORD = "test-password-1";
@@ -29,14 +30,12 @@ export function testServer(overrides: Partial<Settings> = {}): TestServer {
       options.body === undefined ? undefined : typeof options.body === "string" ? options.body : JSON.stringify(options.body);
     return Promise.resolve(server.app.request(path, { method, headers, body }));
   };
-  const totpSecret = (email: string) =>
-    (db.prepare("SELECT totp_secret FROM users WHERE email = ?").get(email) as { totp_secret: string }).totp_secret;
   return {
     db,
     server,
     call,
-    totpSecret,
-    codeFor: (email, now = Date.now()) => currentTotp(totpSecret(email), now),
+    totpSecret: (email) => authenticatorSecret(db, email),
+    codeFor: (email, now) => authenticatorCode(db, email, now),
     async signIn(email = DEMO_ACCOUNTS.line) {
       const reply = await call("POST", "/api/auth/login", { body: { email, password: PASSWORD } });
       const json = (await reply.json()) as { token?: string };
@@ -52,4 +51,61 @@ export function testServer(overrides: Partial<Settings> = {}): TestServer {
 
 export function userId(db: Db, email: string): string {
   return (db.prepare("SELECT id FROM users WHERE email = ?").get(email) as { id: string }).id;
+}
+
+export interface SignedInServer extends TestServer {
+  /** The line user's session on this test's server. */
+  readonly token: string;
+  /** The JSON reply to a GET, asked with the line user's session or with `as`. */
+  get<T>(path: string, as?: string): Promise<T>;
+  /** A fresh server in place of this test's, with the line user signed in again: for a test that needs fake timers
+   * from the start, or other settings. */
+  start(overrides?: Partial<Settings>): Promise<void>;
+}
+
+/**
+ * The route tests' server: a fresh one before each test of the file, with the line user signed in, closed after it,
+ * mocks and timers restored. Read it only inside a test.
+ */
+export function signedInServer(overrides: Partial<Settings> = {}): SignedInServer {
+  let current: { t: TestServer; token: string } | null = null;
+  const running = () => {
+    if (!current) throw new Error("The signed-in server lives only while a test runs.");
+    return current;
+  };
+  const close = () => {
+    current?.t.close();
+    current = null;
+  };
+  const start = async (settings = overrides) => {
+    close();
+    const t = testServer(settings);
+    current = { t, token: await t.signIn() };
+  };
+  beforeEach(() => start());
+  afterEach(() => {
+    vi.restoreAllMocks();
+    vi.useRealTimers();
+    close();
+  });
+  return {
+    get db() {
+      return running().t.db;
+    },
+    get server() {
+      return running().t.server;
+    },
+    get token() {
+      return running().token;
+    },
+    call: (method, path, options) => running().t.call(method, path, options),
+    signIn: (email) => running().t.signIn(email),
+    totpSecret: (email) => running().t.totpSecret(email),
+    codeFor: (email, at) => running().t.codeFor(email, at),
+    close,
+    start,
+    async get<T>(path: string, as = running().token) {
+      return (await (await running().t.call("GET", path, { token: as })).json()) as T;
+    },
+  };
 }

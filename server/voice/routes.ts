@@ -7,44 +7,11 @@ import { E164, FAULTS, VoiceFault, type ClientSink } from "./network.js";
 import type { Simulation } from "./simulation.js";
 import type { VoiceGrant } from "./tokens.js";
 import type { SimulatedVoice } from "./service.js";
-import { UNSUPPORTED_BODY, isJsonRequest, textProblem, withinUnits } from "../http/requests.js";
+import { HttpError, bearerToken, httpErrorReply, readBody, withinUnits } from "../http/requests.js";
 
 const KEEPALIVE_MS = 15_000;
 // A stream opened before its session ended (sign-out, a new password) is closed within this time.
 const SESSION_CHECK_MS = 5_000;
-
-class BadRequest extends Error {
-  constructor(
-    readonly status: 400 | 401 | 415 | 422,
-    message: string,
-  ) {
-    super(message);
-  }
-}
-
-function bearer(c: Context): string | null {
-  const header = c.req.header("Authorization") ?? "";
-  const match = /^Bearer\s+(\S+)$/i.exec(header);
-  return match?.[1] ?? null;
-}
-
-async function body<T extends z.ZodType>(c: Context, schema: T): Promise<z.infer<T>> {
-  const text = await c.req.text();
-  let data: unknown = {};
-  if (text.trim() !== "" && !isJsonRequest(c)) throw new BadRequest(415, UNSUPPORTED_BODY);
-  if (text.trim() !== "") {
-    try {
-      data = JSON.parse(text);
-    } catch {
-      throw new BadRequest(400, "The request body is not valid JSON.");
-    }
-  }
-  const problem = textProblem(data);
-  if (problem) throw new BadRequest(422, problem);
-  const parsed = schema.safeParse(data);
-  if (!parsed.success) throw new BadRequest(422, parsed.error.issues[0]?.message || "The request is not valid.");
-  return parsed.data;
-}
 
 const callBody = z.object({ to: z.string().trim().regex(E164, "The number to call must be in E.164 form.") });
 const muteBody = z.object({ muted: z.boolean() });
@@ -103,15 +70,12 @@ export function voiceRoutes(
   const routes = new Hono();
 
   routes.onError((error, c) => {
-    if (error instanceof VoiceFault || error instanceof BadRequest) {
-      if (error instanceof VoiceFault && error.retryAfterMs !== undefined) c.header("Retry-After", String(Math.ceil(error.retryAfterMs / 1000)));
-      return c.json({ message: error.message }, error.status);
-    }
+    if (error instanceof VoiceFault || error instanceof HttpError) return httpErrorReply(c, error);
     throw error;
   });
 
   const grantOf = (c: Context): VoiceGrant => {
-    const grant = tokens.verify(bearer(c) ?? "");
+    const grant = tokens.verify(bearerToken(c.req.header("Authorization")));
     if (!grant) throw FAULTS.tokenInvalid();
     return grant;
   };
@@ -179,7 +143,7 @@ export function voiceRoutes(
   });
   client.post("/calls", async (c) => {
     const grant = grantOf(c);
-    const { to } = await body(c, callBody);
+    const { to } = await readBody(c, callBody);
     return c.json(simulation.placeCall(grant, c.req.param("clientId") ?? "", to), 201);
   });
   const callAction = (action: "answer" | "reject" | "hangup") =>
@@ -192,13 +156,13 @@ export function voiceRoutes(
   callAction("hangup");
   client.post("/calls/:callSid/mute", async (c) => {
     const grant = grantOf(c);
-    const { muted } = await body(c, muteBody);
+    const { muted } = await readBody(c, muteBody);
     simulation.mute(grant, c.req.param("clientId") ?? "", c.req.param("callSid"), muted);
     return c.body(null, 204);
   });
   client.post("/calls/:callSid/digits", async (c) => {
     const grant = grantOf(c);
-    const { digits } = await body(c, digitsBody);
+    const { digits } = await readBody(c, digitsBody);
     simulation.sendDigits(grant, c.req.param("clientId") ?? "", c.req.param("callSid"), digits);
     return c.body(null, 204);
   });
@@ -208,23 +172,23 @@ export function voiceRoutes(
   return routes;
 }
 
-// Hooks for the shell command and the browser tests; never mounted outside development.
+// Hooks for `npm run ring` and the browser tests; never mounted outside development.
 function devRoutes(simulation: Simulation, authenticate?: (sessionToken: string) => string | null): Hono {
   const hooks = new Hono();
 
   // A session token, when one is sent, narrows a ring or an error to that user's clients.
   const sessionUser = (c: Context, fromBody: string | undefined): string | null => {
-    const token = bearer(c);
+    const token = bearerToken(c.req.header("Authorization"));
     if (token && authenticate) {
       const userId = authenticate(token);
-      if (!userId) throw new BadRequest(401, "Your session has ended. Sign in again.");
+      if (!userId) throw new HttpError(401, "Your session has ended. Sign in again.");
       return userId;
     }
     return fromBody ?? null;
   };
 
   hooks.post("/ring", async (c) => {
-    const { from, userId } = await body(c, ringBody);
+    const { from, userId } = await readBody(c, ringBody);
     return c.json({ calls: simulation.ring(from, sessionUser(c, userId)) }, 201);
   });
   hooks.post("/calls/:callSid/hangup", (c) => {
@@ -240,18 +204,18 @@ function devRoutes(simulation: Simulation, authenticate?: (sessionToken: string)
     return c.body(null, 204);
   });
   hooks.post("/error", async (c) => {
-    const { message, callSid, userId } = await body(c, errorBody);
+    const { message, callSid, userId } = await readBody(c, errorBody);
     simulation.injectError(message, { callSid, userId: sessionUser(c, userId) });
     return c.body(null, 204);
   });
   // A call-quality warning, raised or cleared, on a connected call (or on every one of the user's).
   hooks.post("/warning", async (c) => {
-    const { name, cleared, callSid, userId } = await body(c, warningBody);
+    const { name, cleared, callSid, userId } = await readBody(c, warningBody);
     const reached = simulation.qualityWarning(name, !cleared, { callSid, userId: sessionUser(c, userId) });
     return c.json({ calls: reached });
   });
   hooks.post("/fail-registration", async (c) => {
-    simulation.failNextRegistration((await body(c, faultBody)).message);
+    simulation.failNextRegistration((await readBody(c, faultBody)).message);
     return c.body(null, 204);
   });
   hooks.post("/drop", (c) => {
@@ -259,7 +223,7 @@ function devRoutes(simulation: Simulation, authenticate?: (sessionToken: string)
     return c.body(null, 204);
   });
   hooks.post("/settings", async (c) => {
-    const { tokenLifetimeSec, ...rest } = await body(c, settingsBody);
+    const { tokenLifetimeSec, ...rest } = await readBody(c, settingsBody);
     const defined = Object.fromEntries(Object.entries(rest).filter(([, value]) => value !== undefined));
     Object.assign(simulation.settings, defined);
     if (tokenLifetimeSec !== undefined) simulation.settings.tokenLifetimeMs = tokenLifetimeSec * 1000;

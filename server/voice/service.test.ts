@@ -59,7 +59,8 @@ function setup(dev = true) {
       body: init.body === undefined ? undefined : JSON.stringify(init.body),
     });
   const post = (path: string, token?: string, body: unknown = {}) => request(path, { method: "POST", token, body });
-  return { voice, live, finished, dropped, request, post, endedSessions };
+  const raw = (path: string, headers: Record<string, string>, body: string) => routes.request(path, { method: "POST", headers, body });
+  return { voice, live, finished, dropped, request, post, raw, endedSessions };
 }
 
 type Harness = ReturnType<typeof setup>;
@@ -358,6 +359,34 @@ describe("access tokens", () => {
     expect(ann.events.at(-2)?.data.message).toBe("AccessTokenExpired (20104): Access Token expired or expiration date invalid");
     expect(ann.isClosed()).toBe(true);
     expect((await h.post(`${ann.path}/register`, ann.token)).status).toBe(401);
+  });
+});
+
+describe("requests", () => {
+  // The voice service answers a body it cannot take in the same words as the company line's own routes.
+  it.each([
+    ["a body that is not JSON", "text/plain", "to=+15557654321", 415, "Send the request body as JSON (Content-Type: application/json)."],
+    ["broken JSON", "application/json", "{", 400, "The request body is not valid JSON."],
+    ["a NUL in a text", "application/json", JSON.stringify({ to: "+1555765\u00004321" }), 422, "The request holds a character that is not allowed."],
+    ["a number that is not E.164", "application/json", JSON.stringify({ to: "5557654321" }), 422, "The number to call must be in E.164 form."],
+  ])("refuses %s", async (_case, type, body, status, message) => {
+    const h = setup();
+    const ann = await openClient(h, "ann");
+    const sent = await h.raw(`${ann.path}/calls`, { Authorization: `Bearer ${ann.token}`, "Content-Type": type }, body);
+    expect([sent.status, await sent.json()]).toEqual([status, { message }]);
+  });
+
+  it.each([
+    ["bearer session-ann", 201, 1],
+    ["Bearer session-nobody", 401, undefined],
+    ["Basic session-ann", 201, 2],
+  ])("narrows a ring to the user of the session in %j", async (authorization, status, rungClients) => {
+    const h = setup();
+    await (await openClient(h, "bob")).register();
+    await (await openClient(h, "ann")).register();
+    const rung = await h.raw("/dev/ring", { Authorization: authorization, "Content-Type": "application/json" }, "{}");
+    expect(rung.status).toBe(status);
+    expect(((await rung.json()) as { calls?: unknown[] }).calls?.length).toBe(rungClients);
   });
 });
 
