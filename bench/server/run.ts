@@ -22,8 +22,8 @@
 //
 // --large seeds the large workspace (5,000 directory entries, 100 calls) instead of the demo one.
 //
-// --log also measures the refresh on a second server over the same database with the request log on (at its default
-// level), in the same rounds, against the server without it: the log's cost, budget 10 %.
+// --log also measures the refresh on a second server, in a process and workspace of its own, with the request log on
+// (at its default level), in the same rounds, against the server without it: the log's cost, budget 10 %.
 //
 // --profile DIR writes a CPU profile of the server process (open it in Chrome's DevTools or speedscope).
 import { spawn, type ChildProcess } from "node:child_process";
@@ -88,7 +88,7 @@ function readOptions(argv: string[]): Options {
         workers: ["N", "load-generating worker threads (3)"],
         only: ["burst|throughput", "that measure alone"],
         large: "the large workspace (5,000 directory entries, 100 calls) instead of the demo one",
-        log: "also the same refresh on the same database served with the request log on, against it without (budget 10 %)",
+        log: "also the same refresh on a second server of its own with the request log on, against it without (budget 10 %)",
         profile: ["DIR", "write a CPU profile of the server process into DIR"],
         json: "print the figures as JSON too",
       },
@@ -116,8 +116,6 @@ function readOptions(argv: string[]): Options {
 
 interface Server {
   port: number;
-  /** The same database served with the request log on, with --log. */
-  loggedPort?: number;
   tokens: string[];
   stop(): Promise<void>;
 }
@@ -146,7 +144,7 @@ async function startProcess<T>(entry: string, args: string[], flags: string[], i
 async function startServer(sessions: number, large: boolean, log: boolean, profile: string | null): Promise<Server> {
   const flags = profile ? ["--cpu-prof", `--cpu-prof-dir=${profile}`] : [];
   const args = [String(sessions), large ? "large" : "demo", log ? "log" : "quiet"];
-  const { first, stop } = await startProcess<{ port: number; loggedPort?: number; tokens: string[] }>("./serve.ts", args, flags);
+  const { first, stop } = await startProcess<{ port: number; tokens: string[] }>("./serve.ts", args, flags);
   return { ...first, stop };
 }
 
@@ -252,7 +250,10 @@ const turnOf = (kinds: readonly Kind[]) => (round: number): Kind[] => kinds.map(
 
 async function main() {
   const options = readOptions(process.argv.slice(2));
-  const server = await startServer(options.clients, options.large, options.log, options.profile);
+  const server = await startServer(options.clients, options.large, false, options.profile);
+  // The logged server in a process of its own, with a workspace of its own: the two differ by the log alone, and
+  // neither collects the other's garbage.
+  const loggedServer = options.log ? await startServer(options.clients, options.large, true, options.profile) : null;
   let bareHono: { port: number; stop(): Promise<void> } | null = null;
   const workspace = options.large ? "large workspace (5,000 directory entries, 100 calls)" : "demo workspace";
   console.log(`Reference server, ${workspace}${options.log ? ", and beside it the same with the request log on" : ""}`);
@@ -267,20 +268,23 @@ async function main() {
     const wire = await Promise.all(REFRESH_PATHS.map((path) => get(agents[0]!, server.port, path, browserHeaders(first))));
     const plainHeaders: Record<string, string> = { ...browserHeaders(first), "Accept-Encoding": "identity" };
     const plain = await Promise.all(REFRESH_PATHS.map((path) => get(agents[0]!, server.port, path, plainHeaders)));
-    const refreshers: Client[] = await Promise.all(
-      server.tokens.map(async (token, index) => {
-        const headers = browserHeaders(token);
-        const replies = await Promise.all(REFRESH_PATHS.map((path) => get(agents[index]!, server.port, path, headers)));
-        return {
-          agent: agents[index]!,
-          port: server.port,
-          requests: REFRESH_PATHS.map((path, at) => ({
-            path,
-            headers: replies[at]!.etag ? { ...headers, "If-None-Match": replies[at]!.etag } : headers,
-          })),
-        };
-      }),
-    );
+    const refreshersOf = (served: Server, agentsOf: http.Agent[]): Promise<Client[]> =>
+      Promise.all(
+        served.tokens.map(async (token, index) => {
+          const headers = browserHeaders(token);
+          const replies = await Promise.all(REFRESH_PATHS.map((path) => get(agentsOf[index]!, served.port, path, headers)));
+          return {
+            agent: agentsOf[index]!,
+            port: served.port,
+            requests: REFRESH_PATHS.map((path, at) => ({
+              path,
+              headers: replies[at]!.etag ? { ...headers, "If-None-Match": replies[at]!.etag } : headers,
+            })),
+          };
+        }),
+      );
+    const refreshers = await refreshersOf(server, agents);
+    const loggedRefreshers = loggedServer ? await refreshersOf(loggedServer, agentsFor()) : [];
     // The bare process answers every client with the first client's replies, and takes its tags back as the server does.
     bareHono = await startBareHono(REFRESH_PATHS.map((path, at) => ({ path, body: plain[at]!.body, etag: plain[at]!.etag })));
     const honoAgents = agentsFor();
@@ -299,8 +303,7 @@ async function main() {
         port: server.port,
         requests: REFRESH_PATHS.map(() => ({ path: BARE_PATH, headers: client.requests[0]!.headers })),
       })),
-      // The logged server shares the database, so the same sessions and tags hold there.
-      logged: server.loggedPort ? refreshers.map((client) => ({ ...client, port: server.loggedPort! })) : [],
+      logged: loggedRefreshers,
     };
     const sum = (values: number[]) => values.reduce((total, value) => total + value, 0);
     const unchanged = await Promise.all(refreshers[0]!.requests.map(({ path, headers }) => get(agents[0]!, server.port, path, headers)));
@@ -414,6 +417,7 @@ async function main() {
     leaveFigures("server", { title: `Reference server, ${options.large ? "large" : "demo"} workspace`, figures });
   } finally {
     await bareHono?.stop();
+    await loggedServer?.stop();
     await server.stop();
   }
 }

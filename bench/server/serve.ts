@@ -1,9 +1,8 @@
 // The server under measurement, in a process of its own: a seeded database in a temporary folder, the reference
 // server over it, and one bare route behind its app-wide middleware (the second floor). Prints one JSON line
 // ({ port, tokens }) once it listens, and stops when its standard input closes. Arguments: the number of sessions,
-// "large" for the large workspace (5,000 directory entries, 100 calls), and "log" for a second server over the same
-// database with the request log on at its default level, written to a file in the temporary folder as it would be to
-// a collector reading standard output; its port comes as loggedPort.
+// "large" for the large workspace (5,000 directory entries, 100 calls), and "log" for the request log on at its
+// default level, written to a file in the temporary folder as it would be to a collector reading standard output.
 import { createWriteStream, mkdtempSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join } from "node:path";
@@ -26,7 +25,8 @@ seedDemo(db, { demoPassword: "bench-password", large });
 
 // The API alone: no built app and no simulated traffic, so every figure comes from the requests themselves.
 const settings = testSettings({ dataDir, liveTraffic: false, dev: false });
-const server = createApp(db, settings);
+const log = logged ? createRequestLog("info", batchedOutput(createWriteStream(join(dataDir, "requests.log")))) : undefined;
+const server = createApp(db, settings, { log });
 // Registered last, so it passes through the same app-wide middleware as every other request.
 server.app.get(BARE_PATH, (c) => c.json({ ok: true }));
 
@@ -39,17 +39,9 @@ const tokens = Array.from({ length: sessions }, (_, index) => {
 });
 
 const listening = await listen(server, 0, "127.0.0.1");
-const withLog = logged
-  ? await listen(
-      createApp(db, settings, { log: createRequestLog("info", batchedOutput(createWriteStream(join(dataDir, "requests.log")))) }),
-      0,
-      "127.0.0.1",
-    )
-  : null;
-process.stdout.write(`${JSON.stringify({ port: listening.port, loggedPort: withLog?.port, tokens })}\n`);
+process.stdout.write(`${JSON.stringify({ port: listening.port, tokens })}\n`);
 
 const stop = async () => {
-  await withLog?.stop();
   await listening.stop();
   db.close();
   rmSync(dataDir, { recursive: true, force: true });
