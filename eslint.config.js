@@ -24,17 +24,24 @@ const forbidden = {
   // draws them.
   frameAbove: {
     regex: "^\\./(SignedInFrame|useFrameShell|AppShell|useShell|shellServices)$",
-    message: "The frame's stores sit below the pages that read them: take what they need as an argument of createXStore.",
+    message:
+      "The frame's stores sit below the pages that read them: take what they need as an argument of createXStore.",
   },
   pages: folder("pages", "Pages sit above this folder: take what it needs as an argument."),
   // A sibling folder of a page is another page (page folders are flat).
-  otherPage: { regex: "^\\.\\./(?!\\.\\./)", message: "A page never imports another page: move the shared piece to src/ui or below." },
+  otherPage: {
+    regex: "^\\.\\./(?!\\.\\./)",
+    message: "A page never imports another page: move the shared piece to src/ui or below.",
+  },
   calling: folder("calling", "Calling sits above this folder."),
   api: folder("api", "The API client sits above this folder."),
   // Calling speaks in the API's records (a desk, a live call) but never sends a request itself: the shell passes in
   // what it needs. The update check reads its own manifest and takes nothing from the API client.
   apiTypes: {
-    ...folder("api", "Calling takes the API's record types only (`import type`): the shell hands it the requests it makes."),
+    ...folder(
+      "api",
+      "Calling takes the API's record types only (`import type`): the shell hands it the requests it makes.",
+    ),
     allowTypeImports: true,
   },
   apiForUpdate: folder("api", "The update check reads its own manifest: it takes nothing from the API client."),
@@ -45,7 +52,10 @@ const forbidden = {
     regex: "^@twilio/voice-sdk(/|$)",
     message: "Only the Twilio adapter (src/platform/voice/twilioVoice.ts) imports the voice SDK.",
   },
-  capacitor: { regex: "^@capacitor/", message: "Only the native shell module (src/platform/nativeShell.ts) imports Capacitor." },
+  capacitor: {
+    regex: "^@capacitor/",
+    message: "Only the native shell module (src/platform/nativeShell.ts) imports Capacitor.",
+  },
   // The app and the reference server are two programs that meet over HTTP only.
   server: {
     regex: "^(\\.\\./)+server(/|$)",
@@ -53,8 +63,24 @@ const forbidden = {
   },
 };
 
-const { main, shell, shellBeyondHooks, frameAbove, pages, otherPage, calling, api, apiTypes, apiForUpdate, update, platform, test, voiceSdk, capacitor, server } =
-  forbidden;
+const {
+  main,
+  shell,
+  shellBeyondHooks,
+  frameAbove,
+  pages,
+  otherPage,
+  calling,
+  api,
+  apiTypes,
+  apiForUpdate,
+  update,
+  platform,
+  test,
+  voiceSdk,
+  capacitor,
+  server,
+} = forbidden;
 const twilioAdapter = "src/platform/voice/twilioVoice.ts";
 // The frame's model: its stores, the pure rules they use and the hooks module the pages read them through.
 const frameModel = ["frameHooks", "frameStore", "lineStore", "speedDialStore", "refresh", "contacts", "callCounts"].map(
@@ -71,10 +97,17 @@ const zones = [
   { files: ["src/calling/**"], forbid: [main, shell, pages, apiTypes, update, test, voiceSdk, capacitor, server] },
   { files: ["src/api/**"], forbid: [main, shell, pages, calling, update, test, voiceSdk, capacitor, server] },
   { files: ["src/update/**"], forbid: [main, shell, pages, calling, apiForUpdate, test, voiceSdk, capacitor, server] },
-  { files: ["src/platform/**"], ignores: [twilioAdapter, nativeShellModule], forbid: [...belowPlatform, voiceSdk, capacitor, server] },
+  {
+    files: ["src/platform/**"],
+    ignores: [twilioAdapter, nativeShellModule],
+    forbid: [...belowPlatform, voiceSdk, capacitor, server],
+  },
   { files: [twilioAdapter], forbid: [...belowPlatform, capacitor, server] },
   { files: [nativeShellModule], forbid: [...belowPlatform, voiceSdk, server] },
-  { files: ["src/ui/**"], forbid: [main, shell, pages, calling, api, update, platform, test, voiceSdk, capacitor, server] },
+  {
+    files: ["src/ui/**"],
+    forbid: [main, shell, pages, calling, api, update, platform, test, voiceSdk, capacitor, server],
+  },
   // The service worker is a program of its own: it shares only the platform's message shapes with the page.
   { files: ["src/worker/**"], forbid: [main, shell, pages, calling, api, update, test, voiceSdk, capacitor, server] },
 ];
@@ -88,8 +121,14 @@ const testFiles = ["src/**/*.test.{ts,tsx}", "src/test/**", "src/test-setup.ts"]
 const serverDomains = ["auth", "line", "voice", "favorites", "chat"];
 const domainFolders = serverDomains.map((name) => `server/${name}/**`);
 const serverRooms = {
-  app: { regex: "^(\\./|(\\.\\./)+)(app|main)(\\.js)?$", message: "Only main.ts and the tests build the server: take what is needed as an argument." },
-  routes: folder("routes", "Routes sit above this room: a route calls the domains and data modules, never the other way."),
+  app: {
+    regex: "^(\\./|(\\.\\./)+)(app|main)(\\.js)?$",
+    message: "Only main.ts and the tests build the server: take what is needed as an argument.",
+  },
+  routes: folder(
+    "routes",
+    "Routes sit above this room: a route calls the domains and data modules, never the other way.",
+  ),
   domains: folder(
     `(${serverDomains.join("|")})`,
     "The domains (auth, line, voice, favorites, chat) sit above data and http: take what is needed as an argument, or move the shared piece down into data or http.",
@@ -142,7 +181,9 @@ const zoneBlocks = [
 ];
 
 export default tseslint.config(
-  { ignores: ["dist", "dist-e2e", "dist-local", "node_modules", "android", "data", "test-results", "playwright-report"] },
+  {
+    ignores: ["dist", "dist-e2e", "dist-local", "node_modules", "android", "data", "test-results", "playwright-report"],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   {

@@ -67,7 +67,12 @@ export default defineConfig({
       },
       {
         extends: true,
-        test: { name: "server", environment: "node", include: ["server/**/*.test.ts", "scripts/**/*.test.ts", "bench/**/*.test.ts"], setupFiles: ["server/test/setup.ts"] },
+        test: {
+          name: "server",
+          environment: "node",
+          include: ["server/**/*.test.ts", "scripts/**/*.test.ts", "bench/**/*.test.ts"],
+          setupFiles: ["server/test/setup.ts"],
+        },
       },
       // The app's side and the server's side of one protocol, run against each other.
       { extends: true, test: { name: "contract", environment: "node", include: ["contract/**/*.test.ts"] } },

@@ -54,7 +54,10 @@ interface Held {
 
 const held = (page: Page): Promise<Held> =>
   page.evaluate(() => {
-    type State = Omit<Held, "intervals" | "timeouts"> & { intervals: Map<number, number>; timeouts: Map<number, number> };
+    type State = Omit<Held, "intervals" | "timeouts"> & {
+      intervals: Map<number, number>;
+      timeouts: Map<number, number>;
+    };
     const state = (window as unknown as { __benchHeld: State }).__benchHeld;
     return {
       urls: state.urls,
@@ -68,10 +71,14 @@ const held = (page: Page): Promise<Held> =>
 
 /** Waits until no request of the page is on its way (replies come in real time while the clock stands still). */
 async function settle(page: Page): Promise<void> {
-  await page.waitForFunction(() => (window as unknown as { __benchHeld: { inFlight: number } }).__benchHeld.inFlight === 0, undefined, {
-    polling: 20,
-    timeout: 30_000,
-  });
+  await page.waitForFunction(
+    () => (window as unknown as { __benchHeld: { inFlight: number } }).__benchHeld.inFlight === 0,
+    undefined,
+    {
+      polling: 20,
+      timeout: 30_000,
+    },
+  );
 }
 
 const nav = (page: Page, tab: string) =>
@@ -87,7 +94,9 @@ async function openThread(page: Page): Promise<void> {
 /** Opens the nth voicemail that has a recording, plays it and closes the dialog; false when the app has no such view. */
 async function playRecording(page: Page, nth: number): Promise<boolean> {
   await nav(page, "Recents");
-  const voicemail = page.getByRole("radiogroup", { name: "Show" }).getByRole("radio", { name: "Voicemail", exact: true });
+  const voicemail = page
+    .getByRole("radiogroup", { name: "Show" })
+    .getByRole("radio", { name: "Voicemail", exact: true });
   if ((await voicemail.count()) === 0) return false;
   await voicemail.click();
   const rows = page.getByRole("list", { name: "Calls" }).getByRole("button");
@@ -147,10 +156,20 @@ async function measureQuarter(page: Page, cdp: Cdp) {
   const objects = await scriptObjectBytes(cdp);
   const counters = await cdp.send("Memory.getDOMCounters");
   const nodes = await page.evaluate(() => document.getElementsByTagName("*").length);
-  return { heap: heap.usedSize, objects, domNodes: counters.nodes, listeners: counters.jsEventListeners, elements: nodes };
+  return {
+    heap: heap.usedSize,
+    objects,
+    domNodes: counters.nodes,
+    listeners: counters.jsEventListeners,
+    elements: nodes,
+  };
 }
 
-export async function enduranceFigures(setup: { browser: Browser; app: RunningServer; log: (line: string) => void }): Promise<Figure[]> {
+export async function enduranceFigures(setup: {
+  browser: Browser;
+  app: RunningServer;
+  log: (line: string) => void;
+}): Promise<Figure[]> {
   const { page, cdp, close } = await throttledPage(setup.browser, { width: 1280, height: 900 });
   try {
     await page.clock.install();
@@ -245,7 +264,12 @@ export async function enduranceFigures(setup: { browser: Browser; app: RunningSe
         budget: { max: 0 },
         note: `${after.urls} made`,
       },
-      { measure: "timers left after sign-out", value: after.intervals.length + after.timeouts.length, unit: "count", budget: { max: 0 } },
+      {
+        measure: "timers left after sign-out",
+        value: after.intervals.length + after.timeouts.length,
+        unit: "count",
+        budget: { max: 0 },
+      },
     ];
   } finally {
     await close();

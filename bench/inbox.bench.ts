@@ -57,7 +57,10 @@ async function recordChat(): Promise<InboxBenchData> {
       if (!reply.ok) throw new Error(`${path} answered ${reply.status}`);
       return (await reply.json()) as T;
     };
-    const { token } = await ask<{ token: string }>("/api/auth/login", undefined, { email: DEMO_ACCOUNTS.line, password });
+    const { token } = await ask<{ token: string }>("/api/auth/login", undefined, {
+      email: DEMO_ACCOUNTS.line,
+      password,
+    });
     const me = await ask<{ user?: User } & User>("/api/auth/me", token);
     const overview = await ask<ChatOverview>("/api/chat/conversations", token);
     for (const conversation of overview.conversations) {
@@ -65,7 +68,7 @@ async function recordChat(): Promise<InboxBenchData> {
       const newest = await ask<MessagePage>(path, token);
       const older: Record<string, MessagePage> = {};
       let count = newest.messages.length;
-      for (let cursor = newest.nextCursor; cursor; ) {
+      for (let cursor = newest.nextCursor; cursor;) {
         const page = await ask<MessagePage>(`${path}&before=${cursor}`, token);
         older[cursor] = page;
         count += page.messages.length;
@@ -94,15 +97,28 @@ async function buildPage(outDir: string): Promise<void> {
   });
 }
 
-const types: Record<string, string> = { ".html": "text/html", ".js": "text/javascript", ".css": "text/css", ".woff2": "font/woff2" };
+const types: Record<string, string> = {
+  ".html": "text/html",
+  ".js": "text/javascript",
+  ".css": "text/css",
+  ".woff2": "font/woff2",
+};
 
 function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
-  return sorted.length % 2 ? (sorted[middle] as number) : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
+  return sorted.length % 2
+    ? (sorted[middle] as number)
+    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
 }
 
-async function measure(browser: Browser, outDir: string, data: InboxBenchData, width: number, height: number): Promise<PollTimes[]> {
+async function measure(
+  browser: Browser,
+  outDir: string,
+  data: InboxBenchData,
+  width: number,
+  height: number,
+): Promise<PollTimes[]> {
   const context = await browser.newContext({ viewport: { width, height } });
   try {
     const page = await context.newPage();
@@ -111,17 +127,28 @@ async function measure(browser: Browser, outDir: string, data: InboxBenchData, w
       if (path === "/data.json") return route.fulfill({ contentType: "application/json", body: JSON.stringify(data) });
       const file = join(outDir, path === "/" ? "index.html" : path);
       try {
-        return await route.fulfill({ contentType: types[extname(file)] ?? "application/octet-stream", body: readFileSync(file) });
+        return await route.fulfill({
+          contentType: types[extname(file)] ?? "application/octet-stream",
+          body: readFileSync(file),
+        });
       } catch {
         return route.fulfill({ status: 404, body: "" });
       }
     });
     await page.goto(`${ORIGIN}/`);
     const messages = page.getByRole("region", { name: "Messages" }).getByRole("listitem");
-    const title = data.overview.directory.find((member) => member.id !== data.user.id && data.overview.conversations
-      .find((each) => each.id === data.conversationId)?.participantIds?.includes(member.id))?.name;
+    const title = data.overview.directory.find(
+      (member) =>
+        member.id !== data.user.id &&
+        data.overview.conversations
+          .find((each) => each.id === data.conversationId)
+          ?.participantIds?.includes(member.id),
+    )?.name;
     if (!title) throw new Error("The long conversation has no other participant");
-    await page.getByRole("region", { name: "Conversations" }).getByRole("button", { name: new RegExp(`^${title}`) }).click();
+    await page
+      .getByRole("region", { name: "Conversations" })
+      .getByRole("button", { name: new RegExp(`^${title}`) })
+      .click();
     await messages.nth(PAGE_SIZE - 1).waitFor();
 
     // The CPU is slowed only for the timed part; paging back 49 times at a quarter speed adds nothing to the figure.
@@ -131,18 +158,26 @@ async function measure(browser: Browser, outDir: string, data: InboxBenchData, w
       await messages.nth(loaded + PAGE_SIZE - 1).waitFor();
     }
     if ((await earlier.count()) !== 0) throw new Error("Older messages remain after paging back to the first one");
-    const held = await page.evaluate(() => (window as unknown as { inboxBench: { messageCount(): number } }).inboxBench.messageCount());
-    if (held !== LARGE_SIZES.longThread) throw new Error(`The thread holds ${held} messages, not ${LARGE_SIZES.longThread}`);
+    const held = await page.evaluate(() =>
+      (window as unknown as { inboxBench: { messageCount(): number } }).inboxBench.messageCount(),
+    );
+    if (held !== LARGE_SIZES.longThread)
+      throw new Error(`The thread holds ${held} messages, not ${LARGE_SIZES.longThread}`);
 
     const cdp = await context.newCDPSession(page);
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
     const times: PollTimes[] = [];
     for (let run = 0; run < WARM_UP + runs; run++) {
-      const ms = await page.evaluate(() => (window as unknown as { inboxBench: { timePoll(): Promise<PollTimes> } }).inboxBench.timePoll());
+      const ms = await page.evaluate(() =>
+        (window as unknown as { inboxBench: { timePoll(): Promise<PollTimes> } }).inboxBench.timePoll(),
+      );
       if (run >= WARM_UP) times.push(ms);
     }
-    const after = await page.evaluate(() => (window as unknown as { inboxBench: { messageCount(): number } }).inboxBench.messageCount());
-    if (after !== LARGE_SIZES.longThread + WARM_UP + runs) throw new Error(`Each poll should add one message; the thread holds ${after}`);
+    const after = await page.evaluate(() =>
+      (window as unknown as { inboxBench: { messageCount(): number } }).inboxBench.messageCount(),
+    );
+    if (after !== LARGE_SIZES.longThread + WARM_UP + runs)
+      throw new Error(`Each poll should add one message; the thread holds ${after}`);
     return times;
   } finally {
     await context.close();
@@ -159,8 +194,13 @@ try {
   const browser = await chromium.launch({ executablePath: findChromium() });
   let worst = 0;
   try {
-    console.log(`Applying a poll to a thread of ${LARGE_SIZES.longThread} messages, CPU slowed ${CPU_SLOWDOWN}×, ${runs} runs after ${WARM_UP} warm-ups:`);
-    for (const [label, width, height] of [["1280 px", 1280, 900], ["390 px", 390, 844]] as const) {
+    console.log(
+      `Applying a poll to a thread of ${LARGE_SIZES.longThread} messages, CPU slowed ${CPU_SLOWDOWN}×, ${runs} runs after ${WARM_UP} warm-ups:`,
+    );
+    for (const [label, width, height] of [
+      ["1280 px", 1280, 900],
+      ["390 px", 390, 844],
+    ] as const) {
       const measured = await measure(browser, work, data, width, height);
       const times = measured.map((each) => each.laidOut);
       const middle = median(times);
@@ -174,7 +214,8 @@ try {
   } finally {
     await browser.close();
   }
-  const verdict = runs < 9 ? "too few runs to judge (9 at least)" : worst <= FRAME_MS ? "within one frame" : "over one frame";
+  const verdict =
+    runs < 9 ? "too few runs to judge (9 at least)" : worst <= FRAME_MS ? "within one frame" : "over one frame";
   console.log(`Result: ${verdict} (budget ${FRAME_MS} ms median; worst median ${worst.toFixed(1)} ms)`);
 } finally {
   rmSync(work, { recursive: true, force: true });

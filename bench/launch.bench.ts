@@ -86,11 +86,17 @@ async function main(): Promise<void> {
       await browser.close();
       await Promise.all([app.stop(), floor.stop()]);
     }
-    const figures = (["loopback", "Fast 3G"] as const).flatMap((network) => launchFigures(measured[network], network, BUDGETS[network]));
-    console.log(formatFigures(`Launch against the React floor page's paint · CPU ${CPU_SLOWDOWN}× slower · 390 px`, figures));
+    const figures = (["loopback", "Fast 3G"] as const).flatMap((network) =>
+      launchFigures(measured[network], network, BUDGETS[network]),
+    );
+    console.log(
+      formatFigures(`Launch against the React floor page's paint · CPU ${CPU_SLOWDOWN}× slower · 390 px`, figures),
+    );
     leaveFigures("launch", { title: `Launch against the React floor page (CPU ${CPU_SLOWDOWN}× slower)`, figures });
     console.log(`Machine load ${loadavg()[0]!.toFixed(1)} on ${availableParallelism()} cores at the end of the run.`);
-    console.log(`${figures.filter((figure) => verdict(figure) === "MISSED").length} of ${figures.length} figures missed their budget.`);
+    console.log(
+      `${figures.filter((figure) => verdict(figure) === "MISSED").length} of ${figures.length} figures missed their budget.`,
+    );
   } finally {
     rmSync(work, { recursive: true, force: true });
   }

@@ -12,14 +12,26 @@ import { findChromium } from "../e2e/chromium";
 import { commandLine } from "../scripts/commandLine.js";
 import { buildFloor } from "./lib/buildFloor";
 import { leaveFigures } from "./lib/figureFiles";
-import { CATEGORIES, METRICS, metricText, summarise, type LighthouseResult, type LighthouseSummary } from "./lib/lighthouseSummary";
+import {
+  CATEGORIES,
+  METRICS,
+  metricText,
+  summarise,
+  type LighthouseResult,
+  type LighthouseSummary,
+} from "./lib/lighthouseSummary";
 import { startReferenceServer } from "./lib/referenceServer";
 import type { Figure } from "./lib/report";
 
 const LIGHTHOUSE_VERSION = "12.2.3";
 const PRESETS = ["mobile", "desktop"] as const;
 type Preset = (typeof PRESETS)[number];
-const GOALS: Record<(typeof CATEGORIES)[number], number> = { performance: 98, accessibility: 100, "best-practices": 100, seo: 100 };
+const GOALS: Record<(typeof CATEGORIES)[number], number> = {
+  performance: 98,
+  accessibility: 100,
+  "best-practices": 100,
+  seo: 100,
+};
 
 const { values: options, checked } = commandLine({
   synopsis: "npm run bench:lighthouse -- [options]",
@@ -42,13 +54,31 @@ const runs = checked(() => {
 
 /** The Lighthouse command line, installed into the cache folder unless it is there already. */
 function lighthouseCli(): string {
-  const folder = join(process.env.TRUNE_BENCH_CACHE ?? join(homedir(), ".cache", "trune-bench"), `lighthouse-${LIGHTHOUSE_VERSION}`);
+  const folder = join(
+    process.env.TRUNE_BENCH_CACHE ?? join(homedir(), ".cache", "trune-bench"),
+    `lighthouse-${LIGHTHOUSE_VERSION}`,
+  );
   const manifest = join(folder, "node_modules", "lighthouse", "package.json");
-  const installed = existsSync(manifest) && (JSON.parse(readFileSync(manifest, "utf8")) as { version: string }).version === LIGHTHOUSE_VERSION;
+  const installed =
+    existsSync(manifest) &&
+    (JSON.parse(readFileSync(manifest, "utf8")) as { version: string }).version === LIGHTHOUSE_VERSION;
   if (!installed) {
     console.log(`Installing Lighthouse ${LIGHTHOUSE_VERSION} into ${folder}…`);
     mkdirSync(folder, { recursive: true });
-    execFileSync("npm", ["install", "--prefix", folder, "--no-save", "--no-audit", "--no-fund", "--no-package-lock", `lighthouse@${LIGHTHOUSE_VERSION}`], { stdio: "inherit" });
+    execFileSync(
+      "npm",
+      [
+        "install",
+        "--prefix",
+        folder,
+        "--no-save",
+        "--no-audit",
+        "--no-fund",
+        "--no-package-lock",
+        `lighthouse@${LIGHTHOUSE_VERSION}`,
+      ],
+      { stdio: "inherit" },
+    );
   }
   return join(folder, "node_modules", "lighthouse", "cli", "index.js");
 }
@@ -73,8 +103,12 @@ function lighthouse(cli: string, url: string, preset: Preset, outFile: string): 
     "--chrome-flags=--headless=new --no-sandbox --disable-background-networking --disable-component-update --disable-sync",
   ];
   if (preset === "desktop") flags.push("--preset=desktop");
-  const run = spawnSync(process.execPath, flags, { stdio: ["ignore", "inherit", "pipe"], env: { ...process.env, CHROME_PATH: findChromium() } });
-  if (run.status !== 0) throw new Error(`Lighthouse failed on ${url} (${preset}): ${run.stderr.toString().trim().split("\n").pop() ?? ""}`);
+  const run = spawnSync(process.execPath, flags, {
+    stdio: ["ignore", "inherit", "pipe"],
+    env: { ...process.env, CHROME_PATH: findChromium() },
+  });
+  if (run.status !== 0)
+    throw new Error(`Lighthouse failed on ${url} (${preset}): ${run.stderr.toString().trim().split("\n").pop() ?? ""}`);
   const result = JSON.parse(readFileSync(outFile, "utf8")) as LighthouseResult & { runtimeError?: { message: string } };
   if (result.runtimeError) throw new Error(`Lighthouse could not measure ${url}: ${result.runtimeError.message}`);
   return result;
@@ -91,15 +125,31 @@ function table(preset: Preset, app: LighthouseSummary, floor: LighthouseSummary)
   const rows: string[][] = [["measure", "Trune", "React floor", "goal", ""]];
   for (const name of CATEGORIES) {
     const met = app.scores[name] >= GOALS[name];
-    rows.push([SCORE_NAMES[name], String(app.scores[name]), String(floor.scores[name]), `≥ ${GOALS[name]}`, met ? "met" : "MISSED"]);
+    rows.push([
+      SCORE_NAMES[name],
+      String(app.scores[name]),
+      String(floor.scores[name]),
+      `≥ ${GOALS[name]}`,
+      met ? "met" : "MISSED",
+    ]);
   }
-  for (const [id, label] of METRICS) rows.push([label, metricText(id, app.metrics[id]), metricText(id, floor.metrics[id]), "", ""]);
+  for (const [id, label] of METRICS)
+    rows.push([label, metricText(id, app.metrics[id]), metricText(id, floor.metrics[id]), "", ""]);
   const widths = rows[0]!.map((_, column) => Math.max(...rows.map((row) => row[column]!.length)));
-  const line = (row: string[]) => row.map((cell, column) => (column === 0 || column === 4 ? cell.padEnd(widths[column]!) : cell.padStart(widths[column]!))).join("  ").trimEnd();
+  const line = (row: string[]) =>
+    row
+      .map((cell, column) =>
+        column === 0 || column === 4 ? cell.padEnd(widths[column]!) : cell.padStart(widths[column]!),
+      )
+      .join("  ")
+      .trimEnd();
   const named = (audits: LighthouseSummary["failed"]) =>
     audits.length === 0
       ? ["    none"]
-      : audits.map((audit) => `    ${audit.id}: ${audit.title}${audit.detail ? ` (${audit.detail})` : ""}, ${audit.failedIn} of ${audit.runs} runs`);
+      : audits.map(
+          (audit) =>
+            `    ${audit.id}: ${audit.title}${audit.detail ? ` (${audit.detail})` : ""}, ${audit.failedIn} of ${audit.runs} runs`,
+        );
   const failed = (summary: LighthouseSummary) => named(summary.failed);
   return [
     `\nLighthouse ${LIGHTHOUSE_VERSION}, ${preset} (medians of ${app.runs} runs)`,
@@ -150,7 +200,9 @@ async function main(): Promise<void> {
           for (const page of order) {
             console.log(`  ${preset}, run ${run + 1} of ${runs}: ${page === "app" ? "Trune" : "the React floor"}`);
             const server = page === "app" ? app : floor;
-            results[preset][page].push(lighthouse(cli, `${server.url}/`, preset, join(work, `${preset}-${page}-${run}.json`)));
+            results[preset][page].push(
+              lighthouse(cli, `${server.url}/`, preset, join(work, `${preset}-${page}-${run}.json`)),
+            );
           }
         }
       }

@@ -72,9 +72,17 @@ interface Reply {
   body: string;
 }
 
-const agent = new Agent({ keepAlive: true, maxSockets: Math.max(CLIENTS + GUESSERS, FLOOD_CONNECTIONS + 2 * VOICE_STREAMS) + 4 });
+const agent = new Agent({
+  keepAlive: true,
+  maxSockets: Math.max(CLIENTS + GUESSERS, FLOOD_CONNECTIONS + 2 * VOICE_STREAMS) + 4,
+});
 
-function send(base: URL, method: string, path: string, options: { token?: string; body?: unknown; from: string }): Promise<Reply> {
+function send(
+  base: URL,
+  method: string,
+  path: string,
+  options: { token?: string; body?: unknown; from: string },
+): Promise<Reply> {
   return new Promise((done, fail) => {
     const payload = options.body === undefined ? undefined : JSON.stringify(options.body);
     const req = request(
@@ -123,10 +131,15 @@ function prepareData(dataDir: string): { emails: string[]; channel: string; long
         addUser.run(`usr_load_${i}`, email, `Load Tester ${i}`, DEMO_ACCOUNTS.line);
         addMember.run(channel, `usr_load_${i}`);
       });
-      db.prepare("INSERT INTO conversations (id, kind, title, created_at) VALUES ('conv_long', 'team', 'Long messages', ?)").run(Date.now());
+      db.prepare(
+        "INSERT INTO conversations (id, kind, title, created_at) VALUES ('conv_long', 'team', 'Long messages', ?)",
+      ).run(Date.now());
       emails.forEach((_, i) => addMember.run("conv_long", `usr_load_${i}`));
-      const addMessage = db.prepare("INSERT INTO messages (id, conversation_id, sender_id, body, created_at) VALUES (?, 'conv_long', ?, ?, ?)");
-      for (let i = 0; i < LONG_MESSAGES; i++) addMessage.run(`msg_long_${i}`, `usr_load_${i % CLIENTS}`, LONG_BODY, Date.now() + i);
+      const addMessage = db.prepare(
+        "INSERT INTO messages (id, conversation_id, sender_id, body, created_at) VALUES (?, 'conv_long', ?, ?, ?)",
+      );
+      for (let i = 0; i < LONG_MESSAGES; i++)
+        addMessage.run(`msg_long_${i}`, `usr_load_${i % CLIENTS}`, LONG_BODY, Date.now() + i);
     })();
     return { emails, channel, longThread: "conv_long" };
   } finally {
@@ -172,7 +185,14 @@ const statusCounts = (statuses: Map<number, number>) =>
   [...statuses].map(([status, n]) => `${n.toLocaleString("en")} × ${status || "no reply"}`).join(", ") || "none";
 
 /** One user's flood of each chat request, then of voice streams and calls, while another user reads /api/auth/me. */
-async function floods(base: URL, probeMe: MeProbe, flooder: Client, other: Client, channel: string, dataDir: string): Promise<void> {
+async function floods(
+  base: URL,
+  probeMe: MeProbe,
+  flooder: Client,
+  other: Client,
+  channel: string,
+  dataDir: string,
+): Promise<void> {
   const rows: string[] = [];
   const row = (label: string, statuses: Map<number, number>, me: Awaited<ReturnType<MeProbe>>) => {
     const p99 = percentile(me.times, 99);
@@ -209,7 +229,9 @@ async function floods(base: URL, probeMe: MeProbe, flooder: Client, other: Clien
     row(label, statuses, me);
   }
 
-  console.log(`\nFlood: one user holds ${VOICE_STREAMS} voice streams, placing and hanging up calls on each, for ${FLOOD_SECONDS} s…`);
+  console.log(
+    `\nFlood: one user holds ${VOICE_STREAMS} voice streams, placing and hanging up calls on each, for ${FLOOD_SECONDS} s…`,
+  );
   const callingToken = await send(base, "GET", "/api/phone/token", { token: flooder.token, from: flooder.from });
   if (callingToken.status !== 200) throw new Error(`No calling token for the voice flood: ${callingToken.status}`);
   const voiceToken = (JSON.parse(callingToken.body) as { token: string }).token;
@@ -219,7 +241,13 @@ async function floods(base: URL, probeMe: MeProbe, flooder: Client, other: Clien
   const openStream = () =>
     new Promise<string | null>((done) => {
       const req = request(
-        { agent: streamAgent, host: base.hostname, port: base.port, path: "/api/voice/stream", headers: { Authorization: `Bearer ${voiceToken}` } },
+        {
+          agent: streamAgent,
+          host: base.hostname,
+          port: base.port,
+          path: "/api/voice/stream",
+          headers: { Authorization: `Bearer ${voiceToken}` },
+        },
         (res) => {
           let text = "";
           res.setEncoding("utf8");
@@ -266,7 +294,15 @@ async function floods(base: URL, probeMe: MeProbe, flooder: Client, other: Clien
   await Promise.all(callers);
   // Then every stream places one call and keeps it, as a flood of calls under way would.
   const held = await Promise.all(
-    clientIds.map(async (clientId) => (await send(base, "POST", `/api/voice/clients/${clientId ?? "none"}/calls`, { ...voiceHeaders, body: { to: "+15550102000" } })).status),
+    clientIds.map(
+      async (clientId) =>
+        (
+          await send(base, "POST", `/api/voice/clients/${clientId ?? "none"}/calls`, {
+            ...voiceHeaders,
+            body: { to: "+15550102000" },
+          })
+        ).status,
+    ),
   );
   const live = await send(base, "GET", "/api/phone/live", { token: other.token, from: other.from });
   const liveEntries = live.status === 200 ? (JSON.parse(live.body) as unknown[]).length : "?";
@@ -280,7 +316,9 @@ async function floods(base: URL, probeMe: MeProbe, flooder: Client, other: Clien
       `the other user's live list: ${liveEntries} entries, ${Buffer.byteLength(live.body).toLocaleString("en")} bytes`,
   );
 
-  console.log(`\n| Flood by one user (${FLOOD_SECONDS} s) | Its answers | /me reads | Failed | p50 | p99 | max | ${ME_BOUND_MS} ms bound |`);
+  console.log(
+    `\n| Flood by one user (${FLOOD_SECONDS} s) | Its answers | /me reads | Failed | p50 | p99 | max | ${ME_BOUND_MS} ms bound |`,
+  );
   console.log("|---|---|---:|---:|---:|---:|---:|---|");
   for (const line of rows) console.log(line);
 }
@@ -289,20 +327,26 @@ async function main(): Promise<void> {
   const dataDir = mkdtempSync(join(tmpdir(), "trune-load-"));
   const { emails, channel, longThread } = prepareData(dataDir);
   // Each client names its own address, as it would behind the company's proxy.
-  const server = await startReferenceServer(join(dataDir, "no-app"), { dataDir, env: { TRUNE_TRUSTED_PROXIES: "127.0.0.1" } });
+  const server = await startReferenceServer(join(dataDir, "no-app"), {
+    dataDir,
+    env: { TRUNE_TRUSTED_PROXIES: "127.0.0.1" },
+  });
   const base = new URL(server.url);
   try {
     const clients: Client[] = emails.map((email, index) => ({
       index,
       email,
-      from: `10.${Math.floor(index / 250) + 1}.${index % 250}.${(index * 7) % 250 + 1}`,
+      from: `10.${Math.floor(index / 250) + 1}.${index % 250}.${((index * 7) % 250) + 1}`,
       token: "",
       lastSentAt: 0,
       lastSignInAt: 0,
     }));
     const signIn = async (client: Client) => {
       client.lastSignInAt = Date.now();
-      const reply = await send(base, "POST", "/api/auth/login", { from: client.from, body: { email: client.email, password: PASSWORD } });
+      const reply = await send(base, "POST", "/api/auth/login", {
+        from: client.from,
+        body: { email: client.email, password: PASSWORD },
+      });
       if (reply.status === 200) client.token = (JSON.parse(reply.body) as { token: string }).token;
       return reply;
     };
@@ -380,7 +424,8 @@ async function main(): Promise<void> {
             try {
               const reply = await kind.run(client);
               latencies.get(kind.name)!.push(performance.now() - at);
-              if (reply.status !== kind.expected) noteError(`${kind.name}: ${reply.status} ${reply.body.slice(0, 120)}`);
+              if (reply.status !== kind.expected)
+                noteError(`${kind.name}: ${reply.status} ${reply.body.slice(0, 120)}`);
             } catch (error) {
               noteError(`${kind.name}: ${error instanceof Error ? error.message : String(error)}`);
             }
@@ -391,14 +436,20 @@ async function main(): Promise<void> {
       const all = [...latencies.values()].flat().sort((a, b) => a - b);
       const errorCount = [...errors.values()].reduce((sum, n) => sum + n, 0);
 
-      console.log(`\nRequests: ${all.length.toLocaleString("en")} in ${elapsed.toFixed(1)} s (${Math.round(all.length / elapsed).toLocaleString("en")} req/s)`);
+      console.log(
+        `\nRequests: ${all.length.toLocaleString("en")} in ${elapsed.toFixed(1)} s (${Math.round(all.length / elapsed).toLocaleString("en")} req/s)`,
+      );
       console.log(`Errors: ${errorCount}`);
       for (const [what, count] of errors) console.log(`  ${count} × ${what}`);
-      console.log(`Latency, all requests: p50 ${ms(percentile(all, 50))} · p99 ${ms(percentile(all, 99))} · max ${ms(all.at(-1) ?? Number.NaN)}`);
+      console.log(
+        `Latency, all requests: p50 ${ms(percentile(all, 50))} · p99 ${ms(percentile(all, 99))} · max ${ms(all.at(-1) ?? Number.NaN)}`,
+      );
       console.log("\n| Request | Count | p50 | p99 | max |\n|---|---:|---:|---:|---:|");
       for (const kind of kinds) {
         const sorted = latencies.get(kind.name)!.sort((a, b) => a - b);
-        console.log(`| ${kind.name} | ${sorted.length} | ${ms(percentile(sorted, 50))} | ${ms(percentile(sorted, 99))} | ${ms(sorted.at(-1) ?? Number.NaN)} |`);
+        console.log(
+          `| ${kind.name} | ${sorted.length} | ${ms(percentile(sorted, 50))} | ${ms(percentile(sorted, 99))} | ${ms(sorted.at(-1) ?? Number.NaN)} |`,
+        );
       }
     }
 
@@ -420,7 +471,9 @@ async function main(): Promise<void> {
     async function guessing() {
       const quiet = await probeMe(Date.now() + 5_000);
 
-      console.log(`\nGuessing: ${GUESSERS} wrong-password sign-ins at a time for ${GUESS_SECONDS} s, from new addresses at new accounts…`);
+      console.log(
+        `\nGuessing: ${GUESSERS} wrong-password sign-ins at a time for ${GUESS_SECONDS} s, from new addresses at new accounts…`,
+      );
       const guessEnds = Date.now() + GUESS_SECONDS * 1000;
       const outcomes = new Map<number, number>();
       let guess = 0;
@@ -443,19 +496,35 @@ async function main(): Promise<void> {
       await Promise.all(guessers);
 
       const checked = outcomes.get(401) ?? 0;
-      console.log(`Wrong passwords checked: ${checked} (${(checked / GUESS_SECONDS).toFixed(0)}/s); other answers: ${[...outcomes].filter(([status]) => status !== 401).map(([status, n]) => `${n} × ${status || "no reply"}`).join(", ") || "none"}`);
+      console.log(
+        `Wrong passwords checked: ${checked} (${(checked / GUESS_SECONDS).toFixed(0)}/s); other answers: ${
+          [...outcomes]
+            .filter(([status]) => status !== 401)
+            .map(([status, n]) => `${n} × ${status || "no reply"}`)
+            .join(", ") || "none"
+        }`,
+      );
       console.log("\n| /api/auth/me | Reads | Failed | p50 | p99 | max |\n|---|---:|---:|---:|---:|---:|");
-      for (const [label, run] of [["alone", quiet], ["during the guessing", busy]] as const) {
-        console.log(`| ${label} | ${run.times.length} | ${run.failures} | ${ms(percentile(run.times, 50))} | ${ms(percentile(run.times, 99))} | ${ms(run.times.at(-1) ?? Number.NaN)} |`);
+      for (const [label, run] of [
+        ["alone", quiet],
+        ["during the guessing", busy],
+      ] as const) {
+        console.log(
+          `| ${label} | ${run.times.length} | ${run.failures} | ${ms(percentile(run.times, 50))} | ${ms(percentile(run.times, 99))} | ${ms(run.times.at(-1) ?? Number.NaN)} |`,
+        );
       }
       const p99 = percentile(busy.times, 99);
-      console.log(`\n/api/auth/me p99 while wrong passwords are checked: ${ms(p99)} — ${p99 < ME_BOUND_MS ? "under" : "OVER"} the ${ME_BOUND_MS} ms bound`);
+      console.log(
+        `\n/api/auth/me p99 while wrong passwords are checked: ${ms(p99)} — ${p99 < ME_BOUND_MS ? "under" : "OVER"} the ${ME_BOUND_MS} ms bound`,
+      );
     }
 
     // Message pages: every client reads full pages back to back while one more connection reads /api/auth/me.
     if (PAGES_SECONDS > 0) await messagePages();
     async function messagePages() {
-      console.log(`\nMessage pages: ${CLIENTS} clients reading messages?limit=100 of ${LONG_MESSAGES} messages at the length limit for ${PAGES_SECONDS} s…`);
+      console.log(
+        `\nMessage pages: ${CLIENTS} clients reading messages?limit=100 of ${LONG_MESSAGES} messages at the length limit for ${PAGES_SECONDS} s…`,
+      );
       const pagesEnd = Date.now() + PAGES_SECONDS * 1000;
       const pageTimes: number[] = [];
       const pageBytes: number[] = [];
@@ -464,7 +533,10 @@ async function main(): Promise<void> {
         while (Date.now() < pagesEnd) {
           const at = performance.now();
           try {
-            const reply = await send(base, "GET", `/api/chat/conversations/${longThread}/messages?limit=100`, { token: client.token, from: client.from });
+            const reply = await send(base, "GET", `/api/chat/conversations/${longThread}/messages?limit=100`, {
+              token: client.token,
+              from: client.from,
+            });
             pageTimes.push(performance.now() - at);
             pageBytes.push(Buffer.byteLength(reply.body));
             if (reply.status !== 200) pageFailures++;
@@ -477,11 +549,17 @@ async function main(): Promise<void> {
       await Promise.all(readers);
       pageTimes.sort((a, b) => a - b);
       const kilobytes = pageBytes.length ? Math.round(Math.max(...pageBytes) / 1024) : 0;
-      console.log(`Pages read: ${pageTimes.length} (${(pageTimes.length / PAGES_SECONDS).toFixed(0)}/s, up to ${kilobytes} KB each), failed: ${pageFailures}; p50 ${ms(percentile(pageTimes, 50))} · p99 ${ms(percentile(pageTimes, 99))}`);
+      console.log(
+        `Pages read: ${pageTimes.length} (${(pageTimes.length / PAGES_SECONDS).toFixed(0)}/s, up to ${kilobytes} KB each), failed: ${pageFailures}; p50 ${ms(percentile(pageTimes, 50))} · p99 ${ms(percentile(pageTimes, 99))}`,
+      );
       console.log("\n| /api/auth/me | Reads | Failed | p50 | p99 | max |\n|---|---:|---:|---:|---:|---:|");
-      console.log(`| during the message pages | ${flooded.times.length} | ${flooded.failures} | ${ms(percentile(flooded.times, 50))} | ${ms(percentile(flooded.times, 99))} | ${ms(flooded.times.at(-1) ?? Number.NaN)} |`);
+      console.log(
+        `| during the message pages | ${flooded.times.length} | ${flooded.failures} | ${ms(percentile(flooded.times, 50))} | ${ms(percentile(flooded.times, 99))} | ${ms(flooded.times.at(-1) ?? Number.NaN)} |`,
+      );
       const pagesP99 = percentile(flooded.times, 99);
-      console.log(`\n/api/auth/me p99 while ${CLIENTS} clients read full message pages: ${ms(pagesP99)} — ${pagesP99 < ME_BOUND_MS ? "under" : "OVER"} the ${ME_BOUND_MS} ms bound`);
+      console.log(
+        `\n/api/auth/me p99 while ${CLIENTS} clients read full message pages: ${ms(pagesP99)} — ${pagesP99 < ME_BOUND_MS ? "under" : "OVER"} the ${ME_BOUND_MS} ms bound`,
+      );
     }
 
     if (FLOOD_SECONDS > 0) await floods(base, probeMe, clients[1] as Client, clients[0] as Client, channel, dataDir);

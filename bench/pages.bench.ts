@@ -48,7 +48,8 @@ const { values: options, refuse } = commandLine({
 });
 const runs = wholeNumber(process.env.BENCH_RUNS, 15, "BENCH_RUNS", refuse);
 const width = wholeNumber(options.width, 1280, "--width", refuse, 200);
-if (options.app && !existsSync(join(resolve(options.app), "index.html"))) refuse(`--app ${options.app} holds no built app (no index.html).`);
+if (options.app && !existsSync(join(resolve(options.app), "index.html")))
+  refuse(`--app ${options.app} holds no built app (no index.html).`);
 
 function buildApp(outDir: string): void {
   const build = spawnSync(
@@ -88,7 +89,10 @@ async function armNextPaint(page: Page, type: "keydown" | "click"): Promise<void
 // inputs of 16 ms or more).
 function readEventTiming(page: Page): Promise<number | null> {
   return page.evaluate(() => {
-    const bench = window as unknown as { benchLastInput?: number; benchEventTimings: { start: number; duration: number }[] };
+    const bench = window as unknown as {
+      benchLastInput?: number;
+      benchEventTimings: { start: number; duration: number }[];
+    };
     const entry = bench.benchEventTimings.find((timing) => Math.abs(timing.start - (bench.benchLastInput ?? -1)) < 0.5);
     return entry ? entry.duration : null;
   });
@@ -164,7 +168,12 @@ const SEARCH_LETTERS = ["a", "e", "r", "n", "o", "l", "i", "s", "t", "m", "d", "
 const SEGMENTS = ["Missed", "Voicemail", "All calls"];
 
 async function closeDialog(page: Page): Promise<void> {
-  if (await page.getByRole("dialog").isVisible().catch(() => false)) {
+  if (
+    await page
+      .getByRole("dialog")
+      .isVisible()
+      .catch(() => false)
+  ) {
     await page.getByRole("dialog").getByRole("button", { name: "Close dialog" }).click();
     await page.getByRole("dialog").waitFor({ state: "detached" });
   }
@@ -197,7 +206,12 @@ const tapFloor: FloorScenario = {
   event: "click",
   async prepare(page) {
     await closeDialog(page);
-    if (!(await page.getByRole("searchbox", { name: "Search calls" }).isVisible().catch(() => false))) {
+    if (
+      !(await page
+        .getByRole("searchbox", { name: "Search calls" })
+        .isVisible()
+        .catch(() => false))
+    ) {
       await switchTab(page, "Recents");
     }
     await page.getByRole("radiogroup", { name: "Show" }).getByRole("radio", { name: "All calls", exact: true }).click();
@@ -229,12 +243,20 @@ const scenarios: Scenario[] = [
     event: "click",
     floor: tapFloor,
     async prepare(page) {
-      if (!(await page.getByRole("searchbox", { name: "Search calls" }).isVisible().catch(() => false))) {
+      if (
+        !(await page
+          .getByRole("searchbox", { name: "Search calls" })
+          .isVisible()
+          .catch(() => false))
+      ) {
         await switchTab(page, "Recents");
       }
     },
     async act(page, run) {
-      await page.getByRole("radiogroup", { name: "Show" }).getByRole("radio", { name: SEGMENTS[run % 3]!, exact: true }).click();
+      await page
+        .getByRole("radiogroup", { name: "Show" })
+        .getByRole("radio", { name: SEGMENTS[run % 3]!, exact: true })
+        .click();
     },
   },
   {
@@ -243,10 +265,17 @@ const scenarios: Scenario[] = [
     floor: tapFloor,
     async prepare(page) {
       await closeDialog(page);
-      await page.getByRole("radiogroup", { name: "Show" }).getByRole("radio", { name: "All calls", exact: true }).click();
+      await page
+        .getByRole("radiogroup", { name: "Show" })
+        .getByRole("radio", { name: "All calls", exact: true })
+        .click();
     },
     async act(page, run) {
-      await page.getByRole("list", { name: "Calls" }).getByRole("button").nth(run % 12).click();
+      await page
+        .getByRole("list", { name: "Calls" })
+        .getByRole("button")
+        .nth(run % 12)
+        .click();
     },
   },
 ];
@@ -314,7 +343,12 @@ interface Sample {
 }
 
 /** One timed input; null when a refresh of the line's data landed inside it, which is not what the run measures. */
-async function measureOnce(page: Page, scenario: FloorScenario, run: number, refreshCount: () => number): Promise<Sample | null> {
+async function measureOnce(
+  page: Page,
+  scenario: FloorScenario,
+  run: number,
+  refreshCount: () => number,
+): Promise<Sample | null> {
   await scenario.prepare(page, run);
   await settle(page);
   const before = refreshCount();
@@ -395,13 +429,35 @@ async function unchangedRefresh(page: Page): Promise<UnchangedRefresh> {
     const bench = window as unknown as { benchChanges: number; benchObserver?: MutationObserver };
     bench.benchChanges = 0;
     bench.benchObserver = new MutationObserver((records) => (bench.benchChanges += records.length));
-    bench.benchObserver.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+    bench.benchObserver.observe(document.body, {
+      subtree: true,
+      childList: true,
+      attributes: true,
+      characterData: true,
+    });
   });
-  const paths = ["/api/auth/me", "/api/phone/desk", "/api/phone/calls?limit=100", "/api/phone/favorites", "/api/phone/live"];
+  const paths = [
+    "/api/auth/me",
+    "/api/phone/desk",
+    "/api/phone/calls?limit=100",
+    "/api/phone/favorites",
+    "/api/phone/live",
+  ];
   const replies = await Promise.all(
-    paths.map((path) => page.waitForResponse((response) => new URL(response.url()).pathname + new URL(response.url()).search === path, { timeout: 20_000 })),
+    paths.map((path) =>
+      page.waitForResponse((response) => new URL(response.url()).pathname + new URL(response.url()).search === path, {
+        timeout: 20_000,
+      }),
+    ),
   );
-  const bodies = await Promise.all(replies.map((reply) => reply.body().then((body) => body.length, () => 0)));
+  const bodies = await Promise.all(
+    replies.map((reply) =>
+      reply.body().then(
+        (body) => body.length,
+        () => 0,
+      ),
+    ),
+  );
   // The replies are applied in the task that follows the last of them; a quiet moment after that ends the count.
   await settle(page);
   await settle(page);
@@ -410,7 +466,11 @@ async function unchangedRefresh(page: Page): Promise<UnchangedRefresh> {
     bench.benchObserver?.disconnect();
     return bench.benchChanges;
   })) as number;
-  return { changes, bodyBytes: bodies.reduce((sum, bytes) => sum + bytes, 0), statuses: replies.map((reply) => reply.status()) };
+  return {
+    changes,
+    bodyBytes: bodies.reduce((sum, bytes) => sum + bytes, 0),
+    statuses: replies.map((reply) => reply.status()),
+  };
 }
 
 // Seeds the large workspace into a data folder of its own, for a reference server to serve.
@@ -489,9 +549,17 @@ async function main(): Promise<void> {
       await peopleFloor.page.getByRole("listitem").first().waitFor();
       const dialogFloor = await floorPage(`${dialogServer.url}/`, "");
       try {
-        const people = await measurePairs({ page, scenario: scenarios[0]! }, { page: peopleFloor.page, scenario: peopleFloorSearch }, () => refreshes);
+        const people = await measurePairs(
+          { page, scenario: scenarios[0]! },
+          { page: peopleFloor.page, scenario: peopleFloorSearch },
+          () => refreshes,
+        );
         console.log("  measured: People search against a bare React list");
-        const details = await measurePairs({ page, scenario: detailsFromRecents }, { page: dialogFloor.page, scenario: bareDialogOpen }, () => refreshes);
+        const details = await measurePairs(
+          { page, scenario: detailsFromRecents },
+          { page: dialogFloor.page, scenario: bareDialogOpen },
+          () => refreshes,
+        );
         console.log("  measured: call details against a bare dialog");
         paired = { people, details };
       } finally {
@@ -597,7 +665,12 @@ async function main(): Promise<void> {
   const title = `Input to next paint (medians) · CPU ${CPU_SLOWDOWN}× slower · ${width} px · ${sizes}`;
   console.log(formatFigures(title, figures));
   leaveFigures("pages", { title: `Pages, large workspace (CPU ${CPU_SLOWDOWN}× slower, ${width} px)`, figures });
-  console.log(`Floors: ${scenarios.map((scenario) => `${scenario.floor.name} (${median(measured.get(scenario.floor)!.times).toFixed(1)} ms)`).filter((text, index, all) => all.indexOf(text) === index).join("; ")}.`);
+  console.log(
+    `Floors: ${scenarios
+      .map((scenario) => `${scenario.floor.name} (${median(measured.get(scenario.floor)!.times).toFixed(1)} ms)`)
+      .filter((text, index, all) => all.indexOf(text) === index)
+      .join("; ")}.`,
+  );
   console.log("Main thread in one traced run of each, from the input until its last change is painted:");
   for (const scenario of scenarios) {
     const trace = measured.get(scenario)!.trace;

@@ -10,7 +10,10 @@ const rows = new Map(
     .split("\n")
     .filter((line) => /^\| `[^`]+` \|/.test(line))
     .map((line) => {
-      const [script, runBy] = line.split("|").slice(1, 3).map((cell) => cell.trim());
+      const [script, runBy] = line
+        .split("|")
+        .slice(1, 3)
+        .map((cell) => cell.trim());
       return [script!.slice(1, -1), runBy!] as const;
     }),
 );
@@ -19,7 +22,9 @@ function scriptsUnder(folder: string): string[] {
   return readdirSync(folder, { withFileTypes: true }).flatMap((entry) => {
     const path = join(folder, entry.name);
     if (entry.isDirectory()) return scriptsUnder(path);
-    return /\.(ts|tsx|cjs|mjs|js)$/.test(entry.name) && !/\.test\.ts$/.test(entry.name) ? [relative(benchDir, path)] : [];
+    return /\.(ts|tsx|cjs|mjs|js)$/.test(entry.name) && !/\.test\.ts$/.test(entry.name)
+      ? [relative(benchDir, path)]
+      : [];
   });
 }
 

@@ -58,7 +58,7 @@ async function measurePart(part: string, failed: FailedPart[], measure: () => Pr
   try {
     return await measure();
   } catch (error) {
-    const reason = error instanceof Error ? error.message.split("\n")[0] ?? error.name : String(error);
+    const reason = error instanceof Error ? (error.message.split("\n")[0] ?? error.name) : String(error);
     failed.push({ part, reason });
     log(`${part} FAILED: ${reason}`);
     return [];
@@ -113,7 +113,12 @@ function runScript(command: string, figuresDir: string): Promise<string | null> 
     const child = spawn("sh", ["-c", command], {
       stdio: "inherit",
       detached: true,
-      env: { ...process.env, BENCH_RUNS: String(runs), [FIGURES_DIR_VARIABLE]: figuresDir, PATH: `${resolve("node_modules/.bin")}:${process.env.PATH ?? ""}` },
+      env: {
+        ...process.env,
+        BENCH_RUNS: String(runs),
+        [FIGURES_DIR_VARIABLE]: figuresDir,
+        PATH: `${resolve("node_modules/.bin")}:${process.env.PATH ?? ""}`,
+      },
     });
     const timer = setTimeout(() => {
       if (child.pid) process.kill(-child.pid, "SIGTERM");
@@ -129,7 +134,9 @@ function runScript(command: string, figuresDir: string): Promise<string | null> 
 async function otherBenchmarks(figuresDir: string): Promise<number> {
   const { scripts } = JSON.parse(readFileSync("package.json", "utf8")) as { scripts: Record<string, string> };
   let failed = 0;
-  for (const name of Object.keys(scripts).filter((each) => each.startsWith("bench:")).sort()) {
+  for (const name of Object.keys(scripts)
+    .filter((each) => each.startsWith("bench:"))
+    .sort()) {
     log(`\n== npm run ${name}`);
     const problem = await runScript(scripts[name] as string, figuresDir);
     if (problem) {

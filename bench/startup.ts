@@ -5,7 +5,15 @@
 import type { Browser, CDPSession } from "@playwright/test";
 import { fontsAtLaunch, SIGN_IN_HEADING, type FontsAtLaunch } from "./lib/launchFonts";
 import { readLaunchFiles } from "./lib/launchFiles";
-import { CPU_SLOWDOWN, paintOf, recordFetches, throttledPage, watchRequests, watchTexts, type Fetched } from "./lib/browser";
+import {
+  CPU_SLOWDOWN,
+  paintOf,
+  recordFetches,
+  throttledPage,
+  watchRequests,
+  watchTexts,
+  type Fetched,
+} from "./lib/browser";
 import { FLOOR_TEXT, launchPaint } from "./lib/launchPaint";
 import { describePhases, signInPhases } from "./lib/signInPhases";
 import { describeSpent, spentBetween, startCounting, timeSpent, type TimeSpent } from "./lib/timeSpent";
@@ -15,7 +23,13 @@ import { kilobytes, median, type Figure } from "./lib/report";
 const ACCOUNT = "line.user@vellumcrest.example";
 // The seeded company number, +15550100100, as the Line page shows it.
 const COMPANY_NUMBER = "(555) 010-0100";
-const REFRESH_PATHS = ["/api/auth/me", "/api/phone/desk", "/api/phone/calls?limit=100", "/api/phone/favorites", "/api/phone/live"];
+const REFRESH_PATHS = [
+  "/api/auth/me",
+  "/api/phone/desk",
+  "/api/phone/calls?limit=100",
+  "/api/phone/favorites",
+  "/api/phone/live",
+];
 
 export interface StartupSetup {
   browser: Browser;
@@ -61,7 +75,8 @@ async function repeatPaint(
   try {
     const first = await context.newPage();
     await first.goto(server.url + "/");
-    if (withWorker) await first.waitForFunction(() => Boolean(navigator.serviceWorker?.controller), undefined, { timeout: 60_000 });
+    if (withWorker)
+      await first.waitForFunction(() => Boolean(navigator.serviceWorker?.controller), undefined, { timeout: 60_000 });
     await first.waitForLoadState("networkidle");
     await first.close();
     const page = await context.newPage();
@@ -69,7 +84,12 @@ async function repeatPaint(
     await cdp.send("Emulation.setCPUThrottlingRate", { rate: CPU_SLOWDOWN });
     if (roundTripMs > 0) {
       await cdp.send("Network.enable");
-      await cdp.send("Network.emulateNetworkConditions", { offline: false, latency: roundTripMs, downloadThroughput: -1, uploadThroughput: -1 });
+      await cdp.send("Network.emulateNetworkConditions", {
+        offline: false,
+        latency: roundTripMs,
+        downloadThroughput: -1,
+        uploadThroughput: -1,
+      });
     }
     await watchTexts(page, [text]);
     await page.goto(server.url + "/");
@@ -122,12 +142,16 @@ async function signInToLine(setup: StartupSetup, target: SignInTarget): Promise<
     // Let the page settle, so that only sign-in is timed: the app has taken the launch page's form over, and the
     // chunks it asks for after that have arrived. The load state "networkidle" is not enough: on a slow network the
     // page reaches it while the app's first chunk runs, before the app has asked for the signed-in frame's.
-    await page.waitForFunction(() => !document.documentElement.hasAttribute("data-launching"), undefined, { timeout: 60_000 });
+    await page.waitForFunction(() => !document.documentElement.hasAttribute("data-launching"), undefined, {
+      timeout: 60_000,
+    });
     await requests.quiet();
     await startCounting(cdp);
     const before = await timeSpent(cdp);
     const submitted = await page.evaluate(() => {
-      const button = [...document.querySelectorAll("button")].find((element) => element.textContent?.trim() === "Sign in");
+      const button = [...document.querySelectorAll("button")].find(
+        (element) => element.textContent?.trim() === "Sign in",
+      );
       if (!button) throw new Error("no Sign in button");
       const at = performance.now();
       button.click();
@@ -175,12 +199,17 @@ async function bareSignIn(setup: StartupSetup, network: Network = "local"): Prom
   }
 }
 
-function describeRequests({ fetched, clickedAt }: { fetched: Fetched[]; clickedAt: number }, log: (line: string) => void): void {
+function describeRequests(
+  { fetched, clickedAt }: { fetched: Fetched[]; clickedAt: number },
+  log: (line: string) => void,
+): void {
   const counts = new Map<string, number>();
   for (const request of fetched) counts.set(request.url, (counts.get(request.url) ?? 0) + 1);
   const twice = [...counts].filter(([, count]) => count > 1);
   log(`  fetched over the network from launch to the Line page painted: ${fetched.length} requests`);
-  log(`  fetched more than once: ${twice.length ? twice.map(([url, count]) => `${url} ×${count}`).join(", ") : "none"}`);
+  log(
+    `  fetched more than once: ${twice.length ? twice.map(([url, count]) => `${url} ×${count}`).join(", ") : "none"}`,
+  );
   log("  after the Sign in tap (ms from the tap):");
   const after = fetched.filter((entry) => entry.start >= clickedAt).sort((a, b) => a.start - b.start);
   for (const request of after) {
@@ -192,13 +221,22 @@ function describeRequests({ fetched, clickedAt }: { fetched: Fetched[]; clickedA
 export async function startupFigures(setup: StartupSetup): Promise<Figure[]> {
   const app = readLaunchFiles(setup.appDir);
   const floor = readLaunchFiles(setup.floorDir);
-  setup.log(`Launch files (gzipped): ${app.initial.map((file) => `${file.path} ${kilobytes(file.gzipBytes).toFixed(1)} KB`).join(", ")}`);
-  setup.log(`Lazy files (gzipped): ${app.lazy.map((file) => `${file.path} ${kilobytes(file.gzipBytes).toFixed(1)} KB`).join(", ")}`);
+  setup.log(
+    `Launch files (gzipped): ${app.initial.map((file) => `${file.path} ${kilobytes(file.gzipBytes).toFixed(1)} KB`).join(", ")}`,
+  );
+  setup.log(
+    `Lazy files (gzipped): ${app.lazy.map((file) => `${file.path} ${kilobytes(file.gzipBytes).toFixed(1)} KB`).join(", ")}`,
+  );
 
   const fontsWide = await launchFonts(setup, 1280);
   const fontsPhone = await launchFonts(setup, 390);
-  for (const [label, fonts] of [["1280 px", fontsWide], ["390 px", fontsPhone]] as const) {
-    setup.log(`Fonts at launch, ${label}: ${fonts.files.map((file) => `${file.path} ${kilobytes(file.bytes).toFixed(1)} KB`).join(", ") || "none"}`);
+  for (const [label, fonts] of [
+    ["1280 px", fontsWide],
+    ["390 px", fontsPhone],
+  ] as const) {
+    setup.log(
+      `Fonts at launch, ${label}: ${fonts.files.map((file) => `${file.path} ${kilobytes(file.bytes).toFixed(1)} KB`).join(", ") || "none"}`,
+    );
   }
 
   const floorPaints: number[] = [];
@@ -250,13 +288,21 @@ export async function startupFigures(setup: StartupSetup): Promise<Figure[]> {
   const medianRun = (kind: keyof typeof spent) =>
     [...spent[kind]].sort((a, b) => a.ms - b.ms)[Math.floor((spent[kind].length - 1) / 2)];
   setup.log("  sign-in → Line, where the main thread's time went (the median run of each):");
-  for (const [label, kind] of [["app", "app"], ["render floor", "floor"], ["app, Fast 3G", "slow"]] as const) {
+  for (const [label, kind] of [
+    ["app", "app"],
+    ["render floor", "floor"],
+    ["app, Fast 3G", "slow"],
+  ] as const) {
     const middle = medianRun(kind);
-    if (middle) setup.log(`    ${label.padEnd(13)} ${middle.ms.toFixed(0)} ms: ${describeSpent(middle.spent, middle.ms)}`);
+    if (middle)
+      setup.log(`    ${label.padEnd(13)} ${middle.ms.toFixed(0)} ms: ${describeSpent(middle.spent, middle.ms)}`);
   }
   // The same median runs by their requests: the stretches between them are the page's own, the rest the network's.
   setup.log("  sign-in → Line by its requests (the median run of each):");
-  for (const [label, kind] of [["app", "app"], ["app, Fast 3G", "slow"]] as const) {
+  for (const [label, kind] of [
+    ["app", "app"],
+    ["app, Fast 3G", "slow"],
+  ] as const) {
     const middle = medianRun(kind);
     if (!middle) continue;
     const phases = signInPhases(middle.fetched, middle.clickedAt, middle.ms, REFRESH_PATHS);
@@ -277,7 +323,12 @@ export async function startupFigures(setup: StartupSetup): Promise<Figure[]> {
       measure: "voice SDK chunk, gzipped (lazy)",
       value: kilobytes(voice),
       unit: "KB",
-      note: app.voiceSdk.files.length === 0 ? "not in this build" : app.voiceSdk.initial ? "IN AN INITIAL CHUNK" : "not loaded at launch",
+      note:
+        app.voiceSdk.files.length === 0
+          ? "not in this build"
+          : app.voiceSdk.initial
+            ? "IN AN INITIAL CHUNK"
+            : "not loaded at launch",
     },
     {
       measure: "fonts before the sign-in screen, 1280 px",

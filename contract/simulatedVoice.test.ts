@@ -228,7 +228,12 @@ describe("the simulated voice client", () => {
 
   it.each([
     ["declined here", (call: AppCall) => call.decline(), "rejected", "busy"],
-    ["withdrawn by the caller", (_call: AppCall, h: Harness, sid: string) => void h.hook(`/calls/${sid}/cancel`), "cancelled", "canceled"],
+    [
+      "withdrawn by the caller",
+      (_call: AppCall, h: Harness, sid: string) => void h.hook(`/calls/${sid}/cancel`),
+      "cancelled",
+      "canceled",
+    ],
   ])("ends a ringing call %s", async (_case, end, notice, outcome) => {
     const h = harness();
     const { client, incoming } = h.client();

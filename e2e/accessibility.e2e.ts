@@ -33,8 +33,7 @@ async function findings(page: Page): Promise<Finding[]> {
   return results.violations.flatMap((violation) =>
     violation.nodes.map((node) => {
       const data = node.any.find((check) => check.id === "color-contrast")?.data as
-        | { fgColor?: string; bgColor?: string }
-        | undefined;
+        { fgColor?: string; bgColor?: string } | undefined;
       return {
         rule: violation.id,
         target: node.target.join(" "),
@@ -46,7 +45,10 @@ async function findings(page: Page): Promise<Finding[]> {
 }
 
 for (const view of VIEWS) {
-  test(`${view.name}: no accessibility findings in either theme at 390 and 1280 px`, async ({ page, referenceServer }) => {
+  test(`${view.name}: no accessibility findings in either theme at 390 and 1280 px`, async ({
+    page,
+    referenceServer,
+  }) => {
     // Eight full engine runs in one test: room for a loaded machine.
     test.slow();
     // Without transitions, colours are read as they settle and not halfway through a change of theme.
@@ -66,7 +68,9 @@ for (const view of VIEWS) {
           }
           await page.emulateMedia({ contrast: "more" });
           for (const finding of await findings(page)) {
-            report.push(`${width} px ${theme}, more contrast: ${finding.rule} ${finding.pair ?? ""} at ${finding.target}`);
+            report.push(
+              `${width} px ${theme}, more contrast: ${finding.rule} ${finding.pair ?? ""} at ${finding.target}`,
+            );
           }
         }
       }

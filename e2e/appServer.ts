@@ -28,7 +28,10 @@ export async function startAppServer(): Promise<AppServer> {
   const db = openDatabase(databaseFile(work));
   seedDemo(db, { demoPassword: DEMO_PASSWORD });
   // Writes from the page are allowed by their host, whatever port the server is given.
-  const server = createApp(db, testSettings({ dataDir: work, appDir, publicUrl: "http://127.0.0.1", releaseHost: E2E_RELEASE_HOST }));
+  const server = createApp(
+    db,
+    testSettings({ dataDir: work, appDir, publicUrl: "http://127.0.0.1", releaseHost: E2E_RELEASE_HOST }),
+  );
   const listening = await listen(server, 0);
   return {
     url: listening.url,
@@ -39,7 +42,13 @@ export async function startAppServer(): Promise<AppServer> {
         [resolve("node_modules/vite/bin/vite.js"), "build", "--outDir", next, "--emptyOutDir", "--logLevel", "warn"],
         {
           stdio: "inherit",
-          env: { ...process.env, VITE_APP_VERSION: version, VITE_VOICE_CLIENT: "simulated", VITE_API_BASE: "", VITE_RELEASE_HOST: E2E_RELEASE_HOST },
+          env: {
+            ...process.env,
+            VITE_APP_VERSION: version,
+            VITE_VOICE_CLIENT: "simulated",
+            VITE_API_BASE: "",
+            VITE_RELEASE_HOST: E2E_RELEASE_HOST,
+          },
         },
       );
       if (build.status !== 0) throw new Error("The second build failed");

@@ -17,7 +17,9 @@ interface CallJson {
 /** The next call-history load the app makes; its newest record. */
 function nextHistoryLoad(page: Page): Promise<CallJson | undefined> {
   return page
-    .waitForResponse((response) => response.request().method() === "GET" && new URL(response.url()).pathname === "/api/phone/calls")
+    .waitForResponse(
+      (response) => response.request().method() === "GET" && new URL(response.url()).pathname === "/api/phone/calls",
+    )
     .then(async (response) => ((await response.json()) as CallJson[])[0]);
 }
 

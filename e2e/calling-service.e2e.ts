@@ -45,7 +45,10 @@ test.describe("the in-app voice client", () => {
     await expect(page.getByRole("heading", { name: "In-app calling is connected" })).toBeVisible();
   });
 
-  test("falls back when the connection drops and comes back registered by itself", async ({ page, referenceServer }) => {
+  test("falls back when the connection drops and comes back registered by itself", async ({
+    page,
+    referenceServer,
+  }) => {
     await signIn(page);
     await enableIncoming(page);
     await referenceServer.devPost("/api/voice/dev/drop");
@@ -72,7 +75,9 @@ test.describe("the in-app voice client", () => {
     await page.getByRole("button", { name: "Enable incoming calls" }).click();
     // The failed registration carries no text, but the client said why first: that is what the user reads.
     await expect(
-      page.getByRole("alert").filter({ hasText: "RegistrationError (31201): The voice service refused to register this client." }),
+      page
+        .getByRole("alert")
+        .filter({ hasText: "RegistrationError (31201): The voice service refused to register this client." }),
     ).toBeVisible();
     await expect(page.getByText("Could not connect. Check microphone permission and try again.")).toHaveCount(0);
     await expect(page.getByRole("button", { name: "Enable incoming calls" })).toBeEnabled();
@@ -113,7 +118,10 @@ test.describe("the in-app voice client", () => {
 });
 
 test.describe("in-app calls on the call screen", () => {
-  test("closes the call when the caller withdraws it, and when the far end hangs up", async ({ page, referenceServer }) => {
+  test("closes the call when the caller withdraws it, and when the far end hangs up", async ({
+    page,
+    referenceServer,
+  }) => {
     await signIn(page);
     await enableIncoming(page);
 
@@ -139,17 +147,25 @@ test.describe("in-app calls on the call screen", () => {
     await expect(ringing).toBeVisible();
   });
 
-  test("an outgoing call shows among the live calls while it lasts and leaves a record", async ({ page, referenceServer }) => {
+  test("an outgoing call shows among the live calls while it lasts and leaves a record", async ({
+    page,
+    referenceServer,
+  }) => {
     await referenceServer.devPost("/api/voice/dev/settings", { answerAfterMs: null });
     await signIn(page);
-    await page.getByRole("navigation", { name: "Main navigation" }).getByRole("button", { name: "Keypad", exact: true }).click();
+    await page
+      .getByRole("navigation", { name: "Main navigation" })
+      .getByRole("button", { name: "Keypad", exact: true })
+      .click();
     await page.getByLabel("Phone number").fill("5550102005");
     await page.getByRole("button", { name: "Place call" }).click();
     await page.getByRole("dialog", { name: "Place your call" }).getByRole("button", { name: "Call now" }).click();
     const connecting = page.getByRole("dialog", { name: "Connecting your call" });
     await expect(connecting).toBeVisible();
 
-    await expect.poll(async () => (await voiceState(referenceServer)).calls.map((call) => call.state)).toEqual(["ringing"]);
+    await expect
+      .poll(async () => (await voiceState(referenceServer)).calls.map((call) => call.state))
+      .toEqual(["ringing"]);
     const callSid = (await voiceState(referenceServer)).calls[0]!.callSid;
     expect((await referenceServer.devPost(`/api/voice/dev/calls/${callSid}/answer`)).status).toBe(204);
     const call = page.getByRole("dialog", { name: "Connected" });
@@ -161,14 +177,24 @@ test.describe("in-app calls on the call screen", () => {
       await page.keyboard.press("Escape");
       await expect(call).toHaveCount(0, { timeout: 2_000 });
     }).toPass();
-    await page.getByRole("navigation", { name: "Main navigation" }).getByRole("button", { name: "Line", exact: true }).click();
+    await page
+      .getByRole("navigation", { name: "Main navigation" })
+      .getByRole("button", { name: "Line", exact: true })
+      .click();
     // The list catches up at the next 15-second refresh.
-    await expect(page.getByRole("region", { name: /^Live company calls/ }).getByRole("listitem").filter({ hasText: "in-progress · outbound" })).toHaveCount(1, { timeout: 40_000 });
+    await expect(
+      page
+        .getByRole("region", { name: /^Live company calls/ })
+        .getByRole("listitem")
+        .filter({ hasText: "in-progress · outbound" }),
+    ).toHaveCount(1, { timeout: 40_000 });
     await page.getByRole("button", { name: "Return to your active call", exact: true }).click();
     await call.getByRole("button", { name: "End call" }).click();
     await expect(call).toHaveCount(0);
     await expect
-      .poll(async () => (await voiceState(referenceServer)).recentCalls.find((entry) => entry.callSid === callSid)?.outcome)
+      .poll(
+        async () => (await voiceState(referenceServer)).recentCalls.find((entry) => entry.callSid === callSid)?.outcome,
+      )
       .toBe("completed");
   });
 });

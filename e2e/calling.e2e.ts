@@ -76,9 +76,14 @@ test("the next account on the device never rings the last one's mobile: a sign-o
   await page.getByRole("radio", { name: "Mobile callback (ring my phone first)" }).check();
   await page.getByLabel("Ring this mobile number").fill("555 010 1888");
   await page.getByRole("button", { name: "Save calling preference" }).click();
-  await expect(page.getByRole("status").filter({ hasText: "Your callback number is saved on this device." })).toBeVisible();
+  await expect(
+    page.getByRole("status").filter({ hasText: "Your callback number is saved on this device." }),
+  ).toBeVisible();
   await page.getByRole("button", { name: "Sign out of Trune" }).click();
-  await page.getByRole("dialog", { name: "Sign out of Trune?" }).getByRole("button", { name: "Sign out", exact: true }).click();
+  await page
+    .getByRole("dialog", { name: "Sign out of Trune?" })
+    .getByRole("button", { name: "Sign out", exact: true })
+    .click();
 
   // The method and the theme stay on the device, in the stored form; the number goes.
   await expect(page.getByRole("heading", { name: "Welcome to Trune." })).toBeVisible();
@@ -164,7 +169,10 @@ test("rings in, takes tones, goes aside and back, and is transferred", async ({ 
   await page.keyboard.press("Escape");
   await expect(call).toHaveCount(0);
   // The line's next refresh lists the call as answered by the number of the one who took it in the app.
-  const liveRow = page.getByRole("region", { name: /^Live company calls/ }).getByRole("listitem").filter({ hasText: "Maren Holt" });
+  const liveRow = page
+    .getByRole("region", { name: /^Live company calls/ })
+    .getByRole("listitem")
+    .filter({ hasText: "Maren Holt" });
   await expect(liveRow).toContainText("in-progress · inbound · (555) 010-1001", { timeout: 20_000 });
   const banner = page.getByRole("button", { name: "Return to your active call", exact: true });
   await expect(banner).toHaveAccessibleDescription("Maren Holt");
@@ -172,7 +180,7 @@ test("rings in, takes tones, goes aside and back, and is transferred", async ({ 
   // Taken back, the call is as it is: still muted, timed from when it connected.
   await expect(call.getByRole("button", { name: "Unmute" })).toHaveAttribute("aria-pressed", "true");
   await expect(call.getByText(TWO_SECONDS_OR_MORE)).toBeVisible();
-  await expect.poll(async () => (await simulatedCallMuted(referenceServer, callSid))).toBe(true);
+  await expect.poll(async () => await simulatedCallMuted(referenceServer, callSid)).toBe(true);
 
   await call.getByRole("button", { name: "Transfer" }).click();
   const transfer = page.getByRole("dialog", { name: "Transfer this call" });

@@ -29,7 +29,8 @@ async function launchPagePolicyAlone(page: Page): Promise<void> {
   });
 }
 
-const violations = (page: Page) => page.evaluate(() => (window as unknown as { policyViolations: Violation[] }).policyViolations);
+const violations = (page: Page) =>
+  page.evaluate(() => (window as unknown as { policyViolations: Violation[] }).policyViolations);
 
 test("the app runs under the launch page's policy alone, calls included, without a violation", async ({ page }) => {
   const problems: string[] = [];
@@ -59,7 +60,10 @@ test("the app runs under the launch page's policy alone, calls included, without
   await expect(page.getByRole("heading", { name: "In-app calling is connected" })).toBeVisible();
 
   // An in-app call, placed, connected and ended.
-  await page.getByRole("navigation", { name: "Main navigation" }).getByRole("button", { name: "Keypad", exact: true }).click();
+  await page
+    .getByRole("navigation", { name: "Main navigation" })
+    .getByRole("button", { name: "Keypad", exact: true })
+    .click();
   await page.getByLabel("Phone number").fill("(555) 010-2005");
   await page.getByRole("button", { name: "Place call" }).click();
   await page.getByRole("dialog", { name: "Place your call" }).getByRole("button", { name: "Call now" }).click();

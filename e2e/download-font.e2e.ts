@@ -11,7 +11,9 @@ test("the download page loads its WOFF2 launch face and draws with it", async ({
         .getEntriesByType("resource")
         .map((entry) => new URL(entry.name).pathname)
         .filter((path) => /\.(woff2?|ttf|otf)$/.test(path)),
-      loaded: [...document.fonts].filter((face) => face.family.replaceAll('"', "") === "Inter" && face.status === "loaded").length,
+      loaded: [...document.fonts].filter(
+        (face) => face.family.replaceAll('"', "") === "Inter" && face.status === "loaded",
+      ).length,
     };
   });
   expect(fonts.fetched).toEqual(["/fonts/inter-0-latin.woff2"]);

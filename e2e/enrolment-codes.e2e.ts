@@ -18,9 +18,11 @@ test("the setup key shows in groups of four and copies without gaps; the recover
   await page.getByText("Use a setup key instead").click();
   const key = page.locator(".signin-secret");
   await expect(key).toBeVisible();
-  const groups = await key.locator("span").evaluateAll((spans) =>
-    spans.map((span) => ({ text: span.textContent ?? "", box: span.getBoundingClientRect().toJSON() as DOMRect })),
-  );
+  const groups = await key
+    .locator("span")
+    .evaluateAll((spans) =>
+      spans.map((span) => ({ text: span.textContent ?? "", box: span.getBoundingClientRect().toJSON() as DOMRect })),
+    );
   expect(groups.length).toBeGreaterThan(1);
   for (const group of groups.slice(0, -1)) expect(group.text).toHaveLength(4);
   // Drawn apart: the second group starts clear of the first (or on the next line).

@@ -37,7 +37,9 @@ function freePort(): Promise<number> {
     probe.once("error", reject);
     probe.listen(0, "127.0.0.1", () => {
       const address = probe.address();
-      probe.close(() => (typeof address === "object" && address ? resolve(address.port) : reject(new Error("no port"))));
+      probe.close(() =>
+        typeof address === "object" && address ? resolve(address.port) : reject(new Error("no port")),
+      );
     });
   });
 }
@@ -53,7 +55,10 @@ export const test = base.extend<object, { referenceServer: ReferenceServer }>({
       seedDemo(db, { demoPassword: DEMO_PASSWORD });
       const port = await freePort();
       const url = `http://127.0.0.1:${port}`;
-      const server = createApp(db, testSettings({ dataDir, appDir, publicUrl: url, port, releaseHost: E2E_RELEASE_HOST }));
+      const server = createApp(
+        db,
+        testSettings({ dataDir, appDir, publicUrl: url, port, releaseHost: E2E_RELEASE_HOST }),
+      );
       const listening = await listen(server, port);
       await use({
         url: listening.url,
@@ -66,7 +71,11 @@ export const test = base.extend<object, { referenceServer: ReferenceServer }>({
           return issueRecoveryCodes(db, row.id);
         },
         devPost: (path, body = {}) =>
-          fetch(listening.url + path, { method: "POST", headers: { "Content-Type": "application/json" }, body: JSON.stringify(body) }),
+          fetch(listening.url + path, {
+            method: "POST",
+            headers: { "Content-Type": "application/json" },
+            body: JSON.stringify(body),
+          }),
       });
       await listening.stop();
       db.close();

@@ -18,7 +18,10 @@ export default async function globalSetup(): Promise<() => void> {
   const build = spawnSync(
     process.execPath,
     [resolve("node_modules/vite/bin/vite.js"), "build", "--outDir", appDir, "--emptyOutDir", "--logLevel", "warn"],
-    { stdio: "inherit", env: { ...process.env, VITE_VOICE_CLIENT: "simulated", VITE_API_BASE: "", VITE_RELEASE_HOST: E2E_RELEASE_HOST } },
+    {
+      stdio: "inherit",
+      env: { ...process.env, VITE_VOICE_CLIENT: "simulated", VITE_API_BASE: "", VITE_RELEASE_HOST: E2E_RELEASE_HOST },
+    },
   );
   if (build.status !== 0) {
     rmSync(appDir, { recursive: true, force: true });

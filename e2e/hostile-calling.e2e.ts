@@ -3,13 +3,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { chooseCallback } from "./preferences";
-import {
-  CaseLedger,
-  ReplyRouter,
-  expectAppStanding,
-  expectShownText,
-  type RequestKey,
-} from "./hostile/harness";
+import { CaseLedger, ReplyRouter, expectAppStanding, expectShownText, type RequestKey } from "./hostile/harness";
 import { LIVE_PARTY, signedInLine, shellErrorNotice } from "./hostile/lineData";
 import { LONG_TEXT, MARKUP, TRANSPORT_REPLIES, UNREADABLE, replyOf, type Reply } from "./hostile/replies";
 
@@ -110,7 +104,9 @@ test(`the callback request survives ${actionCases.length} malformed replies`, as
         } else {
           await expect(dialog).toHaveCount(0);
           const notice = page.getByRole("status").filter({ hasText: "Calling your mobile" });
-          await expect(notice).toHaveText("Calling your mobile at (555) 010-1001. Answer to connect with (555) 010-2005.");
+          await expect(notice).toHaveText(
+            "Calling your mobile at (555) 010-1001. Answer to connect with (555) 010-2005.",
+          );
           await page.getByRole("button", { name: "Dismiss notice" }).click();
         }
         await expectAppStanding(page, errors, "frame");
@@ -137,7 +133,11 @@ const liveActions = [
     title: "transfer",
     key: "POST /api/phone/live/*/transfer",
     dialogName: "Transfer this call",
-    open: (page: Page) => page.getByRole("region", { name: /^Live company calls/ }).getByRole("button", { name: "Transfer" }).click(),
+    open: (page: Page) =>
+      page
+        .getByRole("region", { name: /^Live company calls/ })
+        .getByRole("button", { name: "Transfer" })
+        .click(),
     fill: (dialog: Locator) => dialog.getByLabel("Destination number").fill("5550102005"),
     submit: "Transfer call",
     busy: "Transferring…",
@@ -146,7 +146,10 @@ const liveActions = [
 ];
 
 for (const action of liveActions) {
-  test(`a live call's ${action.title} survives ${actionCases.length} malformed replies`, async ({ page, referenceServer }) => {
+  test(`a live call's ${action.title} survives ${actionCases.length} malformed replies`, async ({
+    page,
+    referenceServer,
+  }) => {
     const { router, errors } = await openLine(page, referenceServer.url);
     const ledger = new CaseLedger(errors);
     try {

@@ -40,12 +40,35 @@ const CONVERSATION_FIELDS: RecordFields = {
   kind: "text",
 };
 const MEMBER_FIELDS: RecordFields = { id: "text", name: "text", role: "text", isMe: "flag" };
-const MESSAGE_FIELDS: RecordFields = { id: "text", senderId: "text", senderName: "text", createdAt: "text", body: "text", attachments: "list" };
+const MESSAGE_FIELDS: RecordFields = {
+  id: "text",
+  senderId: "text",
+  senderName: "text",
+  createdAt: "text",
+  body: "text",
+  attachments: "list",
+};
 
 const ME = { id: USER.id, name: USER.name, role: USER.role, isMe: true };
 const MAREN = { id: "u_maren", name: "Maren Holt", role: "Operations manager", isMe: false };
-const THREAD_A = { id: "c_a", title: "Thread A", participantIds: [ME.id, MAREN.id], lastMessagePreview: "On its way", lastMessageAt: "2026-12-20T10:00:00Z", unread: 0, kind: "team" };
-const THREAD_B = { id: "c_b", title: "Thread B", participantIds: [ME.id, MAREN.id], lastMessagePreview: "Thanks", lastMessageAt: "2026-12-20T09:00:00Z", unread: 0, kind: "team" };
+const THREAD_A = {
+  id: "c_a",
+  title: "Thread A",
+  participantIds: [ME.id, MAREN.id],
+  lastMessagePreview: "On its way",
+  lastMessageAt: "2026-12-20T10:00:00Z",
+  unread: 0,
+  kind: "team",
+};
+const THREAD_B = {
+  id: "c_b",
+  title: "Thread B",
+  participantIds: [ME.id, MAREN.id],
+  lastMessagePreview: "Thanks",
+  lastMessageAt: "2026-12-20T09:00:00Z",
+  unread: 0,
+  kind: "team",
+};
 
 function overview(mark: number) {
   return { conversations: [{ ...THREAD_A, lastMessagePreview: `mark-${mark}` }, THREAD_B], directory: [ME, MAREN] };
@@ -53,7 +76,15 @@ function overview(mark: number) {
 
 function messagePage(mark: number) {
   return {
-    messages: [{ id: `m${mark}`, senderId: MAREN.id, senderName: MAREN.name, createdAt: "2026-12-20T10:00:00Z", body: `message mark-${mark}` }],
+    messages: [
+      {
+        id: `m${mark}`,
+        senderId: MAREN.id,
+        senderName: MAREN.name,
+        createdAt: "2026-12-20T10:00:00Z",
+        body: `message mark-${mark}`,
+      },
+    ],
     nextCursor: "",
   };
 }
@@ -68,7 +99,10 @@ interface InboxCase {
 }
 
 const inboxErrorNotice = (page: Page) =>
-  page.locator(".inbox-page").getByRole("alert").filter({ has: page.getByRole("button", { name: "Retry" }) });
+  page
+    .locator(".inbox-page")
+    .getByRole("alert")
+    .filter({ has: page.getByRole("button", { name: "Retry" }) });
 const conversationRows = (page: Page) => page.getByRole("region", { name: "Conversations" }).getByRole("listitem");
 const messages = (page: Page) => page.getByRole("region", { name: "Messages" }).getByRole("listitem");
 
@@ -90,7 +124,11 @@ async function clearInboxError(page: Page): Promise<void> {
   await expect(inboxErrorNotice(page)).toHaveCount(0);
 }
 
-function transport(shape: "record" | "none", success: (page: Page) => Promise<void>, successText?: string): InboxCase[] {
+function transport(
+  shape: "record" | "none",
+  success: (page: Page) => Promise<void>,
+  successText?: string,
+): InboxCase[] {
   return TRANSPORT_REPLIES.map((reply) => {
     const outcome = reply.outcome[shape];
     if ("fails" in outcome) return { name: reply.name, reply, outcome: { fails: outcome.fails } };
@@ -100,7 +138,10 @@ function transport(shape: "record" | "none", success: (page: Page) => Promise<vo
 
 const many = (make: (index: number) => unknown) => Array.from({ length: MANY_RECORDS }, (_, index) => make(index));
 
-test(`the conversation overview survives ${TRANSPORT_REPLIES.length + 7} malformed replies`, async ({ page, referenceServer }) => {
+test(`the conversation overview survives ${TRANSPORT_REPLIES.length + 7} malformed replies`, async ({
+  page,
+  referenceServer,
+}) => {
   const inboxClear = async (p: Page) => {
     await expect(p.getByText("Your inbox is clear")).toBeVisible();
   };
@@ -112,7 +153,10 @@ test(`the conversation overview survives ${TRANSPORT_REPLIES.length + 7} malform
     ...transport("record", inboxClear),
     {
       name: "markup and script in every text",
-      reply: replyOf({ conversations: [hostileRecord(CONVERSATION_FIELDS, "markup")], directory: [hostileRecord(MEMBER_FIELDS, "markup")] }),
+      reply: replyOf({
+        conversations: [hostileRecord(CONVERSATION_FIELDS, "markup")],
+        directory: [hostileRecord(MEMBER_FIELDS, "markup")],
+      }),
       outcome: {
         shows: async (p) => {
           await expect(conversationRows(p)).toHaveCount(1);
@@ -120,18 +164,34 @@ test(`the conversation overview survives ${TRANSPORT_REPLIES.length + 7} malform
         },
       },
     },
-    { name: "numbers for texts", reply: replyOf({ conversations: [hostileRecord(CONVERSATION_FIELDS, "numbers")], directory: 3 }), outcome: { shows: oneUntitledRow } },
-    { name: "null in every field", reply: replyOf({ conversations: [hostileRecord(CONVERSATION_FIELDS, "nulls")], directory: null }), outcome: { shows: oneUntitledRow } },
+    {
+      name: "numbers for texts",
+      reply: replyOf({ conversations: [hostileRecord(CONVERSATION_FIELDS, "numbers")], directory: 3 }),
+      outcome: { shows: oneUntitledRow },
+    },
+    {
+      name: "null in every field",
+      reply: replyOf({ conversations: [hostileRecord(CONVERSATION_FIELDS, "nulls")], directory: null }),
+      outcome: { shows: oneUntitledRow },
+    },
     { name: "every field missing", reply: replyOf({ conversations: [{}] }), outcome: { shows: oneUntitledRow } },
     {
       name: "100,000-character texts",
-      reply: replyOf({ conversations: [hostileRecord(CONVERSATION_FIELDS, "long")], directory: [hostileRecord(MEMBER_FIELDS, "long")] }),
+      reply: replyOf({
+        conversations: [hostileRecord(CONVERSATION_FIELDS, "long")],
+        directory: [hostileRecord(MEMBER_FIELDS, "long")],
+      }),
       outcome: { shows: async (p) => expectShownText(conversationRows(p).first(), `${LONG_TEXT}${LONG_TEXT}`) },
     },
     {
       name: `${MANY_RECORDS.toLocaleString("en-US")} conversations`,
       reply: replyOf({
-        conversations: many((index) => ({ ...THREAD_B, id: `c${index}`, title: `Conversation ${index}`, unread: index % 3 })),
+        conversations: many((index) => ({
+          ...THREAD_B,
+          id: `c${index}`,
+          title: `Conversation ${index}`,
+          unread: index % 3,
+        })),
         directory: many((index) => ({ id: `u${index}`, name: `Member ${index}`, role: "Crew", isMe: false })),
       }),
       outcome: {
@@ -143,13 +203,28 @@ test(`the conversation overview survives ${TRANSPORT_REPLIES.length + 7} malform
     },
     {
       name: "conversations that share one id",
-      reply: replyOf({ conversations: Array.from({ length: 12 }, (_, index) => ({ ...THREAD_B, id: "same", title: `Shared ${index}` })) }),
+      reply: replyOf({
+        conversations: Array.from({ length: 12 }, (_, index) => ({
+          ...THREAD_B,
+          id: "same",
+          title: `Shared ${index}`,
+        })),
+      }),
       outcome: {
         shows: async (p) => {
           const shared = Array.from({ length: 12 }, (_, index) => new RegExp(`Shared ${index}Thanks`));
           await expect(conversationRows(p)).toHaveText(shared);
           // The next poll brings the same list, in another order: still every row once, in the order sent.
-          router.answer(OVERVIEW, replyOf({ conversations: Array.from({ length: 12 }, (_, index) => ({ ...THREAD_B, id: "same", title: `Shared ${11 - index}` })) }));
+          router.answer(
+            OVERVIEW,
+            replyOf({
+              conversations: Array.from({ length: 12 }, (_, index) => ({
+                ...THREAD_B,
+                id: "same",
+                title: `Shared ${11 - index}`,
+              })),
+            }),
+          );
           await p.clock.runFor(POLL_MS);
           await expect(conversationRows(p)).toHaveText([...shared].reverse());
         },
@@ -188,7 +263,10 @@ test(`the conversation overview survives ${TRANSPORT_REPLIES.length + 7} malform
   }
 });
 
-test(`a thread's first page survives ${TRANSPORT_REPLIES.length + 7} malformed replies`, async ({ page, referenceServer }) => {
+test(`a thread's first page survives ${TRANSPORT_REPLIES.length + 7} malformed replies`, async ({
+  page,
+  referenceServer,
+}) => {
   const roomForConversation = async (p: Page) => {
     await expect(p.getByText("Room for a conversation")).toBeVisible();
     await expect(p.getByRole("button", { name: "Load earlier messages" })).toHaveCount(0);
@@ -211,8 +289,16 @@ test(`a thread's first page survives ${TRANSPORT_REPLIES.length + 7} malformed r
         },
       },
     },
-    { name: "numbers for texts", reply: replyOf({ messages: [hostileRecord(MESSAGE_FIELDS, "numbers")], nextCursor: 5 }), outcome: { shows: oneAttachment } },
-    { name: "null in every field", reply: replyOf({ messages: [hostileRecord(MESSAGE_FIELDS, "nulls")], nextCursor: null }), outcome: { shows: oneAttachment } },
+    {
+      name: "numbers for texts",
+      reply: replyOf({ messages: [hostileRecord(MESSAGE_FIELDS, "numbers")], nextCursor: 5 }),
+      outcome: { shows: oneAttachment },
+    },
+    {
+      name: "null in every field",
+      reply: replyOf({ messages: [hostileRecord(MESSAGE_FIELDS, "nulls")], nextCursor: null }),
+      outcome: { shows: oneAttachment },
+    },
     { name: "every field missing", reply: replyOf({ messages: [{}] }), outcome: { shows: oneAttachment } },
     {
       name: "100,000-character texts",
@@ -222,7 +308,13 @@ test(`a thread's first page survives ${TRANSPORT_REPLIES.length + 7} malformed r
     {
       name: `${MANY_RECORDS.toLocaleString("en-US")} messages`,
       reply: replyOf({
-        messages: many((index) => ({ id: `m${index}`, senderId: index % 2 ? ME.id : MAREN.id, senderName: "Crew", createdAt: "2026-12-20T10:00:00Z", body: `Message ${index}` })),
+        messages: many((index) => ({
+          id: `m${index}`,
+          senderId: index % 2 ? ME.id : MAREN.id,
+          senderName: "Crew",
+          createdAt: "2026-12-20T10:00:00Z",
+          body: `Message ${index}`,
+        })),
       }),
       outcome: {
         shows: async (p) => {
@@ -233,7 +325,15 @@ test(`a thread's first page survives ${TRANSPORT_REPLIES.length + 7} malformed r
     },
     {
       name: "messages that share one id",
-      reply: replyOf({ messages: Array.from({ length: 12 }, (_, index) => ({ id: "same", senderId: MAREN.id, senderName: "Crew", createdAt: "", body: `Copy ${index}` })) }),
+      reply: replyOf({
+        messages: Array.from({ length: 12 }, (_, index) => ({
+          id: "same",
+          senderId: MAREN.id,
+          senderName: "Crew",
+          createdAt: "",
+          body: `Copy ${index}`,
+        })),
+      }),
       outcome: {
         shows: async (p) => {
           await expect(messages(p)).toHaveText(Array.from({ length: 12 }, (_, index) => new RegExp(`Copy ${index}$`)));
@@ -315,7 +415,10 @@ test(`sending survives ${TRANSPORT_REPLIES.length} malformed replies`, async ({ 
   }
 });
 
-test(`the read mark is ignored whatever it gets, ${TRANSPORT_REPLIES.length} malformed replies`, async ({ page, referenceServer }) => {
+test(`the read mark is ignored whatever it gets, ${TRANSPORT_REPLIES.length} malformed replies`, async ({
+  page,
+  referenceServer,
+}) => {
   const { router, errors } = await openInbox(page, referenceServer.url);
   const ledger = new CaseLedger(errors);
   try {
@@ -349,7 +452,10 @@ test(`the read mark is ignored whatever it gets, ${TRANSPORT_REPLIES.length} mal
   }
 });
 
-test(`starting a direct conversation survives ${TRANSPORT_REPLIES.length + 4} malformed replies`, async ({ page, referenceServer }) => {
+test(`starting a direct conversation survives ${TRANSPORT_REPLIES.length + 4} malformed replies`, async ({
+  page,
+  referenceServer,
+}) => {
   const opensThreadB = async (p: Page) => {
     await expect(p.getByRole("dialog", { name: "New conversation" })).toHaveCount(0);
     await expect(p.getByRole("region", { name: "Thread B" })).toBeVisible();
@@ -359,7 +465,11 @@ test(`starting a direct conversation survives ${TRANSPORT_REPLIES.length + 4} ma
     { name: "markup for the new conversation's id", reply: replyOf({ id: MARKUP }), outcome: { fails: NOT_LISTED } },
     { name: "a null id", reply: replyOf({ id: null }), outcome: { fails: NOT_LISTED } },
     { name: "a 100,000-character id", reply: replyOf({ id: LONG_TEXT }), outcome: { fails: NOT_LISTED } },
-    { name: "the id of a listed conversation, with markup beside it", reply: replyOf({ id: THREAD_B.id, title: MARKUP }), outcome: { shows: opensThreadB } },
+    {
+      name: "the id of a listed conversation, with markup beside it",
+      reply: replyOf({ id: THREAD_B.id, title: MARKUP }),
+      outcome: { shows: opensThreadB },
+    },
   ];
   const { router, errors } = await openInbox(page, referenceServer.url);
   const ledger = new CaseLedger(errors);

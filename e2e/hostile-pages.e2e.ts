@@ -4,13 +4,7 @@
 import type { Locator, Page } from "@playwright/test";
 import { expect, test } from "./fixtures";
 import { openTab } from "./tabs";
-import {
-  CaseLedger,
-  ReplyRouter,
-  expectAppStanding,
-  expectShownText,
-  type RequestKey,
-} from "./hostile/harness";
+import { CaseLedger, ReplyRouter, expectAppStanding, expectShownText, type RequestKey } from "./hostile/harness";
 import { LIVE_PARTY, REFRESH_KEYS, recentActivity, signedInLine, shellErrorNotice } from "./hostile/lineData";
 import { LONG_TEXT, MARKUP, TRANSPORT_REPLIES, replyOf, type HostileReply, type Reply } from "./hostile/replies";
 
@@ -46,7 +40,11 @@ const waitedOn = (reply: HostileReply): HeldCase => ({
   fails: "fails" in reply.outcome.none ? reply.outcome.none.fails : null,
 });
 
-async function openLine(page: Page, serverUrl: string, favorites: unknown[] = []): Promise<{ router: ReplyRouter; errors: string[] }> {
+async function openLine(
+  page: Page,
+  serverUrl: string,
+  favorites: unknown[] = [],
+): Promise<{ router: ReplyRouter; errors: string[] }> {
   const { router, errors } = await signedInLine(page, serverUrl);
   router.answer(REFRESH_KEYS.calls, replyOf([VOICEMAIL]));
   router.answer(REFRESH_KEYS.favorites, replyOf(favorites));
@@ -74,13 +72,18 @@ async function heldTap(
 }
 
 async function openVoicemail(page: Page): Promise<Locator> {
-  await recentActivity(page).getByRole("button", { name: new RegExp(LIVE_PARTY.name) }).click();
+  await recentActivity(page)
+    .getByRole("button", { name: new RegExp(LIVE_PARTY.name) })
+    .click();
   const dialog = page.getByRole("dialog", { name: "Voicemail" });
   await expect(dialog).toBeVisible();
   return dialog;
 }
 
-test(`a voicemail's heard mark survives ${TRANSPORT_REPLIES.length} malformed replies`, async ({ page, referenceServer }) => {
+test(`a voicemail's heard mark survives ${TRANSPORT_REPLIES.length} malformed replies`, async ({
+  page,
+  referenceServer,
+}) => {
   const { router, errors } = await openLine(page, referenceServer.url);
   const ledger = new CaseLedger(errors);
   try {
@@ -117,12 +120,23 @@ test(`a voicemail's heard mark survives ${TRANSPORT_REPLIES.length} malformed re
   }
 });
 
-test(`a voicemail's recording survives ${TRANSPORT_REPLIES.length + 2} malformed replies`, async ({ page, referenceServer }) => {
+test(`a voicemail's recording survives ${TRANSPORT_REPLIES.length + 2} malformed replies`, async ({
+  page,
+  referenceServer,
+}) => {
   // A recording that fails for any status shows the dialog's own text; whatever a success carries goes to the player.
   const cases: HeldCase[] = [
-    ...TRANSPORT_REPLIES.map((reply) => ({ name: reply.name, reply, fails: reply.status >= 200 && reply.status <= 299 ? null : RECORDING_FAILED })),
+    ...TRANSPORT_REPLIES.map((reply) => ({
+      name: reply.name,
+      reply,
+      fails: reply.status >= 200 && reply.status <= 299 ? null : RECORDING_FAILED,
+    })),
     { name: "markup served as audio", reply: { status: 200, contentType: "audio/wav", body: MARKUP }, fails: null },
-    { name: "100,000 characters served as audio", reply: { status: 200, contentType: "audio/mpeg", body: LONG_TEXT }, fails: null },
+    {
+      name: "100,000 characters served as audio",
+      reply: { status: 200, contentType: "audio/mpeg", body: LONG_TEXT },
+      fails: null,
+    },
   ];
   const { router, errors } = await openLine(page, referenceServer.url);
   const ledger = new CaseLedger(errors);
@@ -160,8 +174,18 @@ test(`a voicemail's recording survives ${TRANSPORT_REPLIES.length + 2} malformed
 });
 
 const starCases = [
-  { title: "starring a person", favorites: [] as unknown[], key: "POST /api/phone/favorites", star: `Favorite ${LIVE_PARTY.name}` },
-  { title: "un-starring a person", favorites: [MAREN_FAVORITE], key: "DELETE /api/phone/favorites/*", star: `Unfavorite ${LIVE_PARTY.name}` },
+  {
+    title: "starring a person",
+    favorites: [] as unknown[],
+    key: "POST /api/phone/favorites",
+    star: `Favorite ${LIVE_PARTY.name}`,
+  },
+  {
+    title: "un-starring a person",
+    favorites: [MAREN_FAVORITE],
+    key: "DELETE /api/phone/favorites/*",
+    star: `Unfavorite ${LIVE_PARTY.name}`,
+  },
 ];
 
 for (const { title, favorites, key, star } of starCases) {
@@ -201,7 +225,10 @@ for (const { title, favorites, key, star } of starCases) {
   });
 }
 
-test(`saving a number to the speed dial survives ${TRANSPORT_REPLIES.length} malformed replies`, async ({ page, referenceServer }) => {
+test(`saving a number to the speed dial survives ${TRANSPORT_REPLIES.length} malformed replies`, async ({
+  page,
+  referenceServer,
+}) => {
   const { router, errors } = await openLine(page, referenceServer.url);
   const ledger = new CaseLedger(errors);
   try {

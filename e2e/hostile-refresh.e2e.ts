@@ -84,7 +84,11 @@ const desk: RefreshEndpoint = {
   records: [
     variant(
       "markup",
-      { ...hostileRecord(DESK_FIELDS, "markup"), hunt: [hostileRecord(CONTACT_FIELDS, "markup")], directory: [hostileRecord(CONTACT_FIELDS, "markup")] },
+      {
+        ...hostileRecord(DESK_FIELDS, "markup"),
+        hunt: [hostileRecord(CONTACT_FIELDS, "markup")],
+        directory: [hostileRecord(CONTACT_FIELDS, "markup")],
+      },
       "markup",
     ),
     variant("numbers", hostileRecord(DESK_FIELDS, "numbers"), "empty"),
@@ -146,7 +150,11 @@ const me: RefreshEndpoint = {
   shape: "record",
   records: [
     variant("markup", hostileRecord(USER_FIELDS, "markup"), "markup"),
-    { name: "markup in the user member", reply: replyOf({ user: hostileRecord(USER_FIELDS, "markup") }), reads: "markup" },
+    {
+      name: "markup in the user member",
+      reply: replyOf({ user: hostileRecord(USER_FIELDS, "markup") }),
+      reads: "markup",
+    },
     { name: "a user member that is null", reply: replyOf({ user: null }), reads: { fails: UNREADABLE } },
     { name: "a user member that is a list", reply: replyOf({ user: [USER] }), reads: { fails: UNREADABLE } },
     variant("numbers", hostileRecord(USER_FIELDS, "numbers"), "empty"),
@@ -194,7 +202,13 @@ const live: RefreshEndpoint = {
     variant("long", [hostileRecord(LIVE_FIELDS, "long")], "long"),
     variant(
       "many",
-      many((index) => ({ callSid: `CA${index}`, status: "in-progress", direction: "inbound", from: `+1555050${String(index).padStart(4, "0")}`, to: "+15550100100" })),
+      many((index) => ({
+        callSid: `CA${index}`,
+        status: "in-progress",
+        direction: "inbound",
+        from: `+1555050${String(index).padStart(4, "0")}`,
+        to: "+15550100100",
+      })),
       "many",
     ),
   ],
@@ -219,7 +233,11 @@ const live: RefreshEndpoint = {
       case "markup":
         await expect(liveRows(page)).toHaveCount(1);
         await expect(liveRows(page).first()).toContainText(`${MARKUP} · ${MARKUP} · ${MARKUP}`);
-        await expect(liveRows(page).first().getByRole("button", { name: `End call with ${MARKUP}` })).toBeVisible();
+        await expect(
+          liveRows(page)
+            .first()
+            .getByRole("button", { name: `End call with ${MARKUP}` }),
+        ).toBeVisible();
         return;
       case "long":
         await expectShownText(liveRows(page).first(), `${LONG_TEXT} · ${LONG_TEXT}`);
@@ -293,9 +311,9 @@ const calls: RefreshEndpoint = {
         await expect(callRows(page)).toHaveCount(5);
         await expect(figures(page)[0]!).toHaveText(String(MANY_RECORDS / 4));
         await expect(figures(page)[1]!).toHaveText(String(MANY_RECORDS / 5));
-        await expect(page.getByRole("navigation", { name: "Main navigation" }).getByRole("button", { name: "Recents" })).toContainText(
-          String(MANY_RECORDS / 5),
-        );
+        await expect(
+          page.getByRole("navigation", { name: "Main navigation" }).getByRole("button", { name: "Recents" }),
+        ).toContainText(String(MANY_RECORDS / 5));
         return;
     }
   },
@@ -358,7 +376,10 @@ function casesOf(endpoint: RefreshEndpoint): RecordCase[] {
 
 for (const endpoint of endpoints) {
   const cases = casesOf(endpoint);
-  test(`the ${endpoint.request} request survives ${cases.length} malformed replies`, async ({ page, referenceServer }) => {
+  test(`the ${endpoint.request} request survives ${cases.length} malformed replies`, async ({
+    page,
+    referenceServer,
+  }) => {
     const errors = watchPageErrors(page);
     const ledger = new CaseLedger(errors);
     try {

@@ -52,25 +52,67 @@ interface ManifestCase {
   offers?: string;
 }
 
-const manifest = (fields: Record<string, unknown>) => replyOf({ name: "Trune", versionCode: 9, sha256: "0".repeat(64), package: "x", notes: "", ...fields });
-const MANIFEST_FIELDS = { name: "text", version: "text", versionCode: "count", apk: "address", sha256: "text", package: "text", notes: "text" } as const;
+const manifest = (fields: Record<string, unknown>) =>
+  replyOf({ name: "Trune", versionCode: 9, sha256: "0".repeat(64), package: "x", notes: "", ...fields });
+const MANIFEST_FIELDS = {
+  name: "text",
+  version: "text",
+  versionCode: "count",
+  apk: "address",
+  sha256: "text",
+  package: "text",
+  notes: "text",
+} as const;
 
 const manifestCases: ManifestCase[] = [
   ...TRANSPORT_REPLIES.map((reply) => ({ name: reply.name, reply, shows: manifestOutcome(reply) })),
-  { name: "markup and script in every text", reply: replyOf(hostileRecord(MANIFEST_FIELDS, "markup")), shows: UNVERIFIED },
-  { name: "markup for the version of a good package", reply: manifest({ version: MARKUP, apk: PACKAGE_URL }), shows: LATEST },
-  { name: "markup after a newer version", reply: manifest({ version: `9.0.0<script>window.__pwned=1</script>`, apk: PACKAGE_URL }), shows: LATEST },
-  { name: "markup in the package address", reply: manifest({ version: "9.0.0", apk: `${PACKAGE_URL}?"><script>window.__pwned=1</script>` }), shows: "Trune 9.0.0 is available.", offers: `${PACKAGE_URL}?"><script>window.__pwned=1</script>` },
-  { name: "a script address for the package", reply: manifest({ version: "9.0.0", apk: SCRIPT_ADDRESS }), shows: UNVERIFIED },
-  { name: "a package on a look-alike host", reply: manifest({ version: "9.0.0", apk: `https://${E2E_RELEASE_HOST}.evil.example/trune.apk` }), shows: UNVERIFIED },
-  { name: "a package address without a scheme", reply: manifest({ version: "9.0.0", apk: `//${E2E_RELEASE_HOST}/trune.apk` }), shows: NO_ADDRESS },
+  {
+    name: "markup and script in every text",
+    reply: replyOf(hostileRecord(MANIFEST_FIELDS, "markup")),
+    shows: UNVERIFIED,
+  },
+  {
+    name: "markup for the version of a good package",
+    reply: manifest({ version: MARKUP, apk: PACKAGE_URL }),
+    shows: LATEST,
+  },
+  {
+    name: "markup after a newer version",
+    reply: manifest({ version: `9.0.0<script>window.__pwned=1</script>`, apk: PACKAGE_URL }),
+    shows: LATEST,
+  },
+  {
+    name: "markup in the package address",
+    reply: manifest({ version: "9.0.0", apk: `${PACKAGE_URL}?"><script>window.__pwned=1</script>` }),
+    shows: "Trune 9.0.0 is available.",
+    offers: `${PACKAGE_URL}?"><script>window.__pwned=1</script>`,
+  },
+  {
+    name: "a script address for the package",
+    reply: manifest({ version: "9.0.0", apk: SCRIPT_ADDRESS }),
+    shows: UNVERIFIED,
+  },
+  {
+    name: "a package on a look-alike host",
+    reply: manifest({ version: "9.0.0", apk: `https://${E2E_RELEASE_HOST}.evil.example/trune.apk` }),
+    shows: UNVERIFIED,
+  },
+  {
+    name: "a package address without a scheme",
+    reply: manifest({ version: "9.0.0", apk: `//${E2E_RELEASE_HOST}/trune.apk` }),
+    shows: NO_ADDRESS,
+  },
   { name: "numbers for texts", reply: replyOf(hostileRecord(MANIFEST_FIELDS, "numbers")), shows: NO_ADDRESS },
   { name: "a number for the version", reply: manifest({ version: 9, apk: PACKAGE_URL }), shows: NO_VERSION },
   { name: "null in every field", reply: replyOf(hostileRecord(MANIFEST_FIELDS, "nulls")), shows: NO_ADDRESS },
   { name: "every field missing", reply: replyOf({}), shows: NO_ADDRESS },
   { name: "no version", reply: manifest({ apk: PACKAGE_URL }), shows: NO_VERSION },
   { name: "100,000-character texts", reply: replyOf(hostileRecord(MANIFEST_FIELDS, "long")), shows: NO_ADDRESS },
-  { name: "a 100,000-character version of a good package", reply: manifest({ version: LONG_TEXT, apk: PACKAGE_URL }), shows: LATEST },
+  {
+    name: "a 100,000-character version of a good package",
+    reply: manifest({ version: LONG_TEXT, apk: PACKAGE_URL }),
+    shows: LATEST,
+  },
   {
     name: "a version of 100,000 digits",
     reply: manifest({ version: `9.${"9".repeat(100_000)}.0`, apk: PACKAGE_URL }),
@@ -79,13 +121,20 @@ const manifestCases: ManifestCase[] = [
   },
   {
     name: `${MANY_RECORDS.toLocaleString("en-US")} members beside a newer release`,
-    reply: manifest({ version: "9.1.0", apk: PACKAGE_URL, ...Object.fromEntries(Array.from({ length: MANY_RECORDS }, (_, i) => [`extra${i}`, MARKUP])) }),
+    reply: manifest({
+      version: "9.1.0",
+      apk: PACKAGE_URL,
+      ...Object.fromEntries(Array.from({ length: MANY_RECORDS }, (_, i) => [`extra${i}`, MARKUP])),
+    }),
     shows: "Trune 9.1.0 is available.",
     offers: PACKAGE_URL,
   },
 ];
 
-async function openSettings(page: Page, referenceServerUrl: string): Promise<{ router: ReplyRouter; errors: string[] }> {
+async function openSettings(
+  page: Page,
+  referenceServerUrl: string,
+): Promise<{ router: ReplyRouter; errors: string[] }> {
   const { router, errors } = await signedInLine(page, referenceServerUrl);
   await page.goto("/");
   await page.getByRole("button", { name: "Open settings" }).click();
@@ -100,11 +149,9 @@ const UPDATE_FAILURES = new Set([PAUSED, UNAVAILABLE, UNVERIFIED, UNREADABLE_MAN
 
 test(`the update check survives ${manifestCases.length} malformed manifests`, async ({ page, referenceServer }) => {
   const { errors } = await openSettings(page, referenceServer.url);
-  const releaseHost = await new ReplyRouter(
-    page,
-    (url) => url.hostname === E2E_RELEASE_HOST,
-    { "Access-Control-Allow-Origin": "*" },
-  ).install();
+  const releaseHost = await new ReplyRouter(page, (url) => url.hostname === E2E_RELEASE_HOST, {
+    "Access-Control-Allow-Origin": "*",
+  }).install();
   const ledger = new CaseLedger(errors);
   try {
     const check = page.getByRole("button", { name: "Check updates" });
@@ -133,7 +180,10 @@ test(`the update check survives ${manifestCases.length} malformed manifests`, as
   }
 });
 
-test(`the password change survives ${TRANSPORT_REPLIES.length} malformed replies`, async ({ page, referenceServer }) => {
+test(`the password change survives ${TRANSPORT_REPLIES.length} malformed replies`, async ({
+  page,
+  referenceServer,
+}) => {
   const { router, errors } = await openSettings(page, referenceServer.url);
   const ledger = new CaseLedger(errors);
   try {

@@ -13,7 +13,15 @@ import {
   type RequestKey,
 } from "./hostile/harness";
 import { REFRESH_KEYS } from "./hostile/lineData";
-import { LONG_TEXT, MANY_RECORDS, MARKUP, SCRIPT_ADDRESS, TRANSPORT_REPLIES, replyOf, type Reply } from "./hostile/replies";
+import {
+  LONG_TEXT,
+  MANY_RECORDS,
+  MARKUP,
+  SCRIPT_ADDRESS,
+  TRANSPORT_REPLIES,
+  replyOf,
+  type Reply,
+} from "./hostile/replies";
 
 const NOT_FINISHED = "Sign-in did not finish. Please try again.";
 const RESET_SENT = "If an active account uses that address, a password reset link is on its way. Check your email.";
@@ -61,8 +69,16 @@ const recordCases: FormCase[] = [
     reply: replyOf({ token: null, mfaRequired: null, mfaTicket: null, enrollment: null, recoveryCodes: null }),
     shows: { error: NOT_FINISHED },
   },
-  { name: "a second step asked for as text", reply: replyOf({ mfaRequired: "true", mfaTicket: "t-1" }), shows: { error: NOT_FINISHED } },
-  { name: "a second step without a ticket", reply: replyOf({ mfaRequired: true, mfaTicket: "" }), shows: { error: NOT_FINISHED } },
+  {
+    name: "a second step asked for as text",
+    reply: replyOf({ mfaRequired: "true", mfaTicket: "t-1" }),
+    shows: { error: NOT_FINISHED },
+  },
+  {
+    name: "a second step without a ticket",
+    reply: replyOf({ mfaRequired: true, mfaTicket: "" }),
+    shows: { error: NOT_FINISHED },
+  },
   {
     name: "an enrolment that is a list",
     reply: replyOf({ mfaRequired: true, mfaTicket: "t-2", enrollment: [markupEnrolment] }),
@@ -70,12 +86,20 @@ const recordCases: FormCase[] = [
   },
   {
     name: "100,000-character texts",
-    reply: replyOf({ mfaRequired: true, mfaTicket: LONG_TEXT, enrollment: { qrDataUrl: LONG_TEXT, secret: LONG_TEXT } }),
+    reply: replyOf({
+      mfaRequired: true,
+      mfaTicket: LONG_TEXT,
+      enrollment: { qrDataUrl: LONG_TEXT, secret: LONG_TEXT },
+    }),
     shows: { secondStep: "enrol", secret: LONG_TEXT },
   },
   {
     name: `${MANY_RECORDS.toLocaleString("en-US")} recovery codes with a second step`,
-    reply: replyOf({ mfaRequired: true, mfaTicket: "t-3", recoveryCodes: Array.from({ length: MANY_RECORDS }, (_, i) => `code-${i}`) }),
+    reply: replyOf({
+      mfaRequired: true,
+      mfaTicket: "t-3",
+      recoveryCodes: Array.from({ length: MANY_RECORDS }, (_, i) => `code-${i}`),
+    }),
     shows: { secondStep: "code" },
   },
 ];

@@ -10,8 +10,12 @@ async function openInbox(page: Page): Promise<void> {
 /** A message from Dario in his direct conversation with the journeys' user, which that user has not read. */
 function messageFromDario(server: ReferenceServer, id: string, body: string): void {
   const { db } = server;
-  const dario = db.prepare("SELECT id FROM users WHERE email = ?").get("dario.quint@vellumcrest.example") as { id: string };
-  const jordan = db.prepare("SELECT id FROM users WHERE email = ?").get("line.user@vellumcrest.example") as { id: string };
+  const dario = db.prepare("SELECT id FROM users WHERE email = ?").get("dario.quint@vellumcrest.example") as {
+    id: string;
+  };
+  const jordan = db.prepare("SELECT id FROM users WHERE email = ?").get("line.user@vellumcrest.example") as {
+    id: string;
+  };
   const conversation = db
     .prepare(
       `SELECT conversation_id AS id FROM conversation_members WHERE user_id = ? AND conversation_id IN
@@ -46,7 +50,9 @@ test("opening a conversation clears its unread badge", async ({ page }) => {
 
 test("pages back to the first message of a long conversation", async ({ page }) => {
   await openInbox(page);
-  await conversations(page).getByRole("button", { name: /^Maren Holt/ }).click();
+  await conversations(page)
+    .getByRole("button", { name: /^Maren Holt/ })
+    .click();
   const area = messages(page);
   await expect(area.getByRole("listitem")).toHaveCount(40);
 
@@ -66,7 +72,9 @@ test("a send replaces the loaded messages with the newest page; Ctrl+Enter and C
   const text = "Crane booked for Thursday.";
   try {
     await openInbox(page);
-    await conversations(page).getByRole("button", { name: /^Maren Holt/ }).click();
+    await conversations(page)
+      .getByRole("button", { name: /^Maren Holt/ })
+      .click();
     const area = messages(page);
     await expect(area.getByRole("listitem")).toHaveCount(40);
     await area.getByRole("button", { name: "Load earlier messages" }).click();
@@ -96,7 +104,9 @@ test("a send replaces the loaded messages with the newest page; Ctrl+Enter and C
 
 test("sends a message, which shows in the thread and as the conversation's preview", async ({ page }) => {
   await openInbox(page);
-  await conversations(page).getByRole("button", { name: /^Dario Quint/ }).click();
+  await conversations(page)
+    .getByRole("button", { name: /^Dario Quint/ })
+    .click();
   await expect(messages(page).getByRole("listitem")).toHaveCount(6);
 
   const entry = page.getByRole("textbox", { name: "Message" });
@@ -184,7 +194,9 @@ test.describe("phone layout", () => {
 
 test("on a wide screen list and thread show side by side, without a back button", async ({ page }) => {
   await openInbox(page);
-  await conversations(page).getByRole("button", { name: /^Workshop crew/ }).click();
+  await conversations(page)
+    .getByRole("button", { name: /^Workshop crew/ })
+    .click();
   await expect(page.getByRole("heading", { name: "Workshop crew" })).toBeVisible();
   await expect(conversations(page)).toBeVisible();
   await expect(page.getByRole("button", { name: "Back to conversations" })).toBeHidden();
@@ -193,7 +205,9 @@ test("on a wide screen list and thread show side by side, without a back button"
 test("a teammate's message arrives with the thread's 10-second poll", async ({ page, referenceServer }) => {
   await page.clock.install();
   await openInbox(page);
-  await conversations(page).getByRole("button", { name: /^Dario Quint/ }).click();
+  await conversations(page)
+    .getByRole("button", { name: /^Dario Quint/ })
+    .click();
   const area = messages(page);
   await expect(area.getByRole("listitem").first()).toBeVisible();
   const held = await area.getByRole("listitem").count();

@@ -42,10 +42,20 @@ async function installable(page: Page): Promise<void> {
   expect(errors).toEqual([]);
   expect(new URL(url).pathname).toBe("/manifest.webmanifest");
   const manifest = JSON.parse(data ?? "{}") as Record<string, unknown>;
-  expect(manifest).toMatchObject({ name: "Trune", short_name: "Trune", display: "standalone", start_url: "./", scope: "./" });
+  expect(manifest).toMatchObject({
+    name: "Trune",
+    short_name: "Trune",
+    display: "standalone",
+    start_url: "./",
+    scope: "./",
+  });
   expect(manifest.protocol_handlers).toEqual([{ protocol: "tel", url: "./?call=%s" }]);
   const icons = manifest.icons as { src: string; sizes: string; purpose: string }[];
-  expect(icons.map(({ sizes, purpose }) => `${sizes} ${purpose}`)).toEqual(["192x192 any", "512x512 any", "512x512 maskable"]);
+  expect(icons.map(({ sizes, purpose }) => `${sizes} ${purpose}`)).toEqual([
+    "192x192 any",
+    "512x512 any",
+    "512x512 maskable",
+  ]);
   for (const icon of icons) expect((await page.request.get(icon.src)).headers()["content-type"]).toBe("image/png");
 }
 
@@ -58,7 +68,9 @@ for (const report of ["as the browser reports the network", "while the browser s
     context,
   }) => {
     if (report === "while the browser still reports a network") {
-      await page.addInitScript(() => Object.defineProperty(Navigator.prototype, "onLine", { configurable: true, get: () => true }));
+      await page.addInitScript(() =>
+        Object.defineProperty(Navigator.prototype, "onLine", { configurable: true, get: () => true }),
+      );
     }
     const failed: string[] = [];
     page.on("requestfailed", (request) => {
@@ -82,7 +94,9 @@ for (const report of ["as the browser reports the network", "while the browser s
     // failed refresh, as for any device online whose requests fail.
     const reportsOnline = await page.evaluate(() => navigator.onLine);
     const shellNotices = page.locator("#main-content > .shell-float");
-    await expect(shellNotices.getByRole("alert").filter({ hasText: reportsOnline ? UNREACHABLE_TEXT : OFFLINE_TEXT })).toBeVisible();
+    await expect(
+      shellNotices.getByRole("alert").filter({ hasText: reportsOnline ? UNREACHABLE_TEXT : OFFLINE_TEXT }),
+    ).toBeVisible();
     // The frame's chunk and its brand images came from the worker's cache.
     await expect(page.locator(".brand-mark-image").first()).toHaveJSProperty("naturalWidth", 42);
     // A tel: link opens the app offline too, whatever its number looks like.
@@ -121,14 +135,18 @@ test("the worker never answers an API request, and keeps no reply of the server"
     performance
       .getEntriesByType("resource")
       .filter((entry) => new URL(entry.name).pathname.startsWith("/api/"))
-      .map((entry) => ({ path: new URL(entry.name).pathname, source: (entry as ResourceTimingWithRouter).workerMatchedSourceType })),
+      .map((entry) => ({
+        path: new URL(entry.name).pathname,
+        source: (entry as ResourceTimingWithRouter).workerMatchedSourceType,
+      })),
   );
   // The browser's own rule sends them to the network before the worker is woken for them.
   expect(fromWorker.length).toBeGreaterThan(0);
   expect(fromWorker.filter((entry) => entry.source !== "network")).toEqual([]);
   const cached = await page.evaluate(async () => {
     const urls: string[] = [];
-    for (const name of await caches.keys()) for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+    for (const name of await caches.keys())
+      for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
     return urls;
   });
   expect(cached.length).toBeGreaterThan(10);
@@ -158,7 +176,10 @@ test("a new build is announced once with Reload, never during a call, and the ap
     await expect(page.getByText(/^Version 1\.0\.0 · Vellum Crest Works$/)).toBeVisible();
 
     // During a call the notice keeps out of the way; it comes back when the call ends.
-    await page.getByRole("navigation", { name: "Main navigation" }).getByRole("button", { name: "Keypad", exact: true }).click();
+    await page
+      .getByRole("navigation", { name: "Main navigation" })
+      .getByRole("button", { name: "Keypad", exact: true })
+      .click();
     await page.getByLabel("Phone number").fill("(555) 010-2005");
     await page.getByRole("button", { name: "Place call" }).click();
     await page.getByRole("dialog", { name: "Place your call" }).getByRole("button", { name: "Call now" }).click();

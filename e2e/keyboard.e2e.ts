@@ -49,7 +49,8 @@ const dialogs: { name: string; title: string | RegExp; opener: (page: Page) => P
   {
     name: "place call",
     title: "Place your call",
-    opener: async (page) => page.getByRole("region", { name: "On speed dial" }).getByRole("button", { name: /Maren Holt/ }),
+    opener: async (page) =>
+      page.getByRole("region", { name: "On speed dial" }).getByRole("button", { name: /Maren Holt/ }),
   },
   {
     name: "save to speed dial",
@@ -60,13 +61,19 @@ const dialogs: { name: string; title: string | RegExp; opener: (page: Page) => P
     name: "end call",
     title: "End this company call?",
     opener: async (page) =>
-      page.getByRole("region", { name: /^Live company calls/ }).getByRole("button", { name: /^End call with / }).first(),
+      page
+        .getByRole("region", { name: /^Live company calls/ })
+        .getByRole("button", { name: /^End call with / })
+        .first(),
   },
   {
     name: "transfer",
     title: "Transfer this call",
     opener: async (page) =>
-      page.getByRole("region", { name: /^Live company calls/ }).getByRole("button", { name: "Transfer" }).first(),
+      page
+        .getByRole("region", { name: /^Live company calls/ })
+        .getByRole("button", { name: "Transfer" })
+        .first(),
   },
   {
     name: "call details",
@@ -110,7 +117,11 @@ for (const width of [1280, 390]) {
         await expect.poll(() => dialog.evaluate((element) => element.contains(document.activeElement))).toBe(true);
         for (let step = 0; step < 12; step += 1) {
           await page.keyboard.press("Tab");
-          expect(await dialog.evaluate((element) => element.contains(document.activeElement) || document.activeElement === document.body)).toBe(true);
+          expect(
+            await dialog.evaluate(
+              (element) => element.contains(document.activeElement) || document.activeElement === document.body,
+            ),
+          ).toBe(true);
         }
         await page.keyboard.press("Escape");
         await expect(dialog).toHaveCount(0);

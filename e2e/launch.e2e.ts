@@ -32,9 +32,12 @@ async function watchSignInFrames(page: Page): Promise<void> {
   });
 }
 
-const signInFrames = (page: Page) => page.evaluate(() => (window as unknown as { signInFrames: boolean[] }).signInFrames);
+const signInFrames = (page: Page) =>
+  page.evaluate(() => (window as unknown as { signInFrames: boolean[] }).signInFrames);
 
-test("the sign-in screen paints from the launch page alone, in the stored theme, and its form sends nothing yet", async ({ page }) => {
+test("the sign-in screen paints from the launch page alone, in the stored theme, and its form sends nothing yet", async ({
+  page,
+}) => {
   const release = await holdAppScript(page);
   await page.goto("/", { waitUntil: "commit" });
   const heading = page.getByRole("heading", { name: "Welcome to Trune." });

@@ -35,8 +35,22 @@ const SIDEBAR: Record<Band, number | null> = {
   phone: null,
   "narrow phone": null,
 };
-const SPEED_DIAL_COLUMNS: Record<Band, number> = { "very wide": 3, wide: 3, compact: 2, tablet: 2, phone: 3, "narrow phone": 3 };
-const PEOPLE_COLUMNS: Record<Band, number> = { "very wide": 3, wide: 3, compact: 2, tablet: 2, phone: 2, "narrow phone": 1 };
+const SPEED_DIAL_COLUMNS: Record<Band, number> = {
+  "very wide": 3,
+  wide: 3,
+  compact: 2,
+  tablet: 2,
+  phone: 3,
+  "narrow phone": 3,
+};
+const PEOPLE_COLUMNS: Record<Band, number> = {
+  "very wide": 3,
+  wide: 3,
+  compact: 2,
+  tablet: 2,
+  phone: 2,
+  "narrow phone": 1,
+};
 const INBOX_LIST: Record<Band, number | null> = {
   "very wide": 310,
   wide: 310,
@@ -135,7 +149,9 @@ async function checkPage(page: Page, view: string, band: Band): Promise<void> {
     // Names may end in an ellipsis; numbers show whole.
     const cut = await page
       .locator(".speed-dial-number")
-      .evaluateAll((numbers) => numbers.filter((number) => number.scrollWidth > number.clientWidth).map((n) => n.textContent));
+      .evaluateAll((numbers) =>
+        numbers.filter((number) => number.scrollWidth > number.clientWidth).map((n) => n.textContent),
+      );
     expect(cut, `numbers cut at ${page.viewportSize()?.width} px`).toEqual([]);
   }
   if (view === "people") {
@@ -148,10 +164,15 @@ async function checkPage(page: Page, view: string, band: Band): Promise<void> {
         const call = card.querySelector(".person-call");
         if (!title || !number || !call) return [`parts missing from ${card.textContent}`];
         const found: string[] = [];
-        if (title.scrollWidth > title.clientWidth || title.scrollHeight > title.clientHeight + 1) found.push(`name ${title.textContent}`);
+        if (title.scrollWidth > title.clientWidth || title.scrollHeight > title.clientHeight + 1)
+          found.push(`name ${title.textContent}`);
         const inner = card.getBoundingClientRect().right - parseFloat(getComputedStyle(card).paddingRight);
         const callBox = call.getBoundingClientRect();
-        if (number.scrollWidth > number.clientWidth || number.getBoundingClientRect().right > callBox.left || callBox.right > inner + 0.5)
+        if (
+          number.scrollWidth > number.clientWidth ||
+          number.getBoundingClientRect().right > callBox.left ||
+          callBox.right > inner + 0.5
+        )
           found.push(`number ${number.textContent}`);
         return found;
       }),
@@ -161,7 +182,10 @@ async function checkPage(page: Page, view: string, band: Band): Promise<void> {
   if (view === "settings") {
     // Each panel is followed by the next one under it at the grid's gap: no hole under a short panel.
     const holes = await page.locator(".settings-panel").evaluateAll((panels) => {
-      const boxes = panels.map((panel) => ({ name: panel.querySelector("h2")?.textContent ?? "", box: panel.getBoundingClientRect() }));
+      const boxes = panels.map((panel) => ({
+        name: panel.querySelector("h2")?.textContent ?? "",
+        box: panel.getBoundingClientRect(),
+      }));
       return boxes.flatMap(({ name, box }) => {
         const below = boxes
           .filter((other) => other.box.top >= box.bottom && other.box.left < box.right && other.box.right > box.left)
@@ -204,14 +228,18 @@ async function look(page: Page, view: View, dialog: boolean): Promise<void> {
   const signedIn = await page.locator(".shell").count();
   // Every icon the view shows has its drawing: a name without one, or one the launch page does not carry yet, draws
   // an empty square.
-  const blankIcons = await page.locator("svg.icon").evaluateAll((icons) => icons.filter((icon) => icon.childElementCount === 0).length);
+  const blankIcons = await page
+    .locator("svg.icon")
+    .evaluateAll((icons) => icons.filter((icon) => icon.childElementCount === 0).length);
   expect(blankIcons, "icons drawn empty").toBe(0);
   // No hover look left over from the steps that opened the view.
   await page.mouse.move(0, 0);
   for (const { width, band } of WIDTHS) {
     await page.setViewportSize({ width, height: phoneBand(band) ? 780 : 900 });
     // Down to 300 px the page fits the window; nothing scrolls sideways.
-    const overflow = await page.evaluate(() => document.documentElement.scrollWidth - document.documentElement.clientWidth);
+    const overflow = await page.evaluate(
+      () => document.documentElement.scrollWidth - document.documentElement.clientWidth,
+    );
     expect(overflow, `sideways scroll at ${width} px`).toBeLessThanOrEqual(0);
     if (signedIn) await checkFrame(page, band);
     if (dialog) await checkDialog(page, band);

@@ -12,7 +12,9 @@ async function signedIn(page: Page): Promise<void> {
   await expect(page.getByText("(555) 010-0100").filter({ visible: true }).first()).toBeVisible();
 }
 
-test("Back and Forward move between the tabs visited, and a reload opens the line, whatever the address", async ({ page }) => {
+test("Back and Forward move between the tabs visited, and a reload opens the line, whatever the address", async ({
+  page,
+}) => {
   await signedIn(page);
   await expect(page).toHaveURL(/#\/line$/);
   await openTab(page, "Recents");

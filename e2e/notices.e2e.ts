@@ -22,7 +22,9 @@ async function placeOf(element: Locator): Promise<{ x: number; y: number }> {
 test.describe("on a phone", () => {
   test.use({ viewport: { width: 390, height: 844 } });
 
-  test("the callback's notice after a speed-dial call shows in view, under the top bar, until it is dismissed", async ({ page }) => {
+  test("the callback's notice after a speed-dial call shows in view, under the top bar, until it is dismissed", async ({
+    page,
+  }) => {
     await chooseCallback(page, "+15550101077");
     await signIn(page, DEMO_ACCOUNTS.line);
     const entry = page.getByRole("region", { name: "On speed dial" }).getByRole("listitem").first().getByRole("button");
@@ -61,7 +63,9 @@ test("a double click on Save calling preference presses the button twice, not th
   await save.dblclick();
 
   // The page's notice comes under its heading, above the panels, and the window follows it in the same step.
-  await expect(page.locator(".settings-notices").getByRole("status")).toHaveText("Your callback number is saved on this device.");
+  await expect(page.locator(".settings-notices").getByRole("status")).toHaveText(
+    "Your callback number is saved on this device.",
+  );
   await expect(field).not.toBeFocused();
   await expect(save).toBeFocused();
   expect(await placeOf(save)).toEqual(before);

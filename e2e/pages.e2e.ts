@@ -98,18 +98,25 @@ test("playing a voicemail marks it heard, and the dots go after the refresh", as
        WHERE is_voicemail = 1 AND heard = 0 ORDER BY created_at DESC LIMIT 1`,
     )
     .get() as { id: string };
-  const others = db.prepare("SELECT id FROM calls WHERE is_voicemail = 1 AND heard = 0 AND id != ?").all(unheard.id) as { id: string }[];
+  const others = db
+    .prepare("SELECT id FROM calls WHERE is_voicemail = 1 AND heard = 0 AND id != ?")
+    .all(unheard.id) as { id: string }[];
   const setHeard = db.prepare("UPDATE calls SET heard = ? WHERE id = ?");
   // One voicemail left to hear, so that its dots are the only ones.
   for (const { id } of others) setHeard.run(1, id);
   try {
     await signIn(page);
-    const recentsButton = page.getByRole("navigation", { name: "Main navigation" }).getByRole("button", { name: "Recents" });
+    const recentsButton = page
+      .getByRole("navigation", { name: "Main navigation" })
+      .getByRole("button", { name: "Recents" });
     await expect(recentsButton).toContainText("1");
     await openTab(page, "Recents");
     await segment(page, "Voicemail").click();
     await expect(segment(page, "Voicemail").locator(".segment-dot")).toHaveCount(1);
-    const row = page.getByRole("list", { name: "Calls" }).getByRole("button").filter({ has: page.locator(".call-row-dot") });
+    const row = page
+      .getByRole("list", { name: "Calls" })
+      .getByRole("button")
+      .filter({ has: page.locator(".call-row-dot") });
     await expect(row).toHaveCount(1);
     await row.click();
 
@@ -187,7 +194,9 @@ test("saving a number to the speed dial", async ({ page, referenceServer }) => {
   }
 });
 
-test("a rejected number keeps the form open, and its message stands wherever the speed dial shows", async ({ page }) => {
+test("a rejected number keeps the form open, and its message stands wherever the speed dial shows", async ({
+  page,
+}) => {
   await signIn(page);
   await page.getByRole("button", { name: "Add favorite" }).click();
   const form = page.getByRole("dialog", { name: "Save to speed dial" });
@@ -197,7 +206,9 @@ test("a rejected number keeps the form open, and its message stands wherever the
 
   await form.getByRole("button", { name: "Close dialog" }).click();
   await expect(form).toHaveCount(0);
-  await expect(page.getByRole("region", { name: "On speed dial" }).getByRole("alert")).toHaveText("Enter a valid phone number.");
+  await expect(page.getByRole("region", { name: "On speed dial" }).getByRole("alert")).toHaveText(
+    "Enter a valid phone number.",
+  );
   await openTab(page, "People");
   await expect(page.getByRole("alert")).toHaveText("Enter a valid phone number.");
   await expect(page.getByRole("list", { name: "People" }).getByRole("listitem").first()).toBeVisible();

@@ -12,7 +12,8 @@ async function watchHandlerRequests(page: Page): Promise<void> {
   });
 }
 
-const handlerRequests = (page: Page) => page.evaluate(() => (window as unknown as { handlerRequests: string[][] }).handlerRequests);
+const handlerRequests = (page: Page) =>
+  page.evaluate(() => (window as unknown as { handlerRequests: string[][] }).handlerRequests);
 
 test("a tel: link opens Place your call for its number once the line has loaded, and the address loses the link", async ({
   page,
@@ -22,7 +23,8 @@ test("a tel: link opens Place your call for its number once the line has loaded,
   await expect(page.getByRole("navigation", { name: "Main navigation" })).toBeVisible();
   const placements: string[] = [];
   page.on("request", (request) => {
-    if (request.method() === "POST" && new URL(request.url()).pathname.startsWith("/api/phone/")) placements.push(request.url());
+    if (request.method() === "POST" && new URL(request.url()).pathname.startsWith("/api/phone/"))
+      placements.push(request.url());
   });
 
   await page.goto("/?call=tel%3A%2B15551234567");
@@ -41,7 +43,9 @@ test("a tel: link opens Place your call for its number once the line has loaded,
   await expect(page.getByRole("dialog")).toHaveCount(0);
 
   await page.goto("/?call=tel:12");
-  await expect(page.getByRole("alert").filter({ hasText: "Enter a valid phone number including the country code." })).toBeVisible();
+  await expect(
+    page.getByRole("alert").filter({ hasText: "Enter a valid phone number including the country code." }),
+  ).toBeVisible();
   await expect(page.getByRole("dialog")).toHaveCount(0);
 });
 

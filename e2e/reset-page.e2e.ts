@@ -5,7 +5,12 @@ import { DEMO_ACCOUNTS, expect, test } from "./fixtures";
 
 const PALETTES = {
   dark: { page: "rgb(17, 19, 19)", card: "rgb(25, 28, 28)", text: "rgb(243, 240, 232)", accent: "rgb(216, 183, 115)" },
-  light: { page: "rgb(243, 240, 233)", card: "rgb(255, 253, 247)", text: "rgb(32, 39, 36)", accent: "rgb(152, 115, 51)" },
+  light: {
+    page: "rgb(243, 240, 233)",
+    card: "rgb(255, 253, 247)",
+    text: "rgb(32, 39, 36)",
+    accent: "rgb(152, 115, 51)",
+  },
 };
 
 for (const scheme of ["dark", "light"] as const) {

@@ -2,7 +2,10 @@ import { DEMO_ACCOUNTS, expect, test } from "./fixtures";
 
 const EMAIL = "reset.journey@vellumcrest.example";
 
-test("a reset link from the sign-in screen sets a new password on the server's page, which then signs in", async ({ page, referenceServer }) => {
+test("a reset link from the sign-in screen sets a new password on the server's page, which then signs in", async ({
+  page,
+  referenceServer,
+}) => {
   const { db } = referenceServer;
   // An account of its own, so that the demo accounts keep their password for the other journeys of this worker.
   db.prepare(
@@ -16,7 +19,9 @@ test("a reset link from the sign-in screen sets a new password on the server's p
   await page.getByRole("button", { name: "Send reset link" }).click();
   await expect(page.getByRole("status")).toContainText("a password reset link is on its way");
 
-  const mail = db.prepare("SELECT body FROM outbox WHERE recipient = ? ORDER BY created_at DESC LIMIT 1").get(EMAIL) as { body: string };
+  const mail = db
+    .prepare("SELECT body FROM outbox WHERE recipient = ? ORDER BY created_at DESC LIMIT 1")
+    .get(EMAIL) as { body: string };
   const link = /\/reset-password\?token=[\w-]+/.exec(mail.body)?.[0];
   expect(link).toBeDefined();
   await page.goto(link!);

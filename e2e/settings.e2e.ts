@@ -25,11 +25,16 @@ test("changes the password, which then signs in instead of the old one", async (
 
     await page.getByLabel("Confirm new password").fill(newPassword);
     await page.getByRole("button", { name: "Update password" }).click();
-    await expect(page.getByRole("status")).toHaveText("Password changed. Use the new password the next time you sign in.");
+    await expect(page.getByRole("status")).toHaveText(
+      "Password changed. Use the new password the next time you sign in.",
+    );
     await expect(page.getByLabel("Current password")).toHaveValue("");
 
     await page.getByRole("button", { name: "Sign out of Trune" }).click();
-    await page.getByRole("dialog", { name: "Sign out of Trune?" }).getByRole("button", { name: "Sign out", exact: true }).click();
+    await page
+      .getByRole("dialog", { name: "Sign out of Trune?" })
+      .getByRole("button", { name: "Sign out", exact: true })
+      .click();
     await page.getByLabel("Work email").fill(DEMO_ACCOUNTS.line);
     await page.getByLabel("Password", { exact: true }).fill(DEMO_PASSWORD);
     await page.getByRole("button", { name: "Sign in" }).click();
@@ -75,11 +80,26 @@ test("switches the theme and the call method at once and keeps them across a res
 });
 
 function manifest(version: string, apk: string): string {
-  return JSON.stringify({ name: "Trune", version, versionCode: 9, apk, sha256: "0".repeat(64), package: "x", notes: "" });
+  return JSON.stringify({
+    name: "Trune",
+    version,
+    versionCode: 9,
+    apk,
+    sha256: "0".repeat(64),
+    package: "x",
+    notes: "",
+  });
 }
 
 // A check that failed says so as an error, never with the tick of a successful one.
-const updateCases: Array<{ title: string; status: number; body: string; shown: string; offers: boolean; failed: boolean }> = [
+const updateCases: Array<{
+  title: string;
+  status: number;
+  body: string;
+  shown: string;
+  offers: boolean;
+  failed: boolean;
+}> = [
   {
     title: "a newer release",
     status: 200,

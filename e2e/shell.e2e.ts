@@ -60,7 +60,9 @@ test("signs in, shows the company line, reaches every tab and signs out", async 
   expect(problems).toEqual([]);
 });
 
-test("outside the Inbox the app asks for the line's five refreshes and nothing else, the chat included", async ({ page }) => {
+test("outside the Inbox the app asks for the line's five refreshes and nothing else, the chat included", async ({
+  page,
+}) => {
   const asked: string[] = [];
   page.on("request", (request) => {
     const url = new URL(request.url());
@@ -76,9 +78,17 @@ test("outside the Inbox the app asks for the line's five refreshes and nothing e
   }
   await page.getByRole("button", { name: "Open settings" }).click();
   await page.clock.runFor(15_000);
-  const refresh = ["GET /api/auth/me", "GET /api/phone/desk", "GET /api/phone/calls", "GET /api/phone/favorites", "GET /api/phone/live"];
+  const refresh = [
+    "GET /api/auth/me",
+    "GET /api/phone/desk",
+    "GET /api/phone/calls",
+    "GET /api/phone/favorites",
+    "GET /api/phone/live",
+  ];
   // The sign-in's first load and a refresh at each of five ticks.
-  await expect.poll(() => asked.filter((request) => request === "GET /api/phone/desk").length).toBeGreaterThanOrEqual(6);
+  await expect
+    .poll(() => asked.filter((request) => request === "GET /api/phone/desk").length)
+    .toBeGreaterThanOrEqual(6);
   expect(new Set(asked)).toEqual(new Set(["POST /api/auth/login", ...refresh]));
 });
 

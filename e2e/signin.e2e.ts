@@ -94,10 +94,13 @@ test("enrols an authenticator, then shows the new recovery codes once", async ({
 });
 
 test("requests a reset link and tells the same thing for any address", async ({ page, referenceServer }) => {
-  const confirmation =
-    "If an active account uses that address, a password reset link is on its way. Check your email.";
+  const confirmation = "If an active account uses that address, a password reset link is on its way. Check your email.";
   const mails = () =>
-    (referenceServer.db.prepare("SELECT COUNT(*) AS n FROM outbox WHERE recipient = ?").get(DEMO_ACCOUNTS.line) as { n: number }).n;
+    (
+      referenceServer.db.prepare("SELECT COUNT(*) AS n FROM outbox WHERE recipient = ?").get(DEMO_ACCOUNTS.line) as {
+        n: number;
+      }
+    ).n;
   const before = mails();
 
   await page.goto("/");

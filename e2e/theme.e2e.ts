@@ -64,15 +64,20 @@ async function roles(page: Page): Promise<Record<string, string> & { scheme: str
 
 /** Computed colours of the named elements, as the browser reports them. */
 async function colours(page: Page, selector: string, pseudo?: string) {
-  return page.locator(selector).first().evaluate((element, which) => {
-    const style = getComputedStyle(element, which ?? null);
-    return { background: style.backgroundColor, color: style.color, filter: style.backdropFilter };
-  }, pseudo);
+  return page
+    .locator(selector)
+    .first()
+    .evaluate((element, which) => {
+      const style = getComputedStyle(element, which ?? null);
+      return { background: style.backgroundColor, color: style.color, filter: style.backdropFilter };
+    }, pseudo);
 }
 
 test.use({ viewport: { width: 1280, height: 900 } });
 
-test("the light palette for \"light\", the dark one for anything else, and the platform's controls follow", async ({ page }) => {
+test('the light palette for "light", the dark one for anything else, and the platform\'s controls follow', async ({
+  page,
+}) => {
   await openTakenOver(page);
   await expect(page.getByLabel("Work email")).toBeVisible();
   for (const [theme, palette, scheme] of [
@@ -87,14 +92,19 @@ test("the light palette for \"light\", the dark one for anything else, and the p
   }
   // A stored light theme is drawn from the start.
   await page.evaluate(() =>
-    localStorage.setItem("trune.preferences", JSON.stringify({ callbackNumber: "", callMethod: "app", theme: "light", callingVersion: 2 })),
+    localStorage.setItem(
+      "trune.preferences",
+      JSON.stringify({ callbackNumber: "", callMethod: "app", theme: "light", callingVersion: 2 }),
+    ),
   );
   await page.reload();
   await expect(page.locator("html")).toHaveAttribute("data-theme", "light");
   await expect(page.locator("html")).toHaveCSS("background-color", "rgb(243, 240, 233)");
 });
 
-test("the platform's more-contrast preference darkens the light accent and strengthens muted text only", async ({ page }) => {
+test("the platform's more-contrast preference darkens the light accent and strengthens muted text only", async ({
+  page,
+}) => {
   await openTakenOver(page);
   await page.emulateMedia({ contrast: "more" });
   await setTheme(page, "light");
@@ -142,7 +152,10 @@ test("the fixed colours stay the same in both themes", async ({ page }) => {
   const ground = async (selector: string) => (await colours(page, selector)).background;
   const fixed = async () => ({
     danger: await colours(page, ".button-danger"),
-    backdrop: await colours(page, "dialog[open]", "::backdrop").then(({ background, filter }) => ({ background, filter })),
+    backdrop: await colours(page, "dialog[open]", "::backdrop").then(({ background, filter }) => ({
+      background,
+      filter,
+    })),
     darkPreview: { background: await ground(".settings-swatch-dark") },
     darkPreviewInner: { background: await ground(".settings-swatch-dark span") },
     lightPreview: { background: await ground(".settings-swatch-light") },
@@ -165,7 +178,10 @@ test("the fixed colours stay the same in both themes", async ({ page }) => {
   await page.getByRole("navigation", { name: "Main navigation" }).getByRole("button", { name: "Line" }).click();
   for (const theme of ["dark", "light"]) {
     await setTheme(page, theme);
-    expect(await colours(page, ".line-card")).toMatchObject({ background: "rgb(216, 183, 115)", color: "rgb(30, 40, 32)" });
+    expect(await colours(page, ".line-card")).toMatchObject({
+      background: "rgb(216, 183, 115)",
+      color: "rgb(30, 40, 32)",
+    });
   }
 });
 

@@ -29,7 +29,15 @@ import {
   type HeldRequest,
   type RequestKey,
 } from "./hostile/harness";
-import { REFRESH_KEYS, REFRESH_PERIOD_MS, liveSection, serveGoodLine, signedInLine, shellErrorNotice, USER } from "./hostile/lineData";
+import {
+  REFRESH_KEYS,
+  REFRESH_PERIOD_MS,
+  liveSection,
+  serveGoodLine,
+  signedInLine,
+  shellErrorNotice,
+  USER,
+} from "./hostile/lineData";
 import { replyOf } from "./hostile/replies";
 
 const EXPIRED_NOTICE = "Your session expired. Sign in to reconnect your line.";
@@ -56,7 +64,6 @@ function holdEach(router: ReplyRouter, keys: RequestKey[]): Promise<HeldRequest[
 async function answerLate(held: HeldRequest, reply: Parameters<HeldRequest["answer"]>[0]): Promise<void> {
   await held.answer(reply).catch(() => undefined);
 }
-
 
 /** Dials a number on the keypad and taps "Place call": the confirmation it opens. */
 async function openPlaceCall(page: Page, number: string) {
@@ -155,7 +162,9 @@ test.describe("a server that never answers", () => {
     await expect(enable).toHaveText("Connecting…");
     await page.clock.runFor(REQUEST_TIMEOUT_MS);
     await expect(enable).toHaveText("Enable incoming calls");
-    await expect(page.getByRole("region", { name: "Receive incoming calls inside Trune" }).getByRole("alert")).toHaveText(TIMED_OUT);
+    await expect(
+      page.getByRole("region", { name: "Receive incoming calls inside Trune" }).getByRole("alert"),
+    ).toHaveText(TIMED_OUT);
 
     // A callback request behind "Call now".
     const dialog = await openPlaceCall(page, "5550102005");
@@ -204,7 +213,9 @@ test.describe("a server that never answers", () => {
 });
 
 test.describe("replies that arrive after their session", () => {
-  test("a refresh sent for one account and answered after another signed in shows nothing of the first", async ({ page }) => {
+  test("a refresh sent for one account and answered after another signed in shows nothing of the first", async ({
+    page,
+  }) => {
     let mark = 1;
     const { router, errors } = await signedInAsA(page, () => mark);
     await page.goto("/");
@@ -242,7 +253,8 @@ test.describe("replies that arrive after their session", () => {
     const lateCallback = await callback;
 
     // The session expires meanwhile, and B signs in.
-    const stillSignedIn = (route: Parameters<typeof fulfil>[0]) => fulfil(route, replyOf({ error: "Session expired" }, 401));
+    const stillSignedIn = (route: Parameters<typeof fulfil>[0]) =>
+      fulfil(route, replyOf({ error: "Session expired" }, 401));
     router.answer(REFRESH_KEYS.desk, stillSignedIn);
     await page.clock.runFor(REFRESH_PERIOD_MS);
     await expect(page.getByText(EXPIRED_NOTICE)).toBeVisible();
@@ -279,7 +291,9 @@ test.describe("replies that arrive after their session", () => {
     await expectAppStanding(page, errors, "frame");
   });
 
-  test("a star's reload answered after another account signed in leaves that account's speed dial alone", async ({ page }) => {
+  test("a star's reload answered after another account signed in leaves that account's speed dial alone", async ({
+    page,
+  }) => {
     const { router, errors } = await signedInAsA(page, () => 1);
     router.answer("POST /api/phone/favorites", replyOf({}));
     await page.goto("/");
@@ -304,7 +318,9 @@ test.describe("replies that arrive after their session", () => {
     await expectAppStanding(page, errors, "frame");
   });
 
-  test("an inbox's overview and thread answered after another account signed in show nothing of the first", async ({ page }) => {
+  test("an inbox's overview and thread answered after another account signed in show nothing of the first", async ({
+    page,
+  }) => {
     const { router, errors } = await signedInAsA(page, () => 1);
     await page.goto("/");
     await openTab(page, "Inbox");
@@ -338,7 +354,8 @@ test.describe("replies that arrive after their session", () => {
     const { router, errors } = await signedInAsA(page, () => mark);
     const streams: string[] = [];
     page.on("request", (request) => {
-      if (new URL(request.url()).pathname.startsWith("/api/voice/")) streams.push(request.headers().authorization ?? "");
+      if (new URL(request.url()).pathname.startsWith("/api/voice/"))
+        streams.push(request.headers().authorization ?? "");
     });
     await page.goto("/");
     await expect(page.locator("aside")).toContainText(ACCOUNT_A.shownNumber);
@@ -409,7 +426,10 @@ test.describe("the network coming and going during a placement", () => {
     }, online);
   }
 
-  test("the network state flapping while the call starts ends in one connected call", async ({ page, referenceServer }) => {
+  test("the network state flapping while the call starts ends in one connected call", async ({
+    page,
+    referenceServer,
+  }) => {
     const { router, errors, confirm, callNow, held } = await startHeldPlacement(page, referenceServer);
     for (let turn = 0; turn < 5; turn += 1) {
       await reportNetwork(page, false);
@@ -482,7 +502,9 @@ test.describe("a storage that fails", () => {
     await expectAppStanding(page, errors, "sign-in");
   });
 
-  test("one that is blocked outright: the sign-in screen, and sign-in says the session cannot be saved", async ({ page }) => {
+  test("one that is blocked outright: the sign-in screen, and sign-in says the session cannot be saved", async ({
+    page,
+  }) => {
     const errors = watchPageErrors(page);
     await page.addInitScript(() => {
       Object.defineProperty(window, "localStorage", {
@@ -497,7 +519,9 @@ test.describe("a storage that fails", () => {
     await page.getByLabel("Work email").fill(DEMO_ACCOUNTS.line);
     await page.getByLabel("Password", { exact: true }).fill(DEMO_PASSWORD);
     await page.getByRole("button", { name: "Sign in" }).click();
-    await expect(page.getByRole("alert")).toHaveText("Trune cannot save your session. Enable app storage and try again.");
+    await expect(page.getByRole("alert")).toHaveText(
+      "Trune cannot save your session. Enable app storage and try again.",
+    );
     await expectAppStanding(page, errors, "sign-in");
   });
 
@@ -508,7 +532,10 @@ test.describe("a storage that fails", () => {
     const errors = watchPageErrors(page);
     await storeSession(page, await sessionToken(referenceServer.url));
     await page.addInitScript(() => {
-      window.localStorage.setItem("trune.preferences", JSON.stringify({ callbackNumber: "", callMethod: "app", theme: "light", callingVersion: 2 }));
+      window.localStorage.setItem(
+        "trune.preferences",
+        JSON.stringify({ callbackNumber: "", callMethod: "app", theme: "light", callingVersion: 2 }),
+      );
       Storage.prototype.getItem = () => {
         throw new DOMException("The storage cannot be read.", "UnknownError");
       };

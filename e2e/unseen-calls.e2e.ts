@@ -6,7 +6,14 @@ import { enableIncoming, ring } from "./ringing";
 
 declare global {
   interface Window {
-    recordedNotices: { title: string; body?: string; tag?: string; icon?: string; closed: boolean; notice: Notification }[];
+    recordedNotices: {
+      title: string;
+      body?: string;
+      tag?: string;
+      icon?: string;
+      closed: boolean;
+      notice: Notification;
+    }[];
     hidePage: (hidden: boolean) => void;
   }
 }
@@ -49,7 +56,9 @@ async function watchNotices(page: Page) {
 }
 
 const notices = (page: Page) =>
-  page.evaluate(() => window.recordedNotices.map(({ title, body, tag, icon, closed }) => ({ title, body, tag, icon, closed })));
+  page.evaluate(() =>
+    window.recordedNotices.map(({ title, body, tag, icon, closed }) => ({ title, body, tag, icon, closed })),
+  );
 
 test.describe("a call that rings unseen", () => {
   test("shows a system notice while the page is hidden, and its click opens the ringing call", async ({
@@ -75,15 +84,17 @@ test.describe("a call that rings unseen", () => {
     // Hidden: one notice for the call, tagged with it, until it is acted on.
     await page.evaluate(() => window.hidePage(true));
     const unseen = await ring(referenceServer);
-    await expect.poll(() => notices(page)).toEqual([
-      {
-        title: "Incoming company call",
-        body: "(555) 010-9999",
-        tag: unseen,
-        icon: new URL("brand/trune-mark.png", `${referenceServer.url}/`).href,
-        closed: false,
-      },
-    ]);
+    await expect
+      .poll(() => notices(page))
+      .toEqual([
+        {
+          title: "Incoming company call",
+          body: "(555) 010-9999",
+          tag: unseen,
+          icon: new URL("brand/trune-mark.png", `${referenceServer.url}/`).href,
+          closed: false,
+        },
+      ]);
     await expect(page).toHaveTitle("Incoming call · (555) 010-9999");
 
     await page.evaluate(() => {
@@ -102,10 +113,12 @@ test.describe("a call that rings unseen", () => {
     // A notice nobody clicked goes when the caller gives up.
     await page.evaluate(() => window.hidePage(true));
     const withdrawn = await ring(referenceServer);
-    await expect.poll(async () => (await notices(page)).map((notice) => [notice.tag, notice.closed])).toEqual([
-      [unseen, true],
-      [withdrawn, false],
-    ]);
+    await expect
+      .poll(async () => (await notices(page)).map((notice) => [notice.tag, notice.closed]))
+      .toEqual([
+        [unseen, true],
+        [withdrawn, false],
+      ]);
     await referenceServer.devPost(`/api/voice/dev/calls/${withdrawn}/cancel`);
     await expect.poll(async () => (await notices(page))[1]?.closed).toBe(true);
     await expect(page).toHaveTitle("Trune · Vellum Crest Works");

@@ -166,7 +166,10 @@ export const SCREENS: View[] = [
     async open(page) {
       await signedIn(page);
       await openTab(page, "Inbox");
-      await page.getByRole("region", { name: "Conversations" }).getByRole("button", { name: /^Workshop crew/ }).click();
+      await page
+        .getByRole("region", { name: "Conversations" })
+        .getByRole("button", { name: /^Workshop crew/ })
+        .click();
       await expect(page.getByRole("region", { name: "Messages" }).getByRole("listitem").first()).toBeVisible();
       return page.locator("body");
     },
@@ -187,9 +190,16 @@ export const DIALOGS: View[] = [
     async open(page) {
       await signedIn(page);
       await openTab(page, "Recents");
-      await page.getByRole("radiogroup", { name: "Show" }).getByRole("radio", { name: "All calls", exact: true }).click();
+      await page
+        .getByRole("radiogroup", { name: "Show" })
+        .getByRole("radio", { name: "All calls", exact: true })
+        .click();
       const calls = page.getByRole("list", { name: "Calls" });
-      await calls.getByRole("button").filter({ hasNot: page.locator(".call-row-dot") }).first().click();
+      await calls
+        .getByRole("button")
+        .filter({ hasNot: page.locator(".call-row-dot") })
+        .first()
+        .click();
       const details = dialog(page, /^(Call details|Voicemail)$/);
       await expect(details).toBeVisible();
       return details;
@@ -200,7 +210,10 @@ export const DIALOGS: View[] = [
     async open(page) {
       await signedIn(page);
       await openTab(page, "Recents");
-      await page.getByRole("radiogroup", { name: "Show" }).getByRole("radio", { name: "Voicemail", exact: true }).click();
+      await page
+        .getByRole("radiogroup", { name: "Show" })
+        .getByRole("radio", { name: "Voicemail", exact: true })
+        .click();
       await page.getByRole("list", { name: "Calls" }).getByRole("button").first().click();
       const details = dialog(page, "Voicemail");
       await expect(details.getByRole("button", { name: "Load recording" })).toBeVisible();
@@ -211,7 +224,10 @@ export const DIALOGS: View[] = [
     name: "place call",
     async open(page) {
       await signedIn(page);
-      await page.getByRole("region", { name: "On speed dial" }).getByRole("button", { name: /Maren Holt/ }).click();
+      await page
+        .getByRole("region", { name: "On speed dial" })
+        .getByRole("button", { name: /Maren Holt/ })
+        .click();
       const confirm = dialog(page, "Place your call");
       await expect(confirm).toContainText("Maren Holt");
       return confirm;
@@ -267,7 +283,10 @@ export const DIALOGS: View[] = [
       await page.keyboard.press("Escape");
       await expect(call).toHaveCount(0);
       await openTab(page, "Line");
-      const row = page.getByRole("region", { name: /^Live company calls/ }).getByRole("listitem").filter({ hasText: "Rowan Freight" });
+      const row = page
+        .getByRole("region", { name: /^Live company calls/ })
+        .getByRole("listitem")
+        .filter({ hasText: "Rowan Freight" });
       await row.getByRole("button", { name: /^End call with / }).click();
       const confirm = dialog(page, "End this company call?");
       await expect(confirm).toBeVisible();

@@ -35,7 +35,8 @@ async function letPageHide(page: Page): Promise<void> {
   });
 }
 
-const hidePage = (page: Page, hidden: boolean) => page.evaluate((next) => (window as unknown as { hidePage(h: boolean): void }).hidePage(next), hidden);
+const hidePage = (page: Page, hidden: boolean) =>
+  page.evaluate((next) => (window as unknown as { hidePage(h: boolean): void }).hidePage(next), hidden);
 
 const workerNotices = (page: Page) =>
   page.evaluate(async () => {
@@ -46,7 +47,9 @@ const workerNotices = (page: Page) =>
       tag: notice.tag,
       icon: notice.icon,
       requireInteraction: notice.requireInteraction,
-      actions: (notice as Notification & { actions: { action: string; title: string }[] }).actions.map(({ action, title }) => ({ action, title })),
+      actions: (notice as Notification & { actions: { action: string; title: string }[] }).actions.map(
+        ({ action, title }) => ({ action, title }),
+      ),
     }));
   });
 
@@ -97,7 +100,10 @@ async function callState(server: ReferenceServer, callSid: string) {
     calls: { callSid: string; state: string }[];
     recentCalls: { callSid: string; outcome: string | null }[];
   };
-  return state.calls.find((call) => call.callSid === callSid)?.state ?? state.recentCalls.find((call) => call.callSid === callSid)?.outcome;
+  return (
+    state.calls.find((call) => call.callSid === callSid)?.state ??
+    state.recentCalls.find((call) => call.callSid === callSid)?.outcome
+  );
 }
 
 test("a hidden page's ringing call shows the worker's notice with Answer and Decline, and each works", async ({
@@ -116,19 +122,21 @@ test("a hidden page's ringing call shows the worker's notice with Answer and Dec
   // Hidden: the worker shows the notice, with today's texts, tag and icon, and the two actions.
   await hidePage(page, true);
   const first = await ring(referenceServer);
-  await expect.poll(() => workerNotices(page)).toEqual([
-    {
-      title: "Incoming company call",
-      body: "(555) 010-9999",
-      tag: first,
-      icon: new URL("brand/trune-mark.png", `${referenceServer.url}/`).href,
-      requireInteraction: true,
-      actions: [
-        { action: "answer", title: "Answer" },
-        { action: "decline", title: "Decline" },
-      ],
-    },
-  ] satisfies ShownNotice[]);
+  await expect
+    .poll(() => workerNotices(page))
+    .toEqual([
+      {
+        title: "Incoming company call",
+        body: "(555) 010-9999",
+        tag: first,
+        icon: new URL("brand/trune-mark.png", `${referenceServer.url}/`).href,
+        requireInteraction: true,
+        actions: [
+          { action: "answer", title: "Answer" },
+          { action: "decline", title: "Decline" },
+        ],
+      },
+    ] satisfies ShownNotice[]);
   expect(await page.evaluate(() => typeof Notification === "function")).toBe(true);
 
   // "Answer": the call is answered through the voice client and its dialog shows.

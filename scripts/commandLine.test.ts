@@ -28,14 +28,24 @@ describe("reading a command's arguments", () => {
     expect(read).toMatchObject({ kind: "refused", line });
   });
 
-  it.each([[["--help"]], [["--lrage", "--help"]], [["-h", "f"]]])("%j asks for the usage, whatever else is on the line", (args) => {
-    const read = readCommandLine(reseedLike, args);
-    expect(read.kind).toBe("help");
-    const text = read.kind === "help" ? read.text : "";
-    for (const part of ["An example command.", "Usage: npm run example", "  --width PX  how wide", "  --help", "EXAMPLE_RUNS", "Example:\n  npm run example -- --large out.txt"]) {
-      expect(text).toContain(part);
-    }
-  });
+  it.each([[["--help"]], [["--lrage", "--help"]], [["-h", "f"]]])(
+    "%j asks for the usage, whatever else is on the line",
+    (args) => {
+      const read = readCommandLine(reseedLike, args);
+      expect(read.kind).toBe("help");
+      const text = read.kind === "help" ? read.text : "";
+      for (const part of [
+        "An example command.",
+        "Usage: npm run example",
+        "  --width PX  how wide",
+        "  --help",
+        "EXAMPLE_RUNS",
+        "Example:\n  npm run example -- --large out.txt",
+      ]) {
+        expect(text).toContain(part);
+      }
+    },
+  );
 
   it("hands over the options and the arguments, and takes a --help after -- as an argument", () => {
     expect(readCommandLine(reseedLike, ["--large", "--width", "390", "out.txt"])).toEqual({

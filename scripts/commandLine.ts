@@ -20,7 +20,9 @@ export interface Command<O extends OptionsConfig> {
   example: string;
 }
 
-type Parsed<O extends OptionsConfig> = ReturnType<typeof parseArgs<{ options: O; allowPositionals: true; strict: true }>>;
+type Parsed<O extends OptionsConfig> = ReturnType<
+  typeof parseArgs<{ options: O; allowPositionals: true; strict: true }>
+>;
 
 export type CommandLine<O extends OptionsConfig> =
   | { kind: "run"; values: Parsed<O>["values"]; operands: string[] }
@@ -41,7 +43,8 @@ export function usageText<O extends OptionsConfig>(command: Command<O>): string 
   });
   options.push(["--help", HELP_TEXT]);
   const lines = [command.summary, "", `Usage: ${command.synopsis}`];
-  if (command.operands?.length) lines.push("", "Arguments:", ...rows(command.operands.map(({ name, text }) => [name, text])));
+  if (command.operands?.length)
+    lines.push("", "Arguments:", ...rows(command.operands.map(({ name, text }) => [name, text])));
   lines.push("", "Options:", ...rows(options));
   const settings = Object.entries(command.settings ?? {});
   if (settings.length) lines.push("", "Settings (environment):", ...rows(settings));
@@ -56,7 +59,11 @@ function nearest(name: string, known: string[]): string | undefined {
     for (let i = 1; i <= a.length; i++) {
       const next = [i];
       for (let j = 1; j <= b.length; j++) {
-        next[j] = Math.min((row[j] ?? 0) + 1, (next[j - 1] ?? 0) + 1, (row[j - 1] ?? 0) + (a[i - 1] === b[j - 1] ? 0 : 1));
+        next[j] = Math.min(
+          (row[j] ?? 0) + 1,
+          (next[j - 1] ?? 0) + 1,
+          (row[j - 1] ?? 0) + (a[i - 1] === b[j - 1] ? 0 : 1),
+        );
       }
       row = next;
     }
@@ -74,7 +81,8 @@ export function readCommandLine<O extends OptionsConfig>(command: Command<O>, ar
   const refused = (line: string): CommandLine<O> => ({ kind: "refused", line, text });
   // --help wins over anything else on the line, even a misspelt option beside it.
   const ended = args.indexOf("--");
-  if ((ended === -1 ? args : args.slice(0, ended)).some((arg) => arg === "--help" || arg === "-h")) return { kind: "help", text };
+  if ((ended === -1 ? args : args.slice(0, ended)).some((arg) => arg === "--help" || arg === "-h"))
+    return { kind: "help", text };
   let parsed: Parsed<O>;
   try {
     parsed = parseArgs({ args, options: command.options, allowPositionals: true, strict: true });
@@ -99,7 +107,8 @@ export function readCommandLine<O extends OptionsConfig>(command: Command<O>, ar
   if (parsed.positionals.length > operands.length) {
     return refused(`Unexpected argument ${JSON.stringify(parsed.positionals[operands.length])}.`);
   }
-  if (parsed.positionals.length < least) return refused(`Missing ${operands[parsed.positionals.length]?.name ?? "argument"}.`);
+  if (parsed.positionals.length < least)
+    return refused(`Missing ${operands[parsed.positionals.length]?.name ?? "argument"}.`);
   return { kind: "run", values: parsed.values, operands: parsed.positionals };
 }
 
@@ -139,9 +148,16 @@ export function commandLine<O extends OptionsConfig>(command: Command<O>, args =
 }
 
 /** A whole number of at least `least` from an option or setting, or a refusal naming it. */
-export function wholeNumber(raw: string | undefined, fallback: number, name: string, refuse: (line: string) => never, least = 1): number {
+export function wholeNumber(
+  raw: string | undefined,
+  fallback: number,
+  name: string,
+  refuse: (line: string) => never,
+  least = 1,
+): number {
   if (raw === undefined || raw.trim() === "") return fallback;
   const value = Number(raw);
-  if (!Number.isInteger(value) || value < least) refuse(`${name} takes a whole number of at least ${least}, not ${JSON.stringify(raw)}.`);
+  if (!Number.isInteger(value) || value < least)
+    refuse(`${name} takes a whole number of at least ${least}, not ${JSON.stringify(raw)}.`);
   return value;
 }

@@ -3,7 +3,9 @@
 import { readFileSync } from "node:fs";
 import { createRequire } from "node:module";
 
-const { satisfies } = createRequire(import.meta.url)("semver") as { satisfies(version: string, range: string): boolean };
+const { satisfies } = createRequire(import.meta.url)("semver") as {
+  satisfies(version: string, range: string): boolean;
+};
 
 interface Lock {
   packages: Record<string, { version?: string; engines?: { node?: string } | string[] }>;

@@ -68,7 +68,10 @@ function modules(): string[] {
 
 describe("the README's list of every module", () => {
   const listed = listedModules();
-  const named = new Set([...listed, ...[...`${section("Code layout")}${section("Feature map")}`.matchAll(/`([^`]+)`/g)].map((match) => match[1]!)]);
+  const named = new Set([
+    ...listed,
+    ...[...`${section("Code layout")}${section("Feature map")}`.matchAll(/`([^`]+)`/g)].map((match) => match[1]!),
+  ]);
 
   it("names every module of src/ and server/, so that a new one is said where it belongs", () => {
     expect(modules().filter((path) => !named.has(path))).toEqual([]);

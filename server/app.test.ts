@@ -31,7 +31,13 @@ describe("what the server serves", () => {
     expect(page.status).toBe(200);
     expect(page.headers.get("Content-Type")).toBe("text/html; charset=utf-8");
     const policy = page.headers.get("Content-Security-Policy") ?? "";
-    for (const directive of ["script-src 'self'", "img-src 'self' data:", "media-src 'self' blob:", "connect-src 'self' https://downloads.vellumcrestworks.com https://*.twilio.com wss://*.twilio.com", "frame-ancestors 'none'"]) {
+    for (const directive of [
+      "script-src 'self'",
+      "img-src 'self' data:",
+      "media-src 'self' blob:",
+      "connect-src 'self' https://downloads.vellumcrestworks.com https://*.twilio.com wss://*.twilio.com",
+      "frame-ancestors 'none'",
+    ]) {
       expect(policy).toContain(directive);
     }
     expect(page.headers.get("X-Content-Type-Options")).toBe("nosniff");
@@ -86,7 +92,11 @@ describe("cross-origin calls", () => {
     t = testServer({ allowedOrigins: ["http://localhost:5173"] });
     const preflight = await t.server.app.request("/api/auth/login", {
       method: "OPTIONS",
-      headers: { Origin: origin, "Access-Control-Request-Method": "POST", "Access-Control-Request-Headers": "content-type,authorization" },
+      headers: {
+        Origin: origin,
+        "Access-Control-Request-Method": "POST",
+        "Access-Control-Request-Headers": "content-type,authorization",
+      },
     });
     expect(preflight.headers.get("Access-Control-Allow-Origin")).toBe(allowed);
     if (allowed) expect(preflight.headers.get("Access-Control-Allow-Credentials")).toBe("true");
@@ -97,7 +107,11 @@ describe("cross-origin calls", () => {
     const origin = "http://localhost:5173";
     const preflight = await t.server.app.request("/api/phone/desk", {
       method: "OPTIONS",
-      headers: { Origin: origin, "Access-Control-Request-Method": "GET", "Access-Control-Request-Headers": "authorization,if-none-match" },
+      headers: {
+        Origin: origin,
+        "Access-Control-Request-Method": "GET",
+        "Access-Control-Request-Headers": "authorization,if-none-match",
+      },
     });
     expect(preflight.headers.get("Access-Control-Allow-Headers")?.toLowerCase()).toContain("if-none-match");
     const desk = await t.call("GET", "/api/phone/desk", { token: await t.signIn(), headers: { Origin: origin } });
@@ -110,8 +124,9 @@ describe("hostile input", () => {
   it("refuses an oversized body", async () => {
     t = testServer();
     const token = await t.signIn();
-    const [first] = ((await (await t.call("GET", "/api/chat/conversations", { token })).json()) as { conversations: { id: string }[] })
-      .conversations;
+    const [first] = (
+      (await (await t.call("GET", "/api/chat/conversations", { token })).json()) as { conversations: { id: string }[] }
+    ).conversations;
     const reply = await t.call("POST", `/api/chat/conversations/${first!.id}/messages`, {
       token,
       body: { body: "x".repeat(200_000) },
@@ -129,24 +144,49 @@ describe("hostile input", () => {
     const before = tables();
 
     expect((await t.call("POST", "/api/auth/login", { body: { email: sql, password: sql } })).status).toBe(401);
-    expect((await t.call("POST", "/api/auth/login", { body: { email: `${DEMO_ACCOUNTS.line}' --`, password: sql } })).status).toBe(401);
-    expect((await t.call("POST", "/api/auth/mfa", { body: { mfaTicket: sql, code: "1' OR '1'='1" } })).status).toBe(401);
+    expect(
+      (await t.call("POST", "/api/auth/login", { body: { email: `${DEMO_ACCOUNTS.line}' --`, password: sql } })).status,
+    ).toBe(401);
+    expect((await t.call("POST", "/api/auth/mfa", { body: { mfaTicket: sql, code: "1' OR '1'='1" } })).status).toBe(
+      401,
+    );
     expect((await t.call("POST", "/api/auth/forgot-password", { body: { email: sql } })).status).toBe(204);
-    expect((await t.call("POST", "/api/phone/favorites", { token, body: { name: sql, number: "+15551230000" } })).status).toBe(201);
-    expect((await t.call("POST", "/api/phone/favorites", { token, body: { name: "n", number: sql } })).status).toBe(422);
+    expect(
+      (await t.call("POST", "/api/phone/favorites", { token, body: { name: sql, number: "+15551230000" } })).status,
+    ).toBe(201);
+    expect((await t.call("POST", "/api/phone/favorites", { token, body: { name: "n", number: sql } })).status).toBe(
+      422,
+    );
     expect((await t.call("DELETE", `/api/phone/favorites/${encodeURIComponent(sql)}`, { token })).status).toBe(404);
-    expect((await t.call("POST", `/api/phone/calls/${encodeURIComponent(sql)}/heard`, { token, body: { heard: true } })).status).toBe(404);
+    expect(
+      (await t.call("POST", `/api/phone/calls/${encodeURIComponent(sql)}/heard`, { token, body: { heard: true } }))
+        .status,
+    ).toBe(404);
     expect((await t.call("GET", `/api/phone/calls/${encodeURIComponent(sql)}/recording`, { token })).status).toBe(404);
-    expect((await t.call("POST", `/api/phone/live/${encodeURIComponent(sql)}/hangup`, { token, body: {} })).status).toBe(404);
+    expect(
+      (await t.call("POST", `/api/phone/live/${encodeURIComponent(sql)}/hangup`, { token, body: {} })).status,
+    ).toBe(404);
     expect((await t.call("POST", "/api/phone/call", { token, body: { to: sql } })).status).toBe(422);
-    expect((await t.call("POST", "/api/chat/conversations", { token, body: { kind: "direct", participantId: sql } })).status).toBe(404);
-    expect((await t.call("GET", `/api/chat/conversations/${encodeURIComponent(sql)}/messages?limit=40`, { token })).status).toBe(404);
-    expect((await t.call("PATCH", "/api/users/me/password", { token, body: { currentPassword: sql, newPassword: sql } })).status).toBe(400);
+    expect(
+      (await t.call("POST", "/api/chat/conversations", { token, body: { kind: "direct", participantId: sql } })).status,
+    ).toBe(404);
+    expect(
+      (await t.call("GET", `/api/chat/conversations/${encodeURIComponent(sql)}/messages?limit=40`, { token })).status,
+    ).toBe(404);
+    expect(
+      (await t.call("PATCH", "/api/users/me/password", { token, body: { currentPassword: sql, newPassword: sql } }))
+        .status,
+    ).toBe(400);
 
-    const [first] = ((await (await t.call("GET", "/api/chat/conversations", { token })).json()) as { conversations: { id: string }[] })
-      .conversations;
-    expect((await t.call("POST", `/api/chat/conversations/${first!.id}/messages`, { token, body: { body: sql } })).status).toBe(201);
-    const page = (await (await t.call("GET", `/api/chat/conversations/${first!.id}/messages?limit=1`, { token })).json()) as {
+    const [first] = (
+      (await (await t.call("GET", "/api/chat/conversations", { token })).json()) as { conversations: { id: string }[] }
+    ).conversations;
+    expect(
+      (await t.call("POST", `/api/chat/conversations/${first!.id}/messages`, { token, body: { body: sql } })).status,
+    ).toBe(201);
+    const page = (await (
+      await t.call("GET", `/api/chat/conversations/${first!.id}/messages?limit=1`, { token })
+    ).json()) as {
       messages: { body: string }[];
     };
     expect(page.messages[0]?.body).toBe(sql);

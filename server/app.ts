@@ -68,7 +68,10 @@ export function createApp(db: Db, settings: Settings, { log = silentLog }: AppOp
 
   const app = new Hono<AppEnv>();
   // First, so that every reply carries its request id and every request is logged, refused ones included.
-  app.use("*", requestLog(log, { clientAddress: deps.clientAddress, fromTrustedProxy: fromTrustedProxy(settings.trustedProxies) }));
+  app.use(
+    "*",
+    requestLog(log, { clientAddress: deps.clientAddress, fromTrustedProxy: fromTrustedProxy(settings.trustedProxies) }),
+  );
   app.use("*", securityHeaders(settings.releaseHost));
   app.use("*", hostNameCheck(settings.hostNames));
   app.use("/api/*", allowedOrigins(settings.allowedOrigins));

@@ -18,7 +18,10 @@ import { createRequestLog, type RequestLog } from "./http/requestLog.js";
 async function requestLogFor(settings: Settings): Promise<RequestLog> {
   if (!process.stdout.isTTY) return createRequestLog(settings.logLevel);
   const { default: pretty } = await import("pino-pretty");
-  return createRequestLog(settings.logLevel, pretty({ colorize: true, translateTime: "SYS:HH:MM:ss.l", ignore: "reqId" }));
+  return createRequestLog(
+    settings.logLevel,
+    pretty({ colorize: true, translateTime: "SYS:HH:MM:ss.l", ignore: "reqId" }),
+  );
 }
 
 /** Whether the demo accounts still sign in with the password of the settings (they may have been seeded with another). */
@@ -45,7 +48,9 @@ export async function runServer(settings: Settings): Promise<void> {
   const server = createApp(db, settings, { log });
   const listening = await listen(server, settings.port, settings.host);
 
-  const appNote = existsSync(join(settings.appDir, "index.html")) ? "" : ` (no built app in ${settings.appDir}: API only)`;
+  const appNote = existsSync(join(settings.appDir, "index.html"))
+    ? ""
+    : ` (no built app in ${settings.appDir}: API only)`;
   console.log(`\nTrune reference server: ${listening.url}${appNote}`);
   const inUse = await demoPasswordInUse(db, settings.demoPassword);
   for (const line of demoAccountLines({ password: settings.demoPassword, inUse })) console.log(line);

@@ -4,13 +4,22 @@ import { readSettings } from "./settings.js";
 describe("readSettings", () => {
   it("has working defaults", () => {
     const settings = readSettings({});
-    expect(settings).toMatchObject({ port: 8080, allowedOrigins: [], sessionTtlMs: 12 * 3_600_000, dev: true, twilio: null });
+    expect(settings).toMatchObject({
+      port: 8080,
+      allowedOrigins: [],
+      sessionTtlMs: 12 * 3_600_000,
+      dev: true,
+      twilio: null,
+    });
     expect(settings.dataDir).toMatch(/[/\\]data$/);
     expect(settings.publicUrl).toBe("http://localhost:8080");
   });
 
   it.each([
-    [{ TRUNE_ALLOWED_ORIGINS: " http://localhost:5173/ , https://a.example," }, { allowedOrigins: ["http://localhost:5173", "https://a.example"] }],
+    [
+      { TRUNE_ALLOWED_ORIGINS: " http://localhost:5173/ , https://a.example," },
+      { allowedOrigins: ["http://localhost:5173", "https://a.example"] },
+    ],
     [{ NODE_ENV: "production" }, { dev: false }],
     [{ NODE_ENV: "production", TRUNE_DEV_HOOKS: "1" }, { dev: true }],
     [{ TRUNE_SESSION_HOURS: "0.5" }, { sessionTtlMs: 1_800_000 }],
@@ -26,7 +35,10 @@ describe("readSettings", () => {
       { hostNames: ["phone.example", "trune.internal"] },
     ],
     [{ TRUNE_HOSTNAMES: "*" }, { hostNames: ["localhost", "*"] }],
-    [{ TRUNE_TRUSTED_PROXIES: "127.0.0.1, 10.0.0.0/8,::1, fd00::/8" }, { trustedProxies: ["127.0.0.1", "10.0.0.0/8", "::1", "fd00::/8"] }],
+    [
+      { TRUNE_TRUSTED_PROXIES: "127.0.0.1, 10.0.0.0/8,::1, fd00::/8" },
+      { trustedProxies: ["127.0.0.1", "10.0.0.0/8", "::1", "fd00::/8"] },
+    ],
     [{}, { logLevel: "info" }],
     [{ TRUNE_LOG_LEVEL: " Debug " }, { logLevel: "debug" }],
     [{ TRUNE_LOG_LEVEL: "silent" }, { logLevel: "silent" }],

@@ -82,7 +82,10 @@ function proxyAddresses(raw: string | undefined): string[] {
     const [address = "", bits, extra] = entry.split("/");
     const family = isIP(address);
     const maxBits = family === 6 ? 128 : 32;
-    const valid = family !== 0 && extra === undefined && (bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits));
+    const valid =
+      family !== 0 &&
+      extra === undefined &&
+      (bits === undefined || (/^\d{1,3}$/.test(bits) && Number(bits) <= maxBits));
     if (!valid) throw new Error("TRUNE_TRUSTED_PROXIES must list IP addresses or address/bits ranges");
     return entry;
   });

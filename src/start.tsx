@@ -58,7 +58,9 @@ const services: AppServices = {
     teardownCalling,
     // The end of a session forgets whether incoming calls were on; the memory comes with the frame.
     forgetIncoming: () =>
-      void import("./calling/incomingMemory").then(({ createIncomingMemory }) => createIncomingMemory(localStore).remember(false)),
+      void import("./calling/incomingMemory").then(({ createIncomingMemory }) =>
+        createIncomingMemory(localStore).remember(false),
+      ),
   },
   signIn: { login, verifyMfa, requestPasswordReset, isSignedIn },
   saveCodes: browserTextExport,

@@ -96,7 +96,9 @@ async function timePoll(): Promise<PollTimes> {
   return done;
 }
 
-Object.assign(window, { inboxBench: { timePoll, messageCount: () => document.querySelectorAll(".inbox-message").length } });
+Object.assign(window, {
+  inboxBench: { timePoll, messageCount: () => document.querySelectorAll(".inbox-message").length },
+});
 
 const root = document.getElementById("root");
 if (root) {

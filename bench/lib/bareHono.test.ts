@@ -2,7 +2,9 @@ import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { describe, expect, it } from "vitest";
 import { bareHonoApp } from "./bareHono";
 
-const large = JSON.stringify({ calls: Array.from({ length: 60 }, (_, index) => ({ id: `call-${index}`, from: "+15550100100" })) });
+const large = JSON.stringify({
+  calls: Array.from({ length: 60 }, (_, index) => ({ id: `call-${index}`, from: "+15550100100" })),
+});
 const app = bareHonoApp([
   { path: "/api/phone/calls?limit=100", body: large, etag: 'W/"calls-1"' },
   { path: "/api/phone/live", body: '{"calls":[]}', etag: null },

@@ -23,7 +23,12 @@ interface Prepared {
 function prepare(reply: RecordedReply): Prepared {
   const plain = new Uint8Array(Buffer.from(reply.body, "utf8"));
   const large = plain.length > COMPRESS_ABOVE_BYTES;
-  return { plain, br: large ? compress(plain, "br") : null, gzip: large ? compress(plain, "gzip") : null, etag: reply.etag };
+  return {
+    plain,
+    br: large ? compress(plain, "br") : null,
+    gzip: large ? compress(plain, "gzip") : null,
+    etag: reply.etag,
+  };
 }
 
 export function bareHonoApp(replies: RecordedReply[]): Hono {

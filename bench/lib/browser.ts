@@ -9,7 +9,13 @@ const BENCH_ACTION_TIMEOUT_MS = 90_000;
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
-    args: ["--disable-background-networking", "--disable-component-update", "--disable-sync", "--no-first-run", "--disable-quic"],
+    args: [
+      "--disable-background-networking",
+      "--disable-component-update",
+      "--disable-sync",
+      "--no-first-run",
+      "--disable-quic",
+    ],
   });
 }
 
@@ -24,7 +30,9 @@ export async function throttledPage(
   browser: Browser,
   options: { width?: number; height?: number; slowdown?: number } = {},
 ): Promise<ThrottledPage> {
-  const context = await browser.newContext({ viewport: { width: options.width ?? 390, height: options.height ?? 844 } });
+  const context = await browser.newContext({
+    viewport: { width: options.width ?? 390, height: options.height ?? 844 },
+  });
   // A shared machine under load once took longer than Playwright's 30 s for one click of the endurance run.
   context.setDefaultTimeout(BENCH_ACTION_TIMEOUT_MS);
   const page = await context.newPage();
@@ -76,7 +84,10 @@ export async function paintOf(page: Page, text: string): Promise<{ inserted: num
     { timeout: 60_000, polling: 50 },
   );
   return page.evaluate((wanted) => {
-    const probe = window as unknown as { __benchSeen: Record<string, { inserted: number; painted: number }>; __benchFcp: number };
+    const probe = window as unknown as {
+      __benchSeen: Record<string, { inserted: number; painted: number }>;
+      __benchFcp: number;
+    };
     return { ...(probe.__benchSeen[wanted] as { inserted: number; painted: number }), fcp: probe.__benchFcp };
   }, text);
 }
@@ -128,7 +139,11 @@ export async function recordFetches(cdp: CDPSession): Promise<Fetched[]> {
   const cached = new Set<string>();
   cdp.on("Network.requestWillBeSent", (event) => {
     const address = new URL(event.request.url);
-    sent.set(event.requestId, { url: `${event.request.method} ${address.pathname}${address.search}`, wall: event.wallTime * 1000, monotonic: event.timestamp });
+    sent.set(event.requestId, {
+      url: `${event.request.method} ${address.pathname}${address.search}`,
+      wall: event.wallTime * 1000,
+      monotonic: event.timestamp,
+    });
   });
   cdp.on("Network.requestServedFromCache", (event) => cached.add(event.requestId));
   cdp.on("Network.responseReceived", (event) => {
@@ -137,7 +152,11 @@ export async function recordFetches(cdp: CDPSession): Promise<Fetched[]> {
   cdp.on("Network.loadingFinished", (event) => {
     const request = sent.get(event.requestId);
     if (!request || cached.has(event.requestId) || request.url.startsWith("GET data:")) return;
-    fetched.push({ url: request.url, start: request.wall, end: request.wall + (event.timestamp - request.monotonic) * 1000 });
+    fetched.push({
+      url: request.url,
+      start: request.wall,
+      end: request.wall + (event.timestamp - request.monotonic) * 1000,
+    });
   });
   await cdp.send("Network.enable");
   return fetched;

@@ -15,7 +15,9 @@ export function leaveFigures(name: string, section: FigureSection): void {
 export function readFigures(folder: string): FigureSection[] {
   let names: string[] = [];
   try {
-    names = readdirSync(folder).filter((name) => name.endsWith(".json")).sort();
+    names = readdirSync(folder)
+      .filter((name) => name.endsWith(".json"))
+      .sort();
   } catch {
     return [];
   }

@@ -49,7 +49,11 @@ describe("the files a built launch page loads", () => {
       "assets/shared-d.js",
       "assets/deep-f.js",
     ]);
-    expect(launch.lazy.map((file) => file.path).sort()).toEqual(["assets/frame-e.css", "assets/frame-e.js", "assets/voice-g.js"]);
+    expect(launch.lazy.map((file) => file.path).sort()).toEqual([
+      "assets/frame-e.css",
+      "assets/frame-e.js",
+      "assets/voice-g.js",
+    ]);
     const gzipped = (path: keyof typeof files) => gzipSync(files[path]).length;
     expect(launch.initialGzipBytes).toBe(
       gzipped("assets/index-a.js") +
@@ -58,7 +62,10 @@ describe("the files a built launch page loads", () => {
         gzipped("assets/shared-d.js") +
         gzipped("assets/deep-f.js"),
     );
-    expect(launch.voiceSdk).toEqual({ files: [expect.objectContaining({ path: "assets/voice-g.js" })], initial: false });
+    expect(launch.voiceSdk).toEqual({
+      files: [expect.objectContaining({ path: "assets/voice-g.js" })],
+      initial: false,
+    });
     expect(launch.preloadedFonts).toEqual(["fonts/inter-3-latin.woff2"]);
   });
 
@@ -69,6 +76,9 @@ describe("the files a built launch page loads", () => {
       "assets/vendor-b.js": `const name="${VOICE_SDK_MARKER}";`,
     });
 
-    expect(readLaunchFiles(dir).voiceSdk).toEqual({ files: [expect.objectContaining({ path: "assets/vendor-b.js" })], initial: true });
+    expect(readLaunchFiles(dir).voiceSdk).toEqual({
+      files: [expect.objectContaining({ path: "assets/vendor-b.js" })],
+      initial: true,
+    });
   });
 });

@@ -97,7 +97,10 @@ export function readLaunchFiles(dir: string): LaunchFiles {
     initial: initialFiles,
     lazy,
     initialGzipBytes: initialFiles.reduce((sum, file) => sum + file.gzipBytes, 0),
-    voiceSdk: { files: sdkFiles.map((path) => strip(read(path))), initial: sdkFiles.some((path) => initial.includes(path)) },
+    voiceSdk: {
+      files: sdkFiles.map((path) => strip(read(path))),
+      initial: sdkFiles.some((path) => initial.includes(path)),
+    },
     preloadedFonts,
   };
 }

@@ -25,7 +25,10 @@ describe("launchFigures", () => {
   });
 
   it("names the network and holds each figure to its own budget", () => {
-    expect(paint).toMatchObject({ measure: "launch → sign-in painted, against the floor's paint, loopback", budget: { max: 0.8 } });
+    expect(paint).toMatchObject({
+      measure: "launch → sign-in painted, against the floor's paint, loopback",
+      budget: { max: 0.8 },
+    });
     expect(takenOver!.budget).toEqual({ max: 1.1 });
     expect(tap!.note).toContain("the tap's own 110 ms");
   });

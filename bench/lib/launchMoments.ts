@@ -99,8 +99,15 @@ export async function launchPair(browser: Browser, pages: LaunchPages, network: 
     await page.addInitScript(WATCH_TAKEOVER);
     await page.goto(pages.appUrl);
     const painted = await paintTime(page, pages.appText);
-    await page.waitForFunction(() => (window as unknown as { __benchTakenOver: number }).__benchTakenOver > 0, undefined, { timeout: 60_000, polling: 50 });
-    return { paint: painted, takenOver: await page.evaluate(() => (window as unknown as { __benchTakenOver: number }).__benchTakenOver) };
+    await page.waitForFunction(
+      () => (window as unknown as { __benchTakenOver: number }).__benchTakenOver > 0,
+      undefined,
+      { timeout: 60_000, polling: 50 },
+    );
+    return {
+      paint: painted,
+      takenOver: await page.evaluate(() => (window as unknown as { __benchTakenOver: number }).__benchTakenOver),
+    };
   });
   const sent = await launched(browser, network, async (page) => {
     await watchTexts(page, [pages.appText]);
@@ -112,7 +119,9 @@ export async function launchPair(browser: Browser, pages: LaunchPages, network: 
   });
   const tapOwn = await launched(browser, network, async (page) => {
     await page.goto(pages.appUrl);
-    await page.waitForFunction(() => !document.documentElement.hasAttribute("data-launching"), undefined, { timeout: 60_000 });
+    await page.waitForFunction(() => !document.documentElement.hasAttribute("data-launching"), undefined, {
+      timeout: 60_000,
+    });
     const sending = loginSent(page);
     const started = await page.evaluate(() => performance.now());
     await tapSignIn(page, pages.account);
@@ -121,13 +130,24 @@ export async function launchPair(browser: Browser, pages: LaunchPages, network: 
   return { floorPaint, paint, takenOver, loginSent: sent, tapOwn };
 }
 
-const medianOf = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor((values.length - 1) / 2)] ?? Number.NaN;
+const medianOf = (values: number[]) =>
+  [...values].sort((a, b) => a - b)[Math.floor((values.length - 1) / 2)] ?? Number.NaN;
 
 /** The figures of one network's pairs: each the median of the pairs' ratios, with the medians in its note. */
-export function launchFigures(pairs: LaunchPair[], network: Network, budgets: { paint: number; takenOver?: number; loginSent?: number }): Figure[] {
+export function launchFigures(
+  pairs: LaunchPair[],
+  network: Network,
+  budgets: { paint: number; takenOver?: number; loginSent?: number },
+): Figure[] {
   const floors = pairs.map((pair) => pair.floorPaint);
   const ms = (values: number[]) => `${medianOf(values).toFixed(0)} ms`;
-  const figure = (measure: string, values: number[], against: number[], budget: number | undefined, note: string): Figure => ({
+  const figure = (
+    measure: string,
+    values: number[],
+    against: number[],
+    budget: number | undefined,
+    note: string,
+  ): Figure => ({
     measure: `${measure}, ${network}`,
     value: pairedRatio(values, against),
     unit: "×",
@@ -141,6 +161,12 @@ export function launchFigures(pairs: LaunchPair[], network: Network, budgets: { 
   return [
     figure("launch → sign-in painted, against the floor's paint", paints, floors, budgets.paint, "the floor's paint"),
     figure("launch → the app has taken the form over", takeovers, floors, budgets.takenOver, "the floor's paint"),
-    figure("a tap on Sign in during the launch → login sent", sent, tapFloors, budgets.loginSent, `the floor's paint plus the tap's own ${ms(pairs.map((pair) => pair.tapOwn))}:`),
+    figure(
+      "a tap on Sign in during the launch → login sent",
+      sent,
+      tapFloors,
+      budgets.loginSent,
+      `the floor's paint plus the tap's own ${ms(pairs.map((pair) => pair.tapOwn))}:`,
+    ),
   ];
 }

@@ -2,13 +2,21 @@ import { describe, expect, it } from "vitest";
 import { metricText, summarise, type LighthouseResult } from "./lighthouseSummary";
 
 type Audit = LighthouseResult["audits"][string];
-const metric = (numericValue: number): Audit => ({ title: "metric", score: 1, scoreDisplayMode: "numeric", numericValue });
+const metric = (numericValue: number): Audit => ({
+  title: "metric",
+  score: 1,
+  scoreDisplayMode: "numeric",
+  numericValue,
+});
 
 function run(performance: number, fcp: number, audits: Record<string, Audit> = {}): LighthouseResult {
   const refs = (ids: string[]) => ids.map((id) => ({ id }));
   return {
     categories: {
-      performance: { score: performance, auditRefs: refs(["first-contentful-paint", "unused-javascript", "diagnostics"]) },
+      performance: {
+        score: performance,
+        auditRefs: refs(["first-contentful-paint", "unused-javascript", "diagnostics"]),
+      },
       accessibility: { score: 1, auditRefs: [...refs(["color-contrast"]), { id: "hidden-one", group: "hidden" }] },
       "best-practices": { score: 1, auditRefs: refs(["errors-in-console"]) },
       seo: { score: 0.91, auditRefs: refs(["meta-description", "robots-txt"]) },
@@ -41,24 +49,44 @@ describe("a Lighthouse benchmark's summary", () => {
   });
 
   it("names each failed audit with the runs it failed in, and no audit that passed, informs or is hidden", () => {
-    const savings = { title: "Reduce unused JavaScript", score: 0.5, scoreDisplayMode: "metricSavings", displayValue: "Potential savings of 61 KiB" };
+    const savings = {
+      title: "Reduce unused JavaScript",
+      score: 0.5,
+      scoreDisplayMode: "metricSavings",
+      displayValue: "Potential savings of 61 KiB",
+    };
     const summary = summarise([run(0.99, 900, { "unused-javascript": savings }), run(0.99, 900), run(0.99, 900)]);
     expect(summary.failed).toEqual([
       { id: "meta-description", title: "Document has a meta description", failedIn: 3, runs: 3, detail: "" },
-      { id: "unused-javascript", title: "Reduce unused JavaScript", failedIn: 1, runs: 3, detail: "Potential savings of 61 KiB" },
+      {
+        id: "unused-javascript",
+        title: "Reduce unused JavaScript",
+        failedIn: 1,
+        runs: 3,
+        detail: "Potential savings of 61 KiB",
+      },
     ]);
     expect(summary.notRun).toEqual([]);
   });
 
   it("keeps an audit that stopped on an error apart from the failed ones, with its error", () => {
-    const broken = { title: "No errors in the console", score: null, scoreDisplayMode: "error", errorMessage: "no trace" };
+    const broken = {
+      title: "No errors in the console",
+      score: null,
+      scoreDisplayMode: "error",
+      errorMessage: "no trace",
+    };
     const summary = summarise([run(0.99, 900), run(0.99, 900, { "errors-in-console": broken })]);
     expect(summary.failed.map((audit) => audit.id)).toEqual(["meta-description"]);
-    expect(summary.notRun).toEqual([{ id: "errors-in-console", title: "No errors in the console", failedIn: 1, runs: 2, detail: "no trace" }]);
+    expect(summary.notRun).toEqual([
+      { id: "errors-in-console", title: "No errors in the console", failedIn: 1, runs: 2, detail: "no trace" },
+    ]);
   });
 
   it("counts an audit scored just under the pass mark as failed, and one at it as passed", () => {
-    const scored = (score: number) => ({ "unused-javascript": { title: "Reduce unused JavaScript", score, scoreDisplayMode: "metricSavings" } });
+    const scored = (score: number) => ({
+      "unused-javascript": { title: "Reduce unused JavaScript", score, scoreDisplayMode: "metricSavings" },
+    });
     expect(summarise([run(1, 900, scored(0.89))]).failed.map((audit) => audit.id)).toContain("unused-javascript");
     expect(summarise([run(1, 900, scored(0.9))]).failed.map((audit) => audit.id)).not.toContain("unused-javascript");
   });

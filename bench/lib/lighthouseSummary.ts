@@ -9,7 +9,14 @@ export interface LighthouseResult {
   categories: Record<string, { score: number | null; auditRefs: { id: string; group?: string }[] }>;
   audits: Record<
     string,
-    { title: string; score: number | null; scoreDisplayMode: string; numericValue?: number; displayValue?: string; errorMessage?: string }
+    {
+      title: string;
+      score: number | null;
+      scoreDisplayMode: string;
+      numericValue?: number;
+      displayValue?: string;
+      errorMessage?: string;
+    }
   >;
 }
 
@@ -63,7 +70,10 @@ function failedIn(result: LighthouseResult): Set<string> {
 export function summarise(results: LighthouseResult[]): LighthouseSummary {
   if (results.length === 0) throw new Error("No Lighthouse run to summarise");
   const scores = Object.fromEntries(
-    CATEGORIES.map((name) => [name, median(results.map((result) => Math.round((result.categories[name]?.score ?? Number.NaN) * 100)))]),
+    CATEGORIES.map((name) => [
+      name,
+      median(results.map((result) => Math.round((result.categories[name]?.score ?? Number.NaN) * 100))),
+    ]),
   ) as LighthouseSummary["scores"];
   const metrics = Object.fromEntries(
     METRICS.map(([id]) => [id, median(results.map((result) => result.audits[id]?.numericValue ?? Number.NaN))]),
@@ -81,7 +91,8 @@ export function summarise(results: LighthouseResult[]): LighthouseSummary {
       counts.set(id, seen);
     }
   }
-  const sorted = (counts: Map<string, FailedAudit>) => [...counts.values()].sort((a, b) => b.failedIn - a.failedIn || a.id.localeCompare(b.id));
+  const sorted = (counts: Map<string, FailedAudit>) =>
+    [...counts.values()].sort((a, b) => b.failedIn - a.failedIn || a.id.localeCompare(b.id));
   return { runs: results.length, scores, metrics, failed: sorted(failed), notRun: sorted(notRun) };
 }
 

@@ -8,7 +8,15 @@ import { FloorPersonCard } from "../floor/people/FloorPersonCard";
 import { cardsMatching, READ_CARDS, type FloorCard } from "./peopleFloor";
 
 const appCard = (person: Person, favorite: boolean) =>
-  renderToStaticMarkup(createElement(PersonCard, { person, favorite, busy: false, toggleFavorite: () => undefined, beginCall: () => undefined }));
+  renderToStaticMarkup(
+    createElement(PersonCard, {
+      person,
+      favorite,
+      busy: false,
+      toggleFavorite: () => undefined,
+      beginCall: () => undefined,
+    }),
+  );
 
 describe("the People floor", () => {
   it.each([
@@ -24,8 +32,22 @@ describe("the People floor", () => {
   });
 
   const cards: FloorCard[] = [
-    { name: "Ada Lovelace", initials: "AL", title: "Ada Lovelace", line: "Engineering", number: "(555) 010-0111", favorite: false },
-    { name: "Grace Hopper", initials: "GH", title: "Grace Hopper", line: "Company contact", number: "(555) 010-0222", favorite: true },
+    {
+      name: "Ada Lovelace",
+      initials: "AL",
+      title: "Ada Lovelace",
+      line: "Engineering",
+      number: "(555) 010-0111",
+      favorite: false,
+    },
+    {
+      name: "Grace Hopper",
+      initials: "GH",
+      title: "Grace Hopper",
+      line: "Company contact",
+      number: "(555) 010-0222",
+      favorite: true,
+    },
   ];
   it.each([
     ["", ["Ada Lovelace", "Grace Hopper"]],

@@ -18,7 +18,9 @@ export function median(values: number[]): number {
   const sorted = [...values].sort((a, b) => a - b);
   const middle = Math.floor(sorted.length / 2);
   if (sorted.length === 0) return Number.NaN;
-  return sorted.length % 2 ? (sorted[middle] as number) : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
+  return sorted.length % 2
+    ? (sorted[middle] as number)
+    : ((sorted[middle - 1] as number) + (sorted[middle] as number)) / 2;
 }
 
 function amount(value: number, unit: Figure["unit"]): string {
@@ -69,10 +71,14 @@ export function formatFigures(title: string, figures: Figure[]): string {
     ];
   });
   const head = ["measure", "Trune", "floor", "ratio", "budget", "", ""];
-  const widths = head.map((cell, column) => Math.max(cell.length, ...rows.map((row) => (row[column] as string).length)));
+  const widths = head.map((cell, column) =>
+    Math.max(cell.length, ...rows.map((row) => (row[column] as string).length)),
+  );
   const line = (row: string[]) =>
     row
-      .map((cell, column) => (column === 0 || column >= 5 ? cell.padEnd(widths[column] as number) : cell.padStart(widths[column] as number)))
+      .map((cell, column) =>
+        column === 0 || column >= 5 ? cell.padEnd(widths[column] as number) : cell.padStart(widths[column] as number),
+      )
       .join("  ")
       .trimEnd();
   return [`\n${title}`, line(head), line(widths.map((width) => "-".repeat(width))), ...rows.map(line)].join("\n");

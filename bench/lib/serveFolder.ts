@@ -26,7 +26,8 @@ export async function serveFolder(folder: string): Promise<{ url: string; stop()
       return;
     }
     readFile(file).then(
-      (content) => response.writeHead(200, { "Content-Type": TYPES[extname(file)] ?? "application/octet-stream" }).end(content),
+      (content) =>
+        response.writeHead(200, { "Content-Type": TYPES[extname(file)] ?? "application/octet-stream" }).end(content),
       () => response.writeHead(404).end(),
     );
   });

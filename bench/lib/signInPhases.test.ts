@@ -32,7 +32,11 @@ describe("signInPhases", () => {
       request("GET /api/phone/desk", 660, 1200),
       request("GET /api/auth/me", 650, 1250),
     ];
-    expect(signInPhases(fetched, at, 1300, PATHS)).toMatchObject({ loginToRefresh: 30, refresh: 600, lastReplyToPaint: 50 });
+    expect(signInPhases(fetched, at, 1300, PATHS)).toMatchObject({
+      loginToRefresh: 30,
+      refresh: 600,
+      lastReplyToPaint: 50,
+    });
   });
 
   it.each([
@@ -44,8 +48,8 @@ describe("signInPhases", () => {
   });
 
   it("describes the stretches in milliseconds", () => {
-    expect(describePhases({ tapToLogin: 40.4, login: 580, loginToRefresh: 29.6, refresh: 640, lastReplyToPaint: 70 })).toBe(
-      "tap → login sent 40, login 580, reply → refresh sent 30, refresh 640, last reply → painted 70 ms",
-    );
+    expect(
+      describePhases({ tapToLogin: 40.4, login: 580, loginToRefresh: 29.6, refresh: 640, lastReplyToPaint: 70 }),
+    ).toBe("tap → login sent 40, login 580, reply → refresh sent 30, refresh 640, last reply → painted 70 ms");
   });
 });

@@ -27,7 +27,9 @@ export function signInPhases(
   const after = fetched.filter((request) => request.start >= clickedAt);
   const login = after.find((request) => request.url === LOGIN);
   if (!login) return null;
-  const refresh = refreshPaths.map((path) => after.find((request) => request.url === `GET ${path}` && request.start >= login.end));
+  const refresh = refreshPaths.map((path) =>
+    after.find((request) => request.url === `GET ${path}` && request.start >= login.end),
+  );
   if (refresh.some((request) => request === undefined)) return null;
   const requests = refresh as Fetched[];
   const firstOut = Math.min(...requests.map((request) => request.start));

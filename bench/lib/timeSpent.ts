@@ -18,7 +18,12 @@ export async function startCounting(cdp: CDPSession): Promise<void> {
 export async function timeSpent(cdp: CDPSession): Promise<TimeSpent> {
   const { metrics } = await cdp.send("Performance.getMetrics");
   const ms = (name: string) => 1000 * (metrics.find((metric) => metric.name === name)?.value ?? 0);
-  return { script: ms("ScriptDuration"), style: ms("RecalcStyleDuration"), layout: ms("LayoutDuration"), tasks: ms("TaskDuration") };
+  return {
+    script: ms("ScriptDuration"),
+    style: ms("RecalcStyleDuration"),
+    layout: ms("LayoutDuration"),
+    tasks: ms("TaskDuration"),
+  };
 }
 
 export function spentBetween(before: TimeSpent, after: TimeSpent): TimeSpent {

@@ -24,9 +24,18 @@ export interface Breakdown {
 }
 
 const KINDS: [keyof Breakdown, RegExp][] = [
-  ["styleAndLayout", /^(UpdateLayoutTree|RecalculateStyles|Layout|InvalidateLayout|ScheduleStyleRecalculation|ParseAuthorStyleSheet|IntersectionObserverController::computeIntersections|ComputeIntersections|HitTest)$/],
-  ["paint", /^(Paint|PaintImage|PrePaint|Layerize|UpdateLayer|UpdateLayerTree|CompositeLayers|Commit|PaintSetup|RasterTask|Decode Image|ImageDecodeTask)$/],
-  ["scripting", /^(FunctionCall|EvaluateScript|v8\.|V8\.|EventDispatch|TimerFire|FireAnimationFrame|RunMicrotasks|MajorGC|MinorGC|GCEvent|BlinkGC|ParseHTML|XHRReadyStateChange|CompileScript|CompileCode|CacheScript|v8\.compile|FireIdleCallback|CppGC)/],
+  [
+    "styleAndLayout",
+    /^(UpdateLayoutTree|RecalculateStyles|Layout|InvalidateLayout|ScheduleStyleRecalculation|ParseAuthorStyleSheet|IntersectionObserverController::computeIntersections|ComputeIntersections|HitTest)$/,
+  ],
+  [
+    "paint",
+    /^(Paint|PaintImage|PrePaint|Layerize|UpdateLayer|UpdateLayerTree|CompositeLayers|Commit|PaintSetup|RasterTask|Decode Image|ImageDecodeTask)$/,
+  ],
+  [
+    "scripting",
+    /^(FunctionCall|EvaluateScript|v8\.|V8\.|EventDispatch|TimerFire|FireAnimationFrame|RunMicrotasks|MajorGC|MinorGC|GCEvent|BlinkGC|ParseHTML|XHRReadyStateChange|CompileScript|CompileCode|CacheScript|v8\.compile|FireIdleCallback|CppGC)/,
+  ],
 ];
 
 function kindOf(name: string): keyof Breakdown {
@@ -44,7 +53,9 @@ export async function traceBreakdown(cdp: CDPSession, action: () => Promise<void
   const done = new Promise<void>((resolve) => cdp.once("Tracing.tracingComplete", () => resolve()));
   await cdp.send("Tracing.start", {
     transferMode: "ReportEvents",
-    traceConfig: { includedCategories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "v8", "blink.user_timing"] },
+    traceConfig: {
+      includedCategories: ["devtools.timeline", "disabled-by-default-devtools.timeline", "v8", "blink.user_timing"],
+    },
   });
   try {
     await action();
@@ -57,12 +68,14 @@ export async function traceBreakdown(cdp: CDPSession, action: () => Promise<void
   // The page's main thread: the renderer thread named CrRendererMain that ran the most.
   const names = new Map<string, string>();
   for (const event of events) {
-    if (event.ph === "M" && event.name === "thread_name" && event.args?.name) names.set(`${event.pid}:${event.tid}`, event.args.name);
+    if (event.ph === "M" && event.name === "thread_name" && event.args?.name)
+      names.set(`${event.pid}:${event.tid}`, event.args.name);
   }
   const busy = new Map<string, number>();
   for (const event of events) {
     const thread = `${event.pid}:${event.tid}`;
-    if (event.ph === "X" && names.get(thread) === "CrRendererMain") busy.set(thread, (busy.get(thread) ?? 0) + (event.dur ?? 0));
+    if (event.ph === "X" && names.get(thread) === "CrRendererMain")
+      busy.set(thread, (busy.get(thread) ?? 0) + (event.dur ?? 0));
   }
   const main = [...busy.entries()].sort((a, b) => b[1] - a[1])[0]?.[0];
   const own = events

@@ -96,9 +96,14 @@ function readOptions(argv: string[]): Options {
     },
     argv,
   );
-  const count = (name: keyof typeof values, fallback: number) => wholeNumber(values[name] as string | undefined, fallback, `--${name}`, refuse);
+  const count = (name: keyof typeof values, fallback: number) =>
+    wholeNumber(values[name] as string | undefined, fallback, `--${name}`, refuse);
   const only =
-    values.only === undefined ? null : values.only === "burst" || values.only === "throughput" ? values.only : refuse("--only takes burst or throughput.");
+    values.only === undefined
+      ? null
+      : values.only === "burst" || values.only === "throughput"
+        ? values.only
+        : refuse("--only takes burst or throughput.");
   return {
     only,
     rounds: count("rounds", 15),
@@ -121,10 +126,19 @@ interface Server {
 }
 
 /** A bench process that prints one JSON line once it listens and stops when its standard input closes. */
-async function startProcess<T>(entry: string, args: string[], flags: string[], input?: string): Promise<{ first: T; stop(): Promise<void> }> {
-  const child: ChildProcess = spawn(process.execPath, [...flags, "--import", "tsx", fileURLToPath(new URL(entry, import.meta.url)), ...args], {
-    stdio: ["pipe", "pipe", "inherit"],
-  });
+async function startProcess<T>(
+  entry: string,
+  args: string[],
+  flags: string[],
+  input?: string,
+): Promise<{ first: T; stop(): Promise<void> }> {
+  const child: ChildProcess = spawn(
+    process.execPath,
+    [...flags, "--import", "tsx", fileURLToPath(new URL(entry, import.meta.url)), ...args],
+    {
+      stdio: ["pipe", "pipe", "inherit"],
+    },
+  );
   const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
   if (input !== undefined) child.stdin!.write(`${input}\n`);
   const lines = createInterface({ input: child.stdout! });
@@ -168,8 +182,14 @@ function get(agent: http.Agent, port: number, path: string, headers: Record<stri
       reply.on("error", reject);
       reply.on("end", () => {
         const body = Buffer.concat(chunks);
-        if (reply.statusCode !== 200 && reply.statusCode !== 304) reject(new Error(`${path} answered ${reply.statusCode}`));
-        else resolve({ bytes: body.length, etag: typeof reply.headers.etag === "string" ? reply.headers.etag : null, body: body.toString("utf8") });
+        if (reply.statusCode !== 200 && reply.statusCode !== 304)
+          reject(new Error(`${path} answered ${reply.statusCode}`));
+        else
+          resolve({
+            bytes: body.length,
+            etag: typeof reply.headers.etag === "string" ? reply.headers.etag : null,
+            body: body.toString("utf8"),
+          });
       });
     });
     request.on("error", reject);
@@ -210,9 +230,11 @@ async function openLoop(clients: Client[], starts: number[], periodMs: number, s
         const wait = due - performance.now();
         if (wait > 0) await new Promise((resolve) => setTimeout(resolve, wait));
         pending.push(
-          Promise.all(client.requests.map(({ path, headers }) => get(client.agent, client.port, path, headers))).then(() => {
-            times.push(performance.now() - due);
-          }),
+          Promise.all(client.requests.map(({ path, headers }) => get(client.agent, client.port, path, headers))).then(
+            () => {
+              times.push(performance.now() - due);
+            },
+          ),
         );
       }
       await Promise.all(pending);
@@ -238,7 +260,8 @@ async function saturate(clients: Client[], options: Options): Promise<number> {
   } as unknown as autocannon.Options);
   // autocannon counts a 304 among the replies that are not 2xx; anything else would be a failure.
   const failed = result.non2xx - (result.statusCodeStats?.["304"]?.count ?? 0);
-  if (failed > 0 || result.errors > 0) throw new Error(`${failed} failed replies and ${result.errors} errors under load`);
+  if (failed > 0 || result.errors > 0)
+    throw new Error(`${failed} failed replies and ${result.errors} errors under load`);
   return result.requests.average;
 }
 
@@ -246,7 +269,10 @@ async function saturate(clients: Client[], options: Options): Promise<number> {
 // log on, with --log.
 const KINDS = ["refresh", "bare Hono", "bare route", "logged"] as const;
 type Kind = (typeof KINDS)[number];
-const turnOf = (kinds: readonly Kind[]) => (round: number): Kind[] => kinds.map((_, index) => kinds[(index + round) % kinds.length]!);
+const turnOf =
+  (kinds: readonly Kind[]) =>
+  (round: number): Kind[] =>
+    kinds.map((_, index) => kinds[(index + round) % kinds.length]!);
 
 async function main() {
   const options = readOptions(process.argv.slice(2));
@@ -265,14 +291,18 @@ async function main() {
     // What one refresh weighs on the wire, compressed as the browser asks and as sent to a client that does not; and
     // each client's tags, which it sends back from then on, as the app does.
     const first = server.tokens[0]!;
-    const wire = await Promise.all(REFRESH_PATHS.map((path) => get(agents[0]!, server.port, path, browserHeaders(first))));
+    const wire = await Promise.all(
+      REFRESH_PATHS.map((path) => get(agents[0]!, server.port, path, browserHeaders(first))),
+    );
     const plainHeaders: Record<string, string> = { ...browserHeaders(first), "Accept-Encoding": "identity" };
     const plain = await Promise.all(REFRESH_PATHS.map((path) => get(agents[0]!, server.port, path, plainHeaders)));
     const refreshersOf = (served: Server, agentsOf: http.Agent[]): Promise<Client[]> =>
       Promise.all(
         served.tokens.map(async (token, index) => {
           const headers = browserHeaders(token);
-          const replies = await Promise.all(REFRESH_PATHS.map((path) => get(agentsOf[index]!, served.port, path, headers)));
+          const replies = await Promise.all(
+            REFRESH_PATHS.map((path) => get(agentsOf[index]!, served.port, path, headers)),
+          );
           return {
             agent: agentsOf[index]!,
             port: served.port,
@@ -286,7 +316,9 @@ async function main() {
     const refreshers = await refreshersOf(server, agents);
     const loggedRefreshers = loggedServer ? await refreshersOf(loggedServer, agentsFor()) : [];
     // The bare process answers every client with the first client's replies, and takes its tags back as the server does.
-    bareHono = await startBareHono(REFRESH_PATHS.map((path, at) => ({ path, body: plain[at]!.body, etag: plain[at]!.etag })));
+    bareHono = await startBareHono(
+      REFRESH_PATHS.map((path, at) => ({ path, body: plain[at]!.body, etag: plain[at]!.etag })),
+    );
     const honoAgents = agentsFor();
     const clientsOf: Record<Kind, Client[]> = {
       refresh: refreshers,
@@ -295,7 +327,9 @@ async function main() {
         port: bareHono!.port,
         requests: REFRESH_PATHS.map((path, at) => ({
           path,
-          headers: plain[at]!.etag ? { ...browserHeaders(first), "If-None-Match": plain[at]!.etag } : browserHeaders(first),
+          headers: plain[at]!.etag
+            ? { ...browserHeaders(first), "If-None-Match": plain[at]!.etag }
+            : browserHeaders(first),
         })),
       })),
       "bare route": refreshers.map((client) => ({
@@ -306,8 +340,14 @@ async function main() {
       logged: loggedRefreshers,
     };
     const sum = (values: number[]) => values.reduce((total, value) => total + value, 0);
-    const unchanged = await Promise.all(refreshers[0]!.requests.map(({ path, headers }) => get(agents[0]!, server.port, path, headers)));
-    const bareUnchanged = await Promise.all(clientsOf["bare Hono"][0]!.requests.map(({ path, headers }) => get(honoAgents[0]!, bareHono!.port, path, headers)));
+    const unchanged = await Promise.all(
+      refreshers[0]!.requests.map(({ path, headers }) => get(agents[0]!, server.port, path, headers)),
+    );
+    const bareUnchanged = await Promise.all(
+      clientsOf["bare Hono"][0]!.requests.map(({ path, headers }) =>
+        get(honoAgents[0]!, bareHono!.port, path, headers),
+      ),
+    );
     if (sum(bareUnchanged.map((reply) => reply.bytes)) !== sum(unchanged.map((reply) => reply.bytes))) {
       throw new Error("The bare Hono process does not answer an unchanged refresh as the server does");
     }
@@ -330,7 +370,9 @@ async function main() {
       const p99s: Record<Kind, number[]> = { refresh: [], "bare Hono": [], "bare route": [], logged: [] };
       const all: Record<Kind, number[]> = { refresh: [], "bare Hono": [], "bare route": [], logged: [] };
       for (let index = 0; index < options.rounds; index++) {
-        process.stderr.write(`refresh round ${index + 1} of ${options.rounds} (${kinds.length} × ${options.seconds} s)…\n`);
+        process.stderr.write(
+          `refresh round ${index + 1} of ${options.rounds} (${kinds.length} × ${options.seconds} s)…\n`,
+        );
         const starts = phases(refreshers.length, index, periodMs);
         for (const kind of turn(index)) {
           const times = await openLoop(clientsOf[kind], starts, periodMs, options.seconds);
@@ -341,13 +383,46 @@ async function main() {
       const load = `${options.clients} clients, ${options.rate} refresh/s each, open loop`;
       const versus = (floor: Kind) => pairedRatio(p99s.refresh, p99s[floor]);
       const p50 = (kind: Kind) => percentile(all[kind], 50);
-      row(`refresh burst p99 against a bare Hono process, ${load}`, `${median(p99s.refresh).toFixed(1)} ms`, `${median(p99s["bare Hono"]).toFixed(1)} ms`, versus("bare Hono"), `≤ ${BUDGET.burstP99}×`, versus("bare Hono") <= BUDGET.burstP99);
-      row("refresh burst p99 against a bare route behind the app's middleware", `${median(p99s.refresh).toFixed(1)} ms`, `${median(p99s["bare route"]).toFixed(1)} ms`, versus("bare route"), "–", null);
-      row("refresh burst, median (for reference)", `${p50("refresh").toFixed(1)} ms`, `${p50("bare Hono").toFixed(1)} ms`, p50("refresh") / p50("bare Hono"), "–", null);
-      Object.assign(summary, { burstP99: p99s, burstRatio: versus("bare Hono"), burstRatioInProcess: versus("bare route"), burstLoad: load });
+      row(
+        `refresh burst p99 against a bare Hono process, ${load}`,
+        `${median(p99s.refresh).toFixed(1)} ms`,
+        `${median(p99s["bare Hono"]).toFixed(1)} ms`,
+        versus("bare Hono"),
+        `≤ ${BUDGET.burstP99}×`,
+        versus("bare Hono") <= BUDGET.burstP99,
+      );
+      row(
+        "refresh burst p99 against a bare route behind the app's middleware",
+        `${median(p99s.refresh).toFixed(1)} ms`,
+        `${median(p99s["bare route"]).toFixed(1)} ms`,
+        versus("bare route"),
+        "–",
+        null,
+      );
+      row(
+        "refresh burst, median (for reference)",
+        `${p50("refresh").toFixed(1)} ms`,
+        `${p50("bare Hono").toFixed(1)} ms`,
+        p50("refresh") / p50("bare Hono"),
+        "–",
+        null,
+      );
+      Object.assign(summary, {
+        burstP99: p99s,
+        burstRatio: versus("bare Hono"),
+        burstRatioInProcess: versus("bare route"),
+        burstLoad: load,
+      });
       if (options.log) {
         const withLog = pairedRatio(p99s.logged, p99s.refresh);
-        row("refresh burst p99 with the request log, against it without", `${median(p99s.logged).toFixed(1)} ms`, `${median(p99s.refresh).toFixed(1)} ms`, withLog, `≤ ${LOG_BUDGET.burstP99}×`, withLog <= LOG_BUDGET.burstP99);
+        row(
+          "refresh burst p99 with the request log, against it without",
+          `${median(p99s.logged).toFixed(1)} ms`,
+          `${median(p99s.refresh).toFixed(1)} ms`,
+          withLog,
+          `≤ ${LOG_BUDGET.burstP99}×`,
+          withLog <= LOG_BUDGET.burstP99,
+        );
         Object.assign(summary, { loggedBurstRatio: withLog });
       }
       figures.push(
@@ -369,19 +444,47 @@ async function main() {
     for (const agent of [...agents, ...honoAgents]) agent.destroy();
 
     if (options.only !== "burst") {
-      process.stderr.write(`saturated throughput (${options.rounds} rounds of ${kinds.length} × ${options.seconds} s)…\n`);
+      process.stderr.write(
+        `saturated throughput (${options.rounds} rounds of ${kinds.length} × ${options.seconds} s)…\n`,
+      );
       const rates: Record<Kind, number[]> = { refresh: [], "bare Hono": [], "bare route": [], logged: [] };
       for (let index = 0; index < options.rounds; index++) {
         for (const kind of turn(index)) rates[kind].push(await saturate(clientsOf[kind], options));
       }
       const versus = (floor: Kind) => pairedRatio(rates.refresh, rates[floor]);
       const load = `${options.connections} clients, closed loop, ${options.workers} load threads`;
-      row(`saturated throughput against a bare Hono process, ${load}`, `${Math.round(median(rates.refresh))} req/s`, `${Math.round(median(rates["bare Hono"]))} req/s`, versus("bare Hono"), `≥ ${BUDGET.throughput}×`, versus("bare Hono") >= BUDGET.throughput);
-      row("saturated throughput against a bare route behind the app's middleware", `${Math.round(median(rates.refresh))} req/s`, `${Math.round(median(rates["bare route"]))} req/s`, versus("bare route"), "–", null);
-      Object.assign(summary, { throughput: rates, throughputRatio: versus("bare Hono"), throughputRatioInProcess: versus("bare route"), throughputLoad: load });
+      row(
+        `saturated throughput against a bare Hono process, ${load}`,
+        `${Math.round(median(rates.refresh))} req/s`,
+        `${Math.round(median(rates["bare Hono"]))} req/s`,
+        versus("bare Hono"),
+        `≥ ${BUDGET.throughput}×`,
+        versus("bare Hono") >= BUDGET.throughput,
+      );
+      row(
+        "saturated throughput against a bare route behind the app's middleware",
+        `${Math.round(median(rates.refresh))} req/s`,
+        `${Math.round(median(rates["bare route"]))} req/s`,
+        versus("bare route"),
+        "–",
+        null,
+      );
+      Object.assign(summary, {
+        throughput: rates,
+        throughputRatio: versus("bare Hono"),
+        throughputRatioInProcess: versus("bare route"),
+        throughputLoad: load,
+      });
       if (options.log) {
         const withLog = pairedRatio(rates.logged, rates.refresh);
-        row("saturated throughput with the request log, against it without", `${Math.round(median(rates.logged))} req/s`, `${Math.round(median(rates.refresh))} req/s`, withLog, `≥ ${LOG_BUDGET.throughput}×`, withLog >= LOG_BUDGET.throughput);
+        row(
+          "saturated throughput with the request log, against it without",
+          `${Math.round(median(rates.logged))} req/s`,
+          `${Math.round(median(rates.refresh))} req/s`,
+          withLog,
+          `≥ ${LOG_BUDGET.throughput}×`,
+          withLog >= LOG_BUDGET.throughput,
+        );
         Object.assign(summary, { loggedThroughputRatio: withLog });
       }
       figures.push(
@@ -411,8 +514,16 @@ async function main() {
       "",
     ]);
     const widths = rows[0]!.map((_, column) => Math.max(...rows.map((line) => line[column]!.length)));
-    for (const line of rows) console.log(line.map((cell, column) => cell.padEnd(widths[column]!)).join("  ").trimEnd());
-    console.log(`(ratios: the median of ${options.rounds} rounds, the kinds taking turns; machine load ${loadavg()[0]!.toFixed(1)} on ${availableParallelism()} cores at the end)`);
+    for (const line of rows)
+      console.log(
+        line
+          .map((cell, column) => cell.padEnd(widths[column]!))
+          .join("  ")
+          .trimEnd(),
+      );
+    console.log(
+      `(ratios: the median of ${options.rounds} rounds, the kinds taking turns; machine load ${loadavg()[0]!.toFixed(1)} on ${availableParallelism()} cores at the end)`,
+    );
     if (options.json) console.log(JSON.stringify(summary));
     leaveFigures("server", { title: `Reference server, ${options.large ? "large" : "demo"} workspace`, figures });
   } finally {

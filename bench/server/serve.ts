@@ -25,7 +25,9 @@ seedDemo(db, { demoPassword: "bench-password", large });
 
 // The API alone: no built app and no simulated traffic, so every figure comes from the requests themselves.
 const settings = testSettings({ dataDir, liveTraffic: false, dev: false });
-const log = logged ? createRequestLog("info", batchedOutput(createWriteStream(join(dataDir, "requests.log")))) : undefined;
+const log = logged
+  ? createRequestLog("info", batchedOutput(createWriteStream(join(dataDir, "requests.log"))))
+  : undefined;
 const server = createApp(db, settings, { log });
 // Registered last, so it passes through the same app-wide middleware as every other request.
 server.app.get(BARE_PATH, (c) => c.json({ ok: true }));

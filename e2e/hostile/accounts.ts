@@ -10,7 +10,13 @@ export interface Account {
   token: string;
   email: string;
   user: { id: string; name: string; email: string; role: string };
-  desk: { from: string; phone: string; name: string; softphone: boolean; directory: { name: string; number: string }[] };
+  desk: {
+    from: string;
+    phone: string;
+    name: string;
+    softphone: boolean;
+    directory: { name: string; number: string }[];
+  };
   /** How the sidebar shows the desk's number. */
   shownNumber: string;
   /** A text of this account alone: the test looks for it anywhere on the page. */
@@ -21,7 +27,13 @@ export const ACCOUNT_A: Account = {
   token: "token-account-a",
   email: "avery.a@vellumcrest.example",
   user: { id: "u_a", name: "Avery Account-A", email: "avery.a@vellumcrest.example", role: "Role of A" },
-  desk: { from: "+15550107001", phone: "+15550107003", name: "Desk of A", softphone: true, directory: [{ name: "Contact of A", number: "+15550107002" }] },
+  desk: {
+    from: "+15550107001",
+    phone: "+15550107003",
+    name: "Desk of A",
+    softphone: true,
+    directory: [{ name: "Contact of A", number: "+15550107002" }],
+  },
   shownNumber: "(555) 010-7001",
   trace: "of A",
 };
@@ -30,7 +42,13 @@ export const ACCOUNT_B: Account = {
   token: "token-account-b",
   email: "blake.b@vellumcrest.example",
   user: { id: "u_b", name: "Blake Account-B", email: "blake.b@vellumcrest.example", role: "Role of B" },
-  desk: { from: "+15550108001", phone: "+15550108003", name: "Desk of B", softphone: true, directory: [{ name: "Contact of B", number: "+15550108002" }] },
+  desk: {
+    from: "+15550108001",
+    phone: "+15550108003",
+    name: "Desk of B",
+    softphone: true,
+    directory: [{ name: "Contact of B", number: "+15550108002" }],
+  },
   shownNumber: "(555) 010-8001",
   trace: "of B",
 };
@@ -45,7 +63,15 @@ export function accountOf(route: Route): Account | undefined {
 /** The live calls of an account, marked so that a test can tell one refresh from the next. */
 export function liveCallsOf(account: Account, mark: number) {
   const party = account.desk.directory[0]!;
-  return [{ callSid: `CA_${account.user.id}_${mark}`, status: `mark-${mark}`, direction: "inbound", from: party.number, to: account.desk.from }];
+  return [
+    {
+      callSid: `CA_${account.user.id}_${mark}`,
+      status: `mark-${mark}`,
+      direction: "inbound",
+      from: party.number,
+      to: account.desk.from,
+    },
+  ];
 }
 
 /** The account's one conversation, with a teammate named after the account. */
@@ -69,7 +95,15 @@ export function conversationsOf(account: Account) {
 
 export function messagesOf(account: Account) {
   return {
-    messages: [{ id: `${account.user.id}_m1`, senderId: `${account.user.id}_mate`, senderName: `Teammate ${account.trace}`, createdAt: "2026-12-20T10:00:00Z", body: `Message ${account.trace}` }],
+    messages: [
+      {
+        id: `${account.user.id}_m1`,
+        senderId: `${account.user.id}_mate`,
+        senderName: `Teammate ${account.trace}`,
+        createdAt: "2026-12-20T10:00:00Z",
+        body: `Message ${account.trace}`,
+      },
+    ],
     nextCursor: "",
   };
 }
@@ -83,14 +117,32 @@ export function serveAccounts(router: ReplyRouter, mark: () => number): void {
     const account = accountOf(route);
     await fulfil(route, account ? replyOf(make(account)) : replyOf({ error: "Session expired" }, 401));
   };
-  router.answer(REFRESH_KEYS.me, byAccount((account) => account.user));
-  router.answer(REFRESH_KEYS.desk, byAccount((account) => account.desk));
-  router.answer(REFRESH_KEYS.calls, byAccount(() => []));
-  router.answer(REFRESH_KEYS.favorites, byAccount(() => []));
-  router.answer(REFRESH_KEYS.live, byAccount((account) => liveCallsOf(account, mark())));
+  router.answer(
+    REFRESH_KEYS.me,
+    byAccount((account) => account.user),
+  );
+  router.answer(
+    REFRESH_KEYS.desk,
+    byAccount((account) => account.desk),
+  );
+  router.answer(
+    REFRESH_KEYS.calls,
+    byAccount(() => []),
+  );
+  router.answer(
+    REFRESH_KEYS.favorites,
+    byAccount(() => []),
+  );
+  router.answer(
+    REFRESH_KEYS.live,
+    byAccount((account) => liveCallsOf(account, mark())),
+  );
   router.answer("GET /api/chat/conversations", byAccount(conversationsOf));
   router.answer("GET /api/chat/conversations/*/messages", byAccount(messagesOf));
-  router.answer("POST /api/chat/conversations/*/read", byAccount(() => ({})));
+  router.answer(
+    "POST /api/chat/conversations/*/read",
+    byAccount(() => ({})),
+  );
   router.answer("POST /api/auth/logout", replyOf({}));
   router.answer("POST /api/auth/login", async (route) => {
     const { email } = route.request().postDataJSON() as { email: string };
@@ -109,7 +161,10 @@ export async function signInAs(page: Page, account: Account): Promise<void> {
 export async function signOut(page: Page): Promise<void> {
   await page.getByRole("button", { name: "Open settings" }).click();
   await page.getByRole("button", { name: "Sign out of Trune" }).click();
-  await page.getByRole("dialog", { name: "Sign out of Trune?" }).getByRole("button", { name: "Sign out", exact: true }).click();
+  await page
+    .getByRole("dialog", { name: "Sign out of Trune?" })
+    .getByRole("button", { name: "Sign out", exact: true })
+    .click();
   await expect(page.getByRole("heading", { name: "Welcome to Trune." })).toBeVisible();
 }
 

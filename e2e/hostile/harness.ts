@@ -164,7 +164,9 @@ export function damageOf(page: Page): Promise<Damage> {
       pwned: flags.__pwned !== undefined,
       polluted: ({} as { polluted?: unknown }).polluted !== undefined,
       scriptLinks: document.querySelectorAll('a[href^="javascript:" i], [src^="javascript:" i]:not(img)').length,
-      injected: document.querySelectorAll('#root script, #root [onerror], #root img[src="x"], #root iframe, #root object').length,
+      injected: document.querySelectorAll(
+        '#root script, #root [onerror], #root img[src="x"], #root iframe, #root object',
+      ).length,
     };
   });
 }
@@ -214,7 +216,11 @@ export async function expectShownText(locator: Locator, text: string): Promise<v
   }
   // Compared in the page, so that a mismatch reports its place rather than two texts of 100,000 characters.
   const mismatch = async () => {
-    const shown = (await locator.first().textContent().catch(() => null)) ?? "";
+    const shown =
+      (await locator
+        .first()
+        .textContent()
+        .catch(() => null)) ?? "";
     if (shown.includes(text)) return "";
     const start = [...text].findIndex((character, index) => shown[index] !== character);
     return `${text.length} characters expected, ${shown.length} shown, first difference at ${start}: ${JSON.stringify(shown.slice(0, 80))}`;

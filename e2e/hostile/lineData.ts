@@ -17,13 +17,25 @@ export const REFRESH_KEYS = {
 
 export type RefreshRequest = keyof typeof REFRESH_KEYS;
 
-export const USER = { id: "u_jordan", name: "Jordan Ellery", email: "line.user@vellumcrest.example", role: "Dispatch lead" };
+export const USER = {
+  id: "u_jordan",
+  name: "Jordan Ellery",
+  email: "line.user@vellumcrest.example",
+  role: "Dispatch lead",
+};
 export const DESK_NAME = "VCW Front Desk";
 /** The party of every marked live call, named by the desk's directory. */
 export const LIVE_PARTY = { name: "Maren Holt", number: "+15550101010" };
 
 export const USER_FIELDS: RecordFields = { id: "text", name: "text", email: "text", role: "text" };
-export const DESK_FIELDS: RecordFields = { from: "text", phone: "text", name: "text", softphone: "flag", hunt: "list", directory: "list" };
+export const DESK_FIELDS: RecordFields = {
+  from: "text",
+  phone: "text",
+  name: "text",
+  softphone: "flag",
+  hunt: "list",
+  directory: "list",
+};
 export const CONTACT_FIELDS: RecordFields = { name: "text", number: "text", subtitle: "text", kind: "text" };
 export const CALL_FIELDS: RecordFields = {
   id: "text",
@@ -40,7 +52,14 @@ export const CALL_FIELDS: RecordFields = {
   transcript: "text",
 };
 export const FAVORITE_FIELDS: RecordFields = { name: "text", number: "text" };
-export const LIVE_FIELDS: RecordFields = { callSid: "text", status: "text", direction: "text", from: "text", to: "text", answeredBy: "text" };
+export const LIVE_FIELDS: RecordFields = {
+  callSid: "text",
+  status: "text",
+  direction: "text",
+  from: "text",
+  to: "text",
+  answeredBy: "text",
+};
 
 /** The company number of the refresh with this mark, and how the sidebar shows it. */
 export function markedNumber(mark: number): { e164: string; shown: string } {
@@ -60,7 +79,15 @@ export function markedDesk(mark: number) {
 }
 
 export function markedLiveCalls(mark: number) {
-  return [{ callSid: `CAmark${mark}`, status: `mark-${mark}`, direction: "inbound", from: LIVE_PARTY.number, to: "+15550100100" }];
+  return [
+    {
+      callSid: `CAmark${mark}`,
+      status: `mark-${mark}`,
+      direction: "inbound",
+      from: LIVE_PARTY.number,
+      to: "+15550100100",
+    },
+  ];
 }
 
 /** Serves good replies for all five refresh requests, marked with `mark`. */
@@ -97,10 +124,14 @@ export const liveSection = (page: Page) => page.getByRole("region", { name: /^Li
 export const liveRows = (page: Page) => liveSection(page).getByRole("listitem");
 export const recentActivity = (page: Page) => page.getByRole("region", { name: "Recent activity" });
 export const speedDial = (page: Page) => page.getByRole("region", { name: "On speed dial" });
-export const lineCardNumber = (page: Page) => page.getByRole("region", { name: "Company line" }).locator(".line-card-number");
+export const lineCardNumber = (page: Page) =>
+  page.getByRole("region", { name: "Company line" }).locator(".line-card-number");
 /** The shell's error notice: the alert that offers "Refresh". */
 export const shellErrorNotice = (page: Page) =>
-  page.locator("#main-content").getByRole("alert").filter({ has: page.getByRole("button", { name: "Refresh" }) });
+  page
+    .locator("#main-content")
+    .getByRole("alert")
+    .filter({ has: page.getByRole("button", { name: "Refresh" }) });
 
 /**
  * Waits until the refresh marked `mark` has been applied. Its five results are applied together, so the mark in the

@@ -28,9 +28,25 @@ interface CapacitorConfig {
  */
 async function projectCopy(): Promise<string> {
   const copy = await mkdtemp(join(tmpdir(), "trune-android-"));
-  const generated = new Set([assetsDir, join(android, "capacitor-cordova-android-plugins"), join(android, "app/build"), join(android, "build"), join(android, ".gradle")]);
+  const generated = new Set([
+    assetsDir,
+    join(android, "capacitor-cordova-android-plugins"),
+    join(android, "app/build"),
+    join(android, "build"),
+    join(android, ".gradle"),
+  ]);
   // The checkout's sources, without its own builds, data and packages.
-  const left = new Set([".git", "node_modules", "dist", "dist-e2e", "dist-local", "data", "test-results", "playwright-report", "coverage"]);
+  const left = new Set([
+    ".git",
+    "node_modules",
+    "dist",
+    "dist-e2e",
+    "dist-local",
+    "data",
+    "test-results",
+    "playwright-report",
+    "coverage",
+  ]);
   for (const entry of await readdir(root)) {
     if (left.has(entry)) continue;
     await cp(join(root, entry), join(copy, entry), { recursive: true, filter: (source) => !generated.has(source) });
@@ -40,7 +56,8 @@ async function projectCopy(): Promise<string> {
   for (const entry of await readdir(modules)) {
     // Vite keeps its build lock and caches in the project's own .vite folder.
     if (entry === ".vite") continue;
-    if (entry === "@capacitor") await cp(join(modules, entry), join(copy, "node_modules", entry), { recursive: true, verbatimSymlinks: true });
+    if (entry === "@capacitor")
+      await cp(join(modules, entry), join(copy, "node_modules", entry), { recursive: true, verbatimSymlinks: true });
     else await symlink(join(modules, entry), join(copy, "node_modules", entry));
   }
   return copy;
@@ -73,52 +90,63 @@ describe("the Android shell", () => {
 
   it("asks for the microphone, audio routing, wake lock and network, and shows the brand icon and launch screen", async () => {
     const androidManifest = await read("android/app/src/main/AndroidManifest.xml");
-    const permissions = [...androidManifest.matchAll(/<uses-permission android:name="android\.permission\.(\w+)"/g)].map(
-      (match) => match[1],
-    );
-    expect(permissions.sort()).toEqual(["ACCESS_NETWORK_STATE", "INTERNET", "MODIFY_AUDIO_SETTINGS", "RECORD_AUDIO", "WAKE_LOCK"]);
+    const permissions = [
+      ...androidManifest.matchAll(/<uses-permission android:name="android\.permission\.(\w+)"/g),
+    ].map((match) => match[1]);
+    expect(permissions.sort()).toEqual([
+      "ACCESS_NETWORK_STATE",
+      "INTERNET",
+      "MODIFY_AUDIO_SETTINGS",
+      "RECORD_AUDIO",
+      "WAKE_LOCK",
+    ]);
     // The web view's storage holds the session token: it stays out of the device's cloud backups.
     expect(androidManifest).toContain('android:allowBackup="false"');
 
     // The committed icons and launch screens are the ones drawn from the current brand images.
     const assets = await renderAndroidAssets(root);
-    expect(assets.map((asset) => asset.path)).toContain("android/app/src/main/res/mipmap-xxxhdpi/ic_launcher_foreground.png");
+    expect(assets.map((asset) => asset.path)).toContain(
+      "android/app/src/main/res/mipmap-xxxhdpi/ic_launcher_foreground.png",
+    );
     for (const asset of assets) {
-      expect(Buffer.compare(await readFile(join(root, asset.path)), asset.png), `${asset.path} is out of date: npm run android:assets`).toBe(0);
+      expect(
+        Buffer.compare(await readFile(join(root, asset.path)), asset.png),
+        `${asset.path} is out of date: npm run android:assets`,
+      ).toBe(0);
     }
   });
 
-  it(
-    "npm run android:sync builds the published folder and copies it, whole, into a clean Android project",
-    async () => {
-      const generated = ["android/capacitor.settings.gradle", "android/app/capacitor.build.gradle"];
-      const committed = await Promise.all(generated.map(read));
-      const project = await projectCopy();
-      try {
-        // The child builds as a release would, not as the test run it is started from.
-        const env = Object.fromEntries(Object.entries(process.env).filter(([name]) => name !== "NODE_ENV" && !name.startsWith("VITEST")));
-        await promisify(execFile)("npm", ["run", "android:sync"], { cwd: project, env, maxBuffer: 16 * 1024 * 1024 });
+  it("npm run android:sync builds the published folder and copies it, whole, into a clean Android project", async () => {
+    const generated = ["android/capacitor.settings.gradle", "android/app/capacitor.build.gradle"];
+    const committed = await Promise.all(generated.map(read));
+    const project = await projectCopy();
+    try {
+      // The child builds as a release would, not as the test run it is started from.
+      const env = Object.fromEntries(
+        Object.entries(process.env).filter(([name]) => name !== "NODE_ENV" && !name.startsWith("VITEST")),
+      );
+      await promisify(execFile)("npm", ["run", "android:sync"], { cwd: project, env, maxBuffer: 16 * 1024 * 1024 });
 
-        const published = join(project, viteConfig.build?.outDir ?? "dist");
-        const projectAssets = join(project, relative(root, assetsDir));
-        const copied = join(projectAssets, "public");
-        const files = await filesUnder(published);
-        expect(files).toContain("index.html");
-        expect(files.some((file) => file.startsWith("assets/") && file.endsWith(".js"))).toBe(true);
-        // Capacitor adds its Cordova shims beside the published files.
-        expect(await filesUnder(copied)).toEqual([...files, "cordova.js", "cordova_plugins.js"].sort());
-        for (const file of files) {
-          expect(Buffer.compare(await readFile(join(copied, file)), await readFile(join(published, file))), file).toBe(0);
-        }
-
-        const synced = JSON.parse(await readFile(join(projectAssets, "capacitor.config.json"), "utf8")) as CapacitorConfig;
-        expect(synced.appId).toBe((await readJson<CapacitorConfig>("capacitor.config.json")).appId);
-        // The committed project already matches the installed plugins: the sync leaves its files as they are.
-        expect(await Promise.all(generated.map((path) => readFile(join(project, path), "utf8")))).toEqual(committed);
-      } finally {
-        await rm(project, { recursive: true, force: true });
+      const published = join(project, viteConfig.build?.outDir ?? "dist");
+      const projectAssets = join(project, relative(root, assetsDir));
+      const copied = join(projectAssets, "public");
+      const files = await filesUnder(published);
+      expect(files).toContain("index.html");
+      expect(files.some((file) => file.startsWith("assets/") && file.endsWith(".js"))).toBe(true);
+      // Capacitor adds its Cordova shims beside the published files.
+      expect(await filesUnder(copied)).toEqual([...files, "cordova.js", "cordova_plugins.js"].sort());
+      for (const file of files) {
+        expect(Buffer.compare(await readFile(join(copied, file)), await readFile(join(published, file))), file).toBe(0);
       }
-    },
-    180_000,
-  );
+
+      const synced = JSON.parse(
+        await readFile(join(projectAssets, "capacitor.config.json"), "utf8"),
+      ) as CapacitorConfig;
+      expect(synced.appId).toBe((await readJson<CapacitorConfig>("capacitor.config.json")).appId);
+      // The committed project already matches the installed plugins: the sync leaves its files as they are.
+      expect(await Promise.all(generated.map((path) => readFile(join(project, path), "utf8")))).toEqual(committed);
+    } finally {
+      await rm(project, { recursive: true, force: true });
+    }
+  }, 180_000);
 });

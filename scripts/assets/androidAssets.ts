@@ -17,14 +17,21 @@ const CHARCOAL = "#111313";
 /** Pixels per dp at each density the project carries. */
 const DENSITIES = { mdpi: 1, hdpi: 1.5, xhdpi: 2, xxhdpi: 3, xxxhdpi: 4 } as const;
 /** Launch-screen sizes in px, portrait; landscape swaps them. The template's own sizes. */
-const SPLASH = { mdpi: [320, 480], hdpi: [480, 800], xhdpi: [720, 1280], xxhdpi: [960, 1600], xxxhdpi: [1280, 1920] } as const;
+const SPLASH = {
+  mdpi: [320, 480],
+  hdpi: [480, 800],
+  xhdpi: [720, 1280],
+  xxhdpi: [960, 1600],
+  xxxhdpi: [1280, 1920],
+} as const;
 
 type Shape = "square" | "rounded" | "circle";
 
 function picture(source: string, width: number, height: number, body: string): Buffer {
   const svg = `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}">${body}</svg>`;
   const rendered = new Resvg(svg, { fitTo: { mode: "original" }, imageRendering: 0 }).render();
-  if (rendered.width !== width || rendered.height !== height) throw new Error(`${source} drew at ${rendered.width}×${rendered.height}`);
+  if (rendered.width !== width || rendered.height !== height)
+    throw new Error(`${source} drew at ${rendered.width}×${rendered.height}`);
   return rendered.asPng();
 }
 

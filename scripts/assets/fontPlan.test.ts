@@ -35,7 +35,9 @@ describe("font weight matching", () => {
   });
 
   it("declares only the faces that some style sheet reaches", () => {
-    expect(facesInUse(["a { font-weight: 450 } b { font-weight: bold }", "@font-face { font-weight: 400 }"])).toEqual([500, 700]);
+    expect(facesInUse(["a { font-weight: 450 } b { font-weight: bold }", "@font-face { font-weight: 400 }"])).toEqual([
+      500, 700,
+    ]);
   });
 });
 
@@ -84,7 +86,9 @@ describe("the committed font faces", () => {
     const heading = /\.signin-heading\s*\{[^}]*font-weight:\s*(\d+)/.exec(read("src/pages/signin/signin.css"));
     const weights = facesInUse(sources.styleSheets);
     const first = launchFaceFile(matchWeight(Number(heading?.[1]), weights));
-    const preloads = [...read("index.html").matchAll(/<link rel="preload" href="\/fonts\/([^"]+)" as="font"[^>]*crossorigin/g)];
+    const preloads = [
+      ...read("index.html").matchAll(/<link rel="preload" href="\/fonts\/([^"]+)" as="font"[^>]*crossorigin/g),
+    ];
     const preloaded = preloads.map(([, file]) => file);
     expect(preloaded[0]).toBe(first);
     expect([...preloaded].sort()).toEqual(weights.map(launchFaceFile).sort());
@@ -98,7 +102,9 @@ describe("the download page's font", () => {
   it("is its one weight's launch face, which holds every character the page shows", () => {
     expect(faces).toHaveLength(1);
     expect(faces[0]).toContain(`font-weight: ${DOWNLOAD_PAGE_WEIGHT};`);
-    expect(/url\("fonts\/([^"]+)"\) format\("woff2"\)/.exec(faces[0] ?? "")?.[1]).toBe(launchFaceFile(DOWNLOAD_PAGE_WEIGHT));
+    expect(/url\("fonts\/([^"]+)"\) format\("woff2"\)/.exec(faces[0] ?? "")?.[1]).toBe(
+      launchFaceFile(DOWNLOAD_PAGE_WEIGHT),
+    );
     expect(existsSync(join(root, "public", "fonts", launchFaceFile(DOWNLOAD_PAGE_WEIGHT)))).toBe(true);
     const outside = charactersBeyondAscii([page])
       .filter((point) => !inRanges(point, LAUNCH_RANGES))

@@ -87,10 +87,11 @@ export function appSources(root: string): { styleSheets: string[]; texts: string
 /** Code points beyond plain ASCII that the sources hold, in order. */
 export function charactersBeyondAscii(texts: readonly string[]): number[] {
   const found = new Set<number>();
-  for (const text of texts) for (const character of text) {
-    const point = character.codePointAt(0) as number;
-    if (point > 0x7e) found.add(point);
-  }
+  for (const text of texts)
+    for (const character of text) {
+      const point = character.codePointAt(0) as number;
+      if (point > 0x7e) found.add(point);
+    }
   return [...found].sort((a, b) => a - b);
 }
 
@@ -123,8 +124,10 @@ export function parseUnicodeRange(descriptor: string): [number, number][] {
   });
 }
 
-export const fullFaceFile = (weight: number) => `inter-${INTER_WEIGHTS.indexOf(weight as (typeof INTER_WEIGHTS)[number])}.woff2`;
-export const launchFaceFile = (weight: number) => `inter-${INTER_WEIGHTS.indexOf(weight as (typeof INTER_WEIGHTS)[number])}-latin.woff2`;
+export const fullFaceFile = (weight: number) =>
+  `inter-${INTER_WEIGHTS.indexOf(weight as (typeof INTER_WEIGHTS)[number])}.woff2`;
+export const launchFaceFile = (weight: number) =>
+  `inter-${INTER_WEIGHTS.indexOf(weight as (typeof INTER_WEIGHTS)[number])}-latin.woff2`;
 
 /** The style sheet: per weight in use, the full face first and the launch subset after it, which the browser tries
  * first for the characters in its range. */

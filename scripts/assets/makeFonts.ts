@@ -32,7 +32,13 @@ const { compress } = require("wawoff2") as { compress(font: Uint8Array): Promise
 const root = join(dirname(fileURLToPath(import.meta.url)), "../..");
 const source = dirname(require.resolve("@expo-google-fonts/inter/package.json"));
 const target = join(root, "public", "fonts");
-const faceNames: Record<number, string> = { 400: "400Regular", 500: "500Medium", 600: "600SemiBold", 700: "700Bold", 800: "800ExtraBold" };
+const faceNames: Record<number, string> = {
+  400: "400Regular",
+  500: "500Medium",
+  600: "600SemiBold",
+  700: "700Bold",
+  800: "800ExtraBold",
+};
 // Kerning, ligatures and contextual forms, marks, localised forms and the tabular figures of the call timer.
 const TEXT_FEATURES = ["kern", "liga", "calt", "ccmp", "locl", "mark", "mkmk", "tnum"];
 
@@ -51,7 +57,9 @@ for (const weight of INTER_WEIGHTS) {
     const list = missing.map((point) => `U+${point.toString(16).toUpperCase()}`).join(", ");
     throw new Error(`Inter ${weight} has no glyph for ${list}, which the app's sources use`);
   }
-  launchPoints = [...covered].filter((point) => inRanges(point, LAUNCH_RANGES) || fromTexts.includes(point)).sort((a, b) => a - b);
+  launchPoints = [...covered]
+    .filter((point) => inRanges(point, LAUNCH_RANGES) || fromTexts.includes(point))
+    .sort((a, b) => a - b);
   const full = Buffer.from(await compress(ttf));
   await writeFile(join(target, `inter-${INTER_WEIGHTS.indexOf(weight)}.ttf`), ttf);
   await writeFile(join(target, fullFaceFile(weight)), full);

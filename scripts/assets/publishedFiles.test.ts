@@ -53,7 +53,9 @@ describe("the download page", () => {
       element.getAttributeNames().filter((name) => name.startsWith("on")),
     );
     expect(handlers).toEqual([]);
-    expect(links.every((link) => !link.getAttribute("href")?.trim().toLowerCase().startsWith("javascript:"))).toBe(true);
+    expect(links.every((link) => !link.getAttribute("href")?.trim().toLowerCase().startsWith("javascript:"))).toBe(
+      true,
+    );
   });
 
   it("names itself, its icon and its theme colour", () => {
@@ -71,7 +73,9 @@ describe("the download page", () => {
     const heading = one("h1");
     expect(heading.innerHTML.split(/<br\s*\/?>/).map((line) => line.trim())).toEqual(["Your business,", "connected."]);
 
-    const blocks = [...page.querySelectorAll("main > *")].map((element) => element.textContent?.replace(/\s+/g, " ").trim());
+    const blocks = [...page.querySelectorAll("main > *")].map((element) =>
+      element.textContent?.replace(/\s+/g, " ").trim(),
+    );
     expect(blocks[1]).toMatch(/^ANDROID · VERSION \d+\.\d+\.\d+$/);
     expect(blocks).toEqual([
       "",
@@ -139,7 +143,11 @@ describe("brand images and fonts", () => {
 
   it.each([0, 1, 2, 3, 4])("has Inter file %i as TTF and WOFF2", (index) => {
     expect(readFileSync(published(`fonts/inter-${index}.ttf`)).readUInt32BE(0)).toBe(0x00010000);
-    expect(readFileSync(published(`fonts/inter-${index}.woff2`)).subarray(0, 4).toString("latin1")).toBe("wOF2");
+    expect(
+      readFileSync(published(`fonts/inter-${index}.woff2`))
+        .subarray(0, 4)
+        .toString("latin1"),
+    ).toBe("wOF2");
   });
 
   it("ships the font licence beside the fonts", () => {

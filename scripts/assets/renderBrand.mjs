@@ -13,7 +13,9 @@ const pictures = [
   { art: "trune-icon-master.svg", png: "brand/trune-icon-master.png", width: 1024 },
   { art: "trune-mark.svg", png: "brand/trune-mark.png", width: 512 },
   // The mark as the screens draw it (src/ui/BrandMark.tsx), at its size and twice it for dense screens.
-  ...[42, 56].flatMap((side) => [side, side * 2].map((width) => ({ art: "trune-mark.svg", png: `brand/trune-mark-${width}.png`, width }))),
+  ...[42, 56].flatMap((side) =>
+    [side, side * 2].map((width) => ({ art: "trune-mark.svg", png: `brand/trune-mark-${width}.png`, width })),
+  ),
   { art: "trune-logo.svg", png: "brand/trune-logo.png", width: 1640, svg: "brand/trune-logo.svg" },
   { art: "vcw-logo.svg", png: "vcw-logo.png", width: 1200 },
 ];

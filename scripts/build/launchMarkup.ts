@@ -30,7 +30,9 @@ function appChunkFiles(bundle: Rollup.OutputBundle | undefined): string[] {
   // carries would paint without it.
   const lateStyles = [...(start.viteMetadata?.importedCss ?? [])];
   if (lateStyles.length) {
-    throw new Error(`${lateStyles.join(", ")}: imported only after the first frame; import the style sheet in src/main.tsx`);
+    throw new Error(
+      `${lateStyles.join(", ")}: imported only after the first frame; import the style sheet in src/main.tsx`,
+    );
   }
   // The entry itself is the launch page's module script already.
   const entries = new Set(chunks.filter((chunk) => chunk.isEntry).map((chunk) => chunk.fileName));
@@ -57,7 +59,11 @@ export function launchMarkup(): Plugin {
         const tags: HtmlTagDescriptor[] = [{ tag: "script", attrs: { src: LAUNCH_SCRIPT }, injectTo: "head" }];
         // The app's chunk, which the entry imports after the first frame, is fetched from the start all the same.
         for (const file of appChunkFiles(context.bundle)) {
-          tags.push({ tag: "link", attrs: { rel: "modulepreload", crossorigin: true, href: `./${file}` }, injectTo: "head" });
+          tags.push({
+            tag: "link",
+            attrs: { rel: "modulepreload", crossorigin: true, href: `./${file}` },
+            injectTo: "head",
+          });
         }
         if (config?.command !== "build" || !html.includes(EMPTY_ROOT)) return { html, tags };
         const { module } = await runnerImport<{ launchScreenMarkup: () => string }>("/src/launchScreen.tsx", {

@@ -3,7 +3,8 @@ import { launchPagePolicy } from "./launchPolicy";
 
 const RELEASE_HOST = "downloads.vellumcrestworks.com";
 const directives = (policy: string) => new Map(policy.split("; ").map((part) => [part.split(" ")[0], part] as const));
-const connections = (apiBase: string) => directives(launchPagePolicy({ apiBase, releaseHost: RELEASE_HOST })).get("connect-src");
+const connections = (apiBase: string) =>
+  directives(launchPagePolicy({ apiBase, releaseHost: RELEASE_HOST })).get("connect-src");
 
 describe("launchPagePolicy", () => {
   it("is the policy the reference server sends, less frame-ancestors, which only a header can carry", () => {
@@ -35,7 +36,10 @@ describe("launchPagePolicy", () => {
   });
 
   it.each([
-    [{ apiBase: "line.vellumcrestworks.com", releaseHost: RELEASE_HOST }, /VITE_API_BASE "line.vellumcrestworks.com" is not an address/],
+    [
+      { apiBase: "line.vellumcrestworks.com", releaseHost: RELEASE_HOST },
+      /VITE_API_BASE "line.vellumcrestworks.com" is not an address/,
+    ],
     [{ apiBase: "javascript:alert(1)", releaseHost: RELEASE_HOST }, /must be an http or https address/],
     [{ apiBase: "", releaseHost: "" }, /VITE_RELEASE_HOST "" is not a host name/],
     [{ apiBase: "", releaseHost: "example.com; script-src *" }, /is not a host name/],

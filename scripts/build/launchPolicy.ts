@@ -33,7 +33,13 @@ function serverOrigin(apiBase: string): string | null {
 export function launchPagePolicy({ apiBase, releaseHost }: PolicySettings): string {
   if (!HOST_NAME.test(releaseHost)) throw new Error(`VITE_RELEASE_HOST "${releaseHost}" is not a host name.`);
   const server = serverOrigin(apiBase);
-  const connections = ["'self'", ...(server ? [server] : []), `https://${releaseHost}`, "https://*.twilio.com", "wss://*.twilio.com"];
+  const connections = [
+    "'self'",
+    ...(server ? [server] : []),
+    `https://${releaseHost}`,
+    "https://*.twilio.com",
+    "wss://*.twilio.com",
+  ];
   return [
     "default-src 'self'",
     "script-src 'self'",
@@ -63,7 +69,10 @@ export function contentPolicy(): Plugin {
     configResolved(config) {
       policy =
         config.command === "build"
-          ? launchPagePolicy({ apiBase: config.env.VITE_API_BASE ?? "", releaseHost: config.env.VITE_RELEASE_HOST ?? "" })
+          ? launchPagePolicy({
+              apiBase: config.env.VITE_API_BASE ?? "",
+              releaseHost: config.env.VITE_RELEASE_HOST ?? "",
+            })
           : null;
     },
     transformIndexHtml: {

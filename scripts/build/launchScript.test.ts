@@ -41,7 +41,8 @@ function launch(entries: Record<string, string>, storage: "works" | "throws" = "
   };
 }
 
-const runLaunchScript = (entries: Record<string, string>, storage?: "works" | "throws") => launch(entries, storage).attributes;
+const runLaunchScript = (entries: Record<string, string>, storage?: "works" | "throws") =>
+  launch(entries, storage).attributes;
 
 const light = JSON.stringify({ callbackNumber: "", callMethod: "app", theme: "light", callingVersion: 2 });
 

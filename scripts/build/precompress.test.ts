@@ -26,12 +26,18 @@ describe("compressing the built app", () => {
     expect(brotliDecompressSync(readFileSync(`${file}.br`)).toString()).toBe(script);
     expect(gunzipSync(readFileSync(`${file}.gz`)).toString()).toBe(script);
     expect(existsSync(join(folder, "download.html.br"))).toBe(true);
-    for (const left of ["index.html.br", "index.html.gz", "logo.png.br", "logo.png.gz"]) expect(existsSync(join(folder, left))).toBe(false);
+    for (const left of ["index.html.br", "index.html.gz", "logo.png.br", "logo.png.gz"])
+      expect(existsSync(join(folder, left))).toBe(false);
   });
 
   it("gives the published build's service worker its copies too, written after the worker's own build step", async () => {
     folder = mkdtempSync(join(tmpdir(), "trune-build-"));
-    await build({ root, configFile: join(root, "vite.config.ts"), logLevel: "silent", build: { outDir: folder, emptyOutDir: true } });
+    await build({
+      root,
+      configFile: join(root, "vite.config.ts"),
+      logLevel: "silent",
+      build: { outDir: folder, emptyOutDir: true },
+    });
     const worker = readFileSync(join(folder, "serviceWorker.js"));
     expect(brotliDecompressSync(readFileSync(join(folder, "serviceWorker.js.br")))).toEqual(worker);
     expect(gunzipSync(readFileSync(join(folder, "serviceWorker.js.gz")))).toEqual(worker);

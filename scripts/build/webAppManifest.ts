@@ -8,7 +8,6 @@ import { THEME_GROUNDS } from "../../src/theme/grounds.js";
 import { WEB_ICONS } from "../assets/androidAssets.js";
 import { VOICE_SDK_MARKER } from "../../bench/lib/launchFiles.js";
 
-
 /** Where a tel: link lands: the launch page, which offers the number for a call (src/platform/phoneLinks.ts). */
 export const PHONE_LINK_TARGET = "./?call=%s";
 
@@ -39,10 +38,9 @@ export function webAppManifest(): Partial<ManifestOptions> {
  * font faces, the call sounds and the brand images. The voice SDK's chunk is left to the first load that needs it,
  * and so are the full font faces, the download page, the package and the manifest copy.
  */
-export function precached(outDir: () => string): Pick<
-  InjectManifestOptions,
-  "globPatterns" | "globIgnores" | "manifestTransforms"
-> {
+export function precached(
+  outDir: () => string,
+): Pick<InjectManifestOptions, "globPatterns" | "globIgnores" | "manifestTransforms"> {
   return {
     globPatterns: [
       "index.html",
@@ -59,7 +57,8 @@ export function precached(outDir: () => string): Pick<
     manifestTransforms: [
       (entries) => ({
         manifest: entries.filter(
-          (entry) => !/\.m?js$/.test(entry.url) || !readFileSync(join(outDir(), entry.url), "utf8").includes(VOICE_SDK_MARKER),
+          (entry) =>
+            !/\.m?js$/.test(entry.url) || !readFileSync(join(outDir(), entry.url), "utf8").includes(VOICE_SDK_MARKER),
         ),
         warnings: [],
       }),

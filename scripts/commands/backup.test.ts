@@ -19,7 +19,13 @@ afterEach(() => rmSync(work, { recursive: true, force: true }));
 async function startServer(dataDir: string) {
   const child = spawn(process.execPath, ["--import", "tsx", join(root, "server/main.ts")], {
     cwd: root,
-    env: { ...process.env, PORT: String(await freePort()), TRUNE_DATA_DIR: dataDir, TRUNE_APP_DIR: join(dataDir, "no-app"), TRUNE_DEMO_PASSWORD: PASSWORD },
+    env: {
+      ...process.env,
+      PORT: String(await freePort()),
+      TRUNE_DATA_DIR: dataDir,
+      TRUNE_APP_DIR: join(dataDir, "no-app"),
+      TRUNE_DEMO_PASSWORD: PASSWORD,
+    },
     stdio: ["ignore", "pipe", "pipe"],
   });
   let output = "";
@@ -91,14 +97,18 @@ describe("npm run backup and npm run restore", () => {
       await Promise.all(writers);
 
       expect(backup.stderr).toBe("");
-      expect(backup.stdout).toMatch(/^Backed up .*trune\.sqlite to .*trune-backup\.sqlite: \d+(\.\d)? (KB|MB), integrity ok\.\nRows: .*favorites \d+/);
+      expect(backup.stdout).toMatch(
+        /^Backed up .*trune\.sqlite to .*trune-backup\.sqlite: \d+(\.\d)? (KB|MB), integrity ok\.\nRows: .*favorites \d+/,
+      );
       expect(backup.code).toBe(0);
       // The server went on taking writes while the copy was made.
       expect(writtenDuring).toBeGreaterThan(0);
       expect(statSync(backupFile).mode & 0o777).toBe(0o600);
 
       // Restoring needs the server stopped: while it holds the folder, nothing is touched.
-      const whileRunning = await runCommand("scripts/commands/restore.ts", [backupFile, "--yes"], { TRUNE_DATA_DIR: live });
+      const whileRunning = await runCommand("scripts/commands/restore.ts", [backupFile, "--yes"], {
+        TRUNE_DATA_DIR: live,
+      });
       expect(whileRunning.stderr).toMatch(/in use by another Trune server/);
       expect(whileRunning.code).toBe(1);
 

@@ -35,7 +35,8 @@ const { operands, refuse } = commandLine({
 const paintRuns = wholeNumber(process.env.BUDGET_PAINT_RUNS, 11, "BUDGET_PAINT_RUNS", refuse);
 
 const dist = resolve(operands[0] ?? "dist");
-if (!existsSync(join(dist, "index.html"))) refuse(`${dist} holds no built app (no index.html): run npm run build first.`);
+if (!existsSync(join(dist, "index.html")))
+  refuse(`${dist} holds no built app (no index.html): run npm run build first.`);
 const work = mkdtempSync(join(tmpdir(), "trune-floor-"));
 const problems: string[] = [];
 try {
@@ -44,16 +45,20 @@ try {
   const floor = readLaunchFiles(work);
 
   if (app.voiceSdk.initial) {
-    problems.push(`The voice SDK is in a chunk loaded at launch: ${app.voiceSdk.files.map((file) => file.path).join(", ")}`);
+    problems.push(
+      `The voice SDK is in a chunk loaded at launch: ${app.voiceSdk.files.map((file) => file.path).join(", ")}`,
+    );
   } else if (app.voiceSdk.files.length === 0 && process.env.VITE_VOICE_CLIENT !== "simulated") {
     problems.push("No chunk carries the voice SDK: the check cannot tell where it went (has its marker text changed?)");
   }
 
   // The service worker is fetched by the browser after launch; what it keeps ahead leaves the voice SDK to its first use.
   const worker = workerScript(dist);
-  if (worker && app.initial.some((file) => file.path === worker.path)) problems.push(`The service worker loads at launch: ${worker.path}`);
+  if (worker && app.initial.some((file) => file.path === worker.path))
+    problems.push(`The service worker loads at launch: ${worker.path}`);
   for (const file of app.voiceSdk.files) {
-    if (worker?.text.includes(`"${file.path}"`)) problems.push(`The service worker keeps the voice SDK ahead of use: ${file.path}`);
+    if (worker?.text.includes(`"${file.path}"`))
+      problems.push(`The service worker keeps the voice SDK ahead of use: ${file.path}`);
   }
 
   const site = await serveFolder(dist);
@@ -67,7 +72,11 @@ try {
       fonts.push((await fontsAtLaunch(page, site.url + "/")).bytes);
       await page.close();
     }
-    paints = await launchPaintPairs(browser, { appUrl: site.url + "/", appText: SIGN_IN_HEADING, floorUrl: floorSite.url + "/" }, paintRuns);
+    paints = await launchPaintPairs(
+      browser,
+      { appUrl: site.url + "/", appText: SIGN_IN_HEADING, floorUrl: floorSite.url + "/" },
+      paintRuns,
+    );
   } finally {
     await browser.close();
     await Promise.all([site.stop(), floorSite.stop()]);
@@ -95,7 +104,12 @@ try {
       unit: "KB",
       note: worker ? "after launch, not in the launch bytes" : "not in this build",
     },
-    { measure: "fonts before the sign-in screen", value: kilobytes(Math.max(...fonts)), unit: "KB", budget: { max: LAUNCH_FONTS_KB } },
+    {
+      measure: "fonts before the sign-in screen",
+      value: kilobytes(Math.max(...fonts)),
+      unit: "KB",
+      budget: { max: LAUNCH_FONTS_KB },
+    },
     {
       measure: "launch → sign-in heading painted, CPU 4×",
       // Itself a ratio to the floor page: the median of the pairs' ratios.

@@ -35,7 +35,21 @@ const env = () => ({ TRUNE_DATA_DIR: dataDir, PORT: "1", TRUNE_SERVER_URL: "http
 describe("the commands' arguments", () => {
   it("covers every command under scripts/commands and bench", () => {
     expect(commands.map((command) => command.name)).toEqual(
-      expect.arrayContaining(["start", "budgets", "server", "totp", "reseed", "backup", "restore", "ring", "bench", "bench:load", "bench:server", "bench:inbox", "bench:pages"]),
+      expect.arrayContaining([
+        "start",
+        "budgets",
+        "server",
+        "totp",
+        "reseed",
+        "backup",
+        "restore",
+        "ring",
+        "bench",
+        "bench:load",
+        "bench:server",
+        "bench:inbox",
+        "bench:pages",
+      ]),
     );
   });
 
@@ -49,15 +63,18 @@ describe("the commands' arguments", () => {
     expect(folderContents(dataDir)).toEqual(before);
   });
 
-  it.each(commands)("$name: a misspelt option is refused in one line, then the usage, exit 2, nothing changed", async ({ entry, usage }) => {
-    const before = folderContents(dataDir);
-    const run = await runCommand(entry, ["--lareg"], env());
-    expect(run.stderr.split("\n")[0]).toMatch(/^Unknown option --lareg/);
-    expect(run.stderr).toContain(usage);
-    expect(run.stdout).toBe("");
-    expect(run.code).toBe(2);
-    expect(folderContents(dataDir)).toEqual(before);
-  });
+  it.each(commands)(
+    "$name: a misspelt option is refused in one line, then the usage, exit 2, nothing changed",
+    async ({ entry, usage }) => {
+      const before = folderContents(dataDir);
+      const run = await runCommand(entry, ["--lareg"], env());
+      expect(run.stderr.split("\n")[0]).toMatch(/^Unknown option --lareg/);
+      expect(run.stderr).toContain(usage);
+      expect(run.stdout).toBe("");
+      expect(run.code).toBe(2);
+      expect(folderContents(dataDir)).toEqual(before);
+    },
+  );
 });
 
 describe("reseed", () => {
@@ -67,7 +84,9 @@ describe("reseed", () => {
     const before = data();
     const refused = await runCommand("scripts/commands/reseed.ts", [], env());
     expect(refused.code).toBe(1);
-    expect(refused.stderr).toMatch(/holds data written since it was seeded.*Nothing was changed: run npm run reseed -- --yes/);
+    expect(refused.stderr).toMatch(
+      /holds data written since it was seeded.*Nothing was changed: run npm run reseed -- --yes/,
+    );
     expect(data()).toEqual(before);
 
     const copy = join(work, "copy");
@@ -90,7 +109,10 @@ describe("totp", () => {
     expect(folderContents(dataDir)).toEqual(before);
 
     const missing = join(work, "none");
-    const none = await runCommand("scripts/commands/totp.ts", ["mfa.user@vellumcrest.example"], { ...env(), TRUNE_DATA_DIR: missing });
+    const none = await runCommand("scripts/commands/totp.ts", ["mfa.user@vellumcrest.example"], {
+      ...env(),
+      TRUNE_DATA_DIR: missing,
+    });
     expect(none.stderr).toMatch(/^No database at /);
     expect(none.code).toBe(1);
     expect(existsSync(missing)).toBe(false);

@@ -36,7 +36,8 @@ export function folderContents(folder: string): Record<string, string> {
       contents[name] = `folder ${(info.mode & 0o777).toString(8)}`;
       for (const entry of readdirSync(path)) walk(join(path, entry));
     } else {
-      contents[name] = `${(info.mode & 0o777).toString(8)} ${createHash("sha256").update(readFileSync(path)).digest("hex")}`;
+      contents[name] =
+        `${(info.mode & 0o777).toString(8)} ${createHash("sha256").update(readFileSync(path)).digest("hex")}`;
     }
   };
   walk(folder);
@@ -50,7 +51,9 @@ export function freePort(): Promise<number> {
     probe.once("error", fail);
     probe.listen(0, "127.0.0.1", () => {
       const address = probe.address();
-      probe.close(() => (typeof address === "object" && address ? done(address.port) : fail(new Error("no free port"))));
+      probe.close(() =>
+        typeof address === "object" && address ? done(address.port) : fail(new Error("no free port")),
+      );
     });
   });
 }

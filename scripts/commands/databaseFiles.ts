@@ -14,14 +14,17 @@ export function unfitness(db: Db): string | null {
   const version = db.pragma("user_version", { simple: true }) as number;
   const users = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'users'").get();
   if (version < 1 || !users) return "it is not a Trune database";
-  if (version > SCHEMA_VERSION) return `it was written by a later version of Trune (schema ${version}; this one knows ${SCHEMA_VERSION})`;
+  if (version > SCHEMA_VERSION)
+    return `it was written by a later version of Trune (schema ${version}; this one knows ${SCHEMA_VERSION})`;
   return null;
 }
 
 /** "users 10, calls 66, …": the rows of each table, the largest first. */
 export function rowCounts(db: Db): string {
   const tables = db
-    .prepare<[], string>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+    .prepare<[], string>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+    )
     .pluck()
     .all();
   return tables

@@ -31,7 +31,9 @@ export async function mayReplace({ file, by, yesCommand, yes }: Replacing): Prom
   if (state !== "more" || yes) return true;
   const held = `${resolve(file)} holds data written since it was seeded (sign-ins, messages, calls, changed settings).`;
   if (!process.stdin.isTTY) {
-    console.error(`${held} Nothing was changed: run ${yesCommand} to replace it (npm run backup -- FILE keeps a copy first).`);
+    console.error(
+      `${held} Nothing was changed: run ${yesCommand} to replace it (npm run backup -- FILE keeps a copy first).`,
+    );
     return false;
   }
   const terminal = createInterface({ input: process.stdin, output: process.stdout });

@@ -37,7 +37,14 @@ try {
 }
 const file = databaseFile(settings.dataDir);
 
-if (!(await mayReplace({ file, by: "a fresh demo workspace", yesCommand: "npm run reseed -- --yes", yes: values.yes === true }))) {
+if (
+  !(await mayReplace({
+    file,
+    by: "a fresh demo workspace",
+    yesCommand: "npm run reseed -- --yes",
+    yes: values.yes === true,
+  }))
+) {
   release();
   process.exit(1);
 }
@@ -53,6 +60,8 @@ release();
 const what = large
   ? `the large workspace of the speed measurements (${LARGE_SIZES.directory.toLocaleString("en")} directory entries, ${LARGE_SIZES.calls} calls)`
   : "the demo workspace";
-console.log(`Done: ${resolve(file)} now holds a fresh copy of ${what}; the old database and the development outbox are gone.`);
+console.log(
+  `Done: ${resolve(file)} now holds a fresh copy of ${what}; the old database and the development outbox are gone.`,
+);
 for (const line of demoAccountLines({ password: settings.demoPassword, inUse: true })) console.log(line);
 console.log("Next: start the server with npm start.");

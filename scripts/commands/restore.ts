@@ -15,7 +15,9 @@ const { values, operands, checked } = commandLine({
     "Replaces the data folder's database with FILE, a copy made by npm run backup, after checking it with SQLite's\n" +
     "integrity check. Stop the server first. A database holding more than the demo seed is replaced only when confirmed.",
   options: { yes: { type: "boolean" } },
-  describe: { yes: "replace a database that holds more than the demo seed without asking (needed where input is not a terminal)" },
+  describe: {
+    yes: "replace a database that holds more than the demo seed without asking (needed where input is not a terminal)",
+  },
   operands: [{ name: "FILE", text: "the copy to put back" }],
   settings: { TRUNE_DATA_DIR: "the data folder (./data)" },
   example: "npm run restore -- /srv/backups/trune-2027-01-04.sqlite",
@@ -35,7 +37,9 @@ try {
     copy.close();
   }
 } catch (error) {
-  console.error(`${backup} cannot be restored: ${error instanceof Error ? error.message : error}. Nothing was changed.`);
+  console.error(
+    `${backup} cannot be restored: ${error instanceof Error ? error.message : error}. Nothing was changed.`,
+  );
   process.exit(1);
 }
 
@@ -47,7 +51,14 @@ try {
   process.exit(1);
 }
 const file = databaseFile(settings.dataDir);
-if (!(await mayReplace({ file, by: `the copy in ${backup}`, yesCommand: `npm run restore -- ${operands[0]} --yes`, yes: values.yes === true }))) {
+if (
+  !(await mayReplace({
+    file,
+    by: `the copy in ${backup}`,
+    yesCommand: `npm run restore -- ${operands[0]} --yes`,
+    yes: values.yes === true,
+  }))
+) {
   release();
   process.exit(1);
 }
@@ -64,7 +75,9 @@ try {
 } catch (error) {
   rmSync(incoming, { force: true });
   for (const suffix of ["-wal", "-shm"]) rmSync(incoming + suffix, { force: true });
-  console.error(`The restore failed, and the database was left as it was: ${error instanceof Error ? error.message : error}`);
+  console.error(
+    `The restore failed, and the database was left as it was: ${error instanceof Error ? error.message : error}`,
+  );
   release();
   process.exit(1);
 }

@@ -24,7 +24,10 @@ const RING: Command<Record<string, never>> = {
     { name: "NUMBER", text: "the caller's number in E.164 form, e.g. +15551234567" },
     { name: "USER_ID", text: "ring only this user's clients", optional: true },
   ],
-  settings: { TRUNE_SERVER_URL: "the server's address (http://localhost:PORT)", PORT: "the server's port when no address is set (8080)" },
+  settings: {
+    TRUNE_SERVER_URL: "the server's address (http://localhost:PORT)",
+    PORT: "the server's port when no address is set (8080)",
+  },
   example: "npm run ring -- +15551234567",
 };
 
@@ -36,7 +39,12 @@ export async function ring(args: string[], { fetch, env, print, printError }: Ri
     return 0;
   }
   const [from = "", userId] = line.kind === "run" ? line.operands : [];
-  const fault = line.kind === "refused" ? line.line : E164.test(from) ? null : `${JSON.stringify(from)} is not a number in E.164 form (+15551234567).`;
+  const fault =
+    line.kind === "refused"
+      ? line.line
+      : E164.test(from)
+        ? null
+        : `${JSON.stringify(from)} is not a number in E.164 form (+15551234567).`;
   if (fault) {
     printError(fault);
     printError("");

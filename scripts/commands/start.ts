@@ -20,10 +20,14 @@ const settings = checked(readSettings);
 
 const appDir = resolve("dist-local");
 console.log("Building the app for the reference server…");
-const build = spawnSync(process.execPath, [resolve("node_modules/vite/bin/vite.js"), "build", "--outDir", appDir, "--emptyOutDir", "--logLevel", "warn"], {
-  stdio: "inherit",
-  env: { ...process.env, VITE_VOICE_CLIENT: "simulated", VITE_API_BASE: "" },
-});
+const build = spawnSync(
+  process.execPath,
+  [resolve("node_modules/vite/bin/vite.js"), "build", "--outDir", appDir, "--emptyOutDir", "--logLevel", "warn"],
+  {
+    stdio: "inherit",
+    env: { ...process.env, VITE_VOICE_CLIENT: "simulated", VITE_API_BASE: "" },
+  },
+);
 if (build.status !== 0) {
   console.error("The app build failed; see the messages above.");
   process.exit(build.status ?? 1);

@@ -8,7 +8,8 @@ import { readSettings } from "../../server/settings.js";
 
 const { operands, checked } = commandLine({
   synopsis: "npm run totp -- EMAIL",
-  summary: "Prints the current authenticator code of a demo account, or, while it enrols, of the authenticator being set up. Changes nothing.",
+  summary:
+    "Prints the current authenticator code of a demo account, or, while it enrols, of the authenticator being set up. Changes nothing.",
   options: {},
   describe: {},
   operands: [{ name: "EMAIL", text: "the account's email address" }],
@@ -29,5 +30,6 @@ if ("error" in found) {
   console.error(found.error);
   process.exit(1);
 }
-if (found.enrolling) console.error(`${email} is enrolling: this is the code of the authenticator its sign-in is setting up.`);
+if (found.enrolling)
+  console.error(`${email} is enrolling: this is the code of the authenticator its sign-in is setting up.`);
 console.log(found.code);

@@ -3,8 +3,16 @@ import { DEMO_ACCOUNTS } from "../data/seed.js";
 
 describe("the demo accounts as the server's start tells them", () => {
   it.each([
-    ["the built-in password", { password: "crest-works-demo", inUse: true }, `Demo accounts, each with the password "crest-works-demo":`],
-    ["a password of the setting, never shown", { password: "our-own-secret", inUse: true }, "Demo accounts, each with the password TRUNE_DEMO_PASSWORD sets:"],
+    [
+      "the built-in password",
+      { password: "crest-works-demo", inUse: true },
+      `Demo accounts, each with the password "crest-works-demo":`,
+    ],
+    [
+      "a password of the setting, never shown",
+      { password: "our-own-secret", inUse: true },
+      "Demo accounts, each with the password TRUNE_DEMO_PASSWORD sets:",
+    ],
     [
       "a password changed since seeding",
       { password: "crest-works-demo", inUse: false },

@@ -16,14 +16,20 @@ const signInStarts = async (email: string) =>
 describe("the demo account's current code", () => {
   it("comes from an enrolled authenticator", () => {
     const now = Date.now();
-    expect(demoCodeFor(t.db, DEMO_ACCOUNTS.mfa, now)).toEqual({ code: t.codeFor(DEMO_ACCOUNTS.mfa, now), enrolling: false });
+    expect(demoCodeFor(t.db, DEMO_ACCOUNTS.mfa, now)).toEqual({
+      code: t.codeFor(DEMO_ACCOUNTS.mfa, now),
+      enrolling: false,
+    });
   });
 
   it("comes, while the account enrols, from the authenticator its newest sign-in is setting up", async () => {
     await signInStarts(DEMO_ACCOUNTS.enrol);
     const { enrollment } = await signInStarts(DEMO_ACCOUNTS.enrol);
     const now = Date.now();
-    expect(demoCodeFor(t.db, DEMO_ACCOUNTS.enrol, now)).toEqual({ code: currentTotp(enrollment!.secret, now), enrolling: true });
+    expect(demoCodeFor(t.db, DEMO_ACCOUNTS.enrol, now)).toEqual({
+      code: currentTotp(enrollment!.secret, now),
+      enrolling: true,
+    });
   });
 
   it.each([

@@ -108,7 +108,13 @@ const BUSY = "The company line is busy. Try again in a moment.";
  * scrypt of the password on a worker thread, counted against `account` (the one signing in, or whose password is
  * set); refused with 503 while too many are waiting, in all or for that account.
  */
-export async function scryptOffThread(password: string, salt: Buffer, length: number, params: ScryptParams, account = ""): Promise<Buffer> {
+export async function scryptOffThread(
+  password: string,
+  salt: Buffer,
+  length: number,
+  params: ScryptParams,
+  account = "",
+): Promise<Buffer> {
   const own = pendingOf.get(account) ?? 0;
   if (pending >= MAX_PENDING || own >= SHARE_PER_ACCOUNT) throw new HttpError(503, BUSY);
   pending++;

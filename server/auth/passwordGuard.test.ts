@@ -1,10 +1,25 @@
 import { describe, expect, it } from "vitest";
-import { ADDRESS_LIMIT, GUARD_WINDOW_MS, MAX_SPACING_MS, PAIR_LIMIT, SLOW_AFTER, createPasswordGuard, waitText, type PasswordGuard } from "./passwordGuard.js";
+import {
+  ADDRESS_LIMIT,
+  GUARD_WINDOW_MS,
+  MAX_SPACING_MS,
+  PAIR_LIMIT,
+  SLOW_AFTER,
+  createPasswordGuard,
+  waitText,
+  type PasswordGuard,
+} from "./passwordGuard.js";
 
 const T0 = 1_700_000_000_000;
 
 /** Runs one check to its end; returns the wait when the guard refused it. */
-function check(guard: PasswordGuard, account: string, address: string, now: number, verdict: "fail" | "pass" = "fail"): number {
+function check(
+  guard: PasswordGuard,
+  account: string,
+  address: string,
+  now: number,
+  verdict: "fail" | "pass" = "fail",
+): number {
   const answer = guard.begin(account, address, now);
   if ("waitMs" in answer) return answer.waitMs;
   if (verdict === "fail") answer.attempt.failed(now);

@@ -80,7 +80,9 @@ export function createPasswordGuard(): PasswordGuard {
         addresses.retryAfter(address, now),
         slowedWait(account, address, now),
         // Checks still running count as wrong until they finish, so parallel guesses cannot slip past the limits.
-        pairs.count(pair, now) + pairPending >= PAIR_LIMIT || (inFlight.get(address) ?? 0) >= IN_FLIGHT_PER_ADDRESS ? 1000 : 0,
+        pairs.count(pair, now) + pairPending >= PAIR_LIMIT || (inFlight.get(address) ?? 0) >= IN_FLIGHT_PER_ADDRESS
+          ? 1000
+          : 0,
       );
       if (wait > 0) return { waitMs: wait };
 

@@ -37,7 +37,11 @@ function parse(stored: string): StoredHash | null {
   const [scheme, paramText, saltText, keyText, extra] = stored.split("$");
   if (scheme !== "scrypt" || !paramText || !saltText || !keyText || extra !== undefined) return null;
   const named = /^N=(\d{1,8}),r=(\d{1,3}),p=(\d{1,3})$/.exec(paramText);
-  const params = named ? { N: Number(named[1]), r: Number(named[2]), p: Number(named[3]) } : /^\d{1,8}$/.test(paramText) ? { N: Number(paramText), r: 8, p: 1 } : null;
+  const params = named
+    ? { N: Number(named[1]), r: Number(named[2]), p: Number(named[3]) }
+    : /^\d{1,8}$/.test(paramText)
+      ? { N: Number(paramText), r: 8, p: 1 }
+      : null;
   if (!params) return null;
   const { N, r, p } = params;
   if (N < 2 || N > MAX_N || (N & (N - 1)) !== 0 || r < 1 || r > MAX_R || p < 1 || p > MAX_P) return null;
@@ -48,7 +52,11 @@ function parse(stored: string): StoredHash | null {
 export function hashPassword(password: string): string {
   const salt = randomBytes(16);
   const { N, r, p } = current;
-  return format(current, salt, scryptSync(password.normalize("NFC"), salt, KEY_LENGTH, { N, r, p, maxmem: 128 * N * r * 2 }));
+  return format(
+    current,
+    salt,
+    scryptSync(password.normalize("NFC"), salt, KEY_LENGTH, { N, r, p, maxmem: 128 * N * r * 2 }),
+  );
 }
 
 /** `account` is whose password it is: hashes are queued in turns by account. */
@@ -66,12 +74,20 @@ export async function verifyPassword(password: string, stored: string | null, ac
   decoy ??= hashPassword(randomBytes(12).toString("base64url"));
   const parsed = parse(stored ?? decoy);
   if (!parsed) return false;
-  const actual = await scryptOffThread(password.normalize("NFC"), parsed.salt, parsed.key.length, parsed.params, account);
+  const actual = await scryptOffThread(
+    password.normalize("NFC"),
+    parsed.salt,
+    parsed.key.length,
+    parsed.params,
+    account,
+  );
   return actual.length === parsed.key.length && timingSafeEqual(actual, parsed.key) && stored !== null;
 }
 
 /** The hash was made at another cost than today's, and is to be made again once the password is proven. */
 export function needsRehash(stored: string): boolean {
   const parsed = parse(stored);
-  return parsed !== null && (parsed.params.N !== current.N || parsed.params.r !== current.r || parsed.params.p !== current.p);
+  return (
+    parsed !== null && (parsed.params.N !== current.N || parsed.params.r !== current.r || parsed.params.p !== current.p)
+  );
 }

@@ -16,7 +16,8 @@ afterEach(() => {
 function seeded(file = ":memory:"): Db {
   const db = openDatabase(file);
   opened.push(db);
-  if (file === ":memory:" || !db.prepare("SELECT 1 FROM users LIMIT 1").get()) seedDemo(db, { demoPassword: "test-password-1" });
+  if (file === ":memory:" || !db.prepare("SELECT 1 FROM users LIMIT 1").get())
+    seedDemo(db, { demoPassword: "test-password-1" });
   return db;
 }
 

@@ -29,7 +29,8 @@ function decodeCursor(cursor: string): number {
  */
 export function messagePage(db: Db, conversationId: string, query: { limit?: string; before?: string }) {
   const limit = query.limit === undefined ? PAGE_DEFAULT : Number(query.limit);
-  if (!Number.isInteger(limit) || limit < 1) throw new HttpError(400, "The limit must be a whole number of at least 1.");
+  if (!Number.isInteger(limit) || limit < 1)
+    throw new HttpError(400, "The limit must be a whole number of at least 1.");
   const beforeSeq = query.before ? decodeCursor(query.before) : Number.MAX_SAFE_INTEGER;
   const wanted = Math.min(limit, PAGE_MAX);
   const newestFirst: MessageRow[] = [];

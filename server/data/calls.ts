@@ -33,7 +33,9 @@ export function lineCalls(db: Db, lineId: string, limit: number): CallRow[] {
 
 /** False when the line has no such call. */
 export function markHeard(db: Db, lineId: string, callId: string, heard: boolean): boolean {
-  return db.prepare("UPDATE calls SET heard = ? WHERE id = ? AND line_id = ?").run(heard ? 1 : 0, callId, lineId).changes > 0;
+  return (
+    db.prepare("UPDATE calls SET heard = ? WHERE id = ? AND line_id = ?").run(heard ? 1 : 0, callId, lineId).changes > 0
+  );
 }
 
 export function recordingOf(db: Db, lineId: string, callId: string): RecordingRow | undefined {

@@ -49,7 +49,9 @@ export function conversationsOf(db: Db, userId: string): ConversationRow[] {
 /** Member ids in the order they joined. */
 export function memberIds(db: Db, conversationId: string): string[] {
   return db
-    .prepare<[string], { user_id: string }>("SELECT user_id FROM conversation_members WHERE conversation_id = ? ORDER BY rowid")
+    .prepare<[string], { user_id: string }>(
+      "SELECT user_id FROM conversation_members WHERE conversation_id = ? ORDER BY rowid",
+    )
     .all(conversationId)
     .map((member) => member.user_id);
 }
@@ -75,9 +77,7 @@ export function unreadCount(db: Db, conversationId: string, lastReadSeq: number,
 
 /** Everyone who can be written to, by name. */
 export function teammates(db: Db): TeammateRow[] {
-  return db
-    .prepare<[], TeammateRow>("SELECT id, name, role FROM users ORDER BY name COLLATE NOCASE, id")
-    .all();
+  return db.prepare<[], TeammateRow>("SELECT id, name, role FROM users ORDER BY name COLLATE NOCASE, id").all();
 }
 
 export function userExists(db: Db, userId: string): boolean {

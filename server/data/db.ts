@@ -245,7 +245,9 @@ export function lockDataFolder(dataDir: string): () => void {
   } catch (error) {
     lock.close();
     if ((error as { code?: string }).code?.startsWith("SQLITE_BUSY")) {
-      throw new DataFolderInUse(`The data folder ${dataDir} is in use by another Trune server: stop that one, or set TRUNE_DATA_DIR to another folder.`);
+      throw new DataFolderInUse(
+        `The data folder ${dataDir} is in use by another Trune server: stop that one, or set TRUNE_DATA_DIR to another folder.`,
+      );
     }
     throw error;
   }

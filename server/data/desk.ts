@@ -8,7 +8,9 @@ export interface ContactRow {
   kind: string | null;
 }
 
-const companyNumberOf = preparedOnce<[string], { company_number: string }>("SELECT company_number FROM lines WHERE id = ?");
+const companyNumberOf = preparedOnce<[string], { company_number: string }>(
+  "SELECT company_number FROM lines WHERE id = ?",
+);
 const contactsOf = preparedOnce<[string, string], ContactRow>(
   "SELECT name, number, subtitle, kind FROM contacts WHERE line_id = ? AND list = ? ORDER BY position",
 );

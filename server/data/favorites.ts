@@ -16,11 +16,17 @@ export function favoritesOf(db: Db, userId: string): Favorite[] {
 }
 
 export function hasFavorite(db: Db, userId: string, number: string): boolean {
-  return db.prepare<[string, string], { n: number }>("SELECT 1 AS n FROM favorites WHERE user_id = ? AND number = ?").get(userId, number) !== undefined;
+  return (
+    db
+      .prepare<[string, string], { n: number }>("SELECT 1 AS n FROM favorites WHERE user_id = ? AND number = ?")
+      .get(userId, number) !== undefined
+  );
 }
 
 export function favoriteCount(db: Db, userId: string): number {
-  return db.prepare<[string], { n: number }>("SELECT count(*) AS n FROM favorites WHERE user_id = ?").get(userId)?.n ?? 0;
+  return (
+    db.prepare<[string], { n: number }>("SELECT count(*) AS n FROM favorites WHERE user_id = ?").get(userId)?.n ?? 0
+  );
 }
 
 /** Adds the entry, or renames the one with the same number. */

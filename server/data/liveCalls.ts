@@ -15,7 +15,9 @@ export interface LiveCallRow {
   answered_at: number | null;
 }
 
-const ofLine = preparedOnce<[string], LiveCallRow>("SELECT * FROM live_calls WHERE line_id = ? ORDER BY started_at, call_sid");
+const ofLine = preparedOnce<[string], LiveCallRow>(
+  "SELECT * FROM live_calls WHERE line_id = ? ORDER BY started_at, call_sid",
+);
 
 /** In the order they started. */
 export function lineLiveCalls(db: Db, lineId: string): LiveCallRow[] {
@@ -28,22 +30,33 @@ export function liveCall(db: Db, callSid: string): LiveCallRow | undefined {
 
 export function insertLiveCall(
   db: Db,
-  call: Pick<LiveCallRow, "call_sid" | "line_id" | "user_id" | "direction" | "from_number" | "to_number" | "status" | "started_at">,
+  call: Pick<
+    LiveCallRow,
+    "call_sid" | "line_id" | "user_id" | "direction" | "from_number" | "to_number" | "status" | "started_at"
+  >,
 ): void {
   db.prepare(
     `INSERT INTO live_calls (call_sid, line_id, user_id, direction, from_number, to_number, status, started_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(call.call_sid, call.line_id, call.user_id, call.direction, call.from_number, call.to_number, call.status, call.started_at);
+  ).run(
+    call.call_sid,
+    call.line_id,
+    call.user_id,
+    call.direction,
+    call.from_number,
+    call.to_number,
+    call.status,
+    call.started_at,
+  );
 }
 
-export function updateLiveCall(db: Db, call: Pick<LiveCallRow, "call_sid" | "status" | "answered_by" | "to_number" | "answered_at">): void {
-  db.prepare(`UPDATE live_calls SET status = ?, answered_by = ?, to_number = ?, answered_at = ? WHERE call_sid = ?`).run(
-    call.status,
-    call.answered_by,
-    call.to_number,
-    call.answered_at,
-    call.call_sid,
-  );
+export function updateLiveCall(
+  db: Db,
+  call: Pick<LiveCallRow, "call_sid" | "status" | "answered_by" | "to_number" | "answered_at">,
+): void {
+  db.prepare(
+    `UPDATE live_calls SET status = ?, answered_by = ?, to_number = ?, answered_at = ? WHERE call_sid = ?`,
+  ).run(call.status, call.answered_by, call.to_number, call.answered_at, call.call_sid);
 }
 
 /** A call the line's traffic rings belongs to the hunt group, not to one user. */
@@ -82,13 +95,18 @@ export function recordFinishedCall(db: Db, call: LiveCallRow, outcome: { status:
 }
 
 export function userLineId(db: Db, userId: string): string | null {
-  return db.prepare<[string], { line_id: string | null }>("SELECT line_id FROM users WHERE id = ?").get(userId)?.line_id ?? null;
+  return (
+    db.prepare<[string], { line_id: string | null }>("SELECT line_id FROM users WHERE id = ?").get(userId)?.line_id ??
+    null
+  );
 }
 
 /** The company number of the user's line. */
 export function userCompanyNumber(db: Db, userId: string): string | null {
   const found = db
-    .prepare<[string], { n: string }>("SELECT lines.company_number AS n FROM users JOIN lines ON lines.id = users.line_id WHERE users.id = ?")
+    .prepare<[string], { n: string }>(
+      "SELECT lines.company_number AS n FROM users JOIN lines ON lines.id = users.line_id WHERE users.id = ?",
+    )
     .get(userId);
   return found?.n ?? null;
 }
@@ -109,7 +127,8 @@ export function allLines(db: Db): { id: string; company_number: string }[] {
 
 /** The line's first user by id, who carries the calls the line's traffic rings. */
 export function firstUserOfLine(db: Db, lineId: string): string | undefined {
-  return db.prepare<[string], { id: string }>("SELECT id FROM users WHERE line_id = ? ORDER BY id LIMIT 1").get(lineId)?.id;
+  return db.prepare<[string], { id: string }>("SELECT id FROM users WHERE line_id = ? ORDER BY id LIMIT 1").get(lineId)
+    ?.id;
 }
 
 export function randomHuntNumber(db: Db, lineId: string): string | undefined {

@@ -44,5 +44,7 @@ export interface OutboxRow extends Mail {
 }
 
 export function outboxMessages(db: Db, limit = 50): OutboxRow[] {
-  return db.prepare<[number], OutboxRow>("SELECT * FROM outbox ORDER BY created_at DESC, rowid DESC LIMIT ?").all(limit);
+  return db
+    .prepare<[number], OutboxRow>("SELECT * FROM outbox ORDER BY created_at DESC, rowid DESC LIMIT ?")
+    .all(limit);
 }

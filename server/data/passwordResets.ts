@@ -14,7 +14,9 @@ export function saveReset(db: Db, reset: { tokenHash: string; userId: string; no
 /** The user a link that has not expired by `now` belongs to. */
 export function resetUserOf(db: Db, tokenHash: string, now: number): string | undefined {
   return db
-    .prepare<[string, number], { user_id: string }>("SELECT user_id FROM password_resets WHERE token_hash = ? AND expires_at > ?")
+    .prepare<[string, number], { user_id: string }>(
+      "SELECT user_id FROM password_resets WHERE token_hash = ? AND expires_at > ?",
+    )
     .get(tokenHash, now)?.user_id;
 }
 

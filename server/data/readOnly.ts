@@ -12,7 +12,8 @@ import type { Db } from "./db.js";
  */
 export function openForReading(file: string): Db | null {
   if (!existsSync(file)) return null;
-  if (existsSync(`${file}-wal`) && existsSync(`${file}-shm`)) return new Database(file, { readonly: true, fileMustExist: true });
+  if (existsSync(`${file}-wal`) && existsSync(`${file}-shm`))
+    return new Database(file, { readonly: true, fileMustExist: true });
   const content = readFileSync(file);
   if (content.length >= 20 && content[18] === 2 && content[19] === 2) {
     content[18] = 1;

@@ -4,7 +4,13 @@ import { DEMO_ACCOUNTS, testServer, userId, type TestServer } from "../test/test
 import { namesTag } from "./replies.js";
 
 // The five lists of the app's refresh.
-const REFRESH = ["/api/auth/me", "/api/phone/desk", "/api/phone/calls?limit=100", "/api/phone/favorites", "/api/phone/live"];
+const REFRESH = [
+  "/api/auth/me",
+  "/api/phone/desk",
+  "/api/phone/calls?limit=100",
+  "/api/phone/favorites",
+  "/api/phone/live",
+];
 
 let t: TestServer;
 afterEach(() => t.close());
@@ -37,14 +43,21 @@ describe("the refresh lists' entity tags", () => {
     t = testServer();
     const token = await t.signIn();
     const before = await tagsOf(token);
-    const saved = await t.call("POST", "/api/phone/favorites", { token, body: { name: "Night Desk", number: "+15550007777" } });
+    const saved = await t.call("POST", "/api/phone/favorites", {
+      token,
+      body: { name: "Night Desk", number: "+15550007777" },
+    });
     expect(saved.ok).toBe(true);
 
-    const replies = await Promise.all(REFRESH.map((path, index) => t.call("GET", path, { token, headers: { "If-None-Match": before[index]! } })));
+    const replies = await Promise.all(
+      REFRESH.map((path, index) => t.call("GET", path, { token, headers: { "If-None-Match": before[index]! } })),
+    );
     expect(replies.map((reply) => reply.status)).toEqual([304, 304, 304, 200, 304]);
     const favorites = replies[3]!;
     expect(favorites.headers.get("ETag")).not.toBe(before[3]);
-    expect(await favorites.json()).toContainEqual(expect.objectContaining({ name: "Night Desk", number: "+15550007777" }));
+    expect(await favorites.json()).toContainEqual(
+      expect.objectContaining({ name: "Night Desk", number: "+15550007777" }),
+    );
   });
 
   it("is no pass: without a session the tag gets a 401, and another user's tag gets that user's own reply", async () => {
@@ -70,7 +83,7 @@ describe("the refresh lists' entity tags", () => {
     ["*", true],
     ['W/"abcd"', false],
     ["", false],
-  ])("If-None-Match %j names W/\"abc\": %s", (header, named) => {
+  ])('If-None-Match %j names W/"abc": %s', (header, named) => {
     expect(namesTag(header, 'W/"abc"')).toBe(named);
   });
 });

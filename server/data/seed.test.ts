@@ -14,7 +14,9 @@ describe("the demo workspace", () => {
       expect(isSeeded(db)).toBe(false);
       seedDemo(db, { demoPassword: "pw-for-seed", now });
       expect(isSeeded(db)).toBe(true);
-      const calls = db.prepare("SELECT id, status, created_at FROM calls ORDER BY created_at").all() as { created_at: number }[];
+      const calls = db.prepare("SELECT id, status, created_at FROM calls ORDER BY created_at").all() as {
+        created_at: number;
+      }[];
       const users = db.prepare("SELECT id, email FROM users ORDER BY id").all();
       db.close();
       return { users, calls: calls.map((call) => ({ ...call, created_at: now - call.created_at })) };
@@ -29,18 +31,26 @@ describe("the demo workspace", () => {
     seedDemo(db, { demoPassword: "pw-for-seed", now });
     const count = (sql: string) => (db.prepare(sql).get() as { n: number }).n;
     expect(count("SELECT count(*) AS n FROM calls")).toBeGreaterThanOrEqual(60);
-    expect(count("SELECT count(*) AS n FROM calls WHERE created_at > " + (now - 7 * 86_400_000))).toBe(count("SELECT count(*) AS n FROM calls"));
+    expect(count("SELECT count(*) AS n FROM calls WHERE created_at > " + (now - 7 * 86_400_000))).toBe(
+      count("SELECT count(*) AS n FROM calls"),
+    );
     expect(count("SELECT count(*) AS n FROM calls WHERE is_voicemail = 1 AND heard = 0")).toBeGreaterThan(0);
     expect(count("SELECT count(*) AS n FROM calls WHERE is_voicemail = 1 AND heard = 1")).toBeGreaterThan(0);
     expect(count("SELECT count(*) AS n FROM contacts WHERE list = 'directory'")).toBeGreaterThanOrEqual(28);
     expect(count("SELECT count(*) AS n FROM contacts WHERE number IS NULL")).toBeGreaterThan(0);
-    expect(count("SELECT max(n) AS n FROM (SELECT count(*) AS n FROM messages GROUP BY conversation_id)")).toBeGreaterThan(120);
+    expect(
+      count("SELECT max(n) AS n FROM (SELECT count(*) AS n FROM messages GROUP BY conversation_id)"),
+    ).toBeGreaterThan(120);
     expect(count("SELECT count(*) AS n FROM live_calls")).toBeGreaterThan(0);
 
     // One directory entry is a favorite written another way.
     const favorites = db.prepare("SELECT number FROM favorites").all() as { number: string }[];
     const directory = db.prepare("SELECT number FROM contacts WHERE number IS NOT NULL").all() as { number: string }[];
-    const twin = directory.find((entry) => favorites.some((favorite) => digits(favorite.number) === digits(entry.number) && favorite.number !== entry.number));
+    const twin = directory.find((entry) =>
+      favorites.some(
+        (favorite) => digits(favorite.number) === digits(entry.number) && favorite.number !== entry.number,
+      ),
+    );
     expect(twin).toBeDefined();
     db.close();
   });
@@ -48,9 +58,12 @@ describe("the demo workspace", () => {
   it("leaves voicemails in their callers' words, each recording as long as its call", () => {
     const db = openDatabase(":memory:");
     seedDemo(db, { demoPassword: "pw-for-seed" });
-    const directory = (db.prepare("SELECT name, number FROM contacts WHERE number IS NOT NULL").all() as { name: string; number: string }[]).map(
-      (entry) => ({ name: entry.name, digits: digits(entry.number) }),
-    );
+    const directory = (
+      db.prepare("SELECT name, number FROM contacts WHERE number IS NOT NULL").all() as {
+        name: string;
+        number: string;
+      }[]
+    ).map((entry) => ({ name: entry.name, digits: digits(entry.number) }));
     const voicemails = db
       .prepare(
         `SELECT calls.from_number, calls.transcript, calls.duration_sec, recordings.audio FROM calls
@@ -63,10 +76,13 @@ describe("the demo workspace", () => {
       expect(caller, voicemail.from_number).toBeDefined();
       // The caller names themselves: by the first word of the entry ("Tamsin", "Oakhurst") or its last two ("Pier 4").
       const words = caller!.name.replace(/,/g, "").split(" ");
-      expect([words[0], words.slice(-2).join(" ")].some((part) => voicemail.transcript.includes(part!)), voicemail.transcript).toBe(true);
+      expect(
+        [words[0], words.slice(-2).join(" ")].some((part) => voicemail.transcript.includes(part!)),
+        voicemail.transcript,
+      ).toBe(true);
       if (voicemail.audio) {
         // 8 kHz mono 16-bit: the data chunk's length says how long the recording plays.
-        const seconds = voicemail.audio.readUInt32LE(40) / (voicemail.audio.readUInt32LE(28));
+        const seconds = voicemail.audio.readUInt32LE(40) / voicemail.audio.readUInt32LE(28);
         expect(seconds).toBe(voicemail.duration_sec);
       }
     }
@@ -81,10 +97,16 @@ describe("the demo workspace", () => {
     const lineUser = `(SELECT id FROM users WHERE email = ?)`;
     expect(count("SELECT count(*) AS n FROM contacts WHERE list = 'directory'")).toBe(LARGE_SIZES.directory);
     expect(count("SELECT count(*) AS n FROM calls")).toBe(LARGE_SIZES.calls);
-    expect(count(`SELECT count(*) AS n FROM favorites WHERE user_id = ${lineUser}`, DEMO_ACCOUNTS.line)).toBe(LARGE_SIZES.favorites);
-    expect(count("SELECT max(n) AS n FROM (SELECT count(*) AS n FROM messages GROUP BY conversation_id)")).toBe(LARGE_SIZES.longThread);
+    expect(count(`SELECT count(*) AS n FROM favorites WHERE user_id = ${lineUser}`, DEMO_ACCOUNTS.line)).toBe(
+      LARGE_SIZES.favorites,
+    );
+    expect(count("SELECT max(n) AS n FROM (SELECT count(*) AS n FROM messages GROUP BY conversation_id)")).toBe(
+      LARGE_SIZES.longThread,
+    );
     // Each user's favorites stay distinct numbers, as the server keys them.
-    expect(count("SELECT count(*) AS n FROM (SELECT DISTINCT user_id, number FROM favorites)")).toBe(count("SELECT count(*) AS n FROM favorites"));
+    expect(count("SELECT count(*) AS n FROM (SELECT DISTINCT user_id, number FROM favorites)")).toBe(
+      count("SELECT count(*) AS n FROM favorites"),
+    );
     db.close();
   });
 });

@@ -28,7 +28,8 @@ function generator(seed: number) {
     next,
     int: (below: number) => Math.floor(next() * below),
     pick: <T>(items: readonly T[]): T => items[Math.floor(next() * items.length)] as T,
-    id: (prefix: string) => `${prefix}_${Array.from({ length: 16 }, () => "abcdefghijkmnpqrstuvwxyz23456789"[Math.floor(next() * 32)]).join("")}`,
+    id: (prefix: string) =>
+      `${prefix}_${Array.from({ length: 16 }, () => "abcdefghijkmnpqrstuvwxyz23456789"[Math.floor(next() * 32)]).join("")}`,
   };
 }
 
@@ -42,16 +43,79 @@ interface Member {
 }
 
 const MEMBERS: Member[] = [
-  { key: "line", email: DEMO_ACCOUNTS.line, name: "Jordan Ellery", role: "Dispatch lead", mobile: "+15550101001", signsIn: "plain" },
-  { key: "mfa", email: DEMO_ACCOUNTS.mfa, name: "Priya Castellan", role: "Service coordinator", mobile: "+15550101002", signsIn: "mfa" },
-  { key: "enrol", email: DEMO_ACCOUNTS.enrol, name: "Theo Marchetti", role: "Field technician", mobile: null, signsIn: "enrol" },
-  { key: "maren", email: "maren.holt@vellumcrest.example", name: "Maren Holt", role: "Operations manager", mobile: "+15550101010" },
-  { key: "dario", email: "dario.quint@vellumcrest.example", name: "Dario Quint", role: "Estimator", mobile: "+15550101011" },
-  { key: "sofia", email: "sofia.brandt@vellumcrest.example", name: "Sofia Brandt", role: "Workshop foreman", mobile: "+15550101012" },
-  { key: "kenji", email: "kenji.arlow@vellumcrest.example", name: "Kenji Arlow", role: "Accounts", mobile: "+15550101013" },
-  { key: "lena", email: "lena.ostrova@vellumcrest.example", name: "Lena Ostrova", role: "Site supervisor", mobile: "+15550101014" },
-  { key: "marcus", email: "marcus.vey@vellumcrest.example", name: "Marcus Vey", role: "Apprentice joiner", mobile: "+15550101015" },
-  { key: "ruth", email: "ruth.calder@vellumcrest.example", name: "Ruth Calder", role: "Office administrator", mobile: "+15550101016" },
+  {
+    key: "line",
+    email: DEMO_ACCOUNTS.line,
+    name: "Jordan Ellery",
+    role: "Dispatch lead",
+    mobile: "+15550101001",
+    signsIn: "plain",
+  },
+  {
+    key: "mfa",
+    email: DEMO_ACCOUNTS.mfa,
+    name: "Priya Castellan",
+    role: "Service coordinator",
+    mobile: "+15550101002",
+    signsIn: "mfa",
+  },
+  {
+    key: "enrol",
+    email: DEMO_ACCOUNTS.enrol,
+    name: "Theo Marchetti",
+    role: "Field technician",
+    mobile: null,
+    signsIn: "enrol",
+  },
+  {
+    key: "maren",
+    email: "maren.holt@vellumcrest.example",
+    name: "Maren Holt",
+    role: "Operations manager",
+    mobile: "+15550101010",
+  },
+  {
+    key: "dario",
+    email: "dario.quint@vellumcrest.example",
+    name: "Dario Quint",
+    role: "Estimator",
+    mobile: "+15550101011",
+  },
+  {
+    key: "sofia",
+    email: "sofia.brandt@vellumcrest.example",
+    name: "Sofia Brandt",
+    role: "Workshop foreman",
+    mobile: "+15550101012",
+  },
+  {
+    key: "kenji",
+    email: "kenji.arlow@vellumcrest.example",
+    name: "Kenji Arlow",
+    role: "Accounts",
+    mobile: "+15550101013",
+  },
+  {
+    key: "lena",
+    email: "lena.ostrova@vellumcrest.example",
+    name: "Lena Ostrova",
+    role: "Site supervisor",
+    mobile: "+15550101014",
+  },
+  {
+    key: "marcus",
+    email: "marcus.vey@vellumcrest.example",
+    name: "Marcus Vey",
+    role: "Apprentice joiner",
+    mobile: "+15550101015",
+  },
+  {
+    key: "ruth",
+    email: "ruth.calder@vellumcrest.example",
+    name: "Ruth Calder",
+    role: "Office administrator",
+    mobile: "+15550101016",
+  },
 ];
 
 const HUNT = [
@@ -110,24 +174,83 @@ const FAVORITES: Record<string, { name: string; number: string }[]> = {
 
 // Each voicemail in the words of the one who left it, from that caller's number.
 const VOICEMAILS: { from: string; transcript: string }[] = [
-  { from: "+15550103003", transcript: "Hi, it’s Tamsin about the kitchen on Elm Row. The worktops arrived a day early, so whenever suits you to come round. Thanks." },
-  { from: "+15550102005", transcript: "This is Rowan Freight. We have a pallet for you but the dock was closed, we’ll try again tomorrow morning before nine." },
-  { from: "+15550103004", transcript: "Hello, Bellweather Hotel here. Could someone call me back about the sample panels for the lobby? We’d like to see the darker oak." },
-  { from: "+15550102001", transcript: "Quick one from Greywell Fixings: the soft-close hinges are back in stock. Let us know how many you want held." },
-  { from: "+15550103001", transcript: "Hi, Millbrook Library. The second run of shelving looks great. Just need the invoice sent to the council address please." },
-  { from: "+15550100120", transcript: "It’s Lena from Pier 4. The glazing team can’t get in until Thursday, so I’ve moved the joinery crew to Wednesday." },
-  { from: "+15550103005", transcript: "Good afternoon, this is Farrow Dental. We’re ready for the reception desk whenever you have a fitting slot." },
-  { from: "+15550103002", transcript: "Hello, calling from Oakhurst Primary about the classroom cupboards. The head teacher would like a walk-through next week." },
-  { from: "+15550102002", transcript: "Northgate Glass here, the measurements for the lobby screen don’t match the drawing. Please ring back before we cut." },
-  { from: "+15550103006", transcript: "Hi, it’s Quayside Studios. We need the stage flats a day sooner if at all possible, call me on the studio number." },
-  { from: "+15550102003", transcript: "Copperline Electrical, just confirming we’re on site Monday to first-fix the display cabinets." },
-  { from: "+15550102004", transcript: "Ashby Paint and Lacquer, your order of satin lacquer is ready for collection at the trade counter." },
+  {
+    from: "+15550103003",
+    transcript:
+      "Hi, it’s Tamsin about the kitchen on Elm Row. The worktops arrived a day early, so whenever suits you to come round. Thanks.",
+  },
+  {
+    from: "+15550102005",
+    transcript:
+      "This is Rowan Freight. We have a pallet for you but the dock was closed, we’ll try again tomorrow morning before nine.",
+  },
+  {
+    from: "+15550103004",
+    transcript:
+      "Hello, Bellweather Hotel here. Could someone call me back about the sample panels for the lobby? We’d like to see the darker oak.",
+  },
+  {
+    from: "+15550102001",
+    transcript:
+      "Quick one from Greywell Fixings: the soft-close hinges are back in stock. Let us know how many you want held.",
+  },
+  {
+    from: "+15550103001",
+    transcript:
+      "Hi, Millbrook Library. The second run of shelving looks great. Just need the invoice sent to the council address please.",
+  },
+  {
+    from: "+15550100120",
+    transcript:
+      "It’s Lena from Pier 4. The glazing team can’t get in until Thursday, so I’ve moved the joinery crew to Wednesday.",
+  },
+  {
+    from: "+15550103005",
+    transcript:
+      "Good afternoon, this is Farrow Dental. We’re ready for the reception desk whenever you have a fitting slot.",
+  },
+  {
+    from: "+15550103002",
+    transcript:
+      "Hello, calling from Oakhurst Primary about the classroom cupboards. The head teacher would like a walk-through next week.",
+  },
+  {
+    from: "+15550102002",
+    transcript:
+      "Northgate Glass here, the measurements for the lobby screen don’t match the drawing. Please ring back before we cut.",
+  },
+  {
+    from: "+15550103006",
+    transcript:
+      "Hi, it’s Quayside Studios. We need the stage flats a day sooner if at all possible, call me on the studio number.",
+  },
+  {
+    from: "+15550102003",
+    transcript: "Copperline Electrical, just confirming we’re on site Monday to first-fix the display cabinets.",
+  },
+  {
+    from: "+15550102004",
+    transcript: "Ashby Paint and Lacquer, your order of satin lacquer is ready for collection at the trade counter.",
+  },
 ];
 
 const OUTSIDE_NUMBERS = [
-  "+15550103003", "+15550103004", "+15550102005", "+15550102001", "+15550103001", "+15550100120",
-  "+15550103005", "+15550103002", "+15550102002", "+15550103006", "+15550102003", "+15550102004",
-  "+15550104410", "+15550104411", "+15550104412", "+15550104413",
+  "+15550103003",
+  "+15550103004",
+  "+15550102005",
+  "+15550102001",
+  "+15550103001",
+  "+15550100120",
+  "+15550103005",
+  "+15550103002",
+  "+15550102002",
+  "+15550103006",
+  "+15550102003",
+  "+15550102004",
+  "+15550104410",
+  "+15550104411",
+  "+15550104412",
+  "+15550104413",
 ];
 
 const CHAT_LINES = [
@@ -166,9 +289,61 @@ export interface SeedOptions {
 
 export const LARGE_SIZES = { directory: 5_000, calls: 100, favorites: 9, longThread: 2_000 } as const;
 
-const FIRST_NAMES = ["Ada", "Bram", "Cleo", "Dev", "Elin", "Fenn", "Gwen", "Hugo", "Iris", "Jonas", "Kira", "Luca", "Mina", "Nils", "Orla", "Pavel", "Quinn", "Rosa", "Soren", "Tova"];
-const LAST_NAMES = ["Abbott", "Bexley", "Carrow", "Dunmore", "Eastwood", "Fairley", "Garside", "Hollis", "Ingram", "Jessop", "Kendrick", "Lowther", "Marlow", "Norbury", "Oldham", "Penrose", "Quarry", "Redfern", "Stainton", "Thorne"];
-const ROLES = ["Joiner", "Estimator", "Driver", "Site supervisor", "Accounts", "Apprentice", "Finisher", "Installer", ""];
+const FIRST_NAMES = [
+  "Ada",
+  "Bram",
+  "Cleo",
+  "Dev",
+  "Elin",
+  "Fenn",
+  "Gwen",
+  "Hugo",
+  "Iris",
+  "Jonas",
+  "Kira",
+  "Luca",
+  "Mina",
+  "Nils",
+  "Orla",
+  "Pavel",
+  "Quinn",
+  "Rosa",
+  "Soren",
+  "Tova",
+];
+const LAST_NAMES = [
+  "Abbott",
+  "Bexley",
+  "Carrow",
+  "Dunmore",
+  "Eastwood",
+  "Fairley",
+  "Garside",
+  "Hollis",
+  "Ingram",
+  "Jessop",
+  "Kendrick",
+  "Lowther",
+  "Marlow",
+  "Norbury",
+  "Oldham",
+  "Penrose",
+  "Quarry",
+  "Redfern",
+  "Stainton",
+  "Thorne",
+];
+const ROLES = [
+  "Joiner",
+  "Estimator",
+  "Driver",
+  "Site supervisor",
+  "Accounts",
+  "Apprentice",
+  "Finisher",
+  "Installer",
+  "",
+];
 
 // Extra directory entries after the demo ones, in the number forms people type.
 function largeDirectory(rand: ReturnType<typeof generator>, count: number) {
@@ -205,7 +380,11 @@ export function seedDemo(db: Db, { demoPassword, now = Date.now(), large = false
   const ids = new Map<string, string>();
 
   db.transaction(() => {
-    db.prepare("INSERT INTO lines (id, company_number, name) VALUES (?, ?, ?)").run(LINE_ID, COMPANY_NUMBER, "Vellum Crest Works");
+    db.prepare("INSERT INTO lines (id, company_number, name) VALUES (?, ?, ?)").run(
+      LINE_ID,
+      COMPANY_NUMBER,
+      "Vellum Crest Works",
+    );
 
     const passwordHash = hashPassword(demoPassword);
     const addUser = db.prepare(
@@ -234,17 +413,41 @@ export function seedDemo(db: Db, { demoPassword, now = Date.now(), large = false
       "INSERT INTO contacts (id, line_id, list, position, name, number, subtitle, kind) VALUES (?, ?, ?, ?, ?, ?, ?, ?)",
     );
     HUNT.forEach((entry, index) =>
-      addContact.run(rand.id("ct"), LINE_ID, "hunt", index, entry.name, entry.number, entry.subtitle ?? null, entry.kind),
+      addContact.run(
+        rand.id("ct"),
+        LINE_ID,
+        "hunt",
+        index,
+        entry.name,
+        entry.number,
+        entry.subtitle ?? null,
+        entry.kind,
+      ),
     );
-    const directory = large ? [...DIRECTORY, ...largeDirectory(rand, LARGE_SIZES.directory - DIRECTORY.length)] : DIRECTORY;
+    const directory = large
+      ? [...DIRECTORY, ...largeDirectory(rand, LARGE_SIZES.directory - DIRECTORY.length)]
+      : DIRECTORY;
     directory.forEach((entry, index) =>
-      addContact.run(rand.id("ct"), LINE_ID, "directory", index, entry.name, entry.number ?? null, entry.subtitle ?? null, entry.kind ?? null),
+      addContact.run(
+        rand.id("ct"),
+        LINE_ID,
+        "directory",
+        index,
+        entry.name,
+        entry.number ?? null,
+        entry.subtitle ?? null,
+        entry.kind ?? null,
+      ),
     );
 
     const addFavorite = db.prepare("INSERT INTO favorites (user_id, number, name, created_at) VALUES (?, ?, ?, ?)");
-    const favoriteLists = large ? { ...FAVORITES, line: [...(FAVORITES.line ?? []), ...LARGE_EXTRA_FAVORITES] } : FAVORITES;
+    const favoriteLists = large
+      ? { ...FAVORITES, line: [...(FAVORITES.line ?? []), ...LARGE_EXTRA_FAVORITES] }
+      : FAVORITES;
     for (const [key, favorites] of Object.entries(favoriteLists)) {
-      favorites.forEach((favorite, index) => addFavorite.run(user(key), favorite.number, favorite.name, now - (10 - index) * hour));
+      favorites.forEach((favorite, index) =>
+        addFavorite.run(user(key), favorite.number, favorite.name, now - (10 - index) * hour),
+      );
     }
 
     seedCalls(db, rand, now, user, large ? LARGE_SIZES.calls : 66);
@@ -253,13 +456,30 @@ export function seedDemo(db: Db, { demoPassword, now = Date.now(), large = false
   })();
 }
 
-function seedCalls(db: Db, rand: ReturnType<typeof generator>, now: number, user: (key: string) => string, count: number): void {
+function seedCalls(
+  db: Db,
+  rand: ReturnType<typeof generator>,
+  now: number,
+  user: (key: string) => string,
+  count: number,
+): void {
   const addCall = db.prepare(
     `INSERT INTO calls (id, line_id, direction, from_number, to_number, status, duration_sec, created_at, is_voicemail, heard, answered_by, transcript)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
   const addRecording = db.prepare("INSERT INTO recordings (call_id, media_type, audio) VALUES (?, 'audio/wav', ?)");
-  const statuses = ["completed", "completed", "completed", "no-answer", "busy", "completed", "failed", "canceled", "completed", "no-answer"];
+  const statuses = [
+    "completed",
+    "completed",
+    "completed",
+    "no-answer",
+    "busy",
+    "completed",
+    "failed",
+    "canceled",
+    "completed",
+    "no-answer",
+  ];
   const answerers = ["+15550100101", "+15550101010", "+15550101016", "+15550101001"];
   let at = now - 25 * 60_000;
   let voicemails = 0;
@@ -272,7 +492,20 @@ function seedCalls(db: Db, rand: ReturnType<typeof generator>, now: number, user
       const { from, transcript } = VOICEMAILS[voicemails]!;
       const duration = 8 + rand.int(30);
       // Most voicemails have audio, as long as the call; the last two of every six are transcript-only.
-      addCall.run(id, LINE_ID, "inbound", from, COMPANY_NUMBER, "completed", duration, at, 1, voicemails % 3 === 0 ? 0 : 1, null, transcript);
+      addCall.run(
+        id,
+        LINE_ID,
+        "inbound",
+        from,
+        COMPANY_NUMBER,
+        "completed",
+        duration,
+        at,
+        1,
+        voicemails % 3 === 0 ? 0 : 1,
+        null,
+        transcript,
+      );
       if (voicemails % 6 < 4) addRecording.run(id, voicemailWav(duration, voicemails));
       voicemails++;
       continue;
@@ -299,14 +532,44 @@ function seedCalls(db: Db, rand: ReturnType<typeof generator>, now: number, user
     `INSERT INTO live_calls (call_sid, line_id, user_id, direction, from_number, to_number, status, answered_by, started_at, answered_at)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   );
-  addLive.run("CAseedlive0000000000000000000001", LINE_ID, null, "inbound", "+15550103004", COMPANY_NUMBER, "in-progress", "+15550101010", now - 3 * 60_000, now - 170_000);
-  addLive.run("CAseedlive0000000000000000000002", LINE_ID, user("line"), "outbound-api", COMPANY_NUMBER, "+15550102000", "ringing", null, now - 20_000, null);
+  addLive.run(
+    "CAseedlive0000000000000000000001",
+    LINE_ID,
+    null,
+    "inbound",
+    "+15550103004",
+    COMPANY_NUMBER,
+    "in-progress",
+    "+15550101010",
+    now - 3 * 60_000,
+    now - 170_000,
+  );
+  addLive.run(
+    "CAseedlive0000000000000000000002",
+    LINE_ID,
+    user("line"),
+    "outbound-api",
+    COMPANY_NUMBER,
+    "+15550102000",
+    "ringing",
+    null,
+    now - 20_000,
+    null,
+  );
 }
 
-function seedChat(db: Db, rand: ReturnType<typeof generator>, now: number, user: (key: string) => string, longThread: number): void {
+function seedChat(
+  db: Db,
+  rand: ReturnType<typeof generator>,
+  now: number,
+  user: (key: string) => string,
+  longThread: number,
+): void {
   const addConversation = db.prepare("INSERT INTO conversations (id, kind, title, created_at) VALUES (?, ?, ?, ?)");
   const addMember = db.prepare("INSERT INTO conversation_members (conversation_id, user_id) VALUES (?, ?)");
-  const addMessage = db.prepare("INSERT INTO messages (id, conversation_id, sender_id, body, created_at) VALUES (?, ?, ?, ?, ?)");
+  const addMessage = db.prepare(
+    "INSERT INTO messages (id, conversation_id, sender_id, body, created_at) VALUES (?, ?, ?, ?, ?)",
+  );
   const markRead = db.prepare(
     `UPDATE conversation_members SET last_read_seq =
        coalesce((SELECT seq FROM messages WHERE conversation_id = ? ORDER BY seq DESC LIMIT 1 OFFSET ?), 0)
@@ -330,7 +593,13 @@ function seedChat(db: Db, rand: ReturnType<typeof generator>, now: number, user:
     for (let index = 0; index < count; index++) {
       const sender = members[index % members.length === 0 ? 0 : rand.int(members.length)] as string;
       const at = start + Math.round(((index + 1) / count) * (end - start));
-      addMessage.run(rand.id("msg"), id, user(sender), index === 0 && count > 100 ? "Starting a thread for the Pier 4 job." : rand.pick(CHAT_LINES), at);
+      addMessage.run(
+        rand.id("msg"),
+        id,
+        user(sender),
+        index === 0 && count > 100 ? "Starting a thread for the Pier 4 job." : rand.pick(CHAT_LINES),
+        at,
+      );
     }
     for (const member of members) markRead.run(id, unreadFor[member] ?? 0, id, user(member));
   };

@@ -7,7 +7,9 @@ const RECORD_TABLE = "seed_record";
 
 function tables(db: Db): string[] {
   return db
-    .prepare<[], string>("SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name")
+    .prepare<[], string>(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name NOT LIKE 'sqlite_%' ORDER BY name",
+    )
     .pluck()
     .all()
     .filter((name) => name !== RECORD_TABLE);

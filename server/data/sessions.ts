@@ -8,7 +8,10 @@ const userOfSession = preparedOnce<[string, number], UserRow & { session_expires
 );
 
 /** Records a new session, dropping the ones that have expired by `now`. */
-export function saveSession(db: Db, session: { tokenHash: string; userId: string; now: number; expiresAt: number }): void {
+export function saveSession(
+  db: Db,
+  session: { tokenHash: string; userId: string; now: number; expiresAt: number },
+): void {
   db.prepare("DELETE FROM sessions WHERE expires_at <= ?").run(session.now);
   db.prepare("INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)").run(
     session.tokenHash,

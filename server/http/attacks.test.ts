@@ -56,7 +56,9 @@ describe("password guessing", () => {
     for (let i = 0; i < 5; i++) expect((await change(`guess-${i}`)).status).toBe(400);
     const locked = await change(PASSWORD);
     expect(locked.status).toBe(429);
-    expect(((await locked.json()) as { message: string }).message).toMatch(/^Too many password attempts\. Try again in \d+ minutes?\.$/);
+    expect(((await locked.json()) as { message: string }).message).toMatch(
+      /^Too many password attempts\. Try again in \d+ minutes?\.$/,
+    );
     expect(Number(locked.headers.get("Retry-After"))).toBeGreaterThan(0);
     // The same guesses count against signing in from there, and the password is unchanged.
     expect((await login(DEMO_ACCOUNTS.line, PASSWORD)).status).toBe(429);
@@ -67,8 +69,18 @@ describe("password guessing", () => {
 
   it.each([
     ["no current password", { newPassword: "a-new-password" }, 422, "Enter your current password."],
-    ["an empty current password", { currentPassword: "", newPassword: "a-new-password" }, 422, "Enter your current password."],
-    ["a current password of another type", { currentPassword: true, newPassword: "a-new-password" }, 422, "Enter your current password."],
+    [
+      "an empty current password",
+      { currentPassword: "", newPassword: "a-new-password" },
+      422,
+      "Enter your current password.",
+    ],
+    [
+      "a current password of another type",
+      { currentPassword: true, newPassword: "a-new-password" },
+      422,
+      "Enter your current password.",
+    ],
   ])("refuses a password change with %s", async (_case, body, status, message) => {
     t = testServer();
     const token = await t.signIn();
@@ -90,7 +102,9 @@ describe("password guessing", () => {
     t = testServer();
     const token = await t.signIn();
     let settled = 0;
-    const guesses = Array.from({ length: 20 }, (_, i) => login(`stuffing-${i}@vellumcrest.example`, "guess").finally(() => settled++));
+    const guesses = Array.from({ length: 20 }, (_, i) =>
+      login(`stuffing-${i}@vellumcrest.example`, "guess").finally(() => settled++),
+    );
     const me = await t.call("GET", "/api/auth/me", { token });
     expect(me.status).toBe(200);
     // Hashing runs off the event loop, so the cheap request did not wait for the costly ones.
@@ -100,15 +114,21 @@ describe("password guessing", () => {
 
   it("stops credential stuffing from one address across many accounts", async () => {
     t = testServer();
-    for (let i = 0; i < 30; i++) expect((await login(`stuffed-${i}@vellumcrest.example`, "leaked-password")).status).toBe(401);
+    for (let i = 0; i < 30; i++)
+      expect((await login(`stuffed-${i}@vellumcrest.example`, "leaked-password")).status).toBe(401);
     expect((await login(DEMO_ACCOUNTS.mfa, PASSWORD)).status).toBe(429);
   });
 
   it("locks the guessing address out of an account while its owner signs in from elsewhere", async () => {
     const post = await served({ trustedProxies: ["127.0.0.1"] });
-    for (let i = 0; i < 6; i++) await post("/api/auth/login", "203.0.113.9", { email: DEMO_ACCOUNTS.line, password: `guess-${i}` });
-    expect((await post("/api/auth/login", "203.0.113.9", { email: DEMO_ACCOUNTS.line, password: PASSWORD })).status).toBe(429);
-    expect((await post("/api/auth/login", "198.51.100.4", { email: DEMO_ACCOUNTS.line, password: PASSWORD })).status).toBe(200);
+    for (let i = 0; i < 6; i++)
+      await post("/api/auth/login", "203.0.113.9", { email: DEMO_ACCOUNTS.line, password: `guess-${i}` });
+    expect(
+      (await post("/api/auth/login", "203.0.113.9", { email: DEMO_ACCOUNTS.line, password: PASSWORD })).status,
+    ).toBe(429);
+    expect(
+      (await post("/api/auth/login", "198.51.100.4", { email: DEMO_ACCOUNTS.line, password: PASSWORD })).status,
+    ).toBe(200);
   });
 
   it("slows an account guessed at from many addresses instead of shutting it, and spares its owner's address", async () => {
@@ -116,19 +136,26 @@ describe("password guessing", () => {
     const owner = "198.51.100.4";
     expect((await post("/api/auth/login", owner, { email: DEMO_ACCOUNTS.line, password: PASSWORD })).status).toBe(200);
     for (let i = 0; i < 10; i++) {
-      expect((await post("/api/auth/login", `203.0.113.${i}`, { email: DEMO_ACCOUNTS.line, password: "guess" })).status).toBe(401);
+      expect(
+        (await post("/api/auth/login", `203.0.113.${i}`, { email: DEMO_ACCOUNTS.line, password: "guess" })).status,
+      ).toBe(401);
     }
     const slowed = await post("/api/auth/login", "203.0.113.99", { email: DEMO_ACCOUNTS.line, password: PASSWORD });
     expect(slowed.status).toBe(429);
-    expect(((await slowed.json()) as { message: string }).message).toMatch(/^Too many sign-in attempts\. Try again in \d+ seconds?\.$/);
+    expect(((await slowed.json()) as { message: string }).message).toMatch(
+      /^Too many sign-in attempts\. Try again in \d+ seconds?\.$/,
+    );
     expect((await post("/api/auth/login", owner, { email: DEMO_ACCOUNTS.line, password: PASSWORD })).status).toBe(200);
   });
 
   it("believes X-Forwarded-For only from a trusted proxy", async () => {
     const post = await served();
     // Each request names a new client, but the header is not believed: all count against the socket's address.
-    for (let i = 0; i < 5; i++) await post("/api/auth/login", `203.0.113.${i}`, { email: DEMO_ACCOUNTS.line, password: "guess" });
-    expect((await post("/api/auth/login", "198.51.100.4", { email: DEMO_ACCOUNTS.line, password: PASSWORD })).status).toBe(429);
+    for (let i = 0; i < 5; i++)
+      await post("/api/auth/login", `203.0.113.${i}`, { email: DEMO_ACCOUNTS.line, password: "guess" });
+    expect(
+      (await post("/api/auth/login", "198.51.100.4", { email: DEMO_ACCOUNTS.line, password: PASSWORD })).status,
+    ).toBe(429);
   });
 });
 
@@ -140,7 +167,11 @@ describe("requests from other sites and other host names", () => {
     ["GET", "http://127.0.0.1.rebound.example/"],
   ])("refuses %s %s: a name the server was not given", async (method, url) => {
     t = testServer();
-    const reply = await t.server.app.request(url, { method, headers: { "Content-Type": "application/json" }, body: method === "POST" ? "{}" : undefined });
+    const reply = await t.server.app.request(url, {
+      method,
+      headers: { "Content-Type": "application/json" },
+      body: method === "POST" ? "{}" : undefined,
+    });
     expect(reply.status).toBe(421);
     expect(await reply.json()).toEqual({ message: "This server does not answer to that host name." });
   });
@@ -166,7 +197,9 @@ describe("requests from other sites and other host names", () => {
       body: JSON.stringify({ answerAfterMs: null, ringTimeoutMs: 100 }),
     });
     expect(settings.status).toBe(415);
-    expect(await settings.json()).toEqual({ message: "Send the request body as JSON (Content-Type: application/json)." });
+    expect(await settings.json()).toEqual({
+      message: "Send the request body as JSON (Content-Type: application/json).",
+    });
     expect(await (await t.server.app.request("/api/voice/dev/state")).json()).toEqual(before);
     const reset = await t.call("POST", "/api/auth/forgot-password", {
       headers: { "Content-Type": "text/plain" },
@@ -177,7 +210,12 @@ describe("requests from other sites and other host names", () => {
   });
 
   it.each([
-    ["POST", "/api/auth/login", "application/x-www-form-urlencoded", `email=${DEMO_ACCOUNTS.line}&password=${PASSWORD}`],
+    [
+      "POST",
+      "/api/auth/login",
+      "application/x-www-form-urlencoded",
+      `email=${DEMO_ACCOUNTS.line}&password=${PASSWORD}`,
+    ],
     ["POST", "/api/auth/logout", "multipart/form-data; boundary=x", "--x--"],
     ["POST", "/api/voice/dev/drop", "text/plain", ""],
     ["POST", "/api/auth/forgot-password", undefined, JSON.stringify({ email: DEMO_ACCOUNTS.line })],
@@ -200,12 +238,21 @@ describe("requests from other sites and other host names", () => {
     async (origin) => {
       t = testServer();
       const token = await t.signIn();
-      const reset = await t.call("POST", "/api/auth/forgot-password", { headers: { Origin: origin }, body: { email: DEMO_ACCOUNTS.line } });
+      const reset = await t.call("POST", "/api/auth/forgot-password", {
+        headers: { Origin: origin },
+        body: { email: DEMO_ACCOUNTS.line },
+      });
       expect(reset.status).toBe(403);
-      expect(await reset.json()).toEqual({ message: "This request came from a page that may not use the company line." });
+      expect(await reset.json()).toEqual({
+        message: "This request came from a page that may not use the company line.",
+      });
       const hook = await t.server.app.request("/api/voice/dev/drop", { method: "POST", headers: { Origin: origin } });
       expect(hook.status).toBe(403);
-      const favorite = await t.call("POST", "/api/phone/favorites", { token, headers: { Origin: origin }, body: { name: "X", number: "+15550109999" } });
+      const favorite = await t.call("POST", "/api/phone/favorites", {
+        token,
+        headers: { Origin: origin },
+        body: { name: "X", number: "+15550109999" },
+      });
       expect(favorite.status).toBe(403);
       const form = await t.server.app.request("/reset-password", {
         method: "POST",
@@ -221,10 +268,21 @@ describe("requests from other sites and other host names", () => {
     ["its own origin", "http://localhost", {}],
     ["its own host on another scheme (a proxy that ends TLS)", "https://localhost", {}],
     ["an allowed origin", "http://localhost:5173", { allowedOrigins: ["http://localhost:5173"] }],
-    ["the public address", "https://phone.vellumcrest.example", { publicUrl: "https://phone.vellumcrest.example", hostNames: ["phone.vellumcrest.example"] }],
+    [
+      "the public address",
+      "https://phone.vellumcrest.example",
+      { publicUrl: "https://phone.vellumcrest.example", hostNames: ["phone.vellumcrest.example"] },
+    ],
   ])("takes writes from %s", async (_case, origin, overrides) => {
     t = testServer(overrides);
-    expect((await t.call("POST", "/api/auth/forgot-password", { headers: { Origin: origin }, body: { email: DEMO_ACCOUNTS.line } })).status).toBe(204);
+    expect(
+      (
+        await t.call("POST", "/api/auth/forgot-password", {
+          headers: { Origin: origin },
+          body: { email: DEMO_ACCOUNTS.line },
+        })
+      ).status,
+    ).toBe(204);
     expect(mails()).toHaveLength(1);
   });
 
@@ -246,7 +304,11 @@ describe("requests from other sites and other host names", () => {
     const token = await t.signIn();
     const preflight = await t.server.app.request("/api/phone/favorites", {
       method: "OPTIONS",
-      headers: { Origin: origin, "Access-Control-Request-Method": "POST", "Access-Control-Request-Headers": "content-type,authorization" },
+      headers: {
+        Origin: origin,
+        "Access-Control-Request-Method": "POST",
+        "Access-Control-Request-Headers": "content-type,authorization",
+      },
     });
     const read = await t.call("GET", "/api/phone/desk", { token, headers: { Origin: origin } });
     for (const reply of [preflight, read]) {
@@ -269,8 +331,14 @@ describe("tokens in addresses", () => {
   it("never reads a session or voice token from the query", async () => {
     t = testServer();
     const token = await t.signIn();
-    const { token: voiceToken } = (await (await t.call("GET", "/api/phone/token", { token })).json()) as { token: string };
-    for (const path of [`/api/auth/me?token=${token}`, `/api/phone/desk?access_token=${token}`, `/api/voice/stream?token=${voiceToken}`]) {
+    const { token: voiceToken } = (await (await t.call("GET", "/api/phone/token", { token })).json()) as {
+      token: string;
+    };
+    for (const path of [
+      `/api/auth/me?token=${token}`,
+      `/api/phone/desk?access_token=${token}`,
+      `/api/voice/stream?token=${voiceToken}`,
+    ]) {
       expect((await t.server.app.request(path)).status).toBe(401);
     }
   });
@@ -281,7 +349,9 @@ describe("reset mail", () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     t = testServer();
     const replies = await Promise.all(
-      Array.from({ length: 300 }, () => t.call("POST", "/api/auth/forgot-password", { body: { email: DEMO_ACCOUNTS.line } })),
+      Array.from({ length: 300 }, () =>
+        t.call("POST", "/api/auth/forgot-password", { body: { email: DEMO_ACCOUNTS.line } }),
+      ),
     );
     expect(new Set(replies.map((reply) => reply.status))).toEqual(new Set([204]));
     expect(new Set(await Promise.all(replies.map((reply) => reply.text())))).toEqual(new Set([""]));
@@ -293,7 +363,8 @@ describe("reset mail", () => {
 
   it("stops one client asking for many addresses, without telling it", async () => {
     t = testServer();
-    for (let i = 0; i < 10; i++) await t.call("POST", "/api/auth/forgot-password", { body: { email: `nobody-${i}@vellumcrest.example` } });
+    for (let i = 0; i < 10; i++)
+      await t.call("POST", "/api/auth/forgot-password", { body: { email: `nobody-${i}@vellumcrest.example` } });
     const held = await t.call("POST", "/api/auth/forgot-password", { body: { email: DEMO_ACCOUNTS.line } });
     expect(held.status).toBe(204);
     expect(mails()).toEqual([]);
@@ -306,7 +377,10 @@ describe("callbacks", () => {
     const token = await t.signIn();
     const replies = await Promise.all(
       Array.from({ length: 50 }, (_, i) =>
-        t.call("POST", "/api/phone/call", { token, body: { to: "+15550102000", from: `+1555020${String(i).padStart(4, "0")}` } }),
+        t.call("POST", "/api/phone/call", {
+          token,
+          body: { to: "+15550102000", from: `+1555020${String(i).padStart(4, "0")}` },
+        }),
       ),
     );
     expect(replies.filter((reply) => reply.status === 202)).toHaveLength(MAX_LIVE_CALLBACKS);
@@ -332,7 +406,9 @@ describe("callbacks", () => {
     const refused = await callback();
     expect(refused.status).toBe(429);
     expect(((await refused.json()) as { message: string }).message).toMatch(
-      new RegExp(`^You have started ${CALLBACKS_PER_WINDOW} callback calls in the last ${CALLBACK_WINDOW_MS / 60_000} minutes\\. Try again in \\d+ (seconds?|minutes?)\\.$`),
+      new RegExp(
+        `^You have started ${CALLBACKS_PER_WINDOW} callback calls in the last ${CALLBACK_WINDOW_MS / 60_000} minutes\\. Try again in \\d+ (seconds?|minutes?)\\.$`,
+      ),
     );
     expect(Number(refused.headers.get("Retry-After"))).toBeGreaterThan(0);
     vi.advanceTimersByTime(CALLBACK_WINDOW_MS);
@@ -346,15 +422,26 @@ describe("speed dial", () => {
     const token = await t.signIn();
     const me = userId(t.db, DEMO_ACCOUNTS.line);
     const add = t.db.prepare("INSERT OR IGNORE INTO favorites (user_id, number, name, created_at) VALUES (?, ?, ?, ?)");
-    for (let i = 0; add && (t.db.prepare("SELECT count(*) AS n FROM favorites WHERE user_id = ?").get(me) as { n: number }).n < MAX_FAVORITES; i++) {
+    for (
+      let i = 0;
+      add &&
+      (t.db.prepare("SELECT count(*) AS n FROM favorites WHERE user_id = ?").get(me) as { n: number }).n <
+        MAX_FAVORITES;
+      i++
+    ) {
       add.run(me, `+1555030${String(i).padStart(4, "0")}`, `Entry ${i}`, i);
     }
-    const favorite = (number: string, name = "Supplier") => t.call("POST", "/api/phone/favorites", { token, body: { name, number } });
+    const favorite = (number: string, name = "Supplier") =>
+      t.call("POST", "/api/phone/favorites", { token, body: { name, number } });
     const full = await favorite("+15550409999");
     expect(full.status).toBe(409);
-    expect(await full.json()).toEqual({ message: `Your speed dial is full: it holds at most ${MAX_FAVORITES} entries. Remove one to add another.` });
+    expect(await full.json()).toEqual({
+      message: `Your speed dial is full: it holds at most ${MAX_FAVORITES} entries. Remove one to add another.`,
+    });
     expect((await favorite("+15550300000", "Renamed")).status).toBe(201);
-    expect((await t.call("DELETE", `/api/phone/favorites/${encodeURIComponent("+15550300001")}`, { token })).status).toBe(204);
+    expect(
+      (await t.call("DELETE", `/api/phone/favorites/${encodeURIComponent("+15550300001")}`, { token })).status,
+    ).toBe(204);
     expect((await favorite("+15550409999")).status).toBe(201);
     const list = (await (await t.call("GET", "/api/phone/favorites", { token })).json()) as { name: string }[];
     expect(list).toHaveLength(MAX_FAVORITES);
@@ -384,8 +471,9 @@ describe("hostile bodies and ids", () => {
     t = testServer();
     const token = await t.signIn();
     const nul = "a\u0000b";
-    const [conversation] = ((await (await t.call("GET", "/api/chat/conversations", { token })).json()) as { conversations: { id: string }[] })
-      .conversations;
+    const [conversation] = (
+      (await (await t.call("GET", "/api/chat/conversations", { token })).json()) as { conversations: { id: string }[] }
+    ).conversations;
     const [live] = (await (await t.call("GET", "/api/phone/live", { token })).json()) as { callSid: string }[];
     const cases: [string, string, Record<string, unknown>][] = [
       ["POST", "/api/auth/login", { email: `${DEMO_ACCOUNTS.line}${nul}`, password: PASSWORD }],
@@ -411,7 +499,16 @@ describe("hostile bodies and ids", () => {
     expect(await t.signIn()).toBeTruthy();
   });
 
-  const traversals = ["..", "../../users", "..%2F..%2Fusers", "%2e%2e%2f%2e%2e", "..%5c..%5cusers", "%00", "call%00.wav", "....//"];
+  const traversals = [
+    "..",
+    "../../users",
+    "..%2F..%2Fusers",
+    "%2e%2e%2f%2e%2e",
+    "..%5c..%5cusers",
+    "%00",
+    "call%00.wav",
+    "....//",
+  ];
 
   it.each(traversals)("answers the id %s with not found wherever an id goes", async (id) => {
     t = testServer();
@@ -441,7 +538,9 @@ describe("another user's in-app call", () => {
     t.db.prepare("UPDATE users SET mfa_required = 0 WHERE email = ?").run(DEMO_ACCOUNTS.enrol);
     const open = async (email: string) => {
       const session = await t.signIn(email);
-      const { token } = (await (await t.call("GET", "/api/phone/token", { token: session })).json()) as { token: string };
+      const { token } = (await (await t.call("GET", "/api/phone/token", { token: session })).json()) as {
+        token: string;
+      };
       const stream = await t.server.app.request("/api/voice/stream", { headers: { Authorization: `Bearer ${token}` } });
       const reader = stream.body!.getReader();
       const clientId = /"clientId":"(\w+)"/.exec(new TextDecoder().decode((await reader.read()).value))?.[1];
@@ -452,7 +551,10 @@ describe("another user's in-app call", () => {
     const placed = await t.call("POST", `${mine.path}/calls`, { token: mine.token, body: { to: "+15550102000" } });
     const { callSid } = (await placed.json()) as { callSid: string };
     for (const action of ["mute", "answer", "digits"]) {
-      const reply = await t.call("POST", `${theirs.path}/calls/${callSid}/${action}`, { token: theirs.token, body: { muted: true, digits: "1" } });
+      const reply = await t.call("POST", `${theirs.path}/calls/${callSid}/${action}`, {
+        token: theirs.token,
+        body: { muted: true, digits: "1" },
+      });
       expect([action, reply.status]).toEqual([action, 404]);
     }
     // Hanging up or declining a call one does not hold is nothing, as with the real voice client.
@@ -460,7 +562,9 @@ describe("another user's in-app call", () => {
       await t.call("POST", `${theirs.path}/calls/${callSid}/${action}`, { token: theirs.token, body: {} });
     }
     // Nor through the first user's client path with the second user's token.
-    expect((await t.call("POST", `${mine.path}/calls/${callSid}/hangup`, { token: theirs.token, body: {} })).status).toBe(403);
+    expect(
+      (await t.call("POST", `${mine.path}/calls/${callSid}/hangup`, { token: theirs.token, body: {} })).status,
+    ).toBe(403);
     const state = (await (await t.server.app.request("/api/voice/dev/state")).json()) as {
       calls: { callSid: string; muted: boolean; digits: string; state: string }[];
     };
@@ -502,16 +606,66 @@ describe("the README's demo password on the network", () => {
   };
 
   it.each([
-    ["an empty folder, no setting", null, {}, /^Not seeding the demo workspace for 0\.0\.0\.0: .*Set TRUNE_DEMO_PASSWORD/],
-    ["built-in accounts, no setting", BUILT_IN_DEMO_PASSWORD, {}, /^Not listening on 0\.0\.0\.0: .*TRUNE_DEMO_PASSWORD/],
-    ["built-in accounts, another password set", BUILT_IN_DEMO_PASSWORD, { demoPassword: "our-own-demo-pw", demoPasswordChosen: true }, /TRUNE_DEMO_PASSWORD applies only when seeding/],
-    ["an empty folder on loopback behind a trusted proxy", null, { host: "127.0.0.1", trustedProxies: ["127.0.0.1"] }, /^Not seeding the demo workspace for 127\.0\.0\.1 behind TRUNE_TRUSTED_PROXIES: /],
-    ["an empty folder on loopback with a public address", null, { host: "127.0.0.1", publicUrl: "https://phone.example.com" }, /^Not seeding the demo workspace for https:\/\/phone\.example\.com: /],
-    ["built-in accounts on loopback behind a trusted proxy", BUILT_IN_DEMO_PASSWORD, { host: "127.0.0.1", trustedProxies: ["127.0.0.1"] }, /^Not listening on 127\.0\.0\.1 behind TRUNE_TRUSTED_PROXIES: .*README's password/],
-    ["a demo password of one letter", null, { demoPassword: "a", demoPasswordChosen: true }, /^Not listening on 0\.0\.0\.0: TRUNE_DEMO_PASSWORD is shorter than 12 characters/],
-    ["the built-in password set by name", BUILT_IN_DEMO_PASSWORD, { demoPasswordChosen: true }, /^Not listening on 0\.0\.0\.0: TRUNE_DEMO_PASSWORD is the README's password/],
-    ["the built-in password set by name, an empty folder", null, { demoPasswordChosen: true }, /TRUNE_DEMO_PASSWORD is the README's password/],
-    ["a demo password of 11 characters behind a proxy", null, { host: "::1", trustedProxies: ["::1"], demoPassword: "our-demo-pw", demoPasswordChosen: true }, /TRUNE_DEMO_PASSWORD is shorter than 12 characters/],
+    [
+      "an empty folder, no setting",
+      null,
+      {},
+      /^Not seeding the demo workspace for 0\.0\.0\.0: .*Set TRUNE_DEMO_PASSWORD/,
+    ],
+    [
+      "built-in accounts, no setting",
+      BUILT_IN_DEMO_PASSWORD,
+      {},
+      /^Not listening on 0\.0\.0\.0: .*TRUNE_DEMO_PASSWORD/,
+    ],
+    [
+      "built-in accounts, another password set",
+      BUILT_IN_DEMO_PASSWORD,
+      { demoPassword: "our-own-demo-pw", demoPasswordChosen: true },
+      /TRUNE_DEMO_PASSWORD applies only when seeding/,
+    ],
+    [
+      "an empty folder on loopback behind a trusted proxy",
+      null,
+      { host: "127.0.0.1", trustedProxies: ["127.0.0.1"] },
+      /^Not seeding the demo workspace for 127\.0\.0\.1 behind TRUNE_TRUSTED_PROXIES: /,
+    ],
+    [
+      "an empty folder on loopback with a public address",
+      null,
+      { host: "127.0.0.1", publicUrl: "https://phone.example.com" },
+      /^Not seeding the demo workspace for https:\/\/phone\.example\.com: /,
+    ],
+    [
+      "built-in accounts on loopback behind a trusted proxy",
+      BUILT_IN_DEMO_PASSWORD,
+      { host: "127.0.0.1", trustedProxies: ["127.0.0.1"] },
+      /^Not listening on 127\.0\.0\.1 behind TRUNE_TRUSTED_PROXIES: .*README's password/,
+    ],
+    [
+      "a demo password of one letter",
+      null,
+      { demoPassword: "a", demoPasswordChosen: true },
+      /^Not listening on 0\.0\.0\.0: TRUNE_DEMO_PASSWORD is shorter than 12 characters/,
+    ],
+    [
+      "the built-in password set by name",
+      BUILT_IN_DEMO_PASSWORD,
+      { demoPasswordChosen: true },
+      /^Not listening on 0\.0\.0\.0: TRUNE_DEMO_PASSWORD is the README's password/,
+    ],
+    [
+      "the built-in password set by name, an empty folder",
+      null,
+      { demoPasswordChosen: true },
+      /TRUNE_DEMO_PASSWORD is the README's password/,
+    ],
+    [
+      "a demo password of 11 characters behind a proxy",
+      null,
+      { host: "::1", trustedProxies: ["::1"], demoPassword: "our-demo-pw", demoPasswordChosen: true },
+      /TRUNE_DEMO_PASSWORD is shorter than 12 characters/,
+    ],
   ])("refuses to start beyond loopback with %s, in one line", async (_case, password, overrides, message) => {
     const db = seeded(password);
     const refusal = await demoPasswordRefusal(db, testSettings({ host: "0.0.0.0", ...overrides }));
@@ -524,11 +678,27 @@ describe("the README's demo password on the network", () => {
   it.each([
     ["on loopback, as npm start runs", BUILT_IN_DEMO_PASSWORD, { host: "127.0.0.1" }],
     ["on ::1", null, { host: "::1" }],
-    ["seeding with a chosen password", null, { host: "0.0.0.0", demoPassword: "our-own-demo-pw", demoPasswordChosen: true }],
+    [
+      "seeding with a chosen password",
+      null,
+      { host: "0.0.0.0", demoPassword: "our-own-demo-pw", demoPasswordChosen: true },
+    ],
     ["accounts whose passwords were changed", "changed-password-1", { host: "0.0.0.0" }],
-    ["on loopback with a loopback public address", BUILT_IN_DEMO_PASSWORD, { host: "127.0.0.1", publicUrl: "http://localhost:8080" }],
-    ["on loopback with a short password of its own", null, { host: "127.0.0.1", demoPassword: "a", demoPasswordChosen: true }],
-    ["behind a proxy with a password of 12 characters", null, { host: "127.0.0.1", trustedProxies: ["127.0.0.1"], demoPassword: "our-demo-pw1", demoPasswordChosen: true }],
+    [
+      "on loopback with a loopback public address",
+      BUILT_IN_DEMO_PASSWORD,
+      { host: "127.0.0.1", publicUrl: "http://localhost:8080" },
+    ],
+    [
+      "on loopback with a short password of its own",
+      null,
+      { host: "127.0.0.1", demoPassword: "a", demoPasswordChosen: true },
+    ],
+    [
+      "behind a proxy with a password of 12 characters",
+      null,
+      { host: "127.0.0.1", trustedProxies: ["127.0.0.1"], demoPassword: "our-demo-pw1", demoPasswordChosen: true },
+    ],
   ])("starts %s", async (_case, password, overrides) => {
     const db = seeded(password);
     expect(await demoPasswordRefusal(db, testSettings(overrides))).toBeNull();
@@ -539,8 +709,16 @@ describe("the README's demo password on the network", () => {
 describe("the development hooks on the network", () => {
   it.each([
     ["listening beyond loopback", { host: "0.0.0.0" }, /^Not listening on 0\.0\.0\.0: the development hooks /],
-    ["behind a trusted proxy", { trustedProxies: ["127.0.0.1"] }, /^Not listening on 127\.0\.0\.1 behind TRUNE_TRUSTED_PROXIES: /],
-    ["with a public address", { publicUrl: "https://phone.example.com" }, /^Not listening on https:\/\/phone\.example\.com: .*TRUNE_DEV_HOOKS=0/],
+    [
+      "behind a trusted proxy",
+      { trustedProxies: ["127.0.0.1"] },
+      /^Not listening on 127\.0\.0\.1 behind TRUNE_TRUSTED_PROXIES: /,
+    ],
+    [
+      "with a public address",
+      { publicUrl: "https://phone.example.com" },
+      /^Not listening on https:\/\/phone\.example\.com: .*TRUNE_DEV_HOOKS=0/,
+    ],
   ])("keep the server from starting %s, in one line", (_case, overrides, message) => {
     const refusal = devHooksRefusal(testSettings({ dev: true, ...overrides }));
     expect(refusal).toMatch(message);
@@ -549,14 +727,19 @@ describe("the development hooks on the network", () => {
 
   it.each([
     ["on loopback", { dev: true }],
-    ["when off, beyond loopback", { dev: false, host: "0.0.0.0", trustedProxies: ["10.0.0.0/8"], publicUrl: "https://phone.example.com" }],
+    [
+      "when off, beyond loopback",
+      { dev: false, host: "0.0.0.0", trustedProxies: ["10.0.0.0/8"], publicUrl: "https://phone.example.com" },
+    ],
   ])("let it start %s", (_case, overrides) => {
     expect(devHooksRefusal(testSettings(overrides))).toBeNull();
   });
 
   it("are read as on beyond loopback only when asked for, and then refused", () => {
     expect(devHooksRefusal(readSettings({ NODE_ENV: "production", TRUNE_HOST: "0.0.0.0" }))).toBeNull();
-    expect(devHooksRefusal(readSettings({ NODE_ENV: "production", TRUNE_HOST: "0.0.0.0", TRUNE_DEV_HOOKS: "1" }))).toMatch(/^Not listening on 0\.0\.0\.0: /);
+    expect(
+      devHooksRefusal(readSettings({ NODE_ENV: "production", TRUNE_HOST: "0.0.0.0", TRUNE_DEV_HOOKS: "1" })),
+    ).toMatch(/^Not listening on 0\.0\.0\.0: /);
   });
 });
 
@@ -567,15 +750,24 @@ describe("forwarded addresses with ports", () => {
     ["[v6]", (i: number) => `[2001:db8::${i + 1}]`],
   ])("counts each client written as %s against itself, not the proxy", async (_case, client) => {
     const post = await served({ trustedProxies: ["127.0.0.1"] });
-    for (let i = 0; i < 6; i++) await post("/api/auth/login", client(i), { email: DEMO_ACCOUNTS.line, password: `guess-${i}` });
-    expect((await post("/api/auth/login", client(0), { email: DEMO_ACCOUNTS.line, password: PASSWORD })).status).toBe(200);
-    expect((await post("/api/auth/login", `${client(7)}, 127.0.0.1:8080`, { email: DEMO_ACCOUNTS.line, password: PASSWORD })).status).toBe(200);
+    for (let i = 0; i < 6; i++)
+      await post("/api/auth/login", client(i), { email: DEMO_ACCOUNTS.line, password: `guess-${i}` });
+    expect((await post("/api/auth/login", client(0), { email: DEMO_ACCOUNTS.line, password: PASSWORD })).status).toBe(
+      200,
+    );
+    expect(
+      (await post("/api/auth/login", `${client(7)}, 127.0.0.1:8080`, { email: DEMO_ACCOUNTS.line, password: PASSWORD }))
+        .status,
+    ).toBe(200);
   });
 
   it("still locks one client out that comes with ever new ports", async () => {
     const post = await served({ trustedProxies: ["127.0.0.1"] });
-    for (let i = 0; i < 5; i++) await post("/api/auth/login", `203.0.113.9:${40000 + i}`, { email: DEMO_ACCOUNTS.line, password: `guess-${i}` });
-    expect((await post("/api/auth/login", "203.0.113.9:41000", { email: DEMO_ACCOUNTS.line, password: PASSWORD })).status).toBe(429);
+    for (let i = 0; i < 5; i++)
+      await post("/api/auth/login", `203.0.113.9:${40000 + i}`, { email: DEMO_ACCOUNTS.line, password: `guess-${i}` });
+    expect(
+      (await post("/api/auth/login", "203.0.113.9:41000", { email: DEMO_ACCOUNTS.line, password: PASSWORD })).status,
+    ).toBe(429);
   });
 });
 
@@ -594,7 +786,10 @@ describe("the data folder", () => {
   it("holds a database that puts every commit on the disk before it is acknowledged, journal and all", () => {
     const db = openDatabase(databaseFile(freshFolder()));
     // FULL (2): in WAL mode NORMAL (1) syncs only at checkpoints, so a power cut loses the last acknowledged writes.
-    expect([db.pragma("journal_mode", { simple: true }), db.pragma("synchronous", { simple: true })]).toEqual(["wal", 2]);
+    expect([db.pragma("journal_mode", { simple: true }), db.pragma("synchronous", { simple: true })]).toEqual([
+      "wal",
+      2,
+    ]);
     db.close();
   });
 
@@ -610,14 +805,17 @@ describe("the data folder", () => {
     expect(mode(folder)).toBe(0o700);
     const files = readdirSync(folder, { recursive: true, encoding: "utf8" });
     expect(files).toEqual(expect.arrayContaining(["trune.sqlite", "trune.sqlite-wal", "trune.sqlite-shm", "outbox"]));
-    for (const file of files) expect([file, mode(join(folder, file))]).toEqual([file, file === "outbox" ? 0o700 : 0o600]);
+    for (const file of files)
+      expect([file, mode(join(folder, file))]).toEqual([file, file === "outbox" ? 0o700 : 0o600]);
     db.close();
   });
 
   it("is held by one server: a second one started on it is told so in one line", () => {
     const folder = freshFolder();
     const release = lockDataFolder(folder);
-    expect(() => lockDataFolder(folder)).toThrow(/^The data folder .* is in use by another Trune server: stop that one, or set TRUNE_DATA_DIR to another folder\.$/);
+    expect(() => lockDataFolder(folder)).toThrow(
+      /^The data folder .* is in use by another Trune server: stop that one, or set TRUNE_DATA_DIR to another folder\.$/,
+    );
     release();
     lockDataFolder(folder)();
   });
@@ -626,14 +824,33 @@ describe("the data folder", () => {
 describe("texts the app counts in UTF-16 code units", () => {
   const emoji = "\u{1F600}";
   it.each([
-    ["a message of 10,000 emoji", "POST", "chat", { body: emoji.repeat(5_000) + "x" }, "Messages can hold at most 10000 characters."],
-    ["a speed-dial name of 51 emoji", "POST", "/api/phone/favorites", { name: emoji.repeat(51), number: "+15550409999" }, "Use at most 100 characters for the name."],
-    ["an authenticator code of 11 emoji", "POST", "/api/auth/mfa", { mfaTicket: "x", code: emoji.repeat(11) }, "That code is too long."],
+    [
+      "a message of 10,000 emoji",
+      "POST",
+      "chat",
+      { body: emoji.repeat(5_000) + "x" },
+      "Messages can hold at most 10000 characters.",
+    ],
+    [
+      "a speed-dial name of 51 emoji",
+      "POST",
+      "/api/phone/favorites",
+      { name: emoji.repeat(51), number: "+15550409999" },
+      "Use at most 100 characters for the name.",
+    ],
+    [
+      "an authenticator code of 11 emoji",
+      "POST",
+      "/api/auth/mfa",
+      { mfaTicket: "x", code: emoji.repeat(11) },
+      "That code is too long.",
+    ],
   ])("refuses %s and stores nothing", async (_case, method, path, body, message) => {
     t = testServer();
     const token = await t.signIn();
-    const [conversation] = ((await (await t.call("GET", "/api/chat/conversations", { token })).json()) as { conversations: { id: string }[] })
-      .conversations;
+    const [conversation] = (
+      (await (await t.call("GET", "/api/chat/conversations", { token })).json()) as { conversations: { id: string }[] }
+    ).conversations;
     const target = path === "chat" ? `/api/chat/conversations/${conversation!.id}/messages` : path;
     const reply = await t.call(method, target, { token, body });
     expect(reply.status).toBe(422);
@@ -645,10 +862,14 @@ describe("texts the app counts in UTF-16 code units", () => {
   it("takes a message of exactly 10,000 code units, emoji included", async () => {
     t = testServer();
     const token = await t.signIn();
-    const [conversation] = ((await (await t.call("GET", "/api/chat/conversations", { token })).json()) as { conversations: { id: string }[] })
-      .conversations;
+    const [conversation] = (
+      (await (await t.call("GET", "/api/chat/conversations", { token })).json()) as { conversations: { id: string }[] }
+    ).conversations;
     const body = emoji.repeat(5_000);
-    const reply = await t.call("POST", `/api/chat/conversations/${conversation!.id}/messages`, { token, body: { body } });
+    const reply = await t.call("POST", `/api/chat/conversations/${conversation!.id}/messages`, {
+      token,
+      body: { body },
+    });
     expect(reply.status).toBe(201);
     expect(((await reply.json()) as { body: string }).body).toBe(body);
   });
@@ -660,8 +881,9 @@ describe("texts the app counts in UTF-16 code units", () => {
   ])("refuses %s with a clear 422 wherever text goes, and stores nothing", async (_case, text) => {
     t = testServer();
     const token = await t.signIn();
-    const [conversation] = ((await (await t.call("GET", "/api/chat/conversations", { token })).json()) as { conversations: { id: string }[] })
-      .conversations;
+    const [conversation] = (
+      (await (await t.call("GET", "/api/chat/conversations", { token })).json()) as { conversations: { id: string }[] }
+    ).conversations;
     const cases: [string, Record<string, unknown>][] = [
       [`/api/chat/conversations/${conversation!.id}/messages`, { body: text }],
       ["/api/phone/favorites", { name: text, number: "+15550409999" }],
@@ -676,7 +898,9 @@ describe("texts the app counts in UTF-16 code units", () => {
     }
     const voice = await t.call("POST", "/api/voice/dev/error", { body: { message: text } });
     expect(voice.status).toBe(422);
-    expect(t.db.prepare("SELECT count(*) AS n FROM messages WHERE instr(body, char(65533)) > 0").get()).toEqual({ n: 0 });
+    expect(t.db.prepare("SELECT count(*) AS n FROM messages WHERE instr(body, char(65533)) > 0").get()).toEqual({
+      n: 0,
+    });
     expect(t.db.prepare("SELECT count(*) AS n FROM favorites WHERE number = '+15550409999'").get()).toEqual({ n: 0 });
     expect(mails()).toEqual([]);
   });
@@ -707,7 +931,10 @@ describe("the transport", () => {
     ["an allowed address with its own Host", "http://127.0.0.1/dev/outbox", "127.0.0.1", 200],
   ])("checks a request line in absolute form naming %s", async (_case, target, host, status) => {
     await served();
-    const reply = await rawExchange(listening!.port, `GET ${target} HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\n\r\n`);
+    const reply = await rawExchange(
+      listening!.port,
+      `GET ${target} HTTP/1.1\r\nHost: ${host}\r\nConnection: close\r\n\r\n`,
+    );
     expect(reply).toMatch(new RegExp(`^HTTP/1\\.1 ${status} `));
   });
 
@@ -739,10 +966,13 @@ describe("the transport", () => {
     const idleMs = 400;
     await served({}, { idleMs });
     const token = await t.signIn();
-    const [conversation] = ((await (await t.call("GET", "/api/chat/conversations", { token })).json()) as { conversations: { id: string }[] })
-      .conversations;
+    const [conversation] = (
+      (await (await t.call("GET", "/api/chat/conversations", { token })).json()) as { conversations: { id: string }[] }
+    ).conversations;
     const me = userId(t.db, DEMO_ACCOUNTS.line);
-    const add = t.db.prepare("INSERT INTO messages (id, conversation_id, sender_id, body, created_at) VALUES (?, ?, ?, ?, ?)");
+    const add = t.db.prepare(
+      "INSERT INTO messages (id, conversation_id, sender_id, body, created_at) VALUES (?, ?, ?, ?, ?)",
+    );
     for (let i = 0; i < 100; i++) add.run(`msg_big${i}`, conversation!.id, me, "x".repeat(10_000), i);
     const request = `GET /api/chat/conversations/${conversation!.id}/messages?limit=100 HTTP/1.1\r\nHost: 127.0.0.1\r\nAuthorization: Bearer ${token}\r\n\r\n`;
     const pipelined = 20;
@@ -765,9 +995,12 @@ describe("the transport", () => {
 
 describe("calling tokens", () => {
   const callingToken = (session: string) => t.call("GET", "/api/phone/token", { token: session });
-  const voiceTokenFor = async (session: string) => ((await (await callingToken(session)).json()) as { token: string }).token;
+  const voiceTokenFor = async (session: string) =>
+    ((await (await callingToken(session)).json()) as { token: string }).token;
   const streamStatus = async (voiceToken: string) => {
-    const reply = await t.server.app.request("/api/voice/stream", { headers: { Authorization: `Bearer ${voiceToken}` } });
+    const reply = await t.server.app.request("/api/voice/stream", {
+      headers: { Authorization: `Bearer ${voiceToken}` },
+    });
     await reply.body?.cancel();
     return reply.status;
   };
@@ -783,7 +1016,9 @@ describe("calling tokens", () => {
     expect(replies.filter((reply) => reply.status === 200)).toHaveLength(TOKENS_PER_WINDOW);
     const refused = replies.filter((reply) => reply.status === 429);
     expect(refused).toHaveLength(20);
-    expect(((await refused[0]!.json()) as { message: string }).message).toMatch(/^Too many requests for a calling token\. Try again in \d+ seconds?\.$/);
+    expect(((await refused[0]!.json()) as { message: string }).message).toMatch(
+      /^Too many requests for a calling token\. Try again in \d+ seconds?\.$/,
+    );
     expect(Number(refused[0]!.headers.get("Retry-After"))).toBeGreaterThan(0);
     expect(await streamStatus(await voiceTokenFor(await otherUser()))).toBe(200);
   });
@@ -806,7 +1041,10 @@ describe("calling tokens", () => {
     const second = await t.signIn();
     const [firstVoice, secondVoice] = [await voiceTokenFor(first), await voiceTokenFor(second)];
     expect(await streamStatus(firstVoice)).toBe(200);
-    const change = await t.call("PATCH", "/api/users/me/password", { token: second, body: { currentPassword: PASSWORD, newPassword: "a-new-password-1" } });
+    const change = await t.call("PATCH", "/api/users/me/password", {
+      token: second,
+      body: { currentPassword: PASSWORD, newPassword: "a-new-password-1" },
+    });
     expect(change.status).toBe(204);
     expect(await streamStatus(firstVoice)).toBe(401);
     expect(await streamStatus(secondVoice)).toBe(200);
@@ -822,26 +1060,39 @@ describe("pending sign-in steps and reset links after a new password", () => {
   };
   const resetLink = async () => {
     await t.call("POST", "/api/auth/forgot-password", { body: { email: DEMO_ACCOUNTS.mfa } });
-    const bodies = t.db.prepare("SELECT body FROM outbox ORDER BY created_at DESC, rowid DESC").all() as { body: string }[];
+    const bodies = t.db.prepare("SELECT body FROM outbox ORDER BY created_at DESC, rowid DESC").all() as {
+      body: string;
+    }[];
     return /http:\/\/localhost:8080(\/reset-password\?token=[\w-]+)/.exec(bodies[0]!.body)![1]!;
   };
   const submitReset = (link: string, password: string) =>
     t.server.app.request("/reset-password", {
       method: "POST",
       headers: { "Content-Type": "application/x-www-form-urlencoded" },
-      body: new URLSearchParams({ token: new URL(link, "http://localhost").searchParams.get("token")!, password, confirm: password }).toString(),
+      body: new URLSearchParams({
+        token: new URL(link, "http://localhost").searchParams.get("token")!,
+        password,
+        confirm: password,
+      }).toString(),
     });
 
   it("are void once the password is changed", async () => {
     t = testServer();
     const ticket = await ticketFor();
     const link = await resetLink();
-    const mfa = await t.call("POST", "/api/auth/mfa", { body: { mfaTicket: ticket, code: t.codeFor(DEMO_ACCOUNTS.mfa) } });
+    const mfa = await t.call("POST", "/api/auth/mfa", {
+      body: { mfaTicket: ticket, code: t.codeFor(DEMO_ACCOUNTS.mfa) },
+    });
     const session = ((await mfa.json()) as { token: string }).token;
     const stale = await ticketFor();
-    const change = await t.call("PATCH", "/api/users/me/password", { token: session, body: { currentPassword: PASSWORD, newPassword: "a-new-password-1" } });
+    const change = await t.call("PATCH", "/api/users/me/password", {
+      token: session,
+      body: { currentPassword: PASSWORD, newPassword: "a-new-password-1" },
+    });
     expect(change.status).toBe(204);
-    const late = await t.call("POST", "/api/auth/mfa", { body: { mfaTicket: stale, code: t.codeFor(DEMO_ACCOUNTS.mfa, Date.now() + 30_000) } });
+    const late = await t.call("POST", "/api/auth/mfa", {
+      body: { mfaTicket: stale, code: t.codeFor(DEMO_ACCOUNTS.mfa, Date.now() + 30_000) },
+    });
     expect(late.status).toBe(401);
     expect(await late.json()).toEqual({ message: "This sign-in step has expired. Sign in again." });
     expect((await t.server.app.request(link)).status).toBe(404);
@@ -852,7 +1103,9 @@ describe("pending sign-in steps and reset links after a new password", () => {
     const stale = await ticketFor();
     const link = await resetLink();
     expect((await submitReset(link, "reset-password-1")).status).toBe(200);
-    const late = await t.call("POST", "/api/auth/mfa", { body: { mfaTicket: stale, code: t.codeFor(DEMO_ACCOUNTS.mfa) } });
+    const late = await t.call("POST", "/api/auth/mfa", {
+      body: { mfaTicket: stale, code: t.codeFor(DEMO_ACCOUNTS.mfa) },
+    });
     expect(late.status).toBe(401);
     expect((await login(DEMO_ACCOUNTS.mfa, "reset-password-1")).status).toBe(200);
   });
@@ -860,14 +1113,19 @@ describe("pending sign-in steps and reset links after a new password", () => {
 
 describe("team chat", () => {
   const firstConversation = async (token: string) =>
-    ((await (await t.call("GET", "/api/chat/conversations", { token })).json()) as { conversations: { id: string }[] }).conversations[0]!.id;
+    ((await (await t.call("GET", "/api/chat/conversations", { token })).json()) as { conversations: { id: string }[] })
+      .conversations[0]!.id;
 
   it(`takes at most ${SENDS_PER_WINDOW} messages a minute from one user, with a clear 429, and more after that`, async () => {
     vi.useFakeTimers({ toFake: ["Date"] });
     t = testServer();
     const token = await t.signIn();
     const conversation = await firstConversation(token);
-    const send = () => t.call("POST", `/api/chat/conversations/${conversation}/messages`, { token, body: { body: "\u{1F600}".repeat(5_000) } });
+    const send = () =>
+      t.call("POST", `/api/chat/conversations/${conversation}/messages`, {
+        token,
+        body: { body: "\u{1F600}".repeat(5_000) },
+      });
     // In parallel waves as large as the user's requests in flight may be, a second apart so the door's bucket refills
     // while the minute's allowance does not.
     const replies: Response[] = [];
@@ -887,7 +1145,10 @@ describe("team chat", () => {
     t.db.prepare("UPDATE users SET mfa_required = 0 WHERE email = ?").run(DEMO_ACCOUNTS.enrol);
     const theirs = await t.signIn(DEMO_ACCOUNTS.enrol);
     const company = await firstConversation(theirs);
-    expect((await t.call("POST", `/api/chat/conversations/${company}/messages`, { token: theirs, body: { body: "hello" } })).status).toBe(201);
+    expect(
+      (await t.call("POST", `/api/chat/conversations/${company}/messages`, { token: theirs, body: { body: "hello" } }))
+        .status,
+    ).toBe(201);
     vi.setSystemTime(Date.now() + CHAT_WINDOW_MS);
     expect((await send()).status).toBe(201);
   });
@@ -895,15 +1156,22 @@ describe("team chat", () => {
   it(`lets one user start at most ${STARTS_PER_WINDOW} conversations a minute`, async () => {
     t = testServer();
     const token = await t.signIn();
-    const teammates = ((await (await t.call("GET", "/api/chat/conversations", { token })).json()) as { directory: { id: string; isMe: boolean }[] })
-      .directory.filter((member) => !member.isMe);
-    const open = (participantId: string) => t.call("POST", "/api/chat/conversations", { token, body: { kind: "direct", participantId } });
+    const teammates = (
+      (await (await t.call("GET", "/api/chat/conversations", { token })).json()) as {
+        directory: { id: string; isMe: boolean }[];
+      }
+    ).directory.filter((member) => !member.isMe);
+    const open = (participantId: string) =>
+      t.call("POST", "/api/chat/conversations", { token, body: { kind: "direct", participantId } });
     const statuses = [];
-    for (let i = 0; i < STARTS_PER_WINDOW + 3; i++) statuses.push((await open(teammates[i % teammates.length]!.id)).status);
+    for (let i = 0; i < STARTS_PER_WINDOW + 3; i++)
+      statuses.push((await open(teammates[i % teammates.length]!.id)).status);
     expect(statuses.slice(0, STARTS_PER_WINDOW).every((status) => status === 200 || status === 201)).toBe(true);
     expect(statuses.slice(STARTS_PER_WINDOW)).toEqual([429, 429, 429]);
     const refused = await open(teammates[0]!.id);
-    expect(((await refused.json()) as { message: string }).message).toMatch(/^You have started too many conversations in the last minute\. Try again in \d+ (seconds?|minute)\.$/);
+    expect(((await refused.json()) as { message: string }).message).toMatch(
+      /^You have started too many conversations in the last minute\. Try again in \d+ (seconds?|minute)\.$/,
+    );
     expect(Number(refused.headers.get("Retry-After"))).toBeGreaterThan(0);
   });
 
@@ -912,14 +1180,22 @@ describe("team chat", () => {
     const token = await t.signIn();
     const conversation = await firstConversation(token);
     const me = userId(t.db, DEMO_ACCOUNTS.line);
-    const add = t.db.prepare("INSERT INTO messages (id, conversation_id, sender_id, body, created_at) VALUES (?, ?, ?, ?, ?)");
+    const add = t.db.prepare(
+      "INSERT INTO messages (id, conversation_id, sender_id, body, created_at) VALUES (?, ?, ?, ?, ?)",
+    );
     const long = "\u{1F600}".repeat(5_000);
     for (let i = 0; i < 100; i++) add.run(`msg_long${i}`, conversation, me, `${i} ${long}`, Date.now() + i);
-    const total = (t.db.prepare("SELECT count(*) AS n FROM messages WHERE conversation_id = ?").get(conversation) as { n: number }).n;
+    const total = (
+      t.db.prepare("SELECT count(*) AS n FROM messages WHERE conversation_id = ?").get(conversation) as { n: number }
+    ).n;
     const seen = new Set<string>();
     let cursor = "";
     for (let pages = 0; pages < 200; pages++) {
-      const reply = await t.call("GET", `/api/chat/conversations/${conversation}/messages?limit=100${cursor ? `&before=${cursor}` : ""}`, { token });
+      const reply = await t.call(
+        "GET",
+        `/api/chat/conversations/${conversation}/messages?limit=100${cursor ? `&before=${cursor}` : ""}`,
+        { token },
+      );
       const text = await reply.text();
       expect(Buffer.byteLength(text)).toBeLessThan(PAGE_MAX_BYTES + 16 * 1024);
       const page = JSON.parse(text) as { messages: { id: string }[]; nextCursor?: string };
@@ -936,8 +1212,12 @@ describe("team chat", () => {
     const token = await t.signIn();
     const conversation = await firstConversation(token);
     const me = userId(t.db, DEMO_ACCOUNTS.line);
-    t.db.prepare("INSERT INTO messages (id, conversation_id, sender_id, body, created_at) VALUES (?, ?, ?, ?, ?)").run("msg_huge", conversation, me, "x".repeat(PAGE_MAX_BYTES + 1), Date.now());
-    const page = (await (await t.call("GET", `/api/chat/conversations/${conversation}/messages?limit=40`, { token })).json()) as { messages: { id: string }[]; nextCursor?: string };
+    t.db
+      .prepare("INSERT INTO messages (id, conversation_id, sender_id, body, created_at) VALUES (?, ?, ?, ?, ?)")
+      .run("msg_huge", conversation, me, "x".repeat(PAGE_MAX_BYTES + 1), Date.now());
+    const page = (await (
+      await t.call("GET", `/api/chat/conversations/${conversation}/messages?limit=40`, { token })
+    ).json()) as { messages: { id: string }[]; nextCursor?: string };
     expect(page.messages.map((message) => message.id)).toEqual(["msg_huge"]);
     expect(page.nextCursor).toBeTruthy();
   });
@@ -946,7 +1226,10 @@ describe("team chat", () => {
 describe("password reset on a failing disk", () => {
   it.each([
     ["the mail table cannot be written", (server: TestServer) => server.db.exec("DROP TABLE outbox")],
-    ["the mail file cannot be written", (_server: TestServer, folder: string) => writeFileSync(join(folder, "outbox"), "in the way")],
+    [
+      "the mail file cannot be written",
+      (_server: TestServer, folder: string) => writeFileSync(join(folder, "outbox"), "in the way"),
+    ],
   ])("answers alike for a real account and an unknown one when %s, and keeps no link", async (_case, breakIt) => {
     const folder = mkdtempSync(join(tmpdir(), "trune-reset-"));
     try {
@@ -954,7 +1237,9 @@ describe("password reset on a failing disk", () => {
       breakIt(t, folder);
       const errors = vi.spyOn(console, "error").mockImplementation(() => {});
       const real = await t.call("POST", "/api/auth/forgot-password", { body: { email: DEMO_ACCOUNTS.line } });
-      const unknown = await t.call("POST", "/api/auth/forgot-password", { body: { email: "nobody@vellumcrest.example" } });
+      const unknown = await t.call("POST", "/api/auth/forgot-password", {
+        body: { email: "nobody@vellumcrest.example" },
+      });
       expect([real.status, await real.text()]).toEqual([204, ""]);
       expect([unknown.status, await unknown.text()]).toEqual([204, ""]);
       expect(t.db.prepare("SELECT count(*) AS n FROM password_resets").get()).toEqual({ n: 0 });

@@ -51,7 +51,10 @@ describe("JSON replies", () => {
   afterAll(() => t.close());
 
   const fetchAs = (path: string, acceptEncoding?: string, as = token) =>
-    t.call("GET", path, { token: as, headers: acceptEncoding === undefined ? {} : { "Accept-Encoding": acceptEncoding } });
+    t.call("GET", path, {
+      token: as,
+      headers: acceptEncoding === undefined ? {} : { "Accept-Encoding": acceptEncoding },
+    });
 
   // The calls and the desk come from the reply cache; the conversations are compressed on their way out.
   it.each(["/api/phone/calls?limit=100", "/api/phone/desk", "/api/chat/conversations"])(
@@ -62,7 +65,10 @@ describe("JSON replies", () => {
       expect(plain.headers.get("Vary")).toContain("Accept-Encoding");
       const text = await plain.text();
       expect(text.length).toBeGreaterThan(1024);
-      for (const [accepts, encoding] of [[BROWSER, "br"], ["gzip", "gzip"]] as const) {
+      for (const [accepts, encoding] of [
+        [BROWSER, "br"],
+        ["gzip", "gzip"],
+      ] as const) {
         const reply = await fetchAs(path, accepts);
         expect(reply.status).toBe(200);
         expect(reply.headers.get("Content-Type")).toMatch(/^application\/json/);
@@ -77,13 +83,16 @@ describe("JSON replies", () => {
     },
   );
 
-  it.each(["/api/auth/me", "/api/phone/favorites", "/api/phone/live"])("%s under 1 KB goes out as it is", async (path) => {
-    const reply = await fetchAs(path, BROWSER);
-    expect(reply.headers.get("Content-Encoding")).toBeNull();
-    expect(reply.headers.get("Vary")).toBeNull();
-    const text = decoded(await reply.arrayBuffer(), null);
-    expect(() => JSON.parse(text)).not.toThrow();
-  });
+  it.each(["/api/auth/me", "/api/phone/favorites", "/api/phone/live"])(
+    "%s under 1 KB goes out as it is",
+    async (path) => {
+      const reply = await fetchAs(path, BROWSER);
+      expect(reply.headers.get("Content-Encoding")).toBeNull();
+      expect(reply.headers.get("Vary")).toBeNull();
+      const text = decoded(await reply.arrayBuffer(), null);
+      expect(() => JSON.parse(text)).not.toThrow();
+    },
+  );
 
   it("keeps errors and replies without a body as they were", async () => {
     const expired = await fetchAs("/api/phone/calls", BROWSER, "not-a-session");
@@ -92,7 +101,11 @@ describe("JSON replies", () => {
     const bad = await fetchAs("/api/phone/calls?limit=0", BROWSER);
     expect(bad.status).toBe(400);
     expect(bad.headers.get("Content-Encoding")).toBeNull();
-    const heard = await t.call("POST", "/api/phone/calls/nope/heard", { token, body: { heard: true }, headers: { "Accept-Encoding": BROWSER } });
+    const heard = await t.call("POST", "/api/phone/calls/nope/heard", {
+      token,
+      body: { heard: true },
+      headers: { "Accept-Encoding": BROWSER },
+    });
     expect(heard.status).toBe(404);
   });
 });
@@ -120,15 +133,22 @@ describe("refresh replies after a change", () => {
     expect(after.find((call) => call.id === unheard.id)?.heard).toBe(true);
 
     await t.call("POST", "/api/phone/favorites", { token, body: { name: "Loading dock", number: "+15550100112" } });
-    expect(await json<{ name: string }[]>("/api/phone/favorites")).toContainEqual({ name: "Loading dock", number: "+15550100112" });
+    expect(await json<{ name: string }[]>("/api/phone/favorites")).toContainEqual({
+      name: "Loading dock",
+      number: "+15550100112",
+    });
 
-    t.db.prepare("UPDATE users SET mobile = '+15550109999', name = 'Jordan E.' WHERE email = ?").run(DEMO_ACCOUNTS.line);
+    t.db
+      .prepare("UPDATE users SET mobile = '+15550109999', name = 'Jordan E.' WHERE email = ?")
+      .run(DEMO_ACCOUNTS.line);
     expect(await json("/api/phone/desk")).toMatchObject({ phone: "+15550109999", name: "Jordan E." });
     expect(await json("/api/auth/me")).toMatchObject({ user: { name: "Jordan E." } });
 
     const [live] = await json<{ callSid: string }[]>("/api/phone/live");
     await t.call("POST", `/api/phone/live/${live!.callSid}/hangup`, { token, body: {} });
-    expect((await json<{ callSid: string }[]>("/api/phone/live")).map((call) => call.callSid)).not.toContain(live!.callSid);
+    expect((await json<{ callSid: string }[]>("/api/phone/live")).map((call) => call.callSid)).not.toContain(
+      live!.callSid,
+    );
   });
 
   it("give each user their own", async () => {
@@ -162,7 +182,9 @@ describe("refresh replies after a change", () => {
       });
       const { token: session } = (await login.json()) as { token: string };
       const favorites = async () =>
-        (await (await server.app.request("/api/phone/favorites", { headers: { Authorization: `Bearer ${session}` } })).json()) as {
+        (await (
+          await server.app.request("/api/phone/favorites", { headers: { Authorization: `Bearer ${session}` } })
+        ).json()) as {
           name: string;
         }[];
       expect((await favorites()).map((entry) => entry.name)).not.toContain("Night shift");
@@ -200,8 +222,12 @@ describe("the reply cache", () => {
 });
 
 async function signInWithCode(t: TestServer, email: string): Promise<string> {
-  const first = (await (await t.call("POST", "/api/auth/login", { body: { email, password: PASSWORD } })).json()) as { mfaTicket: string };
-  const second = await t.call("POST", "/api/auth/mfa", { body: { mfaTicket: first.mfaTicket, code: t.codeFor(email) } });
+  const first = (await (await t.call("POST", "/api/auth/login", { body: { email, password: PASSWORD } })).json()) as {
+    mfaTicket: string;
+  };
+  const second = await t.call("POST", "/api/auth/mfa", {
+    body: { mfaTicket: first.mfaTicket, code: t.codeFor(email) },
+  });
   return ((await second.json()) as { token: string }).token;
 }
 

@@ -11,7 +11,18 @@ export const COMPRESS_ABOVE_BYTES = 1024;
  * The kinds of file worth compressing, by extension; images, fonts, audio and packages are compressed already. The
  * build writes compressed copies of these (scripts/build/precompress.ts) and the static files are sent from them.
  */
-export const COMPRESSIBLE = new Set([".html", ".js", ".mjs", ".css", ".json", ".svg", ".txt", ".webmanifest", ".ico", ".map"]);
+export const COMPRESSIBLE = new Set([
+  ".html",
+  ".js",
+  ".mjs",
+  ".css",
+  ".json",
+  ".svg",
+  ".txt",
+  ".webmanifest",
+  ".ico",
+  ".map",
+]);
 
 // Replies are compressed as they are made, so the settings favour speed; built files are compressed harder.
 const BROTLI_QUALITY = 5;

@@ -45,7 +45,9 @@ describe("one user's voice streams and calls", () => {
     ((await (await t.call("GET", "/api/phone/token", { token: session })).json()) as { token: string }).token;
 
   const openStream = async (voiceToken: string): Promise<Stream> => {
-    const reply = await t.server.app.request("/api/voice/stream", { headers: { Authorization: `Bearer ${voiceToken}` } });
+    const reply = await t.server.app.request("/api/voice/stream", {
+      headers: { Authorization: `Bearer ${voiceToken}` },
+    });
     const reader = reply.body!.getReader();
     const decoder = new TextDecoder();
     let text = "";
@@ -61,10 +63,14 @@ describe("one user's voice streams and calls", () => {
     return { clientId, path: `/api/voice/clients/${clientId}`, ended, cancel: () => reader.cancel() };
   };
 
-  const place = (voiceToken: string, stream: Stream) => t.call("POST", `${stream.path}/calls`, { token: voiceToken, body: { to: "+15550102000" } });
-  const hangUp = (voiceToken: string, stream: Stream, callSid: string) => t.call("POST", `${stream.path}/calls/${callSid}/hangup`, { token: voiceToken, body: {} });
+  const place = (voiceToken: string, stream: Stream) =>
+    t.call("POST", `${stream.path}/calls`, { token: voiceToken, body: { to: "+15550102000" } });
+  const hangUp = (voiceToken: string, stream: Stream, callSid: string) =>
+    t.call("POST", `${stream.path}/calls/${callSid}/hangup`, { token: voiceToken, body: {} });
   const connectedClients = async (user: string) => {
-    const state = (await (await t.server.app.request("/api/voice/dev/state")).json()) as { clients: { userId: string; connected: boolean }[] };
+    const state = (await (await t.server.app.request("/api/voice/dev/state")).json()) as {
+      clients: { userId: string; connected: boolean }[];
+    };
     return state.clients.filter((client) => client.userId === user && client.connected).length;
   };
 
@@ -91,19 +97,29 @@ describe("one user's voice streams and calls", () => {
     const theirSession = await otherUser();
     const theirToken = await callingToken(theirSession);
     const theirs = await openStream(theirToken);
-    const liveList = async () => (await (await t.call("GET", "/api/phone/live", { token: theirSession })).json()) as { callSid: string }[];
+    const liveList = async () =>
+      (await (await t.call("GET", "/api/phone/live", { token: theirSession })).json()) as { callSid: string }[];
     const liveBefore = (await liveList()).length;
     const myToken = await callingToken(await t.signIn());
     const mine: Stream[] = [];
     for (let i = 0; i < MAX_CLIENTS_PER_USER; i++) mine.push(await openStream(myToken));
 
     const held = await Promise.all(mine.map((stream) => place(myToken, stream)));
-    expect(held.map((reply) => reply.status).sort()).toEqual([...Array(MAX_CALLS_UNDER_WAY).fill(201), ...Array(MAX_CLIENTS_PER_USER - MAX_CALLS_UNDER_WAY).fill(429)]);
+    expect(held.map((reply) => reply.status).sort()).toEqual([
+      ...Array(MAX_CALLS_UNDER_WAY).fill(201),
+      ...Array(MAX_CLIENTS_PER_USER - MAX_CALLS_UNDER_WAY).fill(429),
+    ]);
     const busy = held.find((reply) => reply.status === 429)!;
-    expect(await message(busy)).toBe(`You already have ${MAX_CALLS_UNDER_WAY} calls under way. End one before starting another.`);
+    expect(await message(busy)).toBe(
+      `You already have ${MAX_CALLS_UNDER_WAY} calls under way. End one before starting another.`,
+    );
     expect(Number(busy.headers.get("Retry-After"))).toBeGreaterThan(0);
     const heldCalls = await Promise.all(
-      held.map(async (reply, i) => (reply.status === 201 ? { stream: mine[i]!, callSid: ((await reply.json()) as { callSid: string }).callSid } : null)),
+      held.map(async (reply, i) =>
+        reply.status === 201
+          ? { stream: mine[i]!, callSid: ((await reply.json()) as { callSid: string }).callSid }
+          : null,
+      ),
     );
     const idle = mine[held.findIndex((reply) => reply.status === 429)]!;
 
@@ -126,10 +142,16 @@ describe("one user's voice streams and calls", () => {
     expect(statuses.filter((status) => status === 201)).toHaveLength(CALLS_PER_WINDOW - MAX_CALLS_UNDER_WAY);
     const refused = await place(myToken, idle);
     expect(refused.status).toBe(429);
-    expect(await message(refused)).toMatch(new RegExp(`^You have started ${CALLS_PER_WINDOW} calls in the last 10 minutes\\. Try again in \\d+ minutes?\\.$`));
+    expect(await message(refused)).toMatch(
+      new RegExp(
+        `^You have started ${CALLS_PER_WINDOW} calls in the last 10 minutes\\. Try again in \\d+ minutes?\\.$`,
+      ),
+    );
     expect(Number(refused.headers.get("Retry-After"))).toBeGreaterThan(0);
 
-    const state = (await (await t.server.app.request("/api/voice/dev/state")).json()) as { calls: { callSid: string; state: string }[] };
+    const state = (await (await t.server.app.request("/api/voice/dev/state")).json()) as {
+      calls: { callSid: string; state: string }[];
+    };
     expect(state.calls.find((call) => call.callSid === theirSid)?.state).not.toBe("ended");
     vi.setSystemTime(Date.now() + CALL_WINDOW_MS);
     expect((await place(myToken, idle)).status).toBe(201);
@@ -139,7 +161,8 @@ describe("one user's voice streams and calls", () => {
 
 describe("one user's flood of the team chat", () => {
   const firstConversation = async (token: string) =>
-    ((await (await t.call("GET", "/api/chat/conversations", { token })).json()) as { conversations: { id: string }[] }).conversations[0]!.id;
+    ((await (await t.call("GET", "/api/chat/conversations", { token })).json()) as { conversations: { id: string }[] })
+      .conversations[0]!.id;
 
   it(`holds ${CHAT_BUDGET.inFlight} requests of one user in flight, and refuses the next at once, before its body arrives`, async () => {
     t = testServer();
@@ -152,12 +175,18 @@ describe("one user's flood of the team chat", () => {
       t.server.app.request(`/api/chat/conversations/${conversation}/messages`, {
         method: "POST",
         headers: { "Content-Type": "application/json", Authorization: `Bearer ${token}` },
-        body: new ReadableStream<Uint8Array>({ pull: (controller) => void stalled.push(controller) }, { highWaterMark: 0 }),
+        body: new ReadableStream<Uint8Array>(
+          { pull: (controller) => void stalled.push(controller) },
+          { highWaterMark: 0 },
+        ),
         duplex: "half",
       } as RequestInit),
     );
     await vi.waitFor(() => expect(stalled).toHaveLength(CHAT_BUDGET.inFlight));
-    const refused = await t.call("POST", `/api/chat/conversations/${conversation}/messages`, { token, body: { body: "one more" } });
+    const refused = await t.call("POST", `/api/chat/conversations/${conversation}/messages`, {
+      token,
+      body: { body: "one more" },
+    });
     expect(refused.status).toBe(429);
     expect(await message(refused)).toBe(BUSY_MESSAGE);
     expect(Number(refused.headers.get("Retry-After"))).toBeGreaterThan(0);
@@ -176,7 +205,8 @@ describe("one user's flood of the team chat", () => {
     const token = await t.signIn();
     const theirs = await otherUser();
     const statuses: number[] = [];
-    for (let i = 0; i < CHAT_BUDGET.burst + 10; i++) statuses.push((await t.call("GET", "/api/chat/conversations", { token })).status);
+    for (let i = 0; i < CHAT_BUDGET.burst + 10; i++)
+      statuses.push((await t.call("GET", "/api/chat/conversations", { token })).status);
     expect(statuses.filter((status) => status === 200)).toHaveLength(CHAT_BUDGET.burst);
     expect(statuses.slice(CHAT_BUDGET.burst)).toEqual(Array(10).fill(429));
     expect((await t.call("GET", "/api/chat/conversations", { token: theirs })).status).toBe(200);
@@ -198,24 +228,43 @@ describe("one user's flood of the team chat", () => {
     expect(statuses.filter((status) => status === 204)).toHaveLength(READ_MARKS_PER_WINDOW);
     expect(statuses.slice(READ_MARKS_PER_WINDOW)).toEqual([429, 429, 429]);
     const refused = await t.call("POST", `/api/chat/conversations/${conversation}/read`, { token, body: {} });
-    expect(await message(refused)).toMatch(/^You are marking conversations read faster than the team chat takes it\. Try again in \d+ seconds?\.$/);
+    expect(await message(refused)).toMatch(
+      /^You are marking conversations read faster than the team chat takes it\. Try again in \d+ seconds?\.$/,
+    );
     expect(Number(refused.headers.get("Retry-After"))).toBeGreaterThan(0);
     vi.setSystemTime(Date.now() + CHAT_WINDOW_MS);
-    expect((await t.call("POST", `/api/chat/conversations/${conversation}/read`, { token, body: {} })).status).toBe(204);
+    expect((await t.call("POST", `/api/chat/conversations/${conversation}/read`, { token, body: {} })).status).toBe(
+      204,
+    );
   });
 
   it.each([
-    ["a body that is not JSON", (conversation: string) => [`/api/chat/conversations/${conversation}/messages`, "{not json"] as const],
-    ["a body too long to take", (conversation: string) => [`/api/chat/conversations/${conversation}/messages`, { body: "x".repeat(20_000) }] as const],
-    ["a conversation that does not exist", () => ["/api/chat/conversations/conv_none/messages", { body: "hello" }] as const],
-    ["a read mark of a conversation that does not exist", () => ["/api/chat/conversations/conv_none/read", {}] as const],
+    [
+      "a body that is not JSON",
+      (conversation: string) => [`/api/chat/conversations/${conversation}/messages`, "{not json"] as const,
+    ],
+    [
+      "a body too long to take",
+      (conversation: string) =>
+        [`/api/chat/conversations/${conversation}/messages`, { body: "x".repeat(20_000) }] as const,
+    ],
+    [
+      "a conversation that does not exist",
+      () => ["/api/chat/conversations/conv_none/messages", { body: "hello" }] as const,
+    ],
+    [
+      "a read mark of a conversation that does not exist",
+      () => ["/api/chat/conversations/conv_none/read", {}] as const,
+    ],
   ])("refuses a send or read mark beyond the allowance before anything else, even with %s", async (_case, request) => {
     vi.useFakeTimers({ toFake: ["Date"] });
     t = testServer();
     const token = await t.signIn();
     const conversation = await firstConversation(token);
     const [path, body] = request(conversation);
-    const spend = path.endsWith("/read") ? `/api/chat/conversations/${conversation}/read` : `/api/chat/conversations/${conversation}/messages`;
+    const spend = path.endsWith("/read")
+      ? `/api/chat/conversations/${conversation}/read`
+      : `/api/chat/conversations/${conversation}/messages`;
     for (let i = 0; i < 61; i++) {
       const reply = await t.call("POST", spend, { token, body: { body: `message ${i}` } });
       if (reply.status === 429) break;
@@ -232,9 +281,12 @@ describe("one user's flood of the team chat", () => {
     const token = await t.signIn();
     const conversation = await firstConversation(token);
     const now = Date.now();
-    const add = t.db.prepare("INSERT INTO messages (id, conversation_id, sender_id, body, created_at) VALUES (?, ?, ?, ?, ?)");
+    const add = t.db.prepare(
+      "INSERT INTO messages (id, conversation_id, sender_id, body, created_at) VALUES (?, ?, ?, ?, ?)",
+    );
     t.db.transaction(() => {
-      for (let i = 0; i < MESSAGES_PER_DAY; i++) add.run(`msg_day${i}`, conversation, me, `message ${i}`, now - DAY_MS + 90_000 + i);
+      for (let i = 0; i < MESSAGES_PER_DAY; i++)
+        add.run(`msg_day${i}`, conversation, me, `message ${i}`, now - DAY_MS + 90_000 + i);
     })();
     // A new server over the same data, as after a restart: the in-memory limits are fresh, the day's count is not.
     const restarted = createApp(t.db, testSettings());
@@ -246,7 +298,9 @@ describe("one user's flood of the team chat", () => {
       });
     const refused = await send();
     expect(refused.status).toBe(429);
-    expect(await message(refused)).toBe(`You have sent ${MESSAGES_PER_DAY} messages in the last 24 hours. Try again in 2 minutes.`);
+    expect(await message(refused)).toBe(
+      `You have sent ${MESSAGES_PER_DAY} messages in the last 24 hours. Try again in 2 minutes.`,
+    );
     expect(Number(refused.headers.get("Retry-After"))).toBeGreaterThan(0);
     // Once the oldest of them is a day old, the next message goes.
     vi.useFakeTimers({ toFake: ["Date"], now: now + 2 * 60_000 });
@@ -280,7 +334,9 @@ describe("one user's flood of the team chat", () => {
     const token = await t.signIn();
     const conversation = await firstConversation(token);
     const me = userId(t.db, DEMO_ACCOUNTS.line);
-    const add = t.db.prepare("INSERT INTO messages (id, conversation_id, sender_id, body, created_at) VALUES (?, ?, ?, ?, ?)");
+    const add = t.db.prepare(
+      "INSERT INTO messages (id, conversation_id, sender_id, body, created_at) VALUES (?, ?, ?, ?, ?)",
+    );
     // Each U+0001 is one byte stored and six sent ("\u0001").
     for (let i = 0; i < 13; i++) add.run(`msg_ctl${i}`, conversation, me, "\u0001".repeat(10_000), Date.now() + i);
     const reply = await t.call("GET", `/api/chat/conversations/${conversation}/messages?limit=100`, { token });

@@ -30,7 +30,12 @@ export interface ListenTimeouts {
 export const LISTEN_TIMEOUTS: ListenTimeouts = { headersMs: 10_000, requestMs: 30_000, idleMs: 20_000 };
 
 /** Serves the app over HTTP; port 0 picks a free one. */
-export function listen(server: Servable, port: number, hostname = "127.0.0.1", timeouts = LISTEN_TIMEOUTS): Promise<Listening> {
+export function listen(
+  server: Servable,
+  port: number,
+  hostname = "127.0.0.1",
+  timeouts = LISTEN_TIMEOUTS,
+): Promise<Listening> {
   return new Promise((resolve, reject) => {
     const serverOptions = {
       headersTimeout: timeouts.headersMs,

@@ -6,7 +6,10 @@ import type { Settings } from "../settings.js";
 
 /** A name or address only this machine can reach. */
 export function isLoopbackHost(host: string): boolean {
-  const bare = host.trim().toLowerCase().replace(/^\[(.*)\]$/, "$1");
+  const bare = host
+    .trim()
+    .toLowerCase()
+    .replace(/^\[(.*)\]$/, "$1");
   if (bare === "localhost" || bare.endsWith(".localhost")) return true;
   const ipv4 = bare.replace(/^::ffff:(?=\d+\.\d+\.\d+\.\d+$)/, "");
   if (isIP(ipv4) === 4) return ipv4.startsWith("127.");

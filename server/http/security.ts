@@ -56,7 +56,9 @@ const isLoopbackName = (host: string) => host === "localhost" || host.endsWith("
 
 /** The host name of a host and optional port, lower case. */
 function hostNameOfAuthority(authority: string): string {
-  const name = authority.startsWith("[") ? authority.slice(0, authority.indexOf("]") + 1) : authority.replace(/:\d*$/, "");
+  const name = authority.startsWith("[")
+    ? authority.slice(0, authority.indexOf("]") + 1)
+    : authority.replace(/:\d*$/, "");
   return name.toLowerCase();
 }
 
@@ -90,7 +92,8 @@ export function hostNameCheck(hostNames: readonly string[]): MiddlewareHandler {
     // A request line in absolute form ("GET http://host/…") names a host of its own, which the address is built
     // from; the Host header beside it must pass as well.
     const header = c.req.header("Host");
-    if (answersTo(hostNameOf(c.req.url)) && (header === undefined || answersTo(hostNameOfAuthority(header.trim())))) return next();
+    if (answersTo(hostNameOf(c.req.url)) && (header === undefined || answersTo(hostNameOfAuthority(header.trim()))))
+      return next();
     return c.json({ message: "This server does not answer to that host name." }, 421);
   };
 }

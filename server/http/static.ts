@@ -68,8 +68,15 @@ export function serveApp(folder: string, releaseHost: string): MiddlewareHandler
       const hashed = /[/\\]assets[/\\]/.test(file.slice(root.length - 1));
       const extension = extname(file).toLowerCase();
       const type = TYPES[extension] ?? "application/octet-stream";
-      const headers: Record<string, string> = { "Content-Type": type, "Cache-Control": cacheControl(hashed, type, basename(file)) };
-      if (type.startsWith("text/html")) headers["Content-Security-Policy"] = contentSecurityPolicy(releaseHost, inlineStyleHashes(content.toString("utf8")));
+      const headers: Record<string, string> = {
+        "Content-Type": type,
+        "Cache-Control": cacheControl(hashed, type, basename(file)),
+      };
+      if (type.startsWith("text/html"))
+        headers["Content-Security-Policy"] = contentSecurityPolicy(
+          releaseHost,
+          inlineStyleHashes(content.toString("utf8")),
+        );
       let body = new Uint8Array(content);
       if (COMPRESSIBLE.has(extension) && content.length > COMPRESS_ABOVE_BYTES) {
         headers.Vary = "Accept-Encoding";
@@ -100,6 +107,9 @@ function cacheControl(hashed: boolean, type: string, name: string): string {
 // A static page (such as the download page) may carry its styles inline; they are allowed by their hash only.
 function inlineStyleHashes(html: string): string[] {
   return [...html.matchAll(/<style(?:\s[^>]*)?>([\s\S]*?)<\/style>/gi)].map(
-    (match) => `sha256-${createHash("sha256").update(match[1] ?? "").digest("base64")}`,
+    (match) =>
+      `sha256-${createHash("sha256")
+        .update(match[1] ?? "")
+        .digest("base64")}`,
   );
 }

@@ -23,7 +23,14 @@ describe("heavy replies taking turns", () => {
   it("let what arrives meanwhile in between, each pass carrying only as many as its bytes allow", async () => {
     const order = await orderOf(100_000, 150_000);
     expect(order.indexOf("light")).toBe(2);
-    expect(order.filter((entry) => entry !== "light")).toEqual(["page 0", "page 1", "page 2", "page 3", "page 4", "page 5"]);
+    expect(order.filter((entry) => entry !== "light")).toEqual([
+      "page 0",
+      "page 1",
+      "page 2",
+      "page 3",
+      "page 4",
+      "page 5",
+    ]);
   });
 
   it("carry small ones many to a pass", async () => {
@@ -39,7 +46,9 @@ describe("heavy replies taking turns", () => {
       return c.json({ n: c.req.param("n") });
     });
     app.onError((_error, c) => c.json({ failed: true }, 500));
-    const statuses = await Promise.all(Array.from({ length: 3 }, async (_, n) => (await app.request(`/page/${n}`)).status));
+    const statuses = await Promise.all(
+      Array.from({ length: 3 }, async (_, n) => (await app.request(`/page/${n}`)).status),
+    );
     expect(statuses).toEqual([200, 500, 200]);
   });
 });

@@ -55,7 +55,8 @@ describe("traffic on the line", () => {
 });
 
 describe("the number an in-app answer is shown with", () => {
-  const userOf = (email: string) => (db.prepare("SELECT id FROM users WHERE email = ?").get(email) as { id: string }).id;
+  const userOf = (email: string) =>
+    (db.prepare("SELECT id FROM users WHERE email = ?").get(email) as { id: string }).id;
 
   it.each([
     ["the user's mobile", "line.user@vellumcrest.example", "+15550101001"],

@@ -41,7 +41,9 @@ const TRANSFER_ANSWERS = 4_000;
 const STALE_AFTER = 5 * 60_000;
 
 function sid(): string {
-  return `CA${newId("x").slice(2).replace(/[^A-Za-z0-9]/g, "0")}`;
+  return `CA${newId("x")
+    .slice(2)
+    .replace(/[^A-Za-z0-9]/g, "0")}`;
 }
 
 export function createLine(db: Db): Line {
@@ -150,7 +152,13 @@ export function createLine(db: Db): Line {
     callback(userId, to, mobile) {
       const company = line.companyNumber(userId);
       if (!company) throw new Error("This user has no company line");
-      const callSid = line.startLiveCall({ userId, direction: "outbound", from: company, to: mobile, status: "ringing" });
+      const callSid = line.startLiveCall({
+        userId,
+        direction: "outbound",
+        from: company,
+        to: mobile,
+        status: "ringing",
+      });
       later(callSid, CALLBACK_TIMING.mobileAnswers, () => {
         line.updateLiveCall(callSid, { status: "ringing", answeredBy: mobile, to });
         later(callSid, CALLBACK_TIMING.destinationAnswers, () => {
@@ -189,7 +197,13 @@ export function createLine(db: Db): Line {
       const hunt = randomHuntNumber(db, id);
       if (!userId) continue;
       const caller = `+1555010${String(3000 + Math.floor(Math.random() * 900)).padStart(4, "0")}`.slice(0, 12);
-      const callSid = line.startLiveCall({ userId, direction: "inbound", from: caller, to: company_number, status: "ringing" });
+      const callSid = line.startLiveCall({
+        userId,
+        direction: "inbound",
+        from: caller,
+        to: company_number,
+        status: "ringing",
+      });
       releaseLiveCall(db, callSid);
       later(callSid, 7_000, () => {
         line.updateLiveCall(callSid, { status: "in-progress", answeredBy: hunt ?? company_number });

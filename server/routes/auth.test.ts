@@ -20,7 +20,10 @@ const login = (email: string, password = PASSWORD, headers?: Record<string, stri
 const verify = (mfaTicket: string, code: string) => t.call("POST", "/api/auth/mfa", { body: { mfaTicket, code } });
 
 async function ticketFor(email: string) {
-  const json = (await (await login(email)).json()) as { mfaTicket: string; enrollment?: { qrDataUrl: string; secret: string } };
+  const json = (await (await login(email)).json()) as {
+    mfaTicket: string;
+    enrollment?: { qrDataUrl: string; secret: string };
+  };
   return json;
 }
 
@@ -64,7 +67,9 @@ describe("password sign-in", () => {
     for (let i = 0; i < 5; i++) expect((await login(DEMO_ACCOUNTS.line, "wrong")).status).toBe(401);
     const blocked = await login(DEMO_ACCOUNTS.line);
     expect(blocked.status).toBe(429);
-    expect(((await blocked.json()) as { message: string }).message).toMatch(/^Too many sign-in attempts\. Try again in \d+ minutes?\.$/);
+    expect(((await blocked.json()) as { message: string }).message).toMatch(
+      /^Too many sign-in attempts\. Try again in \d+ minutes?\.$/,
+    );
     expect(Number(blocked.headers.get("Retry-After"))).toBeGreaterThan(0);
     // Another account from the same place is not affected by this account's lock.
     expect((await login(DEMO_ACCOUNTS.mfa)).status).toBe(200);
@@ -164,7 +169,9 @@ describe("second step", () => {
     for (let i = 0; i < 5; i++) await verify(first.mfaTicket, "000000");
     const locked = await verify(spare.mfaTicket, t.codeFor(DEMO_ACCOUNTS.mfa));
     expect(locked.status).toBe(429);
-    expect(((await locked.json()) as { token?: string; message: string }).message).toMatch(/^Too many sign-in attempts\./);
+    expect(((await locked.json()) as { token?: string; message: string }).message).toMatch(
+      /^Too many sign-in attempts\./,
+    );
     expect(Number(locked.headers.get("Retry-After"))).toBeGreaterThan(0);
     // The refused attempt did not spend the ticket's own tries.
     expect(t.db.prepare("SELECT failures FROM mfa_tickets").all()).toEqual([{ failures: 0 }]);
@@ -220,7 +227,9 @@ describe("second step", () => {
   it("does not finish an enrolment with a recovery code or a wrong code", async () => {
     const { mfaTicket } = await ticketFor(DEMO_ACCOUNTS.enrol);
     expect((await verify(mfaTicket, "123456")).status).toBe(401);
-    expect(t.db.prepare("SELECT totp_secret FROM users WHERE email = ?").get(DEMO_ACCOUNTS.enrol)).toEqual({ totp_secret: null });
+    expect(t.db.prepare("SELECT totp_secret FROM users WHERE email = ?").get(DEMO_ACCOUNTS.enrol)).toEqual({
+      totp_secret: null,
+    });
   });
 });
 
@@ -277,7 +286,11 @@ describe("password reset", () => {
     ["multipart/form-data; boundary=x", "not a multipart body"],
     ["application/json", "{"],
   ])("answers a reset form sent as %s with a broken body with the expired page", async (type, body) => {
-    const reply = await t.server.app.request("/reset-password", { method: "POST", headers: { "Content-Type": type }, body });
+    const reply = await t.server.app.request("/reset-password", {
+      method: "POST",
+      headers: { "Content-Type": type },
+      body,
+    });
     expect(reply.status).toBe(404);
     expect(await reply.text()).toContain("This link has expired");
   });
@@ -296,7 +309,9 @@ describe("password reset", () => {
 });
 
 describe("password hashes of an older cost", () => {
-  const storedHash = (email: string) => (t.db.prepare("SELECT password_hash FROM users WHERE email = ?").get(email) as { password_hash: string }).password_hash;
+  const storedHash = (email: string) =>
+    (t.db.prepare("SELECT password_hash FROM users WHERE email = ?").get(email) as { password_hash: string })
+      .password_hash;
   /** The hash the server made before each hash named all of its parameters: N only, at 2^14. */
   const oldHash = (password: string) => {
     const salt = randomBytes(16);
@@ -330,10 +345,13 @@ describe("password hashes of an older cost", () => {
     expect(needsRehash(make())).toBe(stale);
   });
 
-  it.each(["scrypt$N=3,r=8,p=1$c2FsdA$a2V5", "scrypt$N=4194304,r=8,p=1$c2FsdA$a2V5", "scrypt$N=1024,r=99,p=1$c2FsdA$a2V5", "bcrypt$10$x$y", "scrypt$N=1024$x"])(
-    "refuse the damaged or foreign hash %s without checking it",
-    async (stored) => {
-      expect(await verifyPassword(PASSWORD, stored)).toBe(false);
-    },
-  );
+  it.each([
+    "scrypt$N=3,r=8,p=1$c2FsdA$a2V5",
+    "scrypt$N=4194304,r=8,p=1$c2FsdA$a2V5",
+    "scrypt$N=1024,r=99,p=1$c2FsdA$a2V5",
+    "bcrypt$10$x$y",
+    "scrypt$N=1024$x",
+  ])("refuse the damaged or foreign hash %s without checking it", async (stored) => {
+    expect(await verifyPassword(PASSWORD, stored)).toBe(false);
+  });
 });

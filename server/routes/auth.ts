@@ -18,15 +18,33 @@ const RESETS_PER_ACCOUNT = 3;
 const RESETS_PER_ADDRESS = 10;
 
 export const loginBody = z.object({
-  email: z.string({ error: "Enter your work e-mail." }).trim().min(1, "Enter your work e-mail.").refine(withinUnits(320), "That e-mail is too long."),
-  password: z.string({ error: "Enter your password." }).min(1, "Enter your password.").refine(withinUnits(1024), "That password is too long."),
+  email: z
+    .string({ error: "Enter your work e-mail." })
+    .trim()
+    .min(1, "Enter your work e-mail.")
+    .refine(withinUnits(320), "That e-mail is too long."),
+  password: z
+    .string({ error: "Enter your password." })
+    .min(1, "Enter your password.")
+    .refine(withinUnits(1024), "That password is too long."),
 });
 export const mfaBody = z.object({
-  mfaTicket: z.string({ error: "Sign in again to continue." }).min(1, "Sign in again to continue.").refine(withinUnits(200), "That text is too long."),
-  code: z.string({ error: "Enter your authenticator or recovery code." }).trim().min(1, "Enter your authenticator or recovery code.").refine(withinUnits(20), "That code is too long."),
+  mfaTicket: z
+    .string({ error: "Sign in again to continue." })
+    .min(1, "Sign in again to continue.")
+    .refine(withinUnits(200), "That text is too long."),
+  code: z
+    .string({ error: "Enter your authenticator or recovery code." })
+    .trim()
+    .min(1, "Enter your authenticator or recovery code.")
+    .refine(withinUnits(20), "That code is too long."),
 });
 export const resetBody = z.object({
-  email: z.string({ error: "Enter your work e-mail." }).trim().min(1, "Enter your work e-mail.").refine(withinUnits(320), "That e-mail is too long."),
+  email: z
+    .string({ error: "Enter your work e-mail." })
+    .trim()
+    .min(1, "Enter your work e-mail.")
+    .refine(withinUnits(320), "That e-mail is too long."),
 });
 
 export function publicUser(user: UserRow) {
@@ -63,7 +81,10 @@ export function authRoutes({ db, settings, guard, clientAddress, replies }: Deps
       if (user.password_hash && needsRehash(user.password_hash)) {
         const stale = user.password_hash;
         // A busy queue or a failed write leaves the old hash to be made again at the next sign-in.
-        await hashPasswordAsync(password, account).then((fresh) => rehashPassword(db, user.id, stale, fresh), () => {});
+        await hashPasswordAsync(password, account).then(
+          (fresh) => rehashPassword(db, user.id, stale, fresh),
+          () => {},
+        );
       }
       if (!needsSecondStep(user)) {
         attempt.succeeded(Date.now());
@@ -98,7 +119,8 @@ export function authRoutes({ db, settings, guard, clientAddress, replies }: Deps
     const now = Date.now();
     const account = email.toLowerCase();
     const address = clientAddress(c);
-    if (resetsPerAddress.retryAfter(address, now) > 0 || resetsPerAccount.retryAfter(account, now) > 0) return c.body(null, 204);
+    if (resetsPerAddress.retryAfter(address, now) > 0 || resetsPerAccount.retryAfter(account, now) > 0)
+      return c.body(null, 204);
     resetsPerAddress.record(address, now);
     resetsPerAccount.record(account, now);
     // Whatever happens inside, a failed mail write on a full disk included, the reply is the same, so it never tells

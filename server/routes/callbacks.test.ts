@@ -5,11 +5,13 @@ import type { CallJson, LiveJson } from "../test/phoneJson.js";
 
 const t = signedInServer();
 
-
 describe("callbacks", () => {
   it("rings the mobile first, then the destination, and leaves a call record when the call ends", async () => {
     vi.useFakeTimers({ toFake: ["Date", "setTimeout", "clearTimeout"] });
-    const reply = await t.call("POST", "/api/phone/call", { token: t.token, body: { to: "+15550102000", from: "+15550109999" } });
+    const reply = await t.call("POST", "/api/phone/call", {
+      token: t.token,
+      body: { to: "+15550102000", from: "+15550109999" },
+    });
     expect(reply.status).toBe(202);
     const { callSid } = (await reply.json()) as { callSid: string };
     const live = async () => (await t.get<LiveJson[]>("/api/phone/live")).find((call) => call.callSid === callSid);
@@ -28,13 +30,18 @@ describe("callbacks", () => {
   it("rings the mobile on file when none is given, and asks for one when there is none", async () => {
     const reply = await t.call("POST", "/api/phone/call", { token: t.token, body: { to: "+15550102000" } });
     const { callSid } = (await reply.json()) as { callSid: string };
-    expect((await t.get<LiveJson[]>("/api/phone/live")).find((call) => call.callSid === callSid)?.to).toBe("+15550101001");
+    expect((await t.get<LiveJson[]>("/api/phone/live")).find((call) => call.callSid === callSid)?.to).toBe(
+      "+15550101001",
+    );
     t.db.prepare("UPDATE users SET mobile = NULL").run();
     const none = await t.call("POST", "/api/phone/call", { token: t.token, body: { to: "+15550102000" } });
     expect(none.status).toBe(422);
   });
 
-  it.each([{ to: "5550102000" }, { to: "+1" }, {}, { to: "+15550102000", from: "mobile" }])("rejects the callback %j", async (body) => {
-    expect((await t.call("POST", "/api/phone/call", { token: t.token, body })).status).toBe(422);
-  });
+  it.each([{ to: "5550102000" }, { to: "+1" }, {}, { to: "+15550102000", from: "mobile" }])(
+    "rejects the callback %j",
+    async (body) => {
+      expect((await t.call("POST", "/api/phone/call", { token: t.token, body })).status).toBe(422);
+    },
+  );
 });

@@ -41,7 +41,10 @@ export function callbackRoutes({ line }: Deps) {
     const now = Date.now();
     const underWay = liveCallbacks(user.id, lineId);
     if (underWay.size >= MAX_LIVE_CALLBACKS) {
-      throw new HttpError(429, `You already have ${MAX_LIVE_CALLBACKS} callback calls under way. Wait for one to end before starting another.`);
+      throw new HttpError(
+        429,
+        `You already have ${MAX_LIVE_CALLBACKS} callback calls under way. Wait for one to end before starting another.`,
+      );
     }
     const wait = callbackStarts.retryAfter(user.id, now);
     if (wait > 0) {

@@ -4,15 +4,20 @@ import type { CallJson, LiveJson } from "../test/phoneJson.js";
 
 const t = signedInServer();
 
-
 describe("call history", () => {
   it("lists calls newest first with whole seconds and ISO times, honouring the limit", async () => {
     const calls = await t.get<CallJson[]>("/api/phone/calls?limit=100");
     expect(calls.length).toBeGreaterThanOrEqual(60);
     const times = calls.map((call) => Date.parse(call.createdAt));
     expect(times).toEqual([...times].sort((a, b) => b - a));
-    expect(calls.every((call) => Number.isInteger(call.durationSec) && /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/.test(call.createdAt))).toBe(true);
-    expect(new Set(calls.map((call) => call.status))).toEqual(new Set(["completed", "no-answer", "busy", "failed", "canceled"]));
+    expect(
+      calls.every(
+        (call) => Number.isInteger(call.durationSec) && /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\dZ$/.test(call.createdAt),
+      ),
+    ).toBe(true);
+    expect(new Set(calls.map((call) => call.status))).toEqual(
+      new Set(["completed", "no-answer", "busy", "failed", "canceled"]),
+    );
     const five = await t.get<CallJson[]>("/api/phone/calls?limit=5");
     expect(five.map((call) => call.id)).toEqual(calls.slice(0, 5).map((call) => call.id));
   });
@@ -23,7 +28,8 @@ describe("call history", () => {
 
   it("sets and clears the heard flag of a call, and answers 404 for an unknown one", async () => {
     const voicemail = (await t.get<CallJson[]>("/api/phone/calls")).find((call) => call.isVoicemail && !call.heard)!;
-    const mark = (heard: unknown, id = voicemail.id) => t.call("POST", `/api/phone/calls/${id}/heard`, { token: t.token, body: { heard } });
+    const mark = (heard: unknown, id = voicemail.id) =>
+      t.call("POST", `/api/phone/calls/${id}/heard`, { token: t.token, body: { heard } });
     expect((await mark(true)).status).toBe(204);
     expect((await t.get<CallJson[]>("/api/phone/calls")).find((call) => call.id === voicemail.id)?.heard).toBe(true);
     expect((await mark(false)).status).toBe(204);
@@ -45,14 +51,18 @@ describe("call history", () => {
     expect(bytes.readUInt32LE(40)).toBe(bytes.length - 44);
 
     const voicemailWithout = calls.find((call) => call.isVoicemail && !call.recordingUrl)!;
-    expect((await t.call("GET", `/api/phone/calls/${voicemailWithout.id}/recording`, { token: t.token })).status).toBe(404);
+    expect((await t.call("GET", `/api/phone/calls/${voicemailWithout.id}/recording`, { token: t.token })).status).toBe(
+      404,
+    );
     expect((await t.call("GET", withAudio.recordingUrl!)).status).toBe(401);
   });
 });
 
 describe("another company line", () => {
   beforeEach(() => {
-    t.db.prepare("INSERT INTO lines (id, company_number, name) VALUES ('line_other', '+15550200200', 'Other works')").run();
+    t.db
+      .prepare("INSERT INTO lines (id, company_number, name) VALUES ('line_other', '+15550200200', 'Other works')")
+      .run();
     t.db
       .prepare(
         `INSERT INTO calls (id, line_id, direction, from_number, to_number, status, created_at, is_voicemail)

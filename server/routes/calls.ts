@@ -37,7 +37,8 @@ export function callRoutes({ db, replies }: Deps) {
     const lineId = lineOf(c.get("user"));
     const raw = c.req.query("limit");
     const limit = raw === undefined ? MAX_CALLS : Number(raw);
-    if (!Number.isInteger(limit) || limit < 1) throw new HttpError(400, "The limit must be a whole number of at least 1.");
+    if (!Number.isInteger(limit) || limit < 1)
+      throw new HttpError(400, "The limit must be a whole number of at least 1.");
     const count = Math.min(limit, MAX_CALLS);
     return replies.json(c, `calls:${lineId}:${count}`, () => lineCalls(db, lineId, count).map(callRecord));
   });

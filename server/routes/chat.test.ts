@@ -44,7 +44,9 @@ describe("conversations", () => {
 
   it("pages a long thread oldest first within a page, back to its first message without gaps", async () => {
     const { conversations } = await overview();
-    const long = conversations.find((conversation) => conversation.kind === "direct" && conversation.participantIds.length === 2)!;
+    const long = conversations.find(
+      (conversation) => conversation.kind === "direct" && conversation.participantIds.length === 2,
+    )!;
     const seen: string[] = [];
     let cursor: string | undefined;
     let pages = 0;
@@ -56,21 +58,30 @@ describe("conversations", () => {
       cursor = next.nextCursor;
       pages++;
     } while (cursor);
-    const total = t.db.prepare("SELECT count(*) AS n FROM messages WHERE conversation_id = ?").get(long.id) as { n: number };
+    const total = t.db.prepare("SELECT count(*) AS n FROM messages WHERE conversation_id = ?").get(long.id) as {
+      n: number;
+    };
     expect(total.n).toBeGreaterThan(120);
     expect(seen).toHaveLength(total.n);
     expect(new Set(seen).size).toBe(total.n);
     expect(pages).toBe(Math.ceil(total.n / 40));
   });
 
-  it.each(["limit=0", "limit=x", "limit=40&before=%%%", "limit=40&before=bm90LWEtY3Vyc29y"])("answers 400 for %s", async (query) => {
-    const [first] = (await overview()).conversations;
-    expect((await t.call("GET", `/api/chat/conversations/${first!.id}/messages?${query}`, { token: t.token })).status).toBe(400);
-  });
+  it.each(["limit=0", "limit=x", "limit=40&before=%%%", "limit=40&before=bm90LWEtY3Vyc29y"])(
+    "answers 400 for %s",
+    async (query) => {
+      const [first] = (await overview()).conversations;
+      expect(
+        (await t.call("GET", `/api/chat/conversations/${first!.id}/messages?${query}`, { token: t.token })).status,
+      ).toBe(400);
+    },
+  );
 
   it("clears the unread count when the conversation is marked read", async () => {
     const unread = (await overview()).conversations.find((conversation) => conversation.unread > 0)!;
-    expect((await t.call("POST", `/api/chat/conversations/${unread.id}/read`, { token: t.token, body: {} })).status).toBe(204);
+    expect(
+      (await t.call("POST", `/api/chat/conversations/${unread.id}/read`, { token: t.token, body: {} })).status,
+    ).toBe(204);
     expect((await overview()).conversations.find((conversation) => conversation.id === unread.id)?.unread).toBe(0);
   });
 
@@ -94,15 +105,24 @@ describe("sending", () => {
     const theirs = await otherSession();
     const company = (await overview()).conversations.find((conversation) => conversation.kind === "company")!;
     await t.call("POST", `/api/chat/conversations/${company.id}/read`, { token: theirs, body: {} });
-    const sent = await t.call("POST", `/api/chat/conversations/${company.id}/messages`, { token: t.token, body: { body: "  On my way.\n " } });
+    const sent = await t.call("POST", `/api/chat/conversations/${company.id}/messages`, {
+      token: t.token,
+      body: { body: "  On my way.\n " },
+    });
     expect(sent.status).toBe(201);
     const newest = (await page(company.id)).messages.at(-1);
-    expect(newest).toMatchObject({ body: "On my way.", senderName: "Jordan Ellery", senderId: userId(t.db, DEMO_ACCOUNTS.line) });
+    expect(newest).toMatchObject({
+      body: "On my way.",
+      senderName: "Jordan Ellery",
+      senderId: userId(t.db, DEMO_ACCOUNTS.line),
+    });
     expect((await overview()).conversations.find((conversation) => conversation.id === company.id)).toMatchObject({
       unread: 0,
       lastMessagePreview: "On my way.",
     });
-    expect((await overview(theirs)).conversations.find((conversation) => conversation.id === company.id)?.unread).toBe(1);
+    expect((await overview(theirs)).conversations.find((conversation) => conversation.id === company.id)?.unread).toBe(
+      1,
+    );
   });
 
   it.each([
@@ -112,14 +132,18 @@ describe("sending", () => {
     [`  ${"é".repeat(10000)}  `, 201],
   ])("answers a body of %#: %i", async (body, status) => {
     const [first] = (await overview()).conversations;
-    expect((await t.call("POST", `/api/chat/conversations/${first!.id}/messages`, { token: t.token, body: { body } })).status).toBe(status);
+    expect(
+      (await t.call("POST", `/api/chat/conversations/${first!.id}/messages`, { token: t.token, body: { body } }))
+        .status,
+    ).toBe(status);
   });
 });
 
 describe("direct conversations", () => {
   it("creates one with a teammate, then returns the same one again", async () => {
     const kenji = userId(t.db, "kenji.arlow@vellumcrest.example");
-    const open = async () => t.call("POST", "/api/chat/conversations", { token: t.token, body: { kind: "direct", participantId: kenji } });
+    const open = async () =>
+      t.call("POST", "/api/chat/conversations", { token: t.token, body: { kind: "direct", participantId: kenji } });
     const first = await open();
     expect(first.status).toBe(201);
     const created = (await first.json()) as Conversation;
@@ -136,7 +160,10 @@ describe("direct conversations", () => {
     const existing = (await overview()).conversations.find(
       (conversation) => conversation.kind === "direct" && conversation.participantIds.includes(maren),
     )!;
-    const reply = await t.call("POST", "/api/chat/conversations", { token: t.token, body: { kind: "direct", participantId: maren } });
+    const reply = await t.call("POST", "/api/chat/conversations", {
+      token: t.token,
+      body: { kind: "direct", participantId: maren },
+    });
     expect(((await reply.json()) as Conversation).id).toBe(existing.id);
   });
 

@@ -7,7 +7,13 @@ import { readBody, withinUnits } from "../http/requests.js";
 import { requireSession } from "../auth/sessions.js";
 import { takingTurns } from "../http/turns.js";
 import { userBudget } from "../http/userBudget.js";
-import { chatOverview, conversationOf, markConversationRead, openDirectConversation, sendMessage } from "../chat/conversations.js";
+import {
+  chatOverview,
+  conversationOf,
+  markConversationRead,
+  openDirectConversation,
+  sendMessage,
+} from "../chat/conversations.js";
 import { messagePage } from "../chat/messagePages.js";
 import { CHAT_BUDGET, createChatLimits, withinDailyQuota } from "../chat/limits.js";
 
@@ -20,7 +26,10 @@ export const messageBody = z.object({
 });
 export const openBody = z.object({
   kind: z.literal("direct", { error: "Only direct conversations can be started here." }),
-  participantId: z.string({ error: "Choose a teammate." }).min(1, "Choose a teammate.").refine(withinUnits(200), "That text is too long."),
+  participantId: z
+    .string({ error: "Choose a teammate." })
+    .min(1, "Choose a teammate.")
+    .refine(withinUnits(200), "That text is too long."),
 });
 
 export function chatRoutes({ db }: Deps) {
@@ -41,7 +50,10 @@ export function chatRoutes({ db }: Deps) {
 
   routes.get("/conversations/:id/messages", takingTurns(), (c) => {
     const conversation = conversationOf(db, c.req.param("id"), c.get("user").id);
-    const { json, bytes } = messagePage(db, conversation.id, { limit: c.req.query("limit"), before: c.req.query("before") });
+    const { json, bytes } = messagePage(db, conversation.id, {
+      limit: c.req.query("limit"),
+      before: c.req.query("before"),
+    });
     c.set("replyBytes", bytes);
     return c.body(json, 200, { "Content-Type": "application/json" });
   });

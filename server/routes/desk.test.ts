@@ -3,12 +3,15 @@ import { DEMO_ACCOUNTS, signedInServer } from "../test/testServer.js";
 
 const t = signedInServer();
 
-
 describe("desk", () => {
   it("gives the line's number, the user's mobile, the softphone flag, hunt group and directory", async () => {
-    const desk = await t.get<{ from: string; phone: string; softphone: boolean; hunt: unknown[]; directory: { number?: string }[] }>(
-      "/api/phone/desk",
-    );
+    const desk = await t.get<{
+      from: string;
+      phone: string;
+      softphone: boolean;
+      hunt: unknown[];
+      directory: { number?: string }[];
+    }>("/api/phone/desk");
     expect(desk).toMatchObject({ from: "+15550100100", phone: "+15550101001", softphone: true });
     expect(desk.hunt.length).toBeGreaterThan(0);
     expect(desk.directory.length).toBeGreaterThanOrEqual(28);

@@ -9,7 +9,11 @@ import { writtenNumber } from "../http/numbers.js";
 import { addFavorite, removeFavorite } from "../favorites/favorites.js";
 
 export const favoriteBody = z.object({
-  name: z.string({ error: "Enter a name." }).trim().min(1, "Enter a name.").refine(withinUnits(100), "Use at most 100 characters for the name."),
+  name: z
+    .string({ error: "Enter a name." })
+    .trim()
+    .min(1, "Enter a name.")
+    .refine(withinUnits(100), "Use at most 100 characters for the name."),
   number: writtenNumber,
 });
 

@@ -108,7 +108,8 @@ export function pageRoutes({ db, settings }: Deps) {
     if (password.length < MIN_PASSWORD_LENGTH || password.length > 1024)
       return formPage(c, resetForm(token, `Choose a password of at least ${MIN_PASSWORD_LENGTH} characters.`), 422);
     // Sign-in refuses a NUL in any text, so a password holding one could never be used.
-    if (password.includes("\0")) return formPage(c, resetForm(token, "That password holds a character that is not allowed."), 422);
+    if (password.includes("\0"))
+      return formPage(c, resetForm(token, "That password holds a character that is not allowed."), 422);
     if (password !== form.confirm) return formPage(c, resetForm(token, "The two passwords are not the same."), 422);
     const hash = await hashPasswordAsync(password, userId);
     const done = spendReset(db, digest(token), userId, hash, Date.now());

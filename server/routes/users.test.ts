@@ -31,7 +31,9 @@ describe("changing the password", () => {
     expect((await t.call("GET", "/api/auth/me", { token: here })).status).toBe(200);
     expect((await t.call("GET", "/api/auth/me", { token: elsewhere })).status).toBe(401);
     await expect(t.signIn()).rejects.toThrow();
-    const reply = await t.call("POST", "/api/auth/login", { body: { email: DEMO_ACCOUNTS.line, password: "a much better one" } });
+    const reply = await t.call("POST", "/api/auth/login", {
+      body: { email: DEMO_ACCOUNTS.line, password: "a much better one" },
+    });
     expect(reply.status).toBe(200);
   });
 });

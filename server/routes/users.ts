@@ -10,7 +10,10 @@ import { requireSession } from "../auth/sessions.js";
 import { changePassword } from "../data/users.js";
 
 export const passwordBody = z.object({
-  currentPassword: z.string({ error: "Enter your current password." }).min(1, "Enter your current password.").refine(withinUnits(1024), "That text is too long."),
+  currentPassword: z
+    .string({ error: "Enter your current password." })
+    .min(1, "Enter your current password.")
+    .refine(withinUnits(1024), "That text is too long."),
   newPassword: z
     .string({ error: "Enter a new password." })
     .min(MIN_PASSWORD_LENGTH, `Choose a new password of at least ${MIN_PASSWORD_LENGTH} characters.`)

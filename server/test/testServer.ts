@@ -12,7 +12,11 @@ export { DEMO_ACCOUNTS };
 export interface TestServer {
   db: Db;
   server: TruneServer;
-  call(method: string, path: string, options?: { body?: unknown; token?: string; headers?: Record<string, string> }): Promise<Response>;
+  call(
+    method: string,
+    path: string,
+    options?: { body?: unknown; token?: string; headers?: Record<string, string> },
+  ): Promise<Response>;
   signIn(email?: string): Promise<string>;
   totpSecret(email: string): string;
   codeFor(email: string, now?: number): string;
@@ -27,7 +31,11 @@ export function testServer(overrides: Partial<Settings> = {}): TestServer {
     const headers: Record<string, string> = { "Content-Type": "application/json", ...options.headers };
     if (options.token !== undefined) headers.Authorization = `Bearer ${options.token}`;
     const body =
-      options.body === undefined ? undefined : typeof options.body === "string" ? options.body : JSON.stringify(options.body);
+      options.body === undefined
+        ? undefined
+        : typeof options.body === "string"
+          ? options.body
+          : JSON.stringify(options.body);
     return Promise.resolve(server.app.request(path, { method, headers, body }));
   };
   return {

@@ -71,7 +71,11 @@ export function createCalls(line: LineCalls, settings: SimulationSettings, clien
     let underWay = 0;
     for (const call of calls.values()) if (call.userId === userId && call.direction === "outbound") underWay++;
     if (underWay >= MAX_CALLS_UNDER_WAY) {
-      throw new VoiceFault(429, `You already have ${MAX_CALLS_UNDER_WAY} calls under way. End one before starting another.`, 5_000);
+      throw new VoiceFault(
+        429,
+        `You already have ${MAX_CALLS_UNDER_WAY} calls under way. End one before starting another.`,
+        5_000,
+      );
     }
     const wait = callStarts.retryAfter(userId, now);
     if (wait > 0) {
@@ -83,7 +87,8 @@ export function createCalls(line: LineCalls, settings: SimulationSettings, clien
     }
   };
 
-  const send = (clientId: string | null, event: string, data: Record<string, unknown>) => clients().send(clientId, event, data);
+  const send = (clientId: string | null, event: string, data: Record<string, unknown>) =>
+    clients().send(clientId, event, data);
 
   const timer = (set: Set<NodeJS.Timeout>, ms: number, run: () => void) => {
     const handle = setTimeout(() => {
@@ -156,7 +161,9 @@ export function createCalls(line: LineCalls, settings: SimulationSettings, clien
     if (call.offered.delete(clientId) && call.offered.size === 0 && call.owner === null) finish(call, outcome);
   }
 
-  function newCall(call: Pick<SimCall, "callSid" | "userId" | "direction" | "from" | "to" | "state" | "owner" | "offered">): SimCall {
+  function newCall(
+    call: Pick<SimCall, "callSid" | "userId" | "direction" | "from" | "to" | "state" | "owner" | "offered">,
+  ): SimCall {
     const made: SimCall = { ...call, answeredAt: null, muted: false, digits: "", outcome: null, timers: new Set() };
     calls.set(made.callSid, made);
     return made;
@@ -326,7 +333,8 @@ export function createCalls(line: LineCalls, settings: SimulationSettings, clien
       const call = calls.get(callSid);
       if (!call) return false;
       const answeredAt = call.answeredAt;
-      if (answeredAt !== null) line.recordCall(callSid, { status: "completed", durationSec: (Date.now() - answeredAt) / 1000 });
+      if (answeredAt !== null)
+        line.recordCall(callSid, { status: "completed", durationSec: (Date.now() - answeredAt) / 1000 });
       if (call.state === "ringing" && call.direction === "inbound") {
         for (const clientId of call.offered) send(clientId, "cancelled", { callSid });
       } else {

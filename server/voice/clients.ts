@@ -122,7 +122,11 @@ export function createClients(settings: SimulationSettings, hooks: ClientHooks) 
       }
       client.expiresAt = Math.max(client.expiresAt, grant.expiresAt);
       scheduleExpiry(client);
-      return { clientId: client.id, expiresInMs: Math.max(0, client.expiresAt - Date.now()), resumed: !!resume && client.id === resume };
+      return {
+        clientId: client.id,
+        expiresInMs: Math.max(0, client.expiresAt - Date.now()),
+        resumed: !!resume && client.id === resume,
+      };
     },
 
     close(grant: VoiceGrant, clientId: string) {

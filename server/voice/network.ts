@@ -17,7 +17,8 @@ export const FAULTS = {
   replaced: "ConnectionError (31005): This identity connected from too many clients; the oldest was disconnected.",
   otherIdentity: () => new VoiceFault(403, "AccessTokenInvalid (20101): The access token belongs to another identity."),
   noClient: () => new VoiceFault(404, "ConnectionError (31005): This client is not connected to the voice service."),
-  notConnected: () => new VoiceFault(409, "ConnectionError (31005): The client's connection to the voice service is down."),
+  notConnected: () =>
+    new VoiceFault(409, "ConnectionError (31005): The client's connection to the voice service is down."),
   noCall: () => new VoiceFault(404, "CallNotFound (31404): This call is not known to the voice service."),
   busy: () => new VoiceFault(409, "InvalidStateError (31100): A call is already in progress."),
   notRinging: () => new VoiceFault(409, "InvalidStateError (31100): The call is no longer ringing."),

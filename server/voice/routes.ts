@@ -21,7 +21,12 @@ const ringBody = z.object({
   userId: z.string().min(1).refine(withinUnits(200), "That text is too long.").optional(),
 });
 const errorBody = z.object({
-  message: z.string().trim().min(1).refine(withinUnits(300), "That text is too long.").default("ConnectionError (31005): Error sent from gateway in HANGUP"),
+  message: z
+    .string()
+    .trim()
+    .min(1)
+    .refine(withinUnits(300), "That text is too long.")
+    .default("ConnectionError (31005): Error sent from gateway in HANGUP"),
   callSid: z.string().min(1).refine(withinUnits(64), "That text is too long.").optional(),
   userId: z.string().min(1).refine(withinUnits(200), "That text is too long.").optional(),
 });

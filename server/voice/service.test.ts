@@ -59,7 +59,8 @@ function setup(dev = true) {
       body: init.body === undefined ? undefined : JSON.stringify(init.body),
     });
   const post = (path: string, token?: string, body: unknown = {}) => request(path, { method: "POST", token, body });
-  const raw = (path: string, headers: Record<string, string>, body: string) => routes.request(path, { method: "POST", headers, body });
+  const raw = (path: string, headers: Record<string, string>, body: string) =>
+    routes.request(path, { method: "POST", headers, body });
   return { voice, live, finished, dropped, request, post, raw, endedSessions };
 }
 
@@ -104,7 +105,8 @@ async function openClient(h: Harness, userId: string, resume?: string, sessionHa
     path,
     register: () => h.post(`${path}/register`, token),
     call: (to: string) => h.post(`${path}/calls`, token, { to }),
-    act: (callSid: string, action: string, body: unknown = {}) => h.post(`${path}/calls/${callSid}/${action}`, token, body),
+    act: (callSid: string, action: string, body: unknown = {}) =>
+      h.post(`${path}/calls/${callSid}/${action}`, token, body),
     hangUpStream: async () => {
       await reader.cancel();
       await pump.catch(() => {});
@@ -114,7 +116,13 @@ async function openClient(h: Harness, userId: string, resume?: string, sessionHa
 
 const state = async (h: Harness) =>
   (await (await h.request("/dev/state")).json()) as {
-    clients: { registered: boolean; busy: boolean; connected: boolean; tokenRenewals: number; outlivedFirstToken: boolean }[];
+    clients: {
+      registered: boolean;
+      busy: boolean;
+      connected: boolean;
+      tokenRenewals: number;
+      outlivedFirstToken: boolean;
+    }[];
     calls: { callSid: string; muted: boolean; digits: string; state: string }[];
     recentCalls: { callSid: string; digits: string; muted: boolean; outcome: string }[];
   };
@@ -159,8 +167,16 @@ describe("outgoing in-app calls", () => {
   });
 
   it.each([
-    ["hung up while it rings", "canceled", async (_h: Harness, c: Awaited<ReturnType<typeof openClient>>, sid: string) => c.act(sid, "hangup")],
-    ["refused by the far end", "busy", async (h: Harness, _c: unknown, sid: string) => h.post(`/dev/calls/${sid}/hangup`)],
+    [
+      "hung up while it rings",
+      "canceled",
+      async (_h: Harness, c: Awaited<ReturnType<typeof openClient>>, sid: string) => c.act(sid, "hangup"),
+    ],
+    [
+      "refused by the far end",
+      "busy",
+      async (h: Harness, _c: unknown, sid: string) => h.post(`/dev/calls/${sid}/hangup`),
+    ],
   ])("that are %s end as %s", async (_case, outcome, end) => {
     const h = setup();
     const ann = await openClient(h, "ann");
@@ -356,7 +372,9 @@ describe("access tokens", () => {
 
     await vi.advanceTimersByTimeAsync(1_000);
     expect(ann.names()).toEqual(["error", "unregistered"]);
-    expect(ann.events.at(-2)?.data.message).toBe("AccessTokenExpired (20104): Access Token expired or expiration date invalid");
+    expect(ann.events.at(-2)?.data.message).toBe(
+      "AccessTokenExpired (20104): Access Token expired or expiration date invalid",
+    );
     expect(ann.isClosed()).toBe(true);
     expect((await h.post(`${ann.path}/register`, ann.token)).status).toBe(401);
   });
@@ -365,10 +383,28 @@ describe("access tokens", () => {
 describe("requests", () => {
   // The voice service answers a body it cannot take in the same words as the company line's own routes.
   it.each([
-    ["a body that is not JSON", "text/plain", "to=+15557654321", 415, "Send the request body as JSON (Content-Type: application/json)."],
+    [
+      "a body that is not JSON",
+      "text/plain",
+      "to=+15557654321",
+      415,
+      "Send the request body as JSON (Content-Type: application/json).",
+    ],
     ["broken JSON", "application/json", "{", 400, "The request body is not valid JSON."],
-    ["a NUL in a text", "application/json", JSON.stringify({ to: "+1555765\u00004321" }), 422, "The request holds a character that is not allowed."],
-    ["a number that is not E.164", "application/json", JSON.stringify({ to: "5557654321" }), 422, "The number to call must be in E.164 form."],
+    [
+      "a NUL in a text",
+      "application/json",
+      JSON.stringify({ to: "+1555765\u00004321" }),
+      422,
+      "The request holds a character that is not allowed.",
+    ],
+    [
+      "a number that is not E.164",
+      "application/json",
+      JSON.stringify({ to: "5557654321" }),
+      422,
+      "The number to call must be in E.164 form.",
+    ],
   ])("refuses %s", async (_case, type, body, status, message) => {
     const h = setup();
     const ann = await openClient(h, "ann");

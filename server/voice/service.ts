@@ -10,10 +10,7 @@ export interface SimulatedVoice extends VoiceService {
   tokens: VoiceTokens;
 }
 
-export function createVoiceService(
-  deps: VoiceServiceDeps,
-  initial: Partial<SimulationSettings> = {},
-): SimulatedVoice {
+export function createVoiceService(deps: VoiceServiceDeps, initial: Partial<SimulationSettings> = {}): SimulatedVoice {
   const simulation = createSimulation(deps.line, initial);
   const tokens = createVoiceTokens({ sessionAlive: deps.sessionAlive });
   return {

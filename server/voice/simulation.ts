@@ -59,17 +59,15 @@ export function createSimulation(line: LineCalls, initial: Partial<SimulationSet
     snapshot() {
       return {
         settings: { ...settings },
-        clients: [...clients.all()].map(
-          (client): ClientSnapshot => ({
-            clientId: client.id,
-            userId: client.userId,
-            registered: client.registered,
-            connected: client.sink !== null,
-            busy: calls.isBusy(client.id),
-            tokenRenewals: client.tokenRenewals,
-            outlivedFirstToken: Date.now() >= client.firstTokenExpiresAt,
-          }),
-        ),
+        clients: [...clients.all()].map((client): ClientSnapshot => ({
+          clientId: client.id,
+          userId: client.userId,
+          registered: client.registered,
+          connected: client.sink !== null,
+          busy: calls.isBusy(client.id),
+          tokenRenewals: client.tokenRenewals,
+          outlivedFirstToken: Date.now() >= client.firstTokenExpiresAt,
+        })),
         ...calls.snapshot(),
       };
     },

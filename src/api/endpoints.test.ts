@@ -30,38 +30,112 @@ afterAll(() => setSessionStorage(localStore));
 describe("the endpoint catalogue", () => {
   const entry = { kind: "staff", number: "+15551234567", name: "Ann", subtitle: "Desk" };
   it.each([
-    ["login", () => api.login("a@vcw.example", "pw"), "POST", "/api/auth/login", '{"email":"a@vcw.example","password":"pw"}'],
+    [
+      "login",
+      () => api.login("a@vcw.example", "pw"),
+      "POST",
+      "/api/auth/login",
+      '{"email":"a@vcw.example","password":"pw"}',
+    ],
     ["verifyMfa", () => api.verifyMfa("t-1", "123456"), "POST", "/api/auth/mfa", '{"mfaTicket":"t-1","code":"123456"}'],
     ["logout", () => api.logout(), "POST", "/api/auth/logout", "{}"],
-    ["requestPasswordReset", () => api.requestPasswordReset("a@vcw.example"), "POST", "/api/auth/forgot-password", '{"email":"a@vcw.example"}'],
+    [
+      "requestPasswordReset",
+      () => api.requestPasswordReset("a@vcw.example"),
+      "POST",
+      "/api/auth/forgot-password",
+      '{"email":"a@vcw.example"}',
+    ],
     ["fetchMe", () => api.fetchMe(), "GET", "/api/auth/me", undefined],
     ["fetchDesk", () => api.fetchDesk(), "GET", "/api/phone/desk", undefined],
     ["fetchCallingToken", () => api.fetchCallingToken(), "GET", "/api/phone/token", undefined, { token: "v" }],
     ["fetchLiveCalls", () => api.fetchLiveCalls(), "GET", "/api/phone/live", undefined, []],
     ["fetchCalls", () => api.fetchCalls(), "GET", "/api/phone/calls?limit=100", undefined, []],
     ["fetchFavorites", () => api.fetchFavorites(), "GET", "/api/phone/favorites", undefined, []],
-    ["addFavorite", () => api.addFavorite(entry), "POST", "/api/phone/favorites", '{"name":"Ann","number":"+15551234567"}'],
-    ["removeFavorite", () => api.removeFavorite("+15551234567"), "DELETE", "/api/phone/favorites/%2B15551234567", undefined],
+    [
+      "addFavorite",
+      () => api.addFavorite(entry),
+      "POST",
+      "/api/phone/favorites",
+      '{"name":"Ann","number":"+15551234567"}',
+    ],
+    [
+      "removeFavorite",
+      () => api.removeFavorite("+15551234567"),
+      "DELETE",
+      "/api/phone/favorites/%2B15551234567",
+      undefined,
+    ],
     ["requestCallback", () => api.requestCallback("+15550001111"), "POST", "/api/phone/call", '{"to":"+15550001111"}'],
-    ["requestCallback from a mobile", () => api.requestCallback("+15550001111", "+15552223333"), "POST", "/api/phone/call", '{"to":"+15550001111","from":"+15552223333"}'],
+    [
+      "requestCallback from a mobile",
+      () => api.requestCallback("+15550001111", "+15552223333"),
+      "POST",
+      "/api/phone/call",
+      '{"to":"+15550001111","from":"+15552223333"}',
+    ],
     ["hangupLiveCall", () => api.hangupLiveCall("CA1/x?y"), "POST", "/api/phone/live/CA1%2Fx%3Fy/hangup", "{}"],
-    ["transferLiveCall", () => api.transferLiveCall("CA12", "+15550001111"), "POST", "/api/phone/live/CA12/transfer", '{"to":"+15550001111"}'],
+    [
+      "transferLiveCall",
+      () => api.transferLiveCall("CA12", "+15550001111"),
+      "POST",
+      "/api/phone/live/CA12/transfer",
+      '{"to":"+15550001111"}',
+    ],
     ["setCallHeard", () => api.setCallHeard("c-1_A", true), "POST", "/api/phone/calls/c-1_A/heard", '{"heard":true}'],
-    ["setCallHeard, id escaping its segment", () => api.setCallHeard("../../auth/logout", false), "POST", "/api/phone/calls/..%2F..%2Fauth%2Flogout/heard", '{"heard":false}'],
+    [
+      "setCallHeard, id escaping its segment",
+      () => api.setCallHeard("../../auth/logout", false),
+      "POST",
+      "/api/phone/calls/..%2F..%2Fauth%2Flogout/heard",
+      '{"heard":false}',
+    ],
     ["fetchChatOverview", () => api.fetchChatOverview(), "GET", "/api/chat/conversations", undefined],
     ["fetchMessages", () => api.fetchMessages("c1"), "GET", "/api/chat/conversations/c1/messages?limit=40", undefined],
-    ["fetchMessages, empty cursor", () => api.fetchMessages("c1", ""), "GET", "/api/chat/conversations/c1/messages?limit=40", undefined],
-    ["fetchMessages, cursor", () => api.fetchMessages("c1", "m-40"), "GET", "/api/chat/conversations/c1/messages?limit=40&before=m-40", undefined],
-    ["fetchMessages, unsafe cursor", () => api.fetchMessages("c 1", "2026-12-01T10:00Z&limit=9"), "GET", "/api/chat/conversations/c%201/messages?limit=40&before=2026-12-01T10%3A00Z%26limit%3D9", undefined],
-    ["sendMessage", () => api.sendMessage("c1", "Hi there"), "POST", "/api/chat/conversations/c1/messages", '{"body":"Hi there"}'],
+    [
+      "fetchMessages, empty cursor",
+      () => api.fetchMessages("c1", ""),
+      "GET",
+      "/api/chat/conversations/c1/messages?limit=40",
+      undefined,
+    ],
+    [
+      "fetchMessages, cursor",
+      () => api.fetchMessages("c1", "m-40"),
+      "GET",
+      "/api/chat/conversations/c1/messages?limit=40&before=m-40",
+      undefined,
+    ],
+    [
+      "fetchMessages, unsafe cursor",
+      () => api.fetchMessages("c 1", "2026-12-01T10:00Z&limit=9"),
+      "GET",
+      "/api/chat/conversations/c%201/messages?limit=40&before=2026-12-01T10%3A00Z%26limit%3D9",
+      undefined,
+    ],
+    [
+      "sendMessage",
+      () => api.sendMessage("c1", "Hi there"),
+      "POST",
+      "/api/chat/conversations/c1/messages",
+      '{"body":"Hi there"}',
+    ],
     ["markConversationRead", () => api.markConversationRead("c#1"), "POST", "/api/chat/conversations/c%231/read", "{}"],
-    ["changePassword", () => api.changePassword("old pw", "new pw"), "PATCH", "/api/users/me/password", '{"currentPassword":"old pw","newPassword":"new pw"}'],
+    [
+      "changePassword",
+      () => api.changePassword("old pw", "new pw"),
+      "PATCH",
+      "/api/users/me/password",
+      '{"currentPassword":"old pw","newPassword":"new pw"}',
+    ],
   ] as [string, () => Promise<unknown>, string, string, string | undefined, unknown?][])(
     "%s sends its method, path and body",
     async (_, call, method, path, body, answer = {}) => {
       const sent = installFakeFetch(() => reply(200, answer));
       await call();
-      expect(sent.map((each) => [each.method, each.url, each.body])).toEqual([[method, `https://line.example${path}`, body]]);
+      expect(sent.map((each) => [each.method, each.url, each.body])).toEqual([
+        [method, `https://line.example${path}`, body],
+      ]);
     },
   );
 });
@@ -76,11 +150,14 @@ describe("reply checks", () => {
     ["fetchChatOverview", () => api.fetchChatOverview(), [1]],
     ["fetchMessages", () => api.fetchMessages("c1"), "7"],
     ["fetchCallingToken", () => api.fetchCallingToken(), { token: "" }],
-  ] as [string, () => Promise<unknown>, unknown][])("%s fails clearly on a reply of the wrong shape", async (_, call, answer) => {
-    installFakeFetch(() => reply(200, answer));
-    expect((await failureOf(call())).message).toBe(UNREADABLE);
-    expect(readSessionToken()).toBeNull();
-  });
+  ] as [string, () => Promise<unknown>, unknown][])(
+    "%s fails clearly on a reply of the wrong shape",
+    async (_, call, answer) => {
+      installFakeFetch(() => reply(200, answer));
+      expect((await failureOf(call())).message).toBe(UNREADABLE);
+      expect(readSessionToken()).toBeNull();
+    },
+  );
 
   it("drops list entries that are not records", async () => {
     installFakeFetch(() => reply(200, [{ name: "Ann", number: "101" }, null, "Bo", 7, { name: "Cy", number: 102 }]));
@@ -91,8 +168,14 @@ describe("reply checks", () => {
   });
 
   it.each([
-    [{ user: { id: "u1", name: "Ann Lee", email: "ann@vcw.example" }, id: "other" }, { id: "u1", name: "Ann Lee", email: "ann@vcw.example" }],
-    [{ id: "u2", name: "Bo", email: "bo@vcw.example", role: "Ops" }, { id: "u2", name: "Bo", email: "bo@vcw.example", role: "Ops" }],
+    [
+      { user: { id: "u1", name: "Ann Lee", email: "ann@vcw.example" }, id: "other" },
+      { id: "u1", name: "Ann Lee", email: "ann@vcw.example" },
+    ],
+    [
+      { id: "u2", name: "Bo", email: "bo@vcw.example", role: "Ops" },
+      { id: "u2", name: "Bo", email: "bo@vcw.example", role: "Ops" },
+    ],
   ])("fetchMe takes the member user when there is one, else the reply", async (answer, user) => {
     installFakeFetch(() => reply(200, answer));
     await expect(api.fetchMe()).resolves.toStrictEqual(user);
@@ -100,7 +183,9 @@ describe("reply checks", () => {
 });
 
 describe("a repeated read", () => {
-  const calls = [{ id: "c1", direction: "inbound", from: "+15550001111", to: "+15550002222", status: "completed", createdAt: "" }];
+  const calls = [
+    { id: "c1", direction: "inbound", from: "+15550001111", to: "+15550002222", status: "completed", createdAt: "" },
+  ];
   const TAG = 'W/"calls-1"';
   beforeEach(() => writeSessionToken("tok"));
 
@@ -117,7 +202,8 @@ describe("a repeated read", () => {
       const first = await read();
       const again = await read();
       expect(sent).toHaveLength(2);
-      for (const request of sent) expect(Object.keys(request.headers).sort()).toEqual(["authorization", "content-type"]);
+      for (const request of sent)
+        expect(Object.keys(request.headers).sort()).toEqual(["authorization", "content-type"]);
       // Read afresh: equal records, not the ones given before.
       expect(again).toEqual(first);
       if (typeof first === "object" && first !== null) expect(again).not.toBe(first);
@@ -165,11 +251,14 @@ describe("sign-in and sign-out", () => {
     expect(readSessionToken()).toBeNull();
   });
 
-  it.each([["abc\r\nX-Extra: 1"], ["tøken-😀"]])("a token no request could carry (%j) is no token and is not stored", async (token) => {
-    installFakeFetch(() => reply(200, { token, recoveryCodes: ["r1"] }));
-    await expect(api.login("a@vcw.example", "pw")).resolves.toEqual({ recoveryCodes: ["r1"] });
-    expect(store.entries.size).toBe(0);
-  });
+  it.each([["abc\r\nX-Extra: 1"], ["tøken-😀"]])(
+    "a token no request could carry (%j) is no token and is not stored",
+    async (token) => {
+      installFakeFetch(() => reply(200, { token, recoveryCodes: ["r1"] }));
+      await expect(api.login("a@vcw.example", "pw")).resolves.toEqual({ recoveryCodes: ["r1"] });
+      expect(store.entries.size).toBe(0);
+    },
+  );
 
   it("login that asks for the second step stores nothing", async () => {
     installFakeFetch(() => reply(200, { mfaRequired: true, mfaTicket: "t-1" }));
@@ -269,9 +358,14 @@ describe("openDirectConversation", () => {
     ["the reply is not an object", [{ id: "9" }]],
   ])("asks for a refresh, after listing afresh, when %s", async (_, created) => {
     // An entry without an id must not pass for the created conversation.
-    const listed = { ...overview, conversations: [...overview.conversations, { kind: "direct", lastMessageAt: "", unread: 0 }] };
+    const listed = {
+      ...overview,
+      conversations: [...overview.conversations, { kind: "direct", lastMessageAt: "", unread: 0 }],
+    };
     const sent = installFakeFetch((request) => reply(200, request.method === "POST" ? created : listed));
-    expect((await failureOf(api.openDirectConversation("m2"))).message).toBe("Conversation created. Refresh your inbox to open it.");
+    expect((await failureOf(api.openDirectConversation("m2"))).message).toBe(
+      "Conversation created. Refresh your inbox to open it.",
+    );
     expect(sent.map((each) => each.method)).toEqual(["POST", "GET"]);
   });
 });

@@ -85,7 +85,10 @@ describe("apiRequest replies", () => {
 
   it.each([
     ["the request", () => Promise.reject(new TypeError("Failed to fetch"))],
-    ["the body", () => ({ status: 200, ok: true, text: () => Promise.reject(new TypeError("network")) }) as unknown as Response],
+    [
+      "the body",
+      () => ({ status: 200, ok: true, text: () => Promise.reject(new TypeError("network")) }) as unknown as Response,
+    ],
   ])("a connection lost during %s fails with the unreachable text", async (_, answer) => {
     installFakeFetch(answer);
     const error = await failureOf(apiRequest("/api/phone/desk"));
@@ -177,17 +180,20 @@ describe("a request of a session", () => {
   it.each([
     ["a server that never answers", () => new Promise<Response>(() => undefined)],
     ["a body that never finishes", () => stalledBody()],
-  ])("stops at once when its session ends, facing %s; one sent after that goes out already stopped", async (_, answer) => {
-    const sent = installFakeFetch(answer);
-    const session = new AbortController();
-    const outcome = failureOf(apiPost("/api/phone/call", { to: "+15551234567" }, session.signal));
-    await vi.waitFor(() => expect(sent).toHaveLength(1));
-    expect(sent[0]?.signal?.aborted).toBe(false);
-    session.abort();
-    expect((await outcome).message).toBe(UNREACHABLE);
-    expect(sent[0]?.signal?.aborted).toBe(true);
+  ])(
+    "stops at once when its session ends, facing %s; one sent after that goes out already stopped",
+    async (_, answer) => {
+      const sent = installFakeFetch(answer);
+      const session = new AbortController();
+      const outcome = failureOf(apiPost("/api/phone/call", { to: "+15551234567" }, session.signal));
+      await vi.waitFor(() => expect(sent).toHaveLength(1));
+      expect(sent[0]?.signal?.aborted).toBe(false);
+      session.abort();
+      expect((await outcome).message).toBe(UNREACHABLE);
+      expect(sent[0]?.signal?.aborted).toBe(true);
 
-    await failureOf(apiRequest("/api/phone/desk", "GET", undefined, session.signal));
-    expect(sent.slice(1).every((request) => request.signal?.aborted)).toBe(true);
-  });
+      await failureOf(apiRequest("/api/phone/desk", "GET", undefined, session.signal));
+      expect(sent.slice(1).every((request) => request.signal?.aborted)).toBe(true);
+    },
+  );
 });

@@ -33,7 +33,8 @@ export function withTimeout<T>(
   return timedExchange(
     REQUEST_TIMEOUT_MS,
     exchange,
-    (error, timedOut) => (error instanceof ApiError ? error : new Error(timedOut ? TIMED_OUT : UNREACHABLE, { cause: error })),
+    (error, timedOut) =>
+      error instanceof ApiError ? error : new Error(timedOut ? TIMED_OUT : UNREACHABLE, { cause: error }),
     scope,
   );
 }
@@ -75,7 +76,12 @@ function endsSessionOn401(path: string): boolean {
  * One exchange with the company-line server: the parsed JSON reply, or a failure with a message fit to show. A request
  * sent for a session carries its scope's signal and stops when the session ends.
  */
-export function apiRequest(path: string, method: HttpMethod = "GET", body?: string, scope?: AbortSignal): Promise<unknown> {
+export function apiRequest(
+  path: string,
+  method: HttpMethod = "GET",
+  body?: string,
+  scope?: AbortSignal,
+): Promise<unknown> {
   return withTimeout(async (signal, aborted) => {
     const token = readSessionToken();
     const headers: Record<string, string> = { "Content-Type": "application/json" };

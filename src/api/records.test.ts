@@ -26,7 +26,10 @@ describe("record readers", () => {
     };
     expect(readDeskInfo(desk)).toEqual(desk);
     // A speed-dial entry is a name and a number: titles a reply may carry belong to the directory.
-    expect(readFavorite({ name: "Ann", number: "101", subtitle: "Desk", kind: "staff" })).toStrictEqual({ name: "Ann", number: "101" });
+    expect(readFavorite({ name: "Ann", number: "101", subtitle: "Desk", kind: "staff" })).toStrictEqual({
+      name: "Ann",
+      number: "101",
+    });
   });
 
   // Each malformed member reads as missing: optional ones vanish, required ones take their empty value.
@@ -34,11 +37,34 @@ describe("record readers", () => {
     [
       "a call record",
       readCallRecord,
-      { id: { x: 1 }, direction: 1, from: null, to: [], status: false, durationSec: "60", createdAt: 5, isVoicemail: "yes", heard: 1, answeredBy: 7, recordingUrl: {}, transcript: [] },
+      {
+        id: { x: 1 },
+        direction: 1,
+        from: null,
+        to: [],
+        status: false,
+        durationSec: "60",
+        createdAt: 5,
+        isVoicemail: "yes",
+        heard: 1,
+        answeredBy: 7,
+        recordingUrl: {},
+        transcript: [],
+      },
       { id: "", direction: "", from: "", to: "", status: "", createdAt: "", isVoicemail: false, heard: false },
     ],
-    ["a call record with a fractional duration", readCallRecord, { id: 12, durationSec: 1.5 }, { id: "12", direction: "", from: "", to: "", status: "", createdAt: "", isVoicemail: false, heard: false }],
-    ["a live call", readLiveCall, { callSid: 9, answeredBy: null }, { callSid: "", status: "", direction: "", from: "", to: "" }],
+    [
+      "a call record with a fractional duration",
+      readCallRecord,
+      { id: 12, durationSec: 1.5 },
+      { id: "12", direction: "", from: "", to: "", status: "", createdAt: "", isVoicemail: false, heard: false },
+    ],
+    [
+      "a live call",
+      readLiveCall,
+      { callSid: 9, answeredBy: null },
+      { callSid: "", status: "", direction: "", from: "", to: "" },
+    ],
     ["a user", readUser, { id: 4, name: ["Ann"], role: 3 }, { id: "4", name: "", email: "" }],
     [
       "desk info",
@@ -59,7 +85,10 @@ describe("record readers", () => {
         conversations: [{ id: 3, participantIds: ["m1", 2, null], unread: "2", kind: null }, "c2"],
         directory: { m1: {} },
       },
-      { conversations: [{ id: "3", participantIds: ["m1", "2"], lastMessageAt: "", unread: 0, kind: "" }], directory: [] },
+      {
+        conversations: [{ id: "3", participantIds: ["m1", "2"], lastMessageAt: "", unread: 0, kind: "" }],
+        directory: [],
+      },
     ],
     [
       "a message page",
@@ -67,7 +96,12 @@ describe("record readers", () => {
       { messages: [{ id: "m1", senderId: 8, body: 5, attachments: {} }, 7], nextCursor: 12 },
       { messages: [{ id: "m1", senderId: "8", senderName: "", createdAt: "" }] },
     ],
-    ["a chat message", readChatMessage, { attachments: [{}, {}] }, { id: "", senderId: "", senderName: "", createdAt: "", attachments: [{}, {}] }],
+    [
+      "a chat message",
+      readChatMessage,
+      { attachments: [{}, {}] },
+      { id: "", senderId: "", senderName: "", createdAt: "", attachments: [{}, {}] },
+    ],
   ])("read %s with malformed members defensively", (_, read, input, expected) => {
     expect(read(input as Record<string, unknown>)).toStrictEqual(expected);
   });

@@ -158,7 +158,12 @@ export function readList<T>(value: unknown, read: (fields: Fields) => T): T[] | 
 }
 
 export function readUser(fields: Fields): User {
-  return withOptional({ id: id(fields, "id"), name: text(fields, "name") ?? "", email: text(fields, "email") ?? "", role: text(fields, "role") });
+  return withOptional({
+    id: id(fields, "id"),
+    name: text(fields, "name") ?? "",
+    email: text(fields, "email") ?? "",
+    role: text(fields, "role"),
+  });
 }
 
 export function readContact(fields: Fields): Contact {

@@ -36,7 +36,12 @@ export function readConversation(fields: Fields): Conversation {
 }
 
 export function readTeamMember(fields: Fields): TeamMember {
-  return { id: id(fields, "id"), name: text(fields, "name") ?? "", role: text(fields, "role") ?? "", isMe: flag(fields, "isMe") };
+  return {
+    id: id(fields, "id"),
+    name: text(fields, "name") ?? "",
+    role: text(fields, "role") ?? "",
+    isMe: flag(fields, "isMe"),
+  };
 }
 
 export function readChatOverview(fields: Fields): ChatOverview {

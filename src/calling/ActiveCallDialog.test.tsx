@@ -110,7 +110,8 @@ describe("ActiveCallDialog", () => {
     expect(closeAsked).not.toHaveBeenCalled();
     expect(dialog()).toHaveAccessibleName("Incoming company call");
     expect(screen.queryByRole("button", { name: "Return to your active call" })).toBeNull();
-    for (const operation of [call.answer, call.decline, call.hangUp, call.mute]) expect(operation).not.toHaveBeenCalled();
+    for (const operation of [call.answer, call.decline, call.hangUp, call.mute])
+      expect(operation).not.toHaveBeenCalled();
     expect(refreshAll).not.toHaveBeenCalled();
 
     call.decline.mockImplementation(() => call.emit("rejected"));
@@ -204,7 +205,10 @@ describe("ActiveCallDialog", () => {
     // The "phone" drawing before the words and the "arrow" after them.
     const drawing = (name: "phone" | "arrow") => renderToStaticMarkup(<Icon name={name} />);
     expect(drawing("phone")).not.toBe(drawing("arrow"));
-    expect([banner.firstElementChild?.outerHTML, banner.lastElementChild?.outerHTML]).toEqual([drawing("phone"), drawing("arrow")]);
+    expect([banner.firstElementChild?.outerHTML, banner.lastElementChild?.outerHTML]).toEqual([
+      drawing("phone"),
+      drawing("arrow"),
+    ]);
     act(() => vi.advanceTimersByTime(2_000));
     expect(banner).toHaveTextContent("· 1:07");
     expect(banner).toHaveAccessibleDescription("Sales Desk");

@@ -67,7 +67,15 @@ export function ActiveCallDialog(props: ActiveCallDialogProps) {
   return <ActiveCallView key={keyOf(props.call)} {...props} />;
 }
 
-function ActiveCallView({ call, ringing, name, partyNumber, close, transfer, deviceNotice = "" }: ActiveCallDialogProps) {
+function ActiveCallView({
+  call,
+  ringing,
+  name,
+  partyNumber,
+  close,
+  transfer,
+  deviceNotice = "",
+}: ActiveCallDialogProps) {
   const [connected, setConnected] = useState(() => isConnected(call));
   const [reconnecting, setReconnecting] = useState(() => call.status() === "reconnecting");
   const [micMuted, setMicMuted] = useState(() => call.isMuted());

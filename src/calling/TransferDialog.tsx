@@ -100,7 +100,12 @@ export function TransferDialog(props: TransferDialogProps) {
           </div>
         )}
         {mainError && <Notice error>{mainError}</Notice>}
-        <button type="button" className="button button-primary button-wide" disabled={busy || destination === null} onClick={send}>
+        <button
+          type="button"
+          className="button button-primary button-wide"
+          disabled={busy || destination === null}
+          onClick={send}
+        >
           <Icon name="transfer" />
           {busy ? "Transferring…" : "Transfer call"}
         </button>

@@ -60,7 +60,11 @@ describe("reconcileAudioChoice", () => {
 
   it("falls back to the system default for each chosen device that went away", () => {
     const { choice, lost } = reconcileAudioChoice(chosen, list([], ["desk"]));
-    expect(choice).toEqual({ input: { id: "", label: "" }, speaker: { id: "desk", label: "desk" }, ringtone: { id: "", label: "" } });
+    expect(choice).toEqual({
+      input: { id: "", label: "" },
+      speaker: { id: "desk", label: "desk" },
+      ringtone: { id: "", label: "" },
+    });
     expect(lost).toEqual([
       { role: "input", label: "Jabra Evolve" },
       { role: "ringtone", label: "Jabra Evolve" },
@@ -76,7 +80,10 @@ describe("reconcileAudioChoice", () => {
 
 describe("lostDeviceNotice", () => {
   it.each([
-    [[{ role: "input", label: "Jabra Evolve" }], "Jabra Evolve is no longer connected. Calls now use the system default microphone."],
+    [
+      [{ role: "input", label: "Jabra Evolve" }],
+      "Jabra Evolve is no longer connected. Calls now use the system default microphone.",
+    ],
     [
       [
         { role: "input", label: "Jabra Evolve" },
@@ -92,7 +99,10 @@ describe("lostDeviceNotice", () => {
       ],
       "USB Mic and Desk Speakers are no longer connected. Calls now use the system default microphone and speaker.",
     ],
-    [[{ role: "speaker", label: "" }], "Your chosen device is no longer connected. Calls now use the system default speaker."],
+    [
+      [{ role: "speaker", label: "" }],
+      "Your chosen device is no longer connected. Calls now use the system default speaker.",
+    ],
     [[], ""],
   ] as const)("says %j as %j", (lost, text) => {
     expect(lostDeviceNotice([...lost])).toBe(text);

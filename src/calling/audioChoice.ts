@@ -23,7 +23,11 @@ export const AUDIO_ROLES: readonly AudioRole[] = ["input", "speaker", "ringtone"
 
 const SYSTEM_DEFAULT: ChosenDevice = { id: "", label: "" };
 
-export const defaultAudioChoice: AudioChoice = { input: SYSTEM_DEFAULT, speaker: SYSTEM_DEFAULT, ringtone: SYSTEM_DEFAULT };
+export const defaultAudioChoice: AudioChoice = {
+  input: SYSTEM_DEFAULT,
+  speaker: SYSTEM_DEFAULT,
+  ringtone: SYSTEM_DEFAULT,
+};
 
 const ROLE_WORDS: Record<AudioRole, string> = { input: "microphone", speaker: "speaker", ringtone: "ringtone output" };
 
@@ -107,7 +111,8 @@ function joined(words: string[]): string {
 export function lostDeviceNotice(lost: Reconciled["lost"]): string {
   if (lost.length === 0) return "";
   const labels = [...new Set(lost.map((entry) => entry.label).filter((label) => label !== ""))];
-  const subject = labels.length === 0 ? (lost.length === 1 ? "Your chosen device" : "Your chosen devices") : joined(labels);
+  const subject =
+    labels.length === 0 ? (lost.length === 1 ? "Your chosen device" : "Your chosen devices") : joined(labels);
   const verb = labels.length > 1 || (labels.length === 0 && lost.length > 1) ? "are" : "is";
   return `${subject} ${verb} no longer connected. Calls now use the system default ${joined(lost.map((entry) => ROLE_WORDS[entry.role]))}.`;
 }

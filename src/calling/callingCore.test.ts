@@ -10,7 +10,8 @@ import { createSessionScope } from "../platform/sessionScope";
 import { createManualPageStatus } from "../platform/visibility";
 import { FakeCall, FakeVoiceClient, FakeWakeLock, deferred, flush, type Deferred } from "../test/fakeVoice";
 
-const REFUSED = "Allow microphone access for Trune in your phone’s app settings, then try again. No callback was placed.";
+const REFUSED =
+  "Allow microphone access for Trune in your phone’s app settings, then try again. No callback was placed.";
 
 function setup() {
   const tokenRequests: Deferred<{ token: string }>[] = [];
@@ -61,7 +62,19 @@ function setup() {
     page.setHidden(false);
     await flush();
   };
-  return { service, tokenRequests, tokenSignals, clients, wakeLock, microphone, incoming, status, grantToken, comeOnline, glanceAway };
+  return {
+    service,
+    tokenRequests,
+    tokenSignals,
+    clients,
+    wakeLock,
+    microphone,
+    incoming,
+    status,
+    grantToken,
+    comeOnline,
+    glanceAway,
+  };
 }
 
 /** A client registered through `registerForIncoming`, with the status handler's calls so far cleared. */
@@ -190,9 +203,7 @@ describe("microphone first", () => {
     const { client } = await placedCall(t, false);
     const requests = t.tokenRequests.length;
     const probes = t.microphone.probes;
-    expect(await failureText(t.service.startAppCall("+15559990000", t.incoming, t.status))).toBe(
-      CALL_IN_PROGRESS_TEXT,
-    );
+    expect(await failureText(t.service.startAppCall("+15559990000", t.incoming, t.status))).toBe(CALL_IN_PROGRESS_TEXT);
     expect(t.microphone.probes).toBe(probes + 1);
     expect(t.tokenRequests).toHaveLength(requests);
     expect(client.log.filter((entry) => entry.startsWith("connect"))).toEqual(["connect +15551230000"]);
@@ -265,7 +276,9 @@ describe("registerForIncoming", () => {
     await t.grantToken();
     const spent = t.clients[0]!;
     spent.giveUp();
-    expect(await failureText(first)).toBe("Trune could not reach the calling service. Check your connection and try again.");
+    expect(await failureText(first)).toBe(
+      "Trune could not reach the calling service. Check your connection and try again.",
+    );
 
     const retry = t.service.registerForIncoming(t.incoming, t.status);
     await t.grantToken();

@@ -45,7 +45,6 @@ function failure(text: string): Error {
   return new Error(text);
 }
 
-
 const CALL_END_NOTICES: readonly CallNotice[] = ["ended", "cancelled", "rejected", "error"];
 
 /** What the service keeps with each client: the status handler it reports to, and the error it reported last. */

@@ -8,11 +8,18 @@ import { createCallingStore, type CallingServices } from "./callingStore";
 import { INVALID_NUMBER_TEXT } from "./placement";
 
 function callingStore(services: Partial<CallingServices> = {}) {
-  const line = createFakeCallingLine({ mainError: "x" }, vi.fn(() => Promise.resolve()));
+  const line = createFakeCallingLine(
+    { mainError: "x" },
+    vi.fn(() => Promise.resolve()),
+  );
   line.setInfoNotice("y");
   const session = createSessionScope();
   const frame = { openSettings: vi.fn(), closeCallDetails: vi.fn() };
-  const calling = createCallingStore({ ...fakeCallingServices(createFakeAppShellServices()), ...services }, session.scope, { line, frame });
+  const calling = createCallingStore(
+    { ...fakeCallingServices(createFakeAppShellServices()), ...services },
+    session.scope,
+    { line, frame },
+  );
   return { calling, line, frame, session };
 }
 
@@ -89,7 +96,10 @@ describe("moving and ending live calls", () => {
     const { calling, line } = callingStore();
     calling.openTransfer("CA1");
     calling.setTransferTo("+15551234567");
-    await calling.runLiveCallAction(() => Promise.reject(new Error("The call already ended.")), "Call transfer requested.");
+    await calling.runLiveCallAction(
+      () => Promise.reject(new Error("The call already ended.")),
+      "Call transfer requested.",
+    );
     expect(calling.getState()).toMatchObject({ transferSid: "CA1", transferTo: "+15551234567" });
     expect(line.getState().mainError).toBe("The call already ended.");
 

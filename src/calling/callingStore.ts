@@ -37,7 +37,6 @@ export interface CallingServices {
   ringNotices: RingNotices;
 }
 
-
 /** What calling reads of the line, as the line's store holds it. */
 export interface CallingLineState {
   desk: DeskInfo | null;

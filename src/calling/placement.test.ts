@@ -50,7 +50,8 @@ function shell(preferences: Partial<CallingPreferences> = {}, desk: CallingDesk 
   // As the calling store's: a call that rings in is held with its dialog open; the status goes to the flags.
   const handlers: CallHandlers = {
     incoming: (call) => Object.assign(state, { currentCall: call, callDialogShown: true }),
-    status: (registered, text) => Object.assign(state, { incomingConnected: registered }, text ? { incomingError: text } : {}),
+    status: (registered, text) =>
+      Object.assign(state, { incomingConnected: registered }, text ? { incomingError: text } : {}),
   };
   const deps = (): PlaceCallDeps => ({
     snapshot: {
@@ -158,7 +159,9 @@ describe("placeCall by callback", () => {
     expect(s.requestCallback).toHaveBeenCalledWith("+15551234567", "+15554445555");
     expect(s.startAppCall).not.toHaveBeenCalled();
     // The sentence as written, its name kept apart for the view to isolate.
-    expect(plainText(s.state.infoNotice)).toBe("Calling your mobile at (555) 444-5555. Answer to connect with Sales Desk.");
+    expect(plainText(s.state.infoNotice)).toBe(
+      "Calling your mobile at (555) 444-5555. Answer to connect with Sales Desk.",
+    );
     expect(s.state.infoNotice).toMatchObject({ name: "Sales Desk" });
     expect(s.state.pendingNumber).toBe("");
     expect(s.refreshAll).toHaveBeenCalledTimes(1);

@@ -99,7 +99,11 @@ export async function placeCall(deps: PlaceCallDeps): Promise<void> {
       await deps.requestCallback(pendingNumber, callbackNumber);
       if (!alive()) return;
       deps.setInfoNotice(
-        namedText(`Calling your mobile at ${formatPhone(callbackNumber)}. Answer to connect with `, deps.nameFor(pendingNumber), "."),
+        namedText(
+          `Calling your mobile at ${formatPhone(callbackNumber)}. Answer to connect with `,
+          deps.nameFor(pendingNumber),
+          ".",
+        ),
       );
     } else {
       const call = await deps.startAppCall(pendingNumber, deps.handlers.incoming, deps.handlers.status);

@@ -36,16 +36,19 @@ describe("a ringing call the user cannot see", () => {
   it.each([
     ["Answer", "answer", ["open"], 1, 0],
     ["Decline", "decline", [], 0, 1],
-  ] as const)("offers %s on the notice, which acts on that call", (_title, action, expectedOpens, answers, declines) => {
-    const { notices, deps, opened } = setup();
-    const call = spyCall("incoming", "pending", { From: "+15557654321", CallSid: "CA100" });
-    alertRinging(call, caller, deps);
-    notices.open()[0]!.actions![action]();
-    // Answered from the notice, the call's dialog shows; declined, the app stays where it was.
-    expect(opened).toEqual(expectedOpens);
-    expect(call.answer).toHaveBeenCalledTimes(answers);
-    expect(call.decline).toHaveBeenCalledTimes(declines);
-  });
+  ] as const)(
+    "offers %s on the notice, which acts on that call",
+    (_title, action, expectedOpens, answers, declines) => {
+      const { notices, deps, opened } = setup();
+      const call = spyCall("incoming", "pending", { From: "+15557654321", CallSid: "CA100" });
+      alertRinging(call, caller, deps);
+      notices.open()[0]!.actions![action]();
+      // Answered from the notice, the call's dialog shows; declined, the app stays where it was.
+      expect(opened).toEqual(expectedOpens);
+      expect(call.answer).toHaveBeenCalledTimes(answers);
+      expect(call.decline).toHaveBeenCalledTimes(declines);
+    },
+  );
 
   it("shows the notice when the app goes out of sight while the call still rings, once", () => {
     const { notices, deps } = setup({ unseen: false });
@@ -68,28 +71,28 @@ describe("a ringing call the user cannot see", () => {
     ["the page is in view", false, "granted"],
     ["notices are refused", true, "denied"],
     ["notices were never allowed", true, "default"],
-  ] as const)("shows no notice while %s, and the call still names its caller in the title", (_case, unseen, permission) => {
-    const { notices, page, deps } = setup({ unseen, permission });
-    alertRinging(ringingCall(), caller, deps);
-    expect(notices.shown).toEqual([]);
-    expect(page.title).toBe("Incoming call · Maren Holt");
-  });
-
-  it.each(RING_ENDS)(
-    "closes the notice and gives the title back when the call is %s",
-    (notice) => {
-      const { notices, page, deps } = setup();
-      const call = ringingCall();
-      alertRinging(call, caller, deps);
+  ] as const)(
+    "shows no notice while %s, and the call still names its caller in the title",
+    (_case, unseen, permission) => {
+      const { notices, page, deps } = setup({ unseen, permission });
+      alertRinging(ringingCall(), caller, deps);
+      expect(notices.shown).toEqual([]);
       expect(page.title).toBe("Incoming call · Maren Holt");
-      call.emit(notice);
-      expect(notices.open()).toEqual([]);
-      expect(notices.shown).toHaveLength(1);
-      expect(page.title).toBe(APP_TITLE);
-      // Nothing of the alert stays on the call.
-      expect(RING_ENDS.map((name) => call.listenerCount(name))).toEqual([0, 0, 0, 0]);
     },
   );
+
+  it.each(RING_ENDS)("closes the notice and gives the title back when the call is %s", (notice) => {
+    const { notices, page, deps } = setup();
+    const call = ringingCall();
+    alertRinging(call, caller, deps);
+    expect(page.title).toBe("Incoming call · Maren Holt");
+    call.emit(notice);
+    expect(notices.open()).toEqual([]);
+    expect(notices.shown).toHaveLength(1);
+    expect(page.title).toBe(APP_TITLE);
+    // Nothing of the alert stays on the call.
+    expect(RING_ENDS.map((name) => call.listenerCount(name))).toEqual([0, 0, 0, 0]);
+  });
 
   it("closes the notice when the shell lets go of the call (a sign-out, a newer call), and only once", () => {
     const { notices, page, deps } = setup();

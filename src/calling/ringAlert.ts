@@ -34,7 +34,11 @@ const STOP_NOTICES: readonly CallNotice[] = ["accepted", "ended", "cancelled", "
  * Alerts for one call that rings in; returns the stop, which the end of the ringing also runs. Calls that do not
  * ring (outgoing, already answered) get nothing.
  */
-export function alertRinging(call: AppCall, caller: { name: string; partyNumber: string }, deps: RingAlertDeps): () => void {
+export function alertRinging(
+  call: AppCall,
+  caller: { name: string; partyNumber: string },
+  deps: RingAlertDeps,
+): () => void {
   if (call.direction !== "incoming" || call.status() !== "pending") return () => undefined;
   const appTitle = deps.page.title;
   const title = ringingTitle(caller.name || formatPhone(caller.partyNumber));

@@ -61,7 +61,11 @@ describe("the device's audio devices", () => {
       outputs: [],
       identified: false,
     });
-    expect(await devices(new Error("NotAllowedError")).audio.list()).toEqual({ inputs: [], outputs: [], identified: false });
+    expect(await devices(new Error("NotAllowedError")).audio.list()).toEqual({
+      inputs: [],
+      outputs: [],
+      identified: false,
+    });
   });
 
   it("tells of device changes until the listener is removed", () => {

@@ -19,7 +19,10 @@ export interface StoreRules<S> {
   derive?: (next: S, held: S) => Partial<S>;
 }
 
-export function createStoreCore<S extends object>(initial: S, { same = Object.is, derive }: StoreRules<S> = {}): StoreCore<S> {
+export function createStoreCore<S extends object>(
+  initial: S,
+  { same = Object.is, derive }: StoreRules<S> = {},
+): StoreCore<S> {
   let state = derive ? { ...initial, ...derive(initial, initial) } : initial;
   const listeners = new Set<() => void>();
   return {

@@ -19,9 +19,9 @@ describe("capacitorShell on the web", () => {
     capacitorShell.minimize();
     capacitorShell.onBackButton(() => undefined)();
     await settle();
-    expect([StatusBar.setStyle, App.minimizeApp, App.addListener].map((plugin) => vi.mocked(plugin).mock.calls.length)).toEqual([
-      0, 0, 0,
-    ]);
+    expect(
+      [StatusBar.setStyle, App.minimizeApp, App.addListener].map((plugin) => vi.mocked(plugin).mock.calls.length),
+    ).toEqual([0, 0, 0]);
   });
 });
 

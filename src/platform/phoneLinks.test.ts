@@ -23,15 +23,22 @@ describe("numberOfPhoneLink", () => {
 describe("takePhoneLinkFrom", () => {
   it.each([
     ["https://app.example/?call=tel%3A%2B15551234567", "+15551234567", "https://app.example/"],
-    ["https://app.example/trune/?theme=x&call=tel:%2B15551234567#top", "+15551234567", "https://app.example/trune/?theme=x#top"],
+    [
+      "https://app.example/trune/?theme=x&call=tel:%2B15551234567#top",
+      "+15551234567",
+      "https://app.example/trune/?theme=x#top",
+    ],
     ["https://app.example/?call=", "", "https://app.example/"],
   ])("takes the number of %s and leaves the rest of the address", (address, number, rest) => {
     expect(takePhoneLinkFrom(address)).toEqual({ number, rest });
   });
 
-  it.each(["https://app.example/", "https://app.example/?calls=tel:1", "not an address"])("finds no number in %s", (address) => {
-    expect(takePhoneLinkFrom(address)).toBeNull();
-  });
+  it.each(["https://app.example/", "https://app.example/?calls=tel:1", "not an address"])(
+    "finds no number in %s",
+    (address) => {
+      expect(takePhoneLinkFrom(address)).toBeNull();
+    },
+  );
 });
 
 function setup(href: string) {

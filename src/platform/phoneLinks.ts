@@ -107,7 +107,9 @@ export const browserPhoneLinks = createPhoneLinks({
   onNativeLink: onAppUrlOpen,
   // Inside the native shell the phone's own settings choose the app for tel: links.
   registrar: () =>
-    typeof navigator === "undefined" || typeof navigator.registerProtocolHandler !== "function" || capacitorShell.isNative()
+    typeof navigator === "undefined" ||
+    typeof navigator.registerProtocolHandler !== "function" ||
+    capacitorShell.isNative()
       ? undefined
       : { register: (scheme, url) => navigator.registerProtocolHandler(scheme, url) },
   baseUri: () => document.baseURI,

@@ -32,7 +32,11 @@ export interface RingActionReply {
 export function isRingActionMessage(data: unknown): data is RingActionMessage {
   if (typeof data !== "object" || data === null) return false;
   const { type, tag, action } = data as Record<string, unknown>;
-  return type === "trune:ring-action" && typeof tag === "string" && (action === "open" || action === "answer" || action === "decline");
+  return (
+    type === "trune:ring-action" &&
+    typeof tag === "string" &&
+    (action === "open" || action === "answer" || action === "decline")
+  );
 }
 
 /** The tap as the worker hears it: "" is the notice itself, anything else one of its actions. */

@@ -48,17 +48,25 @@ describe("the Android shell's notice of a ringing call", () => {
     }) as unknown as typeof LocalNotifications.addListener);
     const notices = createCapacitorRingNotices();
     const opened: string[] = [];
-    const close = notices.show({ tag: "CA1", title: "Incoming company call", body: "Maren Holt · (555) 765-4321" }, () =>
-      opened.push("open"),
+    const close = notices.show(
+      { tag: "CA1", title: "Incoming company call", body: "Maren Holt · (555) 765-4321" },
+      () => opened.push("open"),
     );
     await vi.waitFor(() => expect(LocalNotifications.schedule).toHaveBeenCalledTimes(1));
     const id = noticeIdOf("CA1");
     expect(LocalNotifications.schedule).toHaveBeenCalledWith({
       notifications: [
-        expect.objectContaining({ id, title: "Incoming company call", body: "Maren Holt · (555) 765-4321", channelId: "incoming-calls" }),
+        expect.objectContaining({
+          id,
+          title: "Incoming company call",
+          body: "Maren Holt · (555) 765-4321",
+          channelId: "incoming-calls",
+        }),
       ],
     });
-    expect(LocalNotifications.createChannel).toHaveBeenCalledWith(expect.objectContaining({ id: "incoming-calls", importance: 5 }));
+    expect(LocalNotifications.createChannel).toHaveBeenCalledWith(
+      expect.objectContaining({ id: "incoming-calls", importance: 5 }),
+    );
     tapped({ actionId: "tap", notification: { id } });
     expect(opened).toEqual(["open"]);
     close();

@@ -14,7 +14,7 @@ const RING_CHANNEL = "incoming-calls";
 export function noticeIdOf(tag: string): number {
   let hash = 0;
   for (let index = 0; index < tag.length; index += 1) hash = (Math.imul(hash, 31) + tag.charCodeAt(index)) | 0;
-  return (hash & 0x7fffffff) || 1;
+  return hash & 0x7fffffff || 1;
 }
 
 function permissionOf(state: string | undefined): NoticePermission {
@@ -100,7 +100,14 @@ export function createCapacitorRingNotices(): RingNotices {
         if (!notifications || closed) return;
         await notifications.schedule({
           notifications: [
-            { id, title: notice.title, body: notice.body, channelId: RING_CHANNEL, autoCancel: true, extra: { tag: notice.tag } },
+            {
+              id,
+              title: notice.title,
+              body: notice.body,
+              channelId: RING_CHANNEL,
+              autoCancel: true,
+              extra: { tag: notice.tag },
+            },
           ],
         });
         // Closed while the notice was on its way: it goes at once.

@@ -16,7 +16,8 @@ function notificationClass(initial: NotificationPermission = "default", answer: 
     onclick: ((event: Event) => void) | null = null;
     constructor(title: string, options: NotificationOptions) {
       super();
-      if (FakeNotification.failNext) throw new TypeError("Illegal constructor. Use ServiceWorkerRegistration.showNotification() instead.");
+      if (FakeNotification.failNext)
+        throw new TypeError("Illegal constructor. Use ServiceWorkerRegistration.showNotification() instead.");
       made.push({ title, options, closed: false, notice: this });
       this.addEventListener("click", (event) => this.onclick?.(event));
     }
@@ -28,7 +29,14 @@ function notificationClass(initial: NotificationPermission = "default", answer: 
   return { FakeNotification, made };
 }
 
-function notices(options: { permission?: NotificationPermission; answer?: NotificationPermission; hidden?: boolean; focused?: boolean } = {}) {
+function notices(
+  options: {
+    permission?: NotificationPermission;
+    answer?: NotificationPermission;
+    hidden?: boolean;
+    focused?: boolean;
+  } = {},
+) {
   const { FakeNotification, made } = notificationClass(options.permission, options.answer);
   const focused: string[] = [];
   const page = new EventTarget();

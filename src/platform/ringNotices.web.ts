@@ -31,7 +31,11 @@ export function createBrowserRingNotices(sources: BrowserNoticeSources): RingNot
         // Older browsers answer through a callback only.
         await new Promise<void>((resolve) => {
           const asked = source.requestPermission(() => resolve());
-          if (asked && typeof asked.then === "function") void asked.then(() => resolve(), () => resolve());
+          if (asked && typeof asked.then === "function")
+            void asked.then(
+              () => resolve(),
+              () => resolve(),
+            );
         });
       } catch {
         // Counted as not allowed below.

@@ -9,4 +9,3 @@ export const appUpdates = createAppUpdates({
   register: (waiting) => registerSW({ onNeedRefresh: waiting }),
   reload: () => window.location.reload(),
 });
-

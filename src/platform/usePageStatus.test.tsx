@@ -6,14 +6,15 @@ describe("usePageStatus", () => {
   it("follows the network and visibility notices and stops listening when unmounted", () => {
     const manual = createManualPageStatus({ online: false, hidden: true });
     const live = { online: 0, offline: 0, visibility: 0 };
-    const counted = (kind: keyof typeof live, subscribe: (handler: () => void) => () => void) => (handler: () => void) => {
-      live[kind] += 1;
-      const stop = subscribe(handler);
-      return () => {
-        live[kind] -= 1;
-        stop();
+    const counted =
+      (kind: keyof typeof live, subscribe: (handler: () => void) => () => void) => (handler: () => void) => {
+        live[kind] += 1;
+        const stop = subscribe(handler);
+        return () => {
+          live[kind] -= 1;
+          stop();
+        };
       };
-    };
     const status = {
       ...manual,
       onOnline: counted("online", manual.onOnline),

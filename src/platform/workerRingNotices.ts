@@ -2,13 +2,22 @@
 // notifications from a worker only, and a worker's notice can carry "Answer" and "Decline". The page keeps the call,
 // so the worker hands each tap back here (src/worker/ringClicks.ts); a tap on the notice of a call that no longer
 // rings finds nothing here and only closes it. Without an active worker the page's own notice shows, as before.
-import { RING_ACTIONS, RING_NOTICE_KIND, isRingActionMessage, type RingAction, type RingNoticeData } from "./ringMessages";
+import {
+  RING_ACTIONS,
+  RING_NOTICE_KIND,
+  isRingActionMessage,
+  type RingAction,
+  type RingNoticeData,
+} from "./ringMessages";
 import type { RingNoticeActions, RingNotices } from "./ringNotices";
 import { ICON_PATH } from "./ringNotices.web";
 
 /** What the page needs of a registration; `actions` and `data` are worker-only options the DOM types leave out. */
 export interface WorkerRegistration {
-  showNotification(title: string, options: NotificationOptions & { actions?: { action: string; title: string }[]; data?: RingNoticeData }): Promise<void>;
+  showNotification(
+    title: string,
+    options: NotificationOptions & { actions?: { action: string; title: string }[]; data?: RingNoticeData },
+  ): Promise<void>;
   getNotifications(filter: { tag: string }): Promise<{ close(): void }[]>;
 }
 

@@ -32,17 +32,20 @@ describe("start", () => {
   it.each([
     ["web", false, []],
     ["native", true, ["light"]],
-  ])("without a token on the %s platform: the sign-in form, no request, the stored theme applied", (_p, native, bar) => {
-    const store = createMemoryStore({ [PREFERENCES_KEY]: '{"theme":"light","callingVersion":2}' });
-    const services = createFakeAppShellServices({ token: null, store, native });
-    renderAppShell(services);
-    expect(screen.getByRole("heading", { name: "Welcome to Trune." })).toBeInTheDocument();
-    expect(screen.queryByText(EXPIRED_TEXT)).not.toBeInTheDocument();
-    expect(screen.queryByRole("navigation")).not.toBeInTheDocument();
-    expect(services.line.requests).toEqual([]);
-    expect(document.documentElement).toHaveAttribute("data-theme", "light");
-    expect(services.native.statusBar).toEqual(bar);
-  });
+  ])(
+    "without a token on the %s platform: the sign-in form, no request, the stored theme applied",
+    (_p, native, bar) => {
+      const store = createMemoryStore({ [PREFERENCES_KEY]: '{"theme":"light","callingVersion":2}' });
+      const services = createFakeAppShellServices({ token: null, store, native });
+      renderAppShell(services);
+      expect(screen.getByRole("heading", { name: "Welcome to Trune." })).toBeInTheDocument();
+      expect(screen.queryByText(EXPIRED_TEXT)).not.toBeInTheDocument();
+      expect(screen.queryByRole("navigation")).not.toBeInTheDocument();
+      expect(services.line.requests).toEqual([]);
+      expect(document.documentElement).toHaveAttribute("data-theme", "light");
+      expect(services.native.statusBar).toEqual(bar);
+    },
+  );
 
   it("with a token, even offline: all five requests at once, then the frame on the line tab", async () => {
     const services = signedInServices({ online: false });
@@ -51,7 +54,9 @@ describe("start", () => {
     // The requests do not wait for the frame, which is loaded on its own.
     expect([...services.line.requests].sort()).toEqual(FIVE);
     expect(await screen.findByRole("heading", { name: "Your line." })).toBeInTheDocument();
-    expect(screen.getByText("You’re offline. Reconnect to refresh calls, send messages, or place a call.")).toBeInTheDocument();
+    expect(
+      screen.getByText("You’re offline. Reconnect to refresh calls, send messages, or place a call."),
+    ).toBeInTheDocument();
     expect(screen.getByText("Offline")).toBeInTheDocument();
     services.line.settle();
     await settled();
@@ -98,7 +103,11 @@ describe("the signed-in frame, loaded on its own", () => {
 
   it("that cannot be fetched says so and offers a new start, the session kept", async () => {
     const services = signedInServices();
-    render(<AppShell services={{ ...appServicesOf(services), loadSignedIn: () => Promise.reject(new TypeError("Failed to fetch")) }} />);
+    render(
+      <AppShell
+        services={{ ...appServicesOf(services), loadSignedIn: () => Promise.reject(new TypeError("Failed to fetch")) }}
+      />,
+    );
     expect(await screen.findByRole("alert")).toHaveTextContent(
       "Trune could not load your workspace. Check your connection and try again.",
     );
@@ -247,7 +256,12 @@ describe("the refresh of an unchanged workspace", () => {
       </Profiler>,
     );
     await loaded();
-    act(() => screen.getByRole("navigation", { name: "Main navigation" }).querySelector<HTMLButtonElement>(`[aria-label^="${tab}"]`)!.click());
+    act(() =>
+      screen
+        .getByRole("navigation", { name: "Main navigation" })
+        .querySelector<HTMLButtonElement>(`[aria-label^="${tab}"]`)!
+        .click(),
+    );
     await settled();
     const desks = () => services.line.requests.filter((request) => request === "fetchDesk").length;
     const before = { commits, desks: desks() };
@@ -318,7 +332,12 @@ describe("sign-out", () => {
 });
 
 describe("the stored callback number", () => {
-  const stored = JSON.stringify({ callbackNumber: "+15550101888", callMethod: "callback", theme: "light", callingVersion: 2 });
+  const stored = JSON.stringify({
+    callbackNumber: "+15550101888",
+    callMethod: "callback",
+    theme: "light",
+    callingVersion: 2,
+  });
   const signedInWith = async () => {
     const store = createMemoryStore();
     store.write(PREFERENCES_KEY, stored);
@@ -333,7 +352,9 @@ describe("the stored callback number", () => {
     const user = userEvent.setup();
     await user.click(screen.getByRole("button", { name: "Open settings" }));
     await user.click(screen.getByRole("button", { name: "Sign out of Trune" }));
-    await user.click(within(screen.getByRole("dialog", { name: "Sign out of Trune?" })).getByRole("button", { name: "Sign out" }));
+    await user.click(
+      within(screen.getByRole("dialog", { name: "Sign out of Trune?" })).getByRole("button", { name: "Sign out" }),
+    );
     expect(await screen.findByRole("heading", { name: "Welcome to Trune." })).toBeInTheDocument();
     expect(services.store.read(PREFERENCES_KEY)).toEqual({
       ok: true,
@@ -432,7 +453,11 @@ describe("back button", () => {
 
 describe("SignOutDialog", () => {
   it.each([
-    [true, false, "Signing out will end your in-app call. You’ll need your Benchloop password and authenticator to reconnect."],
+    [
+      true,
+      false,
+      "Signing out will end your in-app call. You’ll need your Benchloop password and authenticator to reconnect.",
+    ],
     [false, true, "You’ll need your Benchloop password and authenticator to reconnect."],
   ])("with a call %s and busy %s", async (hasCall, busy, text) => {
     const close = vi.fn();

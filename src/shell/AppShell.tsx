@@ -62,11 +62,20 @@ export function AppShell({ services }: { services: AppServices }) {
   const frameServices = useMemo(() => (parts && signedIn ? parts.servicesFor(scope) : null), [parts, signedIn, scope]);
 
   if (!signedIn) {
-    return <SignInScreen expired={sessionExpired} onSuccess={signInSucceeded} api={services.signIn} saveCodes={services.saveCodes} />;
+    return (
+      <SignInScreen
+        expired={sessionExpired}
+        onSuccess={signInSucceeded}
+        api={services.signIn}
+        saveCodes={services.saveCodes}
+      />
+    );
   }
   // Keyed by the session: each sign-in mounts a fresh frame, and nothing of the last account comes with it.
   if (parts && frameServices) {
-    return <parts.Frame key={session.key} session={session} services={frameServices} appShellServices={services.shell} />;
+    return (
+      <parts.Frame key={session.key} session={session} services={frameServices} appShellServices={services.shell} />
+    );
   }
   if (!failed) return null;
   // Only where the app's files come over the network (in a browser) can this happen; a new start fetches them anew.

@@ -9,7 +9,10 @@ vi.mock("../pages/people/PeoplePage", () => ({
   PeoplePage: function SaveNow() {
     const { line } = useFrameStores();
     return (
-      <button type="button" onClick={() => void line.runLineAction(() => Promise.resolve(), "Number saved to speed dial.")}>
+      <button
+        type="button"
+        onClick={() => void line.runLineAction(() => Promise.resolve(), "Number saved to speed dial.")}
+      >
         Save now
       </button>
     );
@@ -26,7 +29,9 @@ it("shows a line action's notice as a status message until it is dismissed", asy
   renderAppShell(services);
   await settled();
   const user = userEvent.setup();
-  await user.click(within(screen.getByRole("navigation", { name: "Main navigation" })).getByRole("button", { name: "People" }));
+  await user.click(
+    within(screen.getByRole("navigation", { name: "Main navigation" })).getByRole("button", { name: "People" }),
+  );
   services.line.requests.length = 0;
   await user.click(screen.getByRole("button", { name: "Save now" }));
   await settled();

@@ -30,7 +30,9 @@ describe("the pages in the shell", () => {
   it("opens a call's details from recent activity, and calling back from them trades them for the confirmation", async () => {
     const user = userEvent.setup();
     await signedIn();
-    await user.click(within(screen.getByRole("region", { name: "Recent activity" })).getByRole("button", { name: /Sales Desk/ }));
+    await user.click(
+      within(screen.getByRole("region", { name: "Recent activity" })).getByRole("button", { name: /Sales Desk/ }),
+    );
     const details = screen.getByRole("dialog", { name: "Call details" });
     expect(details).toHaveTextContent("1:10");
     await user.click(within(details).getByRole("button", { name: "Call Sales Desk" }));
@@ -48,11 +50,9 @@ describe("the pages in the shell", () => {
     const card = screen.getByRole("button", { name: "Unfavorite Workshop" }).closest(".person-card")!;
     expect(card).toHaveTextContent("Company contact");
     expect(card).not.toHaveTextContent("Room");
-    expect(services.line.requests.filter((request) => request.endsWith("avorite") || request === "fetchFavorites")).toEqual([
-      "fetchFavorites",
-      "addFavorite",
-      "fetchFavorites",
-    ]);
+    expect(
+      services.line.requests.filter((request) => request.endsWith("avorite") || request === "fetchFavorites"),
+    ).toEqual(["fetchFavorites", "addFavorite", "fetchFavorites"]);
 
     await user.click(within(nav()).getByRole("button", { name: "Line" }));
     const speedDial = screen.getByRole("region", { name: "On speed dial" });

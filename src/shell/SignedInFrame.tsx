@@ -55,7 +55,17 @@ function CurrentPage({ services }: { services: SignedInServices }) {
 }
 
 /** A notice with its own close button; nothing while its text is empty. */
-function DismissibleNotice({ text, label, dismiss, error = false }: { text: NoticeText; label: string; dismiss: () => void; error?: boolean }) {
+function DismissibleNotice({
+  text,
+  label,
+  dismiss,
+  error = false,
+}: {
+  text: NoticeText;
+  label: string;
+  dismiss: () => void;
+  error?: boolean;
+}) {
   if (text === "") return null;
   return (
     <Notice error={error}>
@@ -102,7 +112,11 @@ function FrameNotices({ services, reloadNotice }: { services: SignedInServices; 
       <UpdateNotice updates={services.updates} inCall={call !== null} />
       <DismissibleNotice text={audio.notice} label="Dismiss device notice" dismiss={audio.dismissNotice} />
       {call !== null && !callDialogShown && (
-        <ActiveCallBanner call={call} name={activeCallInputs(call, dialNumber, nameFor).name} open={calling.showCallDialog} />
+        <ActiveCallBanner
+          call={call}
+          name={activeCallInputs(call, dialNumber, nameFor).name}
+          open={calling.showCallDialog}
+        />
       )}
     </>
   );

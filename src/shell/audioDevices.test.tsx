@@ -50,7 +50,10 @@ async function openSettings() {
   return screen.findByRole("region", { name: "Audio devices" });
 }
 
-const optionsOf = (select: HTMLElement) => within(select).getAllByRole("option").map((option) => option.textContent);
+const optionsOf = (select: HTMLElement) =>
+  within(select)
+    .getAllByRole("option")
+    .map((option) => option.textContent);
 
 beforeEach(() => {
   vi.spyOn(window, "scrollTo").mockImplementation(() => undefined);
@@ -102,8 +105,12 @@ describe("the audio devices section", () => {
   it("offers only the microphone where the browser cannot choose an output, and tests the default speaker", async () => {
     const t = setup({ outputSelectable: false });
     const section = await openSettings();
-    expect(within(section).getAllByRole("combobox")).toEqual([within(section).getByRole("combobox", { name: "Microphone" })]);
-    expect(within(section).getByText("This browser plays calls and the ring through the system’s own speaker.")).toBeVisible();
+    expect(within(section).getAllByRole("combobox")).toEqual([
+      within(section).getByRole("combobox", { name: "Microphone" }),
+    ]);
+    expect(
+      within(section).getByText("This browser plays calls and the ring through the system’s own speaker."),
+    ).toBeVisible();
     t.devices.failTest = true;
     await userEvent.click(within(section).getByRole("button", { name: "Test speaker" }));
     expect(t.devices.tests).toEqual([""]);
@@ -111,7 +118,9 @@ describe("the audio devices section", () => {
   });
 
   it("hands a stored choice to the calling service at start", async () => {
-    const t = setup({ stored: JSON.stringify({ input: headsetMic, speaker: headsetOut, ringtone: { id: "", label: "" } }) });
+    const t = setup({
+      stored: JSON.stringify({ input: headsetMic, speaker: headsetOut, ringtone: { id: "", label: "" } }),
+    });
     await settled();
     expect(t.audio.routings[0]).toEqual({ input: "mic-headset", speaker: "out-headset", ringtone: "" });
   });
@@ -139,7 +148,9 @@ describe("a choice the device will not keep", () => {
 
 describe("a chosen device that goes away", () => {
   it("falls back to the system default with one line, and the call in progress goes on", async () => {
-    const t = setup({ stored: JSON.stringify({ input: headsetMic, speaker: headsetOut, ringtone: { id: "", label: "" } }) });
+    const t = setup({
+      stored: JSON.stringify({ input: headsetMic, speaker: headsetOut, ringtone: { id: "", label: "" } }),
+    });
     // Enabled once the desk has loaded.
     await waitFor(() => expect(screen.getByRole("button", { name: "Enable incoming calls" })).toBeEnabled());
     await userEvent.click(screen.getByRole("button", { name: "Enable incoming calls" }));
@@ -161,7 +172,10 @@ describe("a chosen device that goes away", () => {
     expect(call.status()).toBe("open");
     expect(client.log).not.toContain("destroy");
     expect(screen.getByRole("dialog", { name: "Connected" })).toBeVisible();
-    expect(JSON.parse(t.store.entries.get(AUDIO_DEVICES_KEY) ?? "{}")).toMatchObject({ input: { id: "" }, speaker: { id: "" } });
+    expect(JSON.parse(t.store.entries.get(AUDIO_DEVICES_KEY) ?? "{}")).toMatchObject({
+      input: { id: "" },
+      speaker: { id: "" },
+    });
 
     // Put aside, the page says it once too, until dismissed.
     await userEvent.click(within(dialog).getByRole("button", { name: "Close dialog" }));

@@ -38,7 +38,11 @@ describe("a reload during a call", () => {
     expect(tabStore.entries.has(KEY)).toBe(false);
     // Not the shell's notice of a finished action, which a tab change takes away.
     expect(within(notice).queryByRole("button", { name: "Dismiss notice" })).toBeNull();
-    await userEvent.click(screen.getByRole("navigation", { name: "Main navigation" }).querySelector<HTMLButtonElement>('[aria-label^="People"]')!);
+    await userEvent.click(
+      screen
+        .getByRole("navigation", { name: "Main navigation" })
+        .querySelector<HTMLButtonElement>('[aria-label^="People"]')!,
+    );
     expect(screen.getByText(text)).toBeInTheDocument();
     await userEvent.click(within(notice).getByRole("button", { name: "Dismiss call notice" }));
     expect(screen.queryByText(text)).not.toBeInTheDocument();

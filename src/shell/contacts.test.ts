@@ -29,7 +29,10 @@ describe("mergedContacts", () => {
   });
 
   it("gives a starred directory entry the favorite's name and number only", () => {
-    const directory = { softphone: true, directory: [{ name: "Dario Quint", number: "+15550103003", subtitle: "Estimator", kind: "Staff" }] };
+    const directory = {
+      softphone: true,
+      directory: [{ name: "Dario Quint", number: "+15550103003", subtitle: "Estimator", kind: "Staff" }],
+    };
     expect(mergedContacts(directory, [{ name: "Dario Q.", number: "555 010 3003" }])).toEqual([
       { name: "Dario Q.", number: "555 010 3003" },
     ]);

@@ -14,7 +14,18 @@ function lineStore(replies: Parameters<typeof createFakeLine>[0] = {}) {
   return { line, store, session, changes };
 }
 
-const dataOf = ({ user, desk, calls, favorites, liveCalls, mainError, callsError, favoritesError, liveError, loading }: LineState) => ({
+const dataOf = ({
+  user,
+  desk,
+  calls,
+  favorites,
+  liveCalls,
+  mainError,
+  callsError,
+  favoritesError,
+  liveError,
+  loading,
+}: LineState) => ({
   user,
   desk,
   calls,
@@ -35,7 +46,13 @@ describe("the line's refresh", () => {
     });
     line.holding = true;
     const done = store.refresh();
-    expect([...line.requests].sort()).toEqual(["fetchCalls", "fetchDesk", "fetchFavorites", "fetchLiveCalls", "fetchMe"]);
+    expect([...line.requests].sort()).toEqual([
+      "fetchCalls",
+      "fetchDesk",
+      "fetchFavorites",
+      "fetchLiveCalls",
+      "fetchMe",
+    ]);
     expect(line.signals).toEqual(Array(5).fill(session.scope.signal));
     line.settle();
     await done;
@@ -64,7 +81,9 @@ describe("the line's refresh", () => {
     await store.refresh();
     const before = store.getState();
     line.failures.set(failing, UNREACHABLE);
-    line.replies.fetchLiveCalls = [{ callSid: "CA1", direction: "inbound", from: "+15550101010", to: "+15550001111", status: "in-progress" }];
+    line.replies.fetchLiveCalls = [
+      { callSid: "CA1", direction: "inbound", from: "+15550101010", to: "+15550001111", status: "in-progress" },
+    ];
     await store.refresh();
     const after = store.getState();
     expect(after[valueField]).toBe(before[valueField]);
@@ -99,7 +118,11 @@ describe("the line's refresh", () => {
     const next = store.getState();
     expect([next.unheardVoicemailCount, next.missedCount]).toEqual([0, 0]);
     // The names come from the desk and the speed dial, which have not changed.
-    expect([next.nameFor, next.mergedContacts, next.isFavorite]).toEqual([first.nameFor, first.mergedContacts, first.isFavorite]);
+    expect([next.nameFor, next.mergedContacts, next.isFavorite]).toEqual([
+      first.nameFor,
+      first.mergedContacts,
+      first.isFavorite,
+    ]);
   });
 
   it("applies the session's first load instead of refreshing at once, then refreshes every 15 s", async () => {

@@ -47,7 +47,15 @@ describe("signOut", () => {
         return answer();
       },
     });
-    expect(log).toEqual(["busy true", "teardown", "logout", "forgetIncoming", "forgetCallbackNumber", "busy false", "leave expired=false"]);
+    expect(log).toEqual([
+      "busy true",
+      "teardown",
+      "logout",
+      "forgetIncoming",
+      "forgetCallbackNumber",
+      "busy false",
+      "leave expired=false",
+    ]);
   });
 
   it("signs out when the voice client fails to go away", async () => {

@@ -111,7 +111,10 @@ describe("toggleFavorite", () => {
 
   it("un-stars by the number stored with the favorite, which wins the merge over the directory entry", async () => {
     const favorites = [{ name: "Maren", number: "+15550101010" }];
-    const desk: DeskInfo = { softphone: true, directory: [{ name: "Maren Holt", number: "555-010-1010", subtitle: "Operations" }] };
+    const desk: DeskInfo = {
+      softphone: true,
+      directory: [{ name: "Maren Holt", number: "555-010-1010", subtitle: "Operations" }],
+    };
     const [card] = mergedContacts(desk, favorites);
     expect(card).toEqual({ name: "Maren", number: "+15550101010" });
 

@@ -40,7 +40,8 @@ describe("the tabs in the address", () => {
     expect(address.entries).toEqual(["#/line"]);
 
     const user = userEvent.setup();
-    for (const tab of ["Recents", "People", "Inbox"]) await user.click(within(nav()).getByRole("button", { name: new RegExp(`^${tab}`) }));
+    for (const tab of ["Recents", "People", "Inbox"])
+      await user.click(within(nav()).getByRole("button", { name: new RegExp(`^${tab}`) }));
     expect(address.entries).toEqual(["#/line", "#/recents", "#/people", "#/inbox"]);
 
     act(() => address.back());
@@ -56,18 +57,21 @@ describe("the tabs in the address", () => {
   it.each([
     ["with a stored session", "token-a"],
     ["after a sign-in", null],
-  ])("opens on the line %s, whatever the address names, and replaces the address with the line's", async (_case, token) => {
-    const address = createMemoryAddress("#/people");
-    const services = signedInServices({ address, token });
-    renderAppShell(services);
-    if (token === null) {
-      expect(await screen.findByRole("heading", { name: "Welcome to Trune." })).toBeInTheDocument();
-      await signInThroughForm();
-    }
-    await loaded();
-    expect(currentTab()).toHaveAccessibleName("Line");
-    expect(address.entries).toEqual(["#/line"]);
-  });
+  ])(
+    "opens on the line %s, whatever the address names, and replaces the address with the line's",
+    async (_case, token) => {
+      const address = createMemoryAddress("#/people");
+      const services = signedInServices({ address, token });
+      renderAppShell(services);
+      if (token === null) {
+        expect(await screen.findByRole("heading", { name: "Welcome to Trune." })).toBeInTheDocument();
+        await signInThroughForm();
+      }
+      await loaded();
+      expect(currentTab()).toHaveAccessibleName("Line");
+      expect(address.entries).toEqual(["#/line"]);
+    },
+  );
 
   it("lets an open dialog take Back first: the dialog is asked to close and the tab stays", async () => {
     const address = createMemoryAddress();
@@ -96,7 +100,9 @@ describe("the tabs in the address", () => {
     const user = userEvent.setup();
     await user.click(screen.getByRole("button", { name: "Open settings" }));
     await user.click(screen.getByRole("button", { name: "Sign out of Trune" }));
-    await user.click(within(screen.getByRole("dialog", { name: "Sign out of Trune?" })).getByRole("button", { name: "Sign out" }));
+    await user.click(
+      within(screen.getByRole("dialog", { name: "Sign out of Trune?" })).getByRole("button", { name: "Sign out" }),
+    );
     expect(await screen.findByRole("heading", { name: "Welcome to Trune." })).toBeInTheDocument();
     expect(address.hash()).toBe("");
     await signInThroughForm();

@@ -40,7 +40,13 @@ describe("useAppShell", () => {
     services.token.value = "t";
     act(() => {
       result.current.signInSucceeded();
-      expect([...services.line.requests].sort()).toEqual(["fetchCalls", "fetchDesk", "fetchFavorites", "fetchLiveCalls", "fetchMe"]);
+      expect([...services.line.requests].sort()).toEqual([
+        "fetchCalls",
+        "fetchDesk",
+        "fetchFavorites",
+        "fetchLiveCalls",
+        "fetchMe",
+      ]);
     });
     await settled();
     expect(services.line.requests).toHaveLength(5);
@@ -62,7 +68,9 @@ describe("useAppShell", () => {
     services.store.failWrites = true;
     const { result } = mount(services);
     await settled();
-    act(() => result.current.shell.device.savePreferences({ ...result.current.shell.device.preferences, theme: "light" }));
+    act(() =>
+      result.current.shell.device.savePreferences({ ...result.current.shell.device.preferences, theme: "light" }),
+    );
     expect(result.current.shell.device.preferences.theme).toBe("light");
     expect(document.documentElement).toHaveAttribute("data-theme", "light");
     expect(result.current.shell.line.mainError).toBe(PREFERENCE_NOT_SAVED);
@@ -83,7 +91,10 @@ describe("useAppShell", () => {
     await act(() => result.current.shell.calling.enableIncoming());
     expect(result.current.shell.calling.incomingConnected).toBe(true);
     act(() => services.page.setOnline(false));
-    expect([result.current.shell.device.online, result.current.shell.calling.incomingConnected]).toEqual([false, false]);
+    expect([result.current.shell.device.online, result.current.shell.calling.incomingConnected]).toEqual([
+      false,
+      false,
+    ]);
   });
 
   it("mounts a fresh frame for the next session: nothing of the expired account, its dialogs or its pages' memory", async () => {
@@ -258,7 +269,9 @@ describe("the operations handed to pages", () => {
     const later = result.current.shell;
     expect(later).not.toBe(first);
     for (const [part, name] of stable) {
-      expect((later[part] as unknown as Record<string, unknown>)[name], name).toBe((first[part] as unknown as Record<string, unknown>)[name]);
+      expect((later[part] as unknown as Record<string, unknown>)[name], name).toBe(
+        (first[part] as unknown as Record<string, unknown>)[name],
+      );
     }
     expect(later.calling.pendingNumber).toBe("+15551234567");
 
@@ -280,7 +293,8 @@ describe("the refresh cycle", () => {
   beforeEach(() => vi.useFakeTimers({ toFake: ["setInterval", "clearInterval"] }));
   afterEach(() => vi.useRealTimers());
 
-  const desks = (services: FakeAppShellServices) => services.line.requests.filter((name) => name === "fetchDesk").length;
+  const desks = (services: FakeAppShellServices) =>
+    services.line.requests.filter((name) => name === "fetchDesk").length;
   // A tick's replies land before the next step, inside act.
   const wait = async (ms: number) => {
     act(() => vi.advanceTimersByTime(ms));
@@ -329,7 +343,9 @@ describe("the refresh cycle", () => {
     await settled();
     await wait(30_000);
     expect(services.line.requests.filter((request) => request === "fetchDesk")).toHaveLength(3);
-    expect(new Set(services.line.requests)).toEqual(new Set(["fetchMe", "fetchDesk", "fetchCalls", "fetchFavorites", "fetchLiveCalls"]));
+    expect(new Set(services.line.requests)).toEqual(
+      new Set(["fetchMe", "fetchDesk", "fetchCalls", "fetchFavorites", "fetchLiveCalls"]),
+    );
     expect(chat.pending).toEqual([]);
     expect(chat.calls("fetchChatOverview")).toEqual([]);
   });
@@ -379,9 +395,16 @@ describe("the theme", () => {
     const services = createFakeAppShellServices({ token: "t", native: true });
     const { result } = mount(services);
     expect(document.documentElement).toHaveAttribute("data-theme", "dark");
-    act(() => result.current.shell.device.savePreferences({ ...result.current.shell.device.preferences, theme: "light" }));
+    act(() =>
+      result.current.shell.device.savePreferences({ ...result.current.shell.device.preferences, theme: "light" }),
+    );
     expect(document.documentElement).toHaveAttribute("data-theme", "light");
-    act(() => result.current.shell.device.savePreferences({ ...result.current.shell.device.preferences, callMethod: "callback" }));
+    act(() =>
+      result.current.shell.device.savePreferences({
+        ...result.current.shell.device.preferences,
+        callMethod: "callback",
+      }),
+    );
     expect(services.native.statusBar).toEqual(["dark", "light"]);
     await settled();
   });

@@ -99,6 +99,18 @@ export function useAudioDevices(services: AudioServices, store: KeyValueStore): 
       refresh,
       testSpeaker,
     }),
-    [available, canChooseOutput, list, choice, notice, saveError, choose, dismissNotice, dismissSaveError, refresh, testSpeaker],
+    [
+      available,
+      canChooseOutput,
+      list,
+      choice,
+      notice,
+      saveError,
+      choose,
+      dismissNotice,
+      dismissSaveError,
+      refresh,
+      testSpeaker,
+    ],
   );
 }

@@ -93,7 +93,12 @@ export function useSignedInFrame({ session, services, appShellServices }: Signed
   useEffect(() => {
     if (!native.isNative()) return undefined;
     return native.onBackButton(() =>
-      pressBack({ openDialogs: () => openDialogsOf(document), tab, setTab: frame.setTab, minimize: () => native.minimize() }),
+      pressBack({
+        openDialogs: () => openDialogsOf(document),
+        tab,
+        setTab: frame.setTab,
+        minimize: () => native.minimize(),
+      }),
     );
   }, [tab, native, frame]);
 

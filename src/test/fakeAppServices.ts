@@ -64,7 +64,10 @@ export const emptyCallDetails: CallDetailsServices = {
 };
 
 /** The signed-in frame's services, from the shell's fakes unless a test hands in its own. */
-export function fakeSignedInServices(shell: FakeAppShellServices, parts: Partial<SignedInServices> = {}): SignedInServices {
+export function fakeSignedInServices(
+  shell: FakeAppShellServices,
+  parts: Partial<SignedInServices> = {},
+): SignedInServices {
   return {
     calling: parts.calling ?? fakeCallingServices(shell),
     settings: parts.settings ?? fakeSettingsServices(shell),
@@ -76,7 +79,14 @@ export function fakeSignedInServices(shell: FakeAppShellServices, parts: Partial
     // No newer build unless a test brings one.
     updates: parts.updates ?? createAppUpdates({ register: () => () => Promise.resolve(), reload: () => undefined }),
     // No number handed over from outside unless a test brings one.
-    phoneLinks: parts.phoneLinks ?? createPhoneLinks({ address: () => undefined, onNativeLink: () => undefined, registrar: () => undefined, baseUri: () => "http://localhost/" }),
+    phoneLinks:
+      parts.phoneLinks ??
+      createPhoneLinks({
+        address: () => undefined,
+        onNativeLink: () => undefined,
+        registrar: () => undefined,
+        baseUri: () => "http://localhost/",
+      }),
   };
 }
 
@@ -90,6 +100,10 @@ export function fakeAppServices(
     signIn: parts.signIn ?? refusingSignIn,
     saveCodes: parts.saveCodes ?? createFakeTextExport(),
     loadSignedIn: () =>
-      Promise.resolve({ Frame: SignedInFrame, servicesFor: () => signedIn, teardownCalling: signedIn.calling.teardownCalling }),
+      Promise.resolve({
+        Frame: SignedInFrame,
+        servicesFor: () => signedIn,
+        teardownCalling: signedIn.calling.teardownCalling,
+      }),
   };
 }

@@ -18,7 +18,9 @@ export interface FakeAudioDevices extends AudioDevices {
   change(devices: { inputs?: AudioDeviceInfo[]; outputs?: AudioDeviceInfo[] }): void;
 }
 
-export function createFakeAudioDevices(initial: Partial<Pick<FakeAudioDevices, "inputs" | "outputs" | "outputSelectable">> = {}): FakeAudioDevices {
+export function createFakeAudioDevices(
+  initial: Partial<Pick<FakeAudioDevices, "inputs" | "outputs" | "outputSelectable">> = {},
+): FakeAudioDevices {
   const handlers = new Set<() => void>();
   const devices: FakeAudioDevices = {
     inputs: initial.inputs ?? [],
@@ -31,7 +33,8 @@ export function createFakeAudioDevices(initial: Partial<Pick<FakeAudioDevices, "
     endTest: () => undefined,
     canList: () => true,
     canChooseOutput: () => devices.outputSelectable,
-    list: () => Promise.resolve({ inputs: [...devices.inputs], outputs: [...devices.outputs], identified: devices.identified }),
+    list: () =>
+      Promise.resolve({ inputs: [...devices.inputs], outputs: [...devices.outputs], identified: devices.identified }),
     onChange(handler) {
       handlers.add(handler);
       return () => handlers.delete(handler);
@@ -70,7 +73,9 @@ export function createFakeAudioServices(devices: FakeAudioDevices = createFakeAu
 }
 
 /** A fixed audio-devices control for pages drawn alone; every operation is recorded. */
-export function fakeAudioControl(overrides: Partial<AudioDevicesControl> = {}): AudioDevicesControl & { chosen: string[] } {
+export function fakeAudioControl(
+  overrides: Partial<AudioDevicesControl> = {},
+): AudioDevicesControl & { chosen: string[] } {
   const chosen: string[] = [];
   return {
     available: true,

@@ -35,12 +35,18 @@ export function createFakeChat(): FakeChat {
     (operation: ChatOperation) =>
     (...args: (string | undefined)[]): Promise<never> =>
       new Promise((resolve, reject) => {
-        sent.push({ operation, args: args.filter((arg): arg is string => arg !== undefined), resolve: resolve as (value: unknown) => void, reject });
+        sent.push({
+          operation,
+          args: args.filter((arg): arg is string => arg !== undefined),
+          resolve: resolve as (value: unknown) => void,
+          reject,
+        });
       });
   const answered = new Set<ChatRequest>();
   const take = (operation: ChatOperation, args?: string[]) => {
     const found = sent.find(
-      (each) => !answered.has(each) && each.operation === operation && (!args || each.args.join(" ") === args.join(" ")),
+      (each) =>
+        !answered.has(each) && each.operation === operation && (!args || each.args.join(" ") === args.join(" ")),
     );
     if (!found) throw new Error(`no open ${operation} request${args ? ` for ${args.join(" ")}` : ""}`);
     answered.add(found);
@@ -75,15 +81,33 @@ export const maren: TeamMember = { id: "m1", name: "Maren Holt", role: "Site lea
 export const dario: TeamMember = { id: "m2", name: "Dario Voss", role: "Electrician", isMe: false };
 
 export function chatConversation(fields: Partial<Conversation> = {}): Conversation {
-  return { id: "c1", title: "", participantIds: ["me", "m1"], lastMessageAt: "2026-12-22T10:00:00Z", unread: 0, kind: "direct", ...fields };
+  return {
+    id: "c1",
+    title: "",
+    participantIds: ["me", "m1"],
+    lastMessageAt: "2026-12-22T10:00:00Z",
+    unread: 0,
+    kind: "direct",
+    ...fields,
+  };
 }
 
-export function chatOverview(conversations: Conversation[] = [chatConversation()], directory = [me, maren, dario]): ChatOverview {
+export function chatOverview(
+  conversations: Conversation[] = [chatConversation()],
+  directory = [me, maren, dario],
+): ChatOverview {
   return { conversations, directory };
 }
 
 export function chatMessage(id: string, fields: Partial<ChatMessage> = {}): ChatMessage {
-  return { id, senderId: "m1", senderName: "Maren Holt", createdAt: "2026-12-22T10:00:00Z", body: `message ${id}`, ...fields };
+  return {
+    id,
+    senderId: "m1",
+    senderName: "Maren Holt",
+    createdAt: "2026-12-22T10:00:00Z",
+    body: `message ${id}`,
+    ...fields,
+  };
 }
 
 /** A page of the given message ids, oldest first. */

@@ -13,7 +13,12 @@ export type Answer = (request: SentRequest) => Response | Promise<Response>;
 
 // Names are compared case-free, values exactly as the client wrote them (the Headers class would trim them).
 function headersOf(headers: HeadersInit | undefined): Record<string, string> {
-  const pairs = headers instanceof Headers ? [...headers.entries()] : Array.isArray(headers) ? headers : Object.entries(headers ?? {});
+  const pairs =
+    headers instanceof Headers
+      ? [...headers.entries()]
+      : Array.isArray(headers)
+        ? headers
+        : Object.entries(headers ?? {});
   return Object.fromEntries(pairs.map(([name, value]) => [name.toLowerCase(), value]));
 }
 

@@ -21,7 +21,9 @@ export interface FakeRingNotices extends RingNotices {
   setUnseen(unseen: boolean): void;
 }
 
-export function createFakeRingNotices(initial: Partial<Pick<FakeRingNotices, "current" | "answer" | "unseen">> = {}): FakeRingNotices {
+export function createFakeRingNotices(
+  initial: Partial<Pick<FakeRingNotices, "current" | "answer" | "unseen">> = {},
+): FakeRingNotices {
   const sight = new Set<() => void>();
   const notices: FakeRingNotices = {
     current: initial.current ?? "default",

@@ -77,7 +77,14 @@ export function renderShellHooks(
     if (!control.signedIn) return null;
     const { session } = control;
     return (
-      <Frame key={session.key} session={session} services={signedIn} appShellServices={services} shown={showFrame} draw={draw} />
+      <Frame
+        key={session.key}
+        session={session}
+        services={signedIn}
+        appShellServices={services}
+        shown={showFrame}
+        draw={draw}
+      />
     );
   }
   const { unmount } = render(<Root />);

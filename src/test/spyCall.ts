@@ -18,11 +18,7 @@ export interface SpyCall extends AppCall {
   listening(notice: CallNotice): number;
 }
 
-export function spyCall(
-  direction: CallDirection,
-  state: CallStatus,
-  parameters: Record<string, string> = {},
-): SpyCall {
+export function spyCall(direction: CallDirection, state: CallStatus, parameters: Record<string, string> = {}): SpyCall {
   const listeners = new Map<CallNotice, Set<(...args: never[]) => void>>();
   const call: SpyCall = {
     state,

@@ -29,10 +29,28 @@ describe("CallRow", () => {
     ["an answered incoming call", { durationSec: 65 }, "Incoming · 1:05", "incoming", false],
     ["an outgoing call", { direction: "outbound-api", durationSec: 5 }, "Outgoing · 0:05", "outgoing", false],
     ["a missed call", { status: "no-answer" }, "Missed call · no answer", "missed", true],
-    ["an outgoing call nobody answered", { direction: "outbound-api", status: "no-answer" }, "Outgoing · no answer", "outgoing", false],
-    ["a call without a duration", { status: "in-progress", durationSec: 0 }, "Incoming · in progress", "incoming", false],
+    [
+      "an outgoing call nobody answered",
+      { direction: "outbound-api", status: "no-answer" },
+      "Outgoing · no answer",
+      "outgoing",
+      false,
+    ],
+    [
+      "a call without a duration",
+      { status: "in-progress", durationSec: 0 },
+      "Incoming · in progress",
+      "incoming",
+      false,
+    ],
     ["a voicemail", { isVoicemail: true, durationSec: 12 }, "Voicemail · 0:12", "voicemail", false],
-    ["a voicemail with a missed status", { isVoicemail: true, status: "canceled" }, "Voicemail · canceled", "voicemail", true],
+    [
+      "a voicemail with a missed status",
+      { isVoicemail: true, status: "canceled" },
+      "Voicemail · canceled",
+      "voicemail",
+      true,
+    ],
   ])("shows %s", (_case, fields, detail, icon, red) => {
     const { button, avatar } = row(fields);
     expect(button).toHaveTextContent(detail);

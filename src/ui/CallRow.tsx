@@ -43,7 +43,12 @@ interface CallListItemProps<Call extends CallHistoryEntry> {
   hidden?: boolean;
 }
 
-function CallListItemOf<Call extends CallHistoryEntry>({ call, name, select, hidden = false }: CallListItemProps<Call>) {
+function CallListItemOf<Call extends CallHistoryEntry>({
+  call,
+  name,
+  select,
+  hidden = false,
+}: CallListItemProps<Call>) {
   const open = useCallback(() => select(call), [select, call]);
   return (
     <li className="call-list-item" hidden={hidden}>

@@ -33,7 +33,8 @@ function returnFocus(dialog: HTMLDialogElement) {
   const active = document.activeElement;
   if (active && active !== document.body && !dialog.contains(active)) return;
   const target = (openers.get(dialog) ?? []).find(
-    (element): element is HTMLElement => element instanceof HTMLElement && element.isConnected && !element.closest("[inert]"),
+    (element): element is HTMLElement =>
+      element instanceof HTMLElement && element.isConnected && !element.closest("[inert]"),
   );
   target?.focus({ preventScroll: true });
 }
@@ -111,7 +112,10 @@ export function Modal({ title, close, closeDisabled = false, children }: ModalPr
           <h2 className="modal-title" id={titleId}>
             {title}
           </h2>
-          <button type="button" className="icon-button modal-close" aria-label="Close dialog"
+          <button
+            type="button"
+            className="icon-button modal-close"
+            aria-label="Close dialog"
             disabled={closeDisabled}
             onClick={() => close()}
           >

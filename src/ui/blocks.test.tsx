@@ -60,13 +60,16 @@ describe("Avatar", () => {
     expect(container.querySelector("svg")).toBeNull();
   });
 
-  it.each(["(555) 123-4567", "+442071234567", "+1 (555) 010-9999"])("shows a person, not punctuation, for %j", (name) => {
-    const { container } = render(<Avatar className="badge" name={name} />);
-    const badge = container.firstElementChild;
-    expect(badge).toHaveAttribute("aria-hidden", "true");
-    expect(badge).toHaveTextContent(/^$/);
-    expect(badge?.querySelector("svg")).not.toBeNull();
-  });
+  it.each(["(555) 123-4567", "+442071234567", "+1 (555) 010-9999"])(
+    "shows a person, not punctuation, for %j",
+    (name) => {
+      const { container } = render(<Avatar className="badge" name={name} />);
+      const badge = container.firstElementChild;
+      expect(badge).toHaveAttribute("aria-hidden", "true");
+      expect(badge).toHaveTextContent(/^$/);
+      expect(badge?.querySelector("svg")).not.toBeNull();
+    },
+  );
 });
 
 describe("BrandMark", () => {
@@ -89,7 +92,9 @@ describe("BrandMark", () => {
 
 describe("EmptyState", () => {
   it("shows the icon at 29, the title as a heading and the text", () => {
-    const { container } = render(<EmptyState icon="history" title="No calls yet" text="Calls to the line show here." />);
+    const { container } = render(
+      <EmptyState icon="history" title="No calls yet" text="Calls to the line show here." />,
+    );
     expect(screen.getByRole("heading", { name: "No calls yet" })).toBeInTheDocument();
     expect(screen.getByText("Calls to the line show here.").tagName).toBe("P");
     expect(svgOf(container)).toHaveAttribute("width", "29");

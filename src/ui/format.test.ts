@@ -1,4 +1,13 @@
-import { counterpartyNumber, formatDuration, formatPhone, formatWhen, initials, isMissed, normalizeDigits, toE164 } from "./format";
+import {
+  counterpartyNumber,
+  formatDuration,
+  formatPhone,
+  formatWhen,
+  initials,
+  isMissed,
+  normalizeDigits,
+  toE164,
+} from "./format";
 
 describe("normalizeDigits", () => {
   it.each([

@@ -40,7 +40,11 @@ export function toE164(typed: MaybeText): string | null {
 
 export function initials(name: MaybeText): string {
   // Direction marks, overrides and other invisible format characters are no letters of a name.
-  const words = (name ?? "").replace(/\p{Cf}/gu, "").trim().split(/\s+/).filter(Boolean);
+  const words = (name ?? "")
+    .replace(/\p{Cf}/gu, "")
+    .trim()
+    .split(/\s+/)
+    .filter(Boolean);
   // Whole code points, so a name starting with an emoji or a rare script never splits a surrogate pair.
   const letters = words
     .slice(0, 2)
@@ -70,6 +74,10 @@ export function isMissed(call: { status?: string | null; direction?: string | nu
 }
 
 /** The other party of a call: the caller for a call to the line, the called number otherwise. */
-export function counterpartyNumber(call: { direction?: string | null; from?: string | null; to?: string | null }): string {
+export function counterpartyNumber(call: {
+  direction?: string | null;
+  from?: string | null;
+  to?: string | null;
+}): string {
   return (call.direction === "inbound" ? call.from : call.to) ?? "";
 }

@@ -24,7 +24,12 @@ export const frameDrawings = {
   outgoing: ["M6 18 17.5 6.5", "M9.5 6.5h8v8"],
   missed: ["M20 7.5l-8 8-8-8", "M4 12V7.5h4.5"],
   star: ["M12 3.6 14.29 9.44 20.56 9.82 15.71 13.81 17.29 19.88 12 16.5 6.71 19.88 8.29 13.81 3.44 9.82 9.71 9.44z"],
-  refresh: ["M19.5 11A7.6 7.6 0 0 0 5.8 7.3", "M5.5 3.6v3.9h3.9", "M4.5 13a7.6 7.6 0 0 0 13.7 3.7", "M18.5 20.4v-3.9h-3.9"],
+  refresh: [
+    "M19.5 11A7.6 7.6 0 0 0 5.8 7.3",
+    "M5.5 3.6v3.9h3.9",
+    "M4.5 13a7.6 7.6 0 0 0 13.7 3.7",
+    "M18.5 20.4v-3.9h-3.9",
+  ],
   mic: micBody,
   micOff: [...micBody, "M4 4l16 16"],
   keypad: [6, 12, 18].flatMap((y) => [6, 12, 18].map((x): Stroke => ({ circle: [x, y, 1.1] }))),
@@ -41,6 +46,5 @@ addDrawings(frameDrawings);
 
 /** Every icon name, once the frame's drawings are in. */
 export const iconNames = [...Object.keys(signInDrawings), ...Object.keys(frameDrawings)] as (
-  | keyof typeof signInDrawings
-  | keyof typeof frameDrawings
+  keyof typeof signInDrawings | keyof typeof frameDrawings
 )[];

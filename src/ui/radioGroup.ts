@@ -26,7 +26,15 @@ export function moveRadioChoice<Value>(
   const at = values.indexOf(current);
   const last = values.length - 1;
   const next =
-    step === "first" ? 0 : step === "last" ? last : step === "next" ? (at + 1) % values.length : at <= 0 ? last : at - 1;
+    step === "first"
+      ? 0
+      : step === "last"
+        ? last
+        : step === "next"
+          ? (at + 1) % values.length
+          : at <= 0
+            ? last
+            : at - 1;
   const group = event.currentTarget.closest('[role="radiogroup"]');
   const radios = group ? group.querySelectorAll<HTMLElement>('[role="radio"]') : [];
   radios[next]?.focus();

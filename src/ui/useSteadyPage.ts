@@ -20,7 +20,11 @@ function holdStill(slot: HTMLElement | null, top: { current: number | null }): v
  * A change of size is seen at the next frame. An owner that knows when what it shows above has changed hands that in
  * as `shown`, and the page is held in the same step, before a second click of a double click can land on it.
  */
-export function useSteadyPage(above: RefObject<HTMLElement | null>, page: RefObject<HTMLElement | null>, shown?: unknown): void {
+export function useSteadyPage(
+  above: RefObject<HTMLElement | null>,
+  page: RefObject<HTMLElement | null>,
+  shown?: unknown,
+): void {
   const top = useRef<number | null>(null);
   useEffect(() => {
     const float = above.current;

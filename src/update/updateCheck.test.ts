@@ -49,8 +49,10 @@ function serve(routes: Record<string, Route>) {
   return requests;
 }
 
-const json = (body: unknown, status = 200) => () =>
-  new Response(JSON.stringify(body), { status, headers: { "Content-Type": "application/json" } });
+const json =
+  (body: unknown, status = 200) =>
+  () =>
+    new Response(JSON.stringify(body), { status, headers: { "Content-Type": "application/json" } });
 
 // Never settles by itself; rejects the way the platform does once the request is aborted.
 const stallUntilAborted = (signal: AbortSignal | null | undefined) =>
@@ -108,8 +110,16 @@ describe("checkForUpdate", () => {
     ["status 500", json(manifest(), 500), UNAVAILABLE_TEXT],
     ["status 404", json({}, 404), UNAVAILABLE_TEXT],
     ["status 300", json(manifest(), 300), UNAVAILABLE_TEXT],
-    ["plain HTTP package address", json(manifest({ apk: `http://${HOST}/f/trune/trune.apk` })), UNVERIFIED_ADDRESS_TEXT],
-    ["foreign host, older version", json(manifest({ version: "0.1.0", apk: "https://evil.test/trune.apk" })), UNVERIFIED_ADDRESS_TEXT],
+    [
+      "plain HTTP package address",
+      json(manifest({ apk: `http://${HOST}/f/trune/trune.apk` })),
+      UNVERIFIED_ADDRESS_TEXT,
+    ],
+    [
+      "foreign host, older version",
+      json(manifest({ version: "0.1.0", apk: "https://evil.test/trune.apk" })),
+      UNVERIFIED_ADDRESS_TEXT,
+    ],
     ["look-alike host", json(manifest({ apk: `https://${HOST}.evil.test/trune.apk` })), UNVERIFIED_ADDRESS_TEXT],
     ["sub-domain of the host", json(manifest({ apk: `https://cdn.${HOST}/trune.apk` })), UNVERIFIED_ADDRESS_TEXT],
     ["relative package address", json(manifest({ apk: "/f/trune/trune.apk" })), NO_ADDRESS_TEXT],

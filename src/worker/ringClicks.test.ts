@@ -29,16 +29,19 @@ describe("a tap on a ringing call's notice", () => {
     ["the notice itself", "", "open", 1],
     ["Answer", "answer", "answer", 1],
     ["Decline", "decline", "decline", 0],
-  ] as const)("%s tells the window that holds the call, which comes forward unless declined", async (_case, clicked, action, focused) => {
-    const other = appWindow([]);
-    const holder = appWindow(["CA1"]);
-    const notice = ringNotice();
-    await handleRingTap(notice, clicked, { all: () => Promise.resolve([other.window, holder.window]) });
-    expect(notice.closed).toBe(1);
-    expect(holder.told).toEqual([{ type: "trune:ring-action", tag: "CA1", action }]);
-    expect(holder.state.focused).toBe(focused);
-    expect(other.state.focused).toBe(0);
-  });
+  ] as const)(
+    "%s tells the window that holds the call, which comes forward unless declined",
+    async (_case, clicked, action, focused) => {
+      const other = appWindow([]);
+      const holder = appWindow(["CA1"]);
+      const notice = ringNotice();
+      await handleRingTap(notice, clicked, { all: () => Promise.resolve([other.window, holder.window]) });
+      expect(notice.closed).toBe(1);
+      expect(holder.told).toEqual([{ type: "trune:ring-action", tag: "CA1", action }]);
+      expect(holder.state.focused).toBe(focused);
+      expect(other.state.focused).toBe(0);
+    },
+  );
 
   it.each([
     ["no window rings that call any more", [appWindow(["CA2"])]],
@@ -53,7 +56,9 @@ describe("a tap on a ringing call's notice", () => {
 
   it("acts on the call even when the browser refuses to bring the window forward", async () => {
     const holder = appWindow(["CA1"], { refusesFocus: true });
-    await expect(handleRingTap(ringNotice(), "answer", { all: () => Promise.resolve([holder.window]) })).resolves.toBeUndefined();
+    await expect(
+      handleRingTap(ringNotice(), "answer", { all: () => Promise.resolve([holder.window]) }),
+    ).resolves.toBeUndefined();
     expect(holder.told.map((message) => message.action)).toEqual(["answer"]);
   });
 

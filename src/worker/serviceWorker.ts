@@ -41,7 +41,8 @@ registerRoute(
 // Chunks carry their content's hash in their names, so one that has loaded once can be kept as it is: the voice
 // SDK's chunk is kept this way the first time a call needs it.
 registerRoute(
-  ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith(`${scopePath}assets/`) && /\.(m?js|css)$/.test(url.pathname),
+  ({ url, sameOrigin }) =>
+    sameOrigin && url.pathname.startsWith(`${scopePath}assets/`) && /\.(m?js|css)$/.test(url.pathname),
   new CacheFirst({ cacheName: "trune-chunks", plugins: [new ExpirationPlugin({ maxEntries: 24 })] }),
 );
 
@@ -60,12 +61,20 @@ interface StaticRoutes {
  * their own addresses, are read straight from the worker's cache, so that a launch does not wait on the worker for them.
  */
 function staticRoutes(): StaticRoute[] {
-  const api: StaticRoute = { condition: { urlPattern: `${new URL(apiPath, self.location.href).href}*` }, source: "network" };
-  const hashed = PRECACHED.flatMap((entry) => (typeof entry !== "string" && entry.revision === null ? [entry.url] : []));
+  const api: StaticRoute = {
+    condition: { urlPattern: `${new URL(apiPath, self.location.href).href}*` },
+    source: "network",
+  };
+  const hashed = PRECACHED.flatMap((entry) =>
+    typeof entry !== "string" && entry.revision === null ? [entry.url] : [],
+  );
   const cacheName = cacheNames.precache;
   const chunks = hashed
     .filter((url) => /^assets\/[\w.-]+\.(m?js|css)$/.test(url))
-    .map((url): StaticRoute => ({ condition: { urlPattern: new URL(url, self.location.href).href, requestMethod: "GET" }, source: { cacheName } }));
+    .map((url): StaticRoute => ({
+      condition: { urlPattern: new URL(url, self.location.href).href, requestMethod: "GET" },
+      source: { cacheName },
+    }));
   return [api, ...chunks];
 }
 

@@ -35,7 +35,13 @@ interface Replies {
   live: LiveCall[];
 }
 
-const PATHS = ["/api/auth/me", "/api/phone/desk", "/api/phone/calls?limit=100", "/api/phone/favorites", "/api/phone/live"];
+const PATHS = [
+  "/api/auth/me",
+  "/api/phone/desk",
+  "/api/phone/calls?limit=100",
+  "/api/phone/favorites",
+  "/api/phone/live",
+];
 const drawings: Record<string, readonly Stroke[]> = { ...signInDrawings, ...frameDrawings };
 const TABS = [
   ["Line", "home"],
@@ -66,7 +72,14 @@ function Icon({ name, size = 21, className = "" }: { name: string; size?: number
         ) : "circle" in stroke ? (
           <circle key={key} cx={stroke.circle[0]} cy={stroke.circle[1]} r={stroke.circle[2]} />
         ) : (
-          <rect key={key} x={stroke.rect[0]} y={stroke.rect[1]} width={stroke.rect[2]} height={stroke.rect[3]} rx={stroke.rect[4]} />
+          <rect
+            key={key}
+            x={stroke.rect[0]}
+            y={stroke.rect[1]}
+            width={stroke.rect[2]}
+            height={stroke.rect[3]}
+            rx={stroke.rect[4]}
+          />
         ),
       )}
     </svg>
@@ -78,8 +91,10 @@ const phone = (number: string) => {
   const digits = number.replace(/\D/g, "").slice(-10);
   return digits.length === 10 ? `(${digits.slice(0, 3)}) ${digits.slice(3, 6)}-${digits.slice(6)}` : number;
 };
-const other = (call: { direction: string; from: string; to: string }) => (call.direction === "inbound" ? call.from : call.to);
-const missed = (call: Call) => call.direction === "inbound" && ["no-answer", "busy", "failed", "canceled"].includes(call.status);
+const other = (call: { direction: string; from: string; to: string }) =>
+  call.direction === "inbound" ? call.from : call.to;
+const missed = (call: Call) =>
+  call.direction === "inbound" && ["no-answer", "busy", "failed", "canceled"].includes(call.status);
 const initials = (name: string) =>
   name
     .split(" ")
@@ -104,7 +119,12 @@ function Tabs({ className, unheard }: { className: string; unheard: number }) {
   return (
     <>
       {TABS.map(([label, icon], index) => (
-        <button key={label} type="button" className={index === 0 ? `${className} is-active` : className} aria-label={label}>
+        <button
+          key={label}
+          type="button"
+          className={index === 0 ? `${className} is-active` : className}
+          aria-label={label}
+        >
           <Icon name={icon} />
           <span className="nav-label">{label}</span>
           {label === "Recents" && unheard > 0 && <span className="nav-badge">{unheard}</span>}
@@ -154,7 +174,8 @@ function LineScreen({ data }: { data: Replies }): ReactElement {
       <div className="shell-column">
         <header className="shell-topbar">
           <p className="topbar-maker desktop-only">
-            VELLUM CREST WORKS <span className="topbar-divider">/</span> <strong className="topbar-product">TRUNE</strong>
+            VELLUM CREST WORKS <span className="topbar-divider">/</span>{" "}
+            <strong className="topbar-product">TRUNE</strong>
           </p>
           <div className="topbar-brand mobile-only">
             <BrandMark />
@@ -205,7 +226,13 @@ function LineScreen({ data }: { data: Replies }): ReactElement {
                 </section>
                 <div className="stat-cards">
                   {[
-                    ["missed", "stat-card-icon stat-card-icon-missed", missedCount, "Missed calls", "IN RECENT HISTORY"],
+                    [
+                      "missed",
+                      "stat-card-icon stat-card-icon-missed",
+                      missedCount,
+                      "Missed calls",
+                      "IN RECENT HISTORY",
+                    ],
                     ["voicemail", "stat-card-icon", unheard, "New voicemail", "WAITING TO BE HEARD"],
                   ].map(([icon, iconClass, figure, caption, note]) => (
                     <button key={String(icon)} type="button" className="stat-card">
@@ -231,8 +258,8 @@ function LineScreen({ data }: { data: Replies }): ReactElement {
                     Receive incoming calls inside Trune
                   </h2>
                   <p className="line-panel-text">
-                    Calls use Trune’s microphone and internet connection. Connect here only to receive incoming calls while
-                    Trune is open.
+                    Calls use Trune’s microphone and internet connection. Connect here only to receive incoming calls
+                    while Trune is open.
                   </p>
                 </div>
                 <button type="button" className="button button-primary">
@@ -255,7 +282,15 @@ function LineScreen({ data }: { data: Replies }): ReactElement {
                       <li key={call.id} className="call-list-item">
                         <button type="button" className="call-row">
                           <Icon
-                            name={call.isVoicemail ? "voicemail" : missed(call) ? "missed" : call.direction === "inbound" ? "incoming" : "outgoing"}
+                            name={
+                              call.isVoicemail
+                                ? "voicemail"
+                                : missed(call)
+                                  ? "missed"
+                                  : call.direction === "inbound"
+                                    ? "incoming"
+                                    : "outgoing"
+                            }
                             size={19}
                             className={missed(call) ? "call-row-avatar call-row-avatar-missed" : "call-row-avatar"}
                           />

@@ -17,7 +17,13 @@ function People() {
   return (
     <section className="people-page">
       <div className="list-toolbar">
-        <input className="search-input" type="search" aria-label="Search people" value={query} onChange={(event) => setQuery(event.target.value)} />
+        <input
+          className="search-input"
+          type="search"
+          aria-label="Search people"
+          value={query}
+          onChange={(event) => setQuery(event.target.value)}
+        />
       </div>
       <div className="people-list" role="list" aria-label="People">
         <div className="people-grid">

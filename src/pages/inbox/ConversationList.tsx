@@ -66,7 +66,8 @@ export const ConversationList = memo(function ConversationList({
   open,
 }: ConversationListProps) {
   const shown = useMemo(
-    () => conversations.filter((conversation) => conversationMatches(titles.get(conversation) ?? "", conversation, search)),
+    () =>
+      conversations.filter((conversation) => conversationMatches(titles.get(conversation) ?? "", conversation, search)),
     [conversations, titles, search],
   );
   const keys = useMemo(() => keysByOccurrence(shown.map((conversation) => conversation.id)), [shown]);
@@ -86,7 +87,12 @@ export const ConversationList = memo(function ConversationList({
       </label>
       {content === "loading" && <p className="inbox-loading">Loading conversations…</p>}
       {content === "inbox clear" && (
-        <EmptyState icon="message" title="Your inbox is clear" text="Start a conversation with someone on your team." level={2} />
+        <EmptyState
+          icon="message"
+          title="Your inbox is clear"
+          text="Start a conversation with someone on your team."
+          level={2}
+        />
       )}
       {content === "rows" && (
         <ul className="inbox-rows">

@@ -17,12 +17,19 @@ import { InboxView } from "./InboxView";
 
 const user: User = { id: "me", name: "Avery Stone", email: "avery@example.test" };
 const withMaren = chatConversation({ id: "c1", lastMessagePreview: "See you at pier 4", unread: 3 });
-const crew = chatConversation({ id: "c2", title: "Workshop crew", participantIds: ["me", "m1", "m2"], kind: "company" });
+const crew = chatConversation({
+  id: "c2",
+  title: "Workshop crew",
+  participantIds: ["me", "m1", "m2"],
+  kind: "company",
+});
 
 function renderInbox(props: { user?: User | null } = {}) {
   const chat = createFakeChat();
   const page = createManualPageStatus();
-  const view = render(<InboxView user={props.user === undefined ? user : props.user} services={{ chat: chat.api, page }} />);
+  const view = render(
+    <InboxView user={props.user === undefined ? user : props.user} services={{ chat: chat.api, page }} />,
+  );
   return { ...view, chat, page };
 }
 
@@ -32,10 +39,18 @@ describe("InboxView", () => {
   it("lists conversations with titles, previews, times and unread badges, and filters them by search", async () => {
     const { chat } = renderInbox();
     expect(screen.getByText("Loading conversations…")).toBeInTheDocument();
-    await answer(chat, "fetchChatOverview", chatOverview([withMaren, crew, chatConversation({ id: "c3", participantIds: ["me", "gone"] })]));
+    await answer(
+      chat,
+      "fetchChatOverview",
+      chatOverview([withMaren, crew, chatConversation({ id: "c3", participantIds: ["me", "gone"] })]),
+    );
 
     const rows = screen.getAllByRole("button", { name: /Maren Holt|Workshop crew|Team conversation/ });
-    expect(rows.map((row) => row.querySelector(".inbox-row-title")?.textContent)).toEqual(["Maren Holt", "Workshop crew", "Team conversation"]);
+    expect(rows.map((row) => row.querySelector(".inbox-row-title")?.textContent)).toEqual([
+      "Maren Holt",
+      "Workshop crew",
+      "Team conversation",
+    ]);
     expect(within(rows[0]!).getByText("See you at pier 4")).toBeInTheDocument();
     expect(within(rows[0]!).getByText("3")).toBeInTheDocument();
     expect(within(rows[0]!).getByText("MH")).toBeInTheDocument();
@@ -72,7 +87,9 @@ describe("InboxView", () => {
     expect(screen.getByText("Your inbox is clear")).toBeInTheDocument();
     expect(screen.getByText("Start a conversation with someone on your team.")).toBeInTheDocument();
     expect(screen.getByText("Stay connected to the crew")).toBeInTheDocument();
-    expect(screen.getByText("Choose a conversation or start a new one. Messages sync with Benchloop.")).toBeInTheDocument();
+    expect(
+      screen.getByText("Choose a conversation or start a new one. Messages sync with Benchloop."),
+    ).toBeInTheDocument();
   });
 
   it("shows a thread's messages as text, the user's own at the end side, with attachments noted", async () => {
@@ -137,7 +154,10 @@ describe("InboxView", () => {
     expect(entry).toHaveValue("");
 
     await answer(chat, "fetchMessages", { messages: [chatMessage("m1", { senderId: "me", body: "On my way" })] });
-    await userEvent.type(entry, "Here{Shift>}{Enter}{/Shift}there{Control>}{Enter}{/Control}and{Meta>}{Enter}{/Meta}back");
+    await userEvent.type(
+      entry,
+      "Here{Shift>}{Enter}{/Shift}there{Control>}{Enter}{/Control}and{Meta>}{Enter}{/Meta}back",
+    );
     expect(entry).toHaveValue("Here\nthere\nand\nback");
     // The line goes in at the caret.
     await userEvent.type(entry, "{ArrowLeft}{ArrowLeft}{Control>}{Enter}{/Control}");
@@ -160,7 +180,10 @@ describe("InboxView", () => {
       await userEvent.click(screen.getByRole("button", { name: /Maren Holt/ }));
       await answer(chat, "fetchMessages", { messages: [chatMessage("n1"), chatMessage("n2")], nextCursor: "cur-1" });
       await userEvent.click(screen.getByRole("button", { name: "Load earlier messages" }));
-      await answer(chat, "fetchMessages", { messages: [chatMessage("o1"), chatMessage("o2")], nextCursor: "cur-2" }, ["c1", "cur-1"]);
+      await answer(chat, "fetchMessages", { messages: [chatMessage("o1"), chatMessage("o2")], nextCursor: "cur-2" }, [
+        "c1",
+        "cur-1",
+      ]);
       const region = screen.getByRole("region", { name: "Messages" });
       let scrollTop = 0;
       Object.defineProperty(region, "scrollTop", {
@@ -180,7 +203,10 @@ describe("InboxView", () => {
 
       // The older pages loaded before are gone; the cursor is the reply's.
       const items = within(region).getAllByRole("listitem");
-      expect(items.map((item) => item.textContent)).toEqual([expect.stringContaining(""), expect.stringContaining("Leaving now")]);
+      expect(items.map((item) => item.textContent)).toEqual([
+        expect.stringContaining(""),
+        expect.stringContaining("Leaving now"),
+      ]);
       expect(scrolled).toEqual([]);
       await userEvent.click(screen.getByRole("button", { name: "Load earlier messages" }));
       expect(chat.calls("fetchMessages").at(-1)).toBe("c1 cur-9");

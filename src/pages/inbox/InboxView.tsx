@@ -39,7 +39,8 @@ export function InboxView({ user, services }: InboxViewProps) {
   const { overview, open } = state;
   const directory = useMemo(() => indexDirectory(overview.directory), [overview.directory]);
   const titles = useMemo(
-    () => new Map(overview.conversations.map((conversation) => [conversation, conversationTitle(conversation, directory)])),
+    () =>
+      new Map(overview.conversations.map((conversation) => [conversation, conversationTitle(conversation, directory)])),
     [overview.conversations, directory],
   );
 

@@ -71,7 +71,10 @@ function MessageList({ messages, userId }: { messages: ChatMessage[]; userId: st
   const [anchorId, setAnchorId] = useState(messages[0]?.id);
   const anchorHeld = anchorId !== undefined && messages.some((message) => message.id === anchorId);
   if (!anchorHeld && messages[0]) setAnchorId(messages[0].id);
-  const groups = useMemo(() => messageGroups(messages, anchorHeld ? anchorId : undefined), [messages, anchorId, anchorHeld]);
+  const groups = useMemo(
+    () => messageGroups(messages, anchorHeld ? anchorId : undefined),
+    [messages, anchorId, anchorHeld],
+  );
   return (
     <div role="list" className="inbox-message-list">
       {groups.map((group) => (
@@ -116,7 +119,9 @@ export const MessageArea = memo(function MessageArea({
         {threadLoading ? (
           <p className="inbox-loading">Loading messages…</p>
         ) : (
-          messages.length === 0 && <EmptyState icon="message" title="Room for a conversation" text="Send your first message below." />
+          messages.length === 0 && (
+            <EmptyState icon="message" title="Room for a conversation" text="Send your first message below." />
+          )
         )}
       </div>
     </section>

@@ -49,7 +49,12 @@ function Composer({ text, sending, store }: { text: string; sending: boolean; st
         onKeyDown={addLineOnKeys}
         onChange={(event) => store.setComposer(event.target.value)}
       />
-      <button type="submit" className="button button-primary inbox-send" aria-label="Send message" disabled={sending || text.trim() === ""}>
+      <button
+        type="submit"
+        className="button button-primary inbox-send"
+        aria-label="Send message"
+        disabled={sending || text.trim() === ""}
+      >
         <Icon name="send" size={18} />
         <span className="inbox-button-label">{sending ? "Sending…" : "Send"}</span>
       </button>
@@ -80,7 +85,12 @@ export function ThreadPane({ state, store, open, title, userId }: ThreadPaneProp
   return (
     <section ref={pane} className="inbox-thread" aria-label={title}>
       <header className="inbox-thread-head">
-        <button type="button" className="icon-button mobile-only" aria-label="Back to conversations" onClick={store.leaveThread}>
+        <button
+          type="button"
+          className="icon-button mobile-only"
+          aria-label="Back to conversations"
+          onClick={store.leaveThread}
+        >
           <Icon name="back" size={19} />
         </button>
         <Avatar name={title} className="inbox-avatar" />

@@ -36,7 +36,9 @@ describe("conversationTitle", () => {
 
   it("follows the directory it is given", () => {
     const renamed = directory.map((member) => (member.id === "m1" ? { ...member, name: "Maren Holt-Berg" } : member));
-    expect(conversationTitle(conversation({ participantIds: ["m1"] }), indexDirectory(renamed))).toBe("Maren Holt-Berg");
+    expect(conversationTitle(conversation({ participantIds: ["m1"] }), indexDirectory(renamed))).toBe(
+      "Maren Holt-Berg",
+    );
   });
 });
 
@@ -117,7 +119,11 @@ describe("messageGroups", () => {
 
   it("keeps the groups between the ends as they were when pages join at either end", () => {
     const before = messageGroups(thread("abcdefg"), "a", 3);
-    const after = messageGroups(mergeNewerPage(mergeOlderPage(thread("abcdefg"), thread("uvwxyz")), thread("gh")), "a", 3);
+    const after = messageGroups(
+      mergeNewerPage(mergeOlderPage(thread("abcdefg"), thread("uvwxyz")), thread("gh")),
+      "a",
+      3,
+    );
     expect(after.map((group) => group.key)).toEqual([-2, -1, 0, 1, 2]);
     expect(after[2]?.messages.map((each) => each.id)).toEqual(before[0]?.messages.map((each) => each.id));
     expect(after[4]?.messages.map((each) => each.id)).toEqual(["g", "h"]);

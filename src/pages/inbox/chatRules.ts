@@ -75,7 +75,10 @@ export function messageGroups(
   anchorId: string | undefined,
   size: number = MESSAGE_GROUP_SIZE,
 ): MessageGroup[] {
-  const anchor = Math.max(0, messages.findIndex((message) => message.id === anchorId));
+  const anchor = Math.max(
+    0,
+    messages.findIndex((message) => message.id === anchorId),
+  );
   const groups: MessageGroup[] = [];
   let group: MessageGroup | undefined;
   messages.forEach((message, index) => {

@@ -1,4 +1,13 @@
-import { chatConversation, chatMessage, chatOverview, chatPage, createFakeChat, dario, maren, settle } from "../../test/fakeChat";
+import {
+  chatConversation,
+  chatMessage,
+  chatOverview,
+  chatPage,
+  createFakeChat,
+  dario,
+  maren,
+  settle,
+} from "../../test/fakeChat";
 import { createInboxStore, OVERVIEW_POLL_MS, THREAD_POLL_MS } from "./inboxRules";
 
 const first = chatConversation({ id: "c1" });
@@ -147,7 +156,11 @@ describe("earlier messages", () => {
     void store.loadEarlier();
     await chat.fail("fetchMessages", "Request failed (502). Please try again.");
     expect(ids()).toEqual(["a", "b"]);
-    expect(store.getState()).toMatchObject({ cursor: "cur-1", earlierLoading: false, error: "Request failed (502). Please try again." });
+    expect(store.getState()).toMatchObject({
+      cursor: "cur-1",
+      earlierLoading: false,
+      error: "Request failed (502). Please try again.",
+    });
   });
 });
 
@@ -232,7 +245,11 @@ describe("sending", () => {
     store.setComposer("Hello");
     void store.send();
     await chat.fail("sendMessage", "Messages can hold at most 10000 characters.");
-    expect(store.getState()).toMatchObject({ composer: "Hello", sending: false, error: "Messages can hold at most 10000 characters." });
+    expect(store.getState()).toMatchObject({
+      composer: "Hello",
+      sending: false,
+      error: "Messages can hold at most 10000 characters.",
+    });
     expect(chat.calls("fetchChatOverview")).toHaveLength(1);
   });
 
@@ -325,7 +342,8 @@ describe("when the page goes", () => {
     vi.advanceTimersByTime(THREAD_POLL_MS);
     const before = store.getState();
     store.stop();
-    for (const request of chat.pending) request.resolve(request.operation === "fetchMessages" ? chatPage(["late"]) : undefined);
+    for (const request of chat.pending)
+      request.resolve(request.operation === "fetchMessages" ? chatPage(["late"]) : undefined);
     await settle();
     await settle();
     expect(store.getState()).toBe(before);

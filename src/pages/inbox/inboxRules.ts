@@ -77,7 +77,6 @@ export interface InboxStore {
   startDirect: (member: TeamMember) => Promise<void>;
 }
 
-
 const messageOf = (failure: unknown) => failureText(failure, "Request failed. Please try again.");
 
 /** One opening of a thread. Leaving it, or opening any thread (the same one included), makes a new one. */

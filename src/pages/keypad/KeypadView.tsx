@@ -39,7 +39,11 @@ export function KeypadView({
 
   return (
     <section className="keypad-page">
-      <PageHeading eyebrow="MAKE THE NEXT CONNECTION" title="Keypad" sub="Call from your company number with confidence." />
+      <PageHeading
+        eyebrow="MAKE THE NEXT CONNECTION"
+        title="Keypad"
+        sub="Call from your company number with confidence."
+      />
 
       <div className="keypad-columns">
         <div className="keypad-panel dial-panel">
@@ -76,8 +80,7 @@ export function KeypadView({
                 aria-label={key}
                 onClick={() => setDialNumber(dialNumber + key)}
               >
-                <span className="dial-key-main">{key}</span>{" "}
-                <span className="dial-key-letters">{letters}</span>
+                <span className="dial-key-main">{key}</span> <span className="dial-key-letters">{letters}</span>
               </button>
             ))}
           </div>

@@ -6,7 +6,18 @@ describe("keypad rules", () => {
   it("lays the keys out in dial-pad order, keys without letters holding a non-breaking space", () => {
     expect(DIAL_KEYS.map((k) => k.key).join("")).toBe("123456789*0#");
     expect(DIAL_KEYS.map((k) => k.letters)).toEqual([
-      "\u00a0", "ABC", "DEF", "GHI", "JKL", "MNO", "PQRS", "TUV", "WXYZ", "\u00a0", "+", "\u00a0",
+      "\u00a0",
+      "ABC",
+      "DEF",
+      "GHI",
+      "JKL",
+      "MNO",
+      "PQRS",
+      "TUV",
+      "WXYZ",
+      "\u00a0",
+      "+",
+      "\u00a0",
     ]);
   });
 

@@ -31,7 +31,20 @@ function useLineViewData(): LineViewData {
       liveError,
       nameFor,
     }),
-    [user, desk, loading, calls, callsError, missedCount, unheardVoicemailCount, favorites, favoritesError, liveCalls, liveError, nameFor],
+    [
+      user,
+      desk,
+      loading,
+      calls,
+      callsError,
+      missedCount,
+      unheardVoicemailCount,
+      favorites,
+      favoritesError,
+      liveCalls,
+      liveError,
+      nameFor,
+    ],
   );
 }
 

@@ -10,7 +10,14 @@ import { LineView, welcomeLine, type LineViewProps } from "./LineView";
 const nameFor = (n: string) => (normalizeDigits(n) === "5551234567" ? "Sales Desk" : formatPhone(n));
 
 const liveCalls: LiveCall[] = [
-  { callSid: "CA1", status: "in-progress", direction: "inbound", from: "+15551234567", to: "+15550001111", answeredBy: "+15554445555" },
+  {
+    callSid: "CA1",
+    status: "in-progress",
+    direction: "inbound",
+    from: "+15551234567",
+    to: "+15550001111",
+    answeredBy: "+15554445555",
+  },
   { callSid: "CA2", status: "ringing", direction: "outbound-api", from: "+15550001111", to: "+15559998888" },
 ];
 
@@ -30,7 +37,10 @@ const LINE_DATA = [
 ] as const;
 
 /** Every prop of the view by its own name, as the tests set them; `renderLine` puts each into its group. */
-type LineViewFields = LineViewProps["line"] & LineViewProps["device"] & LineViewProps["incoming"] & LineViewProps["actions"];
+type LineViewFields = LineViewProps["line"] &
+  LineViewProps["device"] &
+  LineViewProps["incoming"] &
+  LineViewProps["actions"];
 
 function renderLine(overrides: Partial<LineViewFields> = {}) {
   const props: LineViewFields = {
@@ -70,8 +80,24 @@ function renderLine(overrides: Partial<LineViewFields> = {}) {
     <LineView
       line={pick(...LINE_DATA)}
       device={pick("online", "callMethod")}
-      incoming={pick("hasCurrentCall", "incomingConnected", "incomingConnecting", "incomingError", "enableIncoming", "disconnectIncoming")}
-      actions={pick("openKeypad", "openSettings", "openRecents", "selectCall", "beginCall", "openSaveFavorite", "openTransfer", "openEndCall")}
+      incoming={pick(
+        "hasCurrentCall",
+        "incomingConnected",
+        "incomingConnecting",
+        "incomingError",
+        "enableIncoming",
+        "disconnectIncoming",
+      )}
+      actions={pick(
+        "openKeypad",
+        "openSettings",
+        "openRecents",
+        "selectCall",
+        "beginCall",
+        "openSaveFavorite",
+        "openTransfer",
+        "openEndCall",
+      )}
     />,
   );
   return props;
@@ -83,7 +109,11 @@ describe("LineView heading", () => {
   it.each([
     ["Ann Marie Lee", "Welcome, Ann. Keep your people within reach.", "Ann"],
     ["Ann", "Welcome, Ann. Keep your people within reach.", "Ann"],
-    ["\u05E9\u05E8\u05D4 \u05DC\u05D5\u05D9", "Welcome, \u05E9\u05E8\u05D4. Keep your people within reach.", "\u05E9\u05E8\u05D4"],
+    [
+      "\u05E9\u05E8\u05D4 \u05DC\u05D5\u05D9",
+      "Welcome, \u05E9\u05E8\u05D4. Keep your people within reach.",
+      "\u05E9\u05E8\u05D4",
+    ],
     ["", "Welcome. Keep your people within reach.", null],
   ])("greets %j with the words as written, the name isolated in its own element", (name, line, isolated) => {
     expect(plainText(welcomeLine({ id: "u", name, email: "" }))).toBe(line);
@@ -198,7 +228,16 @@ describe("live company calls", () => {
   ])("shows who answered through the phone format: %s", (_case, answeredBy, shown) => {
     renderLine({
       user: { id: "usr_ann", name: "Ann Marie Lee", email: "ann@vcw.example" },
-      liveCalls: [{ callSid: "CA4", status: "in-progress", direction: "inbound", from: "+15551234567", to: "+15550001111", answeredBy }],
+      liveCalls: [
+        {
+          callSid: "CA4",
+          status: "in-progress",
+          direction: "inbound",
+          from: "+15551234567",
+          to: "+15550001111",
+          answeredBy,
+        },
+      ],
     });
     expect(within(section()).getByRole("listitem")).toHaveTextContent(`in-progress · inbound · ${shown}Transfer`);
   });
@@ -287,7 +326,11 @@ describe("recent activity", () => {
   });
 
   it.each([
-    ["the error, even over an older list", { calls: twelve, callsError: "The company line is not reachable." }, "The company line is not reachable."],
+    [
+      "the error, even over an older list",
+      { calls: twelve, callsError: "The company line is not reachable." },
+      "The company line is not reachable.",
+    ],
     ["the loading line", { loading: true }, "Loading calls…"],
     ["the empty state", {}, "Ready for your next connectionNew calls and voicemail will appear here."],
   ])("shows %s", (_case, overrides: Partial<LineViewFields>, text) => {
@@ -299,7 +342,10 @@ describe("recent activity", () => {
 
 describe("speed dial", () => {
   const panel = () => screen.getByRole("region", { name: "On speed dial" });
-  const nine: Favorite[] = Array.from({ length: 9 }, (_, index) => ({ name: `Crew ${index + 1}`, number: `+1555010100${index}` }));
+  const nine: Favorite[] = Array.from({ length: 9 }, (_, index) => ({
+    name: `Crew ${index + 1}`,
+    number: `+1555010100${index}`,
+  }));
 
   it("shows the first six favorites, each calling its number", async () => {
     const props = renderLine({ favorites: nine });
@@ -317,7 +363,11 @@ describe("speed dial", () => {
   });
 
   it.each([
-    ["the error instead of the list", { favorites: nine, favoritesError: "Enter a valid phone number." }, "Enter a valid phone number."],
+    [
+      "the error instead of the list",
+      { favorites: nine, favoritesError: "Enter a valid phone number." },
+      "Enter a valid phone number.",
+    ],
     ["the empty state", {}, "Your go-to peopleSave a number or star someone in People for one-tap access."],
   ])("shows %s", (_case, overrides: Partial<LineViewFields>, text) => {
     renderLine(overrides);

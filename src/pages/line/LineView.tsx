@@ -73,7 +73,11 @@ export function LineView({ line, device, incoming, actions }: LineViewProps) {
   const lists = useDeferredValue(line);
   return (
     <section className="line-page">
-      <PageHeading eyebrow="GOOD CONNECTIONS START HERE" title="Your line" sub={<NoticeWords text={welcomeLine(line.user)} />}>
+      <PageHeading
+        eyebrow="GOOD CONNECTIONS START HERE"
+        title="Your line"
+        sub={<NoticeWords text={welcomeLine(line.user)} />}
+      >
         <button type="button" className="button button-primary line-new-call" onClick={actions.openKeypad}>
           <Icon name="plus" size={18} />
           New call

@@ -11,13 +11,7 @@ export interface LiveCallsSectionProps {
   openEndCall: (callSid: string) => void;
 }
 
-export function LiveCallsSection({
-  liveCalls,
-  liveError,
-  nameFor,
-  openTransfer,
-  openEndCall,
-}: LiveCallsSectionProps) {
+export function LiveCallsSection({ liveCalls, liveError, nameFor, openTransfer, openEndCall }: LiveCallsSectionProps) {
   return (
     <section className="line-panel live-calls" aria-labelledby="live-calls-title">
       <div className="live-calls-head">

@@ -103,10 +103,12 @@ describe("PeopleView", () => {
     render(<Harness people={many} isFavorite={(number) => number === "+15552000085"} />);
     await waitFor(() => expect(cards()).toHaveLength(90));
     expect(within(cards()[89]!).getByText("Person 089")).toBeInTheDocument();
-    expect(screen.getAllByRole("button", { name: /^Unfavorite / }).map((star) => star.getAttribute("aria-label"))).toEqual([
-      "Unfavorite Person 085",
-    ]);
-    within(cards()[FIRST_CARDS - 1]!).getByRole("button", { name: /^Call/ }).focus();
+    expect(
+      screen.getAllByRole("button", { name: /^Unfavorite / }).map((star) => star.getAttribute("aria-label")),
+    ).toEqual(["Unfavorite Person 085"]);
+    within(cards()[FIRST_CARDS - 1]!)
+      .getByRole("button", { name: /^Call/ })
+      .focus();
     await user.tab();
     expect(document.activeElement).toHaveAccessibleName(`Favorite Person ${String(FIRST_CARDS).padStart(3, "0")}`);
 

@@ -41,7 +41,12 @@ export const PersonCard = memo(function PersonCard({
         <p className="person-title">{cardTitle(person)}</p>
         <p className="person-line">{cardLine(person)}</p>
         <span className="person-number">{formatPhone(number)}</span>
-        <button type="button" className="icon-button person-call" aria-label={`Call ${person.name}`} onClick={() => beginCall(number)}>
+        <button
+          type="button"
+          className="icon-button person-call"
+          aria-label={`Call ${person.name}`}
+          onClick={() => beginCall(number)}
+        >
           <Icon name="phone" size={18} />
         </button>
       </>

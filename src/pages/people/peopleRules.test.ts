@@ -43,7 +43,11 @@ describe("the people filter and search", () => {
   });
 
   it.each<[Person, string, string]>([
-    [{ name: "Maren Holt", number: "5550101010", subtitle: "Operations manager", kind: "Staff" }, "Maren Holt", "Operations manager"],
+    [
+      { name: "Maren Holt", number: "5550101010", subtitle: "Operations manager", kind: "Staff" },
+      "Maren Holt",
+      "Operations manager",
+    ],
     [{ name: "Loading dock", number: "5550100112", kind: "Room" } satisfies Contact, "Loading dock", "Room"],
     [{ name: "Harbor Timber", number: "+15550102000" } satisfies Favorite, "Harbor Timber", "Company contact"],
     [{ name: "", number: "+15550109999", subtitle: "", kind: "" }, "(555) 010-9999", "Company contact"],

@@ -51,7 +51,10 @@ describe("CallDetailsDialog", () => {
     expect(dialog).toHaveTextContent("TG");
     expect(dialog).toHaveTextContent("(555) 123-4567");
     const grid = dialog.querySelector("dl")!;
-    const pairs = [...grid.querySelectorAll("dt")].map((term) => [term.textContent, term.nextElementSibling?.textContent]);
+    const pairs = [...grid.querySelectorAll("dt")].map((term) => [
+      term.textContent,
+      term.nextElementSibling?.textContent,
+    ]);
     expect(pairs).toEqual([
       ["When", formatDateTime(new Date(voicemail.createdAt))],
       ["Direction", "inbound"],
@@ -67,7 +70,14 @@ describe("CallDetailsDialog", () => {
   it("draws a person, not the first characters of a number, for a caller known only by number", () => {
     const server = fakeRecordings();
     render(
-      <CallDetailsDialog call={voicemail} name="(555) 123-4567" services={server.services} close={vi.fn()} dial={vi.fn()} changed={vi.fn()} />,
+      <CallDetailsDialog
+        call={voicemail}
+        name="(555) 123-4567"
+        services={server.services}
+        close={vi.fn()}
+        dial={vi.fn()}
+        changed={vi.fn()}
+      />,
     );
     const avatar = document.querySelector(".call-details-avatar")!;
     expect(avatar.textContent).toBe("");
@@ -80,7 +90,9 @@ describe("CallDetailsDialog", () => {
   ])("tells in the dialog itself that %s cannot be called back, above the modal's backdrop", async (_case, from) => {
     const { dialog, dial } = renderDetails(callRecord({ id: "w1", from, direction: "inbound", status: "no-answer" }));
     await userEvent.click(within(dialog).getByRole("button", { name: /^Call / }));
-    expect(within(dialog).getByRole("alert")).toHaveTextContent("Enter a valid phone number including the country code.");
+    expect(within(dialog).getByRole("alert")).toHaveTextContent(
+      "Enter a valid phone number including the country code.",
+    );
     // The shell still hears of it and keeps the dialog open.
     expect(dial).toHaveBeenCalledWith(from);
   });
@@ -206,9 +218,17 @@ describe("CallDetailsDialog", () => {
 describe("the call-back button", () => {
   it("keeps a name holding a right-to-left override to itself", () => {
     const server = fakeRecordings();
-    render(<CallDetailsDialog call={voicemail} name={"\u202ETamsin"} services={server.services} close={vi.fn()} dial={vi.fn()} changed={vi.fn()} />);
+    render(
+      <CallDetailsDialog
+        call={voicemail}
+        name={"\u202ETamsin"}
+        services={server.services}
+        close={vi.fn()}
+        dial={vi.fn()}
+        changed={vi.fn()}
+      />,
+    );
     const name = screen.getByText("\u202ETamsin", { selector: "bdi" });
     expect(name.closest("button")).toHaveAccessibleName("Call \u202ETamsin");
   });
 });
-

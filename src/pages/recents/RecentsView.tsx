@@ -104,7 +104,9 @@ export const RecentsView = memo(function RecentsView({
                 ))}
               </ul>
             )}
-            {shown.size === 0 && error === "" && <EmptyState icon={empty.icon} title={empty.title} text={empty.text} level={2} />}
+            {shown.size === 0 && error === "" && (
+              <EmptyState icon={empty.icon} title={empty.title} text={empty.text} level={2} />
+            )}
           </>
         )}
       </div>

@@ -43,12 +43,24 @@ export interface EmptyText {
 
 export function emptyStateFor(filter: RecentsFilter, search: string): EmptyText {
   if (search !== "") {
-    return { icon: filter === "voicemail" ? "voicemail" : "history", title: "No matching calls", text: "Try another name or number." };
+    return {
+      icon: filter === "voicemail" ? "voicemail" : "history",
+      title: "No matching calls",
+      text: "Try another name or number.",
+    };
   }
   if (filter === "voicemail") {
-    return { icon: "voicemail", title: "No voicemail waiting", text: "Calls will appear here when they reach your company line." };
+    return {
+      icon: "voicemail",
+      title: "No voicemail waiting",
+      text: "Calls will appear here when they reach your company line.",
+    };
   }
-  return { icon: "history", title: "No calls to show", text: "Calls will appear here when they reach your company line." };
+  return {
+    icon: "history",
+    title: "No calls to show",
+    text: "Calls will appear here when they reach your company line.",
+  };
 }
 
 /** A key per call that stays with it whatever the filter shows; a repeated id gets a suffix, so rows never merge. */

@@ -49,8 +49,19 @@ export function AccountSection({ user, info, busy, changePassword, signOut, cont
       <details className="settings-password">
         <summary>Change your password</summary>
         <form className="settings-password-form" onSubmit={changePasswordSubmit}>
-          <PasswordField label="Current password" value={current} onChange={setCurrent} autoComplete="current-password" />
-          <PasswordField label="New password" value={next} onChange={setNext} autoComplete="new-password" minLength={PASSWORD_MIN_LENGTH} />
+          <PasswordField
+            label="Current password"
+            value={current}
+            onChange={setCurrent}
+            autoComplete="current-password"
+          />
+          <PasswordField
+            label="New password"
+            value={next}
+            onChange={setNext}
+            autoComplete="new-password"
+            minLength={PASSWORD_MIN_LENGTH}
+          />
           <PasswordField
             label="Confirm new password"
             value={confirm}

@@ -36,7 +36,12 @@ function DeviceSelect({
       <label className="field-label" htmlFor={id}>
         {label}
       </label>
-      <select id={id} className="field-input settings-select" value={chosen.id} onChange={(event) => choose(event.target.value)}>
+      <select
+        id={id}
+        className="field-input settings-select"
+        value={chosen.id}
+        onChange={(event) => choose(event.target.value)}
+      >
         <option value="">System default</option>
         {optionsFor(devices, chosen).map((device) => (
           <option key={device.id} value={device.id}>

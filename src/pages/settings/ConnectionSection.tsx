@@ -78,11 +78,17 @@ export function ConnectionSection({ busy, download, services, context }: Connect
         </button>
       </div>
       {noticesRefused && (
-        <p className="settings-help settings-notices-off">{services.native ? NATIVE_NOTICES_OFF_TEXT : NOTICES_OFF_TEXT}</p>
+        <p className="settings-help settings-notices-off">
+          {services.native ? NATIVE_NOTICES_OFF_TEXT : NOTICES_OFF_TEXT}
+        </p>
       )}
       <p className="settings-help">{CONNECTION_HELP}</p>
       {services.phoneLinks.canHandleLinks() && (
-        <button type="button" className="button button-secondary settings-button" onClick={services.phoneLinks.handleLinks}>
+        <button
+          type="button"
+          className="button button-secondary settings-button"
+          onClick={services.phoneLinks.handleLinks}
+        >
           <Icon name="phone" size={18} />
           <span>Open phone links with Trune</span>
         </button>
@@ -103,7 +109,12 @@ export function ConnectionSection({ busy, download, services, context }: Connect
         </button>
       </div>
       {download && (
-        <a className="button button-primary settings-button settings-download" href={download} target="_blank" rel="noreferrer">
+        <a
+          className="button button-primary settings-button settings-download"
+          href={download}
+          target="_blank"
+          rel="noreferrer"
+        >
           <Icon name="download" size={18} />
           <span>Download update</span>
         </a>

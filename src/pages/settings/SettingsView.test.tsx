@@ -258,7 +258,9 @@ describe("SettingsView", () => {
 
     // A failed check is the page's error, in place of the last status, which would read as its success.
     await user.click(screen.getByRole("button", { name: "Check updates" }));
-    await waitFor(() => expect(screen.getByRole("alert")).toHaveTextContent("Update information is unavailable. Try again later."));
+    await waitFor(() =>
+      expect(screen.getByRole("alert")).toHaveTextContent("Update information is unavailable. Try again later."),
+    );
     expect(screen.queryByRole("status")).not.toBeInTheDocument();
     expect(container.querySelectorAll(".notice")).toHaveLength(1);
   });
@@ -281,7 +283,11 @@ describe("SettingsView", () => {
 
   it.each([
     ["available", async () => undefined, "Microphone is available"],
-    ["blocked", async () => Promise.reject(new Error("denied")), "Microphone access is blocked. Allow it in your device’s app settings."],
+    [
+      "blocked",
+      async () => Promise.reject(new Error("denied")),
+      "Microphone access is blocked. Allow it in your device’s app settings.",
+    ],
   ])("reports the microphone as %s", async (_label, probeMicrophone, shown) => {
     const user = userEvent.setup();
     renderPage({ services: services({ probeMicrophone }) });

@@ -58,7 +58,11 @@ export function SettingsView({ user, info, preferences, setPreferences, signOut,
   useSteadyPage(notices, grid, `${error}\n${status}`);
   return (
     <div className="settings-page">
-      <PageHeading eyebrow="MAKE TRUNE YOURS" title="Settings" sub="Your account, calling preferences, and connection." />
+      <PageHeading
+        eyebrow="MAKE TRUNE YOURS"
+        title="Settings"
+        sub="Your account, calling preferences, and connection."
+      />
 
       {/* The page's results, kept in view while it scrolls; the panels hold still as one comes or goes. */}
       <div className="settings-notices" ref={notices}>
@@ -70,12 +74,7 @@ export function SettingsView({ user, info, preferences, setPreferences, signOut,
           devices a call uses sit under the calling choices. */}
       <div className="settings-grid" ref={grid}>
         <div className="settings-column">
-          <CallingSection
-            info={info}
-            preferences={preferences}
-            setPreferences={setPreferences}
-            context={context}
-          />
+          <CallingSection info={info} preferences={preferences} setPreferences={setPreferences} context={context} />
           {audio.available && (
             <Panel icon="volume" title="Audio devices">
               <AudioDeviceFields audio={audio} />
@@ -92,12 +91,7 @@ export function SettingsView({ user, info, preferences, setPreferences, signOut,
             signOut={signOut}
             context={context}
           />
-          <ConnectionSection
-            busy={busy}
-            download={download}
-            services={services}
-            context={context}
-          />
+          <ConnectionSection busy={busy} download={download} services={services} context={context} />
         </div>
       </div>
     </div>

@@ -113,7 +113,11 @@ describe("submitPasswordChange", () => {
   it.each([
     ["an empty current password", { ...fields, current: "" }, "Enter your current password."],
     ["a seven-character new password", { ...fields, next: "seven77", confirm: "seven77" }, PASSWORD_TOO_SHORT_TEXT],
-    ["a seven-character confirmation", { ...fields, confirm: "seven77" }, "Choose a new password of at least 8 characters."],
+    [
+      "a seven-character confirmation",
+      { ...fields, confirm: "seven77" },
+      "Choose a new password of at least 8 characters.",
+    ],
   ])("sends nothing with %s, and says why", async (_label, short, text) => {
     const p = page({ status: "earlier" });
     const change = vi.fn(async () => undefined);
@@ -135,7 +139,12 @@ describe("runUpdateCheck", () => {
   const isNewerVersion = (candidate: string, installed: string) => candidate > installed;
 
   it.each([
-    ["a newer release offers its package", "1.0.1", "Trune 1.0.1 is available.", "https://dl.example/f/trune/trune.apk"],
+    [
+      "a newer release offers its package",
+      "1.0.1",
+      "Trune 1.0.1 is available.",
+      "https://dl.example/f/trune/trune.apk",
+    ],
     ["the same release is the latest", "1.0.0", LATEST_VERSION_TEXT, ""],
     ["an older release is the latest", "0.9.0", LATEST_VERSION_TEXT, ""],
   ])("%s", async (_label, version, status, download) => {
@@ -168,7 +177,10 @@ describe("runUpdateCheck", () => {
     const running = runUpdateCheck({ checkForUpdate, isNewerVersion, installedVersion: "1.0.0" }, p.context);
     expect(p.state.busy).toBe(true);
     const change = vi.fn(async () => undefined);
-    await submitPasswordChange({ current: "a", next: "bbbbbbbb", confirm: "bbbbbbbb" }, change, { ...p.context, clearFields: vi.fn() });
+    await submitPasswordChange({ current: "a", next: "bbbbbbbb", confirm: "bbbbbbbb" }, change, {
+      ...p.context,
+      clearFields: vi.fn(),
+    });
     expect(change).not.toHaveBeenCalled();
     finish();
     await running;
@@ -180,7 +192,11 @@ describe("checkMicrophone", () => {
   it.each([
     ["an open stream", async () => undefined, MICROPHONE_AVAILABLE_TEXT],
     ["a refusal", async () => Promise.reject(new DOMException("denied", "NotAllowedError")), MICROPHONE_BLOCKED_TEXT],
-    ["a missing device", async () => Promise.reject(new DOMException("none", "NotFoundError")), MICROPHONE_BLOCKED_TEXT],
+    [
+      "a missing device",
+      async () => Promise.reject(new DOMException("none", "NotFoundError")),
+      MICROPHONE_BLOCKED_TEXT,
+    ],
   ])("reports %s", async (_label, probe, text) => {
     expect(await checkMicrophone(probe)).toBe(text);
   });

@@ -123,7 +123,9 @@ describe("SignInScreen", () => {
     await signInWith(user, "new.user@vellumcrest.example", "pw");
 
     expect(await screen.findByRole("heading", { name: "One more step." })).toBeInTheDocument();
-    expect(screen.getByText("Add this account to your authenticator, then enter its six-digit code.")).toBeInTheDocument();
+    expect(
+      screen.getByText("Add this account to your authenticator, then enter its six-digit code."),
+    ).toBeInTheDocument();
     expect(screen.getByRole("img", { name: "Authenticator setup QR code" })).toHaveAttribute(
       "src",
       "data:image/png;base64,iVBORw0KGgo=",
@@ -142,11 +144,11 @@ describe("SignInScreen", () => {
     expect(api.verifyMfa).toHaveBeenCalledWith("tk", "123456");
 
     const list = await screen.findByRole("list", { name: "Recovery codes" });
-    expect(within(list).getAllByRole("listitem").map((item) => item.textContent)).toEqual([
-      "aaaa-1111",
-      "bbbb-2222",
-      "cccc-3333",
-    ]);
+    expect(
+      within(list)
+        .getAllByRole("listitem")
+        .map((item) => item.textContent),
+    ).toEqual(["aaaa-1111", "bbbb-2222", "cccc-3333"]);
     expect(onSuccess).not.toHaveBeenCalled();
     await user.click(screen.getByRole("button", { name: "I’ve saved my recovery codes" }));
     expect(onSuccess).toHaveBeenCalledTimes(1);
@@ -193,7 +195,11 @@ describe("SignInScreen", () => {
   ])("never loads %s as the QR image", async (_label, address) => {
     const user = userEvent.setup();
     const api = fakeApi({
-      login: vi.fn(async () => ({ mfaRequired: true, mfaTicket: "tk", enrollment: { qrDataUrl: address, secret: "S" } })),
+      login: vi.fn(async () => ({
+        mfaRequired: true,
+        mfaTicket: "tk",
+        enrollment: { qrDataUrl: address, secret: "S" },
+      })),
     });
     const { container } = render(<SignInScreen onSuccess={vi.fn()} api={api} saveCodes={createFakeTextExport()} />);
     await signInWith(user, "a@vellumcrest.example", "pw");

@@ -25,7 +25,8 @@ import "./signin.css";
 export const CODES_COPIED_TEXT = "Your recovery codes are on the clipboard.";
 export const CODES_NOT_COPIED_TEXT = "Trune could not copy the codes on this device. Download them or write them down.";
 export const CODES_DOWNLOADED_TEXT = `Your recovery codes are saved as ${RECOVERY_CODES_FILE}.`;
-export const CODES_NOT_DOWNLOADED_TEXT = "Trune could not save a file on this device. Copy the codes or write them down.";
+export const CODES_NOT_DOWNLOADED_TEXT =
+  "Trune could not save a file on this device. Copy the codes or write them down.";
 
 export interface SignInScreenProps {
   expired?: boolean;
@@ -145,7 +146,8 @@ export function SignInScreen({ expired = false, onSuccess, api, saveCodes }: Sig
   useEffect(() => {
     const email = emailField.current?.value ?? "";
     const password = passwordField.current?.value ?? "";
-    if (email || password) setState((current) => ({ ...current, email: current.email || email, password: current.password || password }));
+    if (email || password)
+      setState((current) => ({ ...current, email: current.email || email, password: current.password || password }));
     // A tap on "Sign in" made then was held back by the launch page; it is sent now, with what was typed.
     if (takeHeldBackSubmission()) formRef.current?.requestSubmit();
   }, []);
@@ -223,7 +225,11 @@ export function SignInScreen({ expired = false, onSuccess, api, saveCodes }: Sig
                   Download codes
                 </button>
               </div>
-              <button type="button" className="button button-primary button-wide signin-main" onClick={() => confirmRecoveryCodes({ apply, onSuccess })}>
+              <button
+                type="button"
+                className="button button-primary button-wide signin-main"
+                onClick={() => confirmRecoveryCodes({ apply, onSuccess })}
+              >
                 <span>I’ve saved my recovery codes</span>
                 <Icon name="arrow" size={18} />
               </button>

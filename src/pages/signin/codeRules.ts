@@ -6,7 +6,8 @@ export const SETUP_KEY_GROUP = 4;
 export function setupKeyGroups(secret: string): string[] {
   const key = secret.replace(/\s+/g, "");
   const groups: string[] = [];
-  for (let start = 0; start < key.length; start += SETUP_KEY_GROUP) groups.push(key.slice(start, start + SETUP_KEY_GROUP));
+  for (let start = 0; start < key.length; start += SETUP_KEY_GROUP)
+    groups.push(key.slice(start, start + SETUP_KEY_GROUP));
   return groups;
 }
 

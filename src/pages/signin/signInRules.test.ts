@@ -111,7 +111,11 @@ describe("submitSignIn", () => {
 
   it("verifies the trimmed code with the pending ticket and shows new recovery codes before telling the shell", async () => {
     const h = harness({ email: "new.user@vellumcrest.example", password: "pw" });
-    h.replies.push({ mfaRequired: true, mfaTicket: "tk-1", enrollment: { qrDataUrl: "data:image/png;base64,AA", secret: "S" } });
+    h.replies.push({
+      mfaRequired: true,
+      mfaTicket: "tk-1",
+      enrollment: { qrDataUrl: "data:image/png;base64,AA", secret: "S" },
+    });
     await h.submit();
     h.context.apply({ code: " 123456 " });
     h.replies.push({ token: "t1", recoveryCodes: ["aaaa-1111", "bbbb-2222"] });
@@ -158,11 +162,19 @@ describe("submitSignIn", () => {
     h.replies.push({});
     await h.submit();
     expect(h.calls).toEqual([["requestPasswordReset", "who@vellumcrest.example"]]);
-    expect(h.state).toMatchObject({ mode: "reset", info: RESET_SENT_TEXT, error: "", email: " who@vellumcrest.example " });
+    expect(h.state).toMatchObject({
+      mode: "reset",
+      info: RESET_SENT_TEXT,
+      error: "",
+      email: " who@vellumcrest.example ",
+    });
 
     h.replies.push(new Error("Cannot reach your company line. Check your internet connection."));
     await h.submit();
-    expect(h.state).toMatchObject({ info: "", error: "Cannot reach your company line. Check your internet connection." });
+    expect(h.state).toMatchObject({
+      info: "",
+      error: "Cannot reach your company line. Check your internet connection.",
+    });
   });
 
   it("sends one request for a double press, and accepts a new one once the first settles", async () => {

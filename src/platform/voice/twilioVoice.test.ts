@@ -44,7 +44,10 @@ const sdk = vi.hoisted(() => {
       return this.muted;
     }
     sendDigits = vi.fn((digits: string) => {
-      if (!/^[0-9*#wW]+$/.test(digits)) throw Object.assign(new Error("InvalidArgumentError (31480): Illegal character passed into sendDigits"), { name: "InvalidArgumentError" });
+      if (!/^[0-9*#wW]+$/.test(digits))
+        throw Object.assign(new Error("InvalidArgumentError (31480): Illegal character passed into sendDigits"), {
+          name: "InvalidArgumentError",
+        });
     });
     disconnect = vi.fn();
     constructor(readonly direction: string) {
@@ -110,7 +113,8 @@ const sdk = vi.hoisted(() => {
       readonly options: { closeProtection?: boolean; sounds?: Record<string, string>; codecPreferences?: string[] },
     ) {
       super();
-      if (typeof token !== "string") throw Object.assign(new Error('Parameter "token" must be of type "string".'), { name: "InvalidArgumentError" });
+      if (typeof token !== "string")
+        throw Object.assign(new Error('Parameter "token" must be of type "string".'), { name: "InvalidArgumentError" });
       Device.created.push(this);
     }
   }
@@ -125,7 +129,11 @@ const { SIGNALLING_WAIT_MS } = await import("./voiceClient");
 type AppCall = import("./voiceClient").AppCall;
 
 /** The handle the client gives for a call that rings in. */
-function ringIn(client: import("./voiceClient").VoiceClient, device: InstanceType<typeof sdk.Device>, call = new sdk.Call("INCOMING")) {
+function ringIn(
+  client: import("./voiceClient").VoiceClient,
+  device: InstanceType<typeof sdk.Device>,
+  call = new sdk.Call("INCOMING"),
+) {
   let handle: AppCall | null = null;
   client.on("incoming", (incoming) => {
     handle = incoming;
@@ -167,7 +175,10 @@ describe("the real voice client adapter", () => {
     device.emit("incoming", call);
     device.emit("registered");
     // The SDK's message already reads "Name (code): explanation"; String(error) would prefix the class name.
-    device.emit("error", Object.assign(new Error("AccessTokenExpired (20104): Token expired"), { name: "AccessTokenExpired" }));
+    device.emit(
+      "error",
+      Object.assign(new Error("AccessTokenExpired (20104): Token expired"), { name: "AccessTokenExpired" }),
+    );
     expect(heard[1]).toBe("registered");
     expect(heard[2]).toEqual({ message: "AccessTokenExpired (20104): Token expired" });
     const handle = heard[0] as { direction: string };
@@ -245,7 +256,9 @@ describe("the real voice client adapter", () => {
     const { client, device } = created();
     device.register.mockRejectedValueOnce(undefined);
     await expect(client.register()).rejects.toThrow(/^$/);
-    device.register.mockRejectedValueOnce(new Error('InvalidStateError (31100): Attempt to register when device is in state "registering".'));
+    device.register.mockRejectedValueOnce(
+      new Error('InvalidStateError (31100): Attempt to register when device is in state "registering".'),
+    );
     await expect(client.register()).rejects.toThrow(/^InvalidStateError/);
     device.connect.mockRejectedValueOnce(new Error("InvalidStateError (31100): A Call is already active"));
     await expect(client.connect("+15550000000")).rejects.toThrow("A Call is already active");

@@ -75,7 +75,10 @@ function adaptCall(call: Call, input: CallInput): AdaptedCall {
     for (const listener of [...(bound.get("error")?.keys() ?? [])]) (listener as CallNotices["error"])(error);
   };
   // The SDK names each quality warning; the app hears a kind start and stop holding.
-  const quality: Record<QualityNotice, Set<(kind: CallWarning) => void>> = { warning: new Set(), warningCleared: new Set() };
+  const quality: Record<QualityNotice, Set<(kind: CallWarning) => void>> = {
+    warning: new Set(),
+    warningCleared: new Set(),
+  };
   const tracker = createWarningTracker({
     raised: (kind) => [...quality.warning].forEach((listener) => listener(kind)),
     cleared: (kind) => [...quality.warningCleared].forEach((listener) => listener(kind)),
@@ -248,7 +251,10 @@ function adaptDevice(device: Device): VoiceClient {
   const adapted = (call: Call) => {
     let entry = calls.get(call);
     if (!entry) {
-      entry = adaptCall(call, { prepare: () => audioRouting.prepareInput(), release: () => audioRouting.callFinished() });
+      entry = adaptCall(call, {
+        prepare: () => audioRouting.prepareInput(),
+        release: () => audioRouting.callFinished(),
+      });
       calls.set(call, entry);
       for (const end of ["disconnect", "cancel", "reject"]) call.on(end, () => audioRouting.callFinished());
     }
@@ -263,7 +269,8 @@ function adaptDevice(device: Device): VoiceClient {
     tokenWillExpire: new Set(),
   };
   const tell = <N extends VoiceClientNotice>(notice: N, ...args: Parameters<VoiceClientNotices[N]>) => {
-    for (const listener of [...listeners[notice]]) (listener as (...a: Parameters<VoiceClientNotices[N]>) => void)(...args);
+    for (const listener of [...listeners[notice]])
+      (listener as (...a: Parameters<VoiceClientNotices[N]>) => void)(...args);
   };
   const sdkListeners: { [N in VoiceClientNotice]: SdkListener } = {
     incoming: (call) => tell("incoming", adapted(call as Call).handle),
@@ -285,7 +292,8 @@ function adaptDevice(device: Device): VoiceClient {
     tokenWillExpire: Device.EventName.TokenWillExpire,
   };
   const attach = () => {
-    for (const notice of Object.keys(sdkEvents) as VoiceClientNotice[]) device.on(sdkEvents[notice], sdkListeners[notice]);
+    for (const notice of Object.keys(sdkEvents) as VoiceClientNotice[])
+      device.on(sdkEvents[notice], sdkListeners[notice]);
   };
   attach();
 

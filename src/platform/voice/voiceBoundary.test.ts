@@ -14,7 +14,8 @@ function sources(dir: string): string[] {
 const files = sources("src").map((path) => ({ path: path.replaceAll("\\", "/"), text: readFileSync(path, "utf8") }));
 
 // Static imports and re-exports, across lines; type-only ones bring no code along.
-const staticImport = /(?:^|\n)\s*(?:import|export)(?!\s+type\b)[^;]*?from\s*["']([^"']+)["']|(?:^|\n)\s*import\s*["']([^"']+)["']/g;
+const staticImport =
+  /(?:^|\n)\s*(?:import|export)(?!\s+type\b)[^;]*?from\s*["']([^"']+)["']|(?:^|\n)\s*import\s*["']([^"']+)["']/g;
 
 /** The modules a file brings along at start-up: package names as written, relative ones as paths under src. */
 function staticTargets(file: { path: string; text: string }): string[] {
@@ -30,7 +31,9 @@ const inSimulation = (path: string) => path.startsWith(SIMULATION);
 
 describe("the voice adapters", () => {
   it("are the only importers of the voice SDK, and only the real one imports it", () => {
-    const importers = files.filter((file) => staticTargets(file).includes("@twilio/voice-sdk")).map((file) => file.path);
+    const importers = files
+      .filter((file) => staticTargets(file).includes("@twilio/voice-sdk"))
+      .map((file) => file.path);
     expect(importers).toEqual([`${REAL_ADAPTER}.ts`]);
   });
 
@@ -49,7 +52,9 @@ describe("the voice adapters", () => {
   it("never reach into each other", () => {
     const simulationToReal = files
       .filter((file) => inSimulation(file.path))
-      .filter((file) => staticTargets(file).some((target) => target === REAL_ADAPTER || target === "@twilio/voice-sdk"));
+      .filter((file) =>
+        staticTargets(file).some((target) => target === REAL_ADAPTER || target === "@twilio/voice-sdk"),
+      );
     const realToSimulation = files
       .filter((file) => file.path === `${REAL_ADAPTER}.ts`)
       .filter((file) => staticTargets(file).some(inSimulation));

@@ -76,7 +76,10 @@ export class ClientCalls implements CallHost {
     if (call?.hasMicrophone && previous.input !== routing.input) {
       // The call keeps its microphone until the chosen one is open; one that cannot be opened changes nothing.
       this.media.openMicrophone(routing.input).then(
-        (stream) => (this.activeCall === call ? call.replaceMicrophone(stream) : stream?.getTracks().forEach((track) => track.stop())),
+        (stream) =>
+          this.activeCall === call
+            ? call.replaceMicrophone(stream)
+            : stream?.getTracks().forEach((track) => track.stop()),
         () => undefined,
       );
     }

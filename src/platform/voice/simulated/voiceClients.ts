@@ -16,7 +16,8 @@ export const simulatedVoiceClients = createSimulatedVoiceClients({
       return await devices.getUserMedia({ audio: { deviceId: { exact: deviceId } }, video: false });
     } catch (error) {
       // A chosen microphone that is gone leaves the system default, as the real client does.
-      if (error instanceof DOMException && (error.name === "NotAllowedError" || error.name === "SecurityError")) throw error;
+      if (error instanceof DOMException && (error.name === "NotAllowedError" || error.name === "SecurityError"))
+        throw error;
       return devices.getUserMedia({ audio: true, video: false });
     }
   },
