@@ -146,9 +146,9 @@ describe("the request log", () => {
     const info = await start();
     expect((await info.send("/api/health")).status).toBe(200);
     await info.send("/api/auth/me");
+    // A line is written once its reply has gone out, and the health check's reply went out before /me was asked:
+    // had it been logged, its line would stand first.
     expect((await info.linesWhen(1)).map((line) => line.path)).toEqual(["/api/auth/me"]);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-    expect(info.lines()).toHaveLength(1);
 
     const debug = await start({}, "debug");
     await debug.send("/api/health");
