@@ -50,7 +50,7 @@ async function loggedServer(settings: Partial<Settings> = {}, level: LogLevel = 
     lines,
     /** The log's lines once it holds `count` of them: each is written when its reply has gone out. */
     async linesWhen(count: number) {
-      while (lines().length < count) await new Promise((resolve) => setTimeout(resolve, 5));
+      await vi.waitFor(() => expect(lines().length).toBeGreaterThanOrEqual(count), { timeout: 5_000 });
       return lines();
     },
     send(path: string, init: RequestInit & { json?: unknown; token?: string } = {}) {
