@@ -2,11 +2,10 @@
 // alternate the two pages, over loopback and under Chromium's Fast 3G emulation, the CPU slowed four times: the
 // sign-in screen painted, the app having taken the form over, and a tap on "Sign in" made as soon as the form shows
 // until the login request is sent (bench/lib/launchMoments.ts says what each is read against).
-import { spawnSync } from "node:child_process";
 import { mkdtempSync, rmSync } from "node:fs";
 import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
-import { commandLine } from "../scripts/commandLine.js";
+import { commandLine, wholeNumber } from "../scripts/commandLine.js";
 import { DEMO_ACCOUNTS } from "../server/data/seed.js";
 import { CPU_SLOWDOWN, launchBrowser } from "./lib/browser";
 import { buildFloor } from "./lib/buildFloor";
@@ -16,8 +15,9 @@ import { launchFigures, launchPair, type LaunchPair, type Network } from "./lib/
 import { FLOOR_TEXT } from "./lib/launchPaint";
 import { BENCH_PASSWORD, startReferenceServer } from "./lib/referenceServer";
 import { formatFigures, verdict } from "./lib/report";
+import { buildApp } from "./lib/buildApp";
 
-const { values: options, checked } = commandLine({
+const { values: options, refuse } = commandLine({
   synopsis: "npm run bench:launch -- [options]",
   summary:
     "Times the launch against the React floor page's paint, in alternating pairs over loopback and Fast 3G: the sign-in\n" +
@@ -29,25 +29,12 @@ const { values: options, checked } = commandLine({
   },
   example: "npm run bench:launch -- --pairs 5",
 });
-const pairs = checked(() => {
-  const count = Number(options.pairs ?? 15);
-  if (!Number.isInteger(count) || count < 1) throw new Error("--pairs takes a whole number of at least 1.");
-  return count;
-});
+const pairs = wholeNumber(options.pairs, 15, "--pairs", refuse);
 
 const BUDGETS: Record<Network, { paint: number; takenOver?: number; loginSent?: number }> = {
   loopback: { paint: 0.8, takenOver: 1.1, loginSent: 1.1 },
   "Fast 3G": { paint: 0.8 },
 };
-
-function buildApp(outDir: string): void {
-  const build = spawnSync(
-    process.execPath,
-    [resolve("node_modules/vite/bin/vite.js"), "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"],
-    { stdio: "inherit", env: { ...process.env, VITE_API_BASE: "" } },
-  );
-  if (build.status !== 0) throw new Error("The app build failed");
-}
 
 async function main(): Promise<void> {
   const work = mkdtempSync(join(tmpdir(), "trune-bench-launch-"));

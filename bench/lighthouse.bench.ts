@@ -9,7 +9,7 @@ import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync } from "node:f
 import { availableParallelism, homedir, loadavg, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
 import { findChromium } from "../e2e/chromium";
-import { commandLine } from "../scripts/commandLine.js";
+import { commandLine, wholeNumber } from "../scripts/commandLine.js";
 import { buildFloor } from "./lib/buildFloor";
 import { leaveFigures } from "./lib/figureFiles";
 import {
@@ -22,6 +22,7 @@ import {
 } from "./lib/lighthouseSummary";
 import { startReferenceServer } from "./lib/referenceServer";
 import type { Figure } from "./lib/report";
+import { buildApp } from "./lib/buildApp";
 
 const LIGHTHOUSE_VERSION = "12.2.3";
 const PRESETS = ["mobile", "desktop"] as const;
@@ -33,7 +34,7 @@ const GOALS: Record<(typeof CATEGORIES)[number], number> = {
   seo: 100,
 };
 
-const { values: options, checked } = commandLine({
+const { values: options, refuse } = commandLine({
   synopsis: "npm run bench:lighthouse -- [options]",
   summary:
     "Runs Lighthouse 12.2.3 (installed on first use into a cache folder) on the built app and on the React floor page,\n" +
@@ -46,11 +47,7 @@ const { values: options, checked } = commandLine({
   settings: { TRUNE_BENCH_CACHE: "the cache folder Lighthouse is installed into (~/.cache/trune-bench)" },
   example: "npm run bench:lighthouse -- --runs 1",
 });
-const runs = checked(() => {
-  const count = Number(options.runs ?? 3);
-  if (!Number.isInteger(count) || count < 1) throw new Error("--runs takes a whole number of at least 1.");
-  return count;
-});
+const runs = wholeNumber(options.runs, 3, "--runs", refuse);
 
 /** The Lighthouse command line, installed into the cache folder unless it is there already. */
 function lighthouseCli(): string {
@@ -81,15 +78,6 @@ function lighthouseCli(): string {
     );
   }
   return join(folder, "node_modules", "lighthouse", "cli", "index.js");
-}
-
-function buildApp(outDir: string): void {
-  const build = spawnSync(
-    process.execPath,
-    [resolve("node_modules/vite/bin/vite.js"), "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"],
-    { stdio: "inherit", env: { ...process.env, VITE_API_BASE: "" } },
-  );
-  if (build.status !== 0) throw new Error("The app build failed");
 }
 
 function lighthouse(cli: string, url: string, preset: Preset, outFile: string): LighthouseResult {

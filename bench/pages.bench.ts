@@ -10,7 +10,6 @@
 //
 // BENCH_RUNS sets the timed inputs of each (15 unless set; fewer for a quick look only). Options: --width PX (1280),
 // --app DIR to measure an app already built for the reference server instead of building one.
-import { spawnSync } from "node:child_process";
 import { existsSync, mkdirSync, mkdtempSync, rmSync, writeFileSync } from "node:fs";
 import { availableParallelism, loadavg, tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -28,6 +27,7 @@ import { formatFigures, median, pairedRatio, verdict, type Figure } from "./lib/
 import { breakdownText, traceBreakdown, type Breakdown } from "./lib/trace";
 import { leaveFigures } from "./lib/figureFiles";
 import { commandLine, wholeNumber } from "../scripts/commandLine.js";
+import { buildApp } from "./lib/buildApp";
 
 // Each input against the same kind of input where nothing changes, measured in the same run.
 const FLOOR_RATIO = 1.25;
@@ -50,15 +50,6 @@ const runs = wholeNumber(process.env.BENCH_RUNS, 15, "BENCH_RUNS", refuse);
 const width = wholeNumber(options.width, 1280, "--width", refuse, 200);
 if (options.app && !existsSync(join(resolve(options.app), "index.html")))
   refuse(`--app ${options.app} holds no built app (no index.html).`);
-
-function buildApp(outDir: string): void {
-  const build = spawnSync(
-    process.execPath,
-    [resolve("node_modules/vite/bin/vite.js"), "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"],
-    { stdio: "inherit", env: { ...process.env, VITE_API_BASE: "" } },
-  );
-  if (build.status !== 0) throw new Error("The app build failed");
-}
 
 // Installed in the page: resolves with the time from the next event of the given type (its own time stamp, taken
 // when the browser received the input) to the moment after the frame that follows it has been produced. A message

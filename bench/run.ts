@@ -4,7 +4,7 @@
 //
 // BENCH_RUNS sets the repetitions of each timing measure (9 unless set; fewer is allowed for a quick look only).
 // BENCH_ONLY=startup, endurance or others runs that part alone.
-import { spawn, spawnSync } from "node:child_process";
+import { spawn } from "node:child_process";
 import { mkdtempSync, readFileSync, rmSync } from "node:fs";
 import { tmpdir } from "node:os";
 import { join, resolve } from "node:path";
@@ -16,6 +16,7 @@ import { readFigures } from "./lib/figureFiles";
 import { enduranceFigures } from "./endurance";
 import { startupFigures } from "./startup";
 import { commandLine, wholeNumber } from "../scripts/commandLine.js";
+import { buildApp } from "./lib/buildApp";
 
 const { refuse } = commandLine({
   synopsis: "npm run bench",
@@ -37,16 +38,6 @@ const only = process.env.BENCH_ONLY ?? "";
 if (!["", "startup", "endurance", "others"].includes(only)) refuse("BENCH_ONLY is startup, endurance or others.");
 const wanted = (part: string) => only === "" || only === part;
 const log = (line: string) => console.log(line);
-
-function buildApp(outDir: string): void {
-  // The published build, served on the reference server's own origin.
-  const built = spawnSync(
-    process.execPath,
-    [resolve("node_modules/vite/bin/vite.js"), "build", "--outDir", outDir, "--emptyOutDir", "--logLevel", "warn"],
-    { stdio: "inherit", env: { ...process.env, VITE_API_BASE: "" } },
-  );
-  if (built.status !== 0) throw new Error("The app build failed");
-}
 
 /** A part of the run that could not finish: it is reported and the run goes on with the next part. */
 interface FailedPart {
