@@ -3,6 +3,7 @@
 // on a terminal or given as --yes where no one is there to ask.
 import { resolve } from "node:path";
 import { createInterface } from "node:readline/promises";
+import { lockDataFolder } from "../../server/data/db.js";
 import { openForReading } from "../../server/data/readOnly.js";
 import { seedState } from "../../server/data/seedRecord.js";
 
@@ -44,5 +45,15 @@ export async function mayReplace({ file, by, yesCommand, yes }: Replacing): Prom
     return false;
   } finally {
     terminal.close();
+  }
+}
+
+/** Holds the data folder against a running server while the command replaces its database; says why and exits if not. */
+export function lockOrExit(dataDir: string): () => void {
+  try {
+    return lockDataFolder(dataDir);
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    process.exit(1);
   }
 }

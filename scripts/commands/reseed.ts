@@ -4,8 +4,8 @@
 import { rmSync } from "node:fs";
 import { join, resolve } from "node:path";
 import { commandLine } from "../commandLine.js";
-import { mayReplace } from "./replacing.js";
-import { databaseFile, lockDataFolder, openDatabase } from "../../server/data/db.js";
+import { lockOrExit, mayReplace } from "./replacing.js";
+import { databaseFile, openDatabase } from "../../server/data/db.js";
 import { LARGE_SIZES, seedDemo } from "../../server/data/seed.js";
 import { demoAccountLines } from "../../server/auth/demoAccounts.js";
 import { readSettings } from "../../server/settings.js";
@@ -28,13 +28,7 @@ const { values, checked } = commandLine({
 });
 
 const settings = checked(readSettings);
-let release: () => void;
-try {
-  release = lockDataFolder(settings.dataDir);
-} catch (error) {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-}
+const release = lockOrExit(settings.dataDir);
 const file = databaseFile(settings.dataDir);
 
 if (

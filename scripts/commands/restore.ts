@@ -4,8 +4,8 @@ import { chmodSync, copyFileSync, renameSync, rmSync } from "node:fs";
 import { resolve } from "node:path";
 import { commandLine } from "../commandLine.js";
 import { rowCounts, sizeOf, unfitness } from "./databaseFiles.js";
-import { mayReplace } from "./replacing.js";
-import { databaseFile, lockDataFolder, openDatabase } from "../../server/data/db.js";
+import { lockOrExit, mayReplace } from "./replacing.js";
+import { databaseFile, openDatabase } from "../../server/data/db.js";
 import { openForReading } from "../../server/data/readOnly.js";
 import { readSettings } from "../../server/settings.js";
 
@@ -43,13 +43,7 @@ try {
   process.exit(1);
 }
 
-let release: () => void;
-try {
-  release = lockDataFolder(settings.dataDir);
-} catch (error) {
-  console.error(error instanceof Error ? error.message : error);
-  process.exit(1);
-}
+const release = lockOrExit(settings.dataDir);
 const file = databaseFile(settings.dataDir);
 if (
   !(await mayReplace({
