@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState, type ClipboardEvent, type FormEvent } from "react";
+import { Suspense, useEffect, useId, useRef, useState, type ClipboardEvent, type FormEvent } from "react";
 import { takeHeldBackSubmission } from "../../platform/launchPage";
 import { appVersion } from "../../platform/config";
 import type { TextExport } from "../../platform/textExport";
@@ -215,7 +215,11 @@ export function SignInScreen({ expired = false, onSuccess, api, saveCodes, onInU
 
   return (
     <div className="signin" ref={screenRef}>
-      <StoryPanel />
+      {/* A boundary of its own, which nothing ever suspends: taking the launch page's markup over, React makes the form
+          its own first and this panel, which answers nothing, in the quiet time after. */}
+      <Suspense>
+        <StoryPanel />
+      </Suspense>
       <main className="signin-column">
         <div className="signin-form-wrap">
           <div className="signin-phone-brand">
