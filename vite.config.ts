@@ -4,6 +4,7 @@ import { resolve } from "node:path";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
 import { compileHint } from "./scripts/build/compileHint.js";
+import { contentNamedFiles } from "./scripts/build/contentNames.js";
 import { launchMarkup } from "./scripts/build/launchMarkup.js";
 import { contentPolicy } from "./scripts/build/launchPolicy.js";
 import { precompress } from "./scripts/build/precompress.js";
@@ -25,6 +26,7 @@ export default defineConfig({
   plugins: [
     react(),
     contentPolicy(),
+    contentNamedFiles(),
     launchMarkup(),
     {
       name: "trune-out-dir",

@@ -30,7 +30,7 @@ describe("the launch page's head", () => {
     expect(await headTags()).toEqual([
       "modulepreload ./assets/start-b.js",
       "modulepreload ./assets/react-c.js",
-      `script ${LAUNCH_SCRIPT}`,
+      `script ./${LAUNCH_SCRIPT}`,
     ]);
   });
 });
