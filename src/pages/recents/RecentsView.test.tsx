@@ -153,15 +153,27 @@ describe("RecentsView rows far from the window", () => {
   const items = () => [...screen.getByRole("list", { name: "Calls" }).children];
   const marked = () => items().map((item) => item.hasAttribute("data-far"));
   const latest = () => FakeIntersectionObserver.made.at(-1)!;
+  // Where each row's box stands, read by the list itself: [top, height]; the window is 800 px high.
+  const standAt = (places: [number, number][]) =>
+    items().forEach((item, index) => {
+      const [top, height] = places[index]!;
+      item.getBoundingClientRect = () => ({ top, bottom: top + height, height }) as DOMRect;
+    });
 
   beforeEach(() => {
     FakeIntersectionObserver.made = [];
     vi.stubGlobal("IntersectionObserver", FakeIntersectionObserver);
+    vi.spyOn(document.documentElement, "clientHeight", "get").mockReturnValue(800);
   });
-  afterEach(() => vi.unstubAllGlobals());
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
 
   it("marks the rows the browser finds beyond the near margin, never a hidden one, and clears a mark as its row comes near", () => {
     renderRecents();
+    // A new list is drawn whole first, wherever its rows stand.
+    expect(marked()).toEqual([false, false, false]);
     expect(latest().options.rootMargin).toBe(NEAR_MARGIN);
     expect([...latest().observed]).toEqual(items());
     const [first, second, third] = items();
@@ -175,19 +187,32 @@ describe("RecentsView rows far from the window", () => {
     expect(marked()).toEqual([false, false, false]);
   });
 
-  it("drops every mark when the shown rows change, before they are drawn, and weighs the rows again", async () => {
+  it("weighs every row again where it stands when the shown rows change, before they are drawn", async () => {
     const user = userEvent.setup();
     renderRecents();
     const before = latest();
     const [first, second, third] = items();
     before.tell([
-      [first!, false],
+      [first!, true],
       [second!, false],
       [third!, false],
     ]);
-    expect(marked()).toEqual([true, true, true]);
+    expect(marked()).toEqual([false, true, true]);
+    // Half a window beyond either edge still counts as near.
+    standAt([
+      [-1300, 62],
+      [1150, 62],
+      [0, 0],
+    ]);
     await user.click(segment("Missed"));
-    expect(marked()).toEqual([false, false, false]);
+    expect(marked()).toEqual([true, false, false]);
+    standAt([
+      [-400, 62],
+      [1250, 62],
+      [0, 0],
+    ]);
+    await user.click(segment("All calls"));
+    expect(marked()).toEqual([false, true, false]);
     expect(before.observed.size).toBe(0);
     expect([...latest().observed]).toEqual(items());
   });
