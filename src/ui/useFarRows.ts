@@ -31,8 +31,10 @@ export function useFarRows(shown: unknown): (list: HTMLElement | null) => void {
     if (!list || typeof IntersectionObserver === "undefined") return undefined;
     const rows = [...list.children];
     if (weighed.current === list) {
+      // Every box is read before any mark is set, so that the page is laid out once.
       const windowHeight = document.documentElement.clientHeight;
-      for (const row of rows) mark(row, isFar(row.getBoundingClientRect(), windowHeight));
+      const far = rows.map((row) => isFar(row.getBoundingClientRect(), windowHeight));
+      rows.forEach((row, index) => mark(row, far[index]!));
     }
     weighed.current = list;
     const observer = new IntersectionObserver(
