@@ -153,26 +153,15 @@ describe("RecentsView rows far from the window", () => {
   const items = () => [...screen.getByRole("list", { name: "Calls" }).children];
   const marked = () => items().map((item) => item.hasAttribute("data-far"));
   const latest = () => FakeIntersectionObserver.made.at(-1)!;
-  // Where each row's box stands, read by the list itself: [top, height]; the window is 800 px high.
-  const standAt = (places: [number, number][]) =>
-    items().forEach((item, index) => {
-      const [top, height] = places[index]!;
-      item.getBoundingClientRect = () => ({ top, bottom: top + height, height }) as DOMRect;
-    });
 
   beforeEach(() => {
     FakeIntersectionObserver.made = [];
     vi.stubGlobal("IntersectionObserver", FakeIntersectionObserver);
-    vi.spyOn(document.documentElement, "clientHeight", "get").mockReturnValue(800);
   });
-  afterEach(() => {
-    vi.unstubAllGlobals();
-    vi.restoreAllMocks();
-  });
+  afterEach(() => vi.unstubAllGlobals());
 
   it("marks the rows the browser finds beyond the near margin, never a hidden one, and clears a mark as its row comes near", () => {
     renderRecents();
-    // A new list is drawn whole first, wherever its rows stand.
     expect(marked()).toEqual([false, false, false]);
     expect(latest().options.rootMargin).toBe(NEAR_MARGIN);
     expect([...latest().observed]).toEqual(items());
@@ -187,7 +176,7 @@ describe("RecentsView rows far from the window", () => {
     expect(marked()).toEqual([false, false, false]);
   });
 
-  it("weighs every row again where it stands when the shown rows change, before they are drawn", async () => {
+  it("drops every mark before the shown rows are drawn anew, and has the browser weigh them again", async () => {
     const user = userEvent.setup();
     renderRecents();
     const before = latest();
@@ -198,23 +187,12 @@ describe("RecentsView rows far from the window", () => {
       [third!, false],
     ]);
     expect(marked()).toEqual([false, true, true]);
-    // Half a window beyond either edge still counts as near.
-    standAt([
-      [-1300, 62],
-      [1150, 62],
-      [0, 0],
-    ]);
     await user.click(segment("Missed"));
-    expect(marked()).toEqual([true, false, false]);
-    standAt([
-      [-400, 62],
-      [1250, 62],
-      [0, 0],
-    ]);
-    await user.click(segment("All calls"));
-    expect(marked()).toEqual([false, true, false]);
+    expect(marked()).toEqual([false, false, false]);
     expect(before.observed.size).toBe(0);
     expect([...latest().observed]).toEqual(items());
+    latest().tell([[second!, false]]);
+    expect(marked()).toEqual([false, true, false]);
   });
 
   it("stops watching when the list goes", () => {
