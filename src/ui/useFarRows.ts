@@ -9,10 +9,11 @@ export const NEAR_MARGIN = "50% 0px";
  * dialog raised over the page, which restyles every element behind it, restyles only the rows around the window.
  *
  * Only far rows are marked because a skippable row is drawn from a whole pixel: a row that can be seen keeps the
- * exact place of its icons and text. A row scrolled into view loses its mark before it is shown, and a hidden row
- * has none. When `shown` (what the list shows) changes, the rows move: every mark goes before the next paint, and
- * the browser weighs each row again where it now stands, after that paint. Weighing them in the same step would lay
- * the page out twice for every segment and keystroke.
+ * exact place of its icons and text. A row scrolled toward the window loses its mark before it comes into view; only
+ * a jump of more than half a window at once shows a marked row, for one frame, a sub-pixel off its place. A hidden
+ * row has no mark. When `shown` (what the list shows) changes, the rows move: every mark goes before the next paint,
+ * and the browser weighs each row again where it now stands, after that paint. Weighing them in the same step would
+ * lay the page out twice for every segment and keystroke.
  *
  * Gives the ref for the list element, whose children are the rows.
  */
