@@ -1,10 +1,9 @@
-import { existsSync, mkdtempSync, readdirSync, readFileSync, rmSync } from "node:fs";
-import { tmpdir } from "node:os";
+import { existsSync, readdirSync, readFileSync, rmSync } from "node:fs";
 import { join, posix } from "node:path";
 import { Hono } from "hono";
-import { build } from "vite";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { serveApp } from "../../server/http/static.js";
+import { buildIntoTempFolder } from "./buildForTest.js";
 import { CONTENT_NAMED, contentName, contentNames, toContentNames } from "./contentNames.js";
 
 const root = join(import.meta.dirname, "../..");
@@ -50,13 +49,7 @@ describe("the built app's addresses", () => {
   let asked: Map<string, string[]>;
 
   beforeAll(async () => {
-    folder = mkdtempSync(join(tmpdir(), "trune-build-"));
-    await build({
-      root,
-      configFile: join(root, "vite.config.ts"),
-      logLevel: "silent",
-      build: { outDir: folder, emptyOutDir: true },
-    });
+    folder = await buildIntoTempFolder();
     html = readFileSync(join(folder, "index.html"), "utf8");
     styleSheets = readdirSync(join(folder, "assets"))
       .filter((name) => name.endsWith(".css"))

@@ -3,10 +3,8 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { brotliDecompressSync, gunzipSync } from "node:zlib";
 import { afterEach, describe, expect, it } from "vitest";
-import { build } from "vite";
+import { buildIntoTempFolder } from "./buildForTest.js";
 import { precompressFolder } from "./precompress.js";
-
-const root = join(import.meta.dirname, "../..");
 
 let folder = "";
 afterEach(() => rmSync(folder, { recursive: true, force: true }));
@@ -31,13 +29,7 @@ describe("compressing the built app", () => {
   });
 
   it("gives the published build's service worker its copies too, written after the worker's own build step", async () => {
-    folder = mkdtempSync(join(tmpdir(), "trune-build-"));
-    await build({
-      root,
-      configFile: join(root, "vite.config.ts"),
-      logLevel: "silent",
-      build: { outDir: folder, emptyOutDir: true },
-    });
+    folder = await buildIntoTempFolder();
     const worker = readFileSync(join(folder, "serviceWorker.js"));
     expect(brotliDecompressSync(readFileSync(join(folder, "serviceWorker.js.br")))).toEqual(worker);
     expect(gunzipSync(readFileSync(join(folder, "serviceWorker.js.gz")))).toEqual(worker);
