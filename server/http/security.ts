@@ -3,7 +3,6 @@
 import { isIP } from "node:net";
 import type { MiddlewareHandler } from "hono";
 import { cors } from "hono/cors";
-import { secureHeaders } from "hono/secure-headers";
 import { UNSUPPORTED_BODY, isJsonRequest } from "./requests.js";
 
 /**
@@ -29,26 +28,51 @@ export function contentSecurityPolicy(releaseHost: string, inlineStyleHashes: st
   ].join("; ");
 }
 
+/**
+ * What a page needs besides its content policy: the app, the server's own pages and the static files. Made once and
+ * set on each reply as they are.
+ */
+const DOCUMENT_HEADERS: readonly (readonly [string, string])[] = Object.freeze([
+  ["Cross-Origin-Resource-Policy", "same-origin"],
+  ["Cross-Origin-Opener-Policy", "same-origin"],
+  ["Origin-Agent-Cluster", "?1"],
+  ["X-Content-Type-Options", "nosniff"],
+  ["X-DNS-Prefetch-Control", "off"],
+  ["X-Download-Options", "noopen"],
+  // Says what frame-ancestors 'none' says, for browsers that read only this header.
+  ["X-Frame-Options", "DENY"],
+  ["X-Permitted-Cross-Domain-Policies", "none"],
+  ["X-XSS-Protection", "0"],
+  ["Permissions-Policy", "microphone=(self), camera=(), geolocation=()"],
+]);
+
+/**
+ * The API answers JSON, recordings and empty replies, which a browser never runs as a page: what they need is to be
+ * kept out of frames, out of other sites' reads and out of content sniffing. The policy lets nothing load or run,
+ * should one ever be opened as a page.
+ */
+export const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
+const API_HEADERS: readonly (readonly [string, string])[] = Object.freeze([
+  ["Cross-Origin-Resource-Policy", "same-origin"],
+  ["X-Content-Type-Options", "nosniff"],
+  ["X-Frame-Options", "DENY"],
+]);
+
+const isApiPath = (path: string) => path.startsWith("/api/") || path === "/api";
+
 export function securityHeaders(releaseHost: string): MiddlewareHandler {
-  const others = secureHeaders({
-    crossOriginEmbedderPolicy: false,
-    crossOriginResourcePolicy: "same-origin",
-    referrerPolicy: "no-referrer",
-    strictTransportSecurity: false,
-    // Says what frame-ancestors 'none' says, for browsers that read only this header.
-    xFrameOptions: "DENY",
-    permissionsPolicy: { microphone: ["self"], camera: [], geolocation: [] },
-  });
-  const policy = contentSecurityPolicy(releaseHost);
+  const documentPolicy = contentSecurityPolicy(releaseHost);
   return async (c, next) => {
-    // A page may set its own referrer policy (the reset form does); the server-wide one covers the rest.
-    let ownReferrerPolicy: string | null = null;
-    await others(c, async () => {
-      await next();
-      ownReferrerPolicy = c.res.headers.get("Referrer-Policy");
-    });
-    if (ownReferrerPolicy) c.res.headers.set("Referrer-Policy", ownReferrerPolicy);
-    if (!c.res.headers.has("Content-Security-Policy")) c.res.headers.set("Content-Security-Policy", policy);
+    await next();
+    const api = isApiPath(c.req.path);
+    const headers = c.res.headers;
+    for (const [name, value] of api ? API_HEADERS : DOCUMENT_HEADERS) headers.set(name, value);
+    // A page may set its own referrer policy (the reset form does) and its own content policy (a static page with
+    // inline styles does); the server-wide ones cover the rest.
+    if (!headers.has("Referrer-Policy")) headers.set("Referrer-Policy", "no-referrer");
+    if (!headers.has("Content-Security-Policy"))
+      headers.set("Content-Security-Policy", api ? API_POLICY : documentPolicy);
+    headers.delete("X-Powered-By");
   };
 }
 
