@@ -357,8 +357,10 @@ describe("requests from other sites and other host names", () => {
       await t.call("GET", "/api/openapi.json"),
       await t.call("GET", "/api/nothing/here"),
       await t.call("POST", "/api/phone/favorites", { token, headers: { "Content-Type": "text/plain" }, body: "x" }),
+      await t.call("POST", "/api/phone/favorites", { token, headers: { Origin: "https://evil.example" }, body: {} }),
+      await t.call("GET", "/api/phone/desk", { token, headers: { Host: "rebound.example" } }),
     ];
-    expect(replies.map((reply) => reply.status)).toEqual([200, 304, 401, 200, 200, 404, 415]);
+    expect(replies.map((reply) => reply.status)).toEqual([200, 304, 401, 200, 200, 404, 415, 403, 421]);
     for (const reply of replies) {
       expect(headersOf(reply, Object.keys(DATA_HEADERS))).toEqual(DATA_HEADERS);
       expect(reply.headers.get("Content-Security-Policy")).toBe("default-src 'none'; frame-ancestors 'none'");
