@@ -3,6 +3,7 @@ import react from "@vitejs/plugin-react";
 import { resolve } from "node:path";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
+import { contentNamedFiles } from "./scripts/build/contentNames.js";
 import { launchMarkup } from "./scripts/build/launchMarkup.js";
 import { contentPolicy } from "./scripts/build/launchPolicy.js";
 import { precompress } from "./scripts/build/precompress.js";
@@ -24,6 +25,7 @@ export default defineConfig({
   plugins: [
     react(),
     contentPolicy(),
+    contentNamedFiles(),
     launchMarkup(),
     {
       name: "trune-out-dir",

@@ -73,16 +73,23 @@ for (const report of ["as the browser reports the network", "while the browser s
       );
     }
     const failed: string[] = [];
+    const failedFiles: string[] = [];
     page.on("requestfailed", (request) => {
       if (request.resourceType() === "document") failed.push(request.url());
+      else if (["script", "stylesheet", "font", "image"].includes(request.resourceType()))
+        failedFiles.push(request.url());
     });
     await page.goto("/");
     await workerInControl(page);
+    // The browser's own cache, which keeps the launch page's files for a year, is emptied: only the worker's answers.
+    await (await context.newCDPSession(page)).send("Network.clearBrowserCache");
 
     await context.setOffline(true);
     await page.reload();
     await expect(page.getByRole("heading", { name: "Welcome to Trune." })).toBeVisible();
     expect(failed).toEqual([]);
+    // Its scripts, style sheets, launch faces and marks came from the worker's cache, under the names the page asks for.
+    expect(failedFiles).toEqual([]);
 
     await context.setOffline(false);
     await signIn(page);

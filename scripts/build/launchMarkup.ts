@@ -8,6 +8,7 @@
 // app replaces it with the signed-in frame. Its keys and tests of the stored values are those of
 // src/shell/preferences.ts and src/api/session.ts; scripts/build/launchScript.test.ts holds them together.
 import { runnerImport, type HtmlTagDescriptor, type Plugin, type ResolvedConfig, type Rollup } from "vite";
+import { contentNames, toContentNames } from "./contentNames.js";
 
 // Style sheets are the build's business; for the markup an import of one is nothing.
 const STYLE_STUB = "\0trune-launch-style";
@@ -43,7 +44,7 @@ function appChunkFiles(bundle: Rollup.OutputBundle | undefined): string[] {
 export const EMPTY_ROOT = '<div id="root"></div>';
 
 /** The blocking script in public/ that sets the first frame's theme and hides the sign-in screen under a session. */
-export const LAUNCH_SCRIPT = "./launch.js";
+export const LAUNCH_SCRIPT = "launch.js";
 
 export function launchMarkup(): Plugin {
   let config: ResolvedConfig | null = null;
@@ -55,8 +56,12 @@ export function launchMarkup(): Plugin {
     transformIndexHtml: {
       order: "post",
       async handler(html, context) {
+        // The build's content names (scripts/build/contentNames.ts); the development server serves public/ as it is.
+        const names = config?.command === "build" ? contentNames(config.publicDir) : new Map<string, string>();
         // Added here rather than written in index.html, where the build would warn that it cannot bundle it.
-        const tags: HtmlTagDescriptor[] = [{ tag: "script", attrs: { src: LAUNCH_SCRIPT }, injectTo: "head" }];
+        const tags: HtmlTagDescriptor[] = [
+          { tag: "script", attrs: { src: `./${names.get(LAUNCH_SCRIPT) ?? LAUNCH_SCRIPT}` }, injectTo: "head" },
+        ];
         // The app's chunk, which the entry imports after the first frame, is fetched from the start all the same.
         for (const file of appChunkFiles(context.bundle)) {
           tags.push({
@@ -74,7 +79,8 @@ export function launchMarkup(): Plugin {
           logLevel: "warn",
           plugins: [styleStub],
         });
-        return { html: html.replace(EMPTY_ROOT, `<div id="root">${module.launchScreenMarkup()}</div>`), tags };
+        const markup = toContentNames(module.launchScreenMarkup(), names);
+        return { html: html.replace(EMPTY_ROOT, `<div id="root">${markup}</div>`), tags };
       },
     },
   };

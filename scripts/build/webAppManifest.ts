@@ -7,6 +7,7 @@ import type { InjectManifestOptions } from "workbox-build";
 import { THEME_GROUNDS } from "../../src/theme/grounds.js";
 import { WEB_ICONS } from "../assets/androidAssets.js";
 import { VOICE_SDK_MARKER } from "../../bench/lib/launchFiles.js";
+import { CONTENT_NAMED } from "./contentNames.js";
 
 /** Where a tel: link lands: the launch page, which offers the number for a call (src/platform/phoneLinks.ts). */
 export const PHONE_LINK_TARGET = "./?call=%s";
@@ -44,15 +45,16 @@ export function precached(
   return {
     globPatterns: [
       "index.html",
-      // The launch page's own script beside it (launch.js), and the chunks.
-      "*.js",
-      "assets/*.{js,css}",
-      "fonts/*-latin.woff2",
+      // The chunks, the style sheets, the launch script and the brand marks, all under content names.
+      "assets/*.{js,css,png}",
+      // The launch font faces under their content names (the full faces stay out).
+      "assets/*-latin-*.woff2",
       "sounds/*.wav",
       "brand/*.{png,svg}",
       "icons/*.png",
     ],
-    globIgnores: ["**/*.{br,gz}", "serviceWorker.js"],
+    // The copies under their own names: the app asks for the content-named ones.
+    globIgnores: ["**/*.{br,gz}", "serviceWorker.js", ...CONTENT_NAMED],
     // Told by what it carries rather than by its name, as the start-up budgets tell it.
     manifestTransforms: [
       (entries) => ({

@@ -99,8 +99,9 @@ function cacheControl(hashed: boolean, type: string, name: string): string {
   if (/^(serviceWorker\.js|manifest\.webmanifest)$/.test(name)) return "no-cache";
   // The pages, the manifest copy and the package tell what a release holds: asked for again every time.
   if (/^(text\/html|application\/json|application\/vnd\.android)/.test(type)) return "no-cache";
-  // Brand images, fonts and sounds keep their names from one release to the next and seldom change. A day in the
-  // cache lets the app draw them again (the brand mark after sign-in) without fetching them again.
+  // The files the launch page and the app load carry their content in their names, under assets/
+  // (scripts/build/contentNames.ts). The rest keep their names from one release to the next and seldom change: the
+  // sounds, the icons, the faces of the download page and of the server's own pages. A day in the cache.
   return "public, max-age=86400";
 }
 

@@ -80,8 +80,8 @@ describe("BrandMark", () => {
     const { container } = render(<BrandMark large={large} />);
     const image = container.querySelector("img");
     // An image of the size it is drawn at, and one twice that for dense screens.
-    expect(image).toHaveAttribute("src", `./brand/trune-mark-${side}.png`);
-    expect(image).toHaveAttribute("srcset", `./brand/trune-mark-${side}.png 1x, ./brand/trune-mark-${dense}.png 2x`);
+    expect(image).toHaveAttribute("src", `/brand/trune-mark-${side}.png`);
+    expect(image).toHaveAttribute("srcset", `/brand/trune-mark-${side}.png 1x, /brand/trune-mark-${dense}.png 2x`);
     expect(image).toHaveAttribute("alt", "");
     expect(image).toHaveAttribute("width", side);
     expect(screen.queryByRole("img")).toBeNull();

@@ -204,7 +204,7 @@ describe("SignInScreen", () => {
     const { container } = render(<SignInScreen onSuccess={vi.fn()} api={api} saveCodes={createFakeTextExport()} />);
     await signInWith(user, "a@vellumcrest.example", "pw");
     await screen.findByText("Use a setup key instead");
-    expect(container.querySelector("img[src]:not([src^='./brand/'])")).toBeNull();
+    expect(container.querySelector("img[src]:not([src^='/brand/'])")).toBeNull();
   });
 
   it("asks an enrolled account for its code with the other sub-text and keeps a rejected code", async () => {
