@@ -3,6 +3,7 @@ import react from "@vitejs/plugin-react";
 import { resolve } from "node:path";
 import { VitePWA } from "vite-plugin-pwa";
 import { defineConfig } from "vitest/config";
+import { compileHint } from "./scripts/build/compileHint.js";
 import { contentNamedFiles } from "./scripts/build/contentNames.js";
 import { launchMarkup } from "./scripts/build/launchMarkup.js";
 import { contentPolicy } from "./scripts/build/launchPolicy.js";
@@ -46,6 +47,7 @@ export default defineConfig({
       injectManifest: { ...precached(() => outDir), rollupFormat: "iife" },
       devOptions: { enabled: false },
     }),
+    compileHint(),
     precompress(),
   ],
   // Every browser the app runs in (Chromium's web view among them) preloads modules itself: no polyfill at launch.

@@ -5,7 +5,7 @@ import { tmpdir } from "node:os";
 import { join } from "node:path";
 import { chromium, type Page } from "@playwright/test";
 import { CHROMIUM_ARGS, findChromium } from "./chromium";
-import { expect, signIn, test } from "./fixtures";
+import { DEMO_ACCOUNTS, DEMO_PASSWORD, expect, signIn, test } from "./fixtures";
 import { startAppServer } from "./appServer";
 import { workerInControl } from "./installedApp";
 
@@ -127,6 +127,27 @@ test("the worker opens the launch page at the app's own addresses only, never at
     // The server's own answer: no page there, rather than a launch page whose relative files would not load.
     expect([address, reply?.fromServiceWorker(), reply?.status()]).toEqual([address, false, 404]);
   }
+});
+
+test("a launch left alone installs its worker yet fetches no signed-in frame, which the form in use fetches", async ({
+  page,
+}) => {
+  const frameChunks: string[] = [];
+  page.on("request", (asked) => {
+    if (/\/assets\/signedInServices-[\w-]+\.js$/.test(new URL(asked.url()).pathname)) frameChunks.push(asked.url());
+  });
+  await page.goto("/");
+  await workerInControl(page);
+  await expect(page.locator("html")).not.toHaveAttribute("data-launching");
+  expect(frameChunks).toEqual([]);
+
+  await page.getByLabel("Work email").focus();
+  await expect.poll(() => frameChunks.length).toBe(1);
+  await page.getByLabel("Work email").fill(DEMO_ACCOUNTS.line);
+  await page.getByLabel("Password", { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByRole("button", { name: "Sign in" }).click();
+  await expect(page.getByRole("navigation", { name: "Main navigation" })).toBeVisible();
+  expect(frameChunks).toHaveLength(1);
 });
 
 /** What Chromium tells of a request that met the worker's own routing rules. */

@@ -90,6 +90,48 @@ test("the missed and voicemail counters lead to their filters", async ({ page })
   await expect(segment(page, "Voicemail")).toBeChecked();
 });
 
+// Where each Recents row stands against the window, and whether it is marked to be skipped (useFarRows).
+function rowsAgainstWindow(page: Page) {
+  return page.evaluate(() => {
+    const windowHeight = document.documentElement.clientHeight;
+    return [...document.querySelectorAll('[aria-label="Calls"] > li')].map((row) => {
+      const { top, bottom, height } = row.getBoundingClientRect();
+      return {
+        far: row.hasAttribute("data-far"),
+        seen: height > 0 && bottom > 0 && top < windowHeight,
+        wellAway: height > 0 && (bottom < -windowHeight / 2 - 1 || top > windowHeight * 1.5 + 1),
+      };
+    });
+  });
+}
+
+test("Recents marks for skipping only the rows well away from the window, wherever it scrolls and whatever it shows", async ({
+  page,
+}) => {
+  await signIn(page);
+  await openTab(page, "Recents");
+  await expect(page.getByRole("list", { name: "Calls" }).getByRole("button").first()).toBeVisible();
+  const unmarkedAway = async () => (await rowsAgainstWindow(page)).filter((row) => row.wellAway && !row.far).length;
+  const markedInView = async () => (await rowsAgainstWindow(page)).filter((row) => row.seen && row.far).length;
+
+  for (const top of [0, 99_999, 1_500, 0]) {
+    await page.evaluate((y) => window.scrollTo({ top: y, behavior: "instant" }), top);
+    await expect.poll(unmarkedAway).toBe(0);
+    expect(await markedInView()).toBe(0);
+  }
+  expect((await rowsAgainstWindow(page)).some((row) => row.far)).toBe(true);
+
+  // A segment moves the rows: none is drawn marked where it can be seen, not even in the first frame.
+  for (const name of ["Missed", "Voicemail", "All calls"]) {
+    await segment(page, name).click();
+    expect(await markedInView()).toBe(0);
+    await expect.poll(unmarkedAway).toBe(0);
+  }
+  await page.evaluate(() => window.scrollTo({ top: 99_999, behavior: "instant" }));
+  await expect.poll(unmarkedAway).toBe(0);
+  expect(await markedInView()).toBe(0);
+});
+
 test("playing a voicemail marks it heard, and the dots go after the refresh", async ({ page, referenceServer }) => {
   const { db } = referenceServer;
   const unheard = db

@@ -52,7 +52,7 @@ test("a tel: link opens Place your call for its number once the line has loaded,
 test("signed out, a tel: link waits for the sign-in and then offers its number", async ({ page }) => {
   await page.goto("/?call=tel:%2B442071234567");
   await expect(page.getByRole("heading", { name: "Welcome to Trune." })).toBeVisible();
-  // Read with the frame's chunk, which loads once the sign-in screen has painted.
+  // Read after the first frame, without the frame's chunk, which loads only once the form is in use.
   await expect.poll(() => new URL(page.url()).search).toBe("");
   await page.getByLabel("Work email").fill(DEMO_ACCOUNTS.line);
   await page.getByLabel("Password", { exact: true }).fill(DEMO_PASSWORD);

@@ -31,10 +31,11 @@ async function hydrate(container: HTMLElement, login = vi.fn(async (): Promise<S
   const services = fakeAppServices(shell, {
     signIn: { login, verifyMfa: vi.fn(), requestPasswordReset: vi.fn(), isSignedIn: () => true },
   });
+  const loadSignedIn = vi.fn(services.loadSignedIn);
   await act(async () => {
-    root = hydrateRoot(container, appTree(services), { onRecoverableError: recoverable });
+    root = hydrateRoot(container, appTree({ ...services, loadSignedIn }), { onRecoverableError: recoverable });
   });
-  return { recoverable, login };
+  return { recoverable, login, loadSignedIn };
 }
 
 describe("the launch page's sign-in screen", () => {
@@ -92,5 +93,21 @@ describe("the launch page's sign-in screen", () => {
     const container = launchPage();
     const { login } = await hydrate(container);
     expect(login).not.toHaveBeenCalled();
+  });
+
+  // The signed-in frame's chunk is fetched once the form is in use; a field focused before the app ran counts.
+  it.each([
+    ["asks for the signed-in frame at once when a field had the focus before", true, 1],
+    ["leaves the signed-in frame unasked for while nothing had the focus", false, 0],
+  ])("%s", async (_case, focused, loads) => {
+    const container = launchPage();
+    if (focused) container.querySelector<HTMLInputElement>('input[name="email"]')?.focus();
+
+    const { loadSignedIn } = await hydrate(container);
+    await act(
+      () => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))),
+    );
+
+    expect(loadSignedIn).toHaveBeenCalledTimes(loads);
   });
 });

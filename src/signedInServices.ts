@@ -1,6 +1,6 @@
 // The real implementations that only the signed-in frame uses, chosen here and loaded with the frame (start.tsx
-// asks for this module once the sign-in screen has painted, or at once when a session is stored), so that the
-// launch page carries only sign-in.
+// asks for this module once the sign-in form is in use, or at once when a session is stored), so that the launch
+// page carries only sign-in.
 import { fetchFavorites } from "./api/endpoints";
 import {
   addFavorite,
@@ -24,6 +24,7 @@ import { createIncomingMemory } from "./calling/incomingMemory";
 import { browserAudioDevices } from "./platform/audioDevices";
 import { browserPhoneLinks } from "./platform/phoneLinks";
 import { appUpdates } from "./platform/serviceWorker";
+import { startLaunchServices } from "./launchServices";
 import { appVersion } from "./platform/config";
 import { loadVoiceClients } from "./platform/voice/loadVoiceClients";
 import { ensureMicrophone, microphonePermission, probeMicrophone } from "./platform/microphone";
@@ -43,13 +44,8 @@ import { checkForUpdate, isNewerVersion } from "./update/updateCheck";
  * Each session gets them bound to its scope: every request they send carries the session's signal.
  */
 export function createSignedInModule(): SignedInModule {
-  // A tel: link the app was opened with is read off the address here, after the sign-in screen has painted, and
-  // offered once the line has loaded; the launch page carries none of it.
-  browserPhoneLinks.start();
-  // The browser app's service worker keeps its files for a start without a network. It registers here, with the
-  // frame's chunk, which every launch loads once the sign-in screen has painted: the launch page carries none of it.
-  // Never inside the native shell, whose files are on the device, and never on the development server.
-  if (import.meta.env.PROD && !capacitorShell.isNative() && "serviceWorker" in navigator) appUpdates.start();
+  // start.tsx has started them after the first frame already, unless this frame came first (a stored session).
+  startLaunchServices();
   const voice = createCallingService({
     fetchCallingToken,
     loadVoiceClients,

@@ -23,7 +23,7 @@ import type { AppServices, SignedInModule } from "./shell/appServices";
 
 // The real implementations, chosen here and nowhere else. What only the signed-in frame uses (the frame itself, the
 // calling service, the update check and the rest) is chosen in signedInServices.ts and loaded with the frame, once
-// the sign-in screen has painted or at once when a session is stored, so that the launch page carries only sign-in.
+// the sign-in form is in use or at once when a session is stored, so that a launch left alone carries only sign-in.
 let signedInParts: Promise<SignedInModule> | null = null;
 function loadSignedIn(): Promise<SignedInModule> {
   signedInParts ??= import("./signedInServices")
@@ -83,3 +83,8 @@ if (root) {
   document.documentElement.removeAttribute("data-launching");
   document.documentElement.removeAttribute("data-launch-session");
 }
+
+// A tel: link's number and the service worker start with every launch, after the frame that React draws first.
+requestAnimationFrame(() =>
+  setTimeout(() => void import("./launchServices").then(({ startLaunchServices }) => startLaunchServices()), 0),
+);

@@ -58,18 +58,21 @@ export function launchMarkup(): Plugin {
       async handler(html, context) {
         // The build's content names (scripts/build/contentNames.ts); the development server serves public/ as it is.
         const names = config?.command === "build" ? contentNames(config.publicDir) : new Map<string, string>();
+        // The app's chunk, which the entry imports after the first frame, is fetched from the start all the same. Its
+        // link comes before the blocking launch script: the parser stops there until the style sheet has come, and
+        // the browser asks for a module preload only once the parser has reached it (on a slow link, a round trip
+        // later than the style sheet).
+        const tags: HtmlTagDescriptor[] = appChunkFiles(context.bundle).map((file) => ({
+          tag: "link",
+          attrs: { rel: "modulepreload", crossorigin: true, href: `./${file}` },
+          injectTo: "head",
+        }));
         // Added here rather than written in index.html, where the build would warn that it cannot bundle it.
-        const tags: HtmlTagDescriptor[] = [
-          { tag: "script", attrs: { src: `./${names.get(LAUNCH_SCRIPT) ?? LAUNCH_SCRIPT}` }, injectTo: "head" },
-        ];
-        // The app's chunk, which the entry imports after the first frame, is fetched from the start all the same.
-        for (const file of appChunkFiles(context.bundle)) {
-          tags.push({
-            tag: "link",
-            attrs: { rel: "modulepreload", crossorigin: true, href: `./${file}` },
-            injectTo: "head",
-          });
-        }
+        tags.push({
+          tag: "script",
+          attrs: { src: `./${names.get(LAUNCH_SCRIPT) ?? LAUNCH_SCRIPT}` },
+          injectTo: "head",
+        });
         if (config?.command !== "build" || !html.includes(EMPTY_ROOT)) return { html, tags };
         const { module } = await runnerImport<{ launchScreenMarkup: () => string }>("/src/launchScreen.tsx", {
           configFile: false,

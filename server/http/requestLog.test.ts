@@ -1,3 +1,4 @@
+import { spawnSync } from "node:child_process";
 import { Writable } from "node:stream";
 import { afterEach, describe, expect, it, vi } from "vitest";
 import { createApp } from "../app.js";
@@ -231,28 +232,53 @@ describe("the request log", () => {
 });
 
 describe("the log's output", () => {
-  it("writes the lines of a busy moment together, at most a batch's time late, and a large batch at once", () => {
+  it("writes the lines of a busy moment together, at most a batch's time late, a full batch at once, in order", () => {
     vi.useFakeTimers();
     try {
       const writes: string[] = [];
-      const output = batchedOutput({ write: (text: string) => writes.push(text) });
+      const output = batchedOutput({ write: (bytes: Buffer) => writes.push(bytes.toString("utf8")) });
       output.write("one\n");
-      output.write("two\n");
+      output.write("twø\n");
       expect(writes).toEqual([]);
       vi.advanceTimersByTime(LOG_BATCH_MS);
-      expect(writes).toEqual(["one\ntwo\n"]);
+      expect(writes).toEqual(["one\ntwø\n"]);
 
+      // Lines that fill a batch go out without waiting; one longer than a batch goes out whole, after those before it.
       const long = `${"x".repeat(40 * 1024)}\n`;
-      output.write(long);
-      output.write(long);
-      expect(writes).toEqual(["one\ntwo\n", long + long]);
-      output.write("three\n");
+      const longer = `${"y".repeat(100 * 1024)}\n`;
+      for (const line of [long, long, longer, "three\n"]) output.write(line);
+      expect(writes).toEqual(["one\ntwø\n", long, long, longer]);
       output.flush();
       expect(writes.at(-1)).toBe("three\n");
       vi.advanceTimersByTime(LOG_BATCH_MS);
-      expect(writes).toHaveLength(3);
+      expect(writes).toHaveLength(5);
     } finally {
       vi.useRealTimers();
     }
+  });
+
+  it("writes every line to standard output, in order, when the process exits with lines still waiting", () => {
+    const here = new URL(".", import.meta.url).href;
+    const script = `
+      const { createApp } = await import(${JSON.stringify(new URL("../app.ts", here).href)});
+      const { openDatabase } = await import(${JSON.stringify(new URL("../data/db.ts", here).href)});
+      const { testSettings } = await import(${JSON.stringify(new URL("../settings.ts", here).href)});
+      const { listen } = await import(${JSON.stringify(new URL("./listen.ts", here).href)});
+      const { createRequestLog } = await import(${JSON.stringify(new URL("./requestLog.ts", here).href)});
+      const server = createApp(openDatabase(":memory:"), testSettings(), { log: createRequestLog("info") });
+      const { url } = await listen(server, 0);
+      for (let n = 0; n < 20; n++) await (await fetch(url + "/api/nowhere/" + n)).text();
+      process.exit(0);
+    `;
+    const child = spawnSync(process.execPath, ["--import", "tsx", "--input-type=module", "-e", script], {
+      encoding: "utf8",
+      timeout: 30_000,
+    });
+    expect(child.stderr).toBe("");
+    const paths = child.stdout
+      .split("\n")
+      .filter(Boolean)
+      .map((line) => (JSON.parse(line) as Logged).path);
+    expect(paths).toEqual(Array.from({ length: 20 }, (_, n) => `/api/nowhere/${n}`));
   });
 });

@@ -1,5 +1,5 @@
-// The request log: one JSON line per request on standard output, made when the reply has gone out, so that its
-// duration and bytes are what the client got. It names the request and never its contents: no query, no header
+// The request log: one JSON line per request on standard output, made once the reply has been handed to its socket,
+// so that its bytes are what went out to the client. It names the request and never its contents: no query, no header
 // values, no bodies, so no token, password, code, message or reset link can reach it.
 import { randomUUID } from "node:crypto";
 import type { ServerResponse } from "node:http";
@@ -26,31 +26,37 @@ const LOG_BATCH_BYTES = 64 * 1024;
 /**
  * Lines gathered and written together, at most a tenth of a second after the first of them: one write for the many
  * requests a busy server answers meanwhile, instead of one each, which would cost more than the lines themselves.
- * Lines still waiting when the process exits are written then.
+ * Each line is copied into the batch's bytes as it comes, so that the text pino made for it is let go of at once
+ * instead of being kept, and carried through the young heap's collections, until the batch is written. Lines still
+ * waiting when the process exits are written then.
  */
 export function batchedOutput(
-  out: { write(text: string): unknown } = process.stdout,
+  out: { write(bytes: Buffer): unknown } = process.stdout,
 ): DestinationStream & { flush(): void } {
-  let lines: string[] = [];
-  let bytes = 0;
+  let batch = Buffer.allocUnsafe(LOG_BATCH_BYTES);
+  let used = 0;
   let timer: NodeJS.Timeout | undefined;
   const flush = () => {
     clearTimeout(timer);
     timer = undefined;
-    if (lines.length === 0) return;
-    const text = lines.join("");
-    lines = [];
-    bytes = 0;
-    out.write(text);
+    if (used === 0) return;
+    const bytes = batch.subarray(0, used);
+    // The stream may hold on to the bytes until they are written: the next lines go into a batch of their own.
+    batch = Buffer.allocUnsafe(LOG_BATCH_BYTES);
+    used = 0;
+    out.write(bytes);
   };
   process.once("exit", flush);
   return {
     flush,
     write(line: string) {
-      lines.push(line);
-      bytes += line.length;
-      if (bytes >= LOG_BATCH_BYTES) flush();
-      else if (!timer) timer = setTimeout(flush, LOG_BATCH_MS).unref();
+      const size = Buffer.byteLength(line, "utf8");
+      if (used + size > batch.length) flush();
+      if (size > batch.length) out.write(Buffer.from(line, "utf8"));
+      else {
+        used += batch.write(line, used, "utf8");
+        if (!timer) timer = setTimeout(flush, LOG_BATCH_MS).unref();
+      }
     },
   };
 }
@@ -94,33 +100,32 @@ interface LogLine {
   err?: Error;
 }
 
-/** What a reply's line waits for until the reply has gone out: kept on the reply, so no closure is made per request. */
-interface Pending {
+/**
+ * The lines whose replies are being written. Under Node a reply is written after the middleware returns, in the same
+ * turn of the event loop (every body here is whole, none streams), so the lines of a turn are written together once
+ * it ends, when each socket has counted the bytes that went out: one callback a turn, instead of a listener on each
+ * reply. A line holds its socket, which outlives it, and never the reply, so that no request's objects are kept past
+ * their turn; kept longer, they would be carried into the old heap, whose collections a busy server then pays for.
+ */
+interface Waiting {
   log: RequestLog;
   level: Level;
   line: LogLine;
-  began: number;
-  /** The reply's socket, which it lets go of before it closes. */
-  socket: Socket | null;
+  socket: Socket;
   bytesBefore: number;
 }
-const PENDING = Symbol("request log line");
-type LoggedResponse = ServerResponse & { [PENDING]?: Pending };
+let waiting: Waiting[] = [];
 
-function write({ log, level, line, began }: Pending): void {
-  line.ms = Math.round((performance.now() - began) * 100) / 100;
-  log[level](line);
+function writeWaiting(): void {
+  const lines = waiting;
+  waiting = [];
+  for (const { log, level, line, socket, bytesBefore } of lines) {
+    line.bytes = socket.bytesWritten - bytesBefore;
+    log[level](line);
+  }
 }
-
-function writeWhenSent(this: LoggedResponse): void {
-  const pending = this[PENDING];
-  if (!pending) return;
-  this[PENDING] = undefined;
-  // The status Node sent: a reply that failed while it was written goes out as a 500.
-  pending.line.status = this.statusCode;
-  pending.line.bytes = (pending.socket?.bytesWritten ?? pending.bytesBefore) - pending.bytesBefore;
-  write(pending);
-}
+// Registered when this module loads, before any output's own flush on exit, which then writes these lines too.
+process.on("exit", writeWaiting);
 
 export function requestLog(
   log: RequestLog,
@@ -131,9 +136,8 @@ export function requestLog(
     const offered = c.req.header(REQUEST_ID_HEADER);
     const requestId = offered && PROXY_REQUEST_ID.test(offered) && fromTrustedProxy(c) ? offered : randomUUID();
     c.set("requestId", requestId);
-    // Under Node the reply is written after this middleware returns; its socket counts the bytes that went out.
-    const outgoing = (c.env as { outgoing?: LoggedResponse } | undefined)?.outgoing;
-    const bytesBefore = outgoing?.socket?.bytesWritten ?? 0;
+    const socket = (c.env as { outgoing?: ServerResponse } | undefined)?.outgoing?.socket;
+    const bytesBefore = socket?.bytesWritten ?? 0;
 
     await next();
     c.res.headers.set(REQUEST_ID_HEADER, requestId);
@@ -147,19 +151,17 @@ export function requestLog(
       method: c.req.method,
       path,
       status,
-      ms: 0,
+      // Until the reply is handed to its socket, which follows at once.
+      ms: Math.round((performance.now() - began) * 100) / 100,
       bytes: 0,
       client: clientAddress(c),
     };
     if (status >= 500 && c.error) line.err = c.error;
-    const socket = outgoing?.socket ?? null;
-    const pending: Pending = { log, level, line, began, socket, bytesBefore };
-    if (outgoing && socket) {
-      outgoing[PENDING] = pending;
-      outgoing.once("close", writeWhenSent);
+    if (socket) {
+      if (waiting.push({ log, level, line, socket, bytesBefore }) === 1) setImmediate(writeWaiting);
     } else {
       line.bytes = Number(c.res.headers.get("Content-Length") ?? 0);
-      write(pending);
+      log[level](line);
     }
   };
 }

@@ -1,5 +1,5 @@
 import { Profiler } from "react";
-import { act, render, screen, waitFor, within } from "@testing-library/react";
+import { act, fireEvent, render, screen, waitFor, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import { SESSION_EXPIRED_EVENT } from "../api/session";
 import { createMemoryStore } from "../platform/storage";
@@ -80,12 +80,26 @@ describe("the signed-in frame, loaded on its own", () => {
     return { services: { ...base, loadSignedIn }, release, loads: () => loads };
   }
 
-  it("is asked for only after the sign-in screen has painted", async () => {
+  // The frame that the launch page drew, and the next: the old rule asked for the frame's parts by then.
+  const twoFrames = () =>
+    act(() => new Promise<void>((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve()))));
+
+  it.each<[string, () => void]>([
+    ["a field focused", () => fireEvent.focusIn(screen.getByLabelText("Work email"))],
+    ["a keystroke", () => fireEvent.keyDown(screen.getByLabelText("Password", { selector: "input" }), { key: "a" })],
+    ["a tap", () => fireEvent.pointerDown(screen.getByRole("button", { name: "Sign in" }))],
+  ])("is asked for once the sign-in form is in use (%s), never while it is left alone", async (_use, use) => {
     const held = heldFrame(signedInServices({ token: null }));
     render(<AppShell services={held.services} />);
     expect(screen.getByRole("heading", { name: "Welcome to Trune." })).toBeInTheDocument();
+    await twoFrames();
     expect(held.loads()).toBe(0);
+    use();
     await waitFor(() => expect(held.loads()).toBe(1));
+    // Used again, it is not asked for twice.
+    use();
+    await twoFrames();
+    expect(held.loads()).toBe(1);
   });
 
   it("does not hold up sign-in: the five requests go out while it loads, and only once", async () => {

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from "react";
+import { useCallback, useEffect, useMemo, useState } from "react";
 import { SignInScreen } from "../pages/signin/SignInScreen";
 import { Notice } from "../ui/Notice";
 import type { AppServices, SignedInModule } from "./appServices";
@@ -6,56 +6,36 @@ import { useBackWithoutFrame, useAppShell } from "./useAppShell";
 
 const LOAD_FAILED_TEXT = "Trune could not load your workspace. Check your connection and try again.";
 
-// Runs after the browser has painted the frame that is being drawn now.
-function afterPaint(run: () => void): () => void {
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const frame = requestAnimationFrame(() => {
-    timer = setTimeout(run, 0);
-  });
-  return () => {
-    cancelAnimationFrame(frame);
-    clearTimeout(timer);
-  };
-}
-
 /**
- * The signed-in frame and its services, loaded on their own: at once while signed in, otherwise as soon as the
- * sign-in screen has painted, so that the launch page carries only sign-in and signing in never waits for them.
+ * The signed-in frame and its services, loaded on their own: at once while signed in, otherwise once the sign-in form
+ * is in use (`inUse`), so that a launch left alone carries only sign-in and signing in never waits for them.
  */
-function useSignedInModule(load: AppServices["loadSignedIn"], signedIn: boolean) {
+function useSignedInModule(load: AppServices["loadSignedIn"], signedIn: boolean, inUse: boolean) {
   const [parts, setParts] = useState<SignedInModule | null>(null);
   const [failed, setFailed] = useState(false);
   useEffect(() => {
-    if (parts) return undefined;
+    if (parts || !(signedIn || inUse)) return undefined;
     let live = true;
-    const start = () => {
-      load().then(
-        (loaded) => {
-          if (live) setParts(loaded);
-        },
-        () => {
-          if (live) setFailed(true);
-        },
-      );
-    };
-    if (signedIn) {
-      start();
-      return () => {
-        live = false;
-      };
-    }
-    const cancel = afterPaint(start);
+    load().then(
+      (loaded) => {
+        if (live) setParts(loaded);
+      },
+      () => {
+        if (live) setFailed(true);
+      },
+    );
     return () => {
       live = false;
-      cancel();
     };
-  }, [load, signedIn, parts]);
+  }, [load, signedIn, inUse, parts]);
   return { parts, failed };
 }
 
 export function AppShell({ services }: { services: AppServices }) {
   const { signedIn, sessionExpired, session, signInSucceeded } = useAppShell(services.shell);
-  const { parts, failed } = useSignedInModule(services.loadSignedIn, signedIn);
+  const [formInUse, setFormInUse] = useState(false);
+  const markFormInUse = useCallback(() => setFormInUse(true), []);
+  const { parts, failed } = useSignedInModule(services.loadSignedIn, signedIn, formInUse);
   useBackWithoutFrame(services.shell.native, !signedIn || !parts);
   // Bound once per session: every request of the frame carries its scope's signal.
   const { scope } = session;
@@ -68,6 +48,7 @@ export function AppShell({ services }: { services: AppServices }) {
         onSuccess={signInSucceeded}
         api={services.signIn}
         saveCodes={services.saveCodes}
+        onInUse={markFormInUse}
       />
     );
   }

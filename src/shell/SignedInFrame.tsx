@@ -1,5 +1,5 @@
 // The signed-in frame: sidebar, top bar, notices, the current tab's page, footer, bottom navigation and the dialogs.
-// It is loaded on its own, after the sign-in screen has painted, so that the launch page carries only sign-in.
+// It is loaded on its own, once the sign-in form is in use, so that the launch page carries only sign-in.
 import { useCallback, useRef, type ReactNode } from "react";
 import { ActiveCallBanner } from "../calling/ActiveCallBanner";
 import { activeCallInputs } from "../calling/activeCall";

@@ -8,8 +8,8 @@ export interface LocaleOptions {
 
 // Making an Intl formatter costs tens of milliseconds on a phone the first time and a good part of one after, so
 // each is made once and kept. The collator and the formatters every call row uses are made when this module loads,
-// which is with the signed-in frame, in the quiet time after the sign-in screen has painted (never on the launch
-// path), rather than while the first list is sorted or the Line page draws its first rows after sign-in.
+// which is with the signed-in frame, once the sign-in form is in use (never on the launch path), rather than while
+// the first list is sorted or the Line page draws its first rows after sign-in.
 const collator = new Intl.Collator();
 const formatters = new Map<string, Intl.DateTimeFormat>();
 

@@ -1,8 +1,9 @@
-import { render, screen, within } from "@testing-library/react";
+import { act, render, screen, within } from "@testing-library/react";
 import userEvent from "@testing-library/user-event";
 import type { CallRecord } from "../../api/records";
 import { callRecord } from "../../test/fakeAppShellServices";
 import { formatPhone, normalizeDigits } from "../../ui/format";
+import { NEAR_MARGIN } from "../../ui/useFarRows";
 import { RecentsView, type RecentsViewProps } from "./RecentsView";
 
 const nameFor = (number: string) => (normalizeDigits(number) === "5551234567" ? "Sales Desk" : formatPhone(number));
@@ -113,5 +114,91 @@ describe("RecentsView", () => {
     renderRecents({ loading: true });
     expect(screen.getByText("Loading your call history…")).toBeInTheDocument();
     expect(screen.queryByRole("list", { name: "Calls" })).toBeNull();
+  });
+});
+
+// jsdom lays nothing out: this stand-in is told by the test where each row stands against the window.
+class FakeIntersectionObserver {
+  static made: FakeIntersectionObserver[] = [];
+  readonly observed = new Set<Element>();
+  constructor(
+    private readonly report: IntersectionObserverCallback,
+    readonly options: IntersectionObserverInit = {},
+  ) {
+    FakeIntersectionObserver.made.push(this);
+  }
+  observe(target: Element) {
+    this.observed.add(target);
+  }
+  unobserve(target: Element) {
+    this.observed.delete(target);
+  }
+  disconnect() {
+    this.observed.clear();
+  }
+  takeRecords() {
+    return [];
+  }
+  /** The browser's report on rows: whether each is within the near margin, and its height (0 when hidden). */
+  tell(reports: [Element, boolean, number?][]) {
+    const entries = reports.map(
+      ([target, isIntersecting, height = 62]) =>
+        ({ target, isIntersecting, boundingClientRect: { height } }) as unknown as IntersectionObserverEntry,
+    );
+    act(() => this.report(entries, this as unknown as IntersectionObserver));
+  }
+}
+
+describe("RecentsView rows far from the window", () => {
+  const items = () => [...screen.getByRole("list", { name: "Calls" }).children];
+  const marked = () => items().map((item) => item.hasAttribute("data-far"));
+  const latest = () => FakeIntersectionObserver.made.at(-1)!;
+
+  beforeEach(() => {
+    FakeIntersectionObserver.made = [];
+    vi.stubGlobal("IntersectionObserver", FakeIntersectionObserver);
+  });
+  afterEach(() => vi.unstubAllGlobals());
+
+  it("marks the rows the browser finds beyond the near margin, never a hidden one, and clears a mark as its row comes near", () => {
+    renderRecents();
+    expect(marked()).toEqual([false, false, false]);
+    expect(latest().options.rootMargin).toBe(NEAR_MARGIN);
+    expect([...latest().observed]).toEqual(items());
+    const [first, second, third] = items();
+    latest().tell([
+      [first!, true],
+      [second!, false],
+      [third!, false, 0],
+    ]);
+    expect(marked()).toEqual([false, true, false]);
+    latest().tell([[second!, true]]);
+    expect(marked()).toEqual([false, false, false]);
+  });
+
+  it("drops every mark before the shown rows are drawn anew, and has the browser weigh them again", async () => {
+    const user = userEvent.setup();
+    renderRecents();
+    const before = latest();
+    const [first, second, third] = items();
+    before.tell([
+      [first!, true],
+      [second!, false],
+      [third!, false],
+    ]);
+    expect(marked()).toEqual([false, true, true]);
+    await user.click(segment("Missed"));
+    expect(marked()).toEqual([false, false, false]);
+    expect(before.observed.size).toBe(0);
+    expect([...latest().observed]).toEqual(items());
+    latest().tell([[second!, false]]);
+    expect(marked()).toEqual([false, true, false]);
+  });
+
+  it("stops watching when the list goes", () => {
+    const { unmount } = renderRecents();
+    const observer = latest();
+    unmount();
+    expect(observer.observed.size).toBe(0);
   });
 });

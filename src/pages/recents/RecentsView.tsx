@@ -8,6 +8,7 @@ import { Notice } from "../../ui/Notice";
 import { PageHeading } from "../../ui/PageHeading";
 import { SearchField, Segments, type Segment } from "../../ui/Segments";
 import { counterpartyNumber } from "../../ui/format";
+import { useFarRows } from "../../ui/useFarRows";
 import { emptyStateFor, hasUnheardVoicemail, rowKeys, searchTextOf, visibleCalls } from "./recentsRules";
 import "./recents.css";
 
@@ -47,6 +48,8 @@ export const RecentsView = memo(function RecentsView({
     () => new Set(visibleCalls(calls, searchTexts, filter, search)),
     [calls, searchTexts, filter, search],
   );
+  // A call's details restyle the page behind them: the rows far from the window are skipped (see useFarRows).
+  const listRef = useFarRows(shown);
   const voicemailWaiting = useMemo(() => hasUnheardVoicemail(calls), [calls]);
   const empty = emptyStateFor(filter, search);
   const segments = useMemo<Segment<RecentsFilter>[]>(
@@ -92,7 +95,7 @@ export const RecentsView = memo(function RecentsView({
             {/* Every call stays in the list and the filter hides the others, so a segment or a keystroke only shows
                 and hides rows that are already drawn. */}
             {calls.length > 0 && (
-              <ul className="call-list" aria-label="Calls" hidden={shown.size === 0}>
+              <ul ref={listRef} className="call-list" aria-label="Calls" hidden={shown.size === 0}>
                 {calls.map((call) => (
                   <CallListItem
                     key={keys.get(call)}

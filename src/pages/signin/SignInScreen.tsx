@@ -1,4 +1,4 @@
-import { useEffect, useId, useRef, useState, type ClipboardEvent, type FormEvent } from "react";
+import { Suspense, useEffect, useId, useRef, useState, type ClipboardEvent, type FormEvent } from "react";
 import { takeHeldBackSubmission } from "../../platform/launchPage";
 import { appVersion } from "../../platform/config";
 import type { TextExport } from "../../platform/textExport";
@@ -35,6 +35,8 @@ export interface SignInScreenProps {
   api: SignInApi;
   /** Where the recovery codes go when the user copies or downloads them. */
   saveCodes: TextExport;
+  /** Called once the screen is first in use: a field or button focused, a keystroke or a tap on it, a submission. */
+  onInUse?: () => void;
 }
 
 const HEADINGS: Record<SignInMode, string> = {
@@ -130,13 +132,16 @@ function EnrollmentBlock({ enrollment }: { enrollment: NonNullable<SignInState["
   );
 }
 
-export function SignInScreen({ expired = false, onSuccess, api, saveCodes }: SignInScreenProps) {
+const IN_USE_EVENTS = ["focusin", "keydown", "pointerdown"] as const;
+
+export function SignInScreen({ expired = false, onSuccess, api, saveCodes, onInUse }: SignInScreenProps) {
   const [state, setState] = useState<SignInState>(initialSignInState);
   const guard = useRef(false);
   const codeField = useRef<HTMLInputElement>(null);
   const emailField = useRef<HTMLInputElement>(null);
   const passwordField = useRef<HTMLInputElement>(null);
   const formRef = useRef<HTMLFormElement>(null);
+  const screenRef = useRef<HTMLDivElement>(null);
   const passwordId = useId();
 
   const apply = (patch: SignInPatch) => setState((current) => ({ ...current, ...patch }));
@@ -156,8 +161,28 @@ export function SignInScreen({ expired = false, onSuccess, api, saveCodes }: Sig
     if (state.mode === "mfa") codeField.current?.focus();
   }, [state.mode]);
 
+  // Whoever gets ready to sign in says so first; on the launch page, a field may have had the focus before the app ran.
+  useEffect(() => {
+    const screen = screenRef.current;
+    if (!screen || !onInUse) return undefined;
+    if (screen.contains(document.activeElement)) {
+      onInUse();
+      return undefined;
+    }
+    const stop = () => {
+      for (const kind of IN_USE_EVENTS) screen.removeEventListener(kind, used);
+    };
+    function used() {
+      stop();
+      onInUse?.();
+    }
+    for (const kind of IN_USE_EVENTS) screen.addEventListener(kind, used, { passive: true });
+    return stop;
+  }, [onInUse]);
+
   function submit(event: FormEvent<HTMLFormElement>) {
     event.preventDefault();
+    onInUse?.();
     // A submission the launch page held back is sent as the app takes the form over, before the effect above has put
     // what was typed into the state: the fields are read as they stand.
     const typed = {
@@ -189,8 +214,12 @@ export function SignInScreen({ expired = false, onSuccess, api, saveCodes }: Sig
   const enrollment = mode === "mfa" ? state.pending.enrollment : undefined;
 
   return (
-    <div className="signin">
-      <StoryPanel />
+    <div className="signin" ref={screenRef}>
+      {/* A boundary of its own, which nothing ever suspends: taking the launch page's markup over, React makes the form
+          its own first and this panel, which answers nothing, in the quiet time after. */}
+      <Suspense>
+        <StoryPanel />
+      </Suspense>
       <main className="signin-column">
         <div className="signin-form-wrap">
           <div className="signin-phone-brand">
