@@ -62,8 +62,9 @@ describe("what the server serves", () => {
     const hash = createHash("sha256").update("\n  body { color: red }\n").digest("base64");
     expect(policy).toContain(`style-src 'self' 'sha256-${hash}';`);
     expect(policy).toContain("script-src 'self';");
+    // An API reply is never a page: its policy allows nothing at all, the page's hashes least of all.
     const api = (await t.call("GET", "/api/auth/me")).headers.get("Content-Security-Policy");
-    expect(api).toContain("style-src 'self';");
+    expect(api).toBe("default-src 'none'; frame-ancestors 'none'");
   });
 
   it.each(["/../trune-outside.txt", "/%2e%2e/trune-outside.txt", "/assets/..%2F..%2Ftrune-outside.txt", "/missing.js"])(

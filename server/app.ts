@@ -76,11 +76,6 @@ export function createApp(db: Db, settings: Settings, { log = silentLog }: AppOp
   app.use("*", hostNameCheck(settings.hostNames));
   app.use("/api/*", allowedOrigins(settings.allowedOrigins));
   app.use("*", sameOriginWrites(settings.allowedOrigins, settings.publicUrl));
-  app.use("/api/*", async (c, next) => {
-    await next();
-    // Set on the reply's own headers: c.header() on a finished reply would copy it whole.
-    if (!c.res.headers.has("Cache-Control")) c.res.headers.set("Cache-Control", "no-store");
-  });
   app.use("/api/*", compressJson());
   const limitBody = limitBodies(MAX_BODY_BYTES);
   // GET and HEAD requests carry no body; looking for one would cost every read its request object.

@@ -26,8 +26,8 @@ interface KnownSession {
 const MAX_KNOWN_SESSIONS = 10_000;
 const known = new WeakMap<Db, { stamp: string; sessions: Map<string, KnownSession> }>();
 
-function knownSessions(db: Db): Map<string, KnownSession> {
-  const stamp = changeStamp(db);
+function knownSessions(db: Db, request?: object): Map<string, KnownSession> {
+  const stamp = changeStamp(db, request);
   let entry = known.get(db);
   if (!entry || entry.stamp !== stamp || entry.sessions.size >= MAX_KNOWN_SESSIONS) {
     entry = { stamp, sessions: new Map() };
@@ -36,10 +36,16 @@ function knownSessions(db: Db): Map<string, KnownSession> {
   return entry.sessions;
 }
 
-export function userForToken(db: Db, token: string, now = Date.now()): { user: UserRow; sessionHash: string } | null {
+/** The signed-in user of a token; `request`, when given, names the request it is read for (see changeStamp). */
+export function userForToken(
+  db: Db,
+  token: string,
+  now = Date.now(),
+  request?: object,
+): { user: UserRow; sessionHash: string } | null {
   if (!token) return null;
   const sessionHash = digest(token);
-  const sessions = knownSessions(db);
+  const sessions = knownSessions(db, request);
   let session = sessions.get(sessionHash);
   if (!session) {
     const found = sessionUser(db, sessionHash, now);
@@ -62,7 +68,7 @@ export function endSession(db: Db, token: string): void {
 
 export function requireSession(db: Db): MiddlewareHandler<AppEnv> {
   return async (c, next) => {
-    const found = userForToken(db, bearerToken(c.req.header("Authorization")));
+    const found = userForToken(db, bearerToken(c.req.header("Authorization")), Date.now(), c);
     if (!found) return errorReply(c, 401, "Your session has ended. Sign in again.");
     c.set("user", found.user);
     c.set("sessionHash", found.sessionHash);

@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from "node:crypto";
+import { hash, randomBytes } from "node:crypto";
 
 /** An opaque server-made id: a short kind prefix and random letters. */
 export function newId(prefix: string): string {
@@ -11,7 +11,8 @@ export function newSecretToken(): string {
 
 /** Bearer tokens, tickets and reset tokens are stored only as this digest. */
 export function digest(value: string): string {
-  return createHash("sha256").update(value).digest("hex");
+  // The one-call form: every request digests its bearer token, and a hash object each time costs three times as much.
+  return hash("sha256", value, "hex");
 }
 
 export function isoTime(ms: number): string {

@@ -57,8 +57,8 @@ export function createReplyCache(db: Db, maxBytes = DEFAULT_MAX_BYTES): ReplyCac
   const parts = new Map<string, unknown>();
   let held = 0;
 
-  const current = () => {
-    const now = changeStamp(db);
+  const current = (request?: object) => {
+    const now = changeStamp(db, request);
     if (now !== stamp) {
       entries.clear();
       parts.clear();
@@ -88,7 +88,8 @@ export function createReplyCache(db: Db, maxBytes = DEFAULT_MAX_BYTES): ReplyCac
       return value;
     },
     json(c, key, build) {
-      current();
+      // The request's session check has read the stamp already; other connections' commits are not read again.
+      current(c);
       let entry = entries.get(key);
       if (entry) {
         entries.delete(key);

@@ -325,6 +325,63 @@ describe("requests from other sites and other host names", () => {
       expect(reply.headers.get("Content-Security-Policy")).toContain("frame-ancestors 'none'");
     }
   });
+
+  // What keeps a reply's data out of other sites' hands, on every reply; what only a page reads, on pages alone.
+  const DATA_HEADERS = {
+    "Cross-Origin-Resource-Policy": "same-origin",
+    "Referrer-Policy": "no-referrer",
+    "X-Content-Type-Options": "nosniff",
+    "X-Frame-Options": "DENY",
+  };
+  const PAGE_ONLY_HEADERS = {
+    "Cross-Origin-Opener-Policy": "same-origin",
+    "Origin-Agent-Cluster": "?1",
+    "Permissions-Policy": "microphone=(self), camera=(), geolocation=()",
+    "X-DNS-Prefetch-Control": "off",
+    "X-Download-Options": "noopen",
+    "X-Permitted-Cross-Domain-Policies": "none",
+    "X-XSS-Protection": "0",
+  };
+  const headersOf = (reply: Response, names: string[]) =>
+    Object.fromEntries(names.map((name) => [name, reply.headers.get(name)]));
+
+  it("gives every API reply, 304s and refusals included, a policy that lets nothing load and no page-only headers", async () => {
+    t = testServer();
+    const token = await t.signIn();
+    const desk = await t.call("GET", "/api/phone/desk", { token });
+    const replies = [
+      desk,
+      await t.call("GET", "/api/phone/desk", { token, headers: { "If-None-Match": desk.headers.get("ETag")! } }),
+      await t.call("GET", "/api/auth/me"),
+      await t.call("GET", "/api/health"),
+      await t.call("GET", "/api/openapi.json"),
+      await t.call("GET", "/api/nothing/here"),
+      await t.call("POST", "/api/phone/favorites", { token, headers: { "Content-Type": "text/plain" }, body: "x" }),
+      await t.call("POST", "/api/phone/favorites", { token, headers: { Origin: "https://evil.example" }, body: {} }),
+      await t.call("GET", "/api/phone/desk", { token, headers: { Host: "rebound.example" } }),
+    ];
+    expect(replies.map((reply) => reply.status)).toEqual([200, 304, 401, 200, 200, 404, 415, 403, 421]);
+    for (const reply of replies) {
+      expect(headersOf(reply, Object.keys(DATA_HEADERS))).toEqual(DATA_HEADERS);
+      expect(reply.headers.get("Content-Security-Policy")).toBe("default-src 'none'; frame-ancestors 'none'");
+      expect(reply.headers.get("Cache-Control")).toBe("no-store");
+      expect(headersOf(reply, Object.keys(PAGE_ONLY_HEADERS))).toEqual(
+        Object.fromEntries(Object.keys(PAGE_ONLY_HEADERS).map((name) => [name, null])),
+      );
+    }
+  });
+
+  it.each(["/reset-password?token=x", "/dev/outbox", "/dev/page.css"])(
+    "gives %s every header a page needs",
+    async (path) => {
+      t = testServer();
+      const reply = await t.server.app.request(path);
+      expect(headersOf(reply, Object.keys(PAGE_ONLY_HEADERS))).toEqual(PAGE_ONLY_HEADERS);
+      const { "Referrer-Policy": _own, ...others } = DATA_HEADERS;
+      expect(headersOf(reply, Object.keys(others))).toEqual(others);
+      expect(reply.headers.get("Content-Security-Policy")).toContain("script-src 'self'");
+    },
+  );
 });
 
 describe("tokens in addresses", () => {

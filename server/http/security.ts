@@ -3,7 +3,6 @@
 import { isIP } from "node:net";
 import type { MiddlewareHandler } from "hono";
 import { cors } from "hono/cors";
-import { secureHeaders } from "hono/secure-headers";
 import { UNSUPPORTED_BODY, isJsonRequest } from "./requests.js";
 
 /**
@@ -29,28 +28,62 @@ export function contentSecurityPolicy(releaseHost: string, inlineStyleHashes: st
   ].join("; ");
 }
 
+/**
+ * What a page needs besides its content policy: the app, the server's own pages and the static files. Made once and
+ * set on each reply as they are.
+ */
+const DOCUMENT_HEADERS: readonly (readonly [string, string])[] = Object.freeze([
+  ["Cross-Origin-Resource-Policy", "same-origin"],
+  ["Cross-Origin-Opener-Policy", "same-origin"],
+  ["Origin-Agent-Cluster", "?1"],
+  ["X-Content-Type-Options", "nosniff"],
+  ["X-DNS-Prefetch-Control", "off"],
+  ["X-Download-Options", "noopen"],
+  // Says what frame-ancestors 'none' says, for browsers that read only this header.
+  ["X-Frame-Options", "DENY"],
+  ["X-Permitted-Cross-Domain-Policies", "none"],
+  ["X-XSS-Protection", "0"],
+  ["Permissions-Policy", "microphone=(self), camera=(), geolocation=()"],
+]);
+
+/**
+ * The API answers JSON, recordings and empty replies, which a browser never runs as a page: what they need is to be
+ * kept out of frames, out of other sites' reads, out of content sniffing and out of caches (unless their route says
+ * how they may be kept). The policy lets nothing load or run, should one ever be opened as a page.
+ */
+export const API_POLICY = "default-src 'none'; frame-ancestors 'none'";
+const API_HEADERS: readonly (readonly [string, string])[] = Object.freeze([
+  ["Content-Security-Policy", API_POLICY],
+  ["Cross-Origin-Resource-Policy", "same-origin"],
+  ["Referrer-Policy", "no-referrer"],
+  ["X-Content-Type-Options", "nosniff"],
+  ["X-Frame-Options", "DENY"],
+]);
+
+const isApiPath = (path: string) => path.startsWith("/api/") || path === "/api";
+
 export function securityHeaders(releaseHost: string): MiddlewareHandler {
-  const others = secureHeaders({
-    crossOriginEmbedderPolicy: false,
-    crossOriginResourcePolicy: "same-origin",
-    referrerPolicy: "no-referrer",
-    strictTransportSecurity: false,
-    // Says what frame-ancestors 'none' says, for browsers that read only this header.
-    xFrameOptions: "DENY",
-    permissionsPolicy: { microphone: ["self"], camera: [], geolocation: [] },
-  });
-  const policy = contentSecurityPolicy(releaseHost);
+  const documentPolicy = contentSecurityPolicy(releaseHost);
   return async (c, next) => {
-    // A page may set its own referrer policy (the reset form does); the server-wide one covers the rest.
-    let ownReferrerPolicy: string | null = null;
-    await others(c, async () => {
-      await next();
-      ownReferrerPolicy = c.res.headers.get("Referrer-Policy");
-    });
-    if (ownReferrerPolicy) c.res.headers.set("Referrer-Policy", ownReferrerPolicy);
-    if (!c.res.headers.has("Content-Security-Policy")) c.res.headers.set("Content-Security-Policy", policy);
+    await next();
+    const headers = c.res.headers;
+    if (isApiPath(c.req.path)) {
+      for (const [name, value] of API_HEADERS) headers.set(name, value);
+      if (!headers.has("Cache-Control")) headers.set("Cache-Control", "no-store");
+    } else {
+      for (const [name, value] of DOCUMENT_HEADERS) headers.set(name, value);
+      // A page may set its own referrer policy (the reset form does) and its own content policy (a static page with
+      // inline styles does); the server-wide ones cover the rest.
+      if (!headers.has("Referrer-Policy")) headers.set("Referrer-Policy", "no-referrer");
+      if (!headers.has("Content-Security-Policy")) headers.set("Content-Security-Policy", documentPolicy);
+    }
+    headers.delete("X-Powered-By");
   };
 }
+
+// The checks below let a request by or refuse it. They are plain functions, not async ones: passing a request on
+// gives next()'s own promise back instead of one more around it, and every request passes through all of them.
+const refusal = (reply: Response) => Promise.resolve(reply);
 
 const isLoopbackName = (host: string) => host === "localhost" || host.endsWith(".localhost");
 
@@ -88,13 +121,13 @@ export function hostNameCheck(hostNames: readonly string[]): MiddlewareHandler {
     const bare = host.startsWith("[") ? host.slice(1, -1) : host;
     return anyName || names.has(host) || isLoopbackName(host) || isIP(bare) !== 0;
   };
-  return async (c, next) => {
+  return (c, next) => {
     // A request line in absolute form ("GET http://host/…") names a host of its own, which the address is built
     // from; the Host header beside it must pass as well.
     const header = c.req.header("Host");
     if (answersTo(hostNameOf(c.req.url)) && (header === undefined || answersTo(hostNameOfAuthority(header.trim()))))
       return next();
-    return c.json({ message: "This server does not answer to that host name." }, 421);
+    return refusal(c.json({ message: "This server does not answer to that host name." }, 421));
   };
 }
 
@@ -108,7 +141,7 @@ export function allowedOrigins(origins: readonly string[]): MiddlewareHandler {
     exposeHeaders: ["ETag"],
     maxAge: 600,
   });
-  return async (c, next) => {
+  return (c, next) => {
     const origin = c.req.header("Origin");
     // A request without an Origin is not a cross-origin one, and there is nothing to grant it. Passing it by also
     // keeps its reply from being made before the route's own, which would cost every reply a copy.
@@ -128,7 +161,7 @@ const SAFE_METHODS = new Set(["GET", "HEAD", "OPTIONS"]);
 export function sameOriginWrites(origins: readonly string[], publicUrl: string): MiddlewareHandler {
   const allowed = new Set(origins);
   allowed.add(new URL(publicUrl).origin);
-  return async (c, next) => {
+  return (c, next) => {
     if (SAFE_METHODS.has(c.req.method)) return next();
     const origin = c.req.header("Origin");
     if (origin === undefined || allowed.has(origin)) return next();
@@ -140,17 +173,17 @@ export function sameOriginWrites(origins: readonly string[], publicUrl: string):
     }
     // The host alone is compared: behind a proxy that ends TLS the server itself sees plain HTTP.
     if (host !== null && host === hostOf(c.req.url)) return next();
-    return c.json({ message: "This request came from a page that may not use the company line." }, 403);
+    return refusal(c.json({ message: "This request came from a page that may not use the company line." }, 403));
   };
 }
 
 /** Every API request that carries a body carries JSON and says so. */
 export function jsonBodiesOnly(): MiddlewareHandler {
-  return async (c, next) => {
+  return (c, next) => {
     if (SAFE_METHODS.has(c.req.method) || isJsonRequest(c)) return next();
     const declared = c.req.header("Content-Type") !== undefined;
     const length = Number(c.req.header("Content-Length") ?? 0);
     if (!declared && !(length > 0) && c.req.header("Transfer-Encoding") === undefined) return next();
-    return c.json({ message: UNSUPPORTED_BODY }, 415);
+    return refusal(c.json({ message: UNSUPPORTED_BODY }, 415));
   };
 }
